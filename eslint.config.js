@@ -1,0 +1,38 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('@typescript-eslint/eslint-plugin');
+const globals = require('globals');
+
+const DEVICE_MODULES = [
+  'expo-application', 'expo-audio', 'expo-calendar', 'expo-clipboard', 'expo-crypto', 'expo-document-picker',
+  'expo-file-system', 'expo-image-manipulator', 'expo-image-picker', 'expo-localization', 'expo-location',
+  'expo-notifications', 'expo-secure-store', 'expo-sharing', 'expo-web-browser', 'expo-intent-launcher',
+  'expo-video', 'expo-quick-actions', 'react-native-android-widget', 'expo-constants',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/**', 'server/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'expo-env.d.ts'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tseslint },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': ['error', {
+        paths: DEVICE_MODULES.map((name) => ({ name, message: 'Phone services are reached through platform/.' })),
+        patterns: DEVICE_MODULES.map((name) => ({ group: [`${name}/*`], message: 'Phone services are reached through platform/.' })),
+      }],
+    },
+  },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['e2e/**', 'bench/**', 'scripts/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node }, parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+]);
