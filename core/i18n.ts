@@ -1,0 +1,170 @@
+import { useSyncExternalStore } from 'react';
+
+import { getPrefs, setPrefs } from '@/core/prefs';
+import { readJson, writeJson } from '@/core/storage';
+import { DICTIONARY } from '@/core/texts';
+import { locale } from '@/platform/locale';
+
+/** A dictionary value: one text, or a list of texts (variants, or ordered names). */
+export type TextValue = string | readonly string[];
+/** A table of texts by dotted key. Downloaded tables may hold nulls, which fall back to the built-in text. */
+export type TextTable = Readonly<Record<string, TextValue | null | undefined>>;
+export type TextParams = Readonly<Record<string, unknown>>;
+
+/** The downloaded table as kept in texts.json. */
+export interface StoredTexts {
+  lang: string;
+  version: number | string;
+  texts: TextTable;
+}
+
+export const TEXTS_FILE = 'texts.json';
+
+let inForce: TextTable = DICTIONARY;
+let language = 'it';
+let stored: StoredTexts | undefined;
+let version = 0;
+let started = false;
+const listeners = new Set<() => void>();
+
+function isStoredTexts(value: unknown): value is StoredTexts {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.lang === 'string' && v.lang !== '' && !!v.texts && typeof v.texts === 'object' && !Array.isArray(v.texts);
+}
+
+function start() {
+  if (started) return;
+  started = true;
+  const record = readJson<unknown>(TEXTS_FILE);
+  if (isStoredTexts(record)) {
+    stored = record;
+    inForce = { ...DICTIONARY, ...record.texts };
+    language = record.lang;
+  }
+}
+
+function notify() {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+function lookup(key: string): TextValue | undefined {
+  start();
+  const value = inForce[key];
+  if (value !== undefined && value !== null) return value;
+  const builtIn = DICTIONARY[key];
+  return builtIn === undefined || builtIn === null ? undefined : builtIn;
+}
+
+function show(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Replaces {name} placeholders that have a parameter; the others stay as written. */
+export function fill(text: string, params?: TextParams): string {
+  if (!params) return text;
+  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? show(params[name]) : whole,
+  );
+}
+
+/** The text for `key` (a list gives its first entry); the key itself when no table knows it. */
+export function t(key: string, params?: TextParams): string {
+  const value = lookup(key);
+  if (value === undefined) return key;
+  if (typeof value === 'string') return fill(value, params);
+  if (!Array.isArray(value)) return key;
+  return value.length === 0 ? '' : fill(show(value[0]), params);
+}
+
+/** The texts for `key` as a list, blank entries dropped; empty for a missing key. */
+export function tl(key: string, params?: TextParams): string[] {
+  const value = lookup(key);
+  if (value === undefined) return [];
+  const list: unknown[] = typeof value === 'string' ? [value] : Array.isArray(value) ? value : [];
+  return list
+    .filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
+    .map((entry) => fill(entry, params));
+}
+
+/** One entry of `tl(key, params)` chosen at random, or an empty text. */
+export function pick(key: string, params?: TextParams): string {
+  const list = tl(key, params);
+  if (list.length === 0) return '';
+  return list[Math.floor(Math.random() * list.length)];
+}
+
+/** The plural form: `key.one` for exactly 1, `key.other` otherwise; `n` is a parameter. */
+export function tn(key: string, n: number, params?: TextParams): string {
+  return t(`${key}.${n === 1 ? 'one' : 'other'}`, { n, ...params });
+}
+
+/** The language of the texts in force ("it" until another table has been installed). */
+export function currentLanguage(): string {
+  start();
+  return language;
+}
+
+/** The downloaded texts record in memory, if any (forgotten when the user picks a language). */
+export function storedTexts(): StoredTexts | undefined {
+  start();
+  return stored;
+}
+
+/** Chooses among the offered languages: the user's choice, then the phone's, then English, then Italian. */
+export function resolveLanguage(languages: readonly { code: string }[] | undefined | null): string {
+  const offered = new Set((languages ?? []).map((l) => l?.code).filter((c): c is string => typeof c === 'string'));
+  const preferred = getPrefs().language;
+  if (typeof preferred === 'string' && offered.has(preferred)) return preferred;
+  for (const code of locale.preferredLanguages()) {
+    if (offered.has(code)) return code;
+  }
+  return offered.has('en') ? 'en' : 'it';
+}
+
+/** The user's language choice: stored, and the next text download fetches it. */
+export function setLanguagePreference(code: string): void {
+  start();
+  setPrefs({ language: code });
+  stored = undefined;
+  notify();
+}
+
+/** Puts a downloaded table in force, over the built-in one, and keeps it in texts.json. */
+export function installTexts(record: StoredTexts): void {
+  start();
+  stored = record;
+  writeJson(TEXTS_FILE, record);
+  inForce = { ...DICTIONARY, ...record.texts };
+  language = record.lang;
+  notify();
+}
+
+/** The text version counter: it grows at every change of language or table. */
+export function textVersion(): number {
+  return version;
+}
+
+export function subscribeTexts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export interface I18n {
+  t: typeof t;
+  tl: typeof tl;
+  tn: typeof tn;
+  pick: typeof pick;
+  language: string;
+  /** The text version counter, for effects that depend on the texts. */
+  version: number;
+}
+
+/** Text lookup for screens, drawn again after every change of texts or language. */
+export function useI18n(): I18n {
+  const v = useSyncExternalStore(subscribeTexts, textVersion, textVersion);
+  return { t, tl, tn, pick, language: currentLanguage(), version: v };
+}

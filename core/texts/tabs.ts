@@ -1,0 +1,8 @@
+import type { Texts } from './types';
+
+export const tabs = {
+  'tabs.today': 'Oggi',
+  'tabs.pets': 'Animali',
+  'tabs.friends': 'Amici',
+  'tabs.profile': 'Profilo',
+} satisfies Texts;

@@ -1,0 +1,24 @@
+import type { PackageInfo } from '@/platform/types/packageInfo';
+
+const state: { versionName?: string; buildNumber?: string; os: 'android' | 'ios' | 'web' } = {
+  versionName: '1.0.0',
+  buildNumber: '1',
+  os: 'android',
+};
+
+export const packageInfo = {
+  versionName: () => state.versionName,
+  buildNumber: () => state.buildNumber,
+  os: () => state.os,
+} satisfies PackageInfo;
+
+/** Changes what the fake package reports. Modules that read it at load must be loaded afterwards. */
+export function setPackageInfo(values: Partial<typeof state>) {
+  Object.assign(state, values);
+}
+
+export function resetPackageInfo() {
+  state.versionName = '1.0.0';
+  state.buildNumber = '1';
+  state.os = 'android';
+}
