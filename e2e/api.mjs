@@ -1,0 +1,58 @@
+// The companion server as the browser suite uses it: a child process on a temporary data folder.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { API_URL, APP_URL } from './lib.mjs';
+
+const SERVER_DIR = path.resolve(import.meta.dirname, '..', 'server');
+
+async function waitUntilUp(url, ms) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(`${url}/config`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > end) throw new Error(`server at ${url} did not start`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** Starts a server; the same data folder can be given again to restart it after `stop`. */
+export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-'))) {
+  const port = new URL(API_URL).port;
+  const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      RUFOCARE_ENV: 'test',
+      RUFOCARE_DATA_DIR: dataDir,
+      RUFOCARE_PUBLIC_URL: API_URL,
+      RUFOCARE_CORS_ORIGINS: APP_URL,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  child.stderr.on('data', (d) => (log += d));
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    await waitUntilUp(API_URL, 20000);
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw new Error(`${err.message}\n${log}`);
+  }
+  return {
+    dataDir,
+    log: () => log,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
