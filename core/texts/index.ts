@@ -1,9 +1,13 @@
 // The built-in Italian dictionary: one module per family, merged here.
 // To add a family: one import line and one spread line.
 import { auth } from './auth';
+import { calendar } from './calendar';
 import { common } from './common';
 import { errors } from './errors';
 import { format } from './format';
+import { offline } from './offline';
+import { notifications } from './notifications';
+import { records } from './records';
 import { sex } from './sex';
 import { species } from './species';
 import { tabs } from './tabs';
@@ -11,9 +15,13 @@ import { validation } from './validation';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
+  ...calendar,
   ...common,
   ...errors,
   ...format,
+  ...offline,
+  ...notifications,
+  ...records,
   ...sex,
   ...species,
   ...tabs,

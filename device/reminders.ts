@@ -1,0 +1,186 @@
+// Local reminders: the agenda turned into at most 50 notifications scheduled on the phone,
+// so they fire without a connection. The phone is touched only when the plan changed.
+
+import { formatDateInput, parseIso } from '@/core/format';
+import { t } from '@/core/i18n';
+import { getPrefs } from '@/core/prefs';
+import { agendaSupplies, type Agenda } from '@/core/records';
+import { notifications } from '@/platform/notifications';
+
+export const REMINDER_CHANNEL = 'promemoria';
+export const MAX_REMINDERS = 50;
+/** A reminder must fire later than this after planning, or the phone may never show it. */
+export const REMINDER_LEAD_MS = 30_000;
+
+export interface PlannedReminder {
+  /** Milliseconds since the epoch. */
+  at: number;
+  title: string;
+  body: string;
+  /** The app route a tap opens. */
+  url: string;
+}
+
+type Maybe<T> = T | null | undefined;
+
+function filled(text: Maybe<string>): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+function localAt(day: Date, hours: number, minutes: number, daysLater = 0): number {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + daysLater, hours, minutes).getTime();
+}
+
+/** "DD/MM/YYYY HH:MM", cut from the moment text as written. */
+function whenOf(at: string): string {
+  return `${at.slice(8, 10)}/${at.slice(5, 7)}/${at.slice(0, 4)} ${at.slice(11, 16)}`;
+}
+
+/** The reminders for an agenda, earliest first, at most 50, none due within 30 s of `now`. */
+export function planReminders(agenda: Agenda, now: number = Date.now()): PlannedReminder[] {
+  const planned: PlannedReminder[] = [];
+
+  for (const dose of agenda.doses ?? []) {
+    if (dose.status !== 'pending') continue;
+    planned.push({
+      at: parseIso(dose.at).getTime(),
+      title: t('notifications.dose_title', { pet: dose.pet_name, drug: dose.drug }),
+      body: filled(dose.dose) ? t('notifications.dose_body', { dose: dose.dose }) : t('notifications.dose_body_nodose'),
+      url: '/',
+    });
+  }
+
+  for (const a of agenda.appointments ?? []) {
+    const minutes = a.reminder_minutes ?? 0;
+    if (a.done || !(minutes > 0)) continue;
+    planned.push({
+      at: parseIso(a.at).getTime() - minutes * 60_000,
+      title: t('notifications.appointment_title', {
+        pet: a.pet_name,
+        what: filled(a.reason) ? a.reason : t(`appointment.kind.${a.kind}`),
+      }),
+      body: t('notifications.appointment_body', { when: whenOf(a.at), place: a.place ?? '' }),
+      url: `/pet/${a.pet_id}?tab=appointments`,
+    });
+  }
+
+  const today = new Date(now);
+  for (const due of agenda.dues ?? []) {
+    if (!filled(due.due_on)) continue;
+    let at = localAt(parseIso(due.due_on), 9, 30);
+    if (Number.isNaN(at)) continue;
+    if (at <= now) at = localAt(today, 9, 30, 1);
+    planned.push({
+      at,
+      title: t('notifications.due_title', {
+        pet: due.pet_name,
+        item: filled(due.product) ? due.product : t(`health.${due.kind}.name`),
+      }),
+      body: t('notifications.due_body', { date: formatDateInput(due.due_on) }),
+      url: `/pet/${due.pet_id}?tab=health`,
+    });
+  }
+
+  for (const s of agendaSupplies(agenda)) {
+    if (!filled(s.runs_out_on)) continue;
+    const before = Number.isFinite(s.remind_days) ? s.remind_days : 0;
+    planned.push({
+      at: localAt(parseIso(s.runs_out_on), 9, 0, -before),
+      title: t('notifications.supply_title', { pet: s.pet_name, name: s.name }),
+      body: t('notifications.supply_body', { date: formatDateInput(s.runs_out_on) }),
+      url: `/pet/${s.pet_id}`,
+    });
+  }
+
+  // A NaN moment (a malformed text) fails the comparison and is dropped with the near ones.
+  const limit = now + REMINDER_LEAD_MS;
+  return planned
+    .filter((r) => r.at > limit)
+    .sort((a, b) => a.at - b.at) // stable: equal moments keep the order above
+    .slice(0, MAX_REMINDERS);
+}
+
+/** What decides whether the phone's schedule must change: the moments and titles, in order. */
+export function reminderFingerprint(plan: readonly PlannedReminder[]): string {
+  return JSON.stringify(plan.map((r) => [r.at, r.title]));
+}
+
+let setUp = false;
+let scheduled = '';
+// Runs that change the schedule wait for each other, so the last plan is the one left.
+let queue: Promise<unknown> = Promise.resolve();
+
+async function setUpService(): Promise<void> {
+  if (setUp) return;
+  notifications.presentInForeground();
+  await notifications.setChannel({ id: REMINDER_CHANNEL, name: t('notifications.channel'), importance: 'high' });
+  setUp = true;
+}
+
+function enqueue(work: () => Promise<void>): Promise<void> {
+  const run = queue.then(work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Whether the phone lets the app show notifications; false also when it cannot be asked. */
+export async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return await notifications.permissionGranted();
+  } catch {
+    return false;
+  }
+}
+
+/** Sets the service up and asks the user for the permission; true when granted. */
+export async function requestNotifications(): Promise<boolean> {
+  try {
+    await setUpService();
+  } catch {
+    // Without the channel the permission is still worth asking for.
+  }
+  try {
+    return await notifications.requestPermission();
+  } catch {
+    return false;
+  }
+}
+
+/** Replaces the phone's schedule with the agenda's reminders when they changed. Never fails. */
+export async function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
+  if (!agenda) return;
+  try {
+    const wanted = getPrefs().notifications === true && (await notificationsAllowed());
+    const plan = wanted ? planReminders(agenda) : [];
+    const fingerprint = reminderFingerprint(plan);
+    if (fingerprint === scheduled) return;
+    // Remembered before touching the phone, so an overlapping run with the same plan stops here,
+    // and kept after a failure, so the same plan is not retried until something changes.
+    scheduled = fingerprint;
+    await enqueue(async () => {
+      await setUpService();
+      await notifications.cancelAll();
+      for (const r of plan) {
+        await notifications.schedule({
+          title: r.title,
+          body: r.body,
+          data: { url: r.url },
+          at: r.at,
+          channelId: REMINDER_CHANNEL,
+        });
+      }
+    });
+  } catch {
+    // Background work: the app goes on without reminders.
+  }
+}
+
+/** Forgets the last plan and cancels every scheduled reminder. Never fails. */
+export async function clearReminders(): Promise<void> {
+  scheduled = '';
+  try {
+    await enqueue(() => notifications.cancelAll());
+  } catch {
+    // nothing to report
+  }
+}

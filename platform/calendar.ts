@@ -1,0 +1,85 @@
+import {
+  CalendarAccessLevel,
+  createCalendar as createPhoneCalendar,
+  EntityTypes,
+  ExpoCalendar,
+  ExpoCalendarEvent,
+  getCalendarPermissions,
+  getCalendars,
+  requestCalendarPermissions,
+} from 'expo-calendar';
+
+import type { Calendar, NewPhoneCalendar, PhoneCalendar, PhoneEvent } from '@/platform/types/calendar';
+
+async function requestPermission(): Promise<boolean> {
+  const current = await getCalendarPermissions();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await requestCalendarPermissions()).granted;
+}
+
+async function listCalendars(): Promise<PhoneCalendar[]> {
+  const calendars = await getCalendars(EntityTypes.EVENT);
+  return calendars.map((c) => ({ id: c.id, title: c.title, allowsModifications: c.allowsModifications }));
+}
+
+async function createCalendar(spec: NewPhoneCalendar): Promise<string> {
+  const created = await createPhoneCalendar({
+    title: spec.title,
+    name: spec.name,
+    color: spec.color,
+    entityType: EntityTypes.EVENT,
+    source: { isLocalAccount: true, name: spec.sourceName, type: 'LOCAL' },
+    ownerAccount: spec.ownerAccount,
+    accessLevel: CalendarAccessLevel.OWNER,
+  });
+  return created.id;
+}
+
+async function deleteCalendar(id: string): Promise<void> {
+  const found = await ExpoCalendar.get(id);
+  await found.delete();
+}
+
+async function listEvents(calendarId: string, from: number, to: number): Promise<string[]> {
+  const found = await ExpoCalendar.get(calendarId);
+  const events = await found.listEvents(new Date(from), new Date(to));
+  return [...new Set(events.map((e) => e.id))];
+}
+
+async function deleteEvent(id: string): Promise<void> {
+  const event = await ExpoCalendarEvent.get(id);
+  await event.delete();
+}
+
+// Android stores an all-day event as UTC midnights in the UTC zone, and moves any other
+// start to the UTC midnight before it (a local midnight east of Greenwich would land a day early).
+function utcMidnight(localMidnight: number): number {
+  const d = new Date(localMidnight);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+async function createEvent(calendarId: string, event: PhoneEvent): Promise<string> {
+  const found = await ExpoCalendar.get(calendarId);
+  const created = await found.createEvent({
+    title: event.title,
+    startDate: new Date(event.allDay ? utcMidnight(event.start) : event.start),
+    endDate: new Date(event.allDay ? utcMidnight(event.end) : event.end),
+    allDay: event.allDay,
+    location: event.location,
+    notes: event.notes ?? undefined,
+    alarms: [{ relativeOffset: event.alarmMinutes }],
+    timeZone: event.allDay ? 'UTC' : event.timeZone,
+  });
+  return created.id;
+}
+
+export const calendar = {
+  requestPermission,
+  listCalendars,
+  createCalendar,
+  deleteCalendar,
+  listEvents,
+  deleteEvent,
+  createEvent,
+} satisfies Calendar;

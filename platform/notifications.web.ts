@@ -1,0 +1,91 @@
+import type { NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+
+// The browser shows notifications only while the page is open, so a scheduled one is a timer.
+// Timers longer than this are chained, since browsers fire a longer delay at once.
+const MAX_DELAY = 2_147_483_647;
+
+const timers = new Set<ReturnType<typeof setTimeout>>();
+const tapListeners = new Set<(data: Record<string, unknown>) => void>();
+let lastTap: Record<string, unknown> | undefined;
+
+function api(): typeof Notification | undefined {
+  return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
+}
+
+async function permissionGranted(): Promise<boolean> {
+  return api()?.permission === 'granted';
+}
+
+async function requestPermission(): Promise<boolean> {
+  const N = api();
+  if (!N) return false;
+  if (N.permission === 'granted') return true;
+  if (N.permission === 'denied') return false;
+  return (await N.requestPermission()) === 'granted';
+}
+
+function presentInForeground(): void {
+  // The browser always shows them.
+}
+
+async function setChannel(_channel: NotificationChannel): Promise<void> {
+  // Browsers have no channels.
+}
+
+async function cancelAll(): Promise<void> {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+}
+
+function show(n: PlannedNotification) {
+  const N = api();
+  if (!N || N.permission !== 'granted') return;
+  const shown = new N(n.title, { body: n.body, data: n.data });
+  shown.onclick = () => {
+    lastTap = n.data;
+    globalThis.focus?.();
+    shown.close();
+    for (const listener of [...tapListeners]) listener(n.data);
+  };
+}
+
+function wait(n: PlannedNotification) {
+  const delay = Math.max(0, n.at - Date.now());
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (delay > MAX_DELAY) wait(n);
+    else show(n);
+  }, Math.min(delay, MAX_DELAY));
+  timers.add(timer);
+}
+
+async function schedule(n: PlannedNotification): Promise<void> {
+  wait(n);
+}
+
+async function lastTapped(): Promise<Record<string, unknown> | undefined> {
+  return lastTap;
+}
+
+function onTapped(listener: (data: Record<string, unknown>) => void): () => void {
+  tapListeners.add(listener);
+  return () => {
+    tapListeners.delete(listener);
+  };
+}
+
+async function pushToken(): Promise<string | undefined> {
+  return undefined;
+}
+
+export const notifications = {
+  permissionGranted,
+  requestPermission,
+  presentInForeground,
+  setChannel,
+  cancelAll,
+  schedule,
+  lastTapped,
+  onTapped,
+  pushToken,
+} satisfies NotificationService;

@@ -1,0 +1,37 @@
+/** A notification to show at a given moment. */
+export interface PlannedNotification {
+  title: string;
+  body: string;
+  /** Handed back when the user taps it; `url` is the app route to open. */
+  data: { url: string; [field: string]: unknown };
+  /** Milliseconds since the epoch. */
+  at: number;
+  channelId: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'high' | 'default';
+}
+
+/** The phone's notification service: permission, channels, local scheduling, taps and the push token. */
+export interface Notifications {
+  /** Whether the app may show notifications. Rejects when the service cannot be asked. */
+  permissionGranted(): Promise<boolean>;
+  /** Asks the user (when the phone still allows asking) and tells whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** While the app is in the foreground, notifications show as a banner, are listed and play their sound; the badge stays. */
+  presentInForeground(): void;
+  /** Creates or updates a channel (Android; elsewhere nothing). */
+  setChannel(channel: NotificationChannel): Promise<void>;
+  /** Cancels every notification the app has scheduled. */
+  cancelAll(): Promise<void>;
+  schedule(notification: PlannedNotification): Promise<void>;
+  /** The data of the latest notification the user tapped (the one that opened the app, or one tapped since). */
+  lastTapped(): Promise<Record<string, unknown> | undefined>;
+  /** Calls `listener` with the data of each notification tapped from now on; returns the removal. */
+  onTapped(listener: (data: Record<string, unknown>) => void): () => void;
+  /** The push token of this installation, or undefined where there is no push service. */
+  pushToken(projectId?: string): Promise<string | undefined>;
+}

@@ -1,0 +1,5 @@
+/** The phone's time zone setting. */
+export interface Timezone {
+  /** The IANA name of the phone's current time zone ("Europe/Rome"). */
+  current(): string;
+}
