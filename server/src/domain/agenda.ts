@@ -1,0 +1,136 @@
+/**
+ * The agenda: across all of a user's living pets, the doses of the coming days (and the
+ * recently missed ones), the appointments and the health dues ahead, and the supplies.
+ */
+import { addDays, type Day, type Moment } from './days.js';
+import { agendaDoses, type RecordedStatus, type Schedule } from './doses.js';
+import type { HealthItem, HealthStatus } from './health.js';
+import type { SupplyStatus } from './supplies.js';
+
+/** How far ahead appointments and dues are looked for when the caller does not say. */
+export const DEFAULT_AHEAD_DAYS = 30;
+export const MAX_DAYS = 62;
+export const MAX_AHEAD_DAYS = 1095;
+
+export interface AgendaPet {
+  id: number;
+  name: string;
+  deceased_on: Day | null;
+}
+
+export interface AgendaTherapy extends Schedule {
+  id: number;
+  pet_id: number;
+  drug: string;
+  dose: string | null;
+  recorded: ReadonlyMap<Moment, RecordedStatus>;
+}
+
+export interface AgendaAppointment {
+  id: number;
+  pet_id: number;
+  starts_at: Moment;
+  kind: string;
+  reason: string | null;
+  place: string | null;
+  done: boolean;
+  reminder_minutes: number;
+}
+
+export interface AgendaSupply {
+  id: number;
+  pet_id: number;
+  name: string;
+  kind: string;
+  status: SupplyStatus;
+  days_left: number;
+  runs_out_on: Day;
+  remind_days: number;
+}
+
+export interface AgendaInput {
+  today: Day;
+  now: Moment;
+  days: number;
+  ahead: number;
+  pets: AgendaPet[];
+  therapies: AgendaTherapy[];
+  appointments: AgendaAppointment[];
+  /** The computed health items of each pet. */
+  health: ReadonlyMap<number, HealthItem[]>;
+  supplies: AgendaSupply[];
+}
+
+export interface AgendaDose {
+  therapy_id: number;
+  at: Moment;
+  status: string;
+  pet_id: number;
+  pet_name: string;
+  drug: string;
+  dose: string | null;
+}
+
+export interface AgendaReply {
+  doses: AgendaDose[];
+  appointments: (Omit<AgendaAppointment, 'starts_at'> & { at: Moment; pet_name: string })[];
+  dues: { pet_id: number; pet_name: string; kind: string; product: string | null; status: HealthStatus; due_on: Day | null }[];
+  supplies: (AgendaSupply & { pet_name: string })[];
+}
+
+const DUE_RANK: Record<string, number> = { overdue: 0, missing: 1, due_soon: 2, ok: 3 };
+
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Dues worth showing: tracked items needing action or due soon, and any due within the horizon. */
+export function isAgendaDue(item: HealthItem, horizon: Day): boolean {
+  if (!item.tracked || !item.relevant) return false;
+  if (item.status === 'overdue' || item.status === 'missing' || item.status === 'due_soon') return true;
+  return item.status === 'ok' && item.due_on !== null && item.due_on <= horizon;
+}
+
+export function buildAgenda(input: AgendaInput): AgendaReply {
+  const living = new Map(input.pets.filter((p) => !p.deceased_on).map((p) => [p.id, p]));
+  const horizon = addDays(input.today, input.ahead);
+
+  const doses: AgendaDose[] = [];
+  for (const t of input.therapies) {
+    const pet = living.get(t.pet_id);
+    if (!pet) continue;
+    for (const d of agendaDoses(t, t.recorded, input.today, input.now, input.days)) {
+      doses.push({ therapy_id: t.id, at: d.at, status: d.status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose });
+    }
+  }
+  doses.sort((a, b) => byText(a.at, b.at) || byText(a.pet_name, b.pet_name) || a.therapy_id - b.therapy_id);
+
+  const appointments = input.appointments
+    .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= input.today && a.starts_at.slice(0, 10) <= horizon)
+    .sort((a, b) => byText(a.starts_at, b.starts_at) || a.id - b.id)
+    .map(({ starts_at, ...a }) => ({ ...a, at: starts_at, pet_name: living.get(a.pet_id)!.name }));
+
+  const dues: AgendaReply['dues'] = [];
+  for (const [petId, items] of input.health) {
+    const pet = living.get(petId);
+    if (!pet) continue;
+    for (const item of items) {
+      if (!isAgendaDue(item, horizon)) continue;
+      dues.push({ pet_id: pet.id, pet_name: pet.name, kind: item.kind, product: item.product, status: item.status, due_on: item.due_on });
+    }
+  }
+  dues.sort(
+    (a, b) =>
+      (DUE_RANK[a.status] ?? 9) - (DUE_RANK[b.status] ?? 9) ||
+      byText(a.due_on ?? '9999', b.due_on ?? '9999') ||
+      byText(a.pet_name, b.pet_name) ||
+      byText(a.kind, b.kind),
+  );
+
+  const supplies = input.supplies
+    .filter((s) => living.has(s.pet_id))
+    .sort((a, b) => byText(a.runs_out_on, b.runs_out_on) || a.id - b.id)
+    .map((s) => ({ ...s, pet_name: living.get(s.pet_id)!.name }));
+
+  return { doses, appointments, dues, supplies };
+}

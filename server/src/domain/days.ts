@@ -1,0 +1,101 @@
+/**
+ * Calendar arithmetic on local days ("YYYY-MM-DD") and moments ("YYYY-MM-DDTHH:MM:SS").
+ * Days are handled as whole numbers of days since 1970-01-01 so that no time zone or
+ * daylight-saving change can shift them.
+ */
+
+const DAY_MS = 86_400_000;
+
+export type Day = string;
+export type Moment = string;
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar day written YYYY-MM-DD (no 2025-02-30). */
+export function isDay(text: unknown): text is Day {
+  if (typeof text !== 'string') return false;
+  const m = DAY_RE.exec(text);
+  if (!m) return false;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  return d <= daysInMonth(y, mo);
+}
+
+/** True for a moment YYYY-MM-DDTHH:MM:SS with a real day and time. */
+export function isMoment(text: unknown): text is Moment {
+  if (typeof text !== 'string' || text.length !== 19 || text[10] !== 'T') return false;
+  return isDay(text.slice(0, 10)) && isTime(text.slice(11, 16)) && /^:[0-5]\d$/.test(text.slice(16));
+}
+
+/** True for a time of day HH:MM. */
+export function isTime(text: unknown): text is string {
+  return typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function dayNumber(day: Day): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
+}
+
+export function fromDayNumber(n: number): Day {
+  return new Date(n * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function addDays(day: Day, n: number): Day {
+  return fromDayNumber(dayNumber(day) + n);
+}
+
+/** Whole days from `from` to `to` (positive when `to` is later). */
+export function daysBetween(from: Day, to: Day): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** Adds calendar months, keeping the day of the month where it exists (31 Jan + 1 month = 28/29 Feb). */
+export function addMonths(day: Day, months: number): Day {
+  const [y, m, d] = day.split('-').map(Number);
+  const total = y * 12 + (m - 1) + months;
+  const ny = Math.floor(total / 12);
+  const nm = (total % 12) + 1;
+  const nd = Math.min(d, daysInMonth(ny, nm));
+  return `${String(ny).padStart(4, '0')}-${String(nm).padStart(2, '0')}-${String(nd).padStart(2, '0')}`;
+}
+
+export function monthOf(day: Day): number {
+  return Number(day.slice(5, 7));
+}
+
+export function minDay(...days: (Day | null | undefined)[]): Day | null {
+  let best: Day | null = null;
+  for (const d of days) if (d && (best === null || d < best)) best = d;
+  return best;
+}
+
+/** Local day and moment of an instant in a time zone. */
+export function localParts(instant: Date, timeZone: string): { today: Day; now: Moment } {
+  const fmt = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const p: Record<string, string> = {};
+  for (const part of fmt.formatToParts(instant)) p[part.type] = part.value;
+  const today = `${p.year}-${p.month}-${p.day}`;
+  return { today, now: `${today}T${p.hour}:${p.minute}:${p.second}` };
+}
+
+/** Adds hours to a local moment, reading it as wall-clock time. */
+export function addHours(moment: Moment, hours: number): Moment {
+  const ms = Date.parse(`${moment}Z`) + hours * 3_600_000;
+  return new Date(ms).toISOString().slice(0, 19);
+}

@@ -1,0 +1,98 @@
+/**
+ * Therapy schedules: the planned moments of a therapy's doses and the status of each dose.
+ * A dose is identified by its therapy and its planned moment; only given and skipped doses
+ * are stored, every other status is derived from the clock.
+ */
+import { addDays, addHours, dayNumber, daysBetween, type Day, fromDayNumber, minDay, type Moment } from './days.js';
+
+export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
+export type RecordedStatus = 'given' | 'skipped';
+
+export interface Schedule {
+  start_on: Day;
+  end_on: Day | null;
+  stopped_on: Day | null;
+  every_days: number;
+  /** HH:MM, ascending, without repeats. */
+  times: string[];
+}
+
+/**
+ * A pending dose becomes "missed" this many hours after its moment: long enough for a dose
+ * given a little late to be recorded as given, short enough that a morning dose forgotten by
+ * the afternoon shows up as missed.
+ */
+export const MISSED_AFTER_HOURS = 4;
+
+/** The agenda also lists missed doses of this many days before today, so none is forgotten unseen. */
+export const MISSED_LOOKBACK_DAYS = 2;
+
+/** The last day with doses: the end day or the stop day (whose doses remain), whichever comes first. */
+export function lastDoseDay(s: Schedule): Day | null {
+  return minDay(s.end_on, s.stopped_on);
+}
+
+/** The therapy is over: its last day has passed, or it was interrupted (today's doses still stand). */
+export function isFinished(s: Schedule, today: Day): boolean {
+  if (s.stopped_on !== null && s.stopped_on <= today) return true;
+  return s.end_on !== null && s.end_on < today;
+}
+
+/** Planned moments between two days, both included, in time order. */
+export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
+  const last = lastDoseDay(s);
+  const first = dayNumber(from > s.start_on ? from : s.start_on);
+  const end = dayNumber(last !== null && last < to ? last : to);
+  const start = dayNumber(s.start_on);
+  const every = Math.max(1, Math.floor(s.every_days));
+  const out: Moment[] = [];
+  let n = start + Math.ceil((first - start) / every) * every;
+  for (; n <= end; n += every) {
+    const day = fromDayNumber(n);
+    for (const t of s.times) out.push(`${day}T${t}:00`);
+  }
+  return out;
+}
+
+/** The therapy plans a dose at exactly this moment. */
+export function isPlanned(s: Schedule, at: Moment): boolean {
+  const day = at.slice(0, 10);
+  if (at.slice(16) !== ':00' || !s.times.includes(at.slice(11, 16))) return false;
+  if (day < s.start_on) return false;
+  const last = lastDoseDay(s);
+  if (last !== null && day > last) return false;
+  return daysBetween(s.start_on, day) % Math.max(1, Math.floor(s.every_days)) === 0;
+}
+
+/** Status of a planned dose: what was recorded, else pending until some hours after its moment. */
+export function doseStatus(recorded: RecordedStatus | undefined | null, at: Moment, now: Moment): DoseStatus {
+  if (recorded) return recorded;
+  return addHours(at, MISSED_AFTER_HOURS) <= now ? 'missed' : 'pending';
+}
+
+export interface PlannedDose {
+  at: Moment;
+  status: DoseStatus;
+}
+
+/**
+ * The doses an agenda shows for one therapy: every dose from today over `days` days, and the
+ * missed ones of the few days before.
+ */
+export function agendaDoses(
+  s: Schedule,
+  recorded: ReadonlyMap<Moment, RecordedStatus>,
+  today: Day,
+  now: Moment,
+  days: number,
+): PlannedDose[] {
+  const out: PlannedDose[] = [];
+  for (const at of plannedMoments(s, addDays(today, -MISSED_LOOKBACK_DAYS), addDays(today, -1))) {
+    const status = doseStatus(recorded.get(at), at, now);
+    if (status === 'missed') out.push({ at, status });
+  }
+  for (const at of plannedMoments(s, today, addDays(today, Math.max(1, days) - 1))) {
+    out.push({ at, status: doseStatus(recorded.get(at), at, now) });
+  }
+  return out;
+}

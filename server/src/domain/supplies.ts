@@ -1,0 +1,65 @@
+/**
+ * Supplies in use: how long a package lasts and when to buy the next one.
+ * A package "runs out on" the last day it still covers with a full use; `days_left` counts
+ * from today to that day, so 0 reads "runs out today" and a negative number "has run out".
+ */
+import { addDays, daysBetween, type Day } from './days.js';
+
+export const SUPPLY_UNITS = ['kg', 'g', 'ml', 'pz'] as const;
+export type SupplyUnit = (typeof SUPPLY_UNITS)[number];
+export type SupplyStatus = 'ok' | 'low' | 'out';
+
+/** Amount of each unit in its family's base unit (grams, millilitres, pieces). */
+const BASE: Record<SupplyUnit, { family: 'weight' | 'volume' | 'pieces'; factor: number }> = {
+  kg: { family: 'weight', factor: 1000 },
+  g: { family: 'weight', factor: 1 },
+  ml: { family: 'volume', factor: 1 },
+  pz: { family: 'pieces', factor: 1 },
+};
+
+export interface SupplyPlan {
+  package_qty: number;
+  unit: SupplyUnit;
+  dose_qty: number;
+  dose_unit: SupplyUnit;
+  every_days: number;
+  started_on: Day;
+  remind_days: number;
+}
+
+/** The unit of use must measure the same thing as the package: g and kg mix, ml and pieces do not. */
+export function unitsMatch(unit: SupplyUnit, doseUnit: SupplyUnit): boolean {
+  return BASE[unit].family === BASE[doseUnit].family;
+}
+
+/** Whole uses one package holds; a tiny tolerance keeps 1.5 kg / 150 g at exactly 10. */
+export function usesPerPackage(p: Pick<SupplyPlan, 'package_qty' | 'unit' | 'dose_qty' | 'dose_unit'>): number {
+  if (!unitsMatch(p.unit, p.dose_unit)) throw new Error('supply units do not match');
+  const pack = p.package_qty * BASE[p.unit].factor;
+  const use = p.dose_qty * BASE[p.dose_unit].factor;
+  if (!(pack > 0) || !(use > 0)) return 0;
+  return Math.floor(pack / use + 1e-9);
+}
+
+/** Days one package covers: each use lasts `every_days` days. */
+export function daysPerPackage(p: SupplyPlan): number {
+  return usesPerPackage(p) * Math.max(1, Math.floor(p.every_days));
+}
+
+export interface SupplyState {
+  runs_out_on: Day;
+  days_left: number;
+  status: SupplyStatus;
+}
+
+export function supplyState(p: SupplyPlan, today: Day): SupplyState {
+  const runsOutOn = addDays(p.started_on, daysPerPackage(p) - 1);
+  const daysLeft = daysBetween(today, runsOutOn);
+  const status: SupplyStatus = daysLeft < 0 ? 'out' : daysLeft <= Math.max(0, p.remind_days) ? 'low' : 'ok';
+  return { runs_out_on: runsOutOn, days_left: daysLeft, status };
+}
+
+/** A restock is a new package opened today. */
+export function restocked<T extends SupplyPlan>(p: T, today: Day): T {
+  return { ...p, started_on: today };
+}

@@ -1,0 +1,105 @@
+import { describe, expect, test } from 'vitest';
+import { type AgendaInput, buildAgenda } from '../../src/domain/agenda.js';
+import type { HealthItem } from '../../src/domain/health.js';
+
+const item = (over: Partial<HealthItem>): HealthItem => ({
+  kind: 'dog_core',
+  category: 'vaccine',
+  relevance: 'core',
+  relevant: true,
+  recommended: true,
+  tracked: true,
+  status: 'ok',
+  reason: 'interval',
+  last_given_on: null,
+  due_on: null,
+  product: null,
+  ...over,
+});
+
+function input(over: Partial<AgendaInput> = {}): AgendaInput {
+  return {
+    today: '2025-06-10',
+    now: '2025-06-10T14:00:00',
+    days: 2,
+    ahead: 30,
+    pets: [
+      { id: 1, name: 'Rufo', deceased_on: null },
+      { id: 2, name: 'Micia', deceased_on: null },
+      { id: 3, name: 'Vecchio', deceased_on: '2025-01-01' },
+    ],
+    therapies: [
+      { id: 10, pet_id: 1, drug: 'Antibiotico', dose: '1 compressa', start_on: '2025-06-10', end_on: '2025-06-12', stopped_on: null, every_days: 1, times: ['08:00'], recorded: new Map() },
+      { id: 11, pet_id: 2, drug: 'Gocce', dose: null, start_on: '2025-06-01', end_on: null, stopped_on: null, every_days: 1, times: ['07:30'], recorded: new Map([['2025-06-10T07:30:00', 'given' as const]]) },
+      { id: 12, pet_id: 3, drug: 'Nulla', dose: null, start_on: '2025-06-01', end_on: null, stopped_on: null, every_days: 1, times: ['09:00'], recorded: new Map() },
+    ],
+    appointments: [
+      { id: 20, pet_id: 1, starts_at: '2025-06-20T10:00:00', kind: 'vet', reason: null, place: 'Clinica', done: false, reminder_minutes: 120 },
+      { id: 21, pet_id: 1, starts_at: '2025-06-09T10:00:00', kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 0 },
+      { id: 22, pet_id: 2, starts_at: '2025-06-11T09:00:00', kind: 'grooming', reason: 'Bagno', place: null, done: false, reminder_minutes: 60 },
+      { id: 23, pet_id: 2, starts_at: '2025-08-01T09:00:00', kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 60 },
+      { id: 24, pet_id: 3, starts_at: '2025-06-12T09:00:00', kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 60 },
+    ],
+    health: new Map([
+      [
+        1,
+        [
+          item({ kind: 'dog_core', status: 'ok', due_on: '2025-06-30' }),
+          item({ kind: 'dog_lepto', status: 'overdue', due_on: '2025-05-01' }),
+          item({ kind: 'dog_rabies', status: 'not_tracked', tracked: false, due_on: '2025-06-12' }),
+          item({ kind: 'dog_heartworm', status: 'ok', due_on: '2025-09-01' }),
+          item({ kind: 'dog_kennel_cough', status: 'not_needed', relevant: false, tracked: true }),
+        ],
+      ],
+      [2, [item({ kind: 'cat_core', status: 'missing' }), item({ kind: 'cat_deworming', status: 'due_soon', due_on: '2025-06-15' })]],
+      [3, [item({ kind: 'dog_core', status: 'overdue', due_on: '2024-01-01' })]],
+    ]),
+    supplies: [
+      { id: 30, pet_id: 1, name: 'Crocchette', kind: 'food', status: 'ok', days_left: 12, runs_out_on: '2025-06-22', remind_days: 5 },
+      { id: 31, pet_id: 2, name: 'Lettiera', kind: 'litter', status: 'low', days_left: 2, runs_out_on: '2025-06-12', remind_days: 3 },
+      { id: 32, pet_id: 3, name: 'Vecchie', kind: 'food', status: 'out', days_left: -100, runs_out_on: '2025-03-01', remind_days: 3 },
+    ],
+    ...over,
+  };
+}
+
+describe('agenda', () => {
+  test('doses of the days asked, in time order, living pets only', () => {
+    const { doses } = buildAgenda(input());
+    expect(doses.map((d) => [d.therapy_id, d.at, d.status, d.pet_name])).toEqual([
+      [11, '2025-06-08T07:30:00', 'missed', 'Micia'],
+      [11, '2025-06-09T07:30:00', 'missed', 'Micia'],
+      [11, '2025-06-10T07:30:00', 'given', 'Micia'],
+      [10, '2025-06-10T08:00:00', 'missed', 'Rufo'],
+      [11, '2025-06-11T07:30:00', 'pending', 'Micia'],
+      [10, '2025-06-11T08:00:00', 'pending', 'Rufo'],
+    ]);
+    expect(doses[3]).toEqual({ therapy_id: 10, at: '2025-06-10T08:00:00', status: 'missed', pet_id: 1, pet_name: 'Rufo', drug: 'Antibiotico', dose: '1 compressa' });
+  });
+
+  test('appointments from today to the horizon, moment in "at"', () => {
+    const { appointments } = buildAgenda(input());
+    expect(appointments.map((a) => a.id)).toEqual([22, 20]);
+    expect(appointments[0]).toEqual({ id: 22, pet_id: 2, pet_name: 'Micia', at: '2025-06-11T09:00:00', kind: 'grooming', reason: 'Bagno', place: null, done: false, reminder_minutes: 60 });
+    expect(buildAgenda(input({ ahead: 730 })).appointments.map((a) => a.id)).toEqual([22, 20, 23]);
+  });
+
+  test('dues: tracked items needing action first, then those within the horizon', () => {
+    const { dues } = buildAgenda(input());
+    expect(dues.map((d) => [d.pet_name, d.kind, d.status, d.due_on])).toEqual([
+      ['Rufo', 'dog_lepto', 'overdue', '2025-05-01'],
+      ['Micia', 'cat_core', 'missing', null],
+      ['Micia', 'cat_deworming', 'due_soon', '2025-06-15'],
+      ['Rufo', 'dog_core', 'ok', '2025-06-30'],
+    ]);
+    expect(buildAgenda(input({ ahead: 730 })).dues.map((d) => d.kind)).toContain('dog_heartworm');
+  });
+
+  test('supplies of living pets, soonest to run out first', () => {
+    const { supplies } = buildAgenda(input());
+    expect(supplies.map((s) => [s.id, s.pet_name])).toEqual([
+      [31, 'Micia'],
+      [30, 'Rufo'],
+    ]);
+  });
+});

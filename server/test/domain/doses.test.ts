@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest';
+import { agendaDoses, doseStatus, isFinished, isPlanned, plannedMoments, type Schedule } from '../../src/domain/doses.js';
+
+const plan = (over: Partial<Schedule> = {}): Schedule => ({
+  start_on: '2025-06-01',
+  end_on: null,
+  stopped_on: null,
+  every_days: 1,
+  times: ['08:00', '20:00'],
+  ...over,
+});
+
+describe('planned moments', () => {
+  test.each([
+    ['every day, two times', plan(), '2025-06-01', '2025-06-02', ['2025-06-01T08:00:00', '2025-06-01T20:00:00', '2025-06-02T08:00:00', '2025-06-02T20:00:00']],
+    ['not before the start', plan({ start_on: '2025-06-02', times: ['08:00'] }), '2025-05-30', '2025-06-02', ['2025-06-02T08:00:00']],
+    ['end day included', plan({ end_on: '2025-06-02', times: ['09:00'] }), '2025-06-01', '2025-06-05', ['2025-06-01T09:00:00', '2025-06-02T09:00:00']],
+    ['stop day keeps its doses, later ones go', plan({ end_on: '2025-06-10', stopped_on: '2025-06-03', times: ['09:00'] }), '2025-06-02', '2025-06-05', ['2025-06-02T09:00:00', '2025-06-03T09:00:00']],
+    ['every 3 days counted from the start', plan({ every_days: 3, times: ['09:00'] }), '2025-06-02', '2025-06-10', ['2025-06-04T09:00:00', '2025-06-07T09:00:00', '2025-06-10T09:00:00']],
+    ['no times, no doses', plan({ times: [] }), '2025-06-01', '2025-06-05', []],
+  ])('%s', (_name, s, from, to, want) => {
+    expect(plannedMoments(s, from, to)).toEqual(want);
+  });
+
+  test.each([
+    ['a planned moment', plan(), '2025-06-03T20:00:00', true],
+    ['a time not in the list', plan(), '2025-06-03T14:00:00', false],
+    ['seconds are part of the moment', plan(), '2025-06-03T08:00:30', false],
+    ['before the start', plan(), '2025-05-31T08:00:00', false],
+    ['after the stop day', plan({ stopped_on: '2025-06-03' }), '2025-06-04T08:00:00', false],
+    ['on the stop day', plan({ stopped_on: '2025-06-03' }), '2025-06-03T20:00:00', true],
+    ['off the every-n-days rhythm', plan({ every_days: 2 }), '2025-06-02T08:00:00', false],
+    ['on the rhythm', plan({ every_days: 2 }), '2025-06-03T08:00:00', true],
+  ])('isPlanned: %s', (_name, s, at, want) => {
+    expect(isPlanned(s, at)).toBe(want);
+  });
+});
+
+describe('dose status', () => {
+  test.each([
+    ['a dose at 08:00 seen at 14:00 was missed', undefined, '2025-06-10T08:00:00', '2025-06-10T14:00:00', 'missed'],
+    ['a dose at 08:00 seen at 10:00 is still pending', undefined, '2025-06-10T08:00:00', '2025-06-10T10:00:00', 'pending'],
+    ['exactly four hours later it is missed', undefined, '2025-06-10T08:00:00', '2025-06-10T12:00:00', 'missed'],
+    ['a late dose across midnight', undefined, '2025-06-10T22:00:00', '2025-06-11T01:00:00', 'pending'],
+    ['what was recorded stands', 'given', '2025-06-10T08:00:00', '2025-06-10T14:00:00', 'given'],
+    ['a skipped dose', 'skipped', '2025-06-10T08:00:00', '2025-06-10T07:00:00', 'skipped'],
+  ] as const)('%s', (_name, recorded, at, now, want) => {
+    expect(doseStatus(recorded, at, now)).toBe(want);
+  });
+
+  test.each([
+    ['continuous', plan(), '2025-09-01', false],
+    ['on its last day', plan({ end_on: '2025-06-10' }), '2025-06-10', false],
+    ['after its last day', plan({ end_on: '2025-06-10' }), '2025-06-11', true],
+    ['stopped today', plan({ stopped_on: '2025-06-10' }), '2025-06-10', true],
+    ['stopped from a later day', plan({ stopped_on: '2025-06-12' }), '2025-06-10', false],
+  ])('finished: %s', (_name, s, today, want) => {
+    expect(isFinished(s, today)).toBe(want);
+  });
+
+  test('the agenda keeps recent missed doses and every dose of its days', () => {
+    const recorded = new Map([
+      ['2025-06-09T08:00:00', 'given' as const],
+      ['2025-06-10T08:00:00', 'skipped' as const],
+    ]);
+    const got = agendaDoses(plan(), recorded, '2025-06-10', '2025-06-10T14:00:00', 2);
+    expect(got).toEqual([
+      { at: '2025-06-08T08:00:00', status: 'missed' },
+      { at: '2025-06-08T20:00:00', status: 'missed' },
+      { at: '2025-06-09T20:00:00', status: 'missed' },
+      { at: '2025-06-10T08:00:00', status: 'skipped' },
+      { at: '2025-06-10T20:00:00', status: 'pending' },
+      { at: '2025-06-11T08:00:00', status: 'pending' },
+      { at: '2025-06-11T20:00:00', status: 'pending' },
+    ]);
+  });
+});
