@@ -1,0 +1,176 @@
+import { useSyncExternalStore } from 'react';
+
+import { ApiError, NetworkError } from '@/core/api';
+import { readJson, writeJson } from '@/core/storage';
+
+export const CACHE_FILE = 'api-cache.json';
+export const OUTBOX_FILE = 'outbox.json';
+export const CACHE_LIMIT = 150;
+export const CACHE_SAVE_DELAY_MS = 1500;
+
+export interface CacheEntry {
+  at: number;
+  data: unknown;
+}
+
+export interface OutboxEntry {
+  path: string;
+  method: string;
+  body?: unknown;
+  at: number;
+}
+
+/** What sends one write: the session's authenticated request. */
+export type Send = (path: string, options: { method?: string; body?: unknown }) => Promise<unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+// ---- Offline cache ----
+
+// A Map, so that any request path (even "__proto__") is an ordinary key.
+let cache: Map<string, CacheEntry> | undefined;
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
+// Grows at every clearOffline, so that work started for a session that has since ended can tell.
+let epoch = 0;
+
+function loadCache(): Map<string, CacheEntry> {
+  if (!cache) {
+    cache = new Map();
+    const stored = readJson<unknown>(CACHE_FILE);
+    if (isRecord(stored)) {
+      for (const [path, entry] of Object.entries(stored)) {
+        if (isRecord(entry) && typeof entry.at === 'number' && 'data' in entry) cache.set(path, { at: entry.at, data: entry.data });
+      }
+    }
+  }
+  return cache;
+}
+
+function saveCache() {
+  saveTimer = undefined;
+  writeJson(CACHE_FILE, Object.fromEntries(loadCache()));
+}
+
+/** The cached reply for the path, or undefined. */
+export function cacheGet<T = unknown>(path: string | null | undefined): T | undefined {
+  if (!path) return undefined;
+  return loadCache().get(path)?.data as T | undefined;
+}
+
+/** Stores the reply for the path; a run of puts is saved once, 1.5 s after the last. */
+export function cachePut(path: string, data: unknown): void {
+  const entries = loadCache();
+  // Re-inserting keeps the Map in storing order, which breaks ties between equal times.
+  entries.delete(path);
+  entries.set(path, { at: Date.now(), data });
+  if (entries.size > CACHE_LIMIT) {
+    const oldest = [...entries.entries()].sort((a, b) => a[1].at - b[1].at).slice(0, entries.size - CACHE_LIMIT);
+    for (const [key] of oldest) entries.delete(key);
+  }
+  if (saveTimer !== undefined) clearTimeout(saveTimer);
+  saveTimer = setTimeout(saveCache, CACHE_SAVE_DELAY_MS);
+}
+
+/** A number that changes whenever the cache and outbox are emptied by a session reset. */
+export function offlineEpoch(): number {
+  return epoch;
+}
+
+// ---- Outbox ----
+
+let outbox: OutboxEntry[] | undefined;
+const outboxListeners = new Set<() => void>();
+let replaying = false;
+
+function loadOutbox(): OutboxEntry[] {
+  if (!outbox) {
+    const stored = readJson<unknown>(OUTBOX_FILE);
+    outbox = Array.isArray(stored)
+      ? stored
+          .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.path === 'string' && typeof e.method === 'string')
+          .map((e) => ({ path: e.path as string, method: e.method as string, body: e.body, at: typeof e.at === 'number' ? e.at : 0 }))
+      : [];
+  }
+  return outbox;
+}
+
+function setOutbox(next: OutboxEntry[]) {
+  outbox = next;
+  writeJson(OUTBOX_FILE, next);
+  for (const listener of [...outboxListeners]) listener();
+}
+
+/** The writes waiting to be sent, oldest first. */
+export function outboxEntries(): readonly OutboxEntry[] {
+  return loadOutbox();
+}
+
+function pendingCount(): number {
+  return loadOutbox().length;
+}
+
+function subscribeOutbox(listener: () => void): () => void {
+  outboxListeners.add(listener);
+  return () => {
+    outboxListeners.delete(listener);
+  };
+}
+
+/** The number of writes waiting, redrawing the caller after every outbox change. */
+export function usePendingCount(): number {
+  return useSyncExternalStore(subscribeOutbox, pendingCount, pendingCount);
+}
+
+/** Sends a write; without an answer from the server it is queued and the result is undefined. */
+export async function sendOrQueue<T = unknown>(send: Send, path: string, method: string, body?: unknown): Promise<T | undefined> {
+  const started = epoch;
+  try {
+    return (await send(path, { method, body })) as T;
+  } catch (error) {
+    // A write begun before the session ended must not be replayed for whoever signs in next.
+    if (!(error instanceof NetworkError) || started !== epoch) throw error;
+    setOutbox([...loadOutbox(), { path, method, body, at: Date.now() }]);
+    return undefined;
+  }
+}
+
+/** Sends the queued writes in order, one replay at a time; returns how many the server accepted. */
+export async function flushOutbox(send: Send): Promise<number> {
+  if (replaying || loadOutbox().length === 0) return 0;
+  replaying = true;
+  const started = epoch;
+  let sent = 0;
+  try {
+    while (started === epoch && loadOutbox().length > 0) {
+      const entry = loadOutbox()[0];
+      try {
+        await send(entry.path, { method: entry.method, body: entry.body });
+        sent += 1;
+      } catch (error) {
+        // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
+        if (!(error instanceof ApiError)) break;
+        // Refused by the server: dropped without a message.
+      }
+      // Entries queued while the server was answering stay; only this one leaves.
+      if (started !== epoch) break;
+      setOutbox(loadOutbox().filter((e) => e !== entry));
+    }
+    return sent;
+  } finally {
+    replaying = false;
+  }
+}
+
+// ---- Both ----
+
+/** Empties the cache and the outbox, on the phone too (the session calls it when it resets). */
+export function clearOffline(): void {
+  epoch += 1;
+  if (saveTimer !== undefined) clearTimeout(saveTimer);
+  saveTimer = undefined;
+  cache = new Map();
+  writeJson(CACHE_FILE, {});
+  setOutbox([]);
+}

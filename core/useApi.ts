@@ -1,0 +1,78 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { NetworkError } from '@/core/api';
+import { cacheGet, cachePut, offlineEpoch } from '@/core/offline';
+import { onReload } from '@/core/reload';
+import { authRequest } from '@/core/session';
+
+export interface ApiResult<T> {
+  /** The last reply, or the cached one, or undefined. */
+  data: T | undefined;
+  /** The last failure for which the cache had nothing. */
+  error: unknown;
+  /** A fetch is running (true from the start when a path is given). */
+  loading: boolean;
+  /** Fetches again now. */
+  reload: () => void;
+}
+
+interface LoaderState<T> {
+  /** The path this state belongs to; answers for any other path change nothing on screen. */
+  path: string | undefined;
+  data: T | undefined;
+  error: unknown;
+  loading: boolean;
+}
+
+function initial<T>(path: string | undefined): LoaderState<T> {
+  return { path, data: cacheGet<T>(path), error: undefined, loading: !!path };
+}
+
+/**
+ * Reads `path` for a screen: the offline copy at once, then the server when the screen gains focus,
+ * when the path changes while in focus, and at every bump (in focus or not). Undefined loads nothing.
+ */
+export function useApi<T = unknown>(path: string | null | undefined): ApiResult<T> {
+  const wanted = path || undefined;
+  const [state, setState] = useState<LoaderState<T>>(() => initial<T>(wanted));
+  // Only the latest fetch may change the screen: an older answer settling later is stale.
+  const latest = useRef(0);
+
+  let shown = state;
+  if (state.path !== wanted) {
+    // A new path starts from its own offline copy, not from the previous path's data.
+    shown = initial<T>(wanted);
+    setState(shown);
+  }
+
+  const load = useCallback(async (target: string | undefined) => {
+    if (!target) return;
+    const ticket = ++latest.current;
+    const apply = (change: (s: LoaderState<T>) => LoaderState<T>) =>
+      setState((s) => (s.path === target && ticket === latest.current ? change(s) : s));
+    apply((s) => (s.loading ? s : { ...s, loading: true }));
+    const epoch = offlineEpoch();
+    try {
+      const reply = await authRequest<T>(target);
+      // A reply for a session that has since ended must not reach the next user's cache.
+      if (epoch === offlineEpoch()) cachePut(target, reply);
+      apply((s) => ({ ...s, data: reply, error: undefined, loading: false }));
+    } catch (error) {
+      const cached = error instanceof NetworkError ? cacheGet<T>(target) : undefined;
+      apply((s) => (cached !== undefined ? { ...s, data: cached, loading: false } : { ...s, error, loading: false }));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load(wanted);
+    }, [load, wanted]),
+  );
+
+  useEffect(() => onReload(() => void load(wanted)), [load, wanted]);
+
+  const reload = useCallback(() => void load(wanted), [load, wanted]);
+
+  return { data: shown.data, error: shown.error, loading: shown.loading, reload };
+}
