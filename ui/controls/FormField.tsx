@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { t } from '@/core/i18n';
+import { colors, themed } from '@/ui/theme';
+
+export interface FormFieldProps {
+  label?: string;
+  /** Adds the "facoltativo" mark after the label. */
+  optional?: boolean;
+  hint?: string | null;
+  /** Shown in place of the hint; a non-empty error also turns the box edge red. */
+  error?: string | null;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** Label above, control, then the error or the hint below: the frame every input control shares. */
+export function FormField({ label, optional = false, hint, error, style, children, testID }: FormFieldProps) {
+  return (
+    <View style={[styles.field, style]} testID={testID}>
+      {label ? <FieldLabel label={label} optional={optional} /> : null}
+      {children}
+      {error ? (
+        <Text style={styles.error} role="alert">
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function FieldLabel({ label, optional = false }: { label: string; optional?: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {label}
+      {optional ? <Text style={styles.optional}>{`  ${t('common.optional')}`}</Text> : null}
+    </Text>
+  );
+}
+
+// Browsers draw their own focus ring around inputs; the box edge already shows the state.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+
+/** Edge colour of an input box: red with an error, green while open or pressed. */
+export function boxEdge(error: boolean, active = false): string {
+  if (error) return colors.danger;
+  if (active) return colors.primary;
+  return colors.border;
+}
+
+export const fieldStyles = themed(() =>
+  StyleSheet.create({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      minHeight: 52,
+      borderWidth: 1.5,
+      borderColor: colors.border,
+      borderRadius: 14,
+      backgroundColor: colors.input,
+      paddingHorizontal: 14,
+    },
+    boxTop: { alignItems: 'flex-start', paddingTop: 12 },
+    value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12, ...WEB_NO_OUTLINE },
+    empty: { color: colors.faint },
+  }),
+);
+
+const styles = themed(() =>
+  StyleSheet.create({
+    field: { gap: 7 },
+    label: { fontSize: 14, fontWeight: '700', color: colors.text },
+    optional: { fontSize: 12.5, fontWeight: '500', color: colors.faint },
+    hint: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
+    error: { fontSize: 12.5, fontWeight: '600', color: colors.danger, lineHeight: 17 },
+  }),
+);

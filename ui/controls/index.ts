@@ -1,0 +1,11 @@
+export { CalendarSheet, type CalendarSheetProps } from './CalendarSheet';
+export { dayBefore, monthCells, shiftMonth, startMonth, withinBounds, type Month } from './calendar';
+export { Chip, Choice, YesNo, type ChipProps, type ChoiceProps, type YesNoProps } from './Chip';
+export { DateField, type DateFieldProps } from './DateField';
+export { Field, type FieldProps } from './Field';
+export { boxEdge, FieldLabel, fieldStyles, FormField, type FormFieldProps } from './FormField';
+export { chosenOption, type Option, type OptionValue } from './options';
+export { Segmented, type SegmentedProps } from './Segmented';
+export { Select, type SelectProps } from './Select';
+export { TimeField, type TimeFieldProps } from './TimeField';
+export { Toggle, type ToggleProps } from './Toggle';

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { colors, themed } from '@/ui/theme';
+
+import { HEAVY, pressedLook, shadow, TONES, type CardTone, type IconName } from './shared';
+
+export interface CardProps {
+  children?: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  tone?: CardTone;
+  testID?: string;
+  /** Accessible name of a pressable card; its texts otherwise. */
+  label?: string;
+}
+
+export function Card({ children, onPress, style, tone, testID, label }: CardProps) {
+  const toneLook = tone ? { backgroundColor: TONES[tone].bg, borderColor: TONES[tone].border } : null;
+  if (!onPress) {
+    return (
+      <View style={[styles.card, toneLook, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.card, toneLook, style, pressed && pressedLook]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export interface SectionTitleProps {
+  title: string;
+  icon?: IconName;
+  action?: { label: string; onPress: () => void };
+  testID?: string;
+}
+
+export function SectionTitle({ title, icon, action, testID }: SectionTitleProps) {
+  return (
+    <View style={styles.section} testID={testID}>
+      {icon ? <Icon name={icon} size={18} color={colors.primary} strokeWidth={2.2} /> : null}
+      <Text role="heading" style={styles.sectionTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      {action ? (
+        <Pressable role="button" onPress={action.onPress} hitSlop={10} style={({ pressed }) => pressed && pressedLook}>
+          <Text style={styles.sectionAction}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    card: {
+      borderRadius: 20,
+      backgroundColor: colors.card,
+      borderWidth: 1,
+      borderColor: colors.cardBorder,
+      padding: 16,
+      gap: 10,
+      ...shadow,
+    },
+    section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, paddingHorizontal: 2 },
+    sectionTitle: { flex: 1, fontSize: 18, fontWeight: HEAVY, color: colors.text },
+    sectionAction: { fontSize: 14.5, fontWeight: '700', color: colors.primary },
+  }),
+);

@@ -1,0 +1,23 @@
+import { useMemo } from 'react';
+import { View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { MASCOT_IDS, mascotSvg, type MascotId } from '@/ui/mascot/drawing';
+
+export interface MascotPictureProps {
+  species: MascotId | string;
+  width: number;
+  height: number;
+  mood?: string;
+}
+
+/** A still mascot drawing: the picture of empty lists and of pets without a photo. */
+export function MascotPicture({ species, width, height, mood = 'happy' }: MascotPictureProps) {
+  const id: MascotId = (MASCOT_IDS as readonly string[]).includes(species) ? (species as MascotId) : 'dog';
+  const xml = useMemo(() => mascotSvg(id, { mood }), [id, mood]);
+  return (
+    <View style={{ width, height }} aria-hidden>
+      <SvgXml xml={xml} width={width} height={height} />
+    </View>
+  );
+}

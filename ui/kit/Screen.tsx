@@ -1,0 +1,316 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { t } from '@/core/i18n';
+import { Icon } from '@/ui/Icon';
+import { colors, themed } from '@/ui/theme';
+
+import { useInsets } from './insets';
+import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
+import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
+
+export interface ScreenProps {
+  title?: string;
+  subtitle?: string;
+  /** A sub-screen with a back button. */
+  back?: boolean;
+  /** An element for the header's right end. */
+  right?: ReactNode;
+  /** Space below the content; tab screens pass 110 to clear the tab bar. */
+  bottom?: number;
+  /** Enables pull-to-refresh. */
+  onRefresh?: () => Promise<unknown> | void;
+  /** Fixed below the scrolling area, such as a save button. */
+  footer?: ReactNode;
+  /** Centre the content vertically. */
+  centered?: boolean;
+  /** Title of the compact top row; `title` by default. */
+  scrollTitle?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+const TOP_BAR_AFTER = 24;
+
+/** Goes back one screen, or to the start route when there is nothing to go back to (a deep link). */
+export function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** Where a focused field must scroll to stay between the visible top and bottom; 0 when it already does. */
+export function keepVisibleShift(field: { y: number; height: number }, visibleTop: number, visibleBottom: number): number {
+  if (field.y + field.height > visibleBottom) return field.y + field.height - visibleBottom;
+  if (field.y < visibleTop) return field.y - visibleTop;
+  return 0;
+}
+
+/** The frame of every route screen. */
+export function Screen({
+  title,
+  subtitle,
+  back = false,
+  right,
+  bottom = 24,
+  onRefresh,
+  footer,
+  centered = false,
+  scrollTitle,
+  children,
+  testID,
+}: ScreenProps) {
+  const insets = useInsets();
+  const rootRef = useRef<View>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [bottomInset, setBottomInset] = useState(0);
+  const [footerHeight, setFooterHeight] = useState(0);
+  const [rightWidth, setRightWidth] = useState(0);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const [topBar] = useState(() => new Animated.Value(0));
+  const topBarShown = useRef(false);
+
+  // Read by the keyboard handling outside the render.
+  const live = useRef({ offset: 0, keyboardTop: null as number | null, field: null as FocusableField | null, footerHeight: 0, top: 0, back });
+  const hasFooter = !!footer;
+  useEffect(() => {
+    live.current.footerHeight = hasFooter ? footerHeight : 0;
+    live.current.top = insets.top;
+    live.current.back = back;
+  }, [hasFooter, footerHeight, insets.top, back]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      run();
+    }, ms);
+    timers.current.add(id);
+  }, []);
+
+  const keepVisible = useCallback(() => {
+    const state = live.current;
+    const field = state.field;
+    if (!field || state.keyboardTop === null || !field.isFocused()) return;
+    field.measureInWindow((_x, y, _w, h) => {
+      if (state.keyboardTop === null) return;
+      const visibleBottom = state.keyboardTop - state.footerHeight - 28;
+      const visibleTop = state.top + (state.back ? 60 : 16);
+      const shift = keepVisibleShift({ y, height: h }, visibleTop, visibleBottom);
+      if (shift !== 0) scrollRef.current?.scrollTo({ y: Math.max(0, state.offset + shift), animated: true });
+    });
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    const show = Keyboard.addListener('keyboardDidShow', (e) => {
+      const screen = Dimensions.get('screen').height;
+      const keyboardTop = Math.min(e.endCoordinates.screenY, screen - e.endCoordinates.height);
+      live.current.keyboardTop = keyboardTop;
+      setKeyboardOpen(true);
+      rootRef.current?.measureInWindow((_x, y, _w, h) => {
+        setBottomInset(Math.max(0, Math.round(y + h - keyboardTop)));
+      });
+      later(160, keepVisible);
+    });
+    const hide = Keyboard.addListener('keyboardDidHide', () => {
+      live.current.keyboardTop = null;
+      setKeyboardOpen(false);
+      setBottomInset(0);
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+      for (const id of pending) clearTimeout(id);
+      pending.clear();
+    };
+  }, [keepVisible, later]);
+
+  const focusService = useMemo<ScreenFocusService>(
+    () => ({
+      focus(field) {
+        live.current.field = field;
+        if (live.current.keyboardTop !== null) later(80, keepVisible);
+      },
+    }),
+    [keepVisible, later],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = e.nativeEvent.contentOffset.y;
+      live.current.offset = offset;
+      const shown = offset > TOP_BAR_AFTER;
+      if (topBarShown.current === shown) return;
+      topBarShown.current = shown;
+      Animated.timing(topBar, { toValue: shown ? 1 : 0, duration: 180, useNativeDriver: NATIVE_DRIVER }).start();
+    },
+    [topBar],
+  );
+
+  const refresh = useCallback(async () => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The screen shows its own failure; the spinner just stops.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  const hasHeader = back || !!title || right !== undefined;
+  const compactTitle = scrollTitle ?? title;
+
+  return (
+    <ScreenFocus.Provider value={focusService}>
+      <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
+        <ScrollView
+          ref={scrollRef}
+          style={styles.scroll}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom },
+            centered && styles.centered,
+          ]}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => void refresh()}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
+                progressViewOffset={insets.top + 20}
+              />
+            ) : undefined
+          }
+        >
+          {hasHeader ? (
+            <View style={[styles.header, back && styles.headerBack]}>
+              {back ? <View style={styles.backSlot} /> : null}
+              <View style={styles.headerTexts}>
+                {title ? (
+                  <Text role="heading" style={[styles.title, back && styles.titleBack]} numberOfLines={2}>
+                    {title}
+                  </Text>
+                ) : null}
+                {subtitle ? (
+                  <Text style={[styles.subtitle, back && styles.subtitleBack]} numberOfLines={1}>
+                    {subtitle}
+                  </Text>
+                ) : null}
+              </View>
+              {right !== undefined ? back ? <View style={{ width: rightWidth }} /> : right : null}
+            </View>
+          ) : null}
+          {children}
+        </ScrollView>
+
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.topBar, { height: back ? insets.top + 52 : insets.top, opacity: topBar }]}
+        />
+
+        {back ? (
+          <View style={[styles.floating, { top: insets.top }]} pointerEvents="box-none">
+            <Pressable
+              role="button"
+              aria-label={t('common.back')}
+              onPress={goBack}
+              hitSlop={12}
+              testID="screen.back"
+              style={({ pressed }) => [styles.backButton, pressed && pressedLook]}
+            >
+              <Icon name="back" size={20} color={colors.text} strokeWidth={2.4} />
+            </Pressable>
+            <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
+              {compactTitle}
+            </Animated.Text>
+            {right !== undefined ? (
+              <View onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>{right}</View>
+            ) : null}
+          </View>
+        ) : null}
+
+        {footer ? (
+          <View
+            style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
+            onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
+          >
+            {footer}
+          </View>
+        ) : null}
+      </View>
+    </ScreenFocus.Provider>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    scroll: { flex: 1 },
+    content: { paddingHorizontal: 18, gap: 14 },
+    centered: { flexGrow: 1, justifyContent: 'center' },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headerBack: { minHeight: 44 },
+    backSlot: { width: 36 },
+    headerTexts: { flex: 1, gap: 2 },
+    title: { fontSize: 28, fontWeight: HEAVY, color: colors.text },
+    titleBack: { fontSize: 20 },
+    subtitle: { fontSize: 15, color: colors.muted },
+    subtitleBack: { fontSize: 13.5 },
+    topBar: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      backgroundColor: colors.footer,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    floating: {
+      position: 'absolute',
+      left: 18,
+      right: 18,
+      height: 52,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
+    backButton: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: colors.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+      ...shadow,
+    },
+    compactTitle: { flex: 1, fontSize: 16.5, fontWeight: '800', color: colors.text },
+    footer: {
+      backgroundColor: colors.footer,
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+      paddingHorizontal: 18,
+      paddingTop: 12,
+    },
+  }),
+);

@@ -1,0 +1,153 @@
+import type { ReactNode } from 'react';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { t } from '@/core/i18n';
+import { colors, themed } from '@/ui/theme';
+
+import { useInsets } from './insets';
+import { ScreenFocus } from './ScreenFocus';
+import { HEAVY, strongShadow } from './shared';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { usePresence } from './usePresence';
+
+interface LayerProps {
+  mounted: boolean;
+  progress: Animated.Value;
+  onClose: () => void;
+  /** Whether the backdrop dims the screen (pop-overs keep it clear). */
+  dim?: boolean;
+  children: ReactNode;
+}
+
+/** The modal layer over the whole app, status bar included, with its backdrop. */
+export function ModalLayer({ mounted, progress, onClose, dim = true, children }: LayerProps) {
+  return (
+    <Modal
+      visible={mounted}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      {/* Fields inside a layer must never scroll the screen underneath. */}
+      <ScreenFocus.Provider value={null}>
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View
+            style={[StyleSheet.absoluteFill, dim && { backgroundColor: colors.backdrop }, { opacity: progress }]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+              role="button"
+              aria-label={t('common.close')}
+              testID="layer.backdrop"
+            />
+          </Animated.View>
+          {children}
+        </View>
+      </ScreenFocus.Provider>
+    </Modal>
+  );
+}
+
+export interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A bottom sheet; the caller owns `visible`. */
+export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
+  const { mounted, progress } = usePresence(visible);
+  const insets = useInsets();
+  const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight(mounted);
+  if (!mounted) return null;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
+  return (
+    <ModalLayer mounted={mounted} progress={progress} onClose={onClose}>
+      <View style={styles.sheetHolder} pointerEvents="box-none">
+        <Animated.View
+          role="dialog"
+          aria-label={title}
+          testID={testID}
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16, marginBottom: keyboard },
+            { transform: [{ translateY }] },
+          ]}
+        >
+          <View style={styles.grabber} />
+          {title ? <Text style={styles.sheetTitle}>{title}</Text> : null}
+          <ScrollView
+            style={styles.sheetScroll}
+            contentContainerStyle={styles.sheetContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </ModalLayer>
+  );
+}
+
+export interface DialogProps {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A centred modal card (the date picker lives in one). */
+export function Dialog({ visible, onClose, title, children, testID }: DialogProps) {
+  const { mounted, progress } = usePresence(visible);
+  if (!mounted) return null;
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  return (
+    <ModalLayer mounted={mounted} progress={progress} onClose={onClose}>
+      <View style={styles.dialogHolder} pointerEvents="box-none">
+        <Animated.View
+          role="dialog"
+          aria-label={title}
+          testID={testID}
+          style={[styles.dialog, strongShadow, { opacity: progress, transform: [{ scale }] }]}
+        >
+          {title ? <Text style={styles.dialogTitle}>{title}</Text> : null}
+          {children}
+        </Animated.View>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+    sheet: {
+      backgroundColor: colors.bg,
+      borderTopLeftRadius: 26,
+      borderTopRightRadius: 26,
+      paddingTop: 10,
+      ...strongShadow,
+    },
+    grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 12 },
+    sheetTitle: { fontSize: 20, fontWeight: HEAVY, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
+    sheetScroll: { flexGrow: 0 },
+    sheetContent: { paddingHorizontal: 20, gap: 12 },
+    dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+    dialog: {
+      width: '100%',
+      maxWidth: 400,
+      backgroundColor: colors.bg,
+      borderRadius: 24,
+      padding: 18,
+      gap: 12,
+    },
+    dialogTitle: { fontSize: 15, color: colors.muted, textAlign: 'center', fontWeight: '600' },
+  }),
+);

@@ -1,0 +1,28 @@
+export { Badge, Message, type BadgeProps, type MessageKind, type MessageProps } from './Badge';
+export { Button, IconButton, TextLink, type ButtonProps, type ButtonVariant, type IconButtonProps, type TextLinkProps } from './Button';
+export { Card, SectionTitle, type CardProps, type SectionTitleProps } from './Card';
+export { confirm, type ConfirmOptions } from './confirm';
+export { EmptyState, Loading, Spinner, type EmptyStateProps, type SpinnerProps } from './EmptyState';
+export { useInsets } from './insets';
+export { MascotPicture, type MascotPictureProps } from './MascotPicture';
+export { PetAvatar, photoKey, SPECIES_COLORS, speciesColors, type PetAvatarProps, type SpeciesColors } from './PetAvatar';
+export { placePopover, Popover, type Anchor, type PopoverPlacement, type PopoverProps } from './Popover';
+export { Row, type RowProps } from './Row';
+export { goBack, keepVisibleShift, Screen, type ScreenProps } from './Screen';
+export { ScreenFocus, useScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
+export {
+  dimmedLook,
+  HEAVY,
+  pressedLook,
+  shadow,
+  strongShadow,
+  TONES,
+  type CardTone,
+  type IconName,
+  type Tone,
+  type ToneColors,
+} from './shared';
+export { Dialog, ModalLayer, Sheet, type DialogProps, type SheetProps } from './Sheet';
+export { Tile, type TileProps } from './Tile';
+export { useKeyboardHeight } from './useKeyboardHeight';
+export { usePresence, type Presence } from './usePresence';
