@@ -111,6 +111,11 @@ export function backgroundNameFor(prefs: Pick<Prefs, 'userBackground' | 'backgro
   return BACKGROUND_NAMES[0];
 }
 
+/** The colours of preset `name` for the palette in force. */
+export function presetFor(name: BackgroundName): BackgroundPreset {
+  return (colors.dark ? DARK_PRESETS : PRESETS)[name];
+}
+
 /** The name of the background in force, drawn again when the preferences or the server's configuration change. */
 export function useBackgroundName(): BackgroundName {
   const prefs = usePrefs();
@@ -127,7 +132,7 @@ export function Background() {
   const { config } = useConnection();
   const serverName = config?.background;
   const name = backgroundNameFor(prefs, serverName);
-  const preset = (colors.dark ? DARK_PRESETS : PRESETS)[name];
+  const preset = presetFor(name);
   const gradientId = `bg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
   // The server's choice is remembered so that it holds at the next start, before the configuration arrives.
