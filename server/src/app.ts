@@ -1,0 +1,71 @@
+// Builds the server from its settings; used alike by server.ts, the tests and the benchmarks.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authPlugin } from './auth/plugin.js';
+import { dbPlugin } from './db/plugin.js';
+import { installErrorHandling } from './errors.js';
+import { gatesPlugin } from './gates.js';
+import { checkSettings, type Settings } from './settings.js';
+import { BUILT_IN_TEXTS, loadBuiltInTexts, type TextTable } from './texts.js';
+import { textsPlugin } from './textsPlugin.js';
+import appErrorRoutes from './routes/appErrors.js';
+import authRoutes from './routes/auth.js';
+import configRoutes from './routes/config.js';
+import devRoutes from './routes/dev.js';
+import legalRoutes from './routes/legal.js';
+import meRoutes from './routes/me.js';
+
+export interface BuildOptions {
+  /** The Italian dictionary; read from the app's sources when not given. */
+  builtInTexts?: TextTable;
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+let cachedTexts: Promise<TextTable> | undefined;
+
+async function builtInTexts(): Promise<TextTable> {
+  cachedTexts ??= loadBuiltInTexts().catch((err: unknown) => {
+    cachedTexts = undefined;
+    throw new Error(`cannot load the built-in texts from ${BUILT_IN_TEXTS}: ${(err as Error).message}`);
+  });
+  return cachedTexts;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkSettings(settings);
+  const texts = options.builtInTexts ?? (await builtInTexts());
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+  });
+  installErrorHandling(app);
+
+  // Outside services.
+  await app.register(dbPlugin, { settings });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin))),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 10, fields: 50 } });
+  await app.register(rateLimit, { global: false });
+
+  // The app's own services: texts, repositories and authentication, request gates.
+  await app.register(textsPlugin, { builtIn: texts });
+  await app.register(authPlugin);
+  await app.register(gatesPlugin);
+
+  // Routes, one area per file.
+  await app.register(configRoutes);
+  await app.register(authRoutes);
+  await app.register(meRoutes);
+  await app.register(appErrorRoutes);
+  await app.register(legalRoutes);
+  if (settings.mode !== 'production') await app.register(devRoutes);
+
+  return app;
+}

@@ -1,0 +1,101 @@
+// Repositories and authentication: `app.accounts`, `app.mailer`, `app.authenticate` (sets `request.user`).
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AccountsRepo, type UserRow } from '../db/accounts.js';
+import { fail } from '../errors.js';
+import { createMailer, type Mailer } from '../mail.js';
+import { loadSecret, TokenSigner } from './tokens.js';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountsRepo;
+    mailer: Mailer;
+    /** HMAC key of this server: signs access tokens and keys stored digests. */
+    secret: string;
+    /** preHandler: refuses the request with 401 unless it carries a valid access token; sets `request.user`. */
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** preHandler for administrators only (runs `authenticate` first). */
+    requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
+    optionalUser(request: FastifyRequest): UserRow | null;
+    /** A token pair for the user: a new access token with the given refresh token, or a new one. */
+    issueTokens(userId: number, refreshToken?: string): TokenPair;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by `authenticate`, so present in every handler behind it. */
+    user: UserRow;
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    const { settings } = app;
+    const secret = loadSecret(settings.secret, settings.dataDir);
+    const signer = new TokenSigner(secret);
+    const accounts = new AccountsRepo(app.db, settings, secret);
+    accounts.applyAdminEmails();
+    accounts.pruneRefreshTokens();
+    const mailer = createMailer(settings, app.db, app.log);
+
+    app.decorate('secret', secret);
+    app.decorate('accounts', accounts);
+    app.decorate('mailer', mailer);
+    app.decorateRequest('user', null as unknown as UserRow);
+
+    const seconds = () => Math.floor(settings.now().getTime() / 1000);
+
+    function userOf(request: FastifyRequest): UserRow | null {
+      const token = bearer(request);
+      if (!token) return null;
+      const claims = signer.verify(token, seconds());
+      if (!claims) return null;
+      return accounts.byId(claims.sub) ?? null;
+    }
+
+    app.decorate('optionalUser', (request: FastifyRequest) => {
+      const user = userOf(request);
+      return user && !user.blocked_at ? user : null;
+    });
+
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const user = userOf(request);
+      if (!user) throw fail(401, 'invalid_token');
+      if (user.blocked_at) throw fail(403, 'account_blocked');
+      request.user = user;
+    });
+
+    app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
+      await app.authenticate(request, reply);
+      if (request.user.role !== 'admin') throw fail(403, 'forbidden');
+    });
+
+    app.decorate('issueTokens', (userId: number, refreshToken?: string): TokenPair => {
+      const ttl = settings.accessTtlSeconds;
+      return {
+        access_token: signer.sign(userId, seconds() + ttl),
+        refresh_token: refreshToken ?? accounts.issueRefreshToken(userId),
+        token_type: 'bearer',
+        expires_in: ttl,
+      };
+    });
+
+    app.addHook('onClose', async () => {
+      mailer.close();
+    });
+  },
+  { name: 'auth', dependencies: ['db'] },
+);

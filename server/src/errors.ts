@@ -1,0 +1,109 @@
+// One error body for every failure: {"detail": {"code", "message", ...extra}}.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The server's own messages; the app shows its dictionary text for known codes. */
+export const MESSAGES: Record<string, string> = {
+  invalid_credentials: 'Email o password errati.',
+  email_not_verified: 'Devi prima verificare la tua email.',
+  email_taken: 'Esiste già un account con questa email.',
+  nickname_taken: 'Questo nome utente è già usato da qualcun altro.',
+  nickname_inappropriate: 'Questo nome utente non è consentito: scegline un altro.',
+  code_invalid: 'Codice errato.',
+  code_expired: 'Codice scaduto o non richiesto. Richiedine uno nuovo.',
+  code_too_many_attempts: 'Troppi tentativi errati. Richiedi un nuovo codice.',
+  code_too_soon: 'Hai appena richiesto un codice: attendi un momento.',
+  invalid_refresh_token: 'Sessione scaduta: accedi di nuovo.',
+  invalid_token: 'Sessione non valida: accedi di nuovo.',
+  validation_error: 'Dati non validi.',
+  maintenance: 'Manutenzione in corso: per qualche minuto non si possono modificare i dati.',
+  forbidden: 'Operazione riservata agli amministratori.',
+  update_required: 'Questa versione dell’app non è più supportata: aggiornala per continuare.',
+  server_error: 'Il server ha avuto un problema. Riprova tra poco.',
+  account_blocked: 'Questo account è stato bloccato. Per informazioni scrivi all’assistenza.',
+  not_found: 'Non trovato.',
+  too_many_requests: 'Troppe richieste: riprova tra poco.',
+  body_too_large: 'Richiesta troppo grande.',
+  unsupported_media_type: 'Formato della richiesta non supportato.',
+  mail_failed: 'Non siamo riusciti a inviare l’email: riprova tra poco.',
+  use_social: 'Hai creato questo account con un accesso social: usa quel bottone per entrare.',
+};
+
+/** A failure with the status and code the app expects; throw it from any handler or hook. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message?: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message ?? MESSAGES[code] ?? code);
+    this.name = 'ApiFailure';
+  }
+
+  body() {
+    const { code: _code, message: _message, ...extra } = this.extra;
+    return { detail: { code: this.code, message: this.message, ...extra } };
+  }
+}
+
+export function fail(statusCode: number, code: string, extra?: Record<string, unknown>, message?: string): ApiFailure {
+  return new ApiFailure(statusCode, code, message, extra);
+}
+
+/** A 422 for a rule a JSON schema cannot express, in the same shape as a schema failure. */
+export function invalid(field: string, message: string): ApiFailure {
+  return new ApiFailure(422, 'validation_error', undefined, { errors: [{ field, message }] });
+}
+
+interface ValidationItem {
+  instancePath?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+function fieldOf(context: string | undefined, item: ValidationItem): string {
+  const missing = item.params?.missingProperty;
+  const pathPart = (item.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const name = [pathPart, typeof missing === 'string' ? missing : ''].filter(Boolean).join('.');
+  return name || context || 'body';
+}
+
+function toFailure(error: FastifyError): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  if (error.validation) {
+    const errors = (error.validation as ValidationItem[]).map((item) => ({
+      field: fieldOf(error.validationContext, item),
+      message: item.message ?? 'non valido',
+    }));
+    return new ApiFailure(422, 'validation_error', undefined, { errors });
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiFailure(422, 'validation_error', undefined, { errors: [{ field: 'body', message: error.message }] });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiFailure(413, 'body_too_large');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiFailure(415, 'unsupported_media_type');
+  }
+  if (error.statusCode === 429) return new ApiFailure(429, 'too_many_requests');
+  if (error instanceof SyntaxError && (error as { statusCode?: number }).statusCode === 400) {
+    return new ApiFailure(422, 'validation_error', undefined, { errors: [{ field: 'body', message: error.message }] });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new ApiFailure(status, status === 404 ? 'not_found' : 'bad_request', error.message);
+  return new ApiFailure(500, 'server_error');
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const failure = toFailure(error);
+    if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (failure.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+    return reply.code(failure.statusCode).send(failure.body());
+  });
+  app.setNotFoundHandler((request, reply) => {
+    return reply.code(404).send(new ApiFailure(404, 'not_found').body());
+  });
+}

@@ -1,0 +1,61 @@
+// Error reports from the app, kept for the developers; administrators read them back.
+import type { FastifyInstance } from 'fastify';
+import { listErrorReports, saveErrorReports, type ErrorReport } from '../db/reports.js';
+import { body } from '../schemas.js';
+
+const report = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', minLength: 1, maxLength: 40 },
+    message: { type: 'string', maxLength: 2000 },
+    stack: { type: ['string', 'null'], maxLength: 16000 },
+    fatal: { type: ['boolean', 'null'] },
+    screen: { type: 'string', maxLength: 500 },
+    occurred_at: { type: 'string', maxLength: 40 },
+  },
+  required: ['kind', 'message'],
+  additionalProperties: false,
+} as const;
+
+function header(value: string | string[] | undefined, max: number): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text.slice(0, max) : null;
+}
+
+export default async function appErrorRoutes(app: FastifyInstance) {
+  const max = app.settings.rateLimit.reportsMax;
+
+  app.post<{ Body: { errors: ErrorReport[] } }>(
+    '/app-errors',
+    {
+      config: { anyBuild: true, duringMaintenance: true, ...(max > 0 ? { rateLimit: { max, timeWindow: app.settings.rateLimit.windowMs } } : {}) },
+      schema: { body: body({ errors: { type: 'array', minItems: 0, maxItems: 50, items: report } }) },
+    },
+    async (request, reply) => {
+      // A token is welcome but not required; a stale one still lets the report in, without a user.
+      const user = app.optionalUser(request);
+      saveErrorReports(app.db, request.body.errors, {
+        userId: user?.id ?? null,
+        platform: header(request.headers['x-app-platform'], 20),
+        build: header(request.headers['x-app-build'], 20),
+        userAgent: header(request.headers['user-agent'], 300),
+        receivedAt: app.nowIso(),
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Querystring: { limit?: number; before?: number } }>(
+    '/admin/app-errors',
+    {
+      preHandler: app.requireAdmin,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 }, before: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => ({ errors: listErrorReports(app.db, request.query.limit ?? 100, request.query.before) }),
+  );
+}

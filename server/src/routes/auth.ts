@@ -1,0 +1,199 @@
+// Sign-in area: registration, e-mail verification, password sign-in and reset, token renewal and sign-out.
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { CodePurpose, UserRow } from '../db/accounts.js';
+import { fail, invalid } from '../errors.js';
+import { codeMail } from '../mail.js';
+import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
+import { authLimit, body, codeSchema, emailSchema, emailValid, nicknameSchema, passwordSchema, tokenPairSchema } from '../schemas.js';
+
+const NICKNAME_RULE = '3-20 caratteri: lettere, numeri, _ . -';
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { accounts, mailer, settings } = app;
+  const limited = authLimit(settings);
+
+  async function sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
+    const code = accounts.issueCode(user.id, purpose);
+    try {
+      await mailer.send(codeMail(purpose, user.email, user.nickname, code, settings.codeTtlMinutes));
+    } catch (err) {
+      // Without the e-mail the code is useless; forget it so the user may ask again at once.
+      accounts.dropCode(user.id, purpose);
+      throw err;
+    }
+  }
+
+  function checkCode(user: UserRow | undefined, purpose: CodePurpose, code: string): void {
+    if (!user) throw fail(400, 'code_expired');
+    const result = accounts.checkCode(user.id, purpose, code.trim());
+    if (result.ok) return;
+    if (result.code === 'code_invalid') throw fail(400, 'code_invalid', { attempts_left: result.attemptsLeft });
+    throw fail(400, result.code);
+  }
+
+  function refuseSocialOnly(user: UserRow, code: 'use_social' | 'email_social', status: number): void {
+    if (user.password_hash) return;
+    const providers = accounts.providers(user.id);
+    if (providers.length > 0) throw fail(status, code, { providers });
+  }
+
+  app.post<{ Body: { nickname: string; email: string; password: string; accept_terms: boolean } }>(
+    '/auth/register',
+    {
+      config: limited,
+      schema: {
+        body: body({ nickname: nicknameSchema, email: emailSchema, password: passwordSchema, accept_terms: { type: 'boolean', const: true } }),
+      },
+    },
+    async (request, reply) => {
+      const nickname = normalizeNickname(request.body.nickname);
+      const email = request.body.email.trim();
+      if (!nicknameValid(nickname)) throw invalid('nickname', `Nome utente non valido (${NICKNAME_RULE}).`);
+      if (!emailValid(email)) throw invalid('email', 'Indirizzo email non valido.');
+      if (nicknameInappropriate(nickname)) throw fail(422, 'nickname_inappropriate');
+      const existing = accounts.byEmail(email);
+      if (existing) {
+        refuseSocialOnly(existing, 'email_social', 409);
+        throw fail(409, 'email_taken');
+      }
+      if (accounts.nicknameTaken(nickname)) throw fail(409, 'nickname_taken');
+      const passwordHash = await hashPassword(request.body.password);
+      let user: UserRow;
+      try {
+        user = accounts.create({ email, nickname, passwordHash, termsAccepted: true });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        throw accounts.byEmail(email) ? fail(409, 'email_taken') : fail(409, 'nickname_taken');
+      }
+      try {
+        await sendCode(user, 'verify');
+      } catch (err) {
+        // An account nobody can verify would block the address; take it back so the user can simply retry.
+        accounts.delete(user.id);
+        request.log.error({ err }, 'verification e-mail not sent');
+        throw fail(503, 'mail_failed');
+      }
+      return reply.code(201).send({ email: user.email, verification_sent: true });
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/auth/verify-email',
+    { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema }), response: { 200: tokenPairSchema } } },
+    async (request) => {
+      const user = accounts.byEmail(request.body.email);
+      checkCode(user, 'verify', request.body.code);
+      accounts.markVerified(user!.id);
+      if (user!.blocked_at) throw fail(403, 'account_blocked');
+      return app.issueTokens(user!.id);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/resend-verification',
+    { config: limited, schema: { body: body({ email: emailSchema }) } },
+    async (request, reply) => {
+      const user = accounts.byEmail(request.body.email);
+      // Unknown and already verified addresses get the same answer as a sent code.
+      if (!user || user.email_verified_at) return reply.code(204).send();
+      const wait = accounts.codeWait(user.id, 'verify');
+      if (wait > 0) throw fail(429, 'code_too_soon', { retry_after: wait });
+      try {
+        await sendCode(user, 'verify');
+      } catch (err) {
+        request.log.error({ err }, 'verification e-mail not sent');
+        throw fail(503, 'mail_failed');
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      config: { ...limited, duringMaintenance: true },
+      schema: { body: body({ email: emailSchema, password: { type: 'string', minLength: 1, maxLength: 1024 } }), response: { 200: tokenPairSchema } },
+    },
+    async (request) => {
+      const user = accounts.byEmail(request.body.email);
+      const ok = await verifyPassword(request.body.password, user?.password_hash ?? null);
+      if (!user) throw fail(401, 'invalid_credentials');
+      if (!ok) {
+        refuseSocialOnly(user, 'use_social', 401);
+        throw fail(401, 'invalid_credentials');
+      }
+      if (user.blocked_at) throw fail(403, 'account_blocked');
+      if (!user.email_verified_at) {
+        // The app opens the code screen next: make sure a usable code is on its way.
+        if (!accounts.hasLiveCode(user.id, 'verify') && accounts.codeWait(user.id, 'verify') === 0) {
+          await sendCode(user, 'verify').catch((err: unknown) => request.log.error({ err }, 'verification e-mail not sent'));
+        }
+        throw fail(403, 'email_not_verified');
+      }
+      return app.issueTokens(user.id);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/password/forgot',
+    { config: limited, schema: { body: body({ email: emailSchema }) } },
+    async (request, reply) => {
+      const user = accounts.byEmail(request.body.email);
+      // The same answer for every address, known or not, and also when a code was sent moments ago.
+      if (user && accounts.codeWait(user.id, 'reset') === 0) {
+        await sendCode(user, 'reset').catch((err: unknown) => request.log.error({ err }, 'reset e-mail not sent'));
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; new_password: string } }>(
+    '/auth/password/reset',
+    { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema, new_password: passwordSchema }) } },
+    async (request, reply) => {
+      const user = accounts.byEmail(request.body.email);
+      checkCode(user, 'reset', request.body.code);
+      const hash = await hashPassword(request.body.new_password);
+      app.db.transaction(() => {
+        accounts.setPassword(user!.id, hash);
+        // The code came to the mailbox, which proves the address; old sessions end with the old password.
+        accounts.markVerified(user!.id);
+        accounts.revokeAllRefreshTokens(user!.id);
+      })();
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/auth/refresh',
+    {
+      config: { duringMaintenance: true },
+      schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }), response: { 200: tokenPairSchema } },
+    },
+    async (request) => {
+      const rotated = accounts.rotateRefreshToken(request.body.refresh_token);
+      if (!rotated) throw fail(401, 'invalid_refresh_token');
+      const user = accounts.byId(rotated.userId);
+      if (!user) throw fail(401, 'invalid_refresh_token');
+      if (user.blocked_at) {
+        accounts.revokeAllRefreshTokens(user.id);
+        throw fail(403, 'account_blocked');
+      }
+      return app.issueTokens(user.id, rotated.token);
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/auth/logout',
+    { config: { duringMaintenance: true }, schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) } },
+    async (request, reply) => {
+      accounts.revokeRefreshToken(request.body.refresh_token);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,76 @@
+// The signed-in user's own account: read, change, delete, and the phone's push token.
+import type { FastifyInstance } from 'fastify';
+import { fail, invalid } from '../errors.js';
+import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
+import { accountRecordSchema, body, MASCOTS, nicknameSchema } from '../schemas.js';
+
+export default async function meRoutes(app: FastifyInstance) {
+  const { accounts } = app;
+  const auth = { preHandler: app.authenticate };
+
+  app.get('/me', { ...auth, schema: { response: { 200: accountRecordSchema } } }, async (request) => accounts.record(request.user));
+
+  app.patch<{ Body: { nickname?: string; family_alerts?: boolean; mascot?: string } }>(
+    '/me',
+    {
+      ...auth,
+      schema: {
+        body: body({ nickname: nicknameSchema, family_alerts: { type: 'boolean' }, mascot: { type: 'string', enum: [...MASCOTS] } }, []),
+        response: { 200: accountRecordSchema },
+      },
+    },
+    async (request) => {
+      const user = request.user;
+      const changes: { nickname?: string; family_alerts?: boolean; mascot?: string } = {};
+      if (request.body.nickname !== undefined) {
+        const nickname = normalizeNickname(request.body.nickname);
+        if (!nicknameValid(nickname)) throw invalid('nickname', 'Nome utente non valido (3-20 caratteri: lettere, numeri, _ . -).');
+        if (nickname !== user.nickname) {
+          if (nicknameInappropriate(nickname)) throw fail(422, 'nickname_inappropriate');
+          if (accounts.nicknameTaken(nickname, user.id)) throw fail(409, 'nickname_taken');
+          changes.nickname = nickname;
+        }
+      }
+      if (request.body.family_alerts !== undefined) changes.family_alerts = request.body.family_alerts;
+      if (request.body.mascot !== undefined) changes.mascot = request.body.mascot;
+      try {
+        accounts.update(user.id, changes);
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fail(409, 'nickname_taken');
+        throw err;
+      }
+      return accounts.record(accounts.byId(user.id)!);
+    },
+  );
+
+  app.delete('/me', auth, async (request, reply) => {
+    accounts.delete(request.user.id);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { token: string; platform: string } }>(
+    '/me/push-token',
+    {
+      ...auth,
+      config: { duringMaintenance: true },
+      schema: { body: body({ token: { type: 'string', minLength: 1, maxLength: 512 }, platform: { type: 'string', enum: ['android', 'ios', 'web'] } }) },
+    },
+    async (request, reply) => {
+      accounts.savePushToken(request.user.id, request.body.token, request.body.platform);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Querystring: { token: string } }>(
+    '/me/push-token',
+    {
+      ...auth,
+      config: { duringMaintenance: true },
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', minLength: 1, maxLength: 512 } }, required: ['token'] } },
+    },
+    async (request, reply) => {
+      accounts.deletePushToken(request.user.id, request.query.token);
+      return reply.code(204).send();
+    },
+  );
+}

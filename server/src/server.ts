@@ -1,0 +1,25 @@
+// Starts the server with the settings of the environment.
+import { buildApp } from './app.js';
+import { loadSettings } from './settings.js';
+
+async function main() {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    { mode: settings.mode, data: settings.dataDir, mail: app.mailer.kind, publicUrl: settings.publicUrl },
+    app.mailer.kind === 'sink' ? `development mail sink: read codes at ${settings.publicUrl}/dev/mail?to=<address>` : 'mail through SMTP',
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('Rufocare server failed to start:', err);
+  process.exit(1);
+});

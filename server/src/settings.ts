@@ -1,0 +1,209 @@
+// Server settings: read once from the environment, or built directly by tests and benchmarks.
+import path from 'node:path';
+
+export type Mode = 'development' | 'test' | 'production';
+
+export interface SmtpSettings {
+  /** A full connection URL (smtp://user:pass@host:587) or the separate fields below. */
+  url?: string;
+  host?: string;
+  port?: number;
+  secure?: boolean;
+  user?: string;
+  password?: string;
+}
+
+export interface MaintenanceSettings {
+  active: boolean;
+  /** ISO moment of the expected end, or null when unknown. */
+  endsAt: string | null;
+  message: string | null;
+  messages: Record<string, string> | null;
+}
+
+export interface ApkSettings {
+  /** Path of the package file on disk; its digest and size are computed at start-up. */
+  file: string;
+  versionName: string;
+  versionCode: number;
+}
+
+export interface RateLimitSettings {
+  /** Requests per window and address on each sign-in or code endpoint; 0 turns the limit off. */
+  authMax: number;
+  /** Requests per window and address on the error-report endpoint; 0 turns the limit off. */
+  reportsMax: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  mode: Mode;
+  host: string;
+  port: number;
+  dataDir: string;
+  publicUrl: string;
+  /** Exact origins allowed to call from a browser, besides localhost ones when `corsLocalhost` holds. */
+  corsOrigins: string[];
+  corsLocalhost: boolean;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  minBuild: number;
+  apk: ApkSettings | null;
+  storeUrl: string | null;
+  maintenance: MaintenanceSettings;
+  /** Language codes offered; null offers Italian and every table found in `textsDir`. */
+  textLanguages: string[] | null;
+  textsDir: string;
+  loginProviders: string[];
+  background: string | null;
+  /** HMAC key for access tokens and codes; null generates one in the data folder. */
+  secret: string | null;
+  adminEmails: string[];
+  accessTtlSeconds: number;
+  refreshTtlDays: number;
+  codeTtlMinutes: number;
+  codeMaxAttempts: number;
+  codeResendSeconds: number;
+  rateLimit: RateLimitSettings;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  contactEmail: string | null;
+  logLevel: string;
+  /** The clock; tests replace it to move time forward. */
+  now: () => Date;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function list(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function messages(env: Env, name: string): Record<string, string> | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error(`${name} must be a JSON object from language code to text`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || !Object.values(parsed).every((v) => typeof v === 'string')) {
+    throw new Error(`${name} must be a JSON object from language code to text`);
+  }
+  return parsed as Record<string, string>;
+}
+
+const PROVIDERS = ['google', 'apple', 'facebook'];
+
+/** Settings from environment variables, with defaults that let a fresh clone start. */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const mode = (text(env, 'RUFOCARE_ENV') ?? 'development') as Mode;
+  if (!['development', 'test', 'production'].includes(mode)) {
+    throw new Error(`RUFOCARE_ENV must be development, test or production, got "${mode}"`);
+  }
+  const port = int(env, 'PORT', int(env, 'RUFOCARE_PORT', 8080));
+  const dataDir = path.resolve(cwd, text(env, 'RUFOCARE_DATA_DIR') ?? './data');
+  const smtpUrl = text(env, 'RUFOCARE_SMTP_URL');
+  const smtpHost = text(env, 'RUFOCARE_SMTP_HOST');
+  const smtp: SmtpSettings | null =
+    smtpUrl || smtpHost
+      ? {
+          url: smtpUrl,
+          host: smtpHost,
+          port: int(env, 'RUFOCARE_SMTP_PORT', 587, 1),
+          secure: flag(env, 'RUFOCARE_SMTP_SECURE', false),
+          user: text(env, 'RUFOCARE_SMTP_USER'),
+          password: env.RUFOCARE_SMTP_PASSWORD,
+        }
+      : null;
+  const apkFile = text(env, 'RUFOCARE_APK_FILE');
+  const apk: ApkSettings | null = apkFile
+    ? {
+        file: path.resolve(cwd, apkFile),
+        versionName: text(env, 'RUFOCARE_APK_VERSION_NAME') ?? '?',
+        versionCode: int(env, 'RUFOCARE_APK_VERSION_CODE', 0, 1),
+      }
+    : null;
+  if (apk && apk.versionCode === 0) throw new Error('RUFOCARE_APK_VERSION_CODE is required with RUFOCARE_APK_FILE');
+  const endsAt = text(env, 'RUFOCARE_MAINTENANCE_ENDS_AT');
+  if (endsAt && Number.isNaN(Date.parse(endsAt))) throw new Error('RUFOCARE_MAINTENANCE_ENDS_AT must be an ISO moment');
+  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? [];
+  for (const p of providers) if (!PROVIDERS.includes(p)) throw new Error(`unknown sign-in provider "${p}" in RUFOCARE_LOGIN_PROVIDERS`);
+  const corsOrigins = list(env, 'RUFOCARE_CORS_ORIGINS');
+  return {
+    mode,
+    host: text(env, 'RUFOCARE_HOST') ?? '127.0.0.1',
+    port,
+    dataDir,
+    publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
+    corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
+    smtp,
+    mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
+    minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
+    apk,
+    storeUrl: text(env, 'RUFOCARE_STORE_URL') ?? null,
+    maintenance: {
+      active: flag(env, 'RUFOCARE_MAINTENANCE', false),
+      endsAt: endsAt ? new Date(endsAt).toISOString() : null,
+      message: text(env, 'RUFOCARE_MAINTENANCE_MESSAGE') ?? null,
+      messages: messages(env, 'RUFOCARE_MAINTENANCE_MESSAGES'),
+    },
+    textLanguages: list(env, 'RUFOCARE_TEXT_LANGUAGES') ?? null,
+    textsDir: path.resolve(cwd, text(env, 'RUFOCARE_TEXTS_DIR') ?? path.join(dataDir, 'texts')),
+    loginProviders: providers,
+    background: text(env, 'RUFOCARE_BACKGROUND') ?? null,
+    secret: text(env, 'RUFOCARE_SECRET') ?? null,
+    adminEmails: (list(env, 'RUFOCARE_ADMIN_EMAILS') ?? []).map((e) => e.toLowerCase()),
+    accessTtlSeconds: int(env, 'RUFOCARE_ACCESS_TTL_SECONDS', 900, 60),
+    refreshTtlDays: int(env, 'RUFOCARE_REFRESH_TTL_DAYS', 60, 1),
+    codeTtlMinutes: int(env, 'RUFOCARE_CODE_TTL_MINUTES', 15, 1),
+    codeMaxAttempts: int(env, 'RUFOCARE_CODE_MAX_ATTEMPTS', 5, 1),
+    codeResendSeconds: int(env, 'RUFOCARE_CODE_RESEND_SECONDS', 45),
+    rateLimit: {
+      authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', 20),
+      reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', 30),
+      windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
+    },
+    bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
+    contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
+    logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
+    now: () => new Date(),
+  };
+}
+
+/** Refuses combinations that would be unsafe outside a developer's machine. */
+export function checkSettings(settings: Settings): void {
+  if (settings.mode === 'production') {
+    if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
+  }
+}

@@ -1,0 +1,166 @@
+// Test helpers shared by every server test: a real server on 127.0.0.1 over a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, expect } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { sinkMessages, type SinkMessage } from '../src/db/reports.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export interface Res<T = any> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** A raw body sent as given (for malformed JSON and the like). */
+  raw?: string;
+}
+
+export interface TestClock {
+  now(): Date;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  settings: Settings;
+  clock: TestClock;
+  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Res<T>>;
+  /** Messages kept by the mail sink for an address, oldest first. */
+  mail(to: string): SinkMessage[];
+  /** The 6-digit code of the latest message to an address. */
+  lastCode(to: string): string;
+  close(): Promise<void>;
+}
+
+const running = new Set<TestServer>();
+
+afterAll(async () => {
+  await Promise.all([...running].map((s) => s.close()));
+});
+
+/** Settings for a test: a temporary data folder, a movable clock, no rate limits unless asked for. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
+  return { ...base, rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 }, ...overrides };
+}
+
+async function send<T>(url: string, method: string, p: string, options: RequestOptions = {}): Promise<Res<T>> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  let body: string | undefined;
+  if (options.raw !== undefined) {
+    body = options.raw;
+    headers['content-type'] ??= 'application/json';
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(url + p, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed as T, text, headers: res.headers };
+}
+
+/** Starts a server on 127.0.0.1 with a fresh data folder; it is closed after the test file. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-test-'));
+  let offset = 0;
+  const clock: TestClock = {
+    now: () => new Date(Date.now() + offset),
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+  const settings = testSettings(dataDir, { now: clock.now, ...overrides });
+  const app = await buildApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  let closed = false;
+  const server: TestServer = {
+    app,
+    url,
+    settings,
+    clock,
+    request: (method, p, options) => send(url, method, p, options),
+    mail: (to) => sinkMessages(app.db, to),
+    lastCode(to) {
+      const messages = sinkMessages(app.db, to);
+      const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? '');
+      if (!match) throw new Error(`no code mailed to ${to}`);
+      return match[1];
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      running.delete(server);
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  running.add(server);
+  return server;
+}
+
+export interface SignedInUser {
+  id: number;
+  email: string;
+  nickname: string;
+  password: string;
+  access_token: string;
+  refresh_token: string;
+  /** The account record of /me. */
+  record: any;
+  /** A request carrying this user's access token. */
+  request<T = any>(method: string, path: string, options?: Omit<RequestOptions, 'token'>): Promise<Res<T>>;
+}
+
+let counter = 0;
+
+/** Registers, verifies and signs in a new user through the real endpoints. */
+export async function signedInUser(server: TestServer, input: { nickname?: string; email?: string; password?: string } = {}): Promise<SignedInUser> {
+  counter += 1;
+  const tag = `${process.pid.toString(36)}${counter}`;
+  const nickname = input.nickname ?? `user_${tag}`;
+  const email = input.email ?? `user.${tag}@example.com`;
+  const password = input.password ?? 'correct horse battery';
+  const reg = await server.request('POST', '/auth/register', { body: { nickname, email, password, accept_terms: true } });
+  if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${reg.text}`);
+  const verified = await server.request('POST', '/auth/verify-email', { body: { email, code: server.lastCode(email) } });
+  if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${verified.text}`);
+  const { access_token, refresh_token } = verified.body as { access_token: string; refresh_token: string };
+  const me = await server.request('GET', '/me', { token: access_token });
+  return {
+    id: me.body.id,
+    email,
+    nickname,
+    password,
+    access_token,
+    refresh_token,
+    record: me.body,
+    request: (method, p, options) => server.request(method, p, { ...options, token: access_token }),
+  };
+}
+
+/** Asserts the error body of a failure and returns its detail. */
+export function expectError(res: Res, status: number, code: string): Record<string, any> {
+  expect({ status: res.status, code: res.body?.detail?.code }, res.text).toEqual({ status, code });
+  expect(typeof res.body.detail.message).toBe('string');
+  return res.body.detail;
+}
