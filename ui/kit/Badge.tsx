@@ -41,6 +41,7 @@ export function Message({ text, kind = 'error', testID }: MessageProps) {
         : { bg: colors.infoSoft, fg: colors.info, icon: 'sparkle' as const };
   return (
     <View
+      accessible
       role={kind === 'error' ? 'alert' : 'status'}
       aria-live="polite"
       style={[styles.message, { backgroundColor: look.bg }]}
