@@ -1,0 +1,90 @@
+import { advance } from '@/core/testing/time';
+
+import { notifications } from './notifications.web';
+
+// A stand-in for the browser's Notification API.
+class FakeBrowserNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static shown: FakeBrowserNotification[] = [];
+  static async requestPermission() {
+    FakeBrowserNotification.permission = FakeBrowserNotification.answer;
+    return FakeBrowserNotification.permission;
+  }
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(public title: string, public options: NotificationOptions) {
+    FakeBrowserNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const planned = (title: string, inMs: number) => ({ title, body: 'b', data: { url: `/pet/${title}` }, at: Date.now() + inMs, channelId: 'promemoria' });
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  (globalThis as { Notification?: unknown }).Notification = FakeBrowserNotification;
+  FakeBrowserNotification.permission = 'default';
+  FakeBrowserNotification.answer = 'granted';
+  FakeBrowserNotification.shown = [];
+  await notifications.cancelAll();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+test('asks the browser once and follows its answer', async () => {
+  await expect(notifications.permissionGranted()).resolves.toBe(false);
+  await expect(notifications.requestPermission()).resolves.toBe(true);
+  await expect(notifications.permissionGranted()).resolves.toBe(true);
+  FakeBrowserNotification.permission = 'denied';
+  await expect(notifications.requestPermission()).resolves.toBe(false);
+});
+
+test('without the API nothing is granted', async () => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+  await expect(notifications.requestPermission()).resolves.toBe(false);
+  await expect(notifications.permissionGranted()).resolves.toBe(false);
+});
+
+test('shows what falls due while the page is open, and a tap is handed on', async () => {
+  FakeBrowserNotification.permission = 'granted';
+  const taps: unknown[] = [];
+  const stop = notifications.onTapped((data) => taps.push(data));
+  await notifications.schedule(planned('1', 60_000));
+  await notifications.schedule(planned('2', 120_000));
+  await advance(59_000);
+  expect(FakeBrowserNotification.shown).toEqual([]);
+  await advance(1_000);
+  expect(FakeBrowserNotification.shown.map((n) => [n.title, n.options.body])).toEqual([['1', 'b']]);
+
+  FakeBrowserNotification.shown[0].onclick?.();
+  expect(taps).toEqual([{ url: '/pet/1' }]);
+  await expect(notifications.lastTapped()).resolves.toEqual({ url: '/pet/1' });
+  stop();
+
+  await notifications.cancelAll();
+  await advance(120_000);
+  expect(FakeBrowserNotification.shown).toHaveLength(1);
+});
+
+test('a moment beyond the longest browser timer still fires on time, not at once', async () => {
+  FakeBrowserNotification.permission = 'granted';
+  const days30 = 30 * 86_400_000;
+  await notifications.schedule(planned('far', days30));
+  await advance(1_000);
+  expect(FakeBrowserNotification.shown).toEqual([]);
+  await advance(days30 - 1_000);
+  expect(FakeBrowserNotification.shown.map((n) => n.title)).toEqual(['far']);
+});
+
+test('a permission withdrawn meanwhile shows nothing', async () => {
+  FakeBrowserNotification.permission = 'granted';
+  await notifications.schedule(planned('1', 1_000));
+  FakeBrowserNotification.permission = 'denied';
+  await advance(1_000);
+  expect(FakeBrowserNotification.shown).toEqual([]);
+});
