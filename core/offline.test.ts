@@ -1,0 +1,245 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiError, NetworkError } from '@/core/api';
+import {
+  CACHE_FILE,
+  cacheGet,
+  cachePut,
+  clearOffline,
+  flushOutbox,
+  OUTBOX_FILE,
+  outboxEntries,
+  sendOrQueue,
+  usePendingCount,
+  type Send,
+} from '@/core/offline';
+import { deferred, settle } from '@/core/testing/fakeServer';
+import { fileJson, fileWrites, resetFiles } from '@/platform/testing/files';
+
+type Outcome = 'ok' | 'refused' | 'offline' | Promise<unknown>;
+
+/** A send that answers each call with the next outcome and records what it was asked. */
+function fakeSend(...outcomes: Outcome[]) {
+  const sent: { path: string; method?: string; body?: unknown }[] = [];
+  const send: Send = async (path, options) => {
+    sent.push({ path, ...options });
+    const outcome = outcomes.shift() ?? 'ok';
+    if (outcome === 'refused') throw new ApiError(409, 'conflict', 'no');
+    if (outcome === 'offline') throw new NetworkError();
+    if (outcome === 'ok') return { ok: path };
+    return outcome;
+  };
+  return { send, sent };
+}
+
+async function queue(...paths: string[]) {
+  const { send } = fakeSend(...paths.map(() => 'offline' as const));
+  for (const path of paths) await sendOrQueue(send, path, 'POST', { p: path });
+}
+
+beforeEach(() => {
+  clearOffline();
+  resetFiles();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('offline cache', () => {
+  test('answers nothing for an absent or empty path, and the stored reply otherwise', () => {
+    cachePut('/agenda?days=7', { days: 7 });
+    expect(cacheGet('/agenda?days=7')).toEqual({ days: 7 });
+    expect(cacheGet('/agenda')).toBeUndefined();
+    expect(cacheGet('')).toBeUndefined();
+    expect(cacheGet(undefined)).toBeUndefined();
+  });
+
+  test('keeps 150 entries, dropping the one stored longest ago', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    cachePut('/first', 1);
+    for (let i = 0; i < 149; i++) {
+      jest.advanceTimersByTime(10);
+      cachePut(`/p/${i}`, i);
+    }
+    jest.advanceTimersByTime(10);
+    cachePut('/first', 'again'); // stored again: now the newest
+    jest.advanceTimersByTime(10);
+    cachePut('/last', 'x');
+    expect(cacheGet('/first')).toBe('again');
+    expect(cacheGet('/p/0')).toBeUndefined();
+    expect(cacheGet('/p/1')).toBe(1);
+    jest.advanceTimersByTime(1500);
+    expect(Object.keys(fileJson(CACHE_FILE) as object)).toHaveLength(150);
+  });
+
+  test('ten puts make one write, 1.5 s after the last, holding the content at that moment', () => {
+    jest.useFakeTimers();
+    for (let i = 0; i < 10; i++) {
+      cachePut(`/p/${i}`, i);
+      jest.advanceTimersByTime(100);
+    }
+    jest.advanceTimersByTime(1399);
+    expect(fileWrites.filter((w) => w.name === CACHE_FILE)).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(fileWrites.filter((w) => w.name === CACHE_FILE)).toHaveLength(1);
+    const saved = fileJson(CACHE_FILE) as Record<string, { at: number; data: unknown }>;
+    expect(Object.keys(saved)).toHaveLength(10);
+    expect(saved['/p/3']).toEqual({ at: expect.any(Number), data: 3 });
+  });
+
+  test('a path like "__proto__" is an ordinary entry', () => {
+    jest.useFakeTimers();
+    cachePut('__proto__', { a: 1 });
+    expect(cacheGet('__proto__')).toEqual({ a: 1 });
+    expect(cacheGet('/other')).toBeUndefined();
+    jest.advanceTimersByTime(1500);
+    expect(JSON.parse(fileWrites.at(-1)!.text)).toEqual({ ['__proto__']: { at: expect.any(Number), data: { a: 1 } } });
+  });
+
+  test.each([
+    ['a stored cache', '{"/pets":{"at":1,"data":["rex"]}}', ['rex']],
+    ['a corrupt file', '{"/pets":', undefined],
+    ['a list instead of a record', '[1,2]', undefined],
+  ])('starts from %s', (_name, text, expected) => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/platform/testing/files').presetFile(CACHE_FILE, text);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('@/core/offline') as typeof import('@/core/offline');
+      expect(fresh.cacheGet('/pets')).toEqual(expected);
+    });
+  });
+});
+
+describe('sendOrQueue', () => {
+  test('returns the reply when the server answers', async () => {
+    const { send, sent } = fakeSend('ok');
+    await expect(sendOrQueue(send, '/therapies/3/doses', 'POST', { status: 'given' })).resolves.toEqual({ ok: '/therapies/3/doses' });
+    expect(sent).toEqual([{ path: '/therapies/3/doses', method: 'POST', body: { status: 'given' } }]);
+    expect(outboxEntries()).toEqual([]);
+  });
+
+  test('queues the write without an answer and returns nothing; the pending count follows', async () => {
+    jest.useFakeTimers({ now: 5000, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { result } = renderHook(() => usePendingCount());
+    expect(result.current).toBe(0);
+    const { send } = fakeSend('offline');
+    let reply: unknown = 'not yet';
+    await act(async () => {
+      reply = await sendOrQueue(send, '/therapies/3/doses', 'POST', { status: 'given' });
+    });
+    expect(reply).toBeUndefined();
+    const entry = { path: '/therapies/3/doses', method: 'POST', body: { status: 'given' }, at: 5000 };
+    expect(outboxEntries()).toEqual([entry]);
+    expect(fileJson(OUTBOX_FILE)).toEqual([entry]);
+    expect(result.current).toBe(1);
+  });
+
+  test('a refusal by the server reaches the caller and queues nothing', async () => {
+    const { send } = fakeSend('refused');
+    await expect(sendOrQueue(send, '/x', 'POST', {})).rejects.toBeInstanceOf(ApiError);
+    expect(outboxEntries()).toEqual([]);
+  });
+
+  test('a write that fails after the session ended is not queued for the next user', async () => {
+    const answer = deferred<unknown>();
+    const { send } = fakeSend(answer.promise);
+    const pending = sendOrQueue(send, '/x', 'POST', {});
+    clearOffline();
+    answer.resolve(Promise.reject(new NetworkError()));
+    await expect(pending).rejects.toBeInstanceOf(NetworkError);
+    expect(outboxEntries()).toEqual([]);
+  });
+});
+
+describe('flushOutbox', () => {
+  test.each<[string, Outcome[], number, string[], string[]]>([
+    ['all accepted', ['ok', 'ok', 'ok'], 3, ['/a', '/b', '/c'], []],
+    ['the second refused', ['ok', 'refused', 'ok'], 2, ['/a', '/b', '/c'], []],
+    ['the connection lost after the first', ['ok', 'offline'], 1, ['/a', '/b'], ['/b', '/c']],
+    ['no connection at all', ['offline'], 0, ['/a'], ['/a', '/b', '/c']],
+  ])('three entries, %s', async (_name, outcomes, count, sentPaths, left) => {
+    await queue('/a', '/b', '/c');
+    const { send, sent } = fakeSend(...outcomes);
+    await expect(flushOutbox(send)).resolves.toBe(count);
+    expect(sent.map((s) => s.path)).toEqual(sentPaths);
+    expect(sent[0]).toEqual({ path: '/a', method: 'POST', body: { p: '/a' } });
+    expect(outboxEntries().map((e) => e.path)).toEqual(left);
+    expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(left);
+  });
+
+  test('an unknown failure stops the replay and keeps the entry', async () => {
+    await queue('/a');
+    const send: Send = async () => {
+      throw new TypeError('boom');
+    };
+    await expect(flushOutbox(send)).resolves.toBe(0);
+    expect(outboxEntries()).toHaveLength(1);
+  });
+
+  test('a replay started during a replay returns 0 and sends nothing', async () => {
+    await queue('/a');
+    const answer = deferred<unknown>();
+    const first = fakeSend(answer.promise);
+    const running = flushOutbox(first.send);
+    const second = fakeSend();
+    await expect(flushOutbox(second.send)).resolves.toBe(0);
+    expect(second.sent).toEqual([]);
+    answer.resolve('done');
+    await expect(running).resolves.toBe(1);
+    // Once the first has ended, a new replay may run again.
+    await queue('/b');
+    await expect(flushOutbox(fakeSend().send)).resolves.toBe(1);
+  });
+
+  test('an entry queued while the replay waits stays, and is sent in the same replay', async () => {
+    await queue('/a');
+    const answer = deferred<unknown>();
+    const { send, sent } = fakeSend(answer.promise, 'ok');
+    const running = flushOutbox(send);
+    await settle();
+    await queue('/late');
+    answer.resolve('ok');
+    await expect(running).resolves.toBe(2);
+    expect(sent.map((s) => s.path)).toEqual(['/a', '/late']);
+    expect(outboxEntries()).toEqual([]);
+  });
+
+  test('an empty outbox sends nothing', async () => {
+    const { send, sent } = fakeSend();
+    await expect(flushOutbox(send)).resolves.toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('starts from the stored outbox; a corrupt one counts as empty', () => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      require('@/platform/testing/files').presetFile(OUTBOX_FILE, '[{"path":"/a","method":"POST","body":{"x":1},"at":3},{"bad":1}]');
+      const fresh = require('@/core/offline') as typeof import('@/core/offline');
+      expect(fresh.outboxEntries()).toEqual([{ path: '/a', method: 'POST', body: { x: 1 }, at: 3 }]);
+    });
+    jest.isolateModules(() => {
+      require('@/platform/testing/files').presetFile(OUTBOX_FILE, 'nonsense');
+      const fresh = require('@/core/offline') as typeof import('@/core/offline');
+      expect(fresh.outboxEntries()).toEqual([]);
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  });
+});
+
+test('clearOffline empties both, writes both files at once and updates the pending count', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  cachePut('/pets', []);
+  await queue('/a');
+  const { result } = renderHook(() => usePendingCount());
+  expect(result.current).toBe(1);
+  act(() => clearOffline());
+  expect(result.current).toBe(0);
+  expect(cacheGet('/pets')).toBeUndefined();
+  expect(fileJson(CACHE_FILE)).toEqual({});
+  expect(fileJson(OUTBOX_FILE)).toEqual([]);
+  // The pending save of the earlier puts does not bring the old entries back.
+  jest.advanceTimersByTime(2000);
+  expect(fileJson(CACHE_FILE)).toEqual({});
+});
