@@ -1,4 +1,5 @@
 import { act, render, renderHook } from '@testing-library/react-native';
+
 import { ConnectionProvider, useConnection, type Connection } from '@/core/connection';
 import { currentLanguage, setLanguagePreference, storedTexts, t } from '@/core/i18n';
 import { I18nSync } from '@/core/I18nSync';
