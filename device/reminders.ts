@@ -36,41 +36,48 @@ function whenOf(at: string): string {
   return `${at.slice(8, 10)}/${at.slice(5, 7)}/${at.slice(0, 4)} ${at.slice(11, 16)}`;
 }
 
+// A reminder before its texts: only the ones kept are worded.
+interface Candidate {
+  at: number;
+  word: () => PlannedReminder;
+}
+
 /** The reminders for an agenda, earliest first, at most 50, none due within 30 s of `now`. */
 export function planReminders(agenda: Agenda, now: number = Date.now()): PlannedReminder[] {
-  const planned: PlannedReminder[] = [];
+  const candidates: Candidate[] = [];
+  const add = (at: number, word: (at: number) => PlannedReminder) => candidates.push({ at, word: () => word(at) });
 
   for (const dose of agenda.doses ?? []) {
     if (dose.status !== 'pending') continue;
-    planned.push({
-      at: parseIso(dose.at).getTime(),
+    add(parseIso(dose.at).getTime(), (at) => ({
+      at,
       title: t('notifications.dose_title', { pet: dose.pet_name, drug: dose.drug }),
       body: filled(dose.dose) ? t('notifications.dose_body', { dose: dose.dose }) : t('notifications.dose_body_nodose'),
       url: '/',
-    });
+    }));
   }
 
   for (const a of agenda.appointments ?? []) {
     const minutes = a.reminder_minutes ?? 0;
     if (a.done || !(minutes > 0)) continue;
-    planned.push({
-      at: parseIso(a.at).getTime() - minutes * 60_000,
+    add(parseIso(a.at).getTime() - minutes * 60_000, (at) => ({
+      at,
       title: t('notifications.appointment_title', {
         pet: a.pet_name,
         what: filled(a.reason) ? a.reason : t(`appointment.kind.${a.kind}`),
       }),
       body: t('notifications.appointment_body', { when: whenOf(a.at), place: a.place ?? '' }),
       url: `/pet/${a.pet_id}?tab=appointments`,
-    });
+    }));
   }
 
   const today = new Date(now);
   for (const due of agenda.dues ?? []) {
     if (!filled(due.due_on)) continue;
-    let at = localAt(parseIso(due.due_on), 9, 30);
-    if (Number.isNaN(at)) continue;
-    if (at <= now) at = localAt(today, 9, 30, 1);
-    planned.push({
+    let fires = localAt(parseIso(due.due_on), 9, 30);
+    if (Number.isNaN(fires)) continue;
+    if (fires <= now) fires = localAt(today, 9, 30, 1);
+    add(fires, (at) => ({
       at,
       title: t('notifications.due_title', {
         pet: due.pet_name,
@@ -78,26 +85,27 @@ export function planReminders(agenda: Agenda, now: number = Date.now()): Planned
       }),
       body: t('notifications.due_body', { date: formatDateInput(due.due_on) }),
       url: `/pet/${due.pet_id}?tab=health`,
-    });
+    }));
   }
 
   for (const s of agendaSupplies(agenda)) {
     if (!filled(s.runs_out_on)) continue;
     const before = Number.isFinite(s.remind_days) ? s.remind_days : 0;
-    planned.push({
-      at: localAt(parseIso(s.runs_out_on), 9, 0, -before),
+    add(localAt(parseIso(s.runs_out_on), 9, 0, -before), (at) => ({
+      at,
       title: t('notifications.supply_title', { pet: s.pet_name, name: s.name }),
       body: t('notifications.supply_body', { date: formatDateInput(s.runs_out_on) }),
       url: `/pet/${s.pet_id}`,
-    });
+    }));
   }
 
   // A NaN moment (a malformed text) fails the comparison and is dropped with the near ones.
   const limit = now + REMINDER_LEAD_MS;
-  return planned
-    .filter((r) => r.at > limit)
+  return candidates
+    .filter((c) => c.at > limit)
     .sort((a, b) => a.at - b.at) // stable: equal moments keep the order above
-    .slice(0, MAX_REMINDERS);
+    .slice(0, MAX_REMINDERS)
+    .map((c) => c.word());
 }
 
 /** What decides whether the phone's schedule must change: the moments and titles, in order. */
