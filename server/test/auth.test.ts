@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { expectError, signedInUser, startServer } from './helpers.js';
+import { expectError, signedInUser, startServer, type TestServer } from './helpers.js';
 
-describe('registration and sign-in', () => {
+async function register(server: TestServer, email: string, nickname = email.split('@')[0].replace(/[^a-z0-9]/gi, '_')) {
+  const res = await server.request('POST', '/auth/register', { body: { nickname, email, password: 'password1', accept_terms: true } });
+  expect(res.status, res.text).toBe(201);
+}
+
+describe('registration, verification and sign-in', () => {
   test('register, verify, log in, renew, log out', async () => {
     const server = await startServer();
     const reg = await server.request('POST', '/auth/register', {
@@ -10,13 +15,11 @@ describe('registration and sign-in', () => {
     expect(reg.status).toBe(201);
     expect(server.mail('mario@example.com')).toHaveLength(1);
 
-    expectError(await server.request('POST', '/auth/login', { body: { email: 'mario@example.com', password: 'password1' } }), 403, 'email_not_verified');
-
-    const verified = await server.request('POST', '/auth/verify-email', { body: { email: 'MARIO@example.com', code: server.lastCode('mario@example.com') } });
+    const verified = await server.request('POST', '/auth/verify-email', { body: { email: 'MARIO@example.com', code: ` ${server.lastCode('mario@example.com')} ` } });
     expect(verified.status).toBe(200);
     expect(verified.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), token_type: 'bearer', expires_in: 900 });
 
-    const login = await server.request('POST', '/auth/login', { body: { email: 'mario@EXAMPLE.com', password: 'password1' } });
+    const login = await server.request('POST', '/auth/login', { body: { email: ' mario@EXAMPLE.com', password: 'password1' } });
     expect(login.status).toBe(200);
     const me = await server.request('GET', '/me', { token: login.body.access_token });
     expect(me.body).toMatchObject({ email: 'Mario@Example.com', nickname: 'Mario_R', role: 'user', mascot: null, family_alerts: true, login_methods: ['password'] });
@@ -24,15 +27,204 @@ describe('registration and sign-in', () => {
     const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: login.body.refresh_token } });
     expect(renewed.status).toBe(200);
     expect(renewed.body.refresh_token).not.toBe(login.body.refresh_token);
-    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: login.body.refresh_token } }), 401, 'invalid_refresh_token');
+    expect((await server.request('GET', '/me', { token: renewed.body.access_token })).status).toBe(200);
 
     expect((await server.request('POST', '/auth/logout', { body: { refresh_token: renewed.body.refresh_token } })).status).toBe(204);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: renewed.body.refresh_token } }), 401, 'invalid_refresh_token');
   });
 
-  test('signedInUser helper', async () => {
+  test('a replaced refresh token is refused, the one that replaced it still works', async () => {
     const server = await startServer();
     const user = await signedInUser(server);
-    expect((await user.request('GET', '/me')).body.id).toBe(user.id);
+    const first = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
+    expect(first.status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
+    expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: first.body.refresh_token } })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: 'made-up' } }), 401, 'invalid_refresh_token');
+  });
+
+  test('access tokens expire; refresh tokens outlive them but not their own lifetime', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    server.clock.advance(901_000);
+    expectError(await user.request('GET', '/me'), 401, 'invalid_token');
+    const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
+    expect(renewed.status).toBe(200);
+    server.clock.advance(61 * 86_400_000);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: renewed.body.refresh_token } }), 401, 'invalid_refresh_token');
+  });
+
+  test('a forged or altered access token is refused', async () => {
+    const server = await startServer();
+    const a = await signedInUser(server);
+    const b = await signedInUser(server);
+    const [payload, mac] = a.access_token.split('.');
+    const forged = Buffer.from(JSON.stringify({ sub: b.id, exp: 9_999_999_999 })).toString('base64url');
+    for (const token of [`${forged}.${mac}`, `${payload}.${mac.slice(0, -2)}xx`, 'garbage', `${payload}`]) {
+      expectError(await server.request('GET', '/me', { token }), 401, 'invalid_token');
+    }
+    expectError(await server.request('GET', '/me'), 401, 'invalid_token');
+  });
+
+  test('an unverified account cannot sign in, and gets a usable code', async () => {
+    const server = await startServer();
+    await register(server, 'anna@example.com');
+    expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'wrong-password' } }), 401, 'invalid_credentials');
+    expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'password1' } }), 403, 'email_not_verified');
+    expect(server.mail('anna@example.com')).toHaveLength(1);
+    // Once the first code has expired, signing in sends a fresh one.
+    server.clock.advance(16 * 60_000);
+    expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'password1' } }), 403, 'email_not_verified');
+    expect(server.mail('anna@example.com')).toHaveLength(2);
+    const ok = await server.request('POST', '/auth/verify-email', { body: { email: 'anna@example.com', code: server.lastCode('anna@example.com') } });
+    expect(ok.status).toBe(200);
+  });
+
+  test('unknown address and wrong password answer alike', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const a = expectError(await server.request('POST', '/auth/login', { body: { email: 'nobody@example.com', password: 'password1' } }), 401, 'invalid_credentials');
+    const b = expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: 'not-it-at-all' } }), 401, 'invalid_credentials');
+    expect(a).toEqual(b);
+  });
+
+  test('e-mail addresses and nicknames are unique regardless of case', async () => {
+    const server = await startServer();
+    await register(server, 'luca@example.com', 'Luca');
+    expectError(
+      await server.request('POST', '/auth/register', { body: { nickname: 'other', email: 'LUCA@Example.COM', password: 'password1', accept_terms: true } }),
+      409,
+      'email_taken',
+    );
+    expectError(
+      await server.request('POST', '/auth/register', { body: { nickname: 'luca', email: 'luca2@example.com', password: 'password1', accept_terms: true } }),
+      409,
+      'nickname_taken',
+    );
+  });
+
+  test.each([['ab'], ['ana maria'], ['a'.repeat(21)], ['nome!']])('nickname %j breaks the rule', async (nickname) => {
+    const server = await startServer();
+    const res = await server.request('POST', '/auth/register', { body: { nickname, email: 'x@example.com', password: 'password1', accept_terms: true } });
+    expect(expectError(res, 422, 'validation_error').errors[0].field).toBe('nickname');
+  });
+
+  test.each([['Admin'], ['rufocare_team'], ['StR0nz0'], ['f.u.c.k']])('nickname %j is refused as inappropriate', async (nickname) => {
+    const server = await startServer();
+    const res = await server.request('POST', '/auth/register', { body: { nickname, email: 'x@example.com', password: 'password1', accept_terms: true } });
+    expectError(res, 422, 'nickname_inappropriate');
+  });
+
+  test('the terms must be accepted', async () => {
+    const server = await startServer();
+    const res = await server.request('POST', '/auth/register', { body: { nickname: 'giulia', email: 'g@example.com', password: 'password1', accept_terms: false } });
+    expectError(res, 422, 'validation_error');
+  });
+});
+
+describe('codes', () => {
+  test('wrong codes count down, then the code is used up', async () => {
+    const server = await startServer();
+    await register(server, 'sara@example.com');
+    const right = server.lastCode('sara@example.com');
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (const left of [4, 3, 2, 1]) {
+      const res = await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: wrong } });
+      expect(expectError(res, 400, 'code_invalid').attempts_left).toBe(left);
+    }
+    expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: wrong } }), 400, 'code_too_many_attempts');
+    // Even the right code no longer works.
+    expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: right } }), 400, 'code_too_many_attempts');
+    // A new code starts afresh.
+    server.clock.advance(60_000);
+    expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'sara@example.com' } })).status).toBe(204);
+    expect((await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: server.lastCode('sara@example.com') } })).status).toBe(200);
+  });
+
+  test('an expired code is refused, and a used one too', async () => {
+    const server = await startServer();
+    await register(server, 'enzo@example.com');
+    const code = server.lastCode('enzo@example.com');
+    server.clock.advance(15 * 60_000 + 1000);
+    expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code } }), 400, 'code_expired');
+    await server.request('POST', '/auth/resend-verification', { body: { email: 'enzo@example.com' } });
+    const fresh = server.lastCode('enzo@example.com');
+    expect((await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code: fresh } })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code: fresh } }), 400, 'code_expired');
+  });
+
+  test('a code is not resent within the interval', async () => {
+    const server = await startServer();
+    await register(server, 'pia@example.com');
+    const res = await server.request('POST', '/auth/resend-verification', { body: { email: 'pia@example.com' } });
+    expect(expectError(res, 429, 'code_too_soon').retry_after).toBeGreaterThan(0);
+    server.clock.advance(45_000);
+    expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'pia@example.com' } })).status).toBe(204);
+    expect(server.mail('pia@example.com')).toHaveLength(2);
+  });
+
+  test('resending to an unknown or verified address says nothing and sends nothing', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    for (const email of ['ghost@example.com', user.email]) {
+      expect((await server.request('POST', '/auth/resend-verification', { body: { email } })).status).toBe(204);
+    }
+    expect(server.mail('ghost@example.com')).toHaveLength(0);
+    expect(server.mail(user.email)).toHaveLength(1);
+  });
+});
+
+describe('forgotten password', () => {
+  test('forgot answers alike for known and unknown addresses; reset changes the password and ends old sessions', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const known = await server.request('POST', '/auth/password/forgot', { body: { email: user.email.toUpperCase() } });
+    const unknown = await server.request('POST', '/auth/password/forgot', { body: { email: 'nobody@example.com' } });
+    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    expect(known.status).toBe(204);
+    // Asking again at once is answered alike too, without a second e-mail.
+    expect((await server.request('POST', '/auth/password/forgot', { body: { email: user.email } })).status).toBe(204);
+    expect(server.mail(user.email)).toHaveLength(2);
+
+    const code = server.lastCode(user.email);
+    expectError(
+      await server.request('POST', '/auth/password/reset', { body: { email: 'nobody@example.com', code, new_password: 'brand-new-pass' } }),
+      400,
+      'code_expired',
+    );
+    expect((await server.request('POST', '/auth/password/reset', { body: { email: user.email, code, new_password: 'brand-new-pass' } })).status).toBe(204);
+    expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } }), 401, 'invalid_credentials');
+    expect((await server.request('POST', '/auth/login', { body: { email: user.email, password: 'brand-new-pass' } })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
+  });
+
+  test('a reset code is not a verification code', async () => {
+    const server = await startServer();
+    await register(server, 'ugo@example.com');
+    server.clock.advance(60_000);
+    await server.request('POST', '/auth/password/forgot', { body: { email: 'ugo@example.com' } });
+    const resetCode = server.lastCode('ugo@example.com');
+    const res = await server.request('POST', '/auth/verify-email', { body: { email: 'ugo@example.com', code: resetCode } });
+    expect(res.status).not.toBe(200);
+  });
+});
+
+describe('blocked accounts and rate limits', () => {
+  test('a blocked account cannot sign in, renew or use its token', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    server.app.db.prepare('UPDATE users SET blocked_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
+    expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } }), 403, 'account_blocked');
+    expectError(await user.request('GET', '/me'), 403, 'account_blocked');
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 403, 'account_blocked');
+  });
+
+  test('sign-in attempts are limited per address', async () => {
+    const server = await startServer({ rateLimit: { authMax: 3, reportsMax: 0, windowMs: 60_000 } });
+    const body = { email: 'nobody@example.com', password: 'password1' };
+    for (let i = 0; i < 3; i++) expectError(await server.request('POST', '/auth/login', { body }), 401, 'invalid_credentials');
+    const res = await server.request('POST', '/auth/login', { body });
+    expectError(res, 429, 'too_many_requests');
+    expect(res.headers.get('retry-after')).toBeTruthy();
   });
 });
