@@ -36,13 +36,28 @@ async function createCalendar(spec: NewPhoneCalendar): Promise<string> {
   return created.id;
 }
 
+// A sync writes many events into one calendar: its handle is fetched once.
+let handle: { id: string; calendar: Promise<ExpoCalendar> } | undefined;
+
+function calendarById(id: string): Promise<ExpoCalendar> {
+  if (handle?.id !== id) {
+    const fetched = ExpoCalendar.get(id);
+    handle = { id, calendar: fetched };
+    fetched.catch(() => {
+      if (handle?.calendar === fetched) handle = undefined;
+    });
+  }
+  return handle.calendar;
+}
+
 async function deleteCalendar(id: string): Promise<void> {
-  const found = await ExpoCalendar.get(id);
+  const found = await calendarById(id);
+  handle = undefined;
   await found.delete();
 }
 
 async function listEvents(calendarId: string, from: number, to: number): Promise<string[]> {
-  const found = await ExpoCalendar.get(calendarId);
+  const found = await calendarById(calendarId);
   const events = await found.listEvents(new Date(from), new Date(to));
   return [...new Set(events.map((e) => e.id))];
 }
@@ -60,7 +75,7 @@ function utcMidnight(localMidnight: number): number {
 }
 
 async function createEvent(calendarId: string, event: PhoneEvent): Promise<string> {
-  const found = await ExpoCalendar.get(calendarId);
+  const found = await calendarById(calendarId);
   const created = await found.createEvent({
     title: event.title,
     startDate: new Date(event.allDay ? utcMidnight(event.start) : event.start),
