@@ -2,7 +2,7 @@
 // Pure functions of their arguments: no state, no timing (the companion animates them).
 
 import { BRAND } from '@/ui/theme';
-import { pawPath } from '@/ui/Background';
+import { pawPath } from '@/ui/pawPath';
 import { d, el, num, type Attrs } from './svg';
 
 export { pawPath };
