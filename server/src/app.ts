@@ -16,6 +16,9 @@ import configRoutes from './routes/config.js';
 import devRoutes from './routes/dev.js';
 import legalRoutes from './routes/legal.js';
 import meRoutes from './routes/me.js';
+import petRoutes from './routes/pets.js';
+import attachmentRoutes from './routes/attachments.js';
+import { filesPlugin } from './files/plugin.js';
 
 export interface BuildOptions {
   /** The Italian dictionary; read from the app's sources when not given. */
@@ -58,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(textsPlugin, { builtIn: texts });
   await app.register(authPlugin);
   await app.register(gatesPlugin);
+  await app.register(filesPlugin);
 
   // Routes, one area per file.
   await app.register(configRoutes);
@@ -65,6 +69,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(meRoutes);
   await app.register(appErrorRoutes);
   await app.register(legalRoutes);
+  await app.register(petRoutes);
+  await app.register(attachmentRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

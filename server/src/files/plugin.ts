@@ -1,0 +1,33 @@
+// Stored uploads: `app.files` (the folder) and `app.fileLinks` (signed links to them).
+import fp from 'fastify-plugin';
+import path from 'node:path';
+import { FileLinks } from './links.js';
+import { FileStore } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    files: FileStore;
+    fileLinks: FileLinks;
+    /** The signed link of a stored file, or null without one. */
+    fileUrl(name: string | null | undefined): string | null;
+  }
+}
+
+/** Files younger than this are never swept: an upload may be on its way to its record. */
+const SWEEP_GRACE_MS = 60 * 60 * 1000;
+
+export const filesPlugin = fp(
+  async (app) => {
+    const store = new FileStore(path.join(app.settings.dataDir, 'uploads'));
+    const links = new FileLinks(app.secret, app.settings.publicUrl);
+    app.decorate('files', store);
+    app.decorate('fileLinks', links);
+    app.decorate('fileUrl', (name: string | null | undefined) => (name ? links.url(name, app.settings.now().getTime()) : null));
+    app.addHook('onReady', async () => {
+      const rows = app.db.prepare('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL').all() as { file: string }[];
+      const removed = store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, app.settings.now().getTime());
+      if (removed > 0) app.log.info({ removed }, 'removed files no record refers to');
+    });
+  },
+  { name: 'files', dependencies: ['db', 'auth'] },
+);

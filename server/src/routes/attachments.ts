@@ -1,0 +1,182 @@
+// Stored files: uploads of booklet pages, documents, receipts and diary media; documents; signed file links.
+import type { FastifyInstance } from 'fastify';
+import { fail, invalid } from '../errors.js';
+import type { FileKind } from '../files/detect.js';
+import { discard, readUpload } from '../files/upload.js';
+import {
+  attachmentRecord,
+  type AttachmentRow,
+  attachmentSchema,
+  DOC_CATEGORIES,
+  MAX_FILES_PER_ENTRY,
+  MAX_FILES_PER_PET,
+  PURPOSES,
+} from '../pets/attachments.js';
+import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+
+const MIME_OF_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+
+/** Booklet pages, documents and receipts are pictures or PDFs; diary entries also take videos. */
+const KINDS_OF_PURPOSE: Record<string, readonly FileKind[]> = {
+  booklet: ['photo', 'document'],
+  document: ['photo', 'document'],
+  receipt: ['photo', 'document'],
+  entry: ['photo', 'video', 'document'],
+};
+
+export default async function attachmentRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+
+  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const upload = await readUpload(app, request);
+    try {
+      const clock = clockOf(app);
+      const f = upload.fields;
+      let purpose: string;
+      let entryId: number | null = null;
+      if (f.entry_id !== undefined && f.entry_id !== '') {
+        entryId = parseId(f.entry_id.trim());
+        const entry = entryId ? sql(db, 'SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?').get(entryId, pet_id) : undefined;
+        if (!entry) throw failWith(404, 'not_found');
+        purpose = 'entry';
+      } else if ((PURPOSES as readonly string[]).includes(f.purpose ?? '')) {
+        purpose = f.purpose;
+      } else {
+        throw invalid('purpose', 'Indica "purpose" (booklet, document, receipt) oppure "entry_id".');
+      }
+      if (!KINDS_OF_PURPOSE[purpose].includes(upload.file.kind)) throw fail(415, 'unsupported_file', {}, 'Tipo di file non supportato.');
+      let title: string | null = null;
+      let category: string | null = null;
+      let docDate: string | null = null;
+      if (purpose === 'document') {
+        title = clean(f.title);
+        if (title && title.length > 120) throw invalid('title', 'Al massimo 120 caratteri.');
+        category = clean(f.doc_category) ?? 'other';
+        if (!(DOC_CATEGORIES as readonly string[]).includes(category)) throw invalid('doc_category', 'Categoria non valida.');
+        docDate = clean(f.doc_date);
+        checkDay('doc_date', docDate, { notFuture: true, today: clock.today });
+      }
+      const id = db.transaction(() => {
+        if (entryId) {
+          const n = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?').get(entryId) as { n: number }).n;
+          if (n >= MAX_FILES_PER_ENTRY) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_ENTRY });
+        }
+        const total = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?').get(pet_id) as { n: number }).n;
+        if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
+        const info = sql(
+          db,
+          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso);
+        return Number(info.lastInsertRowid);
+      })();
+      const row = sql(db, 'SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
+      return reply.code(201).send(attachmentRecord(app, row));
+    } catch (err) {
+      discard(app, upload, err);
+    }
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { purpose?: string } }>(
+    '/pets/:id/attachments',
+    {
+      ...auth,
+      schema: {
+        querystring: { type: 'object', properties: { purpose: { type: 'string', enum: [...PURPOSES, 'entry'] } }, additionalProperties: false },
+        response: { 200: { type: 'array', items: attachmentSchema } },
+      },
+    },
+    async (request) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const rows = request.query.purpose
+        ? sql(db, 'SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id').all(pet_id, request.query.purpose)
+        : sql(db, 'SELECT * FROM attachments WHERE pet_id = ? ORDER BY id').all(pet_id);
+      return (rows as AttachmentRow[]).map((r) => attachmentRecord(app, r));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/attachments/:id', auth, async (request, reply) => {
+    const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
+    sql(db, 'DELETE FROM attachments WHERE id = ?').run(row.id);
+    app.files.remove(row.file);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const rows = sql(
+      db,
+      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY doc_date IS NULL, doc_date DESC, id DESC",
+    ).all(pet_id) as AttachmentRow[];
+    return rows.map((r) => attachmentRecord(app, r));
+  });
+
+  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null } }>(
+    '/documents/:id',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull },
+          additionalProperties: false,
+        },
+        response: { 200: attachmentSchema },
+      },
+    },
+    async (request) => {
+      const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
+      if (row.purpose !== 'document') throw failWith(404, 'not_found');
+      const b = request.body;
+      checkDay('doc_date', b.doc_date, { notFuture: true, today: clockOf(app).today });
+      const title = b.title !== undefined ? clean(b.title) : row.title;
+      const category = b.doc_category ?? row.doc_category;
+      const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
+      sql(db, 'UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?').run(title, category, docDate, row.id);
+      return attachmentRecord(app, sql(db, 'SELECT * FROM attachments WHERE id = ?').get(row.id) as AttachmentRow);
+    },
+  );
+
+  // Files are fetched by image views and the in-app browser without a token: the signed link is the proof.
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', { config: { anyBuild: true } }, async (request, reply) => {
+    const { name } = request.params;
+    const path = app.files.pathOf(name);
+    const verdict = path ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
+    if (verdict === 'forged') throw failWith(404, 'not_found');
+    if (verdict === 'expired') throw failWith(410, 'link_expired');
+    const size = app.files.sizeOf(name);
+    if (size === null) throw failWith(404, 'not_found');
+    const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    reply
+      .header('content-type', mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'private, max-age=86400')
+      .header('accept-ranges', 'bytes');
+    // Video players ask for byte ranges to start quickly and to seek.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      let end = range[1] && range[2] ? Number(range[2]) : size - 1;
+      end = Math.min(end, size - 1);
+      if (start > end || start >= size) {
+        return reply.code(416).header('content-range', `bytes */${size}`).send();
+      }
+      start = Math.max(0, start);
+      reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
+      return reply.send(app.files.open(name, { start, end }));
+    }
+    reply.header('content-length', size);
+    return reply.send(app.files.open(name));
+  });
+}

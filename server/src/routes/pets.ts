@@ -1,0 +1,200 @@
+// Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
+import type { FastifyInstance } from 'fastify';
+import { invalid } from '../errors.js';
+import { readUpload } from '../files/upload.js';
+import {
+  bool,
+  boolOrNull,
+  checkDay,
+  clean,
+  clockOf,
+  dayOrNull,
+  failWith,
+  LONG_TEXT,
+  requiredText,
+  requirePet,
+  sql,
+  textOrNull,
+} from '../pets/common.js';
+import { administrationsOfPet, administrationsOfUser, healthOfPet, petDetailSchema, petOfUser, petRecord, petRecordSchema, petsOfUser } from '../pets/records.js';
+
+/** Most pets one person may manage. */
+export const MAX_PETS = 50;
+
+interface PetBody {
+  name?: string;
+  species?: string;
+  breed?: string | null;
+  sex?: string | null;
+  neutered?: boolean | null;
+  birth_date?: string | null;
+  birth_date_estimated?: boolean;
+  microchip?: string | null;
+  coat?: string | null;
+  outdoor?: boolean | null;
+  travels?: boolean | null;
+  allergies?: string | null;
+  diet?: string | null;
+  food_grams_day?: number | null;
+  meals_per_day?: number | null;
+  notes?: string | null;
+  vet_name?: string | null;
+  vet_phone?: string | null;
+  social_visible?: boolean;
+  deceased_on?: string | null;
+}
+
+const petFields = {
+  name: requiredText(60),
+  species: { type: 'string', enum: ['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'] },
+  breed: textOrNull(80),
+  sex: { type: ['string', 'null'], enum: ['m', 'f', null] },
+  neutered: boolOrNull,
+  birth_date: dayOrNull,
+  birth_date_estimated: { type: 'boolean' },
+  microchip: textOrNull(20),
+  coat: textOrNull(80),
+  outdoor: boolOrNull,
+  travels: boolOrNull,
+  allergies: textOrNull(LONG_TEXT),
+  diet: textOrNull(LONG_TEXT),
+  food_grams_day: { type: ['integer', 'null'], minimum: 0, maximum: 20000 },
+  meals_per_day: { type: ['integer', 'null'], minimum: 1, maximum: 6 },
+  notes: textOrNull(LONG_TEXT),
+  vet_name: textOrNull(120),
+  vet_phone: textOrNull(40),
+  social_visible: { type: 'boolean' },
+  deceased_on: dayOrNull,
+};
+
+const TEXT_FIELDS = ['breed', 'microchip', 'coat', 'allergies', 'diet', 'notes', 'vet_name', 'vet_phone'] as const;
+const BOOL_FIELDS = ['neutered', 'outdoor', 'travels'] as const;
+
+/** Column values of the fields present in a body, cleaned as stored. */
+function columns(b: PetBody, today: string): Record<string, unknown> {
+  checkDay('birth_date', b.birth_date, { notFuture: true, today });
+  checkDay('deceased_on', b.deceased_on, { notFuture: true, today });
+  const out: Record<string, unknown> = {};
+  if (b.name !== undefined) out.name = b.name.trim();
+  if (b.species !== undefined) out.species = b.species;
+  if (b.sex !== undefined) out.sex = b.sex;
+  for (const f of TEXT_FIELDS) if (b[f] !== undefined) out[f] = clean(b[f]);
+  for (const f of BOOL_FIELDS) if (b[f] !== undefined) out[f] = bool(b[f]);
+  if (b.birth_date !== undefined) out.birth_date = b.birth_date;
+  if (b.birth_date_estimated !== undefined) out.birth_date_estimated = b.birth_date_estimated ? 1 : 0;
+  // A daily amount of 0 means "not said".
+  if (b.food_grams_day !== undefined) out.food_grams_day = b.food_grams_day || null;
+  if (b.meals_per_day !== undefined) out.meals_per_day = b.meals_per_day;
+  if (b.social_visible !== undefined) out.social_visible = b.social_visible ? 1 : 0;
+  if (b.deceased_on !== undefined) out.deceased_on = b.deceased_on;
+  return out;
+}
+
+export default async function petRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+
+  app.get('/pets', { ...auth, schema: { response: { 200: { type: 'array', items: petRecordSchema } } } }, async (request) => {
+    const { today } = clockOf(app);
+    const records = administrationsOfUser(db, request.user.id);
+    return petsOfUser(db, request.user.id).map((row) => petRecord(app, row, healthOfPet(row, records.get(row.id) ?? [], today)));
+  });
+
+  app.post<{ Body: PetBody }>(
+    '/pets',
+    { ...auth, schema: { body: { type: 'object', properties: petFields, required: ['name', 'species'], additionalProperties: false }, response: { 201: petRecordSchema } } },
+    async (request, reply) => {
+      const clock = clockOf(app);
+      const values = columns(request.body, clock.today);
+      if (values.birth_date && values.deceased_on && (values.deceased_on as string) < (values.birth_date as string)) {
+        throw invalid('deceased_on', 'La data è prima della nascita.');
+      }
+      const userId = request.user.id;
+      const id = db.transaction(() => {
+        const count = (sql(db, 'SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?').get(userId) as { n: number }).n;
+        if (count >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
+        const names = Object.keys(values);
+        const info = db
+          .prepare(`INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?)`)
+          .run(userId, ...names.map((n) => values[n]), clock.iso, clock.iso);
+        const petId = Number(info.lastInsertRowid);
+        sql(db, "INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(petId, userId, clock.iso);
+        return petId;
+      })();
+      const row = petOfUser(db, userId, id)!;
+      return reply.code(201).send(petRecord(app, row, healthOfPet(row, [], clock.today)));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/pets/:id', { ...auth, schema: { response: { 200: petDetailSchema } } }, async (request) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { today } = clockOf(app);
+    const row = petOfUser(db, request.user.id, pet_id)!;
+    const members = sql(
+      db,
+      "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY (m.role = 'owner') DESC, m.since, m.user_id",
+    ).all(pet_id);
+    return {
+      ...petRecord(app, row, healthOfPet(row, administrationsOfPet(db, pet_id), today)),
+      members,
+      tracked_kinds: row.tracked_kinds ? (JSON.parse(row.tracked_kinds) as string[]) : [],
+    };
+  });
+
+  app.patch<{ Params: { id: string }; Body: PetBody }>(
+    '/pets/:id',
+    { ...auth, schema: { body: { type: 'object', properties: petFields, additionalProperties: false }, response: { 200: petRecordSchema } } },
+    async (request) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const values = columns(request.body, clock.today);
+      const names = Object.keys(values);
+      db.transaction(() => {
+        if (names.length > 0) {
+          db.prepare(`UPDATE pets SET ${names.map((n) => `${n} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...names.map((n) => values[n]), clock.iso, pet_id);
+        }
+        const after = sql(db, 'SELECT birth_date, deceased_on FROM pets WHERE id = ?').get(pet_id) as { birth_date: string | null; deceased_on: string | null };
+        if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
+      })();
+      const row = petOfUser(db, request.user.id, pet_id)!;
+      return petRecord(app, row, healthOfPet(row, administrationsOfPet(db, pet_id), clock.today));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/pets/:id', auth, async (request, reply) => {
+    const pet = requirePet(db, request.user.id, request.params.id);
+    if (pet.role !== 'owner') throw failWith(403, 'owner_only');
+    const files = db.transaction(() => {
+      const names = (sql(db, 'SELECT file FROM attachments WHERE pet_id = ?').all(pet.pet_id) as { file: string }[]).map((r) => r.file);
+      const photo = (sql(db, 'SELECT photo_file FROM pets WHERE id = ?').get(pet.pet_id) as { photo_file: string | null }).photo_file;
+      sql(db, 'DELETE FROM pets WHERE id = ?').run(pet.pet_id);
+      return photo ? [...names, photo] : names;
+    })();
+    for (const f of files) app.files.remove(f);
+    return reply.code(204).send();
+  });
+
+  app.put<{ Params: { id: string } }>(
+    '/pets/:id/photo',
+    { ...auth, schema: { response: { 200: { type: 'object', properties: { photo_url: { type: 'string' } } } } } },
+    async (request) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const upload = await readUpload(app, request, ['photo']);
+      const clock = clockOf(app);
+      const old = db.transaction(() => {
+        const row = sql(db, 'SELECT photo_file FROM pets WHERE id = ?').get(pet_id) as { photo_file: string | null } | undefined;
+        sql(db, 'UPDATE pets SET photo_file = ?, updated_at = ? WHERE id = ?').run(upload.file.name, clock.iso, pet_id);
+        return row?.photo_file ?? null;
+      })();
+      app.files.remove(old);
+      return { photo_url: app.fileUrl(upload.file.name) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/pets/:id/leave', auth, async (request, reply) => {
+    const pet = requirePet(db, request.user.id, request.params.id);
+    if (pet.role === 'owner') throw failWith(409, 'owner_cannot_leave');
+    sql(db, 'DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?').run(pet.pet_id, request.user.id);
+    return reply.code(204).send();
+  });
+}
