@@ -66,7 +66,7 @@ export const fieldStyles = themed(() =>
       paddingHorizontal: 14,
     },
     boxTop: { alignItems: 'flex-start', paddingTop: 12 },
-    value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12, ...WEB_NO_OUTLINE },
+    value: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, paddingVertical: 12, ...WEB_NO_OUTLINE },
     empty: { color: colors.faint },
   }),
 );

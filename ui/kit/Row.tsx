@@ -38,7 +38,7 @@ export function Row({ icon, iconColor, title, subtitle, right, onPress, danger =
         ) : null}
       </View>
       {right !== undefined && right !== null ? (
-        right
+        <View style={styles.right}>{right}</View>
       ) : onPress ? (
         <View testID={testID ? `${testID}.chevron` : 'row.chevron'}>
           <Icon name="chevron" size={18} color={colors.faint} strokeWidth={2.2} />
@@ -73,6 +73,7 @@ const styles = themed(() =>
     },
     plateDanger: { backgroundColor: colors.dangerSoft },
     texts: { flex: 1, gap: 2 },
+    right: { alignItems: 'flex-end', justifyContent: 'center' },
     title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
     titleDanger: { color: colors.danger },
     subtitle: { fontSize: 13, color: colors.muted, lineHeight: 17 },

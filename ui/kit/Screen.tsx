@@ -218,7 +218,7 @@ export function Screen({
                   </Text>
                 ) : null}
               </View>
-              {right !== undefined ? back ? <View style={{ width: rightWidth }} /> : right : null}
+              {right !== undefined ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
             </View>
           ) : null}
           {children}
@@ -245,7 +245,9 @@ export function Screen({
               {compactTitle}
             </Animated.Text>
             {right !== undefined ? (
-              <View onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>{right}</View>
+              <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
+                {right}
+              </View>
             ) : null}
           </View>
         ) : null}

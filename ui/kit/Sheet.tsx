@@ -145,6 +145,8 @@ const styles = themed(() =>
       maxWidth: 400,
       backgroundColor: colors.bg,
       borderRadius: 24,
+      borderWidth: 1,
+      borderColor: colors.cardBorder,
       padding: 18,
       gap: 12,
     },
