@@ -49,12 +49,17 @@ function notify() {
   for (const listener of [...listeners]) listener();
 }
 
+function usable(value: unknown): value is TextValue {
+  return typeof value === 'string' || Array.isArray(value);
+}
+
+// A downloaded value that is null (or of no usable shape) falls back to the built-in text.
 function lookup(key: string): TextValue | undefined {
   start();
   const value = inForce[key];
-  if (value !== undefined && value !== null) return value;
+  if (usable(value)) return value;
   const builtIn = DICTIONARY[key];
-  return builtIn === undefined || builtIn === null ? undefined : builtIn;
+  return usable(builtIn) ? builtIn : undefined;
 }
 
 function show(value: unknown): string {
@@ -74,7 +79,6 @@ export function t(key: string, params?: TextParams): string {
   const value = lookup(key);
   if (value === undefined) return key;
   if (typeof value === 'string') return fill(value, params);
-  if (!Array.isArray(value)) return key;
   return value.length === 0 ? '' : fill(show(value[0]), params);
 }
 
@@ -82,7 +86,7 @@ export function t(key: string, params?: TextParams): string {
 export function tl(key: string, params?: TextParams): string[] {
   const value = lookup(key);
   if (value === undefined) return [];
-  const list: unknown[] = typeof value === 'string' ? [value] : Array.isArray(value) ? value : [];
+  const list: readonly unknown[] = typeof value === 'string' ? [value] : value;
   return list
     .filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
     .map((entry) => fill(entry, params));
