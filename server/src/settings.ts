@@ -189,8 +189,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     codeMaxAttempts: int(env, 'RUFOCARE_CODE_MAX_ATTEMPTS', 5, 1),
     codeResendSeconds: int(env, 'RUFOCARE_CODE_RESEND_SECONDS', 45),
     rateLimit: {
-      authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', 20),
-      reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', 30),
+      // Test mode runs whole browser suites from one address: no limits unless asked for.
+      authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', mode === 'test' ? 0 : 20),
+      reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

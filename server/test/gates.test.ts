@@ -41,6 +41,11 @@ describe('maintenance', () => {
     expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } })).status).toBe(200);
     expect((await admin.request('PATCH', '/me', { body: { mascot: 'cat' } })).body.mascot).toBe('cat');
 
+    // The web build must be able to read the refusal, so it carries the CORS headers too.
+    const fromBrowser = await server.request('PATCH', '/me', { token: user.access_token, body: { mascot: 'cat' }, headers: { origin: 'http://localhost:8081' } });
+    expect(fromBrowser.status).toBe(503);
+    expect(fromBrowser.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+
     server.settings.maintenance = { active: false, endsAt: null, message: null, messages: null };
     expect((await user.request('PATCH', '/me', { body: { mascot: 'cat' } })).status).toBe(200);
   });
