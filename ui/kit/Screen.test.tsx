@@ -1,5 +1,9 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { DeviceEventEmitter, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { advance } from '@/core/testing/time';
+import { Field } from '@/ui/controls/Field';
 
 import { IconButton } from './Button';
 import { Screen } from './Screen';
@@ -27,5 +31,45 @@ describe('Screen', () => {
     expect(await screen.findAllByRole('button', { name: 'Modifica' })).toHaveLength(1);
     fireEvent(screen.getByTestId('screen.right'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 42, height: 42 } } });
     expect(screen.getByTestId('screen.right_slot')).toHaveStyle({ width: 42 });
+  });
+});
+
+describe('keyboard handling', () => {
+  type Measure = (callback: (x: number, y: number, w: number, h: number) => void) => void;
+  const proto = (component: unknown) => (component as { prototype: Record<string, jest.Mock> }).prototype;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    // footer height, where the content scrolls to
+    [0, 752 - (500 - 28)],
+    [80, 752 - (500 - 80 - 28)],
+  ])('a field near the bottom rises 28 points above the keyboard (footer %p high)', async (footerHeight, scrolledTo) => {
+    // Every mocked native view shares one measuring function: tell the field from the frame.
+    jest.spyOn(proto(View), 'measureInWindow').mockImplementation(function (this: unknown, callback: Parameters<Measure>[0]) {
+      if (this instanceof TextInput) callback(18, 700, 360, 52);
+      else callback(0, 0, 400, 800);
+    } as never);
+    jest.spyOn(proto(TextInput), 'isFocused').mockReturnValue(true);
+    const scrollTo = jest.spyOn(proto(ScrollView), 'scrollTo');
+
+    render(
+      <Screen title="Modulo" footer={footerHeight ? <Text>Salva</Text> : undefined}>
+        <Field label="Note" testID="notes" />
+      </Screen>,
+    );
+    if (footerHeight) {
+      fireEvent(screen.getByTestId('screen.footer'), 'layout', { nativeEvent: { layout: { x: 0, y: 720, width: 400, height: footerHeight } } });
+    }
+    fireEvent(screen.getByTestId('notes'), 'focus');
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 } });
+    });
+    await act(() => advance(200));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: scrolledTo, animated: true });
   });
 });

@@ -255,6 +255,7 @@ export function Screen({
         {footer ? (
           <View
             style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
+            testID="screen.footer"
             onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
           >
             {footer}
