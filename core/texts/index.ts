@@ -12,6 +12,12 @@ import { sex } from './sex';
 import { species } from './species';
 import { tabs } from './tabs';
 import { validation } from './validation';
+import { forgot } from './forgot';
+import { legal } from './legal';
+import { login } from './login';
+import { register } from './register';
+import { reset } from './reset';
+import { verify } from './verify';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -26,4 +32,10 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...species,
   ...tabs,
   ...validation,
+  ...forgot,
+  ...legal,
+  ...login,
+  ...register,
+  ...reset,
+  ...verify,
 };
