@@ -103,12 +103,17 @@ describe('/app-errors', () => {
     expect((await user.request('POST', '/app-errors', { body: { errors: [report] }, headers: { 'x-app-build': '12', 'x-app-platform': 'android' } })).status).toBe(204);
     expect((await server.request('POST', '/app-errors', { body: { errors: [{ kind: 'unclean_exit', message: 'Chiusura improvvisa dell’app', screen: '/' }] }, token: 'stale' })).status).toBe(204);
 
+    // Oversized fields are cut, not refused: a refused batch would be sent again and again.
+    const long = { kind: 'render', message: 'm'.repeat(5000), stack: 's'.repeat(20000), screen: '/x'.repeat(400) };
+    expect((await server.request('POST', '/app-errors', { body: { errors: [long] } })).status).toBe(204);
+
     expectError(await user.request('GET', '/admin/app-errors'), 403, 'forbidden');
     const admin = await signedInUser(server, { email: 'dev@example.com' });
     const list = (await admin.request('GET', '/admin/app-errors')).body.errors;
-    expect(list).toHaveLength(2);
-    expect(list[1]).toMatchObject({ ...report, user_id: user.id, app_build: '12', app_platform: 'android' });
-    expect(list[0]).toMatchObject({ kind: 'unclean_exit', user_id: null, stack: null, fatal: null });
+    expect(list).toHaveLength(3);
+    expect(list[2]).toMatchObject({ ...report, user_id: user.id, app_build: '12', app_platform: 'android' });
+    expect(list[1]).toMatchObject({ kind: 'unclean_exit', user_id: null, stack: null, fatal: null });
+    expect([list[0].message.length, list[0].stack.length, list[0].screen.length]).toEqual([2000, 16000, 500]);
   });
 });
 

@@ -30,12 +30,12 @@ export function saveErrorReports(db: Db, reports: ErrorReport[], ctx: ReportCont
     for (const r of reports) {
       insert.run(
         ctx.userId,
-        r.kind,
-        r.message,
-        r.stack ?? null,
+        r.kind.slice(0, 40),
+        r.message.slice(0, 2000),
+        r.stack?.slice(0, 16000) ?? null,
         r.fatal === undefined || r.fatal === null ? null : r.fatal ? 1 : 0,
-        r.screen ?? '',
-        r.occurred_at ?? null,
+        (r.screen ?? '').slice(0, 500),
+        r.occurred_at?.slice(0, 40) ?? null,
         ctx.receivedAt,
         ctx.platform,
         ctx.build,

@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { listErrorReports, saveErrorReports, type ErrorReport } from '../db/reports.js';
 import { body } from '../schemas.js';
 
+// No length limits here: the app keeps a refused batch and sends it again, so long fields are cut instead.
 const report = {
   type: 'object',
   properties: {
-    kind: { type: 'string', minLength: 1, maxLength: 40 },
-    message: { type: 'string', maxLength: 2000 },
-    stack: { type: ['string', 'null'], maxLength: 16000 },
+    kind: { type: 'string', minLength: 1 },
+    message: { type: 'string' },
+    stack: { type: ['string', 'null'] },
     fatal: { type: ['boolean', 'null'] },
-    screen: { type: 'string', maxLength: 500 },
-    occurred_at: { type: 'string', maxLength: 40 },
+    screen: { type: 'string' },
+    occurred_at: { type: 'string' },
   },
   required: ['kind', 'message'],
   additionalProperties: false,
