@@ -6,7 +6,7 @@ import { t } from '@/core/i18n';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
-import { dayBefore } from './calendar';
+import { dayBefore, withinBounds } from './calendar';
 import { CalendarSheet } from './CalendarSheet';
 import { Chip } from './Chip';
 import { boxEdge, fieldStyles, FormField } from './FormField';
@@ -19,7 +19,7 @@ export interface DateFieldProps {
   onChange: (day: string | null) => void;
   hint?: string | null;
   error?: string | null;
-  /** Shows the "Oggi" and "Ieri" chips; true by default. */
+  /** Shows the "Oggi" and "Ieri" chips (each only when its day is allowed); true by default. */
   quick?: boolean;
   /** Marks the label and lets the calendar clear the date. */
   optional?: boolean;
@@ -66,16 +66,16 @@ export function DateField({
             {shown || placeholder || t('common.choose_date')}
           </Text>
         </Pressable>
-        {quick ? (
-          <>
-            <Chip label={t('common.today')} active={value === today} onPress={() => onChange(today)} testID={`${testID}.today`} />
-            <Chip
-              label={t('common.yesterday')}
-              active={value === yesterday}
-              onPress={() => onChange(yesterday)}
-              testID={`${testID}.yesterday`}
-            />
-          </>
+        {quick && withinBounds(today, min, max) ? (
+          <Chip label={t('common.today')} active={value === today} onPress={() => onChange(today)} testID={`${testID}.today`} />
+        ) : null}
+        {quick && withinBounds(yesterday, min, max) ? (
+          <Chip
+            label={t('common.yesterday')}
+            active={value === yesterday}
+            onPress={() => onChange(yesterday)}
+            testID={`${testID}.yesterday`}
+          />
         ) : null}
       </View>
       <CalendarSheet

@@ -58,6 +58,18 @@ describe('DateField', () => {
     expect(stored()).toBe('2025-03-08');
   });
 
+  test('quick chips offer only the days its caller allows', () => {
+    const { unmount } = render(<Form initial={null} min="2025-03-20" />);
+    expect(screen.getByTestId('date.today')).toBeTruthy();
+    expect(screen.queryByTestId('date.yesterday')).toBeNull();
+    unmount();
+
+    render(<Form initial={null} max="2025-03-19" />);
+    expect(screen.queryByTestId('date.today')).toBeNull();
+    fireEvent.press(screen.getByTestId('date.yesterday'));
+    expect(stored()).toBe('2025-03-19');
+  });
+
   test('with a bound in the past and no value it opens on the bound\'s month, without "Oggi"', async () => {
     render(<Form initial={null} max="2024-11-30" />);
     expect(screen.getByText('Scegli la data')).toBeTruthy();
