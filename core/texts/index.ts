@@ -18,6 +18,9 @@ import { login } from './login';
 import { register } from './register';
 import { reset } from './reset';
 import { verify } from './verify';
+import { mascot } from './mascot';
+import { say } from './say';
+import { shell } from './shell';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -38,4 +41,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...register,
   ...reset,
   ...verify,
+  ...mascot,
+  ...say,
+  ...shell,
 };
