@@ -18,6 +18,12 @@ import legalRoutes from './routes/legal.js';
 import meRoutes from './routes/me.js';
 import petRoutes from './routes/pets.js';
 import attachmentRoutes from './routes/attachments.js';
+import agendaRoutes from './routes/agenda.js';
+import therapyRoutes from './routes/therapies.js';
+import healthRoutes from './routes/health.js';
+import appointmentRoutes from './routes/appointments.js';
+import diaryRoutes from './routes/diary.js';
+import supplyRoutes from './routes/supplies.js';
 import { filesPlugin } from './files/plugin.js';
 
 export interface BuildOptions {
@@ -71,6 +77,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(legalRoutes);
   await app.register(petRoutes);
   await app.register(attachmentRoutes);
+  await app.register(agendaRoutes);
+  await app.register(therapyRoutes);
+  await app.register(healthRoutes);
+  await app.register(appointmentRoutes);
+  await app.register(diaryRoutes);
+  await app.register(supplyRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

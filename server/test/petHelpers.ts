@@ -20,7 +20,7 @@ export async function upload(
   options: { name?: string; type?: string; field?: string } = {},
 ): Promise<Res> {
   const form = new FormData();
-  if (file) form.append(options.field ?? 'file', new Blob([file], { type: options.type ?? 'application/octet-stream' }), options.name ?? 'foto.jpg');
+  if (file) form.append(options.field ?? 'file', new Blob([new Uint8Array(file)], { type: options.type ?? 'application/octet-stream' }), options.name ?? 'foto.jpg');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const headers: Record<string, string> = { accept: 'application/json' };
   if (user) headers.authorization = `Bearer ${user.access_token}`;

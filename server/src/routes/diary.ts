@@ -1,0 +1,160 @@
+// A pet's diary: symptoms, meals, memories, medicines, visits, weighings and notes, with their media.
+import type { FastifyInstance } from 'fastify';
+import { invalid } from '../errors.js';
+import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
+import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+
+export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
+
+/** The title an entry takes when saved without one. */
+export const DEFAULT_TITLES: Record<string, string> = {
+  symptom: 'Sintomo',
+  meal: 'Pasto',
+  visit: 'Visita',
+  weight: 'Pesata',
+  note: 'Nota',
+  memory: 'Un bel ricordo',
+  medicine: 'Farmaco',
+};
+
+/** Heaviest weighing accepted: 200 kg. */
+const MAX_WEIGHT_G = 200_000;
+
+interface EntryRow {
+  id: number;
+  pet_id: number;
+  kind: string;
+  title: string;
+  text: string | null;
+  happened_at: string;
+  weight_g: number | null;
+  for_vet: number;
+}
+
+interface EntryBody {
+  kind: string;
+  title?: string | null;
+  text?: string | null;
+  happened_at: string;
+  weight_g?: number | null;
+  for_vet?: boolean;
+}
+
+const entrySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pet_id: { type: 'integer' },
+    kind: { type: 'string' },
+    title: { type: 'string' },
+    text: { type: ['string', 'null'] },
+    happened_at: { type: 'string' },
+    weight_g: { type: ['integer', 'null'] },
+    for_vet: { type: 'boolean' },
+    attachments: { type: 'array', items: attachmentSchema },
+  },
+} as const;
+
+const entryBody = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', enum: [...DIARY_KINDS] },
+    title: textOrNull(120),
+    text: textOrNull(LONG_TEXT),
+    happened_at: momentSchema,
+    weight_g: { type: ['integer', 'null'], minimum: 1, maximum: MAX_WEIGHT_G },
+    for_vet: { type: 'boolean' },
+  },
+  required: ['kind', 'happened_at'],
+  additionalProperties: false,
+} as const;
+
+export default async function diaryRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+
+  function records(rows: EntryRow[]) {
+    const media = attachmentsOfEntries(
+      db,
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      pet_id: r.pet_id,
+      kind: r.kind,
+      title: r.title,
+      text: r.text,
+      happened_at: r.happened_at,
+      weight_g: r.weight_g,
+      for_vet: r.for_vet === 1,
+      attachments: (media.get(r.id) ?? []).map((a) => attachmentRecord(app, a)),
+    }));
+  }
+  const one = (id: number) => records([sql(db, 'SELECT * FROM diary_entries WHERE id = ?').get(id) as EntryRow])[0];
+
+  function values(b: EntryBody, today: string) {
+    checkMoment('happened_at', b.happened_at, { notFuture: true, today });
+    const weight = b.kind === 'weight' ? (b.weight_g ?? null) : null;
+    if (b.kind === 'weight' && weight === null) throw invalid('weight_g', 'Per una pesata serve il peso.');
+    return [b.kind, clean(b.title) ?? DEFAULT_TITLES[b.kind], clean(b.text), b.happened_at, weight, b.for_vet ? 1 : 0] as const;
+  }
+
+  app.get<{ Params: { id: string }; Querystring: { limit?: number; kind?: string } }>(
+    '/pets/:id/diary',
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 }, kind: { type: 'string', enum: [...DIARY_KINDS] } },
+          additionalProperties: false,
+        },
+        response: { 200: { type: 'array', items: entrySchema } },
+      },
+    },
+    async (request) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const limit = request.query.limit ?? 100;
+      const rows = request.query.kind
+        ? sql(db, 'SELECT * FROM diary_entries WHERE pet_id = ? AND kind = ? ORDER BY happened_at DESC, id DESC LIMIT ?').all(pet_id, request.query.kind, limit)
+        : sql(db, 'SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?').all(pet_id, limit);
+      return records(rows as EntryRow[]);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: EntryBody }>(
+    '/pets/:id/diary',
+    { ...auth, schema: { body: entryBody, response: { 201: entrySchema } } },
+    async (request, reply) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const info = sql(
+        db,
+        'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(pet_id, ...values(request.body, clock.today), request.user.id, clock.iso, clock.iso);
+      return reply.code(201).send(one(Number(info.lastInsertRowid)));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: EntryBody }>('/diary/:id', { ...auth, schema: { body: entryBody, response: { 200: entrySchema } } }, async (request) => {
+    const row = requireRecord<EntryRow>(db, 'diary_entries', request.user.id, request.params.id);
+    const clock = clockOf(app);
+    sql(db, 'UPDATE diary_entries SET kind = ?, title = ?, text = ?, happened_at = ?, weight_g = ?, for_vet = ?, updated_at = ? WHERE id = ?').run(
+      ...values(request.body, clock.today),
+      clock.iso,
+      row.id,
+    );
+    return one(row.id);
+  });
+
+  app.delete<{ Params: { id: string } }>('/diary/:id', auth, async (request, reply) => {
+    const row = requireRecord<EntryRow>(db, 'diary_entries', request.user.id, request.params.id);
+    const files = db.transaction(() => {
+      const names = filesOfEntry(db, row.id);
+      sql(db, 'DELETE FROM diary_entries WHERE id = ?').run(row.id);
+      return names;
+    })();
+    for (const f of files) app.files.remove(f);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,197 @@
+// Vaccinations and preventive treatments: the catalogue, a pet's health items and plan, recorded administrations.
+import type { FastifyInstance } from 'fastify';
+import { invalid } from '../errors.js';
+import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
+import { checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { administrationsOfPet, healthOfPet, type PetRow } from '../pets/records.js';
+
+interface VaccinationRow {
+  id: number;
+  pet_id: number;
+  kind: string;
+  product: string | null;
+  given_on: string;
+  next_due_on: string | null;
+  batch: string | null;
+  vet_name: string | null;
+  notes: string | null;
+  source: string;
+}
+
+interface VaccinationBody {
+  kind: string;
+  product?: string | null;
+  given_on: string;
+  next_due_on?: string | null;
+  batch?: string | null;
+  vet_name?: string | null;
+  notes?: string | null;
+  source?: 'manual' | 'scan';
+}
+
+/** Most administrations sent in one request (a read booklet). */
+const MAX_BATCH = 100;
+
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+const vaccinationSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pet_id: { type: 'integer' },
+    kind: { type: 'string' },
+    product: nullable('string'),
+    given_on: { type: 'string' },
+    next_due_on: nullable('string'),
+    batch: nullable('string'),
+    vet_name: nullable('string'),
+    notes: nullable('string'),
+    source: { type: 'string' },
+  },
+} as const;
+
+const healthItemSchema = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string' },
+    category: { type: 'string' },
+    relevance: { type: 'string' },
+    relevant: { type: 'boolean' },
+    recommended: { type: 'boolean' },
+    tracked: { type: 'boolean' },
+    status: { type: 'string' },
+    reason: { type: 'string' },
+    last_given_on: nullable('string'),
+    due_on: nullable('string'),
+    product: nullable('string'),
+  },
+} as const;
+
+const vaccinationBody = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', minLength: 1, maxLength: 40 },
+    product: textOrNull(120),
+    given_on: daySchema,
+    next_due_on: dayOrNull,
+    batch: textOrNull(60),
+    vet_name: textOrNull(120),
+    notes: textOrNull(LONG_TEXT),
+    source: { type: 'string', enum: ['manual', 'scan'] },
+  },
+  required: ['kind', 'given_on'],
+  additionalProperties: false,
+} as const;
+
+function record(row: VaccinationRow) {
+  const { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source } = row;
+  return { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source };
+}
+
+export default async function healthRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+  const petRow = (id: number) => sql(db, 'SELECT * FROM pets WHERE id = ?').get(id) as PetRow;
+  const byId = (id: number) => sql(db, 'SELECT * FROM vaccinations WHERE id = ?').get(id) as VaccinationRow;
+
+  /** Checks one body against the pet's species and the calendar; the stored values. */
+  function values(b: VaccinationBody, species: string, today: string, at = '') {
+    const field = (name: string) => (at ? `${at}.${name}` : name);
+    if (!isKindFor(species, b.kind)) throw failWith(422, 'invalid_kind', at ? { index: Number(at) } : {});
+    checkDay(field('given_on'), b.given_on, { notFuture: true, today });
+    checkDay(field('next_due_on'), b.next_due_on);
+    if (b.next_due_on && b.next_due_on < b.given_on) throw invalid(field('next_due_on'), 'Il richiamo è prima della data di somministrazione.');
+    const product = clean(b.product);
+    if (b.kind === OTHER_KIND && !product) throw invalid(field('product'), 'Per "Altro" serve il nome del prodotto.');
+    return [b.kind, product, b.given_on, b.next_due_on ?? null, clean(b.batch), clean(b.vet_name), clean(b.notes), b.source ?? 'manual'] as const;
+  }
+
+  app.get(
+    '/health/catalog',
+    { schema: { response: { 200: { type: 'array', items: { type: 'object', properties: { species: { type: 'string' }, kind: { type: 'string' } } } } } } },
+    async () => healthCatalog(),
+  );
+
+  app.get<{ Params: { id: string } }>('/pets/:id/health', { ...auth, schema: { response: { 200: { type: 'array', items: healthItemSchema } } } }, async (request) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    return healthOfPet(petRow(pet_id), administrationsOfPet(db, pet_id), clockOf(app).today);
+  });
+
+  app.put<{ Params: { id: string }; Body: { kinds: string[] } }>(
+    '/pets/:id/health/plan',
+    {
+      ...auth,
+      schema: {
+        body: { type: 'object', properties: { kinds: { type: 'array', items: { type: 'string', maxLength: 40 }, maxItems: 50 } }, required: ['kinds'], additionalProperties: false },
+        response: { 200: { type: 'array', items: healthItemSchema } },
+      },
+    },
+    async (request) => {
+      const pet = requirePet(db, request.user.id, request.params.id);
+      const allowed = kindsOf(pet.species);
+      const kinds = [...new Set(request.body.kinds)];
+      const wrong = kinds.find((k) => !allowed.includes(k));
+      if (wrong !== undefined) throw failWith(422, 'invalid_kind', { kind: wrong });
+      const clock = clockOf(app);
+      sql(db, 'UPDATE pets SET tracked_kinds = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(allowed.filter((k) => kinds.includes(k))), clock.iso, pet.pet_id);
+      return healthOfPet(petRow(pet.pet_id), administrationsOfPet(db, pet.pet_id), clock.today);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/pets/:id/vaccinations',
+    { ...auth, schema: { response: { 200: { type: 'array', items: vaccinationSchema } } } },
+    async (request) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      return (sql(db, 'SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC').all(pet_id) as VaccinationRow[]).map(record);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: VaccinationBody | VaccinationBody[] }>(
+    '/pets/:id/vaccinations',
+    {
+      ...auth,
+      schema: {
+        body: { anyOf: [vaccinationBody, { type: 'array', items: vaccinationBody, minItems: 1, maxItems: MAX_BATCH }] },
+        response: { 201: { anyOf: [vaccinationSchema, { type: 'array', items: vaccinationSchema }] } },
+      },
+    },
+    async (request, reply) => {
+      const pet = requirePet(db, request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const many = Array.isArray(request.body);
+      const bodies = many ? (request.body as VaccinationBody[]) : [request.body as VaccinationBody];
+      const rows = bodies.map((b, i) => values(b, pet.species, clock.today, many ? String(i) : ''));
+      const insert = sql(
+        db,
+        'INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      // All of a batch or nothing: a read booklet is saved whole.
+      const ids = db.transaction(() => rows.map((v) => Number(insert.run(pet.pet_id, ...v, request.user.id, clock.iso, clock.iso).lastInsertRowid)))();
+      const created = ids.map((id) => record(byId(id)));
+      return reply.code(201).send(many ? created : created[0]);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: VaccinationBody }>(
+    '/vaccinations/:id',
+    { ...auth, schema: { body: vaccinationBody, response: { 200: vaccinationSchema } } },
+    async (request) => {
+      const row = requireRecord<VaccinationRow>(db, 'vaccinations', request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const v = values({ ...request.body, source: request.body.source ?? (row.source as 'manual' | 'scan') }, row.species, clock.today);
+      sql(db, 'UPDATE vaccinations SET kind = ?, product = ?, given_on = ?, next_due_on = ?, batch = ?, vet_name = ?, notes = ?, source = ?, updated_at = ? WHERE id = ?').run(
+        ...v,
+        clock.iso,
+        row.id,
+      );
+      return record(byId(row.id));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/vaccinations/:id', auth, async (request, reply) => {
+    const row = requireRecord<VaccinationRow>(db, 'vaccinations', request.user.id, request.params.id);
+    sql(db, 'DELETE FROM vaccinations WHERE id = ?').run(row.id);
+    return reply.code(204).send();
+  });
+}

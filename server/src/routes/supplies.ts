@@ -1,0 +1,143 @@
+// Supplies in use for a pet: how long each package lasts, and a new package when bought again.
+import type { FastifyInstance } from 'fastify';
+import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
+import { checkDay, clockOf, daySchema, failWith, requiredText, requirePet, requireRecord, sql } from '../pets/common.js';
+
+export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
+const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
+
+export interface SupplyRow {
+  id: number;
+  pet_id: number;
+  name: string;
+  kind: string;
+  package_qty: number;
+  unit: SupplyUnit;
+  dose_qty: number;
+  dose_unit: SupplyUnit;
+  every_days: number;
+  started_on: string;
+  remind_days: number;
+}
+
+interface SupplyBody {
+  name: string;
+  kind: string;
+  package_qty: number;
+  unit: SupplyUnit;
+  dose_qty: number;
+  dose_unit: SupplyUnit;
+  every_days?: number;
+  started_on?: string;
+  remind_days?: number;
+}
+
+export function supplyRecord(row: SupplyRow, today: string) {
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    name: row.name,
+    kind: row.kind,
+    package_qty: row.package_qty,
+    unit: row.unit,
+    dose_qty: row.dose_qty,
+    dose_unit: row.dose_unit,
+    every_days: row.every_days,
+    started_on: row.started_on,
+    remind_days: row.remind_days,
+    ...supplyState(row, today),
+  };
+}
+
+export const supplySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pet_id: { type: 'integer' },
+    name: { type: 'string' },
+    kind: { type: 'string' },
+    package_qty: { type: 'number' },
+    unit: { type: 'string' },
+    dose_qty: { type: 'number' },
+    dose_unit: { type: 'string' },
+    every_days: { type: 'integer' },
+    started_on: { type: 'string' },
+    remind_days: { type: 'integer' },
+    status: { type: 'string' },
+    days_left: { type: 'integer' },
+    runs_out_on: { type: 'string' },
+  },
+} as const;
+
+const supplyBody = {
+  type: 'object',
+  properties: {
+    name: requiredText(80),
+    kind: { type: 'string', enum: [...SUPPLY_KINDS] },
+    package_qty: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+    unit: { type: 'string', enum: [...UNITS] },
+    dose_qty: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+    dose_unit: { type: 'string', enum: [...UNITS] },
+    every_days: { type: 'integer', minimum: 1, maximum: 365 },
+    started_on: daySchema,
+    remind_days: { type: 'integer', minimum: 0, maximum: 365 },
+  },
+  required: ['name', 'kind', 'package_qty', 'unit', 'dose_qty', 'dose_unit'],
+  additionalProperties: false,
+} as const;
+
+export default async function supplyRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+  const byId = (id: number) => sql(db, 'SELECT * FROM supplies WHERE id = ?').get(id) as SupplyRow;
+
+  function values(b: SupplyBody, today: string) {
+    if (!unitsMatch(b.unit, b.dose_unit)) throw failWith(422, 'supply_units');
+    const startedOn = b.started_on ?? today;
+    checkDay('started_on', startedOn, { notFuture: true, today });
+    return [b.name.trim(), b.kind, b.package_qty, b.unit, b.dose_qty, b.dose_unit, b.every_days ?? 1, startedOn, b.remind_days ?? 5] as const;
+  }
+
+  app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: supplySchema } } } }, async (request) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { today } = clockOf(app);
+    return (sql(db, 'SELECT * FROM supplies WHERE pet_id = ? ORDER BY id').all(pet_id) as SupplyRow[]).map((r) => supplyRecord(r, today));
+  });
+
+  app.post<{ Params: { id: string }; Body: SupplyBody }>(
+    '/pets/:id/supplies',
+    { ...auth, schema: { body: supplyBody, response: { 201: supplySchema } } },
+    async (request, reply) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const info = sql(
+        db,
+        'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(pet_id, ...values(request.body, clock.today), clock.iso, clock.iso);
+      return reply.code(201).send(supplyRecord(byId(Number(info.lastInsertRowid)), clock.today));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: supplyBody, response: { 200: supplySchema } } }, async (request) => {
+    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
+    const clock = clockOf(app);
+    sql(
+      db,
+      'UPDATE supplies SET name = ?, kind = ?, package_qty = ?, unit = ?, dose_qty = ?, dose_unit = ?, every_days = ?, started_on = ?, remind_days = ?, updated_at = ? WHERE id = ?',
+    ).run(...values(request.body, clock.today), clock.iso, row.id);
+    return supplyRecord(byId(row.id), clock.today);
+  });
+
+  app.delete<{ Params: { id: string } }>('/supplies/:id', auth, async (request, reply) => {
+    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
+    sql(db, 'DELETE FROM supplies WHERE id = ?').run(row.id);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
+    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
+    const clock = clockOf(app);
+    sql(db, 'UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?').run(restocked(row, clock.today).started_on, clock.iso, row.id);
+    return supplyRecord(byId(row.id), clock.today);
+  });
+}

@@ -1,0 +1,217 @@
+// Therapies of a pet and the doses recorded for them.
+import type { FastifyInstance } from 'fastify';
+import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
+import {
+  checkDay,
+  checkMoment,
+  clean,
+  clockOf,
+  daySchema,
+  dayOrNull,
+  failWith,
+  LONG_TEXT,
+  momentSchema,
+  requiredText,
+  requirePet,
+  requireRecord,
+  sql,
+  textOrNull,
+  timeSchema,
+} from '../pets/common.js';
+
+export interface TherapyRow {
+  id: number;
+  pet_id: number;
+  drug: string;
+  dose: string | null;
+  reason: string | null;
+  prescribed_by: string | null;
+  start_on: string;
+  end_on: string | null;
+  stopped_on: string | null;
+  every_days: number;
+  times: string;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface TherapyBody {
+  drug: string;
+  dose?: string | null;
+  reason?: string | null;
+  prescribed_by?: string | null;
+  start_on: string;
+  end_on?: string | null;
+  every_days?: number;
+  times?: string[];
+  notes?: string | null;
+}
+
+export function scheduleOf(row: TherapyRow): Schedule {
+  return { start_on: row.start_on, end_on: row.end_on, stopped_on: row.stopped_on, every_days: row.every_days, times: JSON.parse(row.times) as string[] };
+}
+
+export function therapyRecord(row: TherapyRow, today: string) {
+  const s = scheduleOf(row);
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    drug: row.drug,
+    dose: row.dose,
+    reason: row.reason,
+    prescribed_by: row.prescribed_by,
+    start_on: row.start_on,
+    end_on: row.end_on,
+    stopped_on: row.stopped_on,
+    every_days: row.every_days,
+    times: s.times,
+    notes: row.notes,
+    finished: isFinished(s, today),
+  };
+}
+
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+export const therapySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pet_id: { type: 'integer' },
+    drug: { type: 'string' },
+    dose: nullable('string'),
+    reason: nullable('string'),
+    prescribed_by: nullable('string'),
+    start_on: { type: 'string' },
+    end_on: nullable('string'),
+    stopped_on: nullable('string'),
+    every_days: { type: 'integer' },
+    times: { type: 'array', items: { type: 'string' } },
+    notes: nullable('string'),
+    finished: { type: 'boolean' },
+  },
+} as const;
+
+const therapyBody = {
+  type: 'object',
+  properties: {
+    drug: requiredText(120),
+    dose: textOrNull(120),
+    reason: textOrNull(200),
+    prescribed_by: textOrNull(120),
+    start_on: daySchema,
+    end_on: dayOrNull,
+    every_days: { type: 'integer', minimum: 1, maximum: 365 },
+    times: { type: 'array', items: timeSchema, maxItems: 24 },
+    notes: textOrNull(LONG_TEXT),
+  },
+  required: ['drug', 'start_on'],
+  additionalProperties: false,
+} as const;
+
+/** The stored values of a therapy body; times are kept sorted and without repeats. */
+function values(b: TherapyBody) {
+  checkDay('start_on', b.start_on);
+  checkDay('end_on', b.end_on);
+  if (b.end_on && b.end_on < b.start_on) throw failWith(422, 'end_before_start');
+  const times = [...new Set(b.times ?? [])].sort();
+  return {
+    drug: b.drug.trim(),
+    dose: clean(b.dose),
+    reason: clean(b.reason),
+    prescribed_by: clean(b.prescribed_by),
+    start_on: b.start_on,
+    end_on: b.end_on ?? null,
+    every_days: b.every_days ?? 1,
+    times: JSON.stringify(times),
+    notes: clean(b.notes),
+  };
+}
+
+export default async function therapyRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const auth = { preHandler: app.authenticate };
+  const byId = (id: number) => sql(db, 'SELECT * FROM therapies WHERE id = ?').get(id) as TherapyRow;
+
+  app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
+    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { today } = clockOf(app);
+    const rows = sql(db, 'SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC').all(pet_id) as TherapyRow[];
+    return rows.map((r) => therapyRecord(r, today));
+  });
+
+  app.post<{ Params: { id: string }; Body: TherapyBody }>(
+    '/pets/:id/therapies',
+    { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
+    async (request, reply) => {
+      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const clock = clockOf(app);
+      const v = values(request.body);
+      const info = sql(
+        db,
+        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso);
+      return reply.code(201).send(therapyRecord(byId(Number(info.lastInsertRowid)), clock.today));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
+    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+    const clock = clockOf(app);
+    const v = values(request.body);
+    // A stop day stays only while it still falls inside the new period.
+    const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
+    sql(
+      db,
+      'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
+    ).run(v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id);
+    return therapyRecord(byId(row.id), clock.today);
+  });
+
+  app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+    const clock = clockOf(app);
+    // Stopping again never moves an earlier stop day later.
+    const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
+    sql(db, 'UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?').run(stopOn, clock.iso, row.id);
+    return therapyRecord(byId(row.id), clock.today);
+  });
+
+  app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
+    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+    sql(db, 'DELETE FROM therapies WHERE id = ?').run(row.id);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string }; Body: { at: string; status: 'given' | 'skipped' | 'pending' } }>(
+    '/therapies/:id/doses',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { at: momentSchema, status: { type: 'string', enum: ['given', 'skipped', 'pending'] } },
+          required: ['at', 'status'],
+          additionalProperties: false,
+        },
+        response: { 200: { type: 'object', properties: { therapy_id: { type: 'integer' }, at: { type: 'string' }, status: { type: 'string' } } } },
+      },
+    },
+    async (request) => {
+      const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+      const { at, status } = request.body;
+      checkMoment('at', at);
+      if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
+      const clock = clockOf(app);
+      if (status === 'pending') {
+        sql(db, 'DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?').run(row.id, at);
+      } else {
+        sql(
+          db,
+          'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
+        ).run(row.id, at, status, clock.iso, request.user.id);
+      }
+      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
+    },
+  );
+}
