@@ -119,12 +119,12 @@ export function buildAgenda(input: AgendaInput): AgendaReply {
       dues.push({ pet_id: pet.id, pet_name: pet.name, kind: item.kind, product: item.product, status: item.status, due_on: item.due_on });
     }
   }
+  // Ties keep the catalogue order of each pet (the sort is stable).
   dues.sort(
     (a, b) =>
       (DUE_RANK[a.status] ?? 9) - (DUE_RANK[b.status] ?? 9) ||
       byText(a.due_on ?? '9999', b.due_on ?? '9999') ||
-      byText(a.pet_name, b.pet_name) ||
-      byText(a.kind, b.kind),
+      byText(a.pet_name, b.pet_name),
   );
 
   const supplies = input.supplies
