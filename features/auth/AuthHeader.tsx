@@ -1,0 +1,56 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { HEAVY, MascotPicture } from '@/ui/kit';
+import { logoMark, MASCOT_IDS, type MascotId, type MascotMood } from '@/ui/mascot/drawing';
+import { BRAND, colors, themed } from '@/ui/theme';
+
+// The product's name is a mark, the same in every language.
+const WORDMARK_START = 'Rufo';
+const WORDMARK_END = 'care';
+
+function HeaderMascot({ id, size, mood }: { id: MascotId; size: number; mood: MascotMood }) {
+  return <MascotPicture species={id} width={size} height={Math.round(size * 1.08)} mood={mood} />;
+}
+
+export interface AuthHeaderProps {
+  subtitle?: string;
+}
+
+/** The header of the sign-in screen: logo, wordmark, subtitle and the five mascots. */
+export function AuthHeader({ subtitle }: AuthHeaderProps) {
+  const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
+  return (
+    <View style={styles.header} testID="auth.header">
+      <View style={styles.logo} aria-hidden>
+        <SvgXml xml={logo} width={92} height={92} />
+      </View>
+      <Text role="heading" style={styles.wordmark}>
+        {WORDMARK_START}
+        <Text style={styles.wordmarkEnd}>{WORDMARK_END}</Text>
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      <View style={styles.mascots} aria-hidden>
+        {MASCOT_IDS.map((id) =>
+          id === 'rabbit' ? (
+            <HeaderMascot key={id} id={id} size={58} mood="love" />
+          ) : (
+            <HeaderMascot key={id} id={id} size={46} mood="happy" />
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    header: { alignItems: 'center', gap: 6 },
+    logo: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+    wordmark: { fontSize: 36, fontWeight: HEAVY, color: BRAND.greenDark },
+    wordmarkEnd: { color: BRAND.orange },
+    subtitle: { fontSize: 15, color: colors.muted, textAlign: 'center' },
+    mascots: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginTop: 6 },
+  }),
+);

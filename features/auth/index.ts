@@ -1,0 +1,12 @@
+export { AcceptTerms, TermsNote, type AcceptTermsProps } from './AcceptTerms';
+export { AuthHeader, type AuthHeaderProps } from './AuthHeader';
+export { CodeField, codeDigits, type CodeFieldProps } from './CodeField';
+export { EmailField, PasswordField, useRouteText } from './fields';
+export { ForgotScreen } from './ForgotScreen';
+export { openLegal, type LegalPage } from './legal';
+export { LoginScreen } from './LoginScreen';
+export { RegisterScreen, registrationProblem, type RegistrationForm } from './RegisterScreen';
+export { ResetScreen } from './ResetScreen';
+export { SocialSignIn } from './SocialSignIn';
+export { useBusy } from './useBusy';
+export { RESEND_WAIT_S, useCountdown, VerifyScreen } from './VerifyScreen';
