@@ -1,10 +1,13 @@
 // Starts the server with the settings of the environment.
 import { buildApp } from './app.js';
+import { createDemoHousehold, demoBanner, demoPassword } from './demo.js';
 import { loadSettings } from './settings.js';
 
 async function main() {
   const settings = loadSettings();
+  const demo = process.argv.includes('--demo') ? demoPassword(process.env, settings.mode) : null;
   const app = await buildApp(settings);
+  if (demo) console.log(demoBanner(await createDemoHousehold(app, demo.password, demo.isDefault), settings.publicUrl));
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
     await app.close();
