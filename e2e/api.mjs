@@ -21,15 +21,20 @@ async function waitUntilUp(url, ms) {
   }
 }
 
+/** The caller's environment without server settings of its own (an SMTP address would take the codes away from the sink). */
+function inheritedEnv() {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('RUFOCARE_') && name !== 'PORT'));
+}
+
 /** Starts a server; the same data folder can be given again to restart it after `stop`. */
 export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-'))) {
   const port = new URL(API_URL).port;
   const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
-      ...process.env,
+      ...inheritedEnv(),
       PORT: port,
-      HOST: '127.0.0.1',
+      RUFOCARE_HOST: '127.0.0.1',
       RUFOCARE_ENV: 'test',
       RUFOCARE_DATA_DIR: dataDir,
       RUFOCARE_PUBLIC_URL: API_URL,
@@ -40,9 +45,14 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
   let log = '';
   child.stdout.on('data', (d) => (log += d));
   child.stderr.on('data', (d) => (log += d));
-  const exited = new Promise((resolve) => child.on('exit', resolve));
+  let exitCode;
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve((exitCode = code ?? 'signal'))));
   try {
-    await waitUntilUp(API_URL, 20000);
+    await Promise.race([
+      waitUntilUp(API_URL, 20000),
+      // A server that dies at once (the port taken, a bad setting) must not be waited for.
+      exited.then(() => Promise.reject(new Error(`server exited (${exitCode}) before answering`))),
+    ]);
   } catch (err) {
     child.kill('SIGKILL');
     throw new Error(`${err.message}\n${log}`);
@@ -51,7 +61,7 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
     dataDir,
     log: () => log,
     async stop() {
-      child.kill('SIGTERM');
+      if (exitCode === undefined) child.kill('SIGTERM');
       await exited;
     },
   };

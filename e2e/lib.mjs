@@ -33,6 +33,8 @@ export async function launch() {
 /** A fresh browser context and page whose console is kept for the failure report. */
 export async function openPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+  // Generous enough for a first load of the bundle on a slow machine; flows wait for texts, never for time.
+  context.setDefaultTimeout(20000);
   const page = await context.newPage();
   const consoleLines = [];
   page.on('console', (msg) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
@@ -55,16 +57,92 @@ export async function step(page, name, fn) {
   }
 }
 
-/** Reads the last mailed 6-digit code for an address from the development mail sink. */
-export async function mailedCode(email) {
+/** The messages the development mail sink kept for an address, oldest first. */
+export async function mailTo(email) {
   const res = await fetch(`${API_URL}/dev/mail?to=${encodeURIComponent(email)}`);
   if (!res.ok) throw new Error(`dev mail: HTTP ${res.status}`);
-  const messages = await res.json();
-  const list = Array.isArray(messages) ? messages : messages.messages ?? [];
-  const last = list[list.length - 1];
-  const match = last && /\b(\d{6})\b/.exec(`${last.subject ?? ''} ${last.text ?? ''} ${last.body ?? ''}`);
-  if (!match) throw new Error(`no code mailed to ${email}`);
-  return match[1];
+  return res.json();
+}
+
+/**
+ * The 6-digit code of the latest message to an address, waiting (up to `timeout` ms) until
+ * more than `after` messages have arrived; pass the count seen before asking for a new code.
+ */
+export async function mailedCode(email, { after = 0, timeout = 10000 } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const messages = await mailTo(email);
+    if (messages.length > after) {
+      const last = messages[messages.length - 1];
+      // The code stands on a line of its own in every code message.
+      const match = /^\s*(\d{6})\s*$/m.exec(last.text ?? '');
+      if (!match) throw new Error(`the latest message to ${email} holds no code: ${last.subject}`);
+      return match[1];
+    }
+    if (Date.now() > end) throw new Error(`no code mailed to ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function call(method, route, body, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${API_URL}${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * An account made straight through the server, for flows that do not test registration itself.
+ * `verified` (default true) confirms the address with the mailed code; `mascot` (default "dog") skips the picker.
+ */
+export async function createUser({ email = uniqueEmail('user'), password = 'segreta123', nickname, verified = true, mascot = 'dog' } = {}) {
+  const name = nickname ?? `u${Math.floor(Math.random() * 1e9)}`;
+  await call('POST', '/auth/register', { nickname: name, email, password, accept_terms: true });
+  if (!verified) return { email, password, nickname: name };
+  const code = await mailedCode(email);
+  const tokens = await call('POST', '/auth/verify-email', { email, code });
+  if (mascot) await call('PATCH', '/me', { mascot }, tokens.access_token);
+  return { email, password, nickname: name, tokens };
+}
+
+/**
+ * Opens the app at a path and gets past the start-up notice when it shows;
+ * resolves once `ready` (a locator) is visible, the sign-in screen's button by default.
+ */
+export async function openApp(page, { path: route = '/', ready } = {}) {
+  await page.goto(`${APP_URL}${route}`);
+  await passNotice(page, ready ?? page.getByRole('button', { name: 'Accedi', exact: true }));
+}
+
+/** Waits for `ready`, accepting the start-up notice on the way if it covers the app. */
+export async function passNotice(page, ready, timeout = 30000) {
+  const notice = page.getByRole('button', { name: 'Ho capito' });
+  await ready.or(notice).first().waitFor({ timeout });
+  if (await notice.isVisible()) {
+    await notice.click();
+    await ready.waitFor({ timeout });
+  }
+}
+
+/** Signs in through the sign-in screen (already shown). */
+export async function signInThroughUi(page, email, password) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
+
+/** The Today tab, selected: what a signed-in user lands on. */
+export function todayTab(page) {
+  return page.getByRole('tab', { name: 'Oggi', selected: true });
+}
+
+/** Chooses a mascot on the first-run picker that every new account meets. */
+export async function pickMascot(page, name = 'Micia') {
+  await page.getByText('Scegli il tuo amico').waitFor();
+  await page.getByRole('radio', { name }).click();
+  await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
 }
 
 export function uniqueEmail(tag) {
