@@ -126,10 +126,23 @@ export async function passNotice(page, ready, timeout = 30000) {
   }
 }
 
+// The stack keeps the screens it covers in the page, hidden: text and label lookups must skip them
+// (role lookups already do).
+
+/** The input with this accessible label on the screen being shown. */
+export function field(page, label) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** A text (exact, or a RegExp) on the screen being shown. */
+export function shown(page, text) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
 /** Signs in through the sign-in screen (already shown). */
 export async function signInThroughUi(page, email, password) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
 }
 
@@ -140,7 +153,7 @@ export function todayTab(page) {
 
 /** Chooses a mascot on the first-run picker that every new account meets. */
 export async function pickMascot(page, name = 'Micia') {
-  await page.getByText('Scegli il tuo amico').waitFor();
+  await shown(page, 'Scegli il tuo amico').waitFor();
   await page.getByRole('radio', { name }).click();
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
 }
