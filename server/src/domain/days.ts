@@ -4,8 +4,6 @@
  * daylight-saving change can shift them.
  */
 
-const DAY_MS = 86_400_000;
-
 export type Day = string;
 export type Moment = string;
 
@@ -38,13 +36,31 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+// Days to and from a count of days since 1970-01-01, without Date objects: the agenda does
+// this thousands of times per request (H. Hinnant's civil-calendar algorithms).
 export function dayNumber(day: Day): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
+  let y = Number(day.slice(0, 4));
+  const m = Number(day.slice(5, 7));
+  const d = Number(day.slice(8, 10));
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
 }
 
 export function fromDayNumber(n: number): Day {
-  return new Date(n * DAY_MS).toISOString().slice(0, 10);
+  const z = n + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return `${String(y).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
 }
 
 export function addDays(day: Day, n: number): Day {
@@ -77,8 +93,11 @@ export function minDay(...days: (Day | null | undefined)[]): Day | null {
 }
 
 /** Local day and moment of an instant in a time zone. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 export function localParts(instant: Date, timeZone: string): { today: Day; now: Moment } {
-  const fmt = new Intl.DateTimeFormat('en-CA', {
+  let fmt = formatters.get(timeZone);
+  if (!fmt) formatters.set(timeZone, (fmt = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
     month: '2-digit',
@@ -87,7 +106,7 @@ export function localParts(instant: Date, timeZone: string): { today: Day; now: 
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-  });
+  })));
   const p: Record<string, string> = {};
   for (const part of fmt.formatToParts(instant)) p[part.type] = part.value;
   const today = `${p.year}-${p.month}-${p.day}`;

@@ -87,12 +87,12 @@ export function agendaDoses(
   days: number,
 ): PlannedDose[] {
   const out: PlannedDose[] = [];
+  // Doses planned at or before this moment are missed unless recorded (same rule as doseStatus).
+  const missedUpTo = addHours(now, -MISSED_AFTER_HOURS);
+  const status = (at: Moment): DoseStatus => recorded.get(at) ?? (at <= missedUpTo ? 'missed' : 'pending');
   for (const at of plannedMoments(s, addDays(today, -MISSED_LOOKBACK_DAYS), addDays(today, -1))) {
-    const status = doseStatus(recorded.get(at), at, now);
-    if (status === 'missed') out.push({ at, status });
+    if (status(at) === 'missed') out.push({ at, status: 'missed' });
   }
-  for (const at of plannedMoments(s, today, addDays(today, Math.max(1, days) - 1))) {
-    out.push({ at, status: doseStatus(recorded.get(at), at, now) });
-  }
+  for (const at of plannedMoments(s, today, addDays(today, Math.max(1, days) - 1))) out.push({ at, status: status(at) });
   return out;
 }

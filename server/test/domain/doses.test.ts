@@ -75,3 +75,16 @@ describe('dose status', () => {
     ]);
   });
 });
+
+describe('calendar arithmetic', () => {
+  test('day numbers agree with the calendar across centuries and leap days', async () => {
+    const { dayNumber, fromDayNumber } = await import('../../src/domain/days.js');
+    for (let n = -300_000; n <= 2_900_000; n += 997) {
+      const want = new Date(n * 86_400_000).toISOString().slice(0, 10);
+      expect(fromDayNumber(n)).toBe(want);
+      expect(dayNumber(want)).toBe(n);
+    }
+    expect(dayNumber('2024-02-29') + 1).toBe(dayNumber('2024-03-01'));
+    expect(fromDayNumber(dayNumber('1900-02-28') + 1)).toBe('1900-03-01');
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * Agenda benchmark: how much an agenda costs next to the cheapest request of the same server.
+ *
+ * Seeds households of 1, 10 and 30 pets (each pet with therapies, recorded doses, vaccinations,
+ * appointments, diary entries and supplies), then measures on loopback, for each household:
+ *   GET /agenda?days=7                (the Today screen and the reminders)
+ *   GET /agenda?days=31&ahead=730     (the calendar mirror)
+ *   GET /config                       (the baseline: no database work)
+ * sequentially (latency: mean, p50, p95) and with 8 requests in flight (throughput), and prints
+ * each agenda's ratio to /config.
+ *
+ * Run by hand:  cd server && npx tsx ../bench/agenda.ts   (ROUNDS=500 for longer runs)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.js';
+import { addDays } from '../server/src/domain/days.js';
+import { clockOf } from '../server/src/pets/common.js';
+import { loadSettings } from '../server/src/settings.js';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 200);
+const CONCURRENCY = 8;
+const SIZES = [1, 10, 30];
+
+type Stats = { mean: number; p50: number; p95: number; rps: number };
+
+async function measure(url: string, token: string): Promise<Stats> {
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const once = async () => {
+    const res = await fetch(url, { headers });
+    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+    await res.arrayBuffer();
+  };
+  for (let i = 0; i < 20; i++) await once();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    await once();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  let left = ROUNDS * 2;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (left-- > 0) await once();
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  return {
+    mean: times.reduce((a, b) => a + b, 0) / times.length,
+    p50: times[Math.floor(times.length * 0.5)],
+    p95: times[Math.floor(times.length * 0.95)],
+    rps: (ROUNDS * 2) / seconds,
+  };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
+  const base = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
+  const app = await buildApp({ ...base, rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { db } = app;
+  const { today, iso } = clockOf(app);
+
+  const seed = (pets: number) => {
+    const user = app.accounts.create({ email: `bench${pets}@example.com`, nickname: `bench_${pets}`, passwordHash: null, termsAccepted: true });
+    app.accounts.markVerified(user.id);
+    db.transaction(() => {
+      for (let i = 0; i < pets; i++) {
+        const species = i % 3 === 0 ? 'cat' : 'dog';
+        const pet = Number(
+          db
+            .prepare("INSERT INTO pets (owner_id, name, species, birth_date, outdoor, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)")
+            .run(user.id, `Pet ${i + 1}`, species, addDays(today, -400 - i * 90), iso, iso).lastInsertRowid,
+        );
+        db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(pet, user.id, iso);
+        for (let t = 0; t < 2; t++) {
+          const therapy = Number(
+            db
+              .prepare('INSERT INTO therapies (pet_id, drug, dose, start_on, end_on, every_days, times, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+              .run(pet, `Farmaco ${t + 1}`, '1 compressa', addDays(today, -20), t === 0 ? null : addDays(today, 20), 1, JSON.stringify(['08:00', '20:00']), iso, iso).lastInsertRowid,
+          );
+          for (let d = -20; d < 0; d++) {
+            db.prepare("INSERT INTO therapy_doses (therapy_id, at, status, recorded_at) VALUES (?, ?, 'given', ?)").run(therapy, `${addDays(today, d)}T08:00:00`, iso);
+          }
+        }
+        const kinds = species === 'cat' ? ['cat_core', 'cat_deworming', 'cat_fleas_ticks'] : ['dog_core', 'dog_lepto', 'dog_heartworm', 'dog_fleas_ticks', 'dog_deworming'];
+        for (const [k, kind] of kinds.entries()) {
+          db.prepare("INSERT INTO vaccinations (pet_id, kind, given_on, source, created_at, updated_at) VALUES (?, ?, ?, 'manual', ?, ?)").run(pet, kind, addDays(today, -30 - k * 40), iso, iso);
+        }
+        for (let a = 0; a < 3; a++) {
+          db.prepare("INSERT INTO appointments (pet_id, starts_at, kind, reminder_minutes, created_at, updated_at) VALUES (?, ?, 'vet', 120, ?, ?)").run(pet, `${addDays(today, a * 40 - 10)}T10:00:00`, iso, iso);
+        }
+        for (let e = 0; e < 10; e++) {
+          db.prepare("INSERT INTO diary_entries (pet_id, kind, title, happened_at, weight_g, created_at, updated_at) VALUES (?, 'weight', 'Pesata', ?, ?, ?, ?)").run(pet, `${addDays(today, -e * 15)}T09:00:00`, 10000 + e * 100, iso, iso);
+        }
+        for (let s = 0; s < 3; s++) {
+          db.prepare("INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, 'food', 12, 'kg', 300, 'g', 1, ?, 5, ?, ?)").run(pet, `Scorta ${s + 1}`, addDays(today, -s * 15), iso, iso);
+        }
+      }
+    })();
+    return app.issueTokens(user.id).access_token;
+  };
+
+  const fmt = (n: number) => n.toFixed(2).padStart(8);
+  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
+  console.log('pets  request                          mean      p50      p95    req/s   vs /config (latency, throughput)');
+  try {
+    for (const pets of SIZES) {
+      const token = seed(pets);
+      const baseline = await measure(`${url}/config`, token);
+      const rows: [string, Stats][] = [
+        ['/config', baseline],
+        ['/agenda?days=7', await measure(`${url}/agenda?days=7`, token)],
+        ['/agenda?days=31&ahead=730', await measure(`${url}/agenda?days=31&ahead=730`, token)],
+      ];
+      for (const [name, s] of rows) {
+        const ratio = name === '/config' ? '' : `   ×${(s.mean / baseline.mean).toFixed(1)} slower, ${((s.rps / baseline.rps) * 100).toFixed(0)}% of the requests`;
+        console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${fmt(s.mean)} ${fmt(s.p50)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`);
+      }
+      console.log('');
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
