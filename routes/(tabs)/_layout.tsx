@@ -1,0 +1,18 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { TabBar } from '@/ui/TabBar';
+
+/** The four tabs, under the app's own tab bar. */
+export default function TabsLayout() {
+  return (
+    <Tabs
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false, animation: 'shift', sceneStyle: { backgroundColor: 'transparent' } }}
+    >
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="pets" />
+      <Tabs.Screen name="friends" />
+      <Tabs.Screen name="profile" />
+    </Tabs>
+  );
+}

@@ -1,0 +1,80 @@
+import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { ConnectionProvider } from '@/core/connection';
+import { I18nSync } from '@/core/I18nSync';
+import { SessionProvider } from '@/core/session';
+import { preloadSounds } from '@/device/sounds';
+import { Background } from '@/ui/Background';
+import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
+import { MascotProvider } from '@/ui/mascot/MascotProvider';
+import { RootNavigator } from '@/ui/RootNavigator';
+import { colors, useThemeVersion } from '@/ui/theme';
+
+// The phone's launch screen stays until the root layout shows.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+preloadSounds();
+
+/** The navigators' own look: transparent, so that the shared background shows through every screen. */
+function navigationTheme(): Theme {
+  const base = colors.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: 'transparent',
+      card: colors.card,
+      text: colors.text,
+      border: colors.border,
+      primary: colors.primary,
+      notification: colors.accent,
+    },
+  };
+}
+
+/** Filled with the palette's background and built anew at every change of palette, so every screen redraws. */
+function RootView() {
+  const themeVersion = useThemeVersion();
+  return (
+    <View key={themeVersion} style={[styles.root, { backgroundColor: colors.bg }]}>
+      <Background />
+      <ThemeProvider value={navigationTheme()}>
+        <MascotProvider>
+          <RootNavigator />
+        </MascotProvider>
+      </ThemeProvider>
+      <MascotPickerGate />
+    </View>
+  );
+}
+
+function ThemedStatusBar() {
+  useThemeVersion();
+  return <StatusBar style={colors.dark ? 'light' : 'dark'} />;
+}
+
+export default function RootLayout() {
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ConnectionProvider>
+        <I18nSync>
+          <SessionProvider>
+            <RootView />
+            <ThemedStatusBar />
+          </SessionProvider>
+        </I18nSync>
+      </ConnectionProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

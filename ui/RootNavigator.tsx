@@ -1,0 +1,103 @@
+import { Stack, usePathname } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useConnection } from '@/core/connection';
+import { flushOutbox } from '@/core/offline';
+import { bump } from '@/core/reload';
+import { useSession } from '@/core/session';
+import { setCurrentScreen } from '@/device/errors';
+import { colors } from '@/ui/theme';
+
+const TRANSPARENT = { backgroundColor: 'transparent' } as const;
+const CARD = { presentation: 'card', animation: 'slide_from_right' } as const;
+const MODAL = { presentation: 'modal', animation: 'slide_from_bottom' } as const;
+const FULL_SCREEN = { presentation: 'fullScreenModal', animation: 'fade' } as const;
+
+/** Signed-in screens besides the tabs, with their presentation. */
+const SIGNED_IN_SCREENS = [
+  ['pet/new', CARD],
+  ['pet/[id]/index', CARD],
+  ['pet/[id]/edit', CARD],
+  ['pet/[id]/vaccination', MODAL],
+  ['pet/[id]/therapy', MODAL],
+  ['pet/[id]/entry', MODAL],
+  ['pet/[id]/appointment', MODAL],
+  ['pet/[id]/people', CARD],
+  ['pet/[id]/plan', CARD],
+  ['pet/[id]/vet', CARD],
+  ['pet/[id]/expenses', CARD],
+  ['pet/[id]/expense', MODAL],
+  ['pet/[id]/documents', CARD],
+  ['pet/[id]/tag', CARD],
+  ['expenses', CARD],
+  ['lost', CARD],
+  ['scan', CARD],
+  ['quick-photo', FULL_SCREEN],
+  ['invite/[code]', CARD],
+  ['join', CARD],
+  ['social/user/[id]', CARD],
+  ['social/meetup/new', MODAL],
+  ['social/meetup/[id]', CARD],
+  ['mascot', MODAL],
+] as const;
+
+const SIGNED_OUT_SCREENS = ['login', 'register', 'verify', 'forgot', 'reset'] as const;
+
+/** Sends the queued writes whenever the user is signed in and the server answers; reloads once if any went. */
+function useOutboxReplay() {
+  const { state, authRequest } = useSession();
+  const { online, config } = useConnection();
+  const signedIn = state.status === 'signedIn';
+  // Each successful check brings a new configuration record: a write queued during a blip
+  // too short to be seen as offline is sent at the next check.
+  useEffect(() => {
+    if (!signedIn || online !== true) return;
+    flushOutbox(authRequest)
+      .then((sent) => {
+        if (sent > 0) bump();
+      })
+      .catch(() => undefined);
+  }, [signedIn, online, config, authRequest]);
+}
+
+/** The stack of screens: the signed-out group or the signed-in one, never both. */
+export function RootNavigator() {
+  const { state } = useSession();
+  const pathname = usePathname();
+  useOutboxReplay();
+
+  useEffect(() => {
+    setCurrentScreen(pathname);
+  }, [pathname]);
+
+  if (state.status === 'loading') {
+    return (
+      <View style={styles.loading} testID="root.loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const signedIn = state.status === 'signedIn';
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: TRANSPARENT, ...CARD }}>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" />
+        {SIGNED_IN_SCREENS.map(([name, options]) => (
+          <Stack.Screen key={name} name={name} options={options} />
+        ))}
+      </Stack.Protected>
+      <Stack.Protected guard={!signedIn}>
+        {SIGNED_OUT_SCREENS.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack.Protected>
+      <Stack.Screen name="oauth" />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
