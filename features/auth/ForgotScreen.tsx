@@ -6,6 +6,7 @@ import { t } from '@/core/i18n';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { EmailField } from './fields';
+import { AuthSubtitle } from './AuthSubtitle';
 import { useBusy } from './useBusy';
 
 /** "/forgot": asks for a code to choose a new password. */
@@ -31,7 +32,8 @@ export function ForgotScreen() {
     });
 
   return (
-    <Screen back title={t('forgot.title')} subtitle={t('forgot.subtitle')} testID="forgot.screen">
+    <Screen back title={t('forgot.title')} testID="forgot.screen">
+      <AuthSubtitle text={t('forgot.subtitle')} />
       <EmailField value={email} onChange={setEmail} onSubmit={() => void submit()} returnKeyType="send" testID="forgot.email" />
       <Message text={error} testID="forgot.error" />
       <Button title={t('forgot.submit')} onPress={() => void submit()} loading={busy} testID="forgot.submit" />

@@ -9,6 +9,7 @@ import { Field } from '@/ui/controls';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { AcceptTerms } from './AcceptTerms';
+import { AuthSubtitle } from './AuthSubtitle';
 import { EmailField, PasswordField } from './fields';
 import { SocialSignIn } from './SocialSignIn';
 import { useBusy } from './useBusy';
@@ -65,7 +66,8 @@ export function RegisterScreen() {
     });
 
   return (
-    <Screen back title={t('register.title')} subtitle={t('register.subtitle')} testID="register.screen">
+    <Screen back title={t('register.title')} testID="register.screen">
+      <AuthSubtitle text={t('register.subtitle')} />
       <Field
         label={t('register.nickname')}
         placeholder={nicknameHint()}

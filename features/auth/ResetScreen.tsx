@@ -9,6 +9,7 @@ import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { CodeField } from './CodeField';
 import { PasswordField, useRouteText } from './fields';
+import { AuthSubtitle } from './AuthSubtitle';
 import { useBusy } from './useBusy';
 
 /** "/reset": the mailed code and the new password; back to "/login" with the notice. */
@@ -39,7 +40,8 @@ export function ResetScreen() {
     });
 
   return (
-    <Screen back title={t('reset.title')} subtitle={t('reset.subtitle', { email })} testID="reset.screen">
+    <Screen back title={t('reset.title')} testID="reset.screen">
+      <AuthSubtitle text={t('reset.subtitle', { email })} />
       <CodeField value={code} onChange={setCode} onSubmit={() => passwordRef.current?.focus()} testID="reset.code" />
       <PasswordField
         ref={passwordRef}

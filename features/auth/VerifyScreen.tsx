@@ -10,6 +10,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { CodeField } from './CodeField';
 import { useRouteText } from './fields';
+import { AuthSubtitle } from './AuthSubtitle';
 import { useBusy } from './useBusy';
 
 export const RESEND_WAIT_S = 60;
@@ -63,7 +64,8 @@ export function VerifyScreen() {
     });
 
   return (
-    <Screen back title={t('verify.title')} subtitle={t('verify.subtitle', { email })} testID="verify.screen">
+    <Screen back title={t('verify.title')} testID="verify.screen">
+      <AuthSubtitle text={t('verify.subtitle', { email })} />
       <CodeField value={code} onChange={setCode} onSubmit={() => void submit()} testID="verify.code" />
       <Message text={error} testID="verify.error" />
       <Message kind="success" text={notice} testID="verify.notice" />

@@ -1,5 +1,6 @@
 export { AcceptTerms, TermsNote, type AcceptTermsProps } from './AcceptTerms';
 export { AuthHeader, type AuthHeaderProps } from './AuthHeader';
+export { AuthSubtitle } from './AuthSubtitle';
 export { CodeField, codeDigits, type CodeFieldProps } from './CodeField';
 export { EmailField, PasswordField, useRouteText } from './fields';
 export { ForgotScreen } from './ForgotScreen';
