@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { addDays, JPEG, localNow, MP4, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, localNow, MP4, newPet, PDF, upload } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -150,6 +150,15 @@ describe('pet photo', () => {
     expect(detail.max_mb).toBe(20);
   });
 
+  test('a photo of several megabytes within the limit is kept whole', async () => {
+    const pet = await newPet(ada);
+    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024, 1)]);
+    const res = await upload(server, ada, 'PUT', `/pets/${pet.id}/photo`, big);
+    expect(res.status, res.text).toBe(200);
+    const got = await fetch(res.body.photo_url.replace(server.settings.publicUrl, server.url));
+    expect((await got.arrayBuffer()).byteLength).toBe(big.length);
+  });
+
   test('an upload without a file is invalid', async () => {
     const pet = await newPet(ada);
     expectError(await upload(server, ada, 'PUT', `/pets/${pet.id}/photo`, null, { purpose: 'x' }), 422, 'validation_error');
@@ -157,4 +166,3 @@ describe('pet photo', () => {
   });
 });
 
-export { addDays };
