@@ -1,7 +1,3 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { ForgotScreen } from '@/features/auth';
 
-export default function ForgotScreen() {
-  const { t } = useI18n();
-  return <Screen back title={t('forgot.title')} testID="forgot" />;
-}
+export default ForgotScreen;

@@ -1,5 +1,3 @@
-import { Screen } from '@/ui/kit';
+import { LoginScreen } from '@/features/auth';
 
-export default function LoginScreen() {
-  return <Screen centered testID="login" />;
-}
+export default LoginScreen;

@@ -1,7 +1,3 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { RegisterScreen } from '@/features/auth';
 
-export default function RegisterScreen() {
-  const { t } = useI18n();
-  return <Screen back title={t('register.title')} testID="register" />;
-}
+export default RegisterScreen;

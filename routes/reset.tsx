@@ -1,7 +1,3 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { ResetScreen } from '@/features/auth';
 
-export default function ResetScreen() {
-  const { t } = useI18n();
-  return <Screen back title={t('reset.title')} testID="reset" />;
-}
+export default ResetScreen;

@@ -1,7 +1,3 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { VerifyScreen } from '@/features/auth';
 
-export default function VerifyScreen() {
-  const { t } = useI18n();
-  return <Screen back title={t('verify.title')} testID="verify" />;
-}
+export default VerifyScreen;

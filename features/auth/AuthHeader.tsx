@@ -2,17 +2,14 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { HEAVY, MascotPicture } from '@/ui/kit';
-import { logoMark, MASCOT_IDS, type MascotId, type MascotMood } from '@/ui/mascot/drawing';
+import { HEAVY } from '@/ui/kit';
+import { logoMark, MASCOT_IDS } from '@/ui/mascot/drawing';
+import { Mascot } from '@/ui/mascot/Mascot';
 import { BRAND, colors, themed } from '@/ui/theme';
 
 // The product's name is a mark, the same in every language.
 const WORDMARK_START = 'Rufo';
 const WORDMARK_END = 'care';
-
-function HeaderMascot({ id, size, mood }: { id: MascotId; size: number; mood: MascotMood }) {
-  return <MascotPicture species={id} width={size} height={Math.round(size * 1.08)} mood={mood} />;
-}
 
 export interface AuthHeaderProps {
   subtitle?: string;
@@ -33,11 +30,7 @@ export function AuthHeader({ subtitle }: AuthHeaderProps) {
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       <View style={styles.mascots} aria-hidden>
         {MASCOT_IDS.map((id) =>
-          id === 'rabbit' ? (
-            <HeaderMascot key={id} id={id} size={58} mood="love" />
-          ) : (
-            <HeaderMascot key={id} id={id} size={46} mood="happy" />
-          ),
+          id === 'rabbit' ? <Mascot key={id} id={id} size={58} mood="love" /> : <Mascot key={id} id={id} size={46} mood="happy" />,
         )}
       </View>
     </View>
