@@ -10,7 +10,7 @@ import { themed } from '@/ui/theme';
 
 import { AuthHeader } from './AuthHeader';
 import { EmailField, PasswordField, useRouteText } from './fields';
-import { SocialSignIn } from './SocialSignIn';
+import { SocialLogin } from './SocialLogin';
 import { useBusy } from './useBusy';
 
 /** "/login": e-mail and password; the navigator shows the app once the session begins. */
@@ -59,7 +59,7 @@ export function LoginScreen() {
         />
         <Message text={error} testID="login.error" />
         <Button title={t('login.submit')} onPress={() => void submit()} loading={busy} testID="login.submit" />
-        <SocialSignIn />
+        <SocialLogin />
       </Card>
       <TextLink href="/forgot" testID="login.forgot">
         {t('login.forgot')}

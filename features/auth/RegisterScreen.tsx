@@ -11,7 +11,7 @@ import { Button, Message, Screen, TextLink } from '@/ui/kit';
 import { AcceptTerms } from './AcceptTerms';
 import { AuthSubtitle } from './AuthSubtitle';
 import { EmailField, PasswordField } from './fields';
-import { SocialSignIn } from './SocialSignIn';
+import { SocialLogin } from './SocialLogin';
 import { useBusy } from './useBusy';
 
 export interface RegistrationForm {
@@ -105,7 +105,7 @@ export function RegisterScreen() {
       <AcceptTerms value={accepted} onChange={setAccepted} />
       <Message text={error} testID="register.error" />
       <Button title={t('register.submit')} onPress={() => void submit()} loading={busy} testID="register.submit" />
-      <SocialSignIn />
+      <SocialLogin />
       <TextLink href="/login" testID="register.login">
         {t('register.have_account')}
       </TextLink>

@@ -8,6 +8,6 @@ export { openLegal, type LegalPage } from './legal';
 export { LoginScreen } from './LoginScreen';
 export { RegisterScreen, registrationProblem, type RegistrationForm } from './RegisterScreen';
 export { ResetScreen } from './ResetScreen';
-export { SocialSignIn } from './SocialSignIn';
+export { SocialLogin } from './SocialLogin';
 export { useBusy } from './useBusy';
 export { RESEND_WAIT_S, useCountdown, VerifyScreen } from './VerifyScreen';
