@@ -161,3 +161,18 @@ export async function pickMascot(page, name = 'Micia') {
 export function uniqueEmail(tag) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }
+
+/**
+ * A fresh page signed in as a new (or the given) account, on the Today tab: the start of most flows.
+ * Resolves with { context, page, user }.
+ */
+export async function openSignedIn(browser, user) {
+  const account = user ?? (await createUser());
+  const { context, page } = await openPage(browser);
+  await step(page, 'sign in', async () => {
+    await openApp(page);
+    await signInThroughUi(page, account.email, account.password);
+    await todayTab(page).waitFor();
+  });
+  return { context, page, user: account };
+}

@@ -10,6 +10,7 @@ import {
   mailTo,
   openApp,
   openPage,
+  openSignedIn,
   passNotice,
   pickMascot,
   shown,
@@ -145,14 +146,7 @@ test('a forgotten password is replaced with the mailed code; only the new one th
 });
 
 test('with the server stopped a reload still opens the signed-in app, which goes on once the server is back', async () => {
-  const { page, context } = await openPage(browser);
-  const user = await createUser();
-
-  await step(page, 'offline: sign in', async () => {
-    await openApp(page);
-    await signInThroughUi(page, user.email, user.password);
-    await todayTab(page).waitFor();
-  });
+  const { page, context } = await openSignedIn(browser);
 
   await step(page, 'offline: reload without a server', async () => {
     await api.stop();
