@@ -14,13 +14,21 @@ import { DARK, LIGHT, setThemeMode } from '@/ui/theme';
 
 import * as RootLayout from '@/routes/_layout';
 import TabsLayout from '@/routes/(tabs)/_layout';
+import MascotScreen from '@/routes/mascot';
+import { mascotSvg } from '@/ui/mascot/drawing';
+import { useMascot } from '@/ui/mascot/MascotProvider';
 
 const ME = { id: 7, email: 'anna@example.com', nickname: 'anna', mascot: 'cat' };
 const pair = (n: number) => ({ access_token: `access-${n}`, refresh_token: `refresh-${n}`, expires_in: 3600 });
 
 function stub(name: string) {
   return function StubScreen() {
-    return <Text testID={`screen.${name}`}>{name}</Text>;
+    const { say } = useMascot();
+    return (
+      <Text testID={`screen.${name}`} onPress={() => say(`Qui ${name}`)}>
+        {name}
+      </Text>
+    );
   };
 }
 
@@ -72,6 +80,7 @@ function routes() {
     _layout: RootLayout,
     '(tabs)/_layout': TabsLayout,
     ...Object.fromEntries(SCREENS.map((name) => [name, stub(name)])),
+    mascot: MascotScreen,
   };
 }
 
@@ -254,6 +263,50 @@ describe('tabs', () => {
     await settled();
     expect(StyleSheet.flatten(screen.getByTestId('tabs.bar').props.style).backgroundColor).toBe(DARK.card);
     act(() => setThemeMode('light'));
+  });
+});
+
+describe('the companion in the shell', () => {
+  const ALL = { includeHiddenElements: true };
+  const bubbleBottom = () => StyleSheet.flatten(screen.getByTestId('mascot.bubble', ALL).props.style).bottom;
+
+  test('the bubble floats 14 above the tab bar on a tab, and near the bottom edge on a screen without one', async () => {
+    online(true);
+    restorable();
+    start('/');
+    await settled();
+    fireEvent.press(screen.getByTestId('screen.(tabs)/index'));
+    await settled();
+    // The bar is 66 high (no bottom inset here): offset 66 + 8, row 6 above it.
+    expect(bubbleBottom()).toBe(80);
+
+    act(() => router.push('/pet/3'));
+    await settled();
+    fireEvent.press(screen.getByTestId('screen.pet/[id]/index'));
+    await settled();
+    expect(bubbleBottom()).toBe(6);
+  });
+
+  test('after changing the mascot the screen goes back and the new one says hello, in love', async () => {
+    online(true);
+    restorable();
+    jest.spyOn(Math, 'random').mockReturnValue(0.2);
+    const r = start('/');
+    await settled();
+    act(() => router.push('/mascot'));
+    await settled();
+    expect(screen.getByRole('radio', { name: 'Micia', checked: true })).toBeTruthy();
+    server.on('PATCH /me', { status: 200, body: { ...ME, mascot: 'bird' } });
+    fireEvent.press(screen.getByRole('radio', { name: 'Pio' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Scelgo Pio!' }));
+    await settled();
+    expect(server.callsTo('PATCH /me')[0].body).toEqual({ mascot: 'bird' });
+    expect(r.getPathname()).toBe('/');
+    // 0.2 picks the second of the five greetings.
+    const bubble = screen.getByTestId('mascot.bubble.press', ALL);
+    expect(bubble.props.accessibilityLabel).toBe('Sono Pio, sempre qui con te.');
+    expect(bubble.findByProps({ width: '100%' }).props.xml).toBe(mascotSvg('bird', { mood: 'love' }));
+    jest.restoreAllMocks();
   });
 });
 
