@@ -75,23 +75,26 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
     );
   };
 
+  // The bar floats over the screens (tab screens leave room below their content), and its holder
+  // reaches up to the raised button, so the whole button takes touches.
   return (
-    <View style={[styles.bar, { height, paddingBottom: insets.bottom }]} role="tablist" testID="tabs.bar">
-      {tab(0)}
-      {tab(1)}
-      <View style={styles.slot}>
-        <Pressable
-          role="button"
-          aria-label={t('today.quick_photo')}
-          onPress={() => router.push('/quick-photo')}
-          testID="tabs.camera"
-          style={({ pressed }) => [styles.camera, pressed && styles.cameraPressed]}
-        >
-          <Icon name="camera" size={28} color="#ffffff" strokeWidth={2.3} />
-        </Pressable>
+    <View style={[styles.holder, { height: height + CAMERA_RISE }]} pointerEvents="box-none">
+      <View style={[styles.bar, { height, paddingBottom: insets.bottom }]} role="tablist" testID="tabs.bar">
+        {tab(0)}
+        {tab(1)}
+        <View style={styles.slot} />
+        {tab(2)}
+        {tab(3)}
       </View>
-      {tab(2)}
-      {tab(3)}
+      <Pressable
+        role="button"
+        aria-label={t('today.quick_photo')}
+        onPress={() => router.push('/quick-photo')}
+        testID="tabs.camera"
+        style={({ pressed }) => [styles.camera, pressed && styles.cameraPressed]}
+      >
+        <Icon name="camera" size={28} color="#ffffff" strokeWidth={2.3} />
+      </Pressable>
     </View>
   );
 }
@@ -120,7 +123,12 @@ const cameraShadow: ViewStyle = Platform.select<ViewStyle>({
 
 const styles = themed(() =>
   StyleSheet.create({
+    holder: { position: 'absolute', left: 0, right: 0, bottom: 0 },
     bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: colors.card,
@@ -133,10 +141,12 @@ const styles = themed(() =>
     pillOn: { backgroundColor: colors.primarySoft },
     label: { fontSize: 11.5, fontWeight: '700', color: colors.faint },
     labelOn: { color: colors.primaryDark, fontWeight: HEAVY },
-    slot: { width: CAMERA_SLOT, alignSelf: 'stretch', alignItems: 'center' },
+    slot: { width: CAMERA_SLOT },
     camera: {
       position: 'absolute',
-      top: -CAMERA_RISE,
+      top: 0,
+      left: '50%',
+      marginLeft: -CAMERA_SIZE / 2,
       width: CAMERA_SIZE,
       height: CAMERA_SIZE,
       borderRadius: CAMERA_SIZE / 2,
