@@ -1,6 +1,7 @@
 // The built-in Italian dictionary: one module per family, merged here.
 // To add a family: one import line and one spread line.
 import { auth } from './auth';
+import { background } from './background';
 import { calendar } from './calendar';
 import { common } from './common';
 import { errors } from './errors';
@@ -24,6 +25,7 @@ import { shell } from './shell';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
+  ...background,
   ...calendar,
   ...common,
   ...errors,

@@ -38,7 +38,7 @@ export function Select<V extends OptionValue>({
   const boxRef = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [pressing, setPressing] = useState(false);
-  const chosen = chosenOption(options, value ?? undefined);
+  const chosen = chosenOption(options, value);
   const open = () => {
     Keyboard.dismiss();
     boxRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));

@@ -31,7 +31,7 @@ export function TimeField({ label, value, onChange, hint, optional, testID }: Ti
   const changed = (next: string) => {
     setText(next);
     const time = parseTimeInput(next) ?? null;
-    setError(time === null && next.trim().length >= 4 ? t('validation.time') : null);
+    setError(time === null && next.length >= 4 ? t('validation.time') : null);
     onChange(time);
   };
 

@@ -254,6 +254,12 @@ describe('Select', () => {
     expect(screen.getByText('Quale specie?')).toBeTruthy();
   });
 
+  test('an option whose value is null is the chosen one when the value is null', () => {
+    render(<Select label="Taglia" value={null} options={[{ value: null, label: 'Nessuna' }, ...options]} onChange={() => {}} />);
+    expect(screen.getByText('Nessuna')).toBeTruthy();
+    expect(screen.queryByText('Scegli…')).toBeNull();
+  });
+
   test('choosing an option reports it; with a value set and allowClear the list ends with "Cancella"', async () => {
     jest.useFakeTimers();
     const measured = jest

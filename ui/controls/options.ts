@@ -16,6 +16,6 @@ export interface Option<V extends OptionValue = OptionValue> {
 }
 
 /** The first option whose value is identical to `value`. */
-export function chosenOption<V extends OptionValue>(options: readonly Option<V>[], value: V | undefined): Option<V> | undefined {
+export function chosenOption<V extends OptionValue>(options: readonly Option<V>[], value: V | null | undefined): Option<V> | undefined {
   return options.find((option) => option.value === value);
 }

@@ -32,6 +32,12 @@ describe('Screen', () => {
     fireEvent(screen.getByTestId('screen.right'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 42, height: 42 } } });
     expect(screen.getByTestId('screen.right_slot')).toHaveStyle({ width: 42 });
   });
+
+  test('a right element handed in as null draws no header and no slot', async () => {
+    renderRouter({ index: () => <Screen right={null}><Text>Contenuto</Text></Screen> }, { initialUrl: '/' });
+    expect(await screen.findByText('Contenuto')).toBeTruthy();
+    expect(screen.queryByTestId('screen.header')).toBeNull();
+  });
 });
 
 describe('keyboard handling', () => {

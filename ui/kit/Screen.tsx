@@ -174,7 +174,9 @@ export function Screen({
     }
   }, [onRefresh]);
 
-  const hasHeader = back || !!title || right !== undefined;
+  // A caller may hand in null or false for "no right element" (a condition written inline).
+  const hasRight = right !== undefined && right !== null && right !== false;
+  const hasHeader = back || !!title || hasRight;
   const compactTitle = scrollTitle ?? title;
 
   return (
@@ -204,7 +206,7 @@ export function Screen({
           }
         >
           {hasHeader ? (
-            <View style={[styles.header, back && styles.headerBack]}>
+            <View style={[styles.header, back && styles.headerBack]} testID="screen.header">
               {back ? <View style={styles.backSlot} /> : null}
               <View style={styles.headerTexts}>
                 {title ? (
@@ -218,7 +220,7 @@ export function Screen({
                   </Text>
                 ) : null}
               </View>
-              {right !== undefined ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
+              {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
             </View>
           ) : null}
           {children}
@@ -244,7 +246,7 @@ export function Screen({
             <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
               {compactTitle}
             </Animated.Text>
-            {right !== undefined ? (
+            {hasRight ? (
               <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
                 {right}
               </View>
