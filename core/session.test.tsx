@@ -166,6 +166,39 @@ describe('rejected token', () => {
     expect(server.callsTo('POST /auth/refresh')).toHaveLength(0);
   });
 
+  test('a call whose session ended while it waited neither repeats with the next token nor signs the next user out', async () => {
+    await signedIn();
+    const first = deferred<{ status: number; body: unknown }>();
+    server.on('GET /pets', () => first.promise);
+    const pending = authRequest('/pets').catch((e: unknown) => e);
+    await settle();
+    await signOut();
+    await signIn(pair(2));
+    server.on('GET /pets', { status: 200, body: ['next user'] });
+    first.resolve({ status: 401, body: { detail: { code: 'unauthorized', message: 'x' } } });
+
+    expect(await pending).toMatchObject({ status: 401 });
+    expect(server.callsTo('GET /pets')).toHaveLength(1);
+    expect(server.callsTo('POST /auth/refresh')).toHaveLength(0);
+    expect(state()).toEqual({ status: 'signedIn', user: ME });
+    expect(secureValue(REFRESH_TOKEN_KEY)).toBe('refresh-2');
+  });
+
+  test('a renewal answered after sign-out stores nothing', async () => {
+    await signedIn(10);
+    const refresh = deferred<{ status: number; body: unknown }>();
+    server.on('POST /auth/refresh', () => refresh.promise);
+    const pending = authRequest('/pets').catch((e: unknown) => e);
+    await settle();
+    await signOut();
+    refresh.resolve({ status: 200, body: pair(2) });
+
+    expect(await pending).toMatchObject({ status: 401 });
+    expect(secureValue(REFRESH_TOKEN_KEY)).toBeUndefined();
+    expect(currentAccessToken()).toBeUndefined();
+    expect(server.callsTo('GET /pets')).toHaveLength(0);
+  });
+
   test('no connection and other failures leave the session alone', async () => {
     await signedIn();
     server.on('GET /a', 'network');

@@ -51,6 +51,12 @@ let state: SessionState = { status: 'loading' };
 let generation = 0;
 const listeners = new Set<() => void>();
 
+function nextGeneration() {
+  generation += 1;
+  // A renewal still running belongs to the session that just ended; nobody may join it.
+  renewal = undefined;
+}
+
 function setState(next: SessionState) {
   state = next;
   for (const listener of [...listeners]) listener();
@@ -81,18 +87,22 @@ async function storeTokens(pair: TokenPair): Promise<void> {
 /** A new access token; every caller during one exchange shares it, since each renewal replaces the refresh token. */
 function renew(): Promise<string> {
   if (!renewal) {
-    renewal = (async () => {
+    const started = generation;
+    const current: Promise<string> = (async () => {
       const refreshToken = await secureStore.get(REFRESH_TOKEN_KEY);
       if (!refreshToken) throw new ApiError(401, 'invalid_refresh_token', 'Sessione assente');
       const pair = await request<TokenPair>('/auth/refresh', { method: 'POST', body: { refresh_token: refreshToken } });
       if (!pair || typeof pair.access_token !== 'string' || typeof pair.refresh_token !== 'string') {
         throw new ApiError(502, 'server_error', 'Errore del server');
       }
+      // Signed out meanwhile: storing the pair would bring the ended session back at the next start.
+      if (started !== generation) throw new ApiError(401, 'invalid_refresh_token', 'Sessione assente');
       await storeTokens(pair);
       return pair.access_token;
     })().finally(() => {
-      renewal = undefined;
+      if (renewal === current) renewal = undefined;
     });
+    renewal = current;
   }
   return renewal;
 }
@@ -107,7 +117,7 @@ function isUnauthorized(error: unknown): boolean {
 
 /** Forgets everything the session kept on the phone; the cache and queued writes go with it. */
 async function resetSession(): Promise<void> {
-  generation += 1;
+  nextGeneration();
   clearOffline();
   accessToken = undefined;
   expiry = 0;
@@ -119,18 +129,20 @@ async function resetSession(): Promise<void> {
 
 /** A server call carrying a valid access token: renewed when needed, repeated once after a 401. */
 export async function authRequest<T = unknown>(path: string, options: AuthRequestOptions = {}): Promise<T> {
+  const started = generation;
   try {
     const token = validToken() ?? (await renew());
     try {
       return await request<T>(path, { ...options, token });
     } catch (error) {
-      if (!isUnauthorized(error)) throw error;
+      // A call of a session that has ended since must not be repeated with the next session's token.
+      if (!isUnauthorized(error) || started !== generation) throw error;
       const fresh = await renew();
       return await request<T>(path, { ...options, token: fresh });
     }
   } catch (error) {
-    // The server no longer accepts this session.
-    if (isUnauthorized(error)) await resetSession();
+    // The server no longer accepts this session (a later one is not this call's to end).
+    if (isUnauthorized(error) && started === generation) await resetSession();
     throw error;
   }
 }
@@ -147,7 +159,7 @@ export async function setUser(user: User): Promise<void> {
 
 /** Begins a session with the token pair from sign-in; a failing /me reaches the caller, the tokens stay. */
 export async function signIn(pair: TokenPair): Promise<void> {
-  generation += 1;
+  nextGeneration();
   await storeTokens(pair);
   const user = await request<User>('/me', { token: pair.access_token });
   if (!isUser(user)) throw new ApiError(502, 'server_error', 'Errore del server');
@@ -188,7 +200,7 @@ function isUnanswered(error: unknown): boolean {
 /** Restores the session at start-up, also without a connection (from the stored account record). */
 export async function restoreSession(): Promise<void> {
   if (state.status !== 'loading') setState({ status: 'loading' });
-  generation += 1;
+  nextGeneration();
   const started = generation;
   accessToken = undefined;
   expiry = 0;
