@@ -16,7 +16,7 @@ import {
 import { deferred, settle } from '@/core/testing/fakeServer';
 import { fileJson, fileWrites, resetFiles } from '@/platform/testing/files';
 
-type Outcome = 'ok' | 'refused' | 'offline' | Promise<unknown>;
+type Outcome = 'ok' | 'refused' | 'maintenance' | 'offline' | Promise<unknown>;
 
 /** A send that answers each call with the next outcome and records what it was asked. */
 function fakeSend(...outcomes: Outcome[]) {
@@ -25,6 +25,7 @@ function fakeSend(...outcomes: Outcome[]) {
     sent.push({ path, ...options });
     const outcome = outcomes.shift() ?? 'ok';
     if (outcome === 'refused') throw new ApiError(409, 'conflict', 'no');
+    if (outcome === 'maintenance') throw new ApiError(503, 'maintenance', 'later');
     if (outcome === 'offline') throw new NetworkError();
     if (outcome === 'ok') return { ok: path };
     return outcome;
@@ -159,6 +160,7 @@ describe('flushOutbox', () => {
     ['the second refused', ['ok', 'refused', 'ok'], 2, ['/a', '/b', '/c'], []],
     ['the connection lost after the first', ['ok', 'offline'], 1, ['/a', '/b'], ['/b', '/c']],
     ['no connection at all', ['offline'], 0, ['/a'], ['/a', '/b', '/c']],
+    ['maintenance begun after the first', ['ok', 'maintenance'], 1, ['/a', '/b'], ['/b', '/c']],
   ])('three entries, %s', async (_name, outcomes, count, sentPaths, left) => {
     await queue('/a', '/b', '/c');
     const { send, sent } = fakeSend(...outcomes);

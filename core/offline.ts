@@ -136,6 +136,15 @@ export async function sendOrQueue<T = unknown>(send: Send, path: string, method:
   }
 }
 
+/**
+ * A refusal that says nothing about the write itself: maintenance (503, while /config still answers),
+ * a gateway without the server behind it, an outdated build, too many requests. Dropping the write
+ * then would lose it; it waits for a later replay instead.
+ */
+function notJudged(error: ApiError): boolean {
+  return error.status === 426 || error.status === 429 || (error.status >= 502 && error.status <= 504);
+}
+
 /** Sends the queued writes in order, one replay at a time; returns how many the server accepted. */
 export async function flushOutbox(send: Send): Promise<number> {
   if (replaying || loadOutbox().length === 0) return 0;
@@ -150,7 +159,7 @@ export async function flushOutbox(send: Send): Promise<number> {
         sent += 1;
       } catch (error) {
         // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
-        if (!(error instanceof ApiError)) break;
+        if (!(error instanceof ApiError) || notJudged(error)) break;
         // Refused by the server: dropped without a message.
       }
       // Entries queued while the server was answering stay; only this one leaves.
