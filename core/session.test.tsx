@@ -301,12 +301,17 @@ describe('sign-in and sign-out', () => {
 
   test('signOut sends the logout without waiting for it and resets', async () => {
     await signedIn();
+    cachePut('/pets', ['cached']);
+    server.on('POST /therapies/1/doses', 'network');
+    await sendOrQueue(authRequest, '/therapies/1/doses', 'POST', { status: 'given' });
     const logout = deferred<{ status: number }>();
     server.on('POST /auth/logout', () => logout.promise);
     await signOut();
     expect(server.callsTo('POST /auth/logout')).toEqual([expect.objectContaining({ body: { refresh_token: 'refresh-1' } })]);
     expect(server.callsTo('POST /auth/logout')[0].headers.Authorization).toBeUndefined();
     expect(state()).toEqual({ status: 'signedOut' });
+    expect([fileJson('api-cache.json'), fileJson('outbox.json')]).toEqual([{}, []]);
+    expect([secureValue(REFRESH_TOKEN_KEY), secureValue(USER_KEY), currentAccessToken()]).toEqual([undefined, undefined, undefined]);
     logout.resolve({ status: 500 });
   });
 
