@@ -303,5 +303,17 @@ describe('syncing', () => {
       expect(C.phoneEvents()).toEqual([]);
       expect(C.calendarCalls.filter((c) => c === 'create')).toHaveLength(1);
     });
+
+    test('a calendar being made again when the mirror is turned off does not outlive it', async () => {
+      await enabled(null);
+      await C.calendar.deleteCalendar(C.phoneCalendars()[0].id);
+      C.setCalendarLatency(20, 'create');
+      const running = M.syncDeviceCalendar(full());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await Promise.all([running, M.disableDeviceCalendar()]);
+      expect(C.calendarCalls.filter((c) => c === 'create')).toHaveLength(2);
+      expect(C.phoneCalendars()).toEqual([]);
+      expect(P.getPrefs().deviceCalendarId).toBeUndefined();
+    });
   });
 });

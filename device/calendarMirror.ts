@@ -134,7 +134,7 @@ function mirrorOn(): boolean {
 
 /** The app's calendar: the stored one, else the first modifiable one titled "Rufocare";
  *  created (and its identifier stored) when allowed and none exists. */
-async function findCalendar(create: boolean, beforeCreating?: () => void): Promise<string | undefined> {
+async function findCalendar(create: boolean, guard?: () => void): Promise<string | undefined> {
   const calendars = await calendar.listCalendars();
   const storedId = getPrefs().deviceCalendarId;
   const found =
@@ -142,8 +142,15 @@ async function findCalendar(create: boolean, beforeCreating?: () => void): Promi
     calendars.find((c) => c.title === CALENDAR_TITLE && c.allowsModifications);
   if (found) return found.id;
   if (!create) return undefined;
-  beforeCreating?.();
+  guard?.();
   const id = await calendar.createCalendar(APP_CALENDAR);
+  try {
+    // Turned off while it was being made: the deletion missed it, so it goes now.
+    guard?.();
+  } catch (e) {
+    await calendar.deleteCalendar(id).catch(() => undefined);
+    throw e;
+  }
   setPrefs({ deviceCalendarId: id });
   return id;
 }

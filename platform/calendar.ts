@@ -8,6 +8,7 @@ import {
   getCalendars,
   requestCalendarPermissions,
 } from 'expo-calendar';
+import { createEventAsync } from 'expo-calendar/legacy';
 
 import type { Calendar, NewPhoneCalendar, PhoneCalendar, PhoneEvent } from '@/platform/types/calendar';
 
@@ -74,9 +75,10 @@ function utcMidnight(localMidnight: number): number {
   return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
+// Events are written through the older interface: on Android the newer one stores an alarm's
+// offset unchanged as "minutes before", so an alarm 30 minutes before would ring 30 minutes after.
 async function createEvent(calendarId: string, event: PhoneEvent): Promise<string> {
-  const found = await calendarById(calendarId);
-  const created = await found.createEvent({
+  return createEventAsync(calendarId, {
     title: event.title,
     startDate: new Date(event.allDay ? utcMidnight(event.start) : event.start),
     endDate: new Date(event.allDay ? utcMidnight(event.end) : event.end),
@@ -86,7 +88,6 @@ async function createEvent(calendarId: string, event: PhoneEvent): Promise<strin
     alarms: [{ relativeOffset: event.alarmMinutes }],
     timeZone: event.allDay ? 'UTC' : event.timeZone,
   });
-  return created.id;
 }
 
 export const calendar = {

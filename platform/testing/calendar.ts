@@ -16,6 +16,7 @@ export interface FakeEvent extends PhoneEvent {
 
 let granted = true;
 let latency = 0;
+let slowOps: ReadonlySet<Operation> | undefined;
 let nextId = 1;
 const failing = new Set<Operation>();
 const calendars = new Map<string, FakeCalendar>();
@@ -26,7 +27,7 @@ export const calendarCalls: string[] = [];
 
 async function step(op: Operation, call: string) {
   calendarCalls.push(call);
-  if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
+  if (latency > 0 && (!slowOps || slowOps.has(op))) await new Promise((resolve) => setTimeout(resolve, latency));
   if (failing.has(op)) throw new Error(`calendar: ${op} failed`);
 }
 
@@ -91,9 +92,10 @@ export function setCalendarPermission(allow: boolean) {
   granted = allow;
 }
 
-/** Makes every call wait this many milliseconds (on the timers in force) before it acts. */
-export function setCalendarLatency(ms: number) {
+/** Makes every call (or only the named operations) wait this many milliseconds (on the timers in force) before it acts. */
+export function setCalendarLatency(ms: number, ...only: Operation[]) {
   latency = ms;
+  slowOps = only.length > 0 ? new Set(only) : undefined;
 }
 
 /** Makes the named operations fail (throw) from now on; call with none to heal them all. */
@@ -128,6 +130,7 @@ export function phoneEvents(calendarId?: string): FakeEvent[] {
 export function resetCalendar() {
   granted = true;
   latency = 0;
+  slowOps = undefined;
   nextId = 1;
   failing.clear();
   calendars.clear();
