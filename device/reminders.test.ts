@@ -256,6 +256,21 @@ describe('scheduling', () => {
       expect(titles()).toEqual(['Luna: A']);
     });
 
+    test('the preference switched off while the permission is being queried wins', async () => {
+      const run = R.scheduleReminders(doses('A'));
+      P.setPrefs({ notifications: false });
+      await run;
+      expect(N.scheduledNotifications).toEqual([]);
+    });
+
+    test('a permission request and a run that overlap set the service up once', async () => {
+      N.setNotificationPermission('undetermined', true);
+      const run = R.scheduleReminders(doses('A'));
+      await new Promise((resolve) => setTimeout(resolve, 7)); // the run is setting the channel up
+      await Promise.all([run, R.requestNotifications()]);
+      expect(count('channel:promemoria')).toBe(1);
+    });
+
     test('clearing while a run is in flight leaves nothing scheduled', async () => {
       const run = R.scheduleReminders(doses('A1', 'A2'));
       await new Promise((resolve) => setTimeout(resolve, 7));

@@ -113,16 +113,21 @@ export function reminderFingerprint(plan: readonly PlannedReminder[]): string {
   return JSON.stringify(plan.map((r) => [r.at, r.title]));
 }
 
-let setUp = false;
+// Shared by a permission request and a scheduling run that overlap; forgotten when it fails.
+let setUp: Promise<void> | undefined;
 let scheduled = '';
 // Runs that change the schedule wait for each other, so the last plan is the one left.
 let queue: Promise<unknown> = Promise.resolve();
 
-async function setUpService(): Promise<void> {
-  if (setUp) return;
-  notifications.presentInForeground();
-  await notifications.setChannel({ id: REMINDER_CHANNEL, name: t('notifications.channel'), importance: 'high' });
-  setUp = true;
+function setUpService(): Promise<void> {
+  setUp ??= (async () => {
+    notifications.presentInForeground();
+    await notifications.setChannel({ id: REMINDER_CHANNEL, name: t('notifications.channel'), importance: 'high' });
+  })().catch((e: unknown) => {
+    setUp = undefined;
+    throw e;
+  });
+  return setUp;
 }
 
 function enqueue(work: () => Promise<void>): Promise<void> {
@@ -158,8 +163,9 @@ export async function requestNotifications(): Promise<boolean> {
 export async function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
   if (!agenda) return;
   try {
-    const wanted = getPrefs().notifications === true && (await notificationsAllowed());
-    const plan = wanted ? planReminders(agenda) : [];
+    // The preference is read after the query: switched off meanwhile, it must win.
+    const allowed = await notificationsAllowed();
+    const plan = allowed && getPrefs().notifications === true ? planReminders(agenda) : [];
     const fingerprint = reminderFingerprint(plan);
     if (fingerprint === scheduled) return;
     // Remembered before touching the phone, so an overlapping run with the same plan stops here,

@@ -44,6 +44,35 @@ test('asks the browser once and follows its answer', async () => {
   await expect(notifications.requestPermission()).resolves.toBe(false);
 });
 
+test('a browser that answers only through the callback is understood', async () => {
+  const legacy = FakeBrowserNotification as unknown as { requestPermission: (cb: (p: NotificationPermission) => void) => void };
+  const modern = legacy.requestPermission;
+  legacy.requestPermission = (cb) => {
+    FakeBrowserNotification.permission = 'granted';
+    cb('granted');
+  };
+  try {
+    await expect(notifications.requestPermission()).resolves.toBe(true);
+  } finally {
+    legacy.requestPermission = modern;
+  }
+});
+
+test('a browser that refuses to build a notification does not break the timers', async () => {
+  FakeBrowserNotification.permission = 'granted';
+  class Refusing extends FakeBrowserNotification {
+    constructor(title: string, options: NotificationOptions) {
+      if (title === 'bad') throw new TypeError('Illegal constructor');
+      super(title, options);
+    }
+  }
+  (globalThis as { Notification?: unknown }).Notification = Refusing;
+  await notifications.schedule(planned('bad', 1_000));
+  await notifications.schedule(planned('good', 2_000));
+  await advance(2_000);
+  expect(FakeBrowserNotification.shown.map((n) => n.title)).toEqual(['good']);
+});
+
 test('without the API nothing is granted', async () => {
   delete (globalThis as { Notification?: unknown }).Notification;
   await expect(notifications.requestPermission()).resolves.toBe(false);

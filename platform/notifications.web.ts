@@ -21,7 +21,12 @@ async function requestPermission(): Promise<boolean> {
   if (!N) return false;
   if (N.permission === 'granted') return true;
   if (N.permission === 'denied') return false;
-  return (await N.requestPermission()) === 'granted';
+  // Older browsers answer only through the callback and return nothing.
+  const answer = await new Promise<NotificationPermission>((resolve, reject) => {
+    const promised = N.requestPermission(resolve) as Promise<NotificationPermission> | undefined;
+    promised?.then(resolve, reject);
+  });
+  return answer === 'granted';
 }
 
 function presentInForeground(): void {
@@ -40,7 +45,13 @@ async function cancelAll(): Promise<void> {
 function show(n: PlannedNotification) {
   const N = api();
   if (!N || N.permission !== 'granted') return;
-  const shown = new N(n.title, { body: n.body, data: n.data });
+  let shown: Notification;
+  try {
+    shown = new N(n.title, { body: n.body, data: n.data });
+  } catch {
+    // Some mobile browsers show notifications only through a service worker.
+    return;
+  }
   shown.onclick = () => {
     lastTap = n.data;
     globalThis.focus?.();
