@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installTexts } from '@/core/i18n';
@@ -12,7 +12,7 @@ import { resetFiles } from '@/platform/testing/files';
 import { presetSecure, resetSecureStore } from '@/platform/testing/secureStore';
 
 import { MASCOT_IDS, mascotSvg } from './drawing';
-import { Mascot } from './Mascot';
+import { HOP_UP_MS, Mascot } from './Mascot';
 import { MascotChooser } from './MascotChooser';
 import { MascotPickerGate } from './MascotPickerGate';
 import { MascotProvider, speechDuration, useMascot, useMascotBottom, type MascotControl } from './MascotProvider';
@@ -154,6 +154,16 @@ describe('single lines', () => {
     expect(bubbleText()).toBe('Benvenuto Fido! Miao!');
     act(() => probe.control!.sayKey('tap_me', 'love', { hello: 'Ciao!' }));
     expect(bubbleText()).toBe('Ciao! Eccomi!');
+  });
+
+  test("the bubble's mascot hops as the bubble first comes up", async () => {
+    render(<App />);
+    await wait(0);
+    // The animation drives the view outside React, so the hop is seen as its rise being started.
+    const timing = jest.spyOn(Animated, 'timing');
+    act(() => probe.control!.say('Ciao'));
+    await wait(0);
+    expect(timing.mock.calls.filter(([, config]) => config.duration === HOP_UP_MS && config.toValue === 1)).toHaveLength(1);
   });
 
   test('a blank line shows nothing', async () => {
