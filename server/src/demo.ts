@@ -131,11 +131,9 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
   // Start over: the old household goes, with its files.
   const old = accounts.byEmail(DEMO_EMAIL);
   if (old) {
-    const files = db
-      .prepare('SELECT a.file FROM attachments a JOIN pets p ON p.id = a.pet_id WHERE p.owner_id = ? UNION SELECT photo_file FROM pets WHERE owner_id = ? AND photo_file IS NOT NULL')
-      .all(old.id, old.id) as { file: string }[];
+    const files = accounts.ownedFiles(old.id);
     accounts.delete(old.id);
-    for (const f of files) app.files.remove(f.file);
+    for (const f of files) app.files.remove(f);
   }
   let nickname = DEMO_NICKNAME;
   for (let i = 2; accounts.nicknameTaken(nickname); i++) nickname = `${DEMO_NICKNAME}${i}`;
@@ -165,7 +163,7 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
 
   const pet = (values: Record<string, unknown>) => {
     const id = Number(insertPet.run({ ...blank, ...vet, owner_id: user.id, created_at: iso, ...values }).lastInsertRowid);
-    member.run(id, user.id, iso);
+    member.run(id, user.id, clock.now);
     return id;
   };
   const rufo = pet({

@@ -23,6 +23,8 @@ describe('pets', () => {
 
     const one = await ada.request('GET', `/pets/${created.body.id}`);
     expect(one.body).toMatchObject({ role: 'owner', tracked_kinds: [], members: [{ user_id: ada.id, nickname: ada.nickname, role: 'owner' }] });
+    // A member's "since" is a local moment, like every moment the app reads.
+    expect(one.body.members[0].since).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     const list = await ada.request('GET', '/pets');
     expect(list.body.map((p: any) => p.id)).toContain(created.body.id);
   });
@@ -74,10 +76,12 @@ describe('pets', () => {
 
   test('only the owner deletes; the owner cannot leave', async () => {
     const pet = await newPet(ada, { name: 'Condiviso' });
-    server.app.db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(pet.id, bob.id, new Date().toISOString());
+    server.app.db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(pet.id, bob.id, '2025-06-10T22:30:00.000Z');
     const seen = await bob.request('GET', `/pets/${pet.id}`);
     expect(seen.body).toMatchObject({ role: 'member', members_count: 2 });
     expect(seen.body.members.map((m: any) => m.role)).toEqual(['owner', 'member']);
+    // A join stored as an instant reads as the local moment, on the local day.
+    expect(seen.body.members[1].since).toBe('2025-06-11T00:30:00');
     expectError(await bob.request('DELETE', `/pets/${pet.id}`), 403, 'owner_only');
     expectError(await ada.request('POST', `/pets/${pet.id}/leave`), 409, 'owner_cannot_leave');
     expect((await bob.request('POST', `/pets/${pet.id}/leave`)).status).toBe(204);

@@ -26,6 +26,16 @@ export interface LocalClock {
   iso: string;
 }
 
+/**
+ * A stored moment as the app reads it: local time without zone. Rows written with an instant
+ * (ISO text with a zone) are turned into the owners' local time.
+ */
+export function localMoment(stored: string): Moment {
+  if (isMoment(stored)) return stored;
+  const instant = new Date(stored);
+  return Number.isNaN(instant.getTime()) ? stored : localParts(instant, TIME_ZONE).now;
+}
+
 export function clockOf(app: FastifyInstance): LocalClock {
   const instant = app.settings.now();
   const { today, now } = localParts(instant, TIME_ZONE);

@@ -10,6 +10,7 @@ import {
   clockOf,
   dayOrNull,
   failWith,
+  localMoment,
   LONG_TEXT,
   requiredText,
   requirePet,
@@ -118,7 +119,7 @@ export default async function petRoutes(app: FastifyInstance) {
           .prepare(`INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?)`)
           .run(userId, ...names.map((n) => values[n]), clock.iso, clock.iso);
         const petId = Number(info.lastInsertRowid);
-        sql(db, "INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(petId, userId, clock.iso);
+        sql(db, "INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(petId, userId, clock.now);
         return petId;
       })();
       const row = petOfUser(db, userId, id)!;
@@ -130,10 +131,12 @@ export default async function petRoutes(app: FastifyInstance) {
     const { pet_id } = requirePet(db, request.user.id, request.params.id);
     const { today } = clockOf(app);
     const row = petOfUser(db, request.user.id, pet_id)!;
-    const members = sql(
-      db,
-      "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY (m.role = 'owner') DESC, m.since, m.user_id",
-    ).all(pet_id);
+    const members = (
+      sql(
+        db,
+        "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY (m.role = 'owner') DESC, m.since, m.user_id",
+      ).all(pet_id) as { user_id: number; nickname: string; role: string; since: string }[]
+    ).map((m) => ({ ...m, since: localMoment(m.since) }));
     return {
       ...petRecord(app, row, healthOfPet(row, administrationsOfPet(db, pet_id), today)),
       members,
