@@ -41,9 +41,12 @@ export function usesPerPackage(p: Pick<SupplyPlan, 'package_qty' | 'unit' | 'dos
   return Math.floor(pack / use + 1e-9);
 }
 
+/** No package is reckoned to last longer than this (a century): tiny uses would run past any calendar. */
+export const MAX_PACKAGE_DAYS = 36_500;
+
 /** Days one package covers: each use lasts `every_days` days. */
 export function daysPerPackage(p: SupplyPlan): number {
-  return usesPerPackage(p) * Math.max(1, Math.floor(p.every_days));
+  return Math.min(MAX_PACKAGE_DAYS, usesPerPackage(p) * Math.max(1, Math.floor(p.every_days)));
 }
 
 export interface SupplyState {
@@ -53,7 +56,8 @@ export interface SupplyState {
 }
 
 export function supplyState(p: SupplyPlan, today: Day): SupplyState {
-  const runsOutOn = addDays(p.started_on, daysPerPackage(p) - 1);
+  // A package smaller than one use still runs out on the day it is opened, never before.
+  const runsOutOn = addDays(p.started_on, Math.max(1, daysPerPackage(p)) - 1);
   const daysLeft = daysBetween(today, runsOutOn);
   const status: SupplyStatus = daysLeft < 0 ? 'out' : daysLeft <= Math.max(0, p.remind_days) ? 'low' : 'ok';
   return { runs_out_on: runsOutOn, days_left: daysLeft, status };

@@ -78,7 +78,7 @@ const supplyBody = {
     unit: { type: 'string', enum: [...UNITS] },
     dose_qty: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
     dose_unit: { type: 'string', enum: [...UNITS] },
-    every_days: { type: 'integer', minimum: 1, maximum: 365 },
+    every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     started_on: daySchema,
     remind_days: { type: 'integer', minimum: 0, maximum: 365 },
   },

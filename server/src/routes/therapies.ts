@@ -101,7 +101,7 @@ const therapyBody = {
     prescribed_by: textOrNull(120),
     start_on: daySchema,
     end_on: dayOrNull,
-    every_days: { type: 'integer', minimum: 1, maximum: 365 },
+    every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     times: { type: 'array', items: timeSchema, maxItems: 24 },
     notes: textOrNull(LONG_TEXT),
   },

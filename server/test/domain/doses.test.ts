@@ -76,6 +76,25 @@ describe('dose status', () => {
   });
 });
 
+describe('daylight saving', () => {
+  // Rome moves from 02:00 to 03:00 on 30 March 2025 and back from 03:00 to 02:00 on 26 October.
+  test.each([
+    ['before the spring change', '2025-03-30T00:30:00Z', '2025-03-30T01:30:00'],
+    ['after the spring change', '2025-03-30T01:30:00Z', '2025-03-30T03:30:00'],
+    ['first pass of the autumn hour', '2025-10-26T00:30:00Z', '2025-10-26T02:30:00'],
+    ['second pass of the autumn hour', '2025-10-26T01:30:00Z', '2025-10-26T02:30:00'],
+  ])('the local clock %s', async (_name, instant, want) => {
+    const { localParts } = await import('../../src/domain/days.js');
+    expect(localParts(new Date(instant), 'Europe/Rome')).toEqual({ today: want.slice(0, 10), now: want });
+  });
+
+  test('doses keep their wall-clock times across the change, and go missed by the wall clock', () => {
+    expect(plannedMoments(plan({ start_on: '2025-03-01', times: ['08:00'] }), '2025-03-29', '2025-03-31')).toEqual(['2025-03-29T08:00:00', '2025-03-30T08:00:00', '2025-03-31T08:00:00']);
+    expect(doseStatus(undefined, '2025-03-30T08:00:00', '2025-03-30T11:59:00')).toBe('pending');
+    expect(doseStatus(undefined, '2025-03-30T08:00:00', '2025-03-30T12:00:00')).toBe('missed');
+  });
+});
+
 describe('calendar arithmetic', () => {
   test('day numbers agree with the calendar across centuries and leap days', async () => {
     const { dayNumber, fromDayNumber } = await import('../../src/domain/days.js');

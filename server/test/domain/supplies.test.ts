@@ -52,6 +52,15 @@ describe('run-out day and status', () => {
     expect(supplyState(food(), today)).toEqual(want);
   });
 
+  test.each([
+    // Less than one use in the package: it is finished on the day it is opened, not before.
+    ['a package smaller than one use', food({ package_qty: 100, unit: 'g' }), '2025-06-01', { runs_out_on: '2025-06-01', days_left: 0, status: 'low' }],
+    // A tiny use of a huge package stays on the calendar (a century at most).
+    ['a use too small to count', food({ package_qty: 1_000_000, dose_qty: 0.000001 }), '2025-06-01', { runs_out_on: '2125-05-07', days_left: 36_499, status: 'ok' }],
+  ])('%s', (_name, p, today, want) => {
+    expect(supplyState(p, today)).toEqual(want);
+  });
+
   test('with no reminder days, the last day still reads low', () => {
     expect(supplyState(food({ remind_days: 0 }), '2025-06-12').status).toBe('ok');
     expect(supplyState(food({ remind_days: 0 }), '2025-06-13').status).toBe('low');
