@@ -39,7 +39,8 @@ export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0,
   const [blink, setBlink] = useState(false);
   const [breath] = useState(() => new Animated.Value(0));
   const [jump] = useState(() => new Animated.Value(0));
-  const lastHop = useRef(hop);
+  // From 0, so a mascot that comes up with its counter already raised (the speech bubble's) hops at once.
+  const lastHop = useRef(0);
 
   useEffect(() => {
     if (still) return;

@@ -198,10 +198,6 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
   const more = speech.index + 1 < speech.lines.length;
   const edge = (bottom > 0 ? bottom : insets.bottom) + 6;
   const translateY = presence.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
-  // The bubble's mascot is new at each appearance: it first sees no hop, then the counter, so it
-  // hops as the bubble comes up and not only on later lines.
-  const [risen, setRisen] = useState(false);
-  useEffect(() => setRisen(true), []);
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Animated.View
@@ -217,7 +213,7 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
             )}
             <View style={styles.tail} />
           </View>
-          <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={risen ? hop : 0} />
+          <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} />
         </Pressable>
       </Animated.View>
     </View>
