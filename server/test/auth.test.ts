@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type TestServer } from './helpers.js';
 
@@ -60,10 +61,20 @@ describe('registration, verification and sign-in', () => {
     const b = await signedInUser(server);
     const [payload, mac] = a.access_token.split('.');
     const forged = Buffer.from(JSON.stringify({ sub: b.id, exp: 9_999_999_999 })).toString('base64url');
-    for (const token of [`${forged}.${mac}`, `${payload}.${mac.slice(0, -2)}xx`, 'garbage', `${payload}`]) {
+    for (const token of [`${forged}.${mac}`, `${payload}.${mac.slice(0, -2)}xx`, `${payload}.${mac}!!`, `${payload}.${mac.slice(0, 20)}*${mac.slice(20)}`, 'garbage', `${payload}`]) {
       expectError(await server.request('GET', '/me', { token }), 401, 'invalid_token');
     }
     expectError(await server.request('GET', '/me'), 401, 'invalid_token');
+  });
+
+  test('the token of a deleted account does not open a newer account that got its id', async () => {
+    const server = await startServer();
+    const gone = await signedInUser(server);
+    expect((await gone.request('DELETE', '/me')).status).toBe(204);
+    const next = await signedInUser(server);
+    expect(next.id).toBe(gone.id);
+    expectError(await gone.request('GET', '/me'), 401, 'invalid_token');
+    expect((await next.request('GET', '/me')).body.id).toBe(next.id);
   });
 
   test('an unverified account cannot sign in, and gets a usable code', async () => {
@@ -196,6 +207,24 @@ describe('forgotten password', () => {
     expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } }), 401, 'invalid_credentials');
     expect((await server.request('POST', '/auth/login', { body: { email: user.email, password: 'brand-new-pass' } })).status).toBe(200);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
+  });
+
+  test('forgot answers a known address without waiting for the mail server', async () => {
+    // A mail server that accepts connections and never greets: waiting for it would show the address exists.
+    const sockets: Socket[] = [];
+    const smtp = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const port = (smtp.address() as { port: number }).port;
+    const server = await startServer({ smtp: { url: `smtp://127.0.0.1:${port}` } });
+    const hash = await import('../src/auth/passwords.js').then((m) => m.hashPassword('password1'));
+    const user = server.app.accounts.create({ email: 'lia@example.com', nickname: 'lia', passwordHash: hash, termsAccepted: true });
+    server.app.accounts.markVerified(user.id);
+    const res = await server.request('POST', '/auth/password/forgot', { body: { email: 'lia@example.com' } });
+    expect(res.status).toBe(204);
+    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM email_codes WHERE user_id = ? AND purpose = 'reset'").get(user.id)).toEqual({ n: 1 });
+    await server.close();
+    for (const s of sockets) s.destroy();
+    smtp.close();
   });
 
   test('a reset code is not a verification code', async () => {

@@ -145,8 +145,9 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const user = accounts.byEmail(request.body.email);
       // The same answer for every address, known or not, and also when a code was sent moments ago.
+      // The mail goes out after the answer: waiting for the mail server would tell known addresses apart by time.
       if (user && accounts.codeWait(user.id, 'reset') === 0) {
-        await sendCode(user, 'reset').catch((err: unknown) => request.log.error({ err }, 'reset e-mail not sent'));
+        void sendCode(user, 'reset').catch((err: unknown) => request.log.error({ err }, 'reset e-mail not sent'));
       }
       return reply.code(204).send();
     },
