@@ -63,7 +63,10 @@ export const authPlugin = fp(
       if (!token) return null;
       const claims = signer.verify(token, seconds());
       if (!claims) return null;
-      return accounts.byId(claims.sub) ?? null;
+      const user = accounts.byId(claims.sub);
+      // A deleted account's id may go to a newer one; the old account's tokens must not open it.
+      if (!user || claims.iat < Date.parse(user.created_at)) return null;
+      return user;
     }
 
     app.decorate('optionalUser', (request: FastifyRequest) => {
@@ -86,7 +89,7 @@ export const authPlugin = fp(
     app.decorate('issueTokens', (userId: number, refreshToken?: string): TokenPair => {
       const ttl = settings.accessTtlSeconds;
       return {
-        access_token: signer.sign(userId, seconds() + ttl),
+        access_token: signer.sign(userId, settings.now().getTime(), seconds() + ttl),
         refresh_token: refreshToken ?? accounts.issueRefreshToken(userId),
         token_type: 'bearer',
         expires_in: ttl,

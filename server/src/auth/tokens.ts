@@ -5,6 +5,8 @@ import path from 'node:path';
 
 export interface AccessClaims {
   sub: number;
+  /** Issued at, in milliseconds: lets a token be refused for an account made after it (user ids can be reused). */
+  iat: number;
   exp: number;
 }
 
@@ -15,8 +17,8 @@ export class TokenSigner {
     this.key = createHash('sha256').update(`rufocare-access:${secret}`).digest();
   }
 
-  sign(userId: number, expiresAtSeconds: number): string {
-    const payload = Buffer.from(JSON.stringify({ sub: userId, exp: expiresAtSeconds })).toString('base64url');
+  sign(userId: number, issuedAtMs: number, expiresAtSeconds: number): string {
+    const payload = Buffer.from(JSON.stringify({ sub: userId, iat: issuedAtMs, exp: expiresAtSeconds })).toString('base64url');
     return `${payload}.${this.mac(payload)}`;
   }
 
@@ -25,12 +27,13 @@ export class TokenSigner {
     const dot = token.indexOf('.');
     if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
     const payload = token.slice(0, dot);
-    const given = Buffer.from(token.slice(dot + 1), 'base64url');
-    const wanted = Buffer.from(this.mac(payload), 'base64url');
+    // Compared as text: base64url decoding skips stray characters, so decoded bytes would accept altered tokens.
+    const given = Buffer.from(token.slice(dot + 1));
+    const wanted = Buffer.from(this.mac(payload));
     if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
     try {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as AccessClaims;
-      if (!Number.isInteger(claims.sub) || typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
+      if (!Number.isInteger(claims.sub) || !Number.isInteger(claims.iat) || typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
       return claims;
     } catch {
       return null;
