@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer } from './helpers.js';
+import { JPEG, newPet, PDF, upload } from './petHelpers.js';
 
 describe('/me', () => {
   test('carries every field of the account record', async () => {
@@ -56,6 +58,25 @@ describe('/me', () => {
     expect((await a.request('GET', '/me')).body).toMatchObject({ id: a.id, nickname: 'preso' });
     await a.request('DELETE', `/me?id=${b.id}`);
     expect((await b.request('GET', '/me')).status).toBe(200);
+  });
+
+  test('DELETE removes the files of the pets the account owns, not those of others', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const other = await signedInUser(server);
+    const pet = await newPet(user);
+    const photo = (await upload(server, user, 'PUT', `/pets/${pet.id}/photo`, JPEG)).body.photo_url as string;
+    const doc = await upload(server, user, 'POST', `/pets/${pet.id}/attachments`, PDF, { purpose: 'document', title: 'Libretto' }, { name: 'libretto.pdf' });
+    const kept = (await upload(server, other, 'PUT', `/pets/${(await newPet(other)).id}/photo`, JPEG)).body.photo_url as string;
+    const files = server.app.db.prepare('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL').all() as { file: string }[];
+    expect(files.length, doc.text).toBe(3);
+    const local = (url: string) => url.replace(server.settings.publicUrl, server.url);
+    expect((await fetch(local(photo))).status).toBe(200);
+
+    expect((await user.request('DELETE', '/me')).status).toBe(204);
+    expect((await fetch(local(photo))).status).toBe(404);
+    expect(files.map((f) => existsSync(server.app.files.pathOf(f.file)!))).toEqual(files.map((f) => kept.includes(f.file)));
+    expect((await fetch(local(kept))).status).toBe(200);
   });
 
   test('DELETE removes the account and everything it owns', async () => {

@@ -119,6 +119,17 @@ export class AccountsRepo {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   }
 
+  /** Stored files that go with the account: photos and attachments of the pets it owns. Read them before `delete`. */
+  ownedFiles(userId: number): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT a.file FROM attachments a JOIN pets p ON p.id = a.pet_id WHERE p.owner_id = ?
+         UNION SELECT photo_file FROM pets WHERE owner_id = ? AND photo_file IS NOT NULL`,
+      )
+      .all(userId, userId) as { file: string }[];
+    return rows.map((r) => r.file);
+  }
+
   /** Gives the configured administrators their role, also for accounts made before the setting. */
   applyAdminEmails(): void {
     const promote = this.db.prepare("UPDATE users SET role = 'admin' WHERE email_key = ? AND role <> 'admin'");

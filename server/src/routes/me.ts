@@ -44,7 +44,10 @@ export default async function meRoutes(app: FastifyInstance) {
   );
 
   app.delete('/me', auth, async (request, reply) => {
+    // The records go by cascade; the files on disk would stay reachable through links already given out.
+    const files = accounts.ownedFiles(request.user.id);
     accounts.delete(request.user.id);
+    for (const f of files) app.files.remove(f);
     return reply.code(204).send();
   });
 
