@@ -62,10 +62,17 @@ export class FileStore {
       }
       st.detected = detected;
       st.name = `${randomBytes(16).toString('hex')}.${detected.ext}`;
-      st.out = createWriteStream(path.join(this.dir, st.name), { flags: 'wx' });
+      const out = createWriteStream(path.join(this.dir, st.name), { flags: 'wx' });
+      // A disk that refuses the file (full, gone) refuses the upload; the rest of it is still read.
+      out.on('error', (err) => {
+        st.refusal ??= err;
+      });
+      st.out = out;
     };
     const write = async (chunk: Buffer) => {
-      if (st.out && !st.out.write(chunk)) await once(st.out, 'drain');
+      const out = st.out;
+      if (!out || st.refusal || out.destroyed) return;
+      if (!out.write(chunk)) await Promise.race([once(out, 'drain'), once(out, 'close')]).catch(() => undefined);
     };
     const flushPending = async () => {
       for (const c of st.pending) await write(c);
@@ -100,10 +107,11 @@ export class FileStore {
     } catch (err) {
       st.refusal = st.refusal ?? (err as Error);
     }
-    if (st.out) {
+    if (st.out && !st.out.closed) {
       const out = st.out;
+      const closed = once(out, 'close').catch(() => undefined);
       out.end();
-      await once(out, 'close').catch(() => undefined);
+      await closed;
     }
     if (st.refusal || !st.detected) {
       if (st.name) this.remove(st.name);

@@ -70,6 +70,13 @@ describe('storing uploads', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  test('a disk that refuses the file refuses the upload instead of hanging', async () => {
+    const s = store();
+    rmSync(dir, { recursive: true, force: true });
+    const jpeg = Buffer.concat([hex('ffd8ffe0'), Buffer.alloc(256 * 1024, 7)]);
+    await expect(s.save(chunks(jpeg.subarray(0, 64), jpeg.subarray(64)), ['photo'])).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   test('only names it made itself lead to a path', () => {
     const s = store();
     expect(s.pathOf('../../etc/passwd')).toBeNull();
