@@ -152,6 +152,32 @@ describe('codes', () => {
     expect((await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: server.lastCode('sara@example.com') } })).status).toBe(200);
   });
 
+  test('new codes do not buy endless guesses: after four codes’ worth of wrong ones, none works until the next day', async () => {
+    const server = await startServer();
+    await register(server, 'teo@example.com');
+    const body = (code: string) => ({ body: { email: 'teo@example.com', code } });
+    let lastLeft = 0;
+    for (let round = 0; round < 4; round++) {
+      if (round > 0) {
+        server.clock.advance(60_000);
+        expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } })).status).toBe(204);
+      }
+      const wrong = server.lastCode('teo@example.com') === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        const res = await server.request('POST', '/auth/verify-email', body(wrong));
+        if (res.body.detail.code === 'code_invalid') lastLeft = res.body.detail.attempts_left;
+        else expectError(res, 400, 'code_too_many_attempts');
+      }
+    }
+    expect(lastLeft).toBe(1);
+    server.clock.advance(60_000);
+    await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } });
+    expectError(await server.request('POST', '/auth/verify-email', body(server.lastCode('teo@example.com'))), 400, 'code_too_many_attempts');
+    server.clock.advance(86_400_000);
+    await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } });
+    expect((await server.request('POST', '/auth/verify-email', body(server.lastCode('teo@example.com')))).status).toBe(200);
+  });
+
   test('an expired code is refused, and a used one too', async () => {
     const server = await startServer();
     await register(server, 'enzo@example.com');

@@ -46,6 +46,10 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const DAY_MS = 86_400_000;
+/** Wrong guesses allowed per account and purpose in a day, as a number of codes' worth of attempts. */
+const CODES_OF_WRONG_GUESSES_PER_DAY = 4;
+
 function addMs(iso: string, ms: number): string {
   return new Date(Date.parse(iso) + ms).toISOString();
 }
@@ -198,23 +202,29 @@ export class AccountsRepo {
     this.db.prepare('DELETE FROM email_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
   }
 
-  /** Checks a code; a right one is used up, a wrong one costs an attempt. */
+  /** Checks a code; a right one is used up, a wrong one costs an attempt of the code and of the day. */
   checkCode(userId: number, purpose: CodePurpose, code: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
       const row = this.db.prepare('SELECT * FROM email_codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as
-        | { id: number; code_hash: string; attempts: number; expires_at: string }
+        | { id: number; code_hash: string; attempts: number; expires_at: string; failures: number; failures_since: string | null }
         | undefined;
-      if (!row || row.expires_at <= this.now()) return { ok: false, code: 'code_expired' };
+      const now = this.now();
+      if (!row || row.expires_at <= now) return { ok: false, code: 'code_expired' };
       const max = this.settings.codeMaxAttempts;
-      if (row.attempts >= max) return { ok: false, code: 'code_too_many_attempts' };
+      const maxPerDay = max * CODES_OF_WRONG_GUESSES_PER_DAY;
+      const dayOpen = row.failures_since !== null && Date.parse(row.failures_since) + DAY_MS > Date.parse(now);
+      const since = dayOpen ? row.failures_since : now;
+      const failures = dayOpen ? row.failures : 0;
+      if (row.attempts >= max || failures >= maxPerDay) return { ok: false, code: 'code_too_many_attempts' };
       if (sameDigest(row.code_hash, codeDigest(this.secret, userId, purpose, code))) {
         this.db.prepare('DELETE FROM email_codes WHERE id = ?').run(row.id);
         return { ok: true };
       }
       const attempts = row.attempts + 1;
-      this.db.prepare('UPDATE email_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
-      if (attempts >= max) return { ok: false, code: 'code_too_many_attempts' };
-      return { ok: false, code: 'code_invalid', attemptsLeft: max - attempts };
+      this.db.prepare('UPDATE email_codes SET attempts = ?, failures = ?, failures_since = ? WHERE id = ?').run(attempts, failures + 1, since, row.id);
+      const left = Math.min(max - attempts, maxPerDay - failures - 1);
+      if (left <= 0) return { ok: false, code: 'code_too_many_attempts' };
+      return { ok: false, code: 'code_invalid', attemptsLeft: left };
     })();
   }
 
@@ -225,7 +235,7 @@ export class AccountsRepo {
     const now = this.now();
     this.db
       .prepare('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(userId, digest(token), now, addMs(now, this.settings.refreshTtlDays * 86_400_000));
+      .run(userId, digest(token), now, addMs(now, this.settings.refreshTtlDays * DAY_MS));
     return token;
   }
 
@@ -254,7 +264,7 @@ export class AccountsRepo {
 
   /** Forgets tokens that can no longer be used. */
   pruneRefreshTokens(): void {
-    const cutoff = addMs(this.now(), -7 * 86_400_000);
+    const cutoff = addMs(this.now(), -7 * DAY_MS);
     this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)').run(this.now(), cutoff);
   }
 
