@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Dimensions,
   Keyboard,
   Pressable,
   RefreshControl,
@@ -22,6 +21,7 @@ import { colors, themed } from '@/ui/theme';
 import { useInsets } from './insets';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
+import { keyboardTop } from './useKeyboardHeight';
 
 export interface ScreenProps {
   title?: string;
@@ -118,12 +118,11 @@ export function Screen({
   useEffect(() => {
     const pending = timers.current;
     const show = Keyboard.addListener('keyboardDidShow', (e) => {
-      const screen = Dimensions.get('screen').height;
-      const keyboardTop = Math.min(e.endCoordinates.screenY, screen - e.endCoordinates.height);
-      live.current.keyboardTop = keyboardTop;
+      const top = keyboardTop(e);
+      live.current.keyboardTop = top;
       setKeyboardOpen(true);
       rootRef.current?.measureInWindow((_x, y, _w, h) => {
-        setBottomInset(Math.max(0, Math.round(y + h - keyboardTop)));
+        setBottomInset(Math.max(0, Math.round(y + h - top)));
       });
       later(160, keepVisible);
     });
