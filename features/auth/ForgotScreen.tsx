@@ -37,7 +37,7 @@ export function ForgotScreen() {
       <EmailField value={email} onChange={setEmail} onSubmit={() => void submit()} returnKeyType="send" testID="forgot.email" />
       <Message text={error} testID="forgot.error" />
       <Button title={t('forgot.submit')} onPress={() => void submit()} loading={busy} testID="forgot.submit" />
-      <TextLink href="/login" testID="forgot.login">
+      <TextLink href="/login" dismissTo testID="forgot.login">
         {t('common.back_to_login')}
       </TextLink>
     </Screen>

@@ -106,7 +106,7 @@ export function RegisterScreen() {
       <Message text={error} testID="register.error" />
       <Button title={t('register.submit')} onPress={() => void submit()} loading={busy} testID="register.submit" />
       <SocialLogin />
-      <TextLink href="/login" testID="register.login">
+      <TextLink href="/login" dismissTo testID="register.login">
         {t('register.have_account')}
       </TextLink>
     </Screen>

@@ -65,7 +65,7 @@ export function ResetScreen() {
       />
       <Message text={error} testID="reset.error" />
       <Button title={t('reset.submit')} onPress={() => void submit()} loading={busy} testID="reset.submit" />
-      <TextLink href="/login" testID="reset.login">
+      <TextLink href="/login" dismissTo testID="reset.login">
         {t('common.back_to_login')}
       </TextLink>
     </Screen>

@@ -79,7 +79,7 @@ export function VerifyScreen() {
         testID="verify.resend"
       />
       <Text style={styles.spam}>{t('verify.spam')}</Text>
-      <TextLink href="/login" testID="verify.login">
+      <TextLink href="/login" dismissTo testID="verify.login">
         {t('common.back_to_login')}
       </TextLink>
     </Screen>

@@ -188,6 +188,33 @@ describe('registration', () => {
   });
 });
 
+describe('links back to sign-in', () => {
+  /** The screens of the stack, bottom first. */
+  const stack = (app: ReturnType<typeof open>) =>
+    (app.getRouterState()!.routes[0].state!.routes as { name: string }[]).map((route) => route.name);
+
+  test.each([
+    ['register.login', 'login.register'],
+    ['forgot.login', 'login.forgot'],
+  ])('%s returns to the sign-in screen below instead of piling another on top', async (link, from) => {
+    const app = open('/login');
+    fireEvent.press(screen.getByTestId(from));
+    await drain();
+    fireEvent.press(screen.getByTestId(link));
+    await drain();
+    expect(app.getPathname()).toBe('/login');
+    expect(stack(app)).toEqual(['login']);
+  });
+
+  test('on a code screen opened directly, the way back replaces it with sign-in', async () => {
+    const app = open('/verify?email=anna%40example.com');
+    fireEvent.press(screen.getByTestId('verify.login'));
+    await drain();
+    expect(app.getPathname()).toBe('/login');
+    expect(stack(app)).toEqual(['login']);
+  });
+});
+
 describe('code fields', () => {
   test.each([
     ['12-34 ab56 78', '123456'],

@@ -111,13 +111,15 @@ export function IconButton({ icon, onPress, label, color, bg, disabled = false, 
 export interface TextLinkProps {
   href: Href;
   children: ReactNode;
+  /** Goes back to the route when the stack already holds it, instead of pushing another. */
+  dismissTo?: boolean;
   testID?: string;
 }
 
 /** A centred text link to a route. */
-export function TextLink({ href, children, testID }: TextLinkProps) {
+export function TextLink({ href, children, dismissTo, testID }: TextLinkProps) {
   return (
-    <Link href={href} style={styles.link} testID={testID}>
+    <Link href={href} dismissTo={dismissTo} style={styles.link} testID={testID}>
       {children}
     </Link>
   );
