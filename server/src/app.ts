@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
@@ -29,6 +29,13 @@ import { filesPlugin } from './files/plugin.js';
 export interface BuildOptions {
   /** The Italian dictionary; read from the app's sources when not given. */
   builtInTexts?: TextTable;
+  /** Where the log goes; standard output when not given. */
+  logStream?: { write(line: string): void };
+}
+
+/** The request path for the log, without the values that open something (push tokens, file link signatures). */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&](?:token|s)=)[^&#]*/gi, '$1[hidden]');
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -47,7 +54,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   checkSettings(settings);
   const texts = options.builtInTexts ?? (await builtInTexts());
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      stream: options.logStream,
+      serializers: {
+        req: (raw) => {
+          const req = raw as unknown as FastifyRequest;
+          return { method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+        },
+      },
+    },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
   });

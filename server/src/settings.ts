@@ -204,6 +204,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 
 /** Refuses combinations that would be unsafe outside a developer's machine. */
 export function checkSettings(settings: Settings): void {
+  // A short key could be guessed offline from one token, and with it every token forged.
+  if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }

@@ -158,6 +158,29 @@ describe('settings', () => {
     expect(() => loadSettings(env, '/tmp')).toThrow();
   });
 
+  test('the request log leaves out passwords, push tokens and file link signatures', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-log-'));
+    const lines: string[] = [];
+    const app = await buildApp(testSettings(dataDir, { logLevel: 'info' }), { logStream: { write: (line) => lines.push(line) } });
+    await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'a@example.com', password: 'secret-password-1' } });
+    await app.inject({ method: 'DELETE', url: '/me/push-token?token=ExponentPushToken%5Bsecret-push%5D', headers: { authorization: 'Bearer secret-bearer' } });
+    await app.inject({ method: 'GET', url: '/files/abc.jpg?e=123&s=secret-signature' });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('/me/push-token?token=[hidden]');
+    expect(log).toContain('/files/abc.jpg?e=123&s=[hidden]');
+    for (const secret of ['secret-password-1', 'secret-push', 'secret-bearer', 'secret-signature']) expect(log).not.toContain(secret);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a configured signing key shorter than 32 characters is refused', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-key-'));
+    await expect(buildApp(testSettings(dataDir, { secret: 'changeme' }))).rejects.toThrow(/RUFOCARE_SECRET/);
+    const app = await buildApp(testSettings(dataDir, { secret: 'k'.repeat(32) }));
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
   test('production mode refuses to start without SMTP and has no development mail route', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-prod-'));
     await expect(buildApp(testSettings(dataDir, { mode: 'production' }))).rejects.toThrow(/SMTP/);

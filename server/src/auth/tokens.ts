@@ -79,7 +79,13 @@ export function loadSecret(configured: string | null, dataDir: string): string {
   }
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  try {
+    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // Another server on the same folder made it first: use that one.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return loadSecret(null, dataDir);
+    throw err;
+  }
   chmodSync(file, 0o600);
   return secret;
 }
