@@ -139,7 +139,10 @@ function trimDecimals(text: string): string {
 /** "4,25 kg", "12,5 kg"; "—" for no weight. */
 export function formatKg(grams: Maybe<number>): string {
   if (!grams) return '—';
-  const kg = trimDecimals((grams / 1000).toFixed(Math.abs(grams) < 10000 ? 2 : 1));
+  // Rounded on whole tens (or hundreds) of grams: toFixed on the binary kilograms rounds halves unevenly.
+  const decimals = Math.abs(grams) < 10000 ? 2 : 1;
+  const step = 10 ** (3 - decimals);
+  const kg = trimDecimals((Math.round(grams / step) / 10 ** decimals).toFixed(decimals));
   return t('format.kg', { n: kg.replace('.', decimalSeparator()) });
 }
 
