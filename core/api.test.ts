@@ -176,6 +176,34 @@ describe('no answer', () => {
   });
 });
 
+describe('default time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    promise.then(() => (done = true), () => (done = true));
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    return done;
+  }
+
+  test.each([
+    ['a plain request', () => undefined, 15000],
+    ['a multipart form', () => new FormData(), 180000],
+  ])('%s gives up after its default limit', async (_name, makeBody, limit) => {
+    server.handle(() => {
+      // never answers
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime', 'Date'] });
+    const pending = request('/slow', { method: 'POST', body: makeBody() });
+    pending.catch(() => {});
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(limit - 1);
+    expect(await settled(pending)).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(pending).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
 describe('errorMessage', () => {
   test.each([
     ['code_invalid with attempts_left', new ApiError(400, 'code_invalid', 'Wrong', { attempts_left: 2 }), 'Codice errato. Tentativi rimasti: 2.'],
