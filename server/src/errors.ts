@@ -26,6 +26,7 @@ export const MESSAGES: Record<string, string> = {
   unsupported_media_type: 'Formato della richiesta non supportato.',
   mail_failed: 'Non siamo riusciti a inviare l’email: riprova tra poco.',
   use_social: 'Hai creato questo account con un accesso social: usa quel bottone per entrare.',
+  email_social: 'Esiste già un account con questa email, creato con un accesso social: entra con quel bottone.',
 };
 
 /** A failure with the status and code the app expects; throw it from any handler or hook. */
@@ -100,7 +101,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(error);
     if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    if (failure.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+    if (failure.statusCode === 429 && !reply.hasHeader('retry-after')) {
+      const wait = failure.extra.retry_after;
+      reply.header('retry-after', String(typeof wait === 'number' && wait > 0 ? Math.ceil(wait) : 60));
+    }
     return reply.code(failure.statusCode).send(failure.body());
   });
   app.setNotFoundHandler((request, reply) => {

@@ -20,6 +20,13 @@ const OFFENSIVE = [
   'pedofil', 'pedophil', 'porn',
 ];
 
+// Ordinary words that hold one of the stems above ("zoccolo" is a hoof, "bastardino" a mixed-breed dog).
+const INNOCENT = ['badminton', 'pussycat', 'zoccolo', 'zoccoli', 'zoccoletti', 'bastardin', 'supporter'];
+
+function withoutInnocent(text: string): string {
+  return INNOCENT.reduce((rest, word) => rest.split(word).join(' '), text);
+}
+
 function fold(text: string): string {
   return text
     .toLowerCase()
@@ -34,7 +41,7 @@ function fold(text: string): string {
 }
 
 export function nicknameInappropriate(text: string): boolean {
-  const folded = fold(text);
-  const plain = text.toLowerCase().replace(/[_.-]/g, '');
+  const folded = withoutInnocent(fold(text));
+  const plain = withoutInnocent(text.toLowerCase().replace(/[_.-]/g, ''));
   return [...RESERVED, ...OFFENSIVE].some((word) => folded.includes(word) || plain.includes(word));
 }

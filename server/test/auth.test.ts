@@ -1,5 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
+import { nicknameInappropriate } from '../src/nickname.js';
 import { expectError, signedInUser, startServer, type TestServer } from './helpers.js';
 
 async function register(server: TestServer, email: string, nickname = email.split('@')[0].replace(/[^a-z0-9]/gi, '_')) {
@@ -99,6 +100,16 @@ describe('registration, verification and sign-in', () => {
     expect(a).toEqual(b);
   });
 
+  test('an account made through a social sign-in names its providers to registration and password sign-in', async () => {
+    const server = await startServer();
+    const user = server.app.accounts.create({ email: 'soc@example.com', nickname: 'soc', passwordHash: null, termsAccepted: true });
+    server.app.accounts.markVerified(user.id);
+    server.app.db.prepare("INSERT INTO user_identities (user_id, provider, subject, created_at) VALUES (?, 'google', 'g-1', ?)").run(user.id, new Date().toISOString());
+    const reg = await server.request('POST', '/auth/register', { body: { nickname: 'altro', email: 'SOC@example.com', password: 'password1', accept_terms: true } });
+    expect(expectError(reg, 409, 'email_social')).toMatchObject({ providers: ['google'], message: expect.not.stringMatching(/^email_social$/) });
+    expect(expectError(await server.request('POST', '/auth/login', { body: { email: 'soc@example.com', password: 'password1' } }), 401, 'use_social').providers).toEqual(['google']);
+  });
+
   test('e-mail addresses and nicknames are unique regardless of case', async () => {
     const server = await startServer();
     await register(server, 'luca@example.com', 'Luca');
@@ -124,6 +135,20 @@ describe('registration, verification and sign-in', () => {
     const server = await startServer();
     const res = await server.request('POST', '/auth/register', { body: { nickname, email: 'x@example.com', password: 'password1', accept_terms: true } });
     expectError(res, 422, 'nickname_inappropriate');
+  });
+
+  test.each([
+    ['badminton_ace', false],
+    ['pussycat.mia', false],
+    ['Zoccolo', false],
+    ['il_bastardino', false],
+    ['juve_supporter', false],
+    ['bastardo', true],
+    ['zoccola', true],
+    ['rufocare_supporter', true],
+    ['pussycat_fuck', true],
+  ])('ordinary words holding a refused stem: %j refused %s', (nickname, refused) => {
+    expect(nicknameInappropriate(nickname)).toBe(refused);
   });
 
   test('the terms must be accepted', async () => {
@@ -194,7 +219,9 @@ describe('codes', () => {
     const server = await startServer();
     await register(server, 'pia@example.com');
     const res = await server.request('POST', '/auth/resend-verification', { body: { email: 'pia@example.com' } });
-    expect(expectError(res, 429, 'code_too_soon').retry_after).toBeGreaterThan(0);
+    const wait = expectError(res, 429, 'code_too_soon').retry_after;
+    expect(wait).toBeGreaterThan(0);
+    expect(res.headers.get('retry-after')).toBe(String(wait));
     server.clock.advance(45_000);
     expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'pia@example.com' } })).status).toBe(204);
     expect(server.mail('pia@example.com')).toHaveLength(2);
