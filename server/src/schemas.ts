@@ -45,7 +45,9 @@ export function authLimit(settings: Settings) {
   return settings.rateLimit.authMax > 0 ? { rateLimit: { max: settings.rateLimit.authMax, timeWindow: settings.rateLimit.windowMs } } : {};
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// No separators or address syntax either: mailers would read "a,me@x.it" as the mailbox me@x.it,
+// and one mailbox could then verify any number of accounts.
+const EMAIL = /^[^\s@,;:<>"()[\]\\]+@[^\s@,;:<>"()[\]\\]+$/;
 
 export function emailValid(email: string): boolean {
   return EMAIL.test(email) && email.length <= 254;

@@ -17,6 +17,8 @@ const CASES: [string, string, unknown, boolean][] = [
   ['POST', '/auth/register', { nickname: 'valido', email: 'a@b.it', password: 'short', accept_terms: true }, false],
   ['POST', '/auth/register', { nickname: 'valido', email: 'a@b.it', password: 'x'.repeat(129), accept_terms: true }, false],
   ['POST', '/auth/register', { nickname: 'valido', email: 'no-at-sign', password: 'password1', accept_terms: true }, false],
+  ['POST', '/auth/register', { nickname: 'valido', email: 'a,me@b.it', password: 'password1', accept_terms: true }, false],
+  ['POST', '/auth/register', { nickname: 'valido', email: 'Me <me@b.it>', password: 'password1', accept_terms: true }, false],
   ['POST', '/auth/register', { nickname: 'valido', email: 'a@b.it', password: 'password1' }, false],
   ['POST', '/auth/register', [1, 2], false],
   ['POST', '/auth/register', NOT_JSON, false],
