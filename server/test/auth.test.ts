@@ -45,6 +45,18 @@ describe('registration, verification and sign-in', () => {
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: 'made-up' } }), 401, 'invalid_refresh_token');
   });
 
+  test('renewals do not pile up rows: replaced tokens go a week later', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    let token = user.refresh_token;
+    for (let i = 0; i < 5; i++) token = (await server.request('POST', '/auth/refresh', { body: { refresh_token: token } })).body.refresh_token;
+    const rows = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
+    expect(rows()).toBe(6);
+    server.clock.advance(8 * 86_400_000);
+    expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: token } })).status).toBe(200);
+    expect(rows()).toBe(2);
+  });
+
   test('access tokens expire; refresh tokens outlive them but not their own lifetime', async () => {
     const server = await startServer();
     const user = await signedInUser(server);

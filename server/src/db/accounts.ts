@@ -250,6 +250,8 @@ export class AccountsRepo {
       const next = this.issueRefreshToken(row.user_id);
       const nextId = (this.db.prepare('SELECT id FROM refresh_tokens WHERE token_hash = ?').get(digest(next)) as { id: number }).id;
       this.db.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, nextId, row.id);
+      // Every renewal leaves a row behind; a server that runs for months must not keep them all.
+      this.pruneRefreshTokens(row.user_id);
       return { userId: row.user_id, token: next };
     })();
   }
@@ -262,10 +264,12 @@ export class AccountsRepo {
     this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId);
   }
 
-  /** Forgets tokens that can no longer be used. */
-  pruneRefreshTokens(): void {
+  /** Forgets tokens that can no longer be used: of one user, or of everybody. */
+  pruneRefreshTokens(userId?: number): void {
     const cutoff = addMs(this.now(), -7 * DAY_MS);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)').run(this.now(), cutoff);
+    const stale = 'expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)';
+    if (userId === undefined) this.db.prepare(`DELETE FROM refresh_tokens WHERE ${stale}`).run(this.now(), cutoff);
+    else this.db.prepare(`DELETE FROM refresh_tokens WHERE user_id = ? AND (${stale})`).run(userId, this.now(), cutoff);
   }
 
   // Push tokens
