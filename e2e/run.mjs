@@ -6,7 +6,9 @@ import path from 'node:path';
 import { API_URL, APP_URL, findChromium } from './lib.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.join(ROOT, 'dist-e2e');
+const DIST = path.resolve(process.env.E2E_DIST ?? path.join(ROOT, 'dist-e2e'));
+// `npm run e2e -- auth` runs only the test files whose names contain one of the words.
+const only = process.argv.slice(2);
 
 findChromium();
 
@@ -32,6 +34,7 @@ await new Promise((resolve) => staticServer.listen(Number(appUrl.port), appUrl.h
 
 const tests = readdirSync(path.join(import.meta.dirname, 'tests'))
   .filter((f) => f.endsWith('.test.mjs'))
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .map((f) => path.join('e2e', 'tests', f));
 const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], { cwd: ROOT, stdio: 'inherit' });
 const code = await new Promise((resolve) => run.on('exit', (c) => resolve(c ?? 1)));
