@@ -22,6 +22,8 @@ import { verify } from './verify';
 import { mascot } from './mascot';
 import { say } from './say';
 import { shell } from './shell';
+import { appointment } from './appointment';
+import { documents } from './documents';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -46,4 +48,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...mascot,
   ...say,
   ...shell,
+  ...appointment,
+  ...documents,
 };
