@@ -1,0 +1,77 @@
+import { router } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDateLong, formatTime, relativeDay } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import type { Appointment } from '@/core/records';
+import { Badge, Card, type IconName } from '@/ui/kit';
+import { Icon } from '@/ui/Icon';
+import { colors, themed } from '@/ui/theme';
+
+import { isPast } from './rules';
+
+function kindIcon(kind: string): IconName {
+  if (kind === 'vaccine') return 'syringe';
+  if (kind === 'grooming') return 'sparkle';
+  return 'stethoscope';
+}
+
+export interface AppointmentCardProps {
+  appointment: Appointment;
+}
+
+/** One appointment of a pet; tapping it opens the editor. */
+export function AppointmentCard({ appointment: a }: AppointmentCardProps) {
+  const { t } = useI18n();
+  const past = isPast(a);
+  const title = a.reason || t(`appointment.kind.${a.kind}`);
+  const open = () => router.push(`/pet/${a.pet_id}/appointment?aid=${a.id}`);
+
+  return (
+    <Card onPress={open} label={title} style={past && styles.faded} testID={`appointment.card.${a.id}`}>
+      <View style={styles.head}>
+        <View style={[styles.plate, past && styles.platePast]}>
+          <Icon name={kindIcon(a.kind)} size={22} color={past ? colors.muted : colors.info} strokeWidth={2.2} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={styles.when}>{`${formatDateLong(a.starts_at)} · ${formatTime(a.starts_at)}`}</Text>
+          {a.place ? (
+            <Text style={styles.place} numberOfLines={1}>
+              {a.place}
+            </Text>
+          ) : null}
+        </View>
+        {a.done ? (
+          <Badge text={t('appointment.done')} tone="success" testID={`appointment.card.${a.id}.done`} />
+        ) : !past ? (
+          <Badge text={relativeDay(a.starts_at)} tone="info" testID={`appointment.card.${a.id}.when`} />
+        ) : null}
+      </View>
+      {a.notes ? <Text style={styles.notes}>{a.notes}</Text> : null}
+    </Card>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    faded: { opacity: 0.62 },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    plate: {
+      width: 44,
+      height: 44,
+      borderRadius: 14,
+      backgroundColor: colors.infoSoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    platePast: { backgroundColor: colors.soft },
+    texts: { flex: 1, gap: 2 },
+    title: { fontSize: 16, fontWeight: '800', color: colors.text },
+    when: { fontSize: 13.5, color: colors.muted },
+    place: { fontSize: 13.5, color: colors.muted },
+    notes: { fontSize: 14, color: colors.text, lineHeight: 20 },
+  }),
+);
