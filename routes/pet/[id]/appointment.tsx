@@ -1,7 +1,212 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { APPOINTMENT_KINDS, bump, useApi, type AppointmentKind } from '@/core/data';
+import { useI18n } from '@/core/i18n';
+import { findById, timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
+import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
+import { Button, Card, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
+import { themed } from '@/ui/theme';
+
+interface Form {
+  day: string | null;
+  time: string | null;
+  kind: AppointmentKind;
+  place: string;
+  reason: string;
+  notes: string;
+  reminder: number;
+  done: boolean;
+}
+
+function newForm(place: string): Form {
+  const start = newAppointmentStart();
+  return { day: start.day, time: start.time, kind: 'vet', place, reason: '', notes: '', reminder: 120, done: false };
+}
+
+function formOf(a: Appointment): Form {
+  return {
+    day: dayOf(a.starts_at),
+    time: timeOf(a.starts_at),
+    kind: a.kind,
+    place: a.place ?? '',
+    reason: a.reason ?? '',
+    notes: a.notes ?? '',
+    reminder: a.reminder_minutes,
+    done: a.done,
+  };
+}
+
+const orNull = (text: string) => text.trim() || null;
+
+/** Plans a new appointment of a pet, or changes or deletes one (`aid`). */
 export default function AppointmentScreen() {
   const { t } = useI18n();
-  return <Screen back title={t('appointment.add')} testID="appointment" />;
+  const params = useLocalSearchParams<{ id: string; aid?: string }>();
+  const petId = Number(params.id);
+  const aid = params.aid || undefined;
+  const pet = useApi<Pet>(`/pets/${petId}`);
+  const list = useApi<Appointment[]>(`/pets/${petId}/appointments`);
+
+  const [form, setForm] = useState<Form | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // The form is filled once, when both replies are first there; later reloads leave it alone.
+  if (!form && pet.data && list.data) {
+    const found = aid ? findById(list.data, aid) : undefined;
+    setForm(found ? formOf(found) : newForm(aid ? '' : (lastPlace(list.data) ?? pet.data.vet_name ?? '')));
+  }
+
+  const change = (patch: Partial<Form>) => setForm((f) => (f ? { ...f, ...patch } : f));
+
+  const save = async () => {
+    if (!form || busy) return;
+    if (!form.day || !form.time) {
+      setMessage(t('validation.date'));
+      return;
+    }
+    setMessage(null);
+    const body = {
+      starts_at: `${form.day}T${form.time}:00`,
+      kind: form.kind,
+      place: orNull(form.place),
+      reason: orNull(form.reason),
+      notes: orNull(form.notes),
+      reminder_minutes: form.reminder,
+      done: form.done,
+    };
+    setBusy(true);
+    try {
+      if (aid) await authRequest(`/appointments/${aid}`, { method: 'PUT', body });
+      else await authRequest(`/pets/${petId}/appointments`, { method: 'POST', body });
+      bump();
+      goBack();
+    } catch (e) {
+      setMessage(errorMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!aid || busy) return;
+    if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
+    setBusy(true);
+    try {
+      await authRequest(`/appointments/${aid}`, { method: 'DELETE' });
+      bump();
+      goBack();
+    } catch (e) {
+      setMessage(errorMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const loadError = (!pet.data && pet.error) || (!list.data && list.error);
+  const suggestions = form && list.data ? placeSuggestions(list.data, pet.data?.vet_name).filter((p) => p !== form.place.trim()) : [];
+
+  return (
+    <Screen
+      back
+      title={t(aid ? 'appointment.edit' : 'appointment.add')}
+      subtitle={pet.data?.name}
+      testID="appointment"
+      footer={
+        form ? (
+          <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="appointment.save" />
+        ) : undefined
+      }
+    >
+      {!form ? (
+        loadError ? (
+          <Message text={errorMessage(loadError)} testID="appointment.load_error" />
+        ) : (
+          <Loading />
+        )
+      ) : (
+        <>
+          <Card>
+            <Select
+              label={t('appointment.kind_label')}
+              value={form.kind}
+              options={APPOINTMENT_KINDS.map((k) => ({ value: k, label: t(`appointment.kind.${k}`) }))}
+              onChange={(kind) => kind && change({ kind })}
+              testID="appointment.kind"
+            />
+            <View style={styles.when}>
+              <View style={styles.day}>
+                <DateField label={t('appointment.day')} value={form.day} onChange={(day) => change({ day })} quick={false} testID="appointment.day" />
+              </View>
+              <TimeField label={t('appointment.time')} value={form.time} onChange={(time) => change({ time })} testID="appointment.time" />
+            </View>
+          </Card>
+          <Card>
+            <Field
+              label={t('appointment.place')}
+              icon="stethoscope"
+              value={form.place}
+              onChangeText={(place) => change({ place })}
+              maxLength={160}
+              testID="appointment.place"
+            />
+            {suggestions.length > 0 ? (
+              <View style={styles.chips}>
+                {suggestions.map((p) => (
+                  <Chip key={p} label={p} icon="stethoscope" onPress={() => change({ place: p })} testID="appointment.place_suggestion" />
+                ))}
+              </View>
+            ) : null}
+            <Field
+              label={t('appointment.reason')}
+              value={form.reason}
+              onChangeText={(reason) => change({ reason })}
+              maxLength={200}
+              testID="appointment.reason"
+            />
+            <Field
+              label={t('appointment.notes')}
+              value={form.notes}
+              onChangeText={(notes) => change({ notes })}
+              multiline
+              testID="appointment.notes"
+            />
+          </Card>
+          <Card>
+            <Choice
+              label={t('appointment.remind')}
+              options={REMINDER_CHOICES.map((m) => ({ value: m, label: t(`appointment.reminder.${m}`) }))}
+              value={form.reminder}
+              onChange={(reminder) => change({ reminder })}
+              testID="appointment.reminder"
+            />
+            {aid ? (
+              <Toggle
+                label={t('appointment.done')}
+                hint={t('appointment.diary_hint')}
+                value={form.done}
+                onChange={(done) => change({ done })}
+                testID="appointment.done"
+              />
+            ) : null}
+          </Card>
+          <Message text={message} testID="appointment.message" />
+          {aid ? (
+            <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={() => void remove()} testID="appointment.delete" />
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    when: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+    day: { flex: 1.4 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4 },
+  }),
+);
