@@ -40,4 +40,4 @@ function write(name: string, text: string): void {
   setTimeout(flush, 0);
 }
 
-export const files = { read, write } satisfies Files;
+export const files = { read, write, flush } satisfies Files;

@@ -7,17 +7,26 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { ConnectionProvider } from '@/core/connection';
 import { I18nSync } from '@/core/I18nSync';
-import { SessionProvider } from '@/core/session';
+import { currentAccessToken, SessionProvider } from '@/core/session';
+import { startErrorReporting } from '@/device/errors';
 import { preloadSounds } from '@/device/sounds';
 import { Background } from '@/ui/Background';
 import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
 import { MascotProvider } from '@/ui/mascot/MascotProvider';
 import { RootNavigator } from '@/ui/RootNavigator';
+import { DisclaimerGate } from '@/ui/startup/DisclaimerGate';
+import { MaintenanceGate } from '@/ui/startup/MaintenanceGate';
+import { Splash } from '@/ui/startup/Splash';
+import { StatusBanners, UnderBanners } from '@/ui/startup/StatusBanners';
 import { colors, useThemeVersion } from '@/ui/theme';
 
 // The phone's launch screen stays until the root layout shows.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 preloadSounds();
+startErrorReporting(currentAccessToken);
+
+/** Shown by the router in place of any screen that fails while drawing. */
+export { ErrorBoundary } from '@/ui/startup/ErrorBoundary';
 
 /** The navigators' own look: transparent, so that the shared background shows through every screen. */
 function navigationTheme(): Theme {
@@ -42,12 +51,18 @@ function RootView() {
   return (
     <View key={themeVersion} style={[styles.root, { backgroundColor: colors.bg }]}>
       <Background />
-      <ThemeProvider value={navigationTheme()}>
-        <MascotProvider>
-          <RootNavigator />
-        </MascotProvider>
-      </ThemeProvider>
+      <StatusBanners />
+      <UnderBanners>
+        <ThemeProvider value={navigationTheme()}>
+          <MascotProvider>
+            <RootNavigator />
+          </MascotProvider>
+        </ThemeProvider>
+      </UnderBanners>
       <MascotPickerGate />
+      <DisclaimerGate />
+      <MaintenanceGate />
+      <Splash />
     </View>
   );
 }

@@ -24,6 +24,9 @@ import { say } from './say';
 import { shell } from './shell';
 import { appointment } from './appointment';
 import { documents } from './documents';
+import { banner } from './banner';
+import { disclaimer } from './disclaimer';
+import { maintenance } from './maintenance';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -50,4 +53,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...shell,
   ...appointment,
   ...documents,
+  ...banner,
+  ...disclaimer,
+  ...maintenance,
 };

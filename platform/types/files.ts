@@ -5,4 +5,6 @@ export interface Files {
   /** Replaces the whole file (creating it when needed). Returns at once; the write happens in the
    *  background and its failure is dropped. Writes to one file land in call order. */
   write(name: string, text: string): void;
+  /** Writes at once whatever is still waiting (before the process may end, after a fatal error). */
+  flush?(): void;
 }

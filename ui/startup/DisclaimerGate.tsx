@@ -1,0 +1,78 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '@/core/i18n';
+import { setPrefs, usePrefs } from '@/core/prefs';
+import { Icon } from '@/ui/Icon';
+import { Button } from '@/ui/kit/Button';
+import { Card } from '@/ui/kit/Card';
+import { useInsets } from '@/ui/kit/insets';
+import { HEAVY, type IconName } from '@/ui/kit/shared';
+import { Mascot } from '@/ui/mascot/Mascot';
+import { useMyMascot } from '@/ui/mascot/mine';
+import { colors, themed } from '@/ui/theme';
+
+/** The icons of the three points, by position. */
+const POINT_ICONS: readonly IconName[] = ['calendar', 'phone', 'book'];
+
+/** The start-up notice: accepted once before the app can be used; the profile can bring it back. */
+export function DisclaimerGate() {
+  const { t, tl } = useI18n();
+  const { disclaimerAccepted } = usePrefs();
+  const mascot = useMyMascot();
+  const insets = useInsets();
+  if (disclaimerAccepted) return null;
+  const points = tl('disclaimer.points');
+  return (
+    <View style={styles.layer} testID="startup.disclaimer">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingLeft: insets.left + 22, paddingRight: insets.right + 22 },
+        ]}
+      >
+        <View style={styles.column}>
+          <Mascot id={mascot} mood="love" size={120} style={styles.mascot} />
+          <Text style={styles.title} role="heading">
+            {t('disclaimer.title')}
+          </Text>
+          <Text style={styles.subtitle}>{t('disclaimer.subtitle')}</Text>
+          <Card style={styles.card}>
+            {points.map((point, i) => (
+              <View key={i} style={styles.point}>
+                <View style={styles.pointIcon}>
+                  <Icon name={POINT_ICONS[i] ?? 'check'} size={22} color={colors.primary} strokeWidth={2.2} />
+                </View>
+                <Text style={styles.pointText}>{point}</Text>
+              </View>
+            ))}
+          </Card>
+          <Button title={t('disclaimer.accept')} icon="check" onPress={() => setPrefs({ disclaimerAccepted: true })} testID="startup.disclaimer.accept" />
+          <Text style={styles.footnote}>{t('disclaimer.footnote')}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
+    content: { flexGrow: 1, justifyContent: 'center' },
+    column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
+    mascot: { alignSelf: 'center' },
+    title: { fontSize: 30, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
+    subtitle: { fontSize: 16, color: colors.muted, textAlign: 'center', lineHeight: 22 },
+    card: { gap: 14, marginVertical: 4 },
+    point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    pointIcon: {
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      backgroundColor: colors.primarySoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pointText: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.text, paddingTop: 1 },
+    footnote: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+  }),
+);

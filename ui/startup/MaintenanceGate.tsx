@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useConnection } from '@/core/connection';
+import { useI18n } from '@/core/i18n';
+import { useSession } from '@/core/session';
+import { Button } from '@/ui/kit/Button';
+import { useInsets } from '@/ui/kit/insets';
+import { HEAVY, pressedLook } from '@/ui/kit/shared';
+import { colors, themed } from '@/ui/theme';
+
+import { describeEnd, maintenanceMessage } from './describeEnd';
+
+const WRENCH = '\u{1F6E0}\uFE0F';
+
+/** Covers the app while the server is in maintenance; administrators pass, and may sign in to do so. */
+export function MaintenanceGate() {
+  const { t, language } = useI18n();
+  const { config, check } = useConnection();
+  const { state } = useSession();
+  const insets = useInsets();
+  // Kept for this run only: the sign-in screens stay usable so that an administrator can sign in.
+  const [adminLogin, setAdminLogin] = useState(false);
+  const [checking, setChecking] = useState(false);
+
+  const maintenance = config?.maintenance;
+  if (maintenance?.active !== true) return null;
+  if (state.status === 'signedIn' && state.user.role === 'admin') return null;
+  if (state.status === 'signedOut' && adminLogin) return null;
+
+  const message = maintenanceMessage(maintenance, language);
+  const retry = () => {
+    setChecking(true);
+    check()
+      .catch(() => false)
+      .finally(() => setChecking(false));
+  };
+
+  return (
+    <View style={styles.layer} testID="startup.maintenance">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      >
+        <Text style={styles.emoji} aria-hidden>
+          {WRENCH}
+        </Text>
+        <Text style={styles.title} role="heading">
+          {t('maintenance.title')}
+        </Text>
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        <Text style={styles.end}>{describeEnd(maintenance)}</Text>
+        <Text style={styles.blocked}>{t('maintenance.blocked')}</Text>
+        <Button title={t('common.retry')} variant="secondary" loading={checking} onPress={retry} style={styles.retry} testID="startup.maintenance.retry" />
+        {state.status === 'signedOut' ? (
+          <Pressable role="link" onPress={() => setAdminLogin(true)} hitSlop={8} style={({ pressed }) => pressed && pressedLook}>
+            <Text style={styles.admin}>{t('maintenance.admin_login')}</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
+    content: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingHorizontal: 28,
+      gap: 12,
+      maxWidth: 560,
+      width: '100%',
+      alignSelf: 'center',
+    },
+    emoji: { fontSize: 64, textAlign: 'center' },
+    title: { fontSize: 26, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
+    message: { fontSize: 16, color: colors.text, textAlign: 'center', lineHeight: 22 },
+    end: { fontSize: 15, color: colors.text, textAlign: 'center', fontWeight: '700' },
+    blocked: { fontSize: 14, color: colors.muted, textAlign: 'center', lineHeight: 20 },
+    retry: { alignSelf: 'stretch', marginTop: 8 },
+    admin: { fontSize: 14.5, color: colors.primaryDark, textDecorationLine: 'underline', fontWeight: '700', paddingVertical: 6 },
+  }),
+);

@@ -1,0 +1,6 @@
+export { DisclaimerGate } from './DisclaimerGate';
+export { describeEnd, maintenanceMessage } from './describeEnd';
+export { ErrorBoundary } from './ErrorBoundary';
+export { MaintenanceGate } from './MaintenanceGate';
+export { resetSplash, Splash, SPLASH_FADE_MS, SPLASH_MS } from './Splash';
+export { StatusBanners, UnderBanners, type StatusBannersProps } from './StatusBanners';
