@@ -21,6 +21,7 @@ import { reset } from './reset';
 import { verify } from './verify';
 import { mascot } from './mascot';
 import { say } from './say';
+import { supplies } from './supplies';
 import { shell } from './shell';
 import { appointment } from './appointment';
 import { documents } from './documents';
@@ -50,6 +51,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...verify,
   ...mascot,
   ...say,
+  ...supplies,
   ...shell,
   ...appointment,
   ...documents,

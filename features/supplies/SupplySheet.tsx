@@ -1,0 +1,222 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '@/core/api';
+import { todayIso } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import { bump } from '@/core/reload';
+import { authRequest } from '@/core/session';
+import { SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
+import { Button, confirm, Message, Sheet } from '@/ui/kit';
+import { Chip, DateField, Field, Select } from '@/ui/controls';
+
+import {
+  doseUnitsFor,
+  foodGramsOffer,
+  PACKAGE_UNITS,
+  supplyBody,
+  withFoodGrams,
+  withKind,
+  withUnit,
+  type SupplyForm,
+  type SupplyPet,
+} from './form';
+import { SUPPLY_ICONS } from './icons';
+
+export interface SupplySheetProps {
+  pet: SupplyPet;
+  /** The form being edited; null keeps the sheet closed. */
+  form: SupplyForm | null;
+  onChange: (form: SupplyForm) => void;
+  onClose: () => void;
+  /** The card's message line, shown inside the sheet. */
+  message: string | null;
+  onMessage: (text: string | null) => void;
+}
+
+/** The editor of one supply: new when the form has no id. */
+export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }: SupplySheetProps) {
+  const { t } = useI18n();
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // The last form stays drawn while the sheet slides away.
+  const [shown, setShown] = useState<SupplyForm | null>(form);
+  if (form && form !== shown) setShown(form);
+  const f = form ?? shown;
+
+  const kindOptions = SUPPLY_KINDS.map((kind) => ({ value: kind, label: t(`supplies.kind.${kind}`), icon: SUPPLY_ICONS[kind] }));
+  const unitOption = (unit: SupplyUnit) => ({ value: unit, label: t(`supplies.unit.${unit}`) });
+
+  const save = async () => {
+    if (!form) return;
+    const body = supplyBody(form);
+    if (!body) {
+      onMessage(t('supplies.invalid'));
+      return;
+    }
+    onMessage(null);
+    setSaving(true);
+    try {
+      if (form.id !== null) await authRequest(`/supplies/${form.id}`, { method: 'PUT', body });
+      else await authRequest(`/pets/${pet.id}/supplies`, { method: 'POST', body });
+      onClose();
+      bump();
+    } catch (error) {
+      onMessage(errorMessage(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!form || form.id === null) return;
+    if (!(await confirm(t('common.confirm_delete')))) return;
+    setDeleting(true);
+    try {
+      await authRequest(`/supplies/${form.id}`, { method: 'DELETE' });
+      onClose();
+      bump();
+    } catch (error) {
+      onMessage(errorMessage(error));
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const grams = f ? foodGramsOffer(f, pet) : null;
+  const busy = saving || deleting;
+
+  return (
+    <Sheet
+      visible={form !== null}
+      onClose={onClose}
+      title={f?.id != null ? t('supplies.edit') : t('supplies.new')}
+      testID="supplies.sheet"
+    >
+      {f ? (
+        <>
+          <Field
+            label={t('supplies.name')}
+            value={f.name}
+            onChangeText={(name) => onChange({ ...f, name })}
+            maxLength={80}
+            placeholder={t('supplies.name_placeholder')}
+            testID="supplies.name"
+          />
+          <Select<SupplyKind>
+            label={t('supplies.type')}
+            value={f.kind}
+            options={kindOptions}
+            onChange={(kind) => kind && onChange(withKind(f, kind))}
+            testID="supplies.kind"
+          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Field
+                label={t('supplies.package')}
+                value={f.packageQty}
+                onChangeText={(packageQty) => onChange({ ...f, packageQty })}
+                keyboardType="decimal-pad"
+                testID="supplies.package"
+              />
+            </View>
+            <View style={styles.half}>
+              <Select<SupplyUnit>
+                label={t('supplies.unit_label')}
+                value={f.unit}
+                options={PACKAGE_UNITS.map(unitOption)}
+                onChange={(unit) => unit && onChange(withUnit(f, unit))}
+                testID="supplies.unit"
+              />
+            </View>
+          </View>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Field
+                label={t('supplies.dose')}
+                value={f.doseQty}
+                onChangeText={(doseQty) => onChange({ ...f, doseQty })}
+                keyboardType="decimal-pad"
+                testID="supplies.dose"
+              />
+            </View>
+            <View style={styles.half}>
+              <Select<SupplyUnit>
+                label={t('supplies.unit_label')}
+                value={f.doseUnit}
+                options={doseUnitsFor(f.unit).map(unitOption)}
+                onChange={(doseUnit) => doseUnit && onChange({ ...f, doseUnit })}
+                testID="supplies.dose_unit"
+              />
+            </View>
+          </View>
+          {grams !== null ? (
+            <View style={styles.chipRow}>
+              <Chip
+                label={t('supplies.use_food', { g: grams })}
+                icon="bowl"
+                onPress={() => onChange(withFoodGrams(f, grams))}
+                testID="supplies.use_food"
+              />
+            </View>
+          ) : null}
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Field
+                label={t('supplies.every')}
+                value={f.everyDays}
+                onChangeText={(everyDays) => onChange({ ...f, everyDays })}
+                keyboardType="number-pad"
+                maxLength={3}
+                testID="supplies.every"
+              />
+            </View>
+            <View style={styles.half}>
+              <Field
+                label={t('supplies.remind')}
+                value={f.remindDays}
+                onChangeText={(remindDays) => onChange({ ...f, remindDays })}
+                keyboardType="number-pad"
+                maxLength={2}
+                testID="supplies.remind"
+              />
+            </View>
+          </View>
+          <DateField
+            label={t('supplies.opened')}
+            value={f.startedOn}
+            onChange={(startedOn) => onChange({ ...f, startedOn })}
+            max={todayIso()}
+            testID="supplies.opened"
+          />
+          <Message text={message} testID="supplies.message" />
+          <Button
+            title={t('common.save')}
+            icon="check"
+            loading={saving}
+            disabled={deleting}
+            onPress={() => void save()}
+            testID="supplies.save"
+          />
+          {f.id !== null ? (
+            <Button
+              title={t('common.delete')}
+              icon="trash"
+              variant="danger"
+              loading={deleting}
+              disabled={busy && !deleting}
+              onPress={() => void remove()}
+              testID="supplies.delete"
+            />
+          ) : null}
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap' },
+});
