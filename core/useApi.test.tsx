@@ -200,3 +200,28 @@ test('an answer arriving after the session was reset is not cached', async () =>
   });
   expect(cacheGet('/pets')).toBeUndefined();
 });
+
+test('refresh settles once its answer is shown, and does not fail when the server cannot be reached', async () => {
+  server.on('GET /pets', { status: 200, body: ['one'] });
+  const { result } = renderHook(() => useApi<string[]>('/pets'));
+  await act(settle);
+  const later = deferred<FakeReply>();
+  server.on('GET /pets', () => later.promise);
+  let done = false;
+  let waiting!: Promise<void>;
+  act(() => {
+    waiting = result.current.refresh().then(() => {
+      done = true;
+    });
+  });
+  await act(settle);
+  expect(done).toBe(false);
+  await act(async () => {
+    later.resolve({ status: 200, body: ['two'] });
+    await waiting;
+  });
+  expect(result.current.data).toEqual(['two']);
+  server.on('GET /pets', 'network');
+  await act(() => result.current.refresh());
+  expect(result.current.data).toEqual(['two']);
+});

@@ -15,6 +15,8 @@ export interface ApiResult<T> {
   loading: boolean;
   /** Fetches again now. */
   reload: () => void;
+  /** Fetches again now; settles when the fetch has ended, never failing (pull to refresh waits on it). */
+  refresh: () => Promise<void>;
 }
 
 interface LoaderState<T> {
@@ -73,6 +75,7 @@ export function useApi<T = unknown>(path: string | null | undefined): ApiResult<
   useEffect(() => onReload(() => void load(wanted)), [load, wanted]);
 
   const reload = useCallback(() => void load(wanted), [load, wanted]);
+  const refresh = useCallback(() => load(wanted), [load, wanted]);
 
-  return { data: shown.data, error: shown.error, loading: shown.loading, reload };
+  return { data: shown.data, error: shown.error, loading: shown.loading, reload, refresh };
 }
