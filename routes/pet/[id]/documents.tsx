@@ -1,7 +1,146 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { bump, useApi } from '@/core/data';
+import { useI18n } from '@/core/i18n';
+import type { Attachment, Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { formWith, pickDocument, takePhoto } from '@/device/media';
+import { DocumentCard } from '@/features/documents/DocumentCard';
+import { DocumentSheet } from '@/features/documents/DocumentSheet';
+import { docFormOf, newDocForm, type DocForm } from '@/features/documents/rules';
+import { browser } from '@/platform/browser';
+import { Button, confirm, EmptyState, Loading, Message, Screen } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+/** A pet's lab results, reports, X-rays, certificates and insurance papers. */
 export default function DocumentsScreen() {
   const { t } = useI18n();
-  return <Screen back title={t('documents.title')} testID="documents" />;
+  const params = useLocalSearchParams<{ id: string }>();
+  const petId = Number(params.id);
+  const pet = useApi<Pet>(`/pets/${petId}`);
+  const docs = useApi<Attachment[]>(`/pets/${petId}/documents`);
+
+  const [form, setForm] = useState<DocForm | null>(null);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const show = (next: DocForm) => {
+    setForm(next);
+    setMessage(null);
+    setOpen(true);
+  };
+  // The picked file lives only in the form: closing the sheet lets it go.
+  const close = () => setOpen(false);
+  const change = (patch: Partial<DocForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
+
+  const add = async (source: 'camera' | 'picker') => {
+    try {
+      const file = source === 'camera' ? await takePhoto() : await pickDocument();
+      if (file) show(newDocForm(file, source));
+    } catch (e) {
+      setMessage(errorMessage(e));
+    }
+  };
+
+  const openDoc = async (doc: Attachment) => {
+    try {
+      await browser.open(doc.url);
+    } catch (e) {
+      setMessage(errorMessage(e));
+    }
+  };
+
+  const save = async () => {
+    if (!form || busy) return;
+    const title = form.title.trim();
+    if (!title) {
+      setMessage(t('documents.title_required'));
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      if (form.id !== undefined) {
+        await authRequest(`/documents/${form.id}`, {
+          method: 'PUT',
+          body: { title, doc_category: form.category, doc_date: form.date },
+        });
+      } else if (form.file) {
+        const body = formWith(form.file, { purpose: 'document', title, doc_category: form.category, doc_date: form.date });
+        await authRequest(`/pets/${petId}/attachments`, { method: 'POST', body });
+      }
+      setOpen(false);
+      bump();
+    } catch (e) {
+      setMessage(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (form?.id === undefined || busy) return;
+    if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
+    setBusy(true);
+    try {
+      await authRequest(`/attachments/${form.id}`, { method: 'DELETE' });
+      setOpen(false);
+      bump();
+    } catch (e) {
+      setMessage(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen back title={t('documents.title')} subtitle={pet.data?.name} onRefresh={docs.refresh} testID="documents">
+      <Text style={styles.intro}>{t('documents.intro')}</Text>
+      <View style={styles.buttons}>
+        <Button title={t('documents.add_photo')} icon="camera" onPress={() => void add('camera')} style={styles.half} testID="documents.add_photo" />
+        <Button
+          title={t('documents.add_file')}
+          icon="copy"
+          variant="soft"
+          onPress={() => void add('picker')}
+          style={styles.half}
+          testID="documents.add_file"
+        />
+      </View>
+      {!docs.data ? (
+        docs.error ? (
+          <Message text={errorMessage(docs.error)} testID="documents.load_error" />
+        ) : (
+          <Loading />
+        )
+      ) : docs.data.length === 0 ? (
+        <EmptyState mascot="cat" text={t('documents.empty')} testID="documents.empty" />
+      ) : (
+        docs.data.map((doc) => <DocumentCard key={doc.id} doc={doc} onOpen={() => void openDoc(doc)} onEdit={() => show(docFormOf(doc))} />)
+      )}
+      <Message text={message} testID="documents.message" />
+      <DocumentSheet
+        visible={open}
+        form={form}
+        onChange={change}
+        onSave={() => void save()}
+        onDelete={() => void remove()}
+        onClose={close}
+        busy={busy}
+        message={message}
+      />
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
+    buttons: { flexDirection: 'row', gap: 10 },
+    half: { flex: 1 },
+  }),
+);
