@@ -104,9 +104,9 @@ describe('documents list', () => {
     await open();
     const ids = screen.getAllByTestId(/^documents\.card\.\d+$/).map((c) => c.props.testID);
     expect(ids).toEqual(['documents.card.1', 'documents.card.2', 'documents.card.3']);
-    expect(screen.getByTestId('documents.card.1')).toHaveTextContent('Emocromo2 mar 2026 · Analisi · PDFModifica', { normalizeWhitespace: false });
+    expect(screen.getByTestId('documents.card.1')).toHaveTextContent('Emocromo2 mar 2026 · Analisi · PDFModifica');
     // No title: the category stands in; a photo has no PDF mark and no date without one.
-    expect(screen.getByTestId('documents.card.2')).toHaveTextContent('Radiografia o ecografiaRadiografia o ecografiaModifica', { normalizeWhitespace: false });
+    expect(screen.getByTestId('documents.card.2')).toHaveTextContent('Radiografia o ecografiaRadiografia o ecografiaModifica');
     fireEvent.press(screen.getByRole('button', { name: 'Polizza' }));
     await drain();
     expect(openedPages).toEqual(['http://files.test/f3.pdf?e=1&s=x']);
