@@ -23,6 +23,10 @@ import { mascot } from './mascot';
 import { say } from './say';
 import { supplies } from './supplies';
 import { shell } from './shell';
+import { pets } from './pets';
+import { petForm } from './petForm';
+import { petScreen } from './petScreen';
+import { diary } from './diary';
 import { appointment } from './appointment';
 import { documents } from './documents';
 import { banner } from './banner';
@@ -53,6 +57,10 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...say,
   ...supplies,
   ...shell,
+  ...pets,
+  ...petForm,
+  ...petScreen,
+  ...diary,
   ...appointment,
   ...documents,
   ...banner,

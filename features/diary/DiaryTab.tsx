@@ -1,0 +1,113 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '@/core/api';
+import { DIARY_KINDS, useApi, type DiaryKind } from '@/core/data';
+import { formatKg, formatWhen } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import type { DiaryEntry, Pet } from '@/core/records';
+import { Chip } from '@/ui/controls';
+import { Badge, Button, Card, EmptyState, Loading, Message } from '@/ui/kit';
+import { Icon } from '@/ui/Icon';
+import { colors, themed } from '@/ui/theme';
+
+import { diaryLook } from './icons';
+import { MediaStrip } from './MediaStrip';
+
+/** The path of the tab's list, with the kind filter when one is on. */
+export function diaryListPath(petId: number, kind: DiaryKind | null): string {
+  return `/pets/${petId}/diary?limit=100${kind ? `&kind=${kind}` : ''}`;
+}
+
+/** The line under an entry's title: when, the kind, and for a weighing its weight. */
+export function entryLine(entry: Pick<DiaryEntry, 'happened_at' | 'kind' | 'weight_g'>, t: (key: string) => string): string {
+  const parts = [formatWhen(entry.happened_at), t(`diary.kind.${entry.kind}`)];
+  if (entry.kind === 'weight') parts.push(formatKg(entry.weight_g));
+  return parts.join(' · ');
+}
+
+export function EntryCard({ entry }: { entry: DiaryEntry }) {
+  const { t } = useI18n();
+  const look = diaryLook(entry.kind);
+  return (
+    <Card onPress={() => router.push(`/pet/${entry.pet_id}/entry?eid=${entry.id}`)} label={entry.title} testID={`diary.entry.${entry.id}`}>
+      <View style={styles.head}>
+        <View style={[styles.plate, { backgroundColor: look.soft }]}>
+          <Icon name={look.icon} size={20} color={look.color} strokeWidth={2.2} />
+        </View>
+        <View style={styles.headTexts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {entry.title}
+          </Text>
+          <Text style={styles.line}>{entryLine(entry, t)}</Text>
+        </View>
+        {entry.for_vet ? <Badge text={t('diary.for_vet_badge')} tone="primary" /> : null}
+      </View>
+      {entry.text ? (
+        <Text style={styles.text} numberOfLines={4}>
+          {entry.text}
+        </Text>
+      ) : null}
+      <MediaStrip items={entry.attachments} />
+    </Card>
+  );
+}
+
+/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. */
+export function DiaryTab({ pet }: { pet: Pick<Pet, 'id'> }) {
+  const { t } = useI18n();
+  const [kind, setKind] = useState<DiaryKind | null>(null);
+  const { data, error } = useApi<DiaryEntry[]>(diaryListPath(pet.id, kind));
+  const list = Array.isArray(data) ? data : undefined;
+
+  return (
+    <View style={styles.tab} testID="diary.tab">
+      <Button
+        icon="plus"
+        title={t('diary.add')}
+        onPress={() => router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
+        testID="diary.add"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Chip label={t('diary.filter_all')} active={kind === null} onPress={() => setKind(null)} testID="diary.filter.all" />
+        {DIARY_KINDS.map((k) => {
+          const look = diaryLook(k);
+          return (
+            <Chip
+              key={k}
+              label={t(`diary.kind.${k}`)}
+              icon={look.icon}
+              color={look.color}
+              active={kind === k}
+              onPress={() => setKind(k)}
+              testID={`diary.filter.${k}`}
+            />
+          );
+        })}
+      </ScrollView>
+      {!list && error ? (
+        <Message text={errorMessage(error)} testID="diary.error" />
+      ) : !list ? (
+        <Loading testID="diary.loading" />
+      ) : list.length === 0 ? (
+        <EmptyState mascot="hamster" text={t('diary.empty')} testID="diary.empty" />
+      ) : (
+        list.map((entry) => <EntryCard key={entry.id} entry={entry} />)
+      )}
+    </View>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    tab: { gap: 12 },
+    chips: { gap: 8, paddingVertical: 2 },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    plate: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+    headTexts: { flex: 1, gap: 2 },
+    title: { fontSize: 16, fontWeight: '800', color: colors.text },
+    line: { fontSize: 13, color: colors.muted },
+    text: { fontSize: 14.5, color: colors.text, lineHeight: 20 },
+  }),
+);

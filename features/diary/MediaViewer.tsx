@@ -1,0 +1,83 @@
+import { Image } from 'expo-image';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useI18n } from '@/core/i18n';
+import { imageCacheKey, type Attachment } from '@/core/records';
+import { video } from '@/platform/video';
+import { pressedLook, useInsets } from '@/ui/kit';
+import { Icon } from '@/ui/Icon';
+
+export interface MediaViewerProps {
+  /** Photos and videos only. */
+  items: readonly Attachment[];
+  /** The item shown first; the viewer is closed without one. */
+  start: number | null;
+  onClose: () => void;
+}
+
+/** Photos and videos over the whole screen, one page each, swiped sideways. */
+export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
+  const { t } = useI18n();
+  const { width, height } = useWindowDimensions();
+  const insets = useInsets();
+  const open = start !== null && items.length > 0;
+  const first = Math.min(Math.max(start ?? 0, 0), Math.max(items.length - 1, 0));
+
+  return (
+    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.backdrop} testID="media.viewer">
+        {open ? (
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            contentOffset={{ x: first * width, y: 0 }}
+            testID="media.pages"
+          >
+            {items.map((item) => (
+              <View key={item.id} style={[styles.page, { width, height }]}>
+                {item.kind === 'video' ? (
+                  <video.Player uri={item.url} style={{ width, height: height * 0.75 }} testID={`media.video.${item.id}`} />
+                ) : (
+                  <Image
+                    source={{ uri: item.url, cacheKey: imageCacheKey(item.url) }}
+                    style={{ width, height: height * 0.8 }}
+                    contentFit="contain"
+                    cachePolicy="disk"
+                    accessibilityLabel={t('diary.media.photo')}
+                    testID={`media.photo.${item.id}`}
+                  />
+                )}
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+        <Pressable
+          role="button"
+          aria-label={t('common.close')}
+          onPress={onClose}
+          hitSlop={8}
+          testID="media.close"
+          style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && pressedLook]}
+        >
+          <Icon name="close" size={22} color="#fff" strokeWidth={2.4} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(10,8,6,0.96)' },
+  page: { alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,79 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '@/core/data';
+import { formatDate, formatKg } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import type { DiaryEntry } from '@/core/records';
+import { Button, Card, HEAVY, SectionTitle } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+import { Chart } from './Chart';
+import { CHART, weightPoints, type WeightPoint } from './weight';
+
+/** The line under the last weight: its day and, when it changed, the difference from the one before. */
+export function weightChange(points: readonly WeightPoint[]): string {
+  const last = points[points.length - 1];
+  if (!last) return '';
+  const previous = points[points.length - 2];
+  const day = formatDate(last.day);
+  if (!previous || last.grams === previous.grams) return day;
+  const diff = last.grams - previous.grams;
+  return `${day}  ·  ${diff > 0 ? '+' : '\u2212'}${formatKg(Math.abs(diff))}`;
+}
+
+export function WeightCard({ petId }: { petId: number }) {
+  const { t } = useI18n();
+  const { data } = useApi<DiaryEntry[]>(`/pets/${petId}/diary?kind=weight&limit=200`);
+  const points = weightPoints(data);
+  const last = points[points.length - 1];
+  const [width, setWidth] = useState(0);
+
+  return (
+    <>
+      <SectionTitle title={t('weight.title')} icon="scale" />
+      <Card testID="weight.card">
+        <View style={styles.head}>
+          <View style={styles.headTexts}>
+            <Text style={last ? styles.big : styles.none} testID="weight.last">
+              {last ? formatKg(last.grams) : t('weight.none')}
+            </Text>
+            {last ? (
+              <Text style={styles.change} testID="weight.change">
+                {weightChange(points)}
+              </Text>
+            ) : null}
+          </View>
+          <Button
+            small
+            variant="soft"
+            icon="plus"
+            title={t('weight.add')}
+            onPress={() => router.push(`/pet/${petId}/entry?kind=weight`)}
+            testID="weight.add"
+          />
+        </View>
+        {points.length >= 2 ? (
+          <View style={styles.area} onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
+            {width > 0 ? <Chart points={points} width={width} /> : null}
+          </View>
+        ) : (
+          <Text style={styles.muted}>{points.length === 1 ? t('weight.one_more') : t('weight.hint')}</Text>
+        )}
+      </Card>
+    </>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headTexts: { flex: 1, gap: 2 },
+    big: { fontSize: 28, fontWeight: HEAVY, color: colors.text },
+    none: { fontSize: 18, fontWeight: '800', color: colors.text },
+    change: { fontSize: 13.5, color: colors.muted },
+    area: { height: CHART.height },
+    muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+  }),
+);
