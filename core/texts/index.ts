@@ -32,6 +32,9 @@ import { documents } from './documents';
 import { banner } from './banner';
 import { disclaimer } from './disclaimer';
 import { maintenance } from './maintenance';
+import { therapy } from './therapy';
+import { health } from './health';
+import { plan } from './plan';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -66,4 +69,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...banner,
   ...disclaimer,
   ...maintenance,
+  ...therapy,
+  ...health,
+  ...plan,
 };

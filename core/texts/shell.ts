@@ -8,10 +8,7 @@ export const shell = {
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
   'profile.title': 'Profilo',
-  'health.add_title': 'Vaccino o trattamento',
-  'therapy.add': 'Nuova terapia',
   'pet.people': 'Chi se ne occupa',
-  'plan.title': 'Promemoria di salute',
   'pet.vet_share': 'Dossier per il veterinario',
   'expenses.title': 'Spese',
   'expenses.add': 'Nuova spesa',
