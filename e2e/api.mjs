@@ -26,8 +26,11 @@ function inheritedEnv() {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('RUFOCARE_') && name !== 'PORT'));
 }
 
-/** Starts a server; the same data folder can be given again to restart it after `stop`. */
-export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-'))) {
+/**
+ * Starts a server; the same data folder can be given again to restart it after `stop`.
+ * `env` adds server settings of the flow's own (RUFOCARE_MAINTENANCE...).
+ */
+export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-')), { env = {} } = {}) {
   const port = new URL(API_URL).port;
   const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: SERVER_DIR,
@@ -39,6 +42,7 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
       RUFOCARE_DATA_DIR: dataDir,
       RUFOCARE_PUBLIC_URL: API_URL,
       RUFOCARE_CORS_ORIGINS: APP_URL,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -116,10 +116,20 @@ export async function openApp(page, { path: route = '/', ready } = {}) {
   await passNotice(page, ready ?? page.getByRole('button', { name: 'Accedi', exact: true }));
 }
 
-/** Waits for `ready`, accepting the start-up notice on the way if it covers the app. */
+/** Waits until the animated splash of a start (2.6 s, drawn above everything) has gone. */
+export async function passSplash(page, timeout = 30000) {
+  await page.getByTestId('startup.splash').waitFor({ state: 'detached', timeout });
+}
+
+/**
+ * Waits for `ready`, accepting the start-up notice on the way if it covers the app; resolves once
+ * the splash has gone too, so that the next click reaches the app.
+ */
 export async function passNotice(page, ready, timeout = 30000) {
   const notice = page.getByRole('button', { name: 'Ho capito' });
   await ready.or(notice).first().waitFor({ timeout });
+  // The splash comes up with the first screen, so by now it is in the page unless it is over already.
+  await passSplash(page, timeout);
   if (await notice.isVisible()) {
     await notice.click();
     await ready.waitFor({ timeout });
