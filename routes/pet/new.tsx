@@ -1,7 +1,77 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { errorMessage } from '@/core/api';
+import { bump } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import type { Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { SPECIES, type Species } from '@/core/vocab';
+import { formWith, type MediaFile } from '@/device/media';
+import { emptyPet, PetForm, petFormError, petPayload, type PetFormValue } from '@/features/petForm';
+import { Button, Message, Screen } from '@/ui/kit';
+import { useMascot } from '@/ui/mascot';
+
+function initialForm(species: string | undefined): PetFormValue {
+  const form = emptyPet();
+  if (species && (SPECIES as readonly string[]).includes(species)) form.species = species as Species;
+  return form;
+}
 
 export default function NewPetScreen() {
   const { t } = useI18n();
-  return <Screen back title={t('pet.new_title')} testID="pet.new" />;
+  const { sayKey } = useMascot();
+  const params = useLocalSearchParams<{ species?: string }>();
+  const [form, setForm] = useState(() => initialForm(typeof params.species === 'string' ? params.species : undefined));
+  const [photo, setPhoto] = useState<MediaFile | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const save = async () => {
+    if (busy) return;
+    const problem = petFormError(form, t);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    let pet: Pick<Pet, 'id' | 'name'>;
+    try {
+      pet = await authRequest<Pick<Pet, 'id' | 'name'>>('/pets', { method: 'POST', body: petPayload(form) });
+    } catch (error) {
+      setMessage(errorMessage(error));
+      setBusy(false);
+      return;
+    }
+    if (photo) {
+      try {
+        await authRequest(`/pets/${pet.id}/photo`, { method: 'PUT', body: formWith(photo) });
+      } catch {
+        // The pet exists now; the photo can be added again from its screen.
+        sayKey('photo_failed', 'sad');
+      }
+    }
+    bump();
+    sayKey('pet_added', 'love', { pet: pet.name });
+    router.replace(`/pet/${pet.id}/plan?new=1`);
+  };
+
+  return (
+    <Screen
+      back
+      title={t('pet.new_title')}
+      testID="pet.new"
+      footer={<Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="pet.save" />}
+    >
+      <PetForm
+        value={form}
+        onChange={setForm}
+        photo={photo?.uri}
+        onPhoto={setPhoto}
+        onPhotoError={(error) => setMessage(errorMessage(error))}
+      />
+      <Message text={message} testID="pet.message" />
+    </Screen>
+  );
 }

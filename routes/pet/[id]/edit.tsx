@@ -1,5 +1,115 @@
-import { Screen } from '@/ui/kit';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { errorMessage } from '@/core/api';
+import { bump, useApi } from '@/core/data';
+import { useI18n } from '@/core/i18n';
+import type { Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { formWith, type MediaFile } from '@/device/media';
+import { PetForm, petFormError, petPayload, petToForm, type PetFormValue } from '@/features/petForm';
+import { Button, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
 
 export default function EditPetScreen() {
-  return <Screen back testID="pet.edit" />;
+  const { t } = useI18n();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { data: pet, error } = useApi<Pet>(id ? `/pets/${id}` : null);
+  const [form, setForm] = useState<PetFormValue | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // The form is built once, from the first pet that arrives; later reloads leave the user's edits alone.
+  if (pet && !form && String(pet.id) === String(id)) {
+    setForm(petToForm(pet));
+    setPhoto(pet.photo_url ?? null);
+  }
+
+  const owner = pet?.role === 'owner';
+
+  const changePhoto = async (file: MediaFile) => {
+    setPhoto(file.uri);
+    setMessage(null);
+    try {
+      const reply = await authRequest<{ photo_url?: string }>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
+      if (reply?.photo_url) setPhoto(reply.photo_url);
+      bump();
+    } catch (failure) {
+      setMessage(errorMessage(failure));
+    }
+  };
+
+  const save = async () => {
+    if (!form || busy) return;
+    const problem = petFormError(form, t);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      await authRequest(`/pets/${id}`, { method: 'PATCH', body: petPayload(form) });
+      bump();
+      goBack();
+    } catch (failure) {
+      setMessage(errorMessage(failure));
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!pet || busy) return;
+    const question = owner ? t('pet.delete_confirm', { name: pet.name }) : t('pet.leave_confirm', { name: pet.name });
+    const yes = owner ? t('pet.delete') : t('pet.leave');
+    if (!(await confirm(question, { yes }))) return;
+    setMessage(null);
+    setBusy(true);
+    try {
+      if (owner) await authRequest(`/pets/${id}`, { method: 'DELETE' });
+      else await authRequest(`/pets/${id}/leave`, { method: 'POST' });
+      bump();
+      router.dismissTo('/pets');
+    } catch (failure) {
+      setMessage(errorMessage(failure));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen
+      back
+      title={pet ? t('pet.edit_title', { name: pet.name }) : undefined}
+      testID="pet.edit"
+      footer={
+        form ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="pet.save" /> : undefined
+      }
+    >
+      {form ? (
+        <>
+          <PetForm
+            value={form}
+            onChange={setForm}
+            photo={photo}
+            onPhoto={(file) => void changePhoto(file)}
+            onPhotoError={(failure) => setMessage(errorMessage(failure))}
+            editing
+          />
+          <Message text={message} testID="pet.message" />
+          <Button
+            variant="danger"
+            icon="trash"
+            title={owner ? t('pet.delete') : t('pet.leave')}
+            disabled={busy}
+            onPress={() => void remove()}
+            testID="pet.remove"
+          />
+        </>
+      ) : error && !pet ? (
+        <Message text={errorMessage(error)} testID="pet.error" />
+      ) : (
+        <Loading />
+      )}
+    </Screen>
+  );
 }

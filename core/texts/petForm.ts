@@ -1,0 +1,50 @@
+import type { Texts } from './types';
+
+// The screens that create and change a pet, and their shared form.
+export const petForm = {
+  'pet.new_title': 'Nuovo animale',
+  'pet.edit_title': 'Modifica {name}',
+  'pet.delete': 'Elimina animale',
+  'pet.leave': 'Smetti di gestirlo',
+  'pet.delete_confirm':
+    'Eliminare {name} con tutto il diario, i vaccini e le foto? Lo perderanno anche le altre persone che lo gestiscono.',
+  'pet.leave_confirm': 'Non vedrai più {name}. Gli altri continueranno a gestirlo.',
+
+  'pet.photo_add': 'Aggiungi foto',
+  'pet.photo_change': 'Cambia foto',
+  'pet.photo_take': 'Scatta una foto',
+  'pet.photo_pick': 'Scegli dalla galleria',
+
+  'pet.section.who': 'Chi è',
+  'pet.section.lifestyle': 'Stile di vita',
+  'pet.section.food': 'Alimentazione e allergie',
+  'pet.section.vet': 'Veterinario',
+  'pet.section.other': 'Altro',
+
+  'pet.field.name': 'Nome',
+  'pet.field.species': 'Specie',
+  'pet.field.sex': 'Sesso',
+  'pet.field.breed': 'Razza',
+  'pet.field.coat': 'Mantello / colore',
+  'pet.field.birth_date': 'Data di nascita',
+  'pet.field.birth_date_estimated': 'Data approssimativa',
+  'pet.field.neutered': 'Sterilizzato',
+  'pet.field.microchip': 'Microchip',
+  'pet.field.outdoor': 'Esce o frequenta altri animali',
+  'pet.field.outdoor_hint': 'Conta per i vaccini e gli antiparassitari che ti consiglio.',
+  'pet.field.travels': 'Viaggia all’estero',
+  'pet.field.travels_hint': 'Per l’estero servono l’antirabbica e il passaporto europeo.',
+  'pet.field.diet': 'Dieta abituale',
+  'pet.field.diet_placeholder': 'Es. crocchette X, 150 g al giorno in 2 pasti',
+  'pet.field.food_grams_day': 'Cibo al giorno (g)',
+  'pet.field.food_grams_day_placeholder': '250',
+  'pet.field.meals_per_day': 'Pasti al giorno',
+  'pet.field.allergies': 'Allergie e intolleranze',
+  'pet.field.vet_name': 'Veterinario o clinica',
+  'pet.field.vet_phone': 'Telefono del veterinario',
+  'pet.field.notes': 'Note',
+  'pet.field.social_visible': 'Mostralo agli amici',
+  'pet.field.social_visible_hint': 'Nella parte social si vedono solo nome, specie, razza e foto.',
+  'pet.field.deceased': 'Non c’è più',
+  'pet.field.deceased_on': 'Data',
+} satisfies Texts;

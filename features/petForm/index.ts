@@ -1,0 +1,4 @@
+export { PetCard, petBadge, type PetCardPet } from './PetCard';
+export { PetForm, type PetFormProps } from './PetForm';
+export { PhotoCircle, type PhotoCircleProps } from './PhotoCircle';
+export { emptyPet, gramsFromInput, petFormError, petPayload, petToForm, textOrNull, type PetFormValue, type PetPayload } from './rules';

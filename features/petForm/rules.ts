@@ -1,0 +1,102 @@
+import type { Pet } from '@/core/records';
+import type { Sex, Species } from '@/core/vocab';
+
+/** What the pet form edits: the pet record's own fields. */
+export interface PetFormValue {
+  name: string | null;
+  species: Species | null;
+  breed: string | null;
+  sex: Sex | null;
+  neutered: boolean | null;
+  birth_date: string | null;
+  birth_date_estimated: boolean;
+  microchip: string | null;
+  coat: string | null;
+  weight_g: number | null;
+  outdoor: boolean | null;
+  travels: boolean | null;
+  allergies: string | null;
+  diet: string | null;
+  food_grams_day: number | null;
+  meals_per_day: number | null;
+  notes: string | null;
+  vet_name: string | null;
+  vet_phone: string | null;
+  social_visible: boolean;
+  deceased_on: string | null;
+}
+
+/** The request body of a pet: the form without the weight, which only weighings change. */
+export type PetPayload = Omit<PetFormValue, 'weight_g'>;
+
+export function emptyPet(): PetFormValue {
+  return {
+    name: '',
+    species: null,
+    breed: null,
+    sex: null,
+    neutered: null,
+    birth_date: null,
+    birth_date_estimated: false,
+    microchip: null,
+    coat: null,
+    weight_g: null,
+    outdoor: null,
+    travels: null,
+    allergies: null,
+    diet: null,
+    food_grams_day: null,
+    meals_per_day: null,
+    notes: null,
+    vet_name: null,
+    vet_phone: null,
+    social_visible: true,
+    deceased_on: null,
+  };
+}
+
+/** The form of a loaded pet; fields the record lacks keep their empty value. */
+export function petToForm(pet: Partial<Pet>): PetFormValue {
+  const form = emptyPet();
+  const source = pet as Record<string, unknown>;
+  const target = form as unknown as Record<string, unknown>;
+  for (const key of Object.keys(form)) {
+    const value = source[key];
+    if (value !== undefined && value !== null) target[key] = value;
+  }
+  return form;
+}
+
+/** The body sent to the server: texts trimmed (null when nothing is left), never the weight. */
+export function petPayload(form: PetFormValue): PetPayload {
+  const { weight_g: _weight, ...rest } = form;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(rest)) {
+    if (typeof value === 'string') {
+      const trimmed = value.trim();
+      out[key] = trimmed === '' ? null : trimmed;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out as unknown as PetPayload;
+}
+
+/** The first reason the form cannot be saved, or undefined. */
+export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
+  if (form.name === null || form.name.trim() === '') return `${t('validation.required')} (${t('pet.field.name')})`;
+  if (!form.species) return `${t('validation.required')} (${t('pet.field.species')})`;
+  return undefined;
+}
+
+/** The daily amount typed in grams: digits only, nothing or zero meaning "not said". */
+export function gramsFromInput(text: string): number | null {
+  const digits = text.replace(/\D/g, '');
+  const grams = digits === '' ? 0 : Number(digits);
+  return grams > 0 ? grams : null;
+}
+
+/** A free text as the form keeps it: null once emptied. */
+export function textOrNull(text: string): string | null {
+  return text === '' ? null : text;
+}
