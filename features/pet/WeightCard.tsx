@@ -55,7 +55,7 @@ export function WeightCard({ petId }: { petId: number }) {
           />
         </View>
         {points.length >= 2 ? (
-          <View style={styles.area} onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
+          <View style={styles.area} testID="weight.area" onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
             {width > 0 ? <Chart points={points} width={width} /> : null}
           </View>
         ) : (

@@ -1,5 +1,67 @@
-import { Screen } from '@/ui/kit';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { useApi } from '@/core/data';
+import { useI18n } from '@/core/i18n';
+import type { Pet } from '@/core/records';
+import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
+import { DiaryTab } from '@/features/diary/DiaryTab';
+import { InfoTab } from '@/features/pet/InfoTab';
+import { PetHeader, PetTiles, VetCallBar } from '@/features/pet/PetHeader';
+import { PET_TABS, startTab, type PetTab } from '@/features/pet/tabs';
+import { Segmented } from '@/ui/controls';
+import { IconButton, Loading, Message, Screen } from '@/ui/kit';
+
+function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
+  switch (tab) {
+    case 'info':
+      return <InfoTab pet={pet} />;
+    case 'diary':
+      return <DiaryTab pet={pet} />;
+    case 'appointments':
+      return <AppointmentsTab pet={pet} />;
+    default:
+      // Drawn by their own screens' work; an empty frame until then.
+      return <View testID={`pet.tab.${tab}.frame`} />;
+  }
+}
+
+/** One animal's home: its header, the tiles to its other screens, the vet's number and five tabs. */
 export default function PetScreen() {
-  return <Screen back testID="pet" />;
+  const { t } = useI18n();
+  const params = useLocalSearchParams<{ id: string; tab?: string }>();
+  const id = Number(params.id);
+  const { data: pet, error, refresh } = useApi<Pet>(Number.isFinite(id) ? `/pets/${id}` : null);
+  const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
+
+  if (!pet) {
+    return (
+      <Screen back testID="pet">
+        {error ? <Message text={errorMessage(error)} testID="pet.error" /> : <Loading />}
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen
+      back
+      scrollTitle={pet.name}
+      onRefresh={refresh}
+      right={<IconButton icon="edit" label={t('common.edit')} onPress={() => router.push(`/pet/${pet.id}/edit`)} testID="pet.edit" />}
+      testID="pet"
+    >
+      <PetHeader pet={pet} />
+      <PetTiles pet={pet} />
+      <VetCallBar pet={pet} />
+      <Segmented
+        options={PET_TABS.map((option) => ({ ...option, label: t(option.label) }))}
+        value={tab}
+        onChange={setTab}
+        testID="pet.tabs"
+      />
+      <TabContent tab={tab} pet={pet} />
+    </Screen>
+  );
 }
