@@ -74,7 +74,7 @@ const styles = themed(() =>
       width: '100%',
       alignSelf: 'center',
     },
-    emoji: { fontSize: 64, textAlign: 'center' },
+    emoji: { fontSize: 64, textAlign: 'center', color: colors.text },
     title: { fontSize: 26, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
     message: { fontSize: 16, color: colors.text, textAlign: 'center', lineHeight: 22 },
     end: { fontSize: 15, color: colors.text, textAlign: 'center', fontWeight: '700' },

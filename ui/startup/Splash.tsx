@@ -33,7 +33,7 @@ export function Splash() {
   const [walk] = useState(() => new Animated.Value(0));
   const [hop] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(1));
-  const logo = useMemo(() => logoMark(), []);
+  const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
 
   useEffect(() => {
     if (gone) return;
