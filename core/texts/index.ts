@@ -22,6 +22,7 @@ import { verify } from './verify';
 import { mascot } from './mascot';
 import { say } from './say';
 import { supplies } from './supplies';
+import { today } from './today';
 import { shell } from './shell';
 import { pets } from './pets';
 import { petForm } from './petForm';
@@ -59,6 +60,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...mascot,
   ...say,
   ...supplies,
+  ...today,
   ...shell,
   ...pets,
   ...petForm,

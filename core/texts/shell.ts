@@ -1,9 +1,6 @@
 import type { Texts } from './types';
 
 export const shell = {
-  'today.quick_photo': 'Foto veloce',
-  // Shared with the pet list's empty state; belongs to the Today screen's family.
-  'today.no_pets_text': 'Aggiungi il tuo primo animale: a mano, oppure fotografando il libretto sanitario.',
   // Titles of the screens that show only their frame so far; each key moves to its screen's family
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
@@ -15,6 +12,8 @@ export const shell = {
   'tag.title': 'Medaglietta e smarrimento',
   'expenses.summary_title': 'Spese e detrazione 730',
   'lost.title': 'Animali smarriti vicino a te',
+  // The Today screen's tile to the lost pets screen.
+  'lost.tile': 'Smarriti in zona',
   'scan.title': 'Leggi il libretto',
   'quick.title': 'Cos’è questa foto?',
   'invite.title': 'Invito',

@@ -1,7 +1,185 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { errorMessage } from '@/core/api';
 import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { sendOrQueue } from '@/core/offline';
+import { usePrefs } from '@/core/prefs';
+import type { Agenda, AgendaDose, AgendaSupply, Pet } from '@/core/records';
+import { bump } from '@/core/reload';
+import { authRequest, useSession } from '@/core/session';
+import { useApi } from '@/core/useApi';
+import { doseKey } from '@/core/vocab';
+import { CALENDAR_AGENDA } from '@/device/calendarMirror';
+import { playSound } from '@/device/sounds';
+import { usePetPicker } from '@/features/petPicker';
+import { DoseRow, type Mark } from '@/features/today/DoseRow';
+import { DoseSheet } from '@/features/today/DoseSheet';
+import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
+import { greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
+import { AppointmentCards, DosesEmpty, DuesCard, Hero, NoPetsCard, QuickActions, SuppliesToBuy } from '@/features/today/sections';
+import { WIDGET_HOST } from '@/features/today/widget';
+import { Card, Screen, SectionTitle } from '@/ui/kit';
+import { mascotParams, useMascot, useMyMascot } from '@/ui/mascot';
+import { colors, themed, useThemeVersion } from '@/ui/theme';
 
 export default function TodayScreen() {
-  const { t } = useI18n();
-  return <Screen title={t('tabs.today')} bottom={110} testID="today" />;
+  const { t, pick } = useI18n();
+  useThemeVersion();
+  const { say, sayKey, tour } = useMascot();
+  const mascot = useMyMascot();
+  const { state } = useSession();
+  const chosenMascot = state.status === 'signedIn' ? state.user.mascot : null;
+  const prefs = usePrefs();
+
+  const petsLoad = useApi<Pet[]>('/pets');
+  const agendaLoad = useApi<Agenda>(TODAY_AGENDA);
+  const calendarLoad = useApi<Agenda>(prefs.deviceCalendar ? CALENDAR_AGENDA : null);
+
+  const pets = Array.isArray(petsLoad.data) ? petsLoad.data : undefined;
+  const petMap = useMemo(() => new Map((pets ?? []).map((p) => [p.id, p])), [pets]);
+  const agenda = agendaLoad.data;
+  const lists = todayLists(agenda);
+
+  const [greeting] = useState(() => pick(greetingKey(new Date().getHours()), mascotParams(mascot)));
+  const [hop, setHop] = useState(0);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [open, setOpen] = useState<AgendaDose | null>(null);
+  const picker = usePetPicker(pets);
+
+  useAgendaPlanners(agenda, calendarLoad.data);
+  useWelcome({ prefs, petsLoaded: pets !== undefined, mascot: chosenMascot, tour });
+  useWidgetTip({ welcomed: prefs.welcomed, petCount: pets?.length ?? 0, mascot, widget: WIDGET_HOST, tour });
+
+  const line = heroLine({
+    petsLoaded: pets !== undefined,
+    petCount: pets?.length ?? 0,
+    petsLoading: petsLoad.loading,
+    urgent: lists.urgentDues.length,
+    pending: lists.pendingToday.length,
+  });
+  const heroText =
+    line === 'no_pets'
+      ? t('today.no_pets_title')
+      : line === 'overdue'
+        ? pick('say.overdue', mascotParams(mascot))
+        : line === 'greeting'
+          ? greeting
+          : pick('say.all_done', mascotParams(mascot));
+
+  const tapMascot = () => {
+    setHop((h) => h + 1);
+    sayKey(Math.random() < 0.5 ? 'tips' : 'tap_me', 'happy');
+  };
+
+  const mark = async (dose: AgendaDose, status: Mark) => {
+    setBusy(doseKey(dose));
+    try {
+      let sent = false;
+      await sendOrQueue(
+        async (path, options) => {
+          const reply = await authRequest(path, options);
+          sent = true;
+          return reply;
+        },
+        `/therapies/${dose.therapy_id}/doses`,
+        'POST',
+        { at: dose.at, status },
+      );
+      playSound(status === 'given' ? 'unlock' : 'blip');
+      setHop((h) => h + 1);
+      if (!sent) {
+        // The celebration would cover the notice at once; the notice matters more.
+        say(t('offline.saved_later'), 'surprised');
+      } else if (status === 'given') {
+        sayKey(othersPending(lists.todayDoses, dose) ? 'dose_given' : 'all_done', 'love');
+      } else if (status === 'skipped') {
+        sayKey('dose_skipped', 'sad');
+      }
+      bump();
+    } catch (error) {
+      say(errorMessage(error), 'sad');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const quick = async (route: (petId: number) => string) => {
+    const pet = await picker.choose();
+    if (pet) router.push(route(pet.id) as never);
+    else if ((pets ?? []).length === 0) say(t('common.no_pets'), 'surprised');
+  };
+
+  const restock = async (supply: AgendaSupply) => {
+    try {
+      await authRequest(`/supplies/${supply.id}/restock`, { method: 'POST' });
+    } catch {
+      // Not reported: the list shows the supply as it stands either way.
+    }
+    say(t('supplies.restocked'), 'happy');
+    bump();
+  };
+
+  const { refresh: refreshPets } = petsLoad;
+  const { refresh: refreshAgenda } = agendaLoad;
+  const refresh = useCallback(() => Promise.all([refreshPets(), refreshAgenda()]), [refreshPets, refreshAgenda]);
+
+  const noPets = line === 'no_pets';
+  const doseRows = [...lists.earlierMissed, ...lists.todayDoses];
+
+  return (
+    <Screen bottom={110} onRefresh={refresh} testID="today">
+      <Hero mascot={mascot} mood={lists.urgentDues.length > 0 ? 'surprised' : 'happy'} hop={hop} text={heroText} onTap={tapMascot} />
+      {noPets ? (
+        <NoPetsCard mascot={mascot} />
+      ) : (
+        <>
+          <SectionTitle title={t('today.doses')} icon="pill" />
+          {doseRows.length > 0 ? (
+            <Card testID="today.doses">
+              {doseRows.map((dose) => {
+                const key = doseKey(dose);
+                return (
+                  <DoseRow
+                    key={key}
+                    dose={dose}
+                    pet={petMap.get(dose.pet_id)}
+                    busy={busy === key}
+                    onMark={(d, s) => void mark(d, s)}
+                    onOpen={setOpen}
+                    testID={`today.dose.${key}`}
+                  />
+                );
+              })}
+            </Card>
+          ) : (
+            <DosesEmpty />
+          )}
+          {lists.tomorrowDoses.length > 0 ? (
+            <Text style={styles.tomorrow} testID="today.tomorrow">
+              {`${t('today.tomorrow_doses')}: ${tomorrowSummary(lists.tomorrowDoses)}`}
+            </Text>
+          ) : null}
+          <AppointmentCards appointments={lists.appointments} />
+          <DuesCard dues={lists.dues} pets={petMap} />
+          <SuppliesToBuy supplies={lists.suppliesToBuy} onRestock={(s) => void restock(s)} />
+          <QuickActions onQuick={(route) => void quick(route)} />
+        </>
+      )}
+      {picker.element}
+      <DoseSheet
+        dose={open}
+        onClose={() => setOpen(null)}
+        onMark={(d, s) => void mark(d, s)}
+        onOpenTherapy={(d) => router.push(`/pet/${d.pet_id}/therapy?tid=${d.therapy_id}`)}
+      />
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    tomorrow: { fontSize: 13.5, color: colors.muted, paddingHorizontal: 4, lineHeight: 19 },
+  }),
+);

@@ -1,0 +1,137 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { relativeDay } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import { timeOf, type AgendaDose, type DoseStatus, type Pet } from '@/core/records';
+import { dimmedLook, HEAVY, PetAvatar, pressedLook, shadow } from '@/ui/kit';
+import { Icon } from '@/ui/Icon';
+import { colors, themed } from '@/ui/theme';
+
+import { isOfToday } from './rules';
+
+export type Mark = Exclude<DoseStatus, 'missed'>;
+
+export interface DoseRowProps {
+  dose: AgendaDose;
+  pet?: Pick<Pet, 'species' | 'photo_url'>;
+  busy: boolean;
+  onMark: (dose: AgendaDose, status: Mark) => void;
+  onOpen: (dose: AgendaDose) => void;
+  testID?: string;
+}
+
+/** One dose to give: its time, pet and drug, and one-tap buttons to record it. */
+export function DoseRow({ dose, pet, busy, onMark, onOpen, testID = 'today.dose' }: DoseRowProps) {
+  const { t } = useI18n();
+  const done = dose.status === 'given' || dose.status === 'skipped';
+  const missed = dose.status === 'missed';
+  return (
+    <Pressable
+      onPress={() => onOpen(dose)}
+      role="button"
+      aria-label={`${timeOf(dose.at)} ${dose.drug} · ${dose.pet_name}`}
+      testID={testID}
+      style={({ pressed }) => [styles.row, done && styles.faded, pressed && pressedLook]}
+    >
+      <View style={styles.time}>
+        <Text style={[styles.hour, missed && styles.danger]}>{timeOf(dose.at)}</Text>
+        {!isOfToday(dose) ? <Text style={styles.day}>{relativeDay(dose.at)}</Text> : null}
+      </View>
+      {pet ? <PetAvatar species={pet.species} photo={pet.photo_url} size={34} /> : null}
+      <View style={styles.texts}>
+        <Text style={[styles.drug, done && styles.struck]} numberOfLines={1}>
+          {dose.drug}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {dose.dose ? `${dose.pet_name} · ${dose.dose}` : dose.pet_name}
+        </Text>
+      </View>
+      {done ? (
+        <Pressable
+          role="button"
+          aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => onMark(dose, 'pending')}
+          hitSlop={6}
+          testID={`${testID}.${dose.status}`}
+          style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}
+        >
+          <Icon name={dose.status === 'given' ? 'check' : 'close'} size={15} color={dose.status === 'given' ? colors.success : colors.muted} strokeWidth={2.6} />
+          <Text style={[styles.badgeText, { color: dose.status === 'given' ? colors.success : colors.muted }]}>
+            {dose.status === 'given' ? t('today.given') : t('today.skipped')}
+          </Text>
+        </Pressable>
+      ) : (
+        <View style={styles.buttons}>
+          <Pressable
+            role="button"
+            aria-label={t('today.mark_skip')}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={() => onMark(dose, 'skipped')}
+            hitSlop={4}
+            testID={`${testID}.skip`}
+            style={({ pressed }) => [styles.round, pressed && pressedLook]}
+          >
+            <Icon name="close" size={18} color={colors.muted} strokeWidth={2.4} />
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label={t('today.mark_given')}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={() => onMark(dose, 'given')}
+            hitSlop={4}
+            testID={`${testID}.give`}
+            style={({ pressed }) => [styles.give, busy && dimmedLook, pressed && pressedLook]}
+          >
+            <Icon name="check" size={17} color={colors.onPrimary} strokeWidth={2.6} />
+            <Text style={styles.giveText}>{t('today.mark_given')}</Text>
+          </Pressable>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52, paddingVertical: 4 },
+    faded: { opacity: 0.62 },
+    time: { width: 46, alignItems: 'flex-start' },
+    hour: { fontSize: 15, fontWeight: HEAVY, color: colors.text },
+    day: { fontSize: 11.5, fontWeight: '700', color: colors.danger },
+    danger: { color: colors.danger },
+    texts: { flex: 1, gap: 2 },
+    drug: { fontSize: 15.5, fontWeight: '700', color: colors.text },
+    struck: { textDecorationLine: 'line-through', color: colors.muted },
+    sub: { fontSize: 13, color: colors.muted },
+    buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    round: {
+      width: 38,
+      height: 38,
+      borderRadius: 19,
+      borderWidth: 1.5,
+      borderColor: colors.border,
+      backgroundColor: colors.input,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    give: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 5,
+      height: 38,
+      paddingHorizontal: 13,
+      borderRadius: 19,
+      backgroundColor: colors.primary,
+      ...shadow,
+    },
+    giveText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 32, paddingHorizontal: 11, borderRadius: 16 },
+    badgeGiven: { backgroundColor: colors.successSoft },
+    badgeSkipped: { backgroundColor: colors.softer },
+    badgeText: { fontSize: 13, fontWeight: '800' },
+  }),
+);

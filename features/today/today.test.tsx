@@ -1,0 +1,290 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { isoDate } from '@/core/format';
+import { tl } from '@/core/i18n';
+import { clearOffline, outboxEntries } from '@/core/offline';
+import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
+import type { Agenda, AgendaDose, AgendaDue, Pet } from '@/core/records';
+import { reloadCount } from '@/core/reload';
+import { SessionProvider, signIn } from '@/core/session';
+import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
+import { advance } from '@/core/testing/time';
+import { resetSounds } from '@/device/sounds';
+import { audioPlays, resetAudio } from '@/platform/testing/audio';
+import { notificationCalls, resetNotifications } from '@/platform/testing/notifications';
+import { resetSecureStore } from '@/platform/testing/secureStore';
+import TodayScreen from '@/routes/(tabs)/index';
+import { MascotProvider, mascotParams } from '@/ui/mascot';
+
+import { heroLine, todayLists } from './rules';
+
+const NOW = new Date(2026, 2, 10, 9, 0);
+const day = (offset: number) => isoDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
+const at = (offset: number, time: string) => `${day(offset)}T${time}:00`;
+
+function pet(id: number, name: string, over: Partial<Pet> = {}): Pet {
+  return {
+    id, name, species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null,
+    coat: null, weight_g: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null,
+    notes: null, vet_name: null, vet_phone: null, social_visible: false, deceased_on: null, photo_url: null, ...over,
+  };
+}
+
+function dose(therapy: number, moment: string, status: AgendaDose['status'], drug = 'Amoxicillina'): AgendaDose {
+  return { therapy_id: therapy, at: moment, status, pet_id: 1, pet_name: 'Fido', drug, dose: '1 compressa' };
+}
+
+function due(n: number, status: AgendaDue['status'] = 'overdue'): AgendaDue {
+  return { pet_id: 1, pet_name: 'Fido', kind: 'dog_core', product: `Vaccino ${n}`, status, due_on: day(-n) };
+}
+
+const EMPTY: Agenda = { doses: [], appointments: [], dues: [], supplies: [] };
+
+let server: FakeServer;
+
+function Today() {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SessionProvider>
+        <MascotProvider>
+          <TodayScreen />
+        </MascotProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const Stub = () => null;
+
+async function drain() {
+  for (let i = 0; i < 10; i++) await act(() => advance(0));
+}
+
+async function open(pets: Pet[] | FakeReply | (() => Promise<FakeReply>), agenda: Agenda = EMPTY) {
+  if (typeof pets === 'function') server.on('GET /pets', pets);
+  else server.on('GET /pets', Array.isArray(pets) ? { status: 200, body: pets } : pets);
+  server.on('GET /agenda', { status: 200, body: agenda });
+  const router = renderRouter(
+    { index: Today, 'pet/[id]/entry': Stub, 'pet/[id]/appointment': Stub, 'pet/[id]/therapy': Stub, 'pet/[id]/vaccination': Stub },
+    { initialUrl: '/' },
+  );
+  await drain();
+  return router;
+}
+
+const bubble = () => {
+  const press = screen.queryByTestId('mascot.bubble.press', { includeHiddenElements: true });
+  return (press?.props.accessibilityLabel ?? press?.props['aria-label']) as string | undefined;
+};
+const lines = (key: string) => tl(`say.${key}`, mascotParams('cat'));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  resetSecureStore();
+  resetNotifications();
+  resetAudio();
+  resetSounds();
+  server = installFakeServer();
+  server.on('GET /me', { status: 200, body: { id: 1, email: 'a@b.c', nickname: 'anna', mascot: 'cat' } });
+  server.on('POST /auth/refresh', { status: 200, body: { access_token: 'a2', refresh_token: 'r2', expires_in: 3600 } });
+  await signIn({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
+  clearOffline();
+  setPrefs({ ...DEFAULT_PREFS, disclaimerAccepted: true, welcomed: true, notificationsAsked: true });
+});
+
+afterEach(() => {
+  server.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('rules', () => {
+  test.each([
+    [{ petsLoaded: true, petCount: 0, petsLoading: false, urgent: 2, pending: 1 }, 'no_pets'],
+    [{ petsLoaded: true, petCount: 1, petsLoading: false, urgent: 2, pending: 1 }, 'overdue'],
+    [{ petsLoaded: true, petCount: 1, petsLoading: false, urgent: 0, pending: 1 }, 'greeting'],
+    [{ petsLoaded: false, petCount: 0, petsLoading: true, urgent: 0, pending: 0 }, 'greeting'],
+    [{ petsLoaded: false, petCount: 0, petsLoading: false, urgent: 0, pending: 0 }, 'all_done'],
+    [{ petsLoaded: true, petCount: 2, petsLoading: false, urgent: 0, pending: 0 }, 'all_done'],
+  ])('hero line for %p is %s', (state, want) => {
+    expect(heroLine(state)).toBe(want);
+  });
+
+  test('the lists: missed earlier doses, tomorrow, appointments from today on, supplies not ok', () => {
+    jest.setSystemTime(NOW);
+    const lists = todayLists({
+      doses: [dose(1, at(-1, '20:00'), 'missed'), dose(2, at(-1, '08:00'), 'given'), dose(1, at(0, '08:00'), 'pending'), dose(1, at(1, '08:00'), 'pending')],
+      appointments: [
+        { id: 1, pet_id: 1, pet_name: 'Fido', at: at(-1, '10:00'), kind: 'vet', done: false },
+        { id: 2, pet_id: 1, pet_name: 'Fido', at: at(0, '10:00'), kind: 'vet', done: true },
+        ...[3, 4, 5, 6, 7, 8].map((id) => ({ id, pet_id: 1, pet_name: 'Fido', at: at(id, '10:00'), kind: 'vet', done: false })),
+      ],
+      dues: [due(1), due(2, 'due_soon')],
+    });
+    expect(lists.earlierMissed.map((d) => d.therapy_id)).toEqual([1]);
+    expect(lists.todayDoses.map((d) => d.at)).toEqual([at(0, '08:00')]);
+    expect(lists.tomorrowDoses.map((d) => d.at)).toEqual([at(1, '08:00')]);
+    expect(lists.appointments.map((a) => a.id)).toEqual([3, 4, 5, 6]);
+    expect(lists.urgentDues).toHaveLength(1);
+    expect(lists.suppliesToBuy).toEqual([]);
+  });
+});
+
+describe('screen', () => {
+  test('with no pets the hero says "Iniziamo!" and only the no-pets card follows', async () => {
+    await open([]);
+    expect(screen.getByText('Iniziamo!')).toBeTruthy();
+    expect(screen.getByText('Fotografa il libretto')).toBeTruthy();
+    expect(screen.queryByText('Medicine')).toBeNull();
+  });
+
+  test('while the pets load the sections show empty, and quick actions ask for a pet first', async () => {
+    const pending = deferred<FakeReply>();
+    await open(() => pending.promise);
+    expect(screen.getByText('Nessuna medicina da dare oggi.')).toBeTruthy();
+    expect(screen.getByText('Tutto in regola!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('today.quick.symptom'));
+    await drain();
+    expect(bubble()).toBe('Prima aggiungi un animale.');
+  });
+
+  test('a missed dose of yesterday comes first with "Ieri"; a given one of yesterday and tomorrow\'s are not rows', async () => {
+    await open([pet(1, 'Fido')], {
+      ...EMPTY,
+      doses: [
+        dose(1, at(0, '08:00'), 'pending'),
+        dose(1, at(-1, '20:00'), 'missed'),
+        dose(2, at(-1, '08:00'), 'given', 'Milbemax'),
+        dose(3, at(1, '09:30'), 'pending', 'Apoquel'),
+      ],
+    });
+    const rows = screen.getAllByTestId(/^today\.dose\.\d+@[^.]+$/);
+    expect(rows.map((r) => r.props.testID)).toEqual([`today.dose.1@${at(-1, '20:00')}`, `today.dose.1@${at(0, '08:00')}`]);
+    expect(screen.getByText('Ieri')).toBeTruthy();
+    expect(screen.queryByText('Milbemax')).toBeNull();
+    expect(screen.queryByText('Apoquel')).toBeNull();
+    expect(screen.getByTestId('today.tomorrow').props.children).toBe('Domani: 09:30 Fido · Apoquel');
+  });
+
+  test('with 8 dues 6 rows are shown and "2 da fare" below', async () => {
+    await open([pet(1, 'Fido')], { ...EMPTY, dues: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => due(n)) });
+    expect(screen.getAllByTestId('today.due')).toHaveLength(6);
+    expect(screen.getByText('2 da fare')).toBeTruthy();
+  });
+
+  test('giving the last pending dose of today: the dose is posted, "unlock" plays, an all-done line, a bump', async () => {
+    const given = dose(1, at(0, '08:00'), 'pending');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [given, dose(2, at(0, '07:00'), 'given')] });
+    server.on('POST /therapies/1/doses', { status: 200, body: { therapy_id: 1, at: given.at, status: 'given' } });
+    const bumps = reloadCount();
+    fireEvent.press(screen.getByTestId(`today.dose.1@${given.at}.give`));
+    await drain();
+    expect(server.callsTo('POST /therapies/1/doses')[0].body).toEqual({ at: given.at, status: 'given' });
+    expect(audioPlays.map((p) => p.sound)).toContain('unlock');
+    expect(lines('all_done')).toContain(bubble());
+    expect(reloadCount()).toBe(bumps + 1);
+  });
+
+  test('giving one of two pending doses says a dose-given line; skipping says a skipped line with "blip"', async () => {
+    const first = dose(1, at(0, '08:00'), 'pending');
+    const second = dose(2, at(0, '20:00'), 'pending');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [first, second] });
+    server.on('POST /therapies/1/doses', { status: 200, body: {} });
+    server.on('POST /therapies/2/doses', { status: 200, body: {} });
+    fireEvent.press(screen.getByTestId(`today.dose.1@${first.at}.give`));
+    await drain();
+    expect(lines('dose_given')).toContain(bubble());
+    // The next sound waits until "unlock" has finished.
+    await act(() => advance(3000));
+    fireEvent.press(screen.getByTestId(`today.dose.2@${second.at}.skip`));
+    await drain();
+    expect(server.callsTo('POST /therapies/2/doses')[0].body).toEqual({ at: second.at, status: 'skipped' });
+    expect(lines('dose_skipped')).toContain(bubble());
+    expect(audioPlays.map((p) => p.sound)).toContain('blip');
+  });
+
+  test('without a connection the dose is queued and the mascot says so', async () => {
+    const d = dose(1, at(0, '08:00'), 'pending');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    server.on('POST /therapies/1/doses', 'network');
+    fireEvent.press(screen.getByTestId(`today.dose.1@${d.at}.give`));
+    await drain();
+    expect(outboxEntries()).toEqual([expect.objectContaining({ path: '/therapies/1/doses', method: 'POST', body: { at: d.at, status: 'given' } })]);
+    expect(bubble()).toBe('Niente rete: l’ho salvato sul telefono e lo invio appena torna la connessione.');
+  });
+
+  test('a refused dose is spoken as the error, with no sound and no bump', async () => {
+    const d = dose(1, at(0, '08:00'), 'pending');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    server.on('POST /therapies/1/doses', { status: 422, body: { detail: { code: 'dose_not_planned', message: 'x' } } });
+    const bumps = reloadCount();
+    fireEvent.press(screen.getByTestId(`today.dose.1@${d.at}.give`));
+    await drain();
+    expect(bubble()).toBe('Questa dose non è prevista dalla terapia.');
+    expect(audioPlays.map((p) => p.sound)).not.toContain('unlock');
+    expect(reloadCount()).toBe(bumps);
+    expect(outboxEntries()).toEqual([]);
+  });
+
+  test.each([
+    ['given', true],
+    ['skipped', true],
+    ['missed', false],
+    ['pending', false],
+  ] as const)('the sheet of a %s dose offers the undo: %p', async (status, undo) => {
+    const d = dose(1, status === 'missed' ? at(-1, '08:00') : at(0, '08:00'), status);
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    fireEvent.press(screen.getByTestId(`today.dose.1@${d.at}`));
+    await drain();
+    expect(screen.getByText('Amoxicillina · Fido')).toBeTruthy();
+    expect(!!screen.queryByText('Annulla la registrazione')).toBe(undo);
+  });
+
+  test('"Apri la terapia" opens the therapy of the dose', async () => {
+    const d = dose(4, at(0, '08:00'), 'pending');
+    const app = await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    fireEvent.press(screen.getByTestId(`today.dose.4@${d.at}`));
+    await drain();
+    fireEvent.press(screen.getByText('Apri la terapia'));
+    await drain();
+    expect(app.getPathname()).toBe('/pet/1/therapy');
+    expect(app.getSearchParams()).toEqual({ id: '1', tid: '4' });
+  });
+
+  test.each([
+    ['one living pet', [pet(5, 'Luna')]],
+    ['one deceased and one living pet', [pet(4, 'Old', { deceased_on: '2025-01-01' }), pet(5, 'Luna')]],
+  ])('with %s a quick action opens the form at once', async (_label, pets) => {
+    const app = await open(pets);
+    fireEvent.press(screen.getByTestId('today.quick.meal'));
+    await drain();
+    expect(app.getPathname()).toBe('/pet/5/entry');
+    expect(app.getSearchParams()).toEqual({ id: '5', kind: 'meal' });
+  });
+
+  test('the calendar agenda is requested only while the mirror is on', async () => {
+    await open([pet(1, 'Fido')]);
+    expect(server.calls.filter((c) => c.path.startsWith('/agenda?days=31'))).toHaveLength(0);
+    expect(server.calls.filter((c) => c.path === '/agenda?days=7')).not.toHaveLength(0);
+    act(() => setPrefs({ deviceCalendar: true }));
+    await drain();
+    expect(server.calls.filter((c) => c.path === '/agenda?days=31&ahead=730')).toHaveLength(1);
+  });
+
+  test('the first visit runs the welcome tour, then asks for notifications once', async () => {
+    setPrefs({ welcomed: false, notificationsAsked: false });
+    await open([pet(1, 'Fido')]);
+    const welcome = lines('welcome');
+    expect(bubble()).toBe(welcome[0]);
+    expect(getPrefs().welcomed).toBe(true);
+    for (let i = 0; i < welcome.length; i++) {
+      fireEvent.press(screen.getByTestId('mascot.bubble.press', { includeHiddenElements: true }));
+      await act(() => advance(500));
+      await drain();
+    }
+    expect(getPrefs().notificationsAsked).toBe(true);
+    expect(notificationCalls).toContain('request');
+  });
+});
