@@ -1,0 +1,72 @@
+// The Today tab in the browser, against a real server: a dose of today recorded as given.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startApi } from '../api.mjs';
+import { API_URL, launch, openSignedIn, passNotice, step, todayTab } from '../lib.mjs';
+
+let api;
+let browser;
+before(async () => {
+  api = await startApi();
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await api?.stop();
+});
+
+async function apiCall(method, route, token, body) {
+  const res = await fetch(`${API_URL}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+function localDay(date = new Date()) {
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+test("today's dose is shown, marked given, and stays given after a reload", async () => {
+  const { page, user } = await openSignedIn(browser);
+  const token = user.tokens.access_token;
+  const pet = await apiCall('POST', '/pets', token, { name: 'Fido', species: 'dog' });
+  const therapy = await apiCall('POST', `/pets/${pet.id}/therapies`, token, {
+    drug: 'Amoxicillina',
+    dose: '1 compressa',
+    start_on: localDay(),
+    every_days: 1,
+    times: ['23:58'],
+  });
+  const agenda = await apiCall('GET', '/agenda?days=7', token);
+  const planned = agenda.doses.find((d) => d.therapy_id === therapy.id && d.at.startsWith(localDay()));
+  assert.ok(planned, 'the agenda plans a dose for today');
+  const row = page.getByTestId(`today.dose.${therapy.id}@${planned.at}`);
+
+  await step(page, 'today: the dose is listed', async () => {
+    await page.reload();
+    await passNotice(page, todayTab(page));
+    await row.waitFor();
+    assert.match(await row.innerText(), /Amoxicillina/);
+    assert.match(await row.innerText(), /Fido · 1 compressa/);
+  });
+
+  await step(page, 'today: mark it given', async () => {
+    await page.getByTestId(`today.dose.${therapy.id}@${planned.at}.give`).click();
+    await page.getByTestId(`today.dose.${therapy.id}@${planned.at}.given`).waitFor();
+  });
+
+  const after = await apiCall('GET', '/agenda?days=7', token);
+  assert.equal(after.doses.find((d) => d.therapy_id === therapy.id && d.at === planned.at)?.status, 'given');
+
+  await step(page, 'today: still given after a reload', async () => {
+    await page.reload();
+    await passNotice(page, todayTab(page));
+    await page.getByTestId(`today.dose.${therapy.id}@${planned.at}.given`).waitFor();
+    assert.equal(await page.getByTestId(`today.dose.${therapy.id}@${planned.at}.give`).count(), 0);
+  });
+});
