@@ -1,7 +1,172 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { bump, useApi } from '@/core/data';
+import { todayIso } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import { findById, type CatalogueEntry, type Pet, type Vaccination } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
+import { DateField, Field, Select } from '@/ui/controls';
+import { Button, Card, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+/** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
 export default function VaccinationScreen() {
   const { t } = useI18n();
-  return <Screen back title={t('health.add_title')} testID="vaccination" />;
+  const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
+  const petId = Number(params.id);
+  const vid = params.vid || undefined;
+  const pet = useApi<Pet>(`/pets/${petId}`);
+  const catalogue = useApi<CatalogueEntry[]>('/health/catalog');
+  const list = useApi<Vaccination[]>(vid ? `/pets/${petId}/vaccinations` : null);
+
+  const [form, setForm] = useState<VaccinationForm | null>(() => (vid ? null : newVaccinationForm(params.kind || undefined, todayIso())));
+  const [loaded, setLoaded] = useState<Vaccination | undefined>(undefined);
+  const [shown, setShown] = useState(!vid);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Filled once, when the recorded administrations first arrive; later reloads leave it alone.
+  if (vid && !shown && list.data) {
+    const found = findById(list.data, vid);
+    setLoaded(found);
+    if (found) setForm({ ...found });
+    setShown(true);
+  }
+
+  const change = (patch: Partial<VaccinationForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
+
+  const save = async () => {
+    if (!form || busy) return;
+    if (!form.kind) {
+      setMessage(`${t('validation.required')} (${t('health.field.kind')})`);
+      return;
+    }
+    if (!form.given_on) {
+      setMessage(t('validation.date'));
+      return;
+    }
+    if (form.kind === OTHER_KIND && !form.product?.trim()) {
+      setMessage(`${t('validation.required')} (${t('health.field.product')})`);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      if (vid) await authRequest(`/vaccinations/${vid}`, { method: 'PUT', body: vaccinationBody(form, loaded) });
+      else await authRequest(`/pets/${petId}/vaccinations`, { method: 'POST', body: vaccinationBody(form) });
+      bump();
+      goBack();
+    } catch (e) {
+      setMessage(errorMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!vid || busy) return;
+    if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
+    setBusy(true);
+    try {
+      await authRequest(`/vaccinations/${vid}`, { method: 'DELETE' });
+      bump();
+      goBack();
+    } catch (e) {
+      setMessage(errorMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const kinds = pet.data && catalogue.data ? kindChoices(catalogue.data, pet.data.species) : [OTHER_KIND];
+  if (form?.kind && !kinds.includes(form.kind)) kinds.unshift(form.kind);
+  const options = kinds.map((k) => ({ value: k, label: t(`health.${k}.name`), icon: k === OTHER_KIND ? ('plus' as const) : ('syringe' as const) }));
+  const loadError = vid && !list.data && list.error;
+
+  return (
+    <Screen
+      back
+      title={t('health.add_title')}
+      subtitle={pet.data?.name}
+      testID="vaccination"
+      footer={form ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="vaccination.save" /> : undefined}
+    >
+      {!form ? (
+        shown ? (
+          <Message text={t('errors.not_found')} testID="vaccination.missing" />
+        ) : loadError ? (
+          <Message text={errorMessage(loadError)} testID="vaccination.load_error" />
+        ) : (
+          <Loading />
+        )
+      ) : (
+        <>
+          <Card>
+            <Select
+              label={t('health.field.kind')}
+              value={form.kind || null}
+              options={options}
+              onChange={(kind) => kind && change({ kind })}
+              testID="vaccination.kind"
+            />
+            {form.kind ? <Text style={styles.desc}>{t(`health.${form.kind}.desc`)}</Text> : null}
+          </Card>
+          <Card>
+            <DateField
+              label={t('health.field.given_on')}
+              value={form.given_on}
+              onChange={(given_on) => given_on && change({ given_on })}
+              max={todayIso()}
+              testID="vaccination.given_on"
+            />
+            <Field
+              label={t('health.field.product')}
+              value={form.product ?? ''}
+              onChangeText={(product) => change({ product })}
+              maxLength={120}
+              testID="vaccination.product"
+            />
+            <DateField
+              label={t('health.field.next_due_on')}
+              hint={t('health.field.next_due_hint')}
+              value={form.next_due_on}
+              onChange={(next_due_on) => change({ next_due_on })}
+              quick={false}
+              optional
+              min={form.given_on}
+              testID="vaccination.next_due_on"
+            />
+            <Field
+              label={t('health.field.batch')}
+              value={form.batch ?? ''}
+              onChangeText={(batch) => change({ batch: batch.toUpperCase() })}
+              autoCapitalize="characters"
+              maxLength={60}
+              testID="vaccination.batch"
+            />
+            <Field
+              label={t('health.field.vet_name')}
+              value={form.vet_name ?? ''}
+              onChangeText={(vet_name) => change({ vet_name })}
+              maxLength={120}
+              testID="vaccination.vet_name"
+            />
+            <Field label={t('health.field.notes')} value={form.notes ?? ''} onChangeText={(notes) => change({ notes })} multiline testID="vaccination.notes" />
+          </Card>
+          <Message text={message} testID="vaccination.message" />
+          {vid && loaded ? (
+            <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={() => void remove()} testID="vaccination.delete" />
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    desc: { fontSize: 13.5, lineHeight: 19, color: colors.muted },
+  }),
+);
