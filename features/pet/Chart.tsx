@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '@/ui/theme';
@@ -13,6 +13,9 @@ export interface ChartProps {
   /** The measured width of the chart's area. */
   width: number;
 }
+
+// Browsers draw SVG text in a serif face unless told; the phone uses its own sans face.
+const FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 /** The weighings as a curve, newest at the right, scrolling sideways once they no longer fit. */
 export function Chart({ points, width }: ChartProps) {
@@ -29,7 +32,7 @@ export function Chart({ points, width }: ChartProps) {
     <View style={styles.row} testID="weight.chart">
       <Svg width={CHART.labels} height={CHART.height}>
         {guides.map((g, i) => (
-          <SvgText key={i} x={28} y={scale.y(g) + 4} fontSize={11} fill={colors.muted} textAnchor="end">
+          <SvgText fontFamily={FONT} key={i} x={28} y={scale.y(g) + 4} fontSize={11} fill={colors.muted} textAnchor="end">
             {guideLabel(g)}
           </SvgText>
         ))}
@@ -60,6 +63,7 @@ export function Chart({ points, width }: ChartProps) {
           ))}
           {points.map((p, i) => (
             <SvgText
+              fontFamily={FONT}
               key={`w${i}`}
               x={layout.xs[i]}
               y={ys[i] - 8}
@@ -72,7 +76,7 @@ export function Chart({ points, width }: ChartProps) {
             </SvgText>
           ))}
           {points.map((p, i) => (
-            <SvgText key={`d${i}`} x={layout.xs[i]} y={166} fontSize={10.5} fill={colors.muted} textAnchor="middle">
+            <SvgText fontFamily={FONT} key={`d${i}`} x={layout.xs[i]} y={166} fontSize={10.5} fill={colors.muted} textAnchor="middle">
               {shortDay(p.day)}
             </SvgText>
           ))}
