@@ -1,6 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
@@ -8,9 +7,11 @@ import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
 import { DiaryTab } from '@/features/diary/DiaryTab';
+import { HealthTab } from '@/features/health/HealthTab';
 import { InfoTab } from '@/features/pet/InfoTab';
 import { PetHeader, PetTiles, VetCallBar } from '@/features/pet/PetHeader';
 import { PET_TABS, startTab, type PetTab } from '@/features/pet/tabs';
+import { TherapiesTab } from '@/features/therapies/TherapiesTab';
 import { Segmented } from '@/ui/controls';
 import { IconButton, Loading, Message, Screen } from '@/ui/kit';
 
@@ -22,9 +23,10 @@ function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
       return <DiaryTab pet={pet} />;
     case 'appointments':
       return <AppointmentsTab pet={pet} />;
-    default:
-      // Drawn by their own screens' work; an empty frame until then.
-      return <View testID={`pet.tab.${tab}.frame`} />;
+    case 'health':
+      return <HealthTab pet={pet} />;
+    case 'therapies':
+      return <TherapiesTab pet={pet} />;
   }
 }
 
