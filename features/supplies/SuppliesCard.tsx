@@ -84,7 +84,9 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
               </Text>
             </Pressable>
             {supply.status !== 'ok' ? (
-              <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
+              <View>
+                <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
+              </View>
             ) : null}
             <Button
               title={t('supplies.restock')}

@@ -144,7 +144,9 @@ export function DuesCard({ dues, pets }: { dues: readonly AgendaDue[]; pets: Pet
                     {due.due_on ? `${due.pet_name} · ${relativeDay(due.due_on)}` : due.pet_name}
                   </Text>
                 </View>
-                <Badge text={t(`health.status.${due.status}`)} tone={urgent ? 'danger' : 'warning'} />
+                <View>
+                  <Badge text={t(`health.status.${due.status}`)} tone={urgent ? 'danger' : 'warning'} />
+                </View>
               </Pressable>
             );
           })}
