@@ -1,4 +1,5 @@
 export { PetCard, petBadge, type PetCardPet } from './PetCard';
 export { PetForm, type PetFormProps } from './PetForm';
+export { SaveFooter, type SaveFooterProps } from './SaveFooter';
 export { PhotoCircle, type PhotoCircleProps } from './PhotoCircle';
 export { emptyPet, gramsFromInput, petFormError, petPayload, petToForm, textOrNull, type PetFormValue, type PetPayload } from './rules';

@@ -8,8 +8,8 @@ import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/core/vocab';
 import { formWith, type MediaFile } from '@/device/media';
-import { emptyPet, PetForm, petFormError, petPayload, type PetFormValue } from '@/features/petForm';
-import { Button, Message, Screen } from '@/ui/kit';
+import { emptyPet, PetForm, petFormError, petPayload, SaveFooter, type PetFormValue } from '@/features/petForm';
+import { Screen } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 
 function initialForm(species: string | undefined): PetFormValue {
@@ -62,7 +62,7 @@ export default function NewPetScreen() {
       back
       title={t('pet.new_title')}
       testID="pet.new"
-      footer={<Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="pet.save" />}
+      footer={<SaveFooter message={message} busy={busy} onSave={() => void save()} />}
     >
       <PetForm
         value={form}
@@ -71,7 +71,6 @@ export default function NewPetScreen() {
         onPhoto={setPhoto}
         onPhotoError={(error) => setMessage(errorMessage(error))}
       />
-      <Message text={message} testID="pet.message" />
     </Screen>
   );
 }

@@ -7,7 +7,7 @@ import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
-import { PetForm, petFormError, petPayload, petToForm, type PetFormValue } from '@/features/petForm';
+import { PetForm, petFormError, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
 import { Button, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
 
 export default function EditPetScreen() {
@@ -81,9 +81,7 @@ export default function EditPetScreen() {
       back
       title={pet ? t('pet.edit_title', { name: pet.name }) : undefined}
       testID="pet.edit"
-      footer={
-        form ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="pet.save" /> : undefined
-      }
+      footer={form ? <SaveFooter message={message} busy={busy} onSave={() => void save()} /> : undefined}
     >
       {form ? (
         <>
@@ -95,7 +93,6 @@ export default function EditPetScreen() {
             onPhotoError={(failure) => setMessage(errorMessage(failure))}
             editing
           />
-          <Message text={message} testID="pet.message" />
           <Button
             variant="danger"
             icon="trash"
