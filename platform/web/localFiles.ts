@@ -35,19 +35,19 @@ export function chooseFiles(options: ChooseOptions): Promise<File[]> {
     const finish = (files: File[]) => {
       if (done) return;
       done = true;
+      window.removeEventListener('blur', onBlur);
       window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
-    const onFocus = () => {
-      // Browsers without the cancel event: the window regains focus when the chooser closes,
-      // shortly before the change event of a real choice.
-      setTimeout(() => finish(Array.from(input.files ?? [])), 1500);
-    };
+    // Browsers without the cancel event: the window loses focus while the system chooser is open and
+    // regains it when the chooser closes, around the change event of a real choice.
+    const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), 1500);
+    const onBlur = () => window.addEventListener('focus', onFocus, { once: true });
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
-    window.addEventListener('focus', onFocus, { once: true });
+    window.addEventListener('blur', onBlur, { once: true });
     input.click();
   });
 }
