@@ -9,6 +9,13 @@ import { colors, themed } from '@/ui/theme';
 
 import { cardTone, isAlarming, statusTone } from './rules';
 
+/** The due day and how far it is; beyond two months the distance reads as the same date, said once. */
+function dueText(day: string): string {
+  const date = formatDate(day);
+  const relative = relativeDay(day);
+  return relative === date ? date : `${date} · ${relative}`;
+}
+
 export interface HealthCardProps {
   item: HealthItem;
   onPress?: () => void;
@@ -37,7 +44,7 @@ export function HealthCard({ item, onPress, testID }: HealthCardProps) {
         <View style={styles.line}>
           <Icon name="calendar" size={16} color={alarming ? colors.danger : colors.primary} strokeWidth={2.4} />
           <Text style={[styles.next, { color: alarming ? colors.danger : colors.primaryDark }]} testID={testID ? `${testID}.next` : undefined}>
-            {t('health.next', { date: `${formatDate(item.due_on)} · ${relativeDay(item.due_on)}` })}
+            {t('health.next', { date: dueText(item.due_on) })}
           </Text>
         </View>
       ) : null}

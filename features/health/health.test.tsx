@@ -144,6 +144,7 @@ describe('health tab', () => {
     expect(screen.getByText('primo richiamo')).toBeTruthy();
     expect(screen.getByTestId('health.card.dog_fleas_ticks.next')).toHaveTextContent('Prossimo: 15 mar 2026 · tra 5 giorni');
     expect(screen.getByText('Mai registrato')).toBeTruthy();
+    expect(screen.getByTestId('health.card.other.next')).toHaveTextContent(/^Prossimo: 1 feb 2027$/);
     // The owner's own product is named by it and has no description.
     expect(screen.getByText('Vaxi')).toBeTruthy();
     expect(screen.queryByText(/^Un vaccino o un trattamento che non è in elenco/)).toBeNull();
