@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { needsHealthPlan, type HealthItem, type Pet, type Vaccination } from '@/core/records';
-import { Button, Card, Loading, pressedLook, Row, SectionTitle } from '@/ui/kit';
+import { Button, Card, Loading, Message, pressedLook, Row, SectionTitle } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -22,6 +23,8 @@ export function HealthTab({ pet }: HealthTabProps) {
   const items = useApi<HealthItem[]>(`/pets/${pet.id}/health`);
   const history = useApi<Vaccination[]>(`/pets/${pet.id}/vaccinations`);
 
+  // Items that cannot be read at all say why instead of spinning forever.
+  if (!items.data && items.error) return <Message text={errorMessage(items.error)} testID="health.error" />;
   if (!items.data) return <Loading testID="health.loading" />;
   const { vaccines, parasites, optional } = splitItems(items.data);
   const record = (kind: string) => router.push(`/pet/${pet.id}/vaccination?kind=${encodeURIComponent(kind)}`);

@@ -188,6 +188,13 @@ describe('health tab', () => {
     expect(router.getSearchParams()).toEqual({ id: '3', vid: String(manual.id) });
   });
 
+  test('items that cannot be read show why instead of a spinner', async () => {
+    server.on('GET /pets/3/health', { status: 404, body: { detail: { code: 'pet_not_found', message: 'x' } } });
+    await open('/pet/3');
+    expect(screen.getByText('Animale non trovato (forse non lo gestisci più).')).toBeTruthy();
+    expect(screen.queryByTestId('health.loading')).toBeNull();
+  });
+
   test('a failed history load shows neither rows nor the empty text', async () => {
     healthReply([]);
     server.on('GET /pets/3/vaccinations', { status: 500, body: { detail: { code: 'server_error', message: 'x' } } });
