@@ -105,7 +105,11 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
         pet={pet}
         form={form}
         onChange={setForm}
-        onClose={() => setForm(null)}
+        onClose={() => {
+          // A refusal belongs to the sheet it was shown in; closing it must not leave it on the card.
+          setForm(null);
+          setMessage(null);
+        }}
         message={message}
         onMessage={setMessage}
       />

@@ -104,7 +104,8 @@ export function withUnit(form: SupplyForm, unit: SupplyUnit): SupplyForm {
 /** The pet's daily grams when the food chip should offer them, else null. */
 export function foodGramsOffer(form: SupplyForm, pet: SupplyPet): number | null {
   const grams = petGrams(pet);
-  if (form.kind !== 'food' || grams === null) return null;
+  // Grams only measure a package weighed in g or kg; against ml or pieces the server refuses them.
+  if (form.kind !== 'food' || grams === null || !doseUnitsFor(form.unit).includes('g')) return null;
   return form.doseQty === String(grams) ? null : grams;
 }
 

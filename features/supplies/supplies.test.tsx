@@ -50,6 +50,10 @@ describe('form', () => {
     expect(foodGramsOffer(form, PET)).toBeNull();
     expect(foodGramsOffer({ ...form, doseQty: '200' }, PET)).toBe(250);
     expect(foodGramsOffer({ ...form, kind: 'litter', doseQty: '200' }, PET)).toBeNull();
+    // Grams against a package in ml or pieces would only be refused by the server.
+    expect(foodGramsOffer({ ...withUnit(form, 'g'), doseQty: '200' }, PET)).toBe(250);
+    expect(foodGramsOffer({ ...withUnit(form, 'ml'), doseQty: '200' }, PET)).toBeNull();
+    expect(foodGramsOffer({ ...withUnit(form, 'pz'), doseQty: '200' }, PET)).toBeNull();
     expect(newSupplyForm({ id: 3, food_grams_day: null }).doseQty).toBe('');
   });
 
@@ -193,6 +197,11 @@ describe('card', () => {
     expect(server.callsTo('PUT /supplies/7')[0].body).toMatchObject({ package_qty: 1.5, dose_qty: 250 });
     expect(screen.getByText('La quantità usata deve essere nella stessa unità della confezione (peso, volume o pezzi).')).toBeTruthy();
     expect(screen.getByText('Modifica scorta')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('layer.backdrop'));
+    await act(() => advance(500));
+    await drain();
+    expect(screen.queryByText('Modifica scorta')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('deleting asks first, then deletes and closes', async () => {
