@@ -8,4 +8,4 @@ export const API_URL: string = (process.env.EXPO_PUBLIC_API_URL || 'http://local
 export const IS_TEST: boolean = flag(process.env.EXPO_PUBLIC_IS_TEST, true);
 export const APK_SELF_UPDATE: boolean = flag(process.env.EXPO_PUBLIC_APK_SELF_UPDATE, true);
 /** The national pet registry's public search, opened from a pet's microchip. */
-export const PET_REGISTRY_URL: string = process.env.EXPO_PUBLIC_PET_REGISTRY_URL || 'https://www.vetinfo.it/';
+export const PET_REGISTRY_URL: string = process.env.EXPO_PUBLIC_PET_REGISTRY_URL || 'https://www.salute.gov.it/anagcaninapublic_new/home.jsp';

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
@@ -15,6 +16,46 @@ export interface MediaViewerProps {
   onClose: () => void;
 }
 
+/** The pages of one opening, mounted anew each time the viewer opens. */
+function Pages({ items, first, width, height }: { items: readonly Attachment[]; first: number; width: number; height: number }) {
+  const { t } = useI18n();
+  const pages = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  return (
+    <ScrollView
+      ref={pages}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      contentOffset={{ x: first * width, y: 0 }}
+      // The browser ignores the initial offset: the start page is scrolled to at the first layout, and only then.
+      onLayout={() => {
+        if (placed.current) return;
+        placed.current = true;
+        pages.current?.scrollTo({ x: first * width, y: 0, animated: false });
+      }}
+      testID="media.pages"
+    >
+      {items.map((item) => (
+        <View key={item.id} style={[styles.page, { width, height }]}>
+          {item.kind === 'video' ? (
+            <video.Player uri={item.url} style={{ width, height: height * 0.75 }} testID={`media.video.${item.id}`} />
+          ) : (
+            <Image
+              source={{ uri: item.url, cacheKey: imageCacheKey(item.url) }}
+              style={{ width, height: height * 0.8 }}
+              contentFit="contain"
+              cachePolicy="disk"
+              accessibilityLabel={t('diary.media.photo')}
+              testID={`media.photo.${item.id}`}
+            />
+          )}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** Photos and videos over the whole screen, one page each, swiped sideways. */
 export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   const { t } = useI18n();
@@ -26,32 +67,7 @@ export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   return (
     <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.backdrop} testID="media.viewer">
-        {open ? (
-          <ScrollView
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            contentOffset={{ x: first * width, y: 0 }}
-            testID="media.pages"
-          >
-            {items.map((item) => (
-              <View key={item.id} style={[styles.page, { width, height }]}>
-                {item.kind === 'video' ? (
-                  <video.Player uri={item.url} style={{ width, height: height * 0.75 }} testID={`media.video.${item.id}`} />
-                ) : (
-                  <Image
-                    source={{ uri: item.url, cacheKey: imageCacheKey(item.url) }}
-                    style={{ width, height: height * 0.8 }}
-                    contentFit="contain"
-                    cachePolicy="disk"
-                    accessibilityLabel={t('diary.media.photo')}
-                    testID={`media.photo.${item.id}`}
-                  />
-                )}
-              </View>
-            ))}
-          </ScrollView>
-        ) : null}
+        {open ? <Pages items={items} first={first} width={width} height={height} /> : null}
         <Pressable
           role="button"
           aria-label={t('common.close')}

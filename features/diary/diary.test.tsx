@@ -213,6 +213,13 @@ describe('entry editor', () => {
     expect(server.callsTo('PUT /diary/7')[0].body).toMatchObject({ kind: 'symptom', title: 'Tosse secca', text: 'di notte', for_vet: true });
   });
 
+  test('an entry list that cannot be read shows the reason instead of a spinner', async () => {
+    server.on('GET /pets/3/diary?limit=200', { status: 404, body: { detail: { code: 'pet_not_found', message: 'x' } } });
+    await open('/pet/3/entry?eid=7');
+    expect(screen.getByText('Animale non trovato (forse non lo gestisci più).')).toBeTruthy();
+    expect(screen.queryByTestId('entry.save')).toBeNull();
+  });
+
   test('deleting the entry that the server refuses shows the error and stays', async () => {
     server.on('GET /pets/3/diary?limit=200', { status: 200, body: [entry({ id: 7 })] });
     server.on('DELETE /diary/7', { status: 404, body: { detail: { code: 'not_found', message: 'Non trovato' } } });

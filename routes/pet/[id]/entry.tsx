@@ -159,7 +159,8 @@ export default function EntryScreen() {
   return (
     <Screen back title={t(editing ? 'diary.edit' : 'diary.add')} subtitle={pet.data?.name} footer={footer} testID="entry">
       {!ready ? (
-        <Loading />
+        // An entry list that cannot be read leaves its reason, not an endless spinner.
+        entries.error && !entries.data ? <Message text={errorMessage(entries.error)} testID="entry.load_error" /> : <Loading />
       ) : (
         <>
           <Card>

@@ -35,13 +35,14 @@ export default function PetScreen() {
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; tab?: string }>();
   const id = Number(params.id);
-  const { data: pet, error, refresh } = useApi<Pet>(Number.isFinite(id) ? `/pets/${id}` : null);
+  const valid = Number.isInteger(id) && id > 0;
+  const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
   const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
 
   if (!pet) {
     return (
       <Screen back testID="pet">
-        {error ? <Message text={errorMessage(error)} testID="pet.error" /> : <Loading />}
+        {error || !valid ? <Message text={valid ? errorMessage(error) : t('errors.pet_not_found')} testID="pet.error" /> : <Loading />}
       </Screen>
     );
   }
