@@ -4,7 +4,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { colors, themed } from '@/ui/theme';
 
-import { useInsets } from './insets';
+import { useWindowInsets } from './insets';
 import { shadow } from './shared';
 import { ModalLayer } from './Sheet';
 import { usePresence } from './usePresence';
@@ -56,7 +56,8 @@ export interface PopoverProps {
 export function Popover({ anchor, onClose, children, testID }: PopoverProps) {
   const { mounted, progress } = usePresence(!!anchor);
   const window = useWindowDimensions();
-  const insets = useInsets();
+  // Drawn over the whole window, status banners included.
+  const insets = useWindowInsets();
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
   // The closing animation still needs somewhere to be drawn.
   const [lastAnchor, setLastAnchor] = useState<Anchor | null>(anchor ?? null);

@@ -3,7 +3,7 @@ export { Button, IconButton, TextLink, type ButtonProps, type ButtonVariant, typ
 export { Card, SectionTitle, type CardProps, type SectionTitleProps } from './Card';
 export { confirm, type ConfirmOptions } from './confirm';
 export { EmptyState, Loading, Spinner, type EmptyStateProps, type SpinnerProps } from './EmptyState';
-export { useInsets } from './insets';
+export { useInsets, useWindowInsets } from './insets';
 export { MascotPicture, type MascotPictureProps } from './MascotPicture';
 export { PetAvatar, photoKey, SPECIES_COLORS, speciesColors, type PetAvatarProps, type SpeciesColors } from './PetAvatar';
 export { placePopover, Popover, type Anchor, type PopoverPlacement, type PopoverProps } from './Popover';

@@ -13,14 +13,22 @@ import { describeEnd, maintenanceMessage } from './describeEnd';
 
 const WRENCH = '\u{1F6E0}\uFE0F';
 
+// Kept for this run only, beyond a rebuilt root view (a change of palette): the sign-in screens stay
+// usable so that an administrator can sign in.
+let adminLoginTapped = false;
+
+/** Forgets the tap on the administrators' link (a fresh start of the app, in tests). */
+export function resetAdminLogin(): void {
+  adminLoginTapped = false;
+}
+
 /** Covers the app while the server is in maintenance; administrators pass, and may sign in to do so. */
 export function MaintenanceGate() {
   const { t, language } = useI18n();
   const { config, check } = useConnection();
   const { state } = useSession();
   const insets = useInsets();
-  // Kept for this run only: the sign-in screens stay usable so that an administrator can sign in.
-  const [adminLogin, setAdminLogin] = useState(false);
+  const [adminLogin, setAdminLogin] = useState(adminLoginTapped);
   const [checking, setChecking] = useState(false);
 
   const maintenance = config?.maintenance;
@@ -52,7 +60,10 @@ export function MaintenanceGate() {
         <Text style={styles.blocked}>{t('maintenance.blocked')}</Text>
         <Button title={t('common.retry')} variant="secondary" loading={checking} onPress={retry} style={styles.retry} testID="startup.maintenance.retry" />
         {state.status === 'signedOut' ? (
-          <Pressable role="link" onPress={() => setAdminLogin(true)} hitSlop={8} style={({ pressed }) => pressed && pressedLook}>
+          <Pressable role="link" onPress={() => {
+              adminLoginTapped = true;
+              setAdminLogin(true);
+            }} hitSlop={8} style={({ pressed }) => pressed && pressedLook}>
             <Text style={styles.admin}>{t('maintenance.admin_login')}</Text>
           </Pressable>
         ) : null}

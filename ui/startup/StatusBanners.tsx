@@ -7,7 +7,7 @@ import { useI18n } from '@/core/i18n';
 import { usePendingCount } from '@/core/offline';
 import { useSession } from '@/core/session';
 import { IS_TEST } from '@/core/settings';
-import { useInsets } from '@/ui/kit/insets';
+import { useInsets, WindowInsetsContext } from '@/ui/kit/insets';
 import { pressedLook } from '@/ui/kit/shared';
 
 export const TEST_BAND = { bg: '#f59e0b', fg: '#1f2937' } as const;
@@ -83,8 +83,13 @@ export function UnderBanners({ children, testBuild = IS_TEST }: { children: Reac
   const shown = useBands(testBuild).length > 0;
   const insets = useInsets();
   const value = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
-  // Always the same element, so that the navigator below is never mounted anew when a band comes or goes.
-  return <SafeAreaInsetsContext.Provider value={value}>{children}</SafeAreaInsetsContext.Provider>;
+  // Always the same elements, so that the navigator below is never mounted anew when a band comes or goes.
+  // Layers drawn over the whole window (modal layers) still find the window's own insets.
+  return (
+    <WindowInsetsContext.Provider value={insets}>
+      <SafeAreaInsetsContext.Provider value={value}>{children}</SafeAreaInsetsContext.Provider>
+    </WindowInsetsContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,11 +14,11 @@ import { fileJson, resetFiles } from '@/platform/testing/files';
 import { resetAppState } from '@/platform/testing/appState';
 import { presetSecure, resetSecureStore } from '@/platform/testing/secureStore';
 import * as RootLayout from '@/routes/_layout';
-import { useInsets } from '@/ui/kit/insets';
+import { useInsets, useWindowInsets } from '@/ui/kit/insets';
 
 import { describeEnd } from './describeEnd';
 import { DisclaimerGate } from './DisclaimerGate';
-import { MaintenanceGate } from './MaintenanceGate';
+import { MaintenanceGate, resetAdminLogin } from './MaintenanceGate';
 import { resetSplash, Splash } from './Splash';
 import { StatusBanners, UnderBanners } from './StatusBanners';
 
@@ -38,6 +38,7 @@ beforeEach(async () => {
   resetFiles();
   resetAppState();
   clearOffline();
+  resetAdminLogin();
 });
 
 afterEach(() => {
@@ -82,7 +83,7 @@ describe('maintenance screen', () => {
   test('signed out: shows title, message and end text; the admin link uncovers sign-in until a non-admin signs in', async () => {
     config({ active: true, message: 'Aggiorniamo il database', ends_at: null });
     server.on('GET /me', { status: 200, body: USER });
-    render(owners(<MaintenanceGate />));
+    const view = render(owners(<MaintenanceGate key="first" />));
     await act(() => restoreSession());
     expect(await screen.findByText('Manutenzione in corso')).toBeTruthy();
     expect(screen.getByText('Aggiorniamo il database')).toBeTruthy();
@@ -90,6 +91,9 @@ describe('maintenance screen', () => {
     expect(screen.getByText(/puoi solo consultare i dati/)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Accesso amministratori'));
+    expect(screen.queryByText('Manutenzione in corso')).toBeNull();
+    // A root view rebuilt for a new palette keeps the way to sign-in open.
+    view.rerender(owners(<MaintenanceGate key="rebuilt" />));
     expect(screen.queryByText('Manutenzione in corso')).toBeNull();
 
     await act(() => signIn(pair(1)));
@@ -163,7 +167,7 @@ describe('status banners', () => {
     expect(screen.queryAllByText('VERSIONE DI PROVA')).toHaveLength(count);
   });
 
-  test('while a band shows, what lies below gets no top inset, and is not mounted anew', async () => {
+  test('while a band shows, what lies below gets no top inset (layers over the window still do), and is not mounted anew', async () => {
     server.on('GET /config', 'network');
     const mounts: number[] = [];
     const tops: number[] = [];
@@ -174,7 +178,7 @@ describe('status banners', () => {
       }, []);
       const top = useInsets().top;
       tops.push(top);
-      return <Text>{`top ${top}`}</Text>;
+      return <Text>{`top ${top} window ${useWindowInsets().top}`}</Text>;
     }
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 30, left: 0, right: 0, bottom: 0 } }}>
@@ -185,8 +189,8 @@ describe('status banners', () => {
         )}
       </SafeAreaProvider>,
     );
-    expect(screen.getByText('top 30')).toBeTruthy();
-    expect(await screen.findByText('top 0')).toBeTruthy();
+    expect(screen.getByText('top 30 window 30')).toBeTruthy();
+    expect(await screen.findByText('top 0 window 30')).toBeTruthy();
     expect(mounts).toHaveLength(1);
   });
 });
