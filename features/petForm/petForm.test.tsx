@@ -279,6 +279,8 @@ describe('new pet', () => {
     expect(order).toEqual(['POST /pets', 'PUT /pets/9/photo']);
     expect(partsMade).toEqual([{ uri: expect.stringMatching(/converted/), name: 'foto.jpg', type: 'image/jpeg' }]);
     expect(router.getPathname()).toBe('/pet/9/plan');
+    // The failure is what the companion is left saying, not wiped out by the welcome line.
+    expect(bubble()).toBe('Non sono riuscito a caricare la foto. Puoi riprovare dalla scheda dell’animale.');
   });
 });
 

@@ -44,16 +44,19 @@ export default function NewPetScreen() {
       setBusy(false);
       return;
     }
+    let photoFailed = false;
     if (photo) {
       try {
         await authRequest(`/pets/${pet.id}/photo`, { method: 'PUT', body: formWith(photo) });
       } catch {
         // The pet exists now; the photo can be added again from its screen.
-        sayKey('photo_failed', 'sad');
+        photoFailed = true;
       }
     }
     bump();
-    sayKey('pet_added', 'love', { pet: pet.name });
+    // The companion shows one line at a time: the welcome would wipe the failure out at once.
+    if (photoFailed) sayKey('photo_failed', 'sad');
+    else sayKey('pet_added', 'love', { pet: pet.name });
     router.replace(`/pet/${pet.id}/plan?new=1`);
   };
 
