@@ -205,16 +205,20 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
         pointerEvents="box-none"
         testID="mascot.bubble"
       >
-        <Pressable role="button" aria-label={line.text} onPress={onPress} style={styles.row} testID="mascot.bubble.press">
-          <View style={styles.bubble}>
+        {/* The blank strip under the bubble, left of the mascot, belongs to the screen: a footer button
+            showing through it must stay tappable. Bubble and mascot answer the tap alike. */}
+        <View style={styles.row} pointerEvents="box-none">
+          <Pressable role="button" aria-label={line.text} onPress={onPress} style={styles.bubble} testID="mascot.bubble.press">
             <Text style={styles.text}>{line.text}</Text>
             {speech.auto ? null : (
               <Text style={styles.next}>{more ? `${t('common.next')} ›` : t('common.done')}</Text>
             )}
             <View style={styles.tail} />
-          </View>
-          <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} />
-        </Pressable>
+          </Pressable>
+          <Pressable onPress={onPress} accessible={false} aria-hidden testID="mascot.bubble.mascot">
+            <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} />
+          </Pressable>
+        </View>
       </Animated.View>
     </View>
   );

@@ -185,11 +185,12 @@ describe('tours', () => {
       });
     });
     const seen: string[] = [];
-    for (const label of ['Avanti ›', 'Avanti ›', 'Fatto']) {
+    // The mascot beside the bubble answers a tap like the bubble.
+    for (const [label, target] of [['Avanti ›', 'press'], ['Avanti ›', 'mascot'], ['Fatto', 'press']]) {
       await wait(10000);
       seen.push(bubbleText()!);
       expect(screen.getByText(label, ALL)).toBeTruthy();
-      fireEvent.press(screen.getByTestId('mascot.bubble.press', ALL));
+      fireEvent.press(screen.getByTestId(`mascot.bubble.${target}`, ALL));
     }
     expect(seen).toEqual(['Uno', 'Due', 'Tre']);
     expect(ended).toBe(false);
