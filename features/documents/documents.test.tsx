@@ -5,7 +5,7 @@ import { clearOffline } from '@/core/offline';
 import type { Attachment } from '@/core/records';
 import { reloadCount } from '@/core/reload';
 import { signIn } from '@/core/session';
-import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
+import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { openedPages, resetBrowser } from '@/platform/testing/browser';
 import { queueDocumentPick, resetDocumentPicker } from '@/platform/testing/documentPicker';
@@ -176,9 +176,28 @@ describe('adding a document', () => {
     queueDocumentPick({ uri: 'file:///cache/a.heic', name: 'a.heic', mimeType: 'image/heic' });
     await press('documents.add_file');
     await press('documents.save');
+    // A picture picked as a file goes up as it is, without shrinking.
+    expect(conversions).toHaveLength(0);
+    expect(forms.map(parts)[0]?.[0]).toEqual(['file', 'file a.heic image/heic']);
     expect(screen.getByText('Nuovo documento')).toBeTruthy();
     // The same line shows on the screen and in the sheet.
     expect(screen.getAllByText('Tipo di file non supportato.')).toHaveLength(2);
+  });
+  test('the sheet stays while its upload is on its way', async () => {
+    listReply([]);
+    const reply = deferred<FakeReply>();
+    server.on('POST /pets/3/attachments', () => reply.promise);
+    queueDocumentPick({ uri: 'file:///cache/r.pdf', name: 'referto.pdf', mimeType: 'application/pdf' });
+    await open();
+    await press('documents.add_file');
+    await press('documents.save');
+    await press('layer.backdrop');
+    await act(() => advance(600));
+    expect(screen.getByText('Nuovo documento')).toBeTruthy();
+    reply.resolve({ status: 201, body: {} });
+    await drain();
+    await act(() => advance(600));
+    expect(screen.queryByText('Nuovo documento')).toBeNull();
   });
 });
 

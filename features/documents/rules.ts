@@ -2,6 +2,7 @@
 import { todayIso } from '@/core/format';
 import type { Attachment } from '@/core/records';
 import type { DocCategory } from '@/core/vocab';
+import type { MediaFile } from '@/device/media';
 import type { IconName } from '@/ui/kit';
 
 export const DOC_ICONS: Readonly<Record<DocCategory, IconName>> = {
@@ -17,14 +18,6 @@ export function docIcon(category: string | null | undefined): IconName {
   return (category && DOC_ICONS[category as DocCategory]) || 'book';
 }
 
-/** The file waiting to be uploaded, as the media module yields it. */
-export interface PendingFile {
-  uri: string;
-  kind: 'photo' | 'video' | 'document';
-  mime: string;
-  name: string;
-}
-
 export interface DocForm {
   /** Set for an existing document only. */
   id?: number;
@@ -32,7 +25,7 @@ export interface DocForm {
   date: string | null;
   category: DocCategory;
   /** Set for a new document only. */
-  file?: PendingFile;
+  file?: MediaFile;
 }
 
 /** The file's name without a final ".pdf", in any letter case. */
@@ -41,7 +34,7 @@ export function nameWithoutPdf(name: string): string {
 }
 
 /** A new document: a photo from the camera starts unnamed, a picked file with its own name. */
-export function newDocForm(file: PendingFile, source: 'camera' | 'picker'): DocForm {
+export function newDocForm(file: MediaFile, source: 'camera' | 'picker'): DocForm {
   return { title: source === 'camera' ? '' : nameWithoutPdf(file.name), date: todayIso(), category: 'exam', file };
 }
 

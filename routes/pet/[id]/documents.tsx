@@ -33,8 +33,11 @@ export default function DocumentsScreen() {
     setMessage(null);
     setOpen(true);
   };
-  // The picked file lives only in the form: closing the sheet lets it go.
-  const close = () => setOpen(false);
+  // The picked file lives only in the form: closing the sheet lets it go. While a write is on its way
+  // the sheet stays, so that its end cannot close a sheet opened for another file meanwhile.
+  const close = () => {
+    if (!busy) setOpen(false);
+  };
   const change = (patch: Partial<DocForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
   const add = async (source: 'camera' | 'picker') => {
