@@ -2,7 +2,7 @@ import type { Texts } from './types';
 
 export const documents = {
   'documents.title': 'Documenti',
-  'documents.intro': 'Analisi, referti, radiografie, certificati e assicurazione: tutto in un posto, pronto da mostrare al veterinario.',
+  'documents.intro': 'Analisi, referti, radiografie, certificati e assicurazione: tutto in un unico posto, pronto da mostrare al veterinario.',
   'documents.add_photo': 'Fotografa',
   'documents.add_file': 'Scegli PDF',
   'documents.empty': 'Nessun documento. Fotografa un referto o scegli un PDF.',
