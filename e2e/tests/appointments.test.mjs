@@ -38,7 +38,7 @@ async function visit(page, path, ready) {
   await passNotice(page, ready);
 }
 
-test('an appointment is planned, listed and marked done', async () => {
+test('an appointment is planned, listed, marked done and deleted', async () => {
   const { page, context, pet, token } = await signedInWithPet('Fido');
   const save = page.getByRole('button', { name: 'Salva', exact: true });
 
@@ -60,40 +60,39 @@ test('an appointment is planned, listed and marked done', async () => {
   assert.equal(planned.done, false);
 
   const card = page.getByRole('button', { name: 'Controllo annuale' });
-  const tabShown = await step(page, 'appointment: the pet screen lists it', async () => {
+  await step(page, 'appointment: the pet screen lists it as upcoming', async () => {
     await visit(page, `/pet/${pet.id}?tab=appointments`, page.getByRole('button', { name: 'Indietro' }));
-    // The pet screen's tabs may not be there in every build; the server's list proves the save then.
-    return card
-      .waitFor({ timeout: 15000 })
-      .then(() => true)
-      .catch(() => false);
+    await shown(page, 'In programma').waitFor();
+    await card.waitFor();
   });
 
   await step(page, 'appointment: mark it done', async () => {
-    if (tabShown) {
-      await shown(page, 'In programma').waitFor();
-      await card.click();
-    } else {
-      await visit(page, `/pet/${pet.id}/appointment?aid=${planned.id}`, page.getByRole('heading', { name: 'Modifica appuntamento' }));
-    }
+    await card.click();
     await page.getByRole('heading', { name: 'Modifica appuntamento' }).waitFor();
     assert.equal(await field(page, 'Motivo').inputValue(), 'Controllo annuale');
     await page.getByRole('switch', { name: 'Fatto' }).click();
     await save.click();
     await save.waitFor({ state: 'detached' });
-    if (tabShown) {
-      await shown(page, 'Passati').waitFor();
-      await shown(page, 'Fatto').waitFor();
-    }
+    await shown(page, 'Passati').waitFor();
+    await shown(page, 'Fatto').waitFor();
   });
 
   const [done] = await apiCall('GET', `/pets/${pet.id}/appointments`, token);
   assert.equal(done.done, true);
   assert.equal(done.reason, 'Controllo annuale');
+
+  await step(page, 'appointment: delete it after the question', async () => {
+    await card.click();
+    await page.getByRole('heading', { name: 'Modifica appuntamento' }).waitFor();
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+    await shown(page, 'Nessun appuntamento in programma.').waitFor();
+  });
+  assert.deepEqual(await apiCall('GET', `/pets/${pet.id}/appointments`, token), []);
   await context.close();
 });
 
-test('documents: the empty state, then a PDF uploaded through the file input and opened', async () => {
+test('documents: the empty state, then a PDF uploaded through the file input, opened, renamed and deleted', async () => {
   const { page, context, pet, token } = await signedInWithPet('Luna');
 
   await step(page, 'documents: the empty list', async () => {
@@ -129,6 +128,21 @@ test('documents: the empty state, then a PDF uploaded through the file input and
     const tab = await opened;
     await tab.waitForLoadState('domcontentloaded').catch(() => {});
     assert.equal(new URL(tab.url()).pathname.startsWith('/files/'), true, tab.url());
+    await tab.close();
   });
+
+  await step(page, 'documents: renamed, then deleted after the question', async () => {
+    await page.getByRole('button', { name: 'Modifica', exact: true }).click();
+    await shown(page, 'Modifica documento').waitFor();
+    await field(page, 'Nome').fill('Emocromo completo');
+    await page.getByRole('button', { name: 'Salva', exact: true }).click();
+    await page.getByRole('button', { name: 'Emocromo completo' }).waitFor();
+    await page.getByRole('button', { name: 'Modifica', exact: true }).click();
+    await shown(page, 'Modifica documento').waitFor();
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+    await shown(page, 'Nessun documento. Fotografa un referto o scegli un PDF.').waitFor();
+  });
+  assert.deepEqual(await apiCall('GET', `/pets/${pet.id}/documents`, token), []);
   await context.close();
 });
