@@ -16,7 +16,6 @@ export const health = {
   'health.last': 'Ultimo: {date}',
   'health.never': 'Mai registrato',
   'health.next': 'Prossimo: {date}',
-  'health.batch': 'Lotto',
   'health.field.kind': 'Cosa',
   'health.field.given_on': 'Data',
   'health.field.product': 'Prodotto (nome commerciale)',

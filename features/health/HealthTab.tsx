@@ -79,7 +79,7 @@ export function HealthTab({ pet }: HealthTabProps) {
       {history.data && history.data.length > 0 ? (
         <Card>
           {history.data.map((v) => (
-            <HistoryRow key={v.id} vaccination={v} petId={pet.id} title={historyTitle(v, name)} subtitle={historySubtitle(v, t('health.batch'))} />
+            <HistoryRow key={v.id} vaccination={v} petId={pet.id} title={historyTitle(v, name)} subtitle={historySubtitle(v, t('health.field.batch'))} />
           ))}
         </Card>
       ) : null}

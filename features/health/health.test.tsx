@@ -342,6 +342,20 @@ describe('health plan', () => {
     expect(router.getSearchParams()).toEqual({ id: '3', tab: 'health' });
   });
 
+  test('opened from the pet screen, saving returns to it instead of stacking a second copy', async () => {
+    healthReply(ITEMS);
+    server.on('PUT /pets/3/health/plan', { status: 200, body: [] });
+    const router = await open('/pet/3?tab=health');
+    fireEvent.press(screen.getByRole('button', { name: 'Promemoria' }));
+    await drain();
+    expect(router.getPathname()).toBe('/pet/3/plan');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva (1)' }));
+    await drain();
+    expect(router.getPathname()).toBe('/pet/3');
+    const stack = router.getRouterState()?.routes[0].state;
+    expect(stack?.routes.map((r) => r.name)).toEqual(['pet/[id]/index']);
+  });
+
   test('a pet with a plan starts with its tracked kinds only and has a back button; a refusal stays', async () => {
     healthReply(ITEMS);
     server.on('PUT /pets/3/health/plan', { status: 422, body: { detail: { code: 'invalid_kind', message: 'x' } } });
