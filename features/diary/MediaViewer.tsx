@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { useI18n } from '@/core/i18n';
 import { imageCacheKey, type Attachment } from '@/core/records';
 import { video } from '@/platform/video';
-import { pressedLook, useInsets } from '@/ui/kit';
+import { pressedLook, useWindowInsets } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 
 export interface MediaViewerProps {
@@ -60,7 +60,8 @@ function Pages({ items, first, width, height }: { items: readonly Attachment[]; 
 export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   const { t } = useI18n();
   const { width, height } = useWindowDimensions();
-  const insets = useInsets();
+  // Drawn over the whole window, status banners included.
+  const insets = useWindowInsets();
   const open = start !== null && items.length > 0;
   const first = Math.min(Math.max(start ?? 0, 0), Math.max(items.length - 1, 0));
 
