@@ -1,30 +1,11 @@
 import type { Pet } from '@/core/records';
-import type { Sex, Species } from '@/core/vocab';
+import type { Species } from '@/core/vocab';
 
-/** What the pet form edits: the pet record's own fields. */
-export interface PetFormValue {
-  name: string | null;
-  species: Species | null;
-  breed: string | null;
-  sex: Sex | null;
-  neutered: boolean | null;
-  birth_date: string | null;
-  birth_date_estimated: boolean;
-  microchip: string | null;
-  coat: string | null;
-  weight_g: number | null;
-  outdoor: boolean | null;
-  travels: boolean | null;
-  allergies: string | null;
-  diet: string | null;
-  food_grams_day: number | null;
-  meals_per_day: number | null;
-  notes: string | null;
-  vet_name: string | null;
-  vet_phone: string | null;
-  social_visible: boolean;
-  deceased_on: string | null;
-}
+/** The pet record's own fields, as the form edits them. */
+type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds'>;
+
+/** What the pet form edits: the pet's own fields, with name and species still unset on a new pet. */
+export type PetFormValue = Omit<PetOwnFields, 'name' | 'species'> & { name: string | null; species: Species | null };
 
 /** The request body of a pet: the form without the weight, which only weighings change. */
 export type PetPayload = Omit<PetFormValue, 'weight_g'>;
