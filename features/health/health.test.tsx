@@ -283,6 +283,20 @@ describe('vaccination screen', () => {
     expect(server.callsTo(`PUT /vaccinations/${v.id}`)[1].body).toEqual({ ...v, notes: 'Ok' });
   });
 
+  test('moving the day given past the recall clears the recall, which is then sent null', async () => {
+    const v = vaccination({ given_on: '2026-01-15', next_due_on: '2026-02-01' });
+    server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`PUT /vaccinations/${v.id}`, { status: 200, body: {} });
+    await open(`/pet/3/vaccination?vid=${v.id}`);
+    expect(screen.getByTestId('vaccination.next_due_on')).toHaveTextContent('01/02/2026');
+    fireEvent.press(screen.getByText('Oggi'));
+    await drain();
+    expect(screen.getByTestId('vaccination.next_due_on')).not.toHaveTextContent('01/02/2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
+    await drain();
+    expect(server.callsTo(`PUT /vaccinations/${v.id}`)[0].body).toMatchObject({ given_on: '2026-03-10', next_due_on: null });
+  });
+
   test('deleting asks first', async () => {
     const v = vaccination();
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });

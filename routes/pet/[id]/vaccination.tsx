@@ -117,7 +117,8 @@ export default function VaccinationScreen() {
             <DateField
               label={t('health.field.given_on')}
               value={form.given_on}
-              onChange={(given_on) => given_on && change({ given_on })}
+              // A recall left before the new day given would be refused: it goes, and the server computes one.
+              onChange={(given_on) => given_on && change({ given_on, ...(form.next_due_on && form.next_due_on < given_on ? { next_due_on: null } : {}) })}
               max={todayIso()}
               testID="vaccination.given_on"
             />
