@@ -186,3 +186,15 @@ export async function openSignedIn(browser, user) {
   });
   return { context, page, user: account };
 }
+
+/** A JSON call to the server with a user's access token; any refusal fails the test. */
+export async function apiCall(method, route, token, body) {
+  const res = await fetch(`${API_URL}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
+import { apiCall, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
 
 let api;
 let browser;
@@ -15,16 +15,6 @@ after(async () => {
   await api?.stop();
 });
 
-async function apiCall(method, route, token, body) {
-  const res = await fetch(`${API_URL}${route}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
 
 /** A signed-in page on Today, with one pet made through the server. */
 async function signedInWithPet(name) {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
+import { API_URL, apiCall, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
 
 // A 2 × 2 PNG: the browser re-encodes it as JPEG before the upload.
 const PNG = Buffer.from(
@@ -21,12 +21,6 @@ after(async () => {
   await api?.stop();
 });
 
-async function apiCall(method, route, token) {
-  const res = await fetch(`${API_URL}${route}`, { method, headers: { authorization: `Bearer ${token}` } });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
 
 /** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
 async function finishTour(page) {

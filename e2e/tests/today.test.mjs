@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, launch, openSignedIn, passNotice, step, todayTab } from '../lib.mjs';
+import { apiCall, launch, openSignedIn, passNotice, step, todayTab } from '../lib.mjs';
 
 let api;
 let browser;
@@ -15,16 +15,6 @@ after(async () => {
   await api?.stop();
 });
 
-async function apiCall(method, route, token, body) {
-  const res = await fetch(`${API_URL}${route}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
 
 function localDay(date = new Date()) {
   const pad = (n) => String(n).padStart(2, '0');
