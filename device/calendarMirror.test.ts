@@ -119,7 +119,7 @@ describe('turning the mirror on and off', () => {
   test('on: creates the app calendar, stores it, turns the mirror on and writes the agenda', async () => {
     await enabled();
     const [cal] = C.phoneCalendars();
-    expect(cal.spec).toEqual({ title: 'Rufocare', name: 'rufocare', color: '#1F8A70', sourceName: 'Rufocare', ownerAccount: 'personal', accessLevel: 'owner' });
+    expect(cal.details).toEqual({ title: 'Rufocare', name: 'rufocare', color: '#1F8A70', sourceName: 'Rufocare', ownerAccount: 'personal', accessLevel: 'owner' });
     expect(P.getPrefs()).toMatchObject({ deviceCalendar: true, deviceCalendarId: cal.id });
     expect(titles()).toEqual(['Luna: Amoxicillina', 'Luna: Controllo', 'Luna: Rabbia (antirabbica)']);
     expect(C.phoneEvents().every((e) => e.calendarId === cal.id && e.timeZone === 'Europe/Rome')).toBe(true);

@@ -24,14 +24,14 @@ async function listCalendars(): Promise<PhoneCalendar[]> {
   return calendars.map((c) => ({ id: c.id, title: c.title, allowsModifications: c.allowsModifications }));
 }
 
-async function createCalendar(spec: NewPhoneCalendar): Promise<string> {
+async function createCalendar(details: NewPhoneCalendar): Promise<string> {
   const created = await createPhoneCalendar({
-    title: spec.title,
-    name: spec.name,
-    color: spec.color,
+    title: details.title,
+    name: details.name,
+    color: details.color,
     entityType: EntityTypes.EVENT,
-    source: { isLocalAccount: true, name: spec.sourceName, type: 'LOCAL' },
-    ownerAccount: spec.ownerAccount,
+    source: { isLocalAccount: true, name: details.sourceName, type: 'LOCAL' },
+    ownerAccount: details.ownerAccount,
     accessLevel: CalendarAccessLevel.OWNER,
   });
   return created.id;

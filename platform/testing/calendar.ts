@@ -6,7 +6,7 @@ import type { Calendar, NewPhoneCalendar, PhoneCalendar, PhoneEvent } from '@/pl
 type Operation = 'permission' | 'list' | 'create' | 'deleteCalendar' | 'listEvents' | 'deleteEvent' | 'createEvent';
 
 export interface FakeCalendar extends PhoneCalendar {
-  spec?: NewPhoneCalendar;
+  details?: NewPhoneCalendar;
 }
 
 export interface FakeEvent extends PhoneEvent {
@@ -45,10 +45,10 @@ async function listCalendars(): Promise<PhoneCalendar[]> {
   return [...calendars.values()].map(({ id, title, allowsModifications }) => ({ id, title, allowsModifications }));
 }
 
-async function createCalendar(spec: NewPhoneCalendar): Promise<string> {
+async function createCalendar(details: NewPhoneCalendar): Promise<string> {
   await step('create', 'create');
   const id = `cal${nextId++}`;
-  calendars.set(id, { id, title: spec.title, allowsModifications: true, spec: { ...spec } });
+  calendars.set(id, { id, title: details.title, allowsModifications: true, details: { ...details } });
   return id;
 }
 
