@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { goBack, Screen } from '@/ui/kit';
+import { useGoBack, Screen } from '@/ui/kit';
 import { MascotChooser } from '@/ui/mascot/MascotChooser';
 import { useMascot } from '@/ui/mascot/MascotProvider';
 import { mascotParams, useMyMascot } from '@/ui/mascot/mine';
 
 /** Changing the mascot: the chooser on the current one; after the save the new one says hello. */
 export default function MascotScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const current = useMyMascot();
   const { sayKey } = useMascot();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { advance } from '@/core/testing/time';
 import { Field } from '@/ui/controls/Field';
 
 import { IconButton } from './Button';
-import { Screen } from './Screen';
+import { Screen, useGoBack } from './Screen';
 
 describe('Screen', () => {
   test('the back button of a screen opened directly leads to the start route', async () => {
@@ -37,6 +38,37 @@ describe('Screen', () => {
     renderRouter({ index: () => <Screen right={null}><Text>Contenuto</Text></Screen> }, { initialUrl: '/' });
     expect(await screen.findByText('Contenuto')).toBeTruthy();
     expect(screen.queryByTestId('screen.header')).toBeNull();
+  });
+});
+
+describe('going back after a save', () => {
+  test('a save that ends after the user already went back does not leave a second screen', async () => {
+    let finishSave: () => void = () => {};
+    function Editor() {
+      const goBack = useGoBack();
+      return (
+        <Screen back title="Modifica">
+          <Text
+            onPress={() => {
+              new Promise<void>((resolve) => (finishSave = resolve)).then(goBack).catch(() => undefined);
+            }}
+          >
+            Salva
+          </Text>
+        </Screen>
+      );
+    }
+    const app = renderRouter(
+      { index: () => <Text>Inizio</Text>, pet: () => <Text>Scheda</Text>, edit: Editor },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/pet'));
+    act(() => router.push('/edit'));
+    fireEvent.press(await screen.findByText('Salva'));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    expect(app.getPathname()).toBe('/pet');
+    await act(async () => finishSave());
+    expect(app.getPathname()).toBe('/pet');
   });
 });
 

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -50,6 +50,14 @@ const TOP_BAR_AFTER = 24;
 export function goBack() {
   if (router.canGoBack()) router.back();
   else router.replace('/');
+}
+
+/** `goBack` for work that ends later (a save): does nothing once the user has left the screen meanwhile. */
+export function useGoBack(): () => void {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (navigation.isFocused()) goBack();
+  }, [navigation]);
 }
 
 /** Where a focused field must scroll to stay between the visible top and bottom; 0 when it already does. */

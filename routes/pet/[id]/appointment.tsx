@@ -9,7 +9,7 @@ import { findById, timeOf, dayOf, type Appointment, type Pet } from '@/core/reco
 import { authRequest } from '@/core/session';
 import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 interface Form {
@@ -45,6 +45,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Plans a new appointment of a pet, or changes or deletes one (`aid`). */
 export default function AppointmentScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; aid?: string }>();
   const petId = Number(params.id);

@@ -8,9 +8,10 @@ import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
 import { PetForm, petFormError, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
-import { Button, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
 
 export default function EditPetScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const { id } = useLocalSearchParams<{ id: string }>();
   const { data: pet, error } = useApi<Pet>(id ? `/pets/${id}` : null);

@@ -14,7 +14,7 @@ import { defaultTitle, entryBody, entryError, formFromEntry, newEntryForm, shows
 import { diaryLook } from '@/features/diary/icons';
 import { MediaStrip } from '@/features/diary/MediaStrip';
 import { DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, goBack, Loading, Message, pressedLook, Screen, type IconName } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, Screen, type IconName } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
@@ -36,6 +36,7 @@ function MediaButton({ icon, label, color, onPress, testID }: { icon: IconName; 
 
 /** Writes a new diary entry or changes one, with its photos and videos. */
 export default function EntryScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const { say, sayKey } = useMascot();
   const params = useLocalSearchParams<{ id: string; kind?: string; eid?: string }>();

@@ -10,7 +10,7 @@ import { findById, type Pet, type Therapy } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, goBack, Loading, Message, pressedLook, Screen } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, Screen } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -63,6 +63,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Prescribes a therapy to a pet, or changes, stops or deletes one (`tid`). */
 export default function TherapyScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; tid?: string }>();
   const petId = Number(params.id);

@@ -10,11 +10,12 @@ import { findById, type CatalogueEntry, type Pet, type Vaccination } from '@/cor
 import { authRequest } from '@/core/session';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Card, confirm, goBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
 export default function VaccinationScreen() {
+  const goBack = useGoBack();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
   const petId = Number(params.id);
