@@ -10,7 +10,7 @@ import { offline } from './offline';
 import { notifications } from './notifications';
 import { records } from './records';
 import { sex } from './sex';
-import { species } from './species';
+import { species } from './animals';
 import { tabs } from './tabs';
 import { validation } from './validation';
 import { forgot } from './forgot';
