@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { APPOINTMENT_KINDS, bump, useApi, type AppointmentKind } from '@/core/data';
+import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import { findById, timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditorWrite } from '@/features/useEditorWrite';
 import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, Screen } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 interface Form {
@@ -45,7 +46,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Plans a new appointment of a pet, or changes or deletes one (`aid`). */
 export default function AppointmentScreen() {
-  const goBack = useGoBack();
+  const { busy, message, setMessage, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; aid?: string }>();
   const petId = Number(params.id);
@@ -54,8 +55,6 @@ export default function AppointmentScreen() {
   const list = useApi<Appointment[]>(`/pets/${petId}/appointments`);
 
   const [form, setForm] = useState<Form | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
 
   // The form is filled once, when both replies are first there; later reloads leave it alone.
   if (!form && pet.data && list.data) {
@@ -81,30 +80,16 @@ export default function AppointmentScreen() {
       reminder_minutes: form.reminder,
       done: form.done,
     };
-    setBusy(true);
-    try {
+    await run(async () => {
       if (aid) await authRequest(`/appointments/${aid}`, { method: 'PUT', body });
       else await authRequest(`/pets/${petId}/appointments`, { method: 'POST', body });
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    });
   };
 
   const remove = async () => {
     if (!aid || busy) return;
     if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
-    setBusy(true);
-    try {
-      await authRequest(`/appointments/${aid}`, { method: 'DELETE' });
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    await run(() => authRequest(`/appointments/${aid}`, { method: 'DELETE' }));
   };
 
   const loadError = (!pet.data && pet.error) || (!list.data && list.error);

@@ -3,14 +3,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { bump, useApi } from '@/core/data';
+import { useApi } from '@/core/data';
 import { formatDateInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { findById, type Pet, type Therapy } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditorWrite } from '@/features/useEditorWrite';
 import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, pressedLook, Screen } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -63,7 +64,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Prescribes a therapy to a pet, or changes, stops or deletes one (`tid`). */
 export default function TherapyScreen() {
-  const goBack = useGoBack();
+  const { busy, message, setMessage, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; tid?: string }>();
   const petId = Number(params.id);
@@ -74,8 +75,6 @@ export default function TherapyScreen() {
   const [editor, setEditor] = useState<Editor | null>(() => (tid ? null : newEditor()));
   const [loaded, setLoaded] = useState<Therapy | null>(null);
   const [timeText, setTimeText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
 
   // Filled once, the first time the list holds the therapy; later reloads leave the form alone.
   const found = tid ? findById(list.data, tid) : undefined;
@@ -123,30 +122,16 @@ export default function TherapyScreen() {
       every_days: form.every_days,
       times: form.times,
     };
-    setBusy(true);
-    try {
+    await run(async () => {
       if (tid) await authRequest(`/therapies/${tid}`, { method: 'PUT', body });
       else await authRequest(`/pets/${petId}/therapies`, { method: 'POST', body });
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    });
   };
 
   const act = async (question: string, yes: string, send: () => Promise<unknown>) => {
     if (!tid || busy) return;
     if (!(await confirm(question, { yes }))) return;
-    setBusy(true);
-    try {
-      await send();
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    await run(send);
   };
   const stop = () => act(t('therapy.stop_confirm'), t('therapy.stop'), () => authRequest(`/therapies/${tid}/stop`, { method: 'POST' }));
   const remove = () => act(t('common.confirm_delete'), t('common.delete'), () => authRequest(`/therapies/${tid}`, { method: 'DELETE' }));

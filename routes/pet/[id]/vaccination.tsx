@@ -3,19 +3,20 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { bump, useApi } from '@/core/data';
+import { useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { findById, type CatalogueEntry, type Pet, type Vaccination } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditorWrite } from '@/features/useEditorWrite';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
 export default function VaccinationScreen() {
-  const goBack = useGoBack();
+  const { busy, message, setMessage, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
   const petId = Number(params.id);
@@ -27,8 +28,6 @@ export default function VaccinationScreen() {
   const [form, setForm] = useState<VaccinationForm | null>(() => (vid ? null : newVaccinationForm(params.kind || undefined, todayIso())));
   const [loaded, setLoaded] = useState<Vaccination | undefined>(undefined);
   const [shown, setShown] = useState(!vid);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
 
   // Filled once, when the recorded administrations first arrive; later reloads leave it alone.
   if (vid && !shown && list.data) {
@@ -55,30 +54,16 @@ export default function VaccinationScreen() {
       return;
     }
     setMessage(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       if (vid) await authRequest(`/vaccinations/${vid}`, { method: 'PUT', body: vaccinationBody(form, loaded) });
       else await authRequest(`/pets/${petId}/vaccinations`, { method: 'POST', body: vaccinationBody(form) });
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    });
   };
 
   const remove = async () => {
     if (!vid || busy) return;
     if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
-    setBusy(true);
-    try {
-      await authRequest(`/vaccinations/${vid}`, { method: 'DELETE' });
-      bump();
-      goBack();
-    } catch (e) {
-      setMessage(errorMessage(e));
-      setBusy(false);
-    }
+    await run(() => authRequest(`/vaccinations/${vid}`, { method: 'DELETE' }));
   };
 
   const kinds = pet.data && catalogue.data ? kindChoices(catalogue.data, pet.data.species) : [OTHER_KIND];
