@@ -4,10 +4,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { migrate, openDatabase, type Db } from './index.js';
+import { sqliteSql, type Sql } from './sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The asynchronous, portable data layer; new queries go through it. */
+    sql: Sql;
     settings: Settings;
     /** The current moment as an ISO text, from the settings' clock. */
     nowIso(): string;
@@ -27,6 +30,7 @@ export const dbPlugin = fp(
       throw err;
     }
     app.decorate('db', db);
+    app.decorate('sql', sqliteSql(db));
     app.decorate('settings', settings);
     app.decorate('nowIso', () => settings.now().toISOString());
     app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import { addDays, type Day, isDay, isMoment, localParts, type Moment } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
 
@@ -110,6 +111,29 @@ export function requireRecord<T>(db: Db, table: string, userId: number, rawId: u
         db,
         `SELECT r.*, m.role, p.species, p.deceased_on FROM ${table} r JOIN pets p ON p.id = r.pet_id JOIN pet_members m ON m.pet_id = r.pet_id AND m.user_id = ? WHERE r.id = ?`,
       ).get(userId, id) as (T & Membership) | undefined)
+    : undefined;
+  if (!row) throw failWith(404, 'not_found');
+  return row;
+}
+
+/** `requirePet` over the asynchronous data layer. */
+export async function requirePetAccess(db: Sql, userId: number, rawId: unknown): Promise<Membership> {
+  const id = parseId(rawId);
+  const row = id
+    ? await db.get<Membership>('SELECT p.id AS pet_id, m.role, p.species, p.deceased_on FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?', [userId, id])
+    : undefined;
+  if (!row) throw failWith(404, 'pet_not_found');
+  return row;
+}
+
+/** `requireRecord` over the asynchronous data layer; `table` is always a constant of the caller. */
+export async function requireRecordAccess<T>(db: Sql, table: string, userId: number, rawId: unknown): Promise<T & Membership> {
+  const id = parseId(rawId);
+  const row = id
+    ? await db.get<T & Membership>(
+        `SELECT r.*, m.role, p.species, p.deceased_on FROM ${table} r JOIN pets p ON p.id = r.pet_id JOIN pet_members m ON m.pet_id = r.pet_id AND m.user_id = ? WHERE r.id = ?`,
+        [userId, id],
+      )
     : undefined;
   if (!row) throw failWith(404, 'not_found');
   return row;
