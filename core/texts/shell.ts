@@ -15,7 +15,6 @@ export const shell = {
   // The Today screen's tile to the lost pets screen.
   'lost.tile': 'Smarriti in zona',
   'scan.title': 'Leggi il libretto',
-  'quick.title': 'Cos’è questa foto?',
   'invite.title': 'Invito',
   'social.meetup_new': 'Proponi un incontro',
 } satisfies Texts;
