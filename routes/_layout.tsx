@@ -9,6 +9,7 @@ import { ConnectionProvider } from '@/core/connection';
 import { I18nSync } from '@/core/I18nSync';
 import { currentAccessToken, SessionProvider } from '@/core/session';
 import { startErrorReporting } from '@/device/errors';
+import { startPush } from '@/device/push';
 import { preloadSounds } from '@/device/sounds';
 import { Background } from '@/ui/Background';
 import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
@@ -24,6 +25,7 @@ import { colors, useThemeVersion } from '@/ui/theme';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 preloadSounds();
 startErrorReporting(currentAccessToken);
+startPush();
 
 /** Shown by the router in place of any screen that fails while drawing. */
 export { ErrorBoundary } from '@/ui/startup/ErrorBoundary';
