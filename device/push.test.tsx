@@ -78,7 +78,7 @@ describe('tapped notifications', () => {
 
   test('a tap while signed out opens its screen once the user is signed in, and only once', async () => {
     const open = jest.fn();
-    const { rerender } = renderHook(({ signedIn }) => useNotificationRouting(signedIn, open), { initialProps: { signedIn: false } });
+    const { rerender } = renderHook(({ signedIn }: { signedIn: boolean }) => useNotificationRouting(signedIn, open), { initialProps: { signedIn: false } });
     await act(async () => tapNotification({ url: '/pet/3?tab=health' }));
     expect(open).not.toHaveBeenCalled();
     rerender({ signedIn: true });
@@ -98,7 +98,7 @@ describe('tapped notifications', () => {
   test('the tap that started the app is routed once the session is restored', async () => {
     tapNotification({ url: '/pet/5' });
     const open = jest.fn();
-    const { rerender } = renderHook(({ signedIn }) => useNotificationRouting(signedIn, open), { initialProps: { signedIn: false } });
+    const { rerender } = renderHook(({ signedIn }: { signedIn: boolean }) => useNotificationRouting(signedIn, open), { initialProps: { signedIn: false } });
     await act(async () => settle());
     rerender({ signedIn: true });
     expect(open).toHaveBeenCalledWith('/pet/5');

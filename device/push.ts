@@ -1,6 +1,6 @@
 // The phone's push registration with the server, following the session, and the routes that
 // tapped notifications (local reminders and pushed alerts alike) carry.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
 import { t } from '@/core/i18n';
@@ -65,7 +65,9 @@ let launchTapTaken = false;
  * kept until the session is restored. A tap is opened once.
  */
 export function useNotificationRouting(signedIn: boolean, open: (route: string) => void): void {
-  const [waiting, setWaiting] = useState<string | undefined>();
+  // Each tap is its own record, so that the same route tapped twice opens twice.
+  const [waiting, setWaiting] = useState<{ route: string } | undefined>();
+  const opened = useRef<{ route: string } | undefined>(undefined);
   useEffect(() => {
     let live = true;
     if (!launchTapTaken) {
@@ -74,20 +76,23 @@ export function useNotificationRouting(signedIn: boolean, open: (route: string) 
         .lastTapped()
         .then((data) => {
           const route = tappedRoute(data);
-          if (live && route) setWaiting(route);
+          if (live && route) setWaiting({ route });
         })
         .catch(() => undefined);
     }
-    const stop = notifications.onTapped((data) => setWaiting(tappedRoute(data)));
+    const stop = notifications.onTapped((data) => {
+      const route = tappedRoute(data);
+      setWaiting(route ? { route } : undefined);
+    });
     return () => {
       live = false;
       stop();
     };
   }, []);
   useEffect(() => {
-    if (!signedIn || !waiting) return;
-    setWaiting(undefined);
-    open(waiting);
+    if (!signedIn || !waiting || opened.current === waiting) return;
+    opened.current = waiting;
+    open(waiting.route);
   }, [signedIn, waiting, open]);
 }
 
