@@ -25,6 +25,7 @@ import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
 import { filesPlugin } from './files/plugin.js';
+import { pushPlugin } from './push/plugin.js';
 
 export interface BuildOptions {
   /** The Italian dictionary; read from the app's sources when not given. */
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
+  await app.register(pushPlugin);
 
   // Routes, one area per file.
   await app.register(configRoutes);

@@ -27,6 +27,11 @@ interface AppointmentBody {
   done?: boolean;
 }
 
+/** "10/03 alle 09:00", for the family alert. */
+function whenText(moment: string): string {
+  return `${moment.slice(8, 10)}/${moment.slice(5, 7)} alle ${moment.slice(11, 16)}`;
+}
+
 function record(row: AppointmentRow) {
   return {
     id: row.id,
@@ -102,7 +107,9 @@ export default async function appointmentRoutes(app: FastifyInstance) {
         'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
         [pet_id, ...values(request.body), clock.iso, clock.iso],
       );
-      return reply.code(201).send(record(await byId(inserted!.id)));
+      const created = record(await byId(inserted!.id));
+      await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
+      return reply.code(201).send(created);
     },
   );
 

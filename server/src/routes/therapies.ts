@@ -1,6 +1,8 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
-import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
+import type { Sql } from '../db/sql.js';
+import { localParts } from '../domain/days.js';
+import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
   checkDay,
   checkMoment,
@@ -15,8 +17,27 @@ import {
   requirePetAccess,
   requireRecordAccess,
   textOrNull,
+  TIME_ZONE,
   timeSchema,
 } from '../pets/common.js';
+
+export interface RecordedDose {
+  status: RecordedStatus;
+  /** Nickname of the member who recorded it; null once that account is gone. */
+  given_by: string | null;
+  /** When it was recorded, as a local moment. */
+  given_at: string;
+}
+
+/** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
+export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string): Promise<Map<string, RecordedDose>> {
+  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
+    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
+     WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
+    [therapyId, from, to],
+  );
+  return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localParts(new Date(r.recorded_at), TIME_ZONE).now }]));
+}
 
 export interface TherapyRow {
   id: number;
@@ -150,6 +171,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
         'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
         [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
       );
+      await app.push.alert({ event: 'therapy_added', petId: pet_id, actorId: request.user.id, detail: v.drug, url: `/pet/${pet_id}?tab=therapies` });
       return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock.today));
     },
   );
@@ -193,7 +215,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
           required: ['at', 'status'],
           additionalProperties: false,
         },
-        response: { 200: { type: 'object', properties: { therapy_id: { type: 'integer' }, at: { type: 'string' }, status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              therapy_id: { type: 'integer' },
+              at: { type: 'string' },
+              status: { type: 'string' },
+              given_by: { type: ['string', 'null'] },
+              given_at: { type: ['string', 'null'] },
+              already_recorded: { type: 'boolean' },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -204,13 +238,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const clock = clockOf(app);
       if (status === 'pending') {
         await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
-      } else {
-        await sql.run(
-          'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
-          [row.id, at, status, clock.iso, request.user.id],
-        );
+        return { therapy_id: row.id, at, status: doseStatus(null, at, clock.now), given_by: null, given_at: null, already_recorded: false };
       }
-      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
+      // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
+      // which is the answer; only an undo clears it.
+      const inserted = await sql.run(
+        'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING',
+        [row.id, at, status, clock.iso, request.user.id],
+      );
+      const recorded = (await recordedDoses(sql, row.id, at, at)).get(at)!;
+      if (inserted.changes > 0) {
+        await app.push.alert({ event: status === 'given' ? 'dose_given' : 'dose_skipped', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/' });
+      }
+      return { therapy_id: row.id, at, ...recorded, already_recorded: inserted.changes === 0 };
     },
   );
 }
