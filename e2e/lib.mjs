@@ -175,6 +175,20 @@ export async function pickMascot(page, name = 'Micia') {
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
 }
 
+/** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
+export async function finishTour(page) {
+  const bubble = page.getByTestId('mascot.bubble.press');
+  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
+    const line = await bubble.getAttribute('aria-label');
+    await bubble.click();
+    // The next line replaces this one, or the bubble goes.
+    await page.waitForFunction((before) => {
+      const el = document.querySelector('[data-testid="mascot.bubble.press"]');
+      return !el || el.getAttribute('aria-label') !== before;
+    }, line);
+  }
+}
+
 export function uniqueEmail(tag) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }
