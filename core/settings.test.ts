@@ -5,7 +5,7 @@ const settingsWith = (apiUrl: string | undefined) => {
   try {
     let settings!: typeof import('./settings');
     jest.isolateModules(() => {
-      settings = require('./settings');
+      settings = jest.requireActual('./settings');
     });
     return settings;
   } finally {
