@@ -18,6 +18,7 @@ import { RootNavigator } from '@/ui/RootNavigator';
 import { DisclaimerGate } from '@/ui/startup/DisclaimerGate';
 import { MaintenanceGate } from '@/ui/startup/MaintenanceGate';
 import { Splash } from '@/ui/startup/Splash';
+import { UpdateGate } from '@/ui/startup/UpdateGate';
 import { StatusBanners, UnderBanners } from '@/ui/startup/StatusBanners';
 import { colors, useThemeVersion } from '@/ui/theme';
 
@@ -64,6 +65,7 @@ function RootView() {
       <MascotPickerGate />
       <DisclaimerGate />
       <MaintenanceGate />
+      <UpdateGate />
       <Splash />
     </View>
   );

@@ -37,6 +37,7 @@ import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
 import { quick } from './quick';
+import { update } from './update';
 import { profile } from './profile';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
@@ -77,5 +78,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...health,
   ...plan,
   ...quick,
+  ...update,
   ...profile,
 };
