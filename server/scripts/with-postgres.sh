@@ -15,7 +15,7 @@ as_owner() { "$@"; }
 if [ "$(id -u)" = 0 ]; then
   id postgres >/dev/null 2>&1 || useradd --system --home-dir "$DIR" --shell /usr/sbin/nologin postgres
   chown postgres "$DIR"
-  as_owner() { runuser -u postgres -- "$@"; }
+  as_owner() { (cd "$DIR" && runuser -u postgres -- "$@"); }
 fi
 
 PORT="${RUFOCARE_TEST_PG_PORT:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}"

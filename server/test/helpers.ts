@@ -87,15 +87,16 @@ let stores = 0;
 
 /**
  * In the PostgreSQL pass, a fresh database (a copy of the migrated template) and a fresh bucket,
- * as the settings that use them and the step that drops the database again.
+ * as the settings that use them and the step that drops the database again. An empty database
+ * is left for the server to migrate.
  */
-export async function freshStores(): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
+export async function freshStores(options: { empty?: boolean } = {}): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
   if (!engines) return { settings: {}, drop: async () => undefined };
   const name = `rufocare_t${process.pid}_${++stores}`;
   const admin = new pg.Client({ connectionString: engines.pgUrl });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${engines.template}`);
+    await admin.query(`CREATE DATABASE ${name}${options.empty ? '' : ` TEMPLATE ${engines.template}`}`);
   } finally {
     await admin.end();
   }

@@ -13,6 +13,9 @@ import { PassThrough, type Readable } from 'node:stream';
 import type { ObjectStoreSettings } from '../settings.js';
 import { type ByteRange, type FileSink, FileStore } from './store.js';
 
+// The server runs on Node 20 on purpose; the SDK's notice about its later versions would open every log.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 function missing(err: unknown): boolean {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;

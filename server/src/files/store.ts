@@ -95,7 +95,12 @@ export abstract class FileStore {
     const write = async (chunk: Buffer) => {
       const out = st.out;
       if (!out || st.refusal || out.destroyed) return;
-      if (!out.write(chunk)) await Promise.race([once(out, 'drain'), once(out, 'close')]).catch(() => undefined);
+      if (out.write(chunk)) return;
+      // Wait for room or for the end, then drop both listeners: a long upload waits many times.
+      const settled = new AbortController();
+      const until = (event: string) => once(out, event, { signal: settled.signal }).catch(() => undefined);
+      await Promise.race([until('drain'), until('close')]);
+      settled.abort();
     };
     const flushPending = async () => {
       for (const c of st.pending) await write(c);
