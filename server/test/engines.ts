@@ -1,11 +1,10 @@
 // The outside services of the PostgreSQL pass: with RUFOCARE_TEST_PG_URL set, a template database
 // migrated once (each test server gets a copy) and a local S3-compatible store; nothing otherwise.
-import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { migratePostgres, openPool } from '../src/db/postgres.js';
+import { createDatabase, dropDatabase, migratePostgres, openPool } from '../src/db/postgres.js';
 
 export interface Engines {
   /** Address of the PostgreSQL server, to any database of it. */
@@ -21,12 +20,6 @@ declare module 'vitest' {
 }
 
 export const TEMPLATE = 'rufocare_template';
-
-export function databaseUrl(serverUrl: string, database: string): string {
-  const url = new URL(serverUrl);
-  url.pathname = `/${database}`;
-  return url.toString();
-}
 
 /** A local S3-compatible store on a free port, keeping its objects in a temporary folder. */
 export async function startObjectStore(): Promise<{ endpoint: string; close(): Promise<void> }> {
@@ -49,18 +42,14 @@ export default async function setup(project: TestProject) {
     project.provide('engines', null);
     return;
   }
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE} WITH (FORCE)`);
-  await admin.query(`CREATE DATABASE ${TEMPLATE}`);
-  const pool = openPool(databaseUrl(pgUrl, TEMPLATE), 1);
+  await dropDatabase(pgUrl, TEMPLATE);
+  const pool = openPool(await createDatabase(pgUrl, TEMPLATE), 1);
   await migratePostgres(pool);
   await pool.end();
   const store = await startObjectStore();
   project.provide('engines', { pgUrl, template: TEMPLATE, s3Endpoint: store.endpoint });
   return async () => {
     await store.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE} WITH (FORCE)`);
-    await admin.end();
+    await dropDatabase(pgUrl, TEMPLATE);
   };
 }

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { afterAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sinkMessages, type SinkMessage } from '../src/db/reports.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { databaseUrl, type Engines } from './engines.js';
+import { createDatabase, dropDatabase } from '../src/db/postgres.js';
+import type { Engines } from './engines.js';
 
 export interface Res<T = any> {
   status: number;
@@ -93,29 +93,19 @@ let stores = 0;
 export async function freshStores(options: { empty?: boolean } = {}): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
   if (!engines) return { settings: {}, drop: async () => undefined };
   const name = `rufocare_t${process.pid}_${++stores}`;
-  const admin = new pg.Client({ connectionString: engines.pgUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}${options.empty ? '' : ` TEMPLATE ${engines.template}`}`);
-  } finally {
-    await admin.end();
-  }
+  const url = await createDatabase(engines.pgUrl, name, options.empty ? undefined : engines.template);
   const s3 = { endpoint: engines.s3Endpoint, region: 'us-east-1', credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }, forcePathStyle: true };
   const client = new S3Client(s3);
   await client.send(new CreateBucketCommand({ Bucket: name.replace(/_/g, '-') }));
   client.destroy();
   return {
     settings: {
-      databaseUrl: databaseUrl(engines.pgUrl, name),
+      databaseUrl: url,
       databasePoolSize: 4,
       secret: randomBytes(32).toString('hex'),
       objectStore: { bucket: name.replace(/_/g, '-'), endpoint: engines.s3Endpoint, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true, prefix: '' },
     },
-    async drop() {
-      const c = new pg.Client({ connectionString: engines!.pgUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end());
-    },
+    drop: () => dropDatabase(engines.pgUrl, name),
   };
 }
 

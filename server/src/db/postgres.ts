@@ -68,3 +68,34 @@ export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Prom
     client.release();
   }
 }
+
+/** The address of another database on the same server. */
+export function databaseUrl(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Makes a database (empty, or a copy of a template) for tests and benchmarks; its address. */
+export async function createDatabase(serverUrl: string, name: string, template?: string): Promise<string> {
+  if (!NAME.test(name) || (template && !NAME.test(template))) throw new Error(`not a plain database name: ${name}`);
+  await onServer(serverUrl, `CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  return databaseUrl(serverUrl, name);
+}
+
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  if (!NAME.test(name)) throw new Error(`not a plain database name: ${name}`);
+  await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
