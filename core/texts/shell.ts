@@ -7,10 +7,7 @@ export const shell = {
   'profile.title': 'Profilo',
   'pet.people': 'Chi se ne occupa',
   'pet.vet_share': 'Dossier per il veterinario',
-  'expenses.title': 'Spese',
-  'expenses.add': 'Nuova spesa',
   'tag.title': 'Medaglietta e smarrimento',
-  'expenses.summary_title': 'Spese e detrazione 730',
   'lost.title': 'Animali smarriti vicino a te',
   // The Today screen's tile to the lost pets screen.
   'lost.tile': 'Smarriti in zona',
