@@ -13,15 +13,8 @@ export const PAGE_TEXTS: TextTable = {
   'expenses.report.missing': 'Riepilogo non trovato.',
   'expenses.print': 'Stampa',
   'expenses.col.date': 'Data',
-  'expenses.col.category': 'Tipo',
-  'expenses.col.description': 'Descrizione',
-  'expenses.col.vendor': 'Veterinario, clinica o farmacia',
-  'expenses.col.payment': 'Pagamento',
-  'expenses.col.receipt': 'Ricevuta',
-  'expenses.col.deductible': 'Detraibile',
+  'expenses.col.expense': 'Spesa',
   'expenses.col.amount': 'Importo',
-  'expenses.col.traceable': 'Tracciabile',
-  'expenses.col.cash': 'Contanti',
 };
 
 export type PageText = (key: string, vars?: Record<string, string | number>) => string;

@@ -57,7 +57,11 @@ const STYLE = `
   td.amount, th.amount { text-align: right; white-space: nowrap; }
   td.day { white-space: nowrap; }
   tfoot td { font-weight: 700; border-bottom: 0; }
-  .cash { color: #a15c07; font-weight: 600; }
+  .tags { margin-top: 4px; display: flex; flex-wrap: wrap; gap: 4px; }
+  .tag { font-size: 0.75rem; font-weight: 700; border-radius: 999px; padding: 1px 8px; background: #eef0f2; color: #4b5563; }
+  .tag.ok { background: #e3f4e6; color: #2f6b3a; }
+  .tag.cash { background: #fdf0d9; color: #8a4b00; }
+  .tags, .tag { print-color-adjust: exact; -webkit-print-color-adjust: exact; }
   .totals { display: grid; grid-template-columns: repeat(auto-fit, minmax(190px, 1fr)); gap: 10px; margin-top: 10px; }
   .total { background: #fff; border: 1px solid #e5e7eb; border-radius: 12px; padding: 10px 14px; }
   .total b { display: block; font-size: 1.25rem; }
@@ -122,23 +126,26 @@ export function pageHeaders(nonce: string): Record<string, string> {
 }
 
 function expenseRow(e: ExpenseRecord, t: PageText): string {
-  const label = t(`expenses.category.${e.category}`);
-  const payment = e.traceable ? escapeHtml(t('expenses.col.traceable')) : `<span class="cash">${escapeHtml(t('expenses.col.cash'))}</span>`;
+  const what = [`<b>${escapeHtml(t(`expenses.category.${e.category}`))}</b>`, e.description ? escapeHtml(e.description) : null].filter(Boolean).join(' · ');
+  const notes = e.deductible
+    ? [
+        `<span class="tag ok">${escapeHtml(t('expenses.deductible'))}</span>`,
+        e.traceable ? null : `<span class="tag cash">${escapeHtml(t('expenses.not_traceable'))}</span>`,
+        e.receipt ? null : `<span class="tag">${escapeHtml(t('expenses.no_receipt'))}</span>`,
+      ]
+        .filter(Boolean)
+        .join(' ')
+    : '';
   return `<tr>
 <td class="day">${dayText(e.spent_on)}</td>
-<td>${escapeHtml(label)}</td>
-<td>${escapeHtml(e.description ?? '')}</td>
-<td>${escapeHtml(e.vendor ?? '')}</td>
-<td>${payment}</td>
-<td>${escapeHtml(t(e.receipt ? 'common.yes' : 'common.no'))}</td>
-<td>${escapeHtml(t(e.deductible ? 'common.yes' : 'common.no'))}</td>
+<td>${what}${e.vendor ? `<div class="muted">${escapeHtml(e.vendor)}</div>` : ''}${notes ? `<div class="tags">${notes}</div>` : ''}</td>
 <td class="amount">${escapeHtml(formatEur(e.amount_cents))}</td>
 </tr>`;
 }
 
 /** The body of the yearly report: one table per pet, then the totals, the rule, the warnings. */
 export function reportBody(summary: ExpenseSummary, t: PageText, today: string, nonce: string): string {
-  const cols = ['date', 'category', 'description', 'vendor', 'payment', 'receipt', 'deductible', 'amount']
+  const cols = ['date', 'expense', 'amount']
     .map((c) => `<th${c === 'amount' ? ' class="amount"' : ''}>${escapeHtml(t(`expenses.col.${c}`))}</th>`)
     .join('');
   const pets = summary.by_pet
@@ -149,7 +156,7 @@ export function reportBody(summary: ExpenseSummary, t: PageText, today: string, 
 <div class="scroll"><table>
 <thead><tr>${cols}</tr></thead>
 <tbody>${rows.map((e) => expenseRow(e, t)).join('\n')}</tbody>
-<tfoot><tr><td colspan="7">${escapeHtml(t('expenses.report.pet_total', { name: pet.name }))}</td><td class="amount">${escapeHtml(formatEur(pet.total_cents))}</td></tr></tfoot>
+<tfoot><tr><td colspan="2">${escapeHtml(t('expenses.report.pet_total', { name: pet.name }))}</td><td class="amount">${escapeHtml(formatEur(pet.total_cents))}</td></tr></tfoot>
 </table></div>
 </section>`;
     })
