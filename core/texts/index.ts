@@ -37,6 +37,7 @@ import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
 import { expenses } from './expenses';
+import { profile } from './profile';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -76,4 +77,5 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...health,
   ...plan,
   ...expenses,
+  ...profile,
 };

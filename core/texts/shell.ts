@@ -4,7 +4,6 @@ export const shell = {
   // Titles of the screens that show only their frame so far; each key moves to its screen's family
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
-  'profile.title': 'Profilo',
   'pet.people': 'Chi se ne occupa',
   'pet.vet_share': 'Dossier per il veterinario',
   'tag.title': 'Medaglietta e smarrimento',

@@ -75,8 +75,7 @@ async function receipt(user: SignedInUser, petId: number, file = JPEG): Promise<
   return res.body.id;
 }
 
-const fileOf = (attachmentId: number) =>
-  (server.app.db.prepare('SELECT file FROM attachments WHERE id = ?').get(attachmentId) as { file: string } | undefined)?.file;
+const fileOf = async (attachmentId: number) => (await server.app.sql.get<{ file: string }>('SELECT file FROM attachments WHERE id = ?', [attachmentId]))?.file;
 
 describe('expenses of a pet', () => {
   test('created with its receipt and defaults, listed by year newest first, read alone', async () => {
@@ -117,7 +116,7 @@ describe('expenses of a pet', () => {
     expectError(await bob.request('PUT', `/expenses/${made.id}`, { body: expense() }), 404, 'not_found');
     expectError(await bob.request('DELETE', `/expenses/${made.id}`), 404, 'not_found');
 
-    server.app.db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(pet.id, bob.id, clock.toISOString());
+    await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, bob.id, clock.toISOString()]);
     const changed = await bob.request('PUT', `/expenses/${made.id}`, { body: expense({ amount_cents: 6000 }) });
     expect(changed.body.amount_cents).toBe(6000);
     expect((await bob.request('POST', `/pets/${pet.id}/expenses`, { body: expense() })).status).toBe(201);
@@ -155,23 +154,23 @@ describe('expenses of a pet', () => {
     const pet = await newPet(ada);
     const first = await receipt(ada, pet.id);
     const made = (await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: first }) })).body;
-    const firstFile = server.app.files.pathOf(fileOf(first)!)!;
+    const firstFile = server.app.files.pathOf((await fileOf(first))!)!;
     const second = await receipt(ada, pet.id);
     const replaced = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second }) });
     expect(replaced.body.receipt.id).toBe(second);
-    expect(fileOf(first)).toBeUndefined();
+    expect(await fileOf(first)).toBeUndefined();
     expect(existsSync(firstFile)).toBe(false);
 
     const kept = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second, amount_cents: 5000 }) });
     expect(kept.body.receipt.id).toBe(second);
     const cleared = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: null }) });
     expect(cleared.body.receipt).toBeNull();
-    expect(fileOf(second)).toBeUndefined();
+    expect(await fileOf(second)).toBeUndefined();
 
     const third = await receipt(ada, pet.id);
     await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: third }) });
     expect((await ada.request('DELETE', `/expenses/${made.id}`)).status).toBe(204);
-    expect(fileOf(third)).toBeUndefined();
+    expect(await fileOf(third)).toBeUndefined();
     expectError(await ada.request('GET', `/expenses/${made.id}`), 404, 'not_found');
   });
 
@@ -269,18 +268,18 @@ describe('receipts never saved with an expense', () => {
     const loose = await receipt(ada, pet.id);
     const held = await receipt(ada, pet.id);
     await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: held }) });
-    const looseFile = server.app.files.pathOf(fileOf(loose)!)!;
+    const looseFile = server.app.files.pathOf((await fileOf(loose))!)!;
 
     const soon = await buildApp({ ...server.settings, now: () => new Date(clock.getTime() + 3_600_000) });
     await soon.ready();
     await soon.close();
-    expect(fileOf(loose)).toBeDefined();
+    expect(await fileOf(loose)).toBeDefined();
 
     const dayAfter = await buildApp({ ...server.settings, now: () => new Date(clock.getTime() + 25 * 3_600_000) });
     await dayAfter.ready();
     await dayAfter.close();
-    expect(fileOf(loose)).toBeUndefined();
+    expect(await fileOf(loose)).toBeUndefined();
     expect(existsSync(looseFile)).toBe(false);
-    expect(fileOf(held)).toBeDefined();
+    expect(await fileOf(held)).toBeDefined();
   });
 });
