@@ -1,5 +1,4 @@
 // Expenses with their receipts, the yearly summary and its printable report.
-import { existsSync } from 'node:fs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEFAULT_DEDUCTION_RULE, estimatedDeduction, formatEur, yearTotals, type SummedExpense } from '../src/domain/expenses.js';
@@ -154,12 +153,12 @@ describe('expenses of a pet', () => {
     const pet = await newPet(ada);
     const first = await receipt(ada, pet.id);
     const made = (await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: first }) })).body;
-    const firstFile = server.app.files.pathOf((await fileOf(first))!)!;
+    const firstFile = (await fileOf(first))!;
     const second = await receipt(ada, pet.id);
     const replaced = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second }) });
     expect(replaced.body.receipt.id).toBe(second);
     expect(await fileOf(first)).toBeUndefined();
-    expect(existsSync(firstFile)).toBe(false);
+    expect(await server.app.files.sizeOf(firstFile)).toBeNull();
 
     const kept = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second, amount_cents: 5000 }) });
     expect(kept.body.receipt.id).toBe(second);
@@ -268,7 +267,7 @@ describe('receipts never saved with an expense', () => {
     const loose = await receipt(ada, pet.id);
     const held = await receipt(ada, pet.id);
     await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: held }) });
-    const looseFile = server.app.files.pathOf((await fileOf(loose))!)!;
+    const looseFile = (await fileOf(loose))!;
 
     const soon = await buildApp({ ...server.settings, now: () => new Date(clock.getTime() + 3_600_000) });
     await soon.ready();
@@ -279,7 +278,7 @@ describe('receipts never saved with an expense', () => {
     await dayAfter.ready();
     await dayAfter.close();
     expect(await fileOf(loose)).toBeUndefined();
-    expect(existsSync(looseFile)).toBe(false);
+    expect(await server.app.files.sizeOf(looseFile)).toBeNull();
     expect(await fileOf(held)).toBeDefined();
   });
 });

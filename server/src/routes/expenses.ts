@@ -79,7 +79,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     );
     if (!row) return;
     await app.sql.run('DELETE FROM attachments WHERE id = ?', [attachmentId]);
-    app.files.remove(row.file);
+    await app.files.remove(row.file);
   }
 
   function values(b: ExpenseBody, today: string) {
@@ -100,7 +100,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     );
     for (const r of stale) {
       await app.sql.run('DELETE FROM attachments WHERE id = ?', [r.id]);
-      app.files.remove(r.file);
+      await app.files.remove(r.file);
     }
     if (stale.length > 0) app.log.info({ removed: stale.length }, 'removed receipts no expense holds');
   });
