@@ -38,6 +38,7 @@ import { health } from './health';
 import { plan } from './plan';
 import { quick } from './quick';
 import { update } from './update';
+import { expenses } from './expenses';
 import { profile } from './profile';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
@@ -79,5 +80,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...plan,
   ...quick,
   ...update,
+  ...expenses,
   ...profile,
 };

@@ -77,6 +77,16 @@ export function sqliteSql(db: Database.Database): Sql {
   };
 }
 
+/**
+ * The row lock to append to a SELECT inside a transaction: PostgreSQL's FOR UPDATE (with SKIP
+ * LOCKED for queue workers, so that each claims rows no other worker holds); nothing on SQLite,
+ * whose write transactions already hold the whole database.
+ */
+export function forUpdate(q: Sql, options: { skipLocked?: boolean } = {}): string {
+  if (q.dialect !== 'postgres') return '';
+  return options.skipLocked ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE';
+}
+
 /** Whether a query failed on a UNIQUE constraint, on either engine. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
