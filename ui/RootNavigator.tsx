@@ -8,6 +8,7 @@ import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
 import { useNotificationRouting } from '@/device/push';
+import { useShortcuts } from '@/device/shortcuts';
 import { colors } from '@/ui/theme';
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
@@ -73,6 +74,7 @@ export function RootNavigator() {
   const pathname = usePathname();
   useOutboxReplay();
   useNotificationRouting(state.status === 'signedIn', openRoute);
+  useShortcuts(openRoute);
 
   useEffect(() => {
     setCurrentScreen(pathname);
