@@ -14,7 +14,7 @@ import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.
 export const MAX_MB: Record<FileKind, number> = { photo: 20, document: 30, video: 100 };
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(MAX_MB)) * 1024 * 1024;
 
-const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov)$/;
+const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov|zip)$/;
 
 export interface StoredFile extends Detected {
   name: string;
@@ -152,6 +152,16 @@ export abstract class FileStore {
   /** Stores bytes made by the server itself (the demo household's pictures). */
   async saveBuffer(bytes: Buffer, allowed: readonly FileKind[]): Promise<StoredFile> {
     return this.save(Readable.from([bytes]), allowed);
+  }
+
+  /**
+   * A new file the server writes itself (an export archive): its generated name, the stream that
+   * fills it, and when it is stored whole (after the stream ends; in an object store that is later).
+   */
+  create(ext: 'zip'): { name: string; stream: Writable; finished: Promise<void> } {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    const sink = this.sink(name, 'application/zip');
+    return { name, stream: sink.out, finished: sink.finished };
   }
 
   /** Deletes a file; a file already gone, or a store that fails, leaves nothing to do. */
