@@ -24,6 +24,11 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import inviteRoutes from './routes/invites.js';
+import vetShareRoutes from './routes/vetShares.js';
+import tagRoutes from './routes/tags.js';
+import lostRoutes from './routes/lost.js';
+import { PAGE_TEXTS } from './pages/texts.js';
 import { filesPlugin } from './files/plugin.js';
 
 export interface BuildOptions {
@@ -80,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false });
 
   // The app's own services: texts, repositories and authentication, request gates.
-  await app.register(textsPlugin, { builtIn: texts });
+  await app.register(textsPlugin, { builtIn: { ...PAGE_TEXTS, ...texts } });
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
@@ -99,6 +104,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(inviteRoutes);
+  await app.register(vetShareRoutes);
+  await app.register(tagRoutes);
+  await app.register(lostRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

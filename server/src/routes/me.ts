@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid } from '../errors.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
+import { handOverOwnedPets } from '../pets/handover.js';
 import { accountRecordSchema, body, MASCOTS, nicknameSchema } from '../schemas.js';
 
 export default async function meRoutes(app: FastifyInstance) {
@@ -44,7 +45,9 @@ export default async function meRoutes(app: FastifyInstance) {
   );
 
   app.delete('/me', auth, async (request, reply) => {
-    // The records go by cascade; the files on disk would stay reachable through links already given out.
+    // Shared pets stay with their family; the rest of the records go by cascade, and the files on disk,
+    // which would stay reachable through links already given out, are removed.
+    await handOverOwnedPets(app.sql, request.user.id);
     const files = accounts.ownedFiles(request.user.id);
     accounts.delete(request.user.id);
     for (const f of files) app.files.remove(f);
