@@ -36,6 +36,12 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { people } from './people';
+import { invite } from './invite';
+import { tag } from './tag';
+import { lost } from './lost';
+import { share } from './share';
+import { social } from './social';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -74,4 +80,10 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...people,
+  ...invite,
+  ...tag,
+  ...lost,
+  ...share,
+  ...social,
 };

@@ -5,17 +5,10 @@ export const shell = {
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
   'profile.title': 'Profilo',
-  'pet.people': 'Chi se ne occupa',
-  'pet.vet_share': 'Dossier per il veterinario',
   'expenses.title': 'Spese',
   'expenses.add': 'Nuova spesa',
-  'tag.title': 'Medaglietta e smarrimento',
   'expenses.summary_title': 'Spese e detrazione 730',
-  'lost.title': 'Animali smarriti vicino a te',
-  // The Today screen's tile to the lost pets screen.
-  'lost.tile': 'Smarriti in zona',
   'scan.title': 'Leggi il libretto',
   'quick.title': 'Cos’è questa foto?',
-  'invite.title': 'Invito',
   'social.meetup_new': 'Proponi un incontro',
 } satisfies Texts;
