@@ -1,14 +1,8 @@
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clearOffline } from '@/core/offline';
 import { reloadCount } from '@/core/reload';
-import { SessionProvider, signIn, useSession } from '@/core/session';
-import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
-import { advance } from '@/core/testing/time';
+import type { FakeServer } from '@/core/testing/fakeServer';
 import { openedPages, resetBrowser } from '@/platform/testing/browser';
 import { copiedTexts, resetClipboard } from '@/platform/testing/clipboard';
 import { resetSecureStore } from '@/platform/testing/secureStore';
@@ -17,56 +11,12 @@ import InviteScreen from '@/routes/invite/[code]';
 import JoinScreen from '@/routes/join';
 import PeopleScreen from '@/routes/pet/[id]/people';
 import VetShareScreen from '@/routes/pet/[id]/vet';
-import { MascotProvider } from '@/ui/mascot';
 
 import { cleanInviteCode, nearQuery, reportLine, seenAt, sightingWhen } from './rules';
+import { bubble, drain, openScreen, press, refusal, signedInServer } from './screenTesting';
 
 const NOW = new Date(2026, 11, 24, 9, 0);
 let server: FakeServer;
-
-// The owners the root layout places around every screen.
-function Layout() {
-  return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SessionProvider>
-        <MascotProvider>
-          <Slot />
-        </MascotProvider>
-      </SessionProvider>
-    </SafeAreaProvider>
-  );
-}
-
-/** A screen of the signed-in group: shown once the session is restored. */
-function signedIn(Screen: ComponentType) {
-  return function SignedIn() {
-    return useSession().state.status === 'signedIn' ? <Screen /> : null;
-  };
-}
-
-const Stub = () => null;
-
-async function drain() {
-  for (let i = 0; i < 10; i++) await act(() => advance(0));
-}
-
-async function open(route: string, Screen: ComponentType, url: string) {
-  const router = renderRouter({ _layout: Layout, index: Stub, pets: Stub, 'pet/[id]/index': Stub, 'invite/[code]': Stub, [route]: signedIn(Screen) }, { initialUrl: url });
-  await drain();
-  return router;
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await drain();
-}
-
-const bubble = () => {
-  const b = screen.queryByTestId('mascot.bubble.press', { includeHiddenElements: true });
-  return (b?.props.accessibilityLabel ?? b?.props['aria-label']) as string | undefined;
-};
-
-const refusal = (code: string, status = 404) => ({ status, body: { detail: { code, message: 'x' } } });
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -75,11 +25,7 @@ beforeEach(async () => {
   resetBrowser();
   resetClipboard();
   resetShare();
-  server = installFakeServer();
-  server.on('GET /me', { status: 200, body: { id: 1, email: 'a@b.c', nickname: 'anna', mascot: 'cat' } });
-  server.on('POST /auth/refresh', { status: 200, body: { access_token: 'a2', refresh_token: 'r2', expires_in: 3600 } });
-  await signIn({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
-  clearOffline();
+  server = await signedInServer();
 });
 
 afterEach(() => {
@@ -124,7 +70,7 @@ describe('rules', () => {
 
 describe('joining with a code', () => {
   test('a code typed in lower case with spaces is checked in capitals; 4 characters are not enough', async () => {
-    const router = await open('join', JoinScreen, '/join');
+    const router = await openScreen('join', JoinScreen, '/join');
     fireEvent.changeText(screen.getByTestId('join.code'), 'ab 12');
     await drain();
     expect(screen.getByTestId('join.check')).toBeDisabled();
@@ -145,7 +91,7 @@ describe('invite screen', () => {
   test('accepting joins the pet, thanks the user and opens the pet', async () => {
     server.on('GET /invites/AB12CD34', preview(false));
     server.on('POST /invites/AB12CD34/accept', { status: 200, body: { id: 7, name: 'Fido' } });
-    const router = await open('invite/[code]', InviteScreen, '/invite/AB12CD34');
+    const router = await openScreen('invite/[code]', InviteScreen, '/invite/AB12CD34');
     expect(screen.getByText('marco ti invita a gestire insieme')).toBeTruthy();
     expect(screen.getByText('Cane')).toBeTruthy();
     const bumps = reloadCount();
@@ -157,7 +103,7 @@ describe('invite screen', () => {
 
   test('a pet already looked after offers to open it and no accept button', async () => {
     server.on('GET /invites/AB12CD34', preview(true));
-    const router = await open('invite/[code]', InviteScreen, '/invite/AB12CD34');
+    const router = await openScreen('invite/[code]', InviteScreen, '/invite/AB12CD34');
     expect(screen.queryByTestId('invite.accept')).toBeNull();
     await press('invite.already');
     expect(router.getPathname()).toBe('/pet/7');
@@ -169,14 +115,14 @@ describe('invite screen', () => {
   ])('a refused acceptance (%s) says why below the button', async (code, text) => {
     server.on('GET /invites/AB12CD34', preview(false));
     server.on('POST /invites/AB12CD34/accept', refusal(code, 409));
-    await open('invite/[code]', InviteScreen, '/invite/AB12CD34');
+    await openScreen('invite/[code]', InviteScreen, '/invite/AB12CD34');
     await press('invite.accept');
     expect(screen.getByTestId('invite.message')).toHaveTextContent(text);
   });
 
   test('an unknown code says so in place of the card', async () => {
     server.on('GET /invites/ZZZZZZZZ', refusal('invite_invalid'));
-    await open('invite/[code]', InviteScreen, '/invite/ZZZZZZZZ');
+    await openScreen('invite/[code]', InviteScreen, '/invite/ZZZZZZZZ');
     expect(screen.getByTestId('invite.error')).toHaveTextContent('Invito non valido o scaduto. Chiedine uno nuovo.');
   });
 });
@@ -199,7 +145,7 @@ describe('people screen', () => {
     server.on('GET /pets/3', pet('owner'));
     server.on('POST /pets/3/invites', { status: 201, body: { code: 'AB12CD34', link: 'https://r.test/invite/AB12CD34' } });
     server.on('DELETE /pets/3/members/2', { status: 204 });
-    await open('pet/[id]/people', PeopleScreen, '/pet/3/people');
+    await openScreen('pet/[id]/people', PeopleScreen, '/pet/3/people');
     expect(screen.getByTestId('people.member.1')).toHaveTextContent('anna ✓proprietario · 5 gen 2026');
     expect(screen.getByTestId('people.member.2')).toHaveTextContent(/marcofamiliare · 2 mar 2026Togli/);
     expect(screen.queryByTestId('people.remove.1')).toBeNull();
@@ -224,7 +170,7 @@ describe('people screen', () => {
   test('a member sees no remove buttons and leaves, back to the pets tab', async () => {
     server.on('GET /pets/3', pet('member'));
     server.on('POST /pets/3/leave', { status: 204 });
-    const router = await open('pet/[id]/people', PeopleScreen, '/pet/3/people');
+    const router = await openScreen('pet/[id]/people', PeopleScreen, '/pet/3/people');
     expect(screen.queryAllByTestId(/^people\.remove\./)).toHaveLength(0);
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
     await press('people.leave');
@@ -235,7 +181,7 @@ describe('people screen', () => {
   test('a refused leave stays with the reason', async () => {
     server.on('GET /pets/3', pet('member'));
     server.on('POST /pets/3/leave', refusal('owner_only', 403));
-    const router = await open('pet/[id]/people', PeopleScreen, '/pet/3/people');
+    const router = await openScreen('pet/[id]/people', PeopleScreen, '/pet/3/people');
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
     await press('people.leave');
     expect(screen.getByTestId('people.message')).toHaveTextContent('Solo il proprietario principale può farlo.');
@@ -250,7 +196,7 @@ describe('vet share screen', () => {
     server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido' } });
     server.on('GET /pets/3/vet-shares', { status: 200, body: [link(1, 1), link(2, 0)] });
     server.on('DELETE /vet-shares/2', { status: 204 });
-    await open('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
+    await openScreen('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
     expect(screen.getByTestId('vet.link.1')).toHaveTextContent(/^r\.test\/v\/tok1scade il 24 dic 2026 · aperto 1 volta/);
     expect(screen.getByTestId('vet.link.2')).toHaveTextContent(/aperto 0 volte/);
     await press('vet.share.1');
@@ -270,7 +216,7 @@ describe('vet share screen', () => {
     server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido' } });
     server.on('GET /pets/3/vet-shares', { status: 200, body: [] });
     server.on('POST /pets/3/vet-shares', { status: 201, body: link(5, 0) });
-    await open('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
+    await openScreen('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
     expect(screen.queryByTestId('vet.active')).toBeNull();
     await press('vet.create');
     expect(server.callsTo('POST /pets/3/vet-shares')[0].body).toEqual({ days: 7 });
@@ -281,7 +227,7 @@ describe('vet share screen', () => {
     server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido' } });
     server.on('GET /pets/3/vet-shares', { status: 200, body: [] });
     server.on('POST /pets/3/vet-shares', refusal('pet_not_found'));
-    await open('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
+    await openScreen('pet/[id]/vet', VetShareScreen, '/pet/3/vet');
     await press('vet.create');
     expect(screen.getByTestId('vet.message')).toHaveTextContent('Animale non trovato (forse non lo gestisci più).');
     expect(sharedTexts).toEqual([]);
