@@ -36,6 +36,8 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { expenses } from './expenses';
+import { profile } from './profile';
 import { people } from './people';
 import { invite } from './invite';
 import { tag } from './tag';
@@ -80,6 +82,8 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...expenses,
+  ...profile,
   ...people,
   ...invite,
   ...tag,

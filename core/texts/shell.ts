@@ -4,10 +4,6 @@ export const shell = {
   // Titles of the screens that show only their frame so far; each key moves to its screen's family
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
-  'profile.title': 'Profilo',
-  'expenses.title': 'Spese',
-  'expenses.add': 'Nuova spesa',
-  'expenses.summary_title': 'Spese e detrazione 730',
   'scan.title': 'Leggi il libretto',
   'quick.title': 'Cos’è questa foto?',
   'social.meetup_new': 'Proponi un incontro',

@@ -136,7 +136,7 @@ describe('members', () => {
       [second.id, 'member'],
     ]);
     expect((await second.request('GET', `/pets/${shared.id}`)).body.role).toBe('member');
-    const gone = server.app.db.prepare('SELECT id FROM pets WHERE id = ?').get(alone.id);
+    const gone = await server.app.sql.get('SELECT id FROM pets WHERE id = ?', [alone.id]);
     expect(gone).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // and the texts of the visitor's language from the server's tables.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageTexts } from '../pageTexts.js';
 import { escapeHtml } from '../routes/legal.js';
 
 export { escapeHtml };
@@ -12,19 +13,9 @@ export interface PageText {
   list(key: string): readonly string[];
 }
 
-/** The lookup of page texts in the visitor's language, each key falling back to Italian. */
-export function pageTexts(app: FastifyInstance, request: FastifyRequest): PageText {
-  const own = app.texts.table(undefined, request.headers['accept-language']).texts;
-  const italian = app.texts.table('it').texts;
-  const t = (key: string, vars: Record<string, string | number> = {}) => {
-    const found = own[key] ?? italian[key];
-    const text = typeof found === 'string' ? found : key;
-    return text.replace(/\{(\w+)\}/g, (all, name: string) => (name in vars ? String(vars[name]) : all));
-  };
-  const list = (key: string) => {
-    const found = own[key] ?? italian[key];
-    return Array.isArray(found) ? found : [];
-  };
+/** The page texts of the visitor's language, each key falling back to Italian. */
+export function pageTextsOf(app: FastifyInstance, request: FastifyRequest): PageText {
+  const { t, list } = pageTexts(app, request.headers['accept-language']);
   return Object.assign(t, { list });
 }
 

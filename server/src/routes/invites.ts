@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
 import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode } from '../domain/sharing.js';
-import { h, pageTexts, sendGone, sendPage } from '../pages/html.js';
+import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { formatDay } from '../pages/format.js';
 import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
 import type { Sql } from '../db/sql.js';
@@ -141,7 +141,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
 
   // The page an invite link opens where the app is not installed or the link was not handed to it.
   app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: codeParams } }, async (request, reply) => {
-    const t = pageTexts(app, request);
+    const t = pageTextsOf(app, request);
     let found;
     try {
       found = await findInvite(sql, request.params.code, clockOf(app).iso);

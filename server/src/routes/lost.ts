@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { boundingBox, nearest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
-import { h, pageTexts, scriptJson, sendPage } from '../pages/html.js';
+import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
 import { failWith, momentSchema, parseId } from '../pets/common.js';
 import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
 
@@ -161,7 +161,7 @@ export default async function lostRoutes(app: FastifyInstance) {
   });
 
   app.get('/smarriti', { config: { anyBuild: true } }, async (request, reply) => {
-    const t = pageTexts(app, request);
+    const t = pageTextsOf(app, request);
     const texts = {
       searching: t('lost.page_searching'),
       denied: t('lost.page_denied'),

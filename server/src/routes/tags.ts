@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { fail } from '../errors.js';
 import { newTagCode } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
-import { h, type PageText, pageTexts, sendGone, sendPage } from '../pages/html.js';
+import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
 import { addReport, checkReport, type Report, REPORT_LIMITS, tagOf, type TagRow } from '../pets/tags.js';
 
@@ -161,7 +161,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   const params = { type: 'object', properties: { code: { type: 'string', maxLength: 40 } }, required: ['code'] } as const;
 
   app.get<{ Params: { code: string } }>('/t/:code', { config: { anyBuild: true }, schema: { params } }, async (request, reply) => {
-    const t = pageTexts(app, request);
+    const t = pageTextsOf(app, request);
     const pet = await publicTag(request.params.code);
     if (!pet) return sendGone(reply, t, 404);
     return tagPage(reply, t, pet, { status: 200 });
@@ -171,7 +171,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     '/t/:code',
     { config: { anyBuild: true }, schema: { params, body: { type: 'object', maxProperties: 10 } } },
     async (request, reply) => {
-      const t = pageTexts(app, request);
+      const t = pageTextsOf(app, request);
       const pet = await publicTag(request.params.code);
       if (!pet) return sendGone(reply, t, 404);
       const body = request.body ?? {};
@@ -203,7 +203,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   });
 
   app.get<{ Params: { code: string } }>('/t/:code/stampa', { config: { anyBuild: true }, schema: { params } }, async (request, reply) => {
-    const t = pageTexts(app, request);
+    const t = pageTextsOf(app, request);
     const pet = await publicTag(request.params.code);
     if (!pet) return sendGone(reply, t, 404);
     const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { digest, linkSecret, newNonce } from '../domain/sharing.js';
 import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
-import { h, type PageText, pageTexts, sendGone, sendPage } from '../pages/html.js';
+import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { clockOf, localMoment, requirePetAccess, requireRecordAccess } from '../pets/common.js';
 import { planOf, profileOf, type PetRow } from '../pets/records.js';
 
@@ -68,7 +68,7 @@ export default async function vetShareRoutes(app: FastifyInstance) {
   });
 
   app.get<{ Params: { token: string } }>('/v/:token', { config: { anyBuild: true } }, async (request, reply) => {
-    const t = pageTexts(app, request);
+    const t = pageTextsOf(app, request);
     const clock = clockOf(app);
     const token = request.params.token;
     const share = TOKEN.test(token) ? await sql.get<ShareRow>('SELECT * FROM vet_shares WHERE token_hash = ?', [digest(token)]) : undefined;
