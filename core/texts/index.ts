@@ -40,6 +40,12 @@ import { quick } from './quick';
 import { update } from './update';
 import { expenses } from './expenses';
 import { profile } from './profile';
+import { people } from './people';
+import { invite } from './invite';
+import { tag } from './tag';
+import { lost } from './lost';
+import { share } from './share';
+import { social } from './social';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -82,4 +88,10 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...update,
   ...expenses,
   ...profile,
+  ...people,
+  ...invite,
+  ...tag,
+  ...lost,
+  ...share,
+  ...social,
 };

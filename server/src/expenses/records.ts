@@ -50,7 +50,7 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
             doc_category: null,
             doc_date: null,
             created_at: row.receipt_created_at ?? row.created_at,
-          } as Parameters<typeof attachmentRecord>[1])
+          })
         : null,
     created_at: row.created_at,
     updated_at: row.updated_at,

@@ -191,6 +191,8 @@ export default async function expenseRoutes(app: FastifyInstance) {
     '/me/expenses/report',
     {
       ...auth,
+      // It only signs a link: printing the year stays possible during maintenance.
+      config: { duringMaintenance: true },
       schema: {
         querystring: yearQuery,
         response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
