@@ -32,10 +32,13 @@ const NORMAL = ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'VIBRATE', 'WAKE_LO
 const failures = [];
 const fail = (text) => failures.push(text);
 
+// A build for users talks to an https server, whose invite pages then open in the app.
+const SERVER = new URL(process.env.EXPO_PUBLIC_API_URL?.startsWith('https:') ? process.env.EXPO_PUBLIC_API_URL : 'https://rufocare.example.org');
+
 const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
   cwd: ROOT,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: SERVER.origin },
 });
 if (prebuild.status !== 0) {
   process.stdout.write(prebuild.stdout);
@@ -91,8 +94,10 @@ const filters = activity ? elements(activity, 'intent-filter') : [];
 const dataOf = (filter) => elements(filter, 'data').map((d) => ({ scheme: attr(d, 'scheme'), host: attr(d, 'host'), prefix: attr(d, 'pathPrefix') }));
 const appConfig = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
 if (!filters.some((f) => dataOf(f).some((d) => d.scheme === appConfig.scheme))) fail(`no deep link for ${appConfig.scheme}://`);
-const invites = filters.filter((f) => f.getAttributeNS(ANDROID, 'autoVerify') === 'true' && dataOf(f).some((d) => d.scheme === 'https' && d.prefix === '/invite/'));
-if (invites.length === 0) fail('no verified https link for the invite pages');
+const invites = filters.filter(
+  (f) => f.getAttributeNS(ANDROID, 'autoVerify') === 'true' && dataOf(f).some((d) => d.scheme === 'https' && d.host === SERVER.hostname && d.prefix === '/invite/'),
+);
+if (invites.length === 0) fail(`no verified https link for the invite pages of ${SERVER.hostname}`);
 
 // The widget's receiver, with its provider description.
 const receiver = elements(appManifest, 'receiver').find((el) => attr(el, 'name').endsWith('.widget.QuickPhoto'));
