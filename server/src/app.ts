@@ -24,6 +24,7 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import calendarRoutes from './routes/calendar.js';
 import { filesPlugin } from './files/plugin.js';
 
 export interface BuildOptions {
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(calendarRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;
