@@ -25,6 +25,8 @@ import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
 import calendarRoutes from './routes/calendar.js';
+import exportRoutes from './routes/exports.js';
+import { exportsPlugin } from './exports/plugin.js';
 import { filesPlugin } from './files/plugin.js';
 
 export interface BuildOptions {
@@ -85,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
+  await app.register(exportsPlugin);
 
   // Routes, one area per file.
   await app.register(configRoutes);
@@ -101,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
   await app.register(calendarRoutes);
+  await app.register(exportRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

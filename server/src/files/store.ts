@@ -3,7 +3,7 @@
  * that says nothing of its owner or its original name.
  */
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -14,7 +14,7 @@ import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.
 export const MAX_MB: Record<FileKind, number> = { photo: 20, document: 30, video: 100 };
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(MAX_MB)) * 1024 * 1024;
 
-const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov)$/;
+const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov|zip)$/;
 
 export interface StoredFile extends Detected {
   name: string;
@@ -124,6 +124,12 @@ export class FileStore {
   async saveBuffer(bytes: Buffer, allowed: readonly FileKind[]): Promise<StoredFile> {
     const { Readable } = await import('node:stream');
     return this.save(Readable.from([bytes]), allowed);
+  }
+
+  /** A new file the server writes itself (an export archive): its generated name and the stream that fills it. */
+  create(ext: 'zip'): { name: string; stream: WriteStream } {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    return { name, stream: createWriteStream(path.join(this.dir, name), { flags: 'wx' }) };
   }
 
   open(name: string, range?: { start: number; end: number }) {

@@ -47,6 +47,7 @@ export default async function meRoutes(app: FastifyInstance) {
   app.delete('/me', auth, async (request, reply) => {
     // The records go by cascade; the files on disk would stay reachable through links already given out.
     const files = await accounts.ownedFiles(request.user.id);
+    await app.exportArchives.removeOf(request.user.id);
     await accounts.delete(request.user.id);
     for (const f of files) app.files.remove(f);
     return reply.code(204).send();
