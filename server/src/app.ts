@@ -7,7 +7,7 @@ import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
 import { gatesPlugin } from './gates.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, type Settings, webOriginAllowed } from './settings.js';
 import { BUILT_IN_TEXTS, loadBuiltInTexts, type TextTable } from './texts.js';
 import { textsPlugin } from './textsPlugin.js';
 import appErrorRoutes from './routes/appErrors.js';
@@ -26,6 +26,7 @@ import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
 import calendarRoutes from './routes/calendar.js';
 import exportRoutes from './routes/exports.js';
+import oauthRoutes from './routes/oauth.js';
 import { exportsPlugin } from './exports/plugin.js';
 import { filesPlugin } from './files/plugin.js';
 
@@ -40,8 +41,6 @@ export interface BuildOptions {
 export function loggedUrl(url: string): string {
   return url.replace(/([?&](?:token|s)=)[^&#]*/gi, '$1[hidden]');
 }
-
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 let cachedTexts: Promise<TextTable> | undefined;
 
@@ -75,7 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Outside services.
   await app.register(dbPlugin, { settings });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin))),
+    origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 600,
   });
@@ -92,6 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes, one area per file.
   await app.register(configRoutes);
   await app.register(authRoutes);
+  await app.register(oauthRoutes);
   await app.register(meRoutes);
   await app.register(appErrorRoutes);
   await app.register(legalRoutes);

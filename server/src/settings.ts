@@ -36,6 +36,17 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface OAuthClient {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface OAuthSettings {
+  /** Google through OpenID Connect; `issuer` may point at another OpenID provider (a local one in tests). */
+  google: (OAuthClient & { issuer: string }) | null;
+  facebook: OAuthClient | null;
+}
+
 export interface Settings {
   mode: Mode;
   host: string;
@@ -54,7 +65,11 @@ export interface Settings {
   /** Language codes offered; null offers Italian and every table found in `textsDir`. */
   textLanguages: string[] | null;
   textsDir: string;
+  /** Providers allowed to be offered; each is offered only once its client id and secret are set. */
   loginProviders: string[];
+  oauth: OAuthSettings;
+  /** Deep-link schemes of the app that social sign-in may return to. */
+  appSchemes: string[];
   background: string | null;
   /** HMAC key for access tokens and codes; null generates one in the data folder. */
   secret: string | null;
@@ -123,6 +138,25 @@ function messages(env: Env, name: string): Record<string, string> | null {
 
 const PROVIDERS = ['google', 'apple', 'facebook'];
 
+/** A provider's client, or null unless both its id and its secret are set. */
+function client<T extends object>(env: Env, name: string, extra: T): (OAuthClient & T) | null {
+  const clientId = text(env, `RUFOCARE_${name}_CLIENT_ID`);
+  const clientSecret = text(env, `RUFOCARE_${name}_CLIENT_SECRET`);
+  return clientId && clientSecret ? { clientId, clientSecret, ...extra } : null;
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Whether a browser origin is one of the app's own: allowed to call the API and to receive sign-in returns. */
+export function webOriginAllowed(settings: Pick<Settings, 'corsOrigins' | 'corsLocalhost'>, origin: string): boolean {
+  return settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin));
+}
+
+/** The providers offered right now: allowed by the settings and with a client configured. */
+export function offeredProviders(settings: Pick<Settings, 'loginProviders' | 'oauth'>): string[] {
+  return PROVIDERS.filter((p) => settings.loginProviders.includes(p) && (p === 'google' || p === 'facebook') && settings.oauth[p] !== null);
+}
+
 /** Settings from environment variables, with defaults that let a fresh clone start. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const mode = (text(env, 'RUFOCARE_ENV') ?? 'development') as Mode;
@@ -155,7 +189,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (apk && apk.versionCode === 0) throw new Error('RUFOCARE_APK_VERSION_CODE is required with RUFOCARE_APK_FILE');
   const endsAt = text(env, 'RUFOCARE_MAINTENANCE_ENDS_AT');
   if (endsAt && Number.isNaN(Date.parse(endsAt))) throw new Error('RUFOCARE_MAINTENANCE_ENDS_AT must be an ISO moment');
-  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? [];
+  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? PROVIDERS;
   for (const p of providers) if (!PROVIDERS.includes(p)) throw new Error(`unknown sign-in provider "${p}" in RUFOCARE_LOGIN_PROVIDERS`);
   const corsOrigins = list(env, 'RUFOCARE_CORS_ORIGINS');
   return {
@@ -180,6 +214,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     textLanguages: list(env, 'RUFOCARE_TEXT_LANGUAGES') ?? null,
     textsDir: path.resolve(cwd, text(env, 'RUFOCARE_TEXTS_DIR') ?? path.join(dataDir, 'texts')),
     loginProviders: providers,
+    oauth: {
+      google: client(env, 'GOOGLE', { issuer: text(env, 'RUFOCARE_GOOGLE_ISSUER') ?? 'https://accounts.google.com' }),
+      facebook: client(env, 'FACEBOOK', {}),
+    },
+    appSchemes: list(env, 'RUFOCARE_APP_SCHEMES') ?? ['rufocare'],
     background: text(env, 'RUFOCARE_BACKGROUND') ?? null,
     secret: text(env, 'RUFOCARE_SECRET') ?? null,
     adminEmails: (list(env, 'RUFOCARE_ADMIN_EMAILS') ?? []).map((e) => e.toLowerCase()),
@@ -206,6 +245,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 export function checkSettings(settings: Settings): void {
   // A short key could be guessed offline from one token, and with it every token forged.
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
+  for (const scheme of settings.appSchemes) {
+    // A scheme the browser itself handles (http, javascript...) would turn the return into an open redirect.
+    if (!/^[a-z][a-z0-9+.-]*$/.test(scheme) || ['http', 'https', 'javascript', 'data', 'file', 'blob', 'about'].includes(scheme)) {
+      throw new Error(`RUFOCARE_APP_SCHEMES: "${scheme}" is not an app scheme`);
+    }
+  }
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }

@@ -18,7 +18,7 @@ export default async function exportRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const found = await app.exportArchives.open(request.params.name, request.query.e, request.query.s);
       if (found.state !== 'ok') {
-        throw found.state === 'forged' ? fail(404, 'not_found', {}, 'Non trovato.') : fail(410, 'export_expired', {}, 'Link scaduto: richiedilo di nuovo dall’app.');
+        throw found.state === 'forged' ? fail(404, 'not_found', {}, 'Non trovato.') : fail(410, 'export_expired');
       }
       const day = app.settings.now().toISOString().slice(0, 10);
       return reply
