@@ -84,10 +84,9 @@ test('"Avvertenze" shows the start-up notice again; sign-out leads back to sign-
 test('"Scarica i miei dati" downloads a zip of the account', async () => {
   const { page, context } = await openSignedIn(browser);
   await openProfile(page);
-  // The link opens in a new tab, which the browser turns into a download.
-  const downloaded = new Promise((resolve) => context.on('page', (tab) => tab.on('download', resolve)));
-
   const download = await step(page, 'the export is prepared and its link opened', async () => {
+    // The link opens in a tab cut off from the app, so the browser reports the download on the app's page.
+    const downloaded = page.waitForEvent('download');
     await page.getByRole('button', { name: /Scarica i miei dati/ }).click();
     return downloaded;
   });
