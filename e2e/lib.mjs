@@ -7,6 +7,13 @@ import { chromium } from 'playwright-core';
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18080';
 const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+/** The zone of the browser, the test server and every day a flow computes, whatever the machine's own. */
+export const TIME_ZONE = 'Europe/Rome';
+
+/** Today, or the day of `date`, as YYYY-MM-DD in the flows' zone. */
+export function localDay(date = new Date()) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+}
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,7 +39,7 @@ export async function launch() {
 
 /** A fresh browser context and page whose console is kept for the failure report. */
 export async function openPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', timezoneId: TIME_ZONE });
   // Generous enough for a first load of the bundle on a slow machine; flows wait for texts, never for time.
   context.setDefaultTimeout(20000);
   const page = await context.newPage();

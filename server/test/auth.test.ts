@@ -60,7 +60,9 @@ describe('registration, verification and sign-in', () => {
   test('access tokens expire; refresh tokens outlive them but not their own lifetime', async () => {
     const server = await startServer();
     const user = await signedInUser(server);
-    server.clock.advance(901_000);
+    server.clock.advance(899_000);
+    expect((await user.request('GET', '/me')).status).toBe(200);
+    server.clock.advance(2_000);
     expectError(await user.request('GET', '/me'), 401, 'invalid_token');
     const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
     expect(renewed.status).toBe(200);
@@ -84,6 +86,8 @@ describe('registration, verification and sign-in', () => {
     const server = await startServer();
     const gone = await signedInUser(server);
     expect((await gone.request('DELETE', '/me')).status).toBe(204);
+    // SQLite hands out the freed id again by itself; PostgreSQL is told to.
+    if (server.app.sql.dialect === 'postgres') await server.app.sql.get("SELECT setval(pg_get_serial_sequence('users', 'id'), ?, false) AS v", [gone.id]);
     const next = await signedInUser(server);
     expect(next.id).toBe(gone.id);
     expectError(await gone.request('GET', '/me'), 401, 'invalid_token');

@@ -1,7 +1,7 @@
 // The zip of everything a user can see: the account, and for every pet they own or share its records
 // as JSON with its photos, videos and documents under readable names. Files are streamed into the
 // archive one at a time and the archive is streamed to the store, so nothing big sits in memory.
-import type { WriteStream } from 'node:fs';
+import type { Writable } from 'node:stream';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
 import type { Sql } from '../db/sql.js';
@@ -57,27 +57,24 @@ export interface ArchiveInput {
   files: FileStore;
   userId: number;
   account: unknown;
-  /** Where the archive goes. */
-  out: WriteStream;
+  /** Where the archive's bytes go, and when they have all arrived there. */
+  out: Writable;
+  finished: Promise<void>;
 }
 
 /** Writes the archive to `out` and resolves once it is complete there. */
-export async function writeArchive({ sql, files, userId, account, out }: ArchiveInput): Promise<void> {
+export async function writeArchive({ sql, files, userId, account, out, finished }: ArchiveInput): Promise<void> {
   const zip = new ZipFile();
-  const finished = new Promise<void>((resolve, reject) => {
-    out.on('error', reject);
-    zip.outputStream.on('error', reject);
-    // Closed: every byte is on disk and the file can be served.
-    out.on('close', resolve);
-  });
+  const failed = new Promise<never>((_, reject) => zip.outputStream.on('error', reject));
   zip.outputStream.pipe(out);
   zip.addBuffer(json(account), 'account.json');
 
   const addFile = (stored: string, zipPath: string) => {
     zip.addReadStreamLazy(zipPath, (cb) => {
-      const stream = files.open(stored);
-      if (!stream) cb(new Error(`not a stored file: ${stored}`), undefined as never);
-      else cb(null, stream);
+      files.open(stored).then(
+        (stream) => (stream ? cb(null, stream) : cb(new Error(`stored file gone: ${stored}`), undefined as never)),
+        (err: Error) => cb(err, undefined as never),
+      );
     });
   };
 
@@ -92,7 +89,7 @@ export async function writeArchive({ sql, files, userId, account, out }: Archive
     const zipPathOf = new Map<number, string>();
     for (const a of attachments) {
       // A file lost from the store leaves its record in the archive, without the file.
-      if (files.sizeOf(a.file) === null) continue;
+      if ((await files.sizeOf(a.file)) === null) continue;
       const day = (a.doc_date ?? a.created_at).slice(0, 10);
       const zipPath = unique(`${folder}/${FOLDERS[a.purpose]}`, safeName(a.title ? `${day} ${a.title}` : day, day), path.extname(a.file));
       zipPathOf.set(a.id, zipPath);
@@ -108,7 +105,7 @@ export async function writeArchive({ sql, files, userId, account, out }: Archive
     );
     const { photo_file: photo, ...petFields } = pet;
     let photoPath: string | null = null;
-    if (photo && files.sizeOf(photo) !== null) {
+    if (photo && (await files.sizeOf(photo)) !== null) {
       photoPath = unique(folder, 'foto', path.extname(photo));
       addFile(photo, photoPath);
     }
@@ -124,5 +121,6 @@ export async function writeArchive({ sql, files, userId, account, out }: Archive
     zip.addBuffer(json(record), unique(folder, 'scheda', '.json'));
   }
   zip.end();
-  await finished;
+  // Complete once the store has every byte (a disk file closed, an object uploaded).
+  await Promise.race([finished, failed]);
 }

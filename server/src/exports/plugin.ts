@@ -3,7 +3,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import path from 'node:path';
-import { FileStore } from '../files/store.js';
+import type { Readable } from 'node:stream';
+import { S3Store } from '../files/s3.js';
+import { DiskStore, type FileStore } from '../files/store.js';
 import { writeArchive } from './archive.js';
 
 declare module 'fastify' {
@@ -22,7 +24,7 @@ export interface ExportArchives {
   /** Builds the user's archive; resolves with its link once it is complete. */
   create(userId: number, account: unknown): Promise<{ url: string; expires_at: string }>;
   /** Whether a link is genuine and still valid, with the stream of the archive when it is. */
-  open(name: string, e: unknown, s: unknown): Promise<{ state: 'ok'; stream: NodeJS.ReadableStream; size: number } | { state: 'forged' | 'expired' }>;
+  open(name: string, e: unknown, s: unknown): Promise<{ state: 'ok'; stream: Readable; size: number } | { state: 'forged' | 'expired' }>;
   /** Deletes every archive of a user (the account is going). */
   removeOf(userId: number): Promise<void>;
   /** Deletes the archives whose links have expired; gives how many. */
@@ -32,14 +34,18 @@ export interface ExportArchives {
 export const exportsPlugin = fp(
   async (app) => {
     const { sql } = app;
-    const store = new FileStore(path.join(app.settings.dataDir, 'exports'));
+    const { objectStore } = app.settings;
+    // Beside the uploads, never among them: the uploads' sweep must not see the archives.
+    const store: FileStore = objectStore
+      ? new S3Store({ ...objectStore, prefix: `${objectStore.prefix}exports/` })
+      : new DiskStore(path.join(app.settings.dataDir, 'exports'));
     const key = createHmac('sha256', app.secret).update('rufocare data exports').digest();
     const now = () => app.settings.now().getTime();
     const signature = (name: string, exp: number) => createHmac('sha256', key).update(`${name}\n${exp}`).digest('base64url');
 
     const removeRows = async (rows: { id: number; file: string }[]) => {
       for (const row of rows) {
-        store.remove(row.file);
+        await store.remove(row.file);
         await sql.run('DELETE FROM data_exports WHERE id = ?', [row.id]);
       }
       return rows.length;
@@ -47,12 +53,12 @@ export const exportsPlugin = fp(
 
     const archives: ExportArchives = {
       async create(userId, account) {
-        const { name, stream } = store.create('zip');
+        const { name, out, finished } = store.create('zip', 'application/zip');
         try {
-          await writeArchive({ sql, files: app.files, userId, account, out: stream });
+          await writeArchive({ sql, files: app.files, userId, account, out, finished });
         } catch (err) {
-          stream.destroy();
-          store.remove(name);
+          out.destroy();
+          await store.remove(name);
           throw err;
         }
         const exp = Math.ceil((now() + EXPORT_TTL_MS) / 1000);
@@ -62,14 +68,14 @@ export const exportsPlugin = fp(
       },
 
       async open(name, e, s) {
-        if (!store.pathOf(name) || typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return { state: 'forged' };
+        if (!store.validName(name) || typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return { state: 'forged' };
         const want = Buffer.from(signature(name, Number(e)));
         const got = Buffer.from(s);
         if (want.length !== got.length || !timingSafeEqual(want, got)) return { state: 'forged' };
         if (Number(e) * 1000 < now()) return { state: 'expired' };
         const row = await sql.get<{ id: number }>('SELECT id FROM data_exports WHERE file = ?', [name]);
-        const size = store.sizeOf(name);
-        const stream = row && size !== null ? store.open(name) : null;
+        const size = row ? await store.sizeOf(name) : null;
+        const stream = size !== null ? await store.open(name) : null;
         // A genuine link whose archive is gone (its account deleted) counts as run out.
         return stream && size !== null ? { state: 'ok', stream, size } : { state: 'expired' };
       },
@@ -95,13 +101,18 @@ export const exportsPlugin = fp(
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
       await cleanup();
-      const rows = await sql.all<{ file: string }>('SELECT file FROM data_exports');
-      store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, now());
+      try {
+        const rows = await sql.all<{ file: string }>('SELECT file FROM data_exports');
+        await store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, now());
+      } catch (err) {
+        app.log.warn({ err }, 'could not sweep the export archives');
+      }
       timer = setInterval(() => void cleanup(), CLEANUP_EVERY_MS);
       timer.unref();
     });
     app.addHook('onClose', async () => {
       if (timer) clearInterval(timer);
+      store.close();
     });
   },
   { name: 'exports', dependencies: ['db', 'auth', 'files'] },

@@ -49,7 +49,7 @@ export default async function meRoutes(app: FastifyInstance) {
     const files = await accounts.ownedFiles(request.user.id);
     await app.exportArchives.removeOf(request.user.id);
     await accounts.delete(request.user.id);
-    for (const f of files) app.files.remove(f);
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 
