@@ -1,6 +1,4 @@
 // The data export: a zip of the account and the pets, behind a link that expires with the archive.
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
 import { safeName } from '../src/exports/archive.js';
@@ -37,7 +35,8 @@ async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
 }
 
 const download = (url: string) => fetch(server.url + new URL(url).pathname + new URL(url).search);
-const exportsDir = () => readdirSync(path.join(server.settings.dataDir, 'exports'));
+const nameOf = (url: string) => new URL(url).pathname.split('/').pop()!;
+const kept = async (url: string) => (await server.app.exportArchives.store.sizeOf(nameOf(url))) !== null;
 
 describe('data export', () => {
   test('the zip holds the account, each pet record as JSON and its files byte for byte under readable names', async () => {
@@ -69,8 +68,7 @@ describe('data export', () => {
 
   test('a link that expired says so and its archive is deleted; a forged one is not found', async () => {
     const { url } = (await ada.request('POST', '/me/export')).body;
-    const name = new URL(url).pathname.split('/').pop()!;
-    expect(exportsDir()).toContain(name);
+    expect(await kept(url)).toBe(true);
     const forged = new URL(url);
     forged.searchParams.set('e', String(Number(forged.searchParams.get('e')) + 86400));
     expectError(await server.request('GET', forged.pathname + forged.search), 404, 'not_found');
@@ -78,14 +76,14 @@ describe('data export', () => {
     server.clock.advance(25 * 60 * 60 * 1000);
     expectError(await server.request('GET', new URL(url).pathname + new URL(url).search), 410, 'export_expired');
     expect(await server.app.exportArchives.removeExpired()).toBeGreaterThan(0);
-    expect(exportsDir()).not.toContain(name);
+    expect(await kept(url)).toBe(false);
   });
 
   test('deleting the account deletes its archives', async () => {
     const bea = await signedInUser(server);
     const { url } = (await bea.request('POST', '/me/export')).body;
     expect((await bea.request('DELETE', '/me')).status).toBe(204);
-    expect(exportsDir()).not.toContain(new URL(url).pathname.split('/').pop());
+    expect(await kept(url)).toBe(false);
     expectError(await server.request('GET', new URL(url).pathname + new URL(url).search), 410, 'export_expired');
   });
 

@@ -21,6 +21,8 @@ const CLEANUP_EVERY_MS = 10 * 60 * 1000;
 const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface ExportArchives {
+  /** Where the archives are kept. */
+  readonly store: FileStore;
   /** Builds the user's archive; resolves with its link once it is complete. */
   create(userId: number, account: unknown): Promise<{ url: string; expires_at: string }>;
   /** Whether a link is genuine and still valid, with the stream of the archive when it is. */
@@ -52,6 +54,7 @@ export const exportsPlugin = fp(
     };
 
     const archives: ExportArchives = {
+      store,
       async create(userId, account) {
         const { name, out, finished } = store.create('zip', 'application/zip');
         try {
