@@ -1,8 +1,8 @@
-import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync, getRandomBytes } from 'expo-crypto';
+import { CryptoDigestAlgorithm, digest, getRandomBytes } from 'expo-crypto';
 
 import type { Crypto } from '@/platform/types/crypto';
 
 export const crypto = {
   randomBytes: (count: number) => getRandomBytes(count),
-  sha256Base64: (text: string) => digestStringAsync(CryptoDigestAlgorithm.SHA256, text, { encoding: CryptoEncoding.BASE64 }),
+  sha256: async (text: string) => new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, new TextEncoder().encode(text))),
 } satisfies Crypto;

@@ -6,12 +6,13 @@ import { API_URL } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { authSessions, finishAuthentication, resetBrowser } from '@/platform/testing/browser';
-import { randomRequests, resetCrypto } from '@/platform/testing/crypto';
+import { crypto, randomRequests, resetCrypto } from '@/platform/testing/crypto';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 
-import { base64url, proofKey, shownProviders, signInWithProvider } from './social';
+import { base64url, bytesToBase64, proofKey, shownProviders, signInWithProvider } from './social';
 import { SocialLogin } from './SocialLogin';
 
+const challengeOf = async (verifier: string) => base64url(bytesToBase64(await crypto.sha256(verifier)));
 const PAIR = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 900 };
 let server: FakeServer;
 
@@ -64,8 +65,7 @@ describe('proof key', () => {
   });
 
   test('the challenge of the RFC 7636 example verifier', async () => {
-    const { crypto } = jest.requireActual<typeof import('@/platform/testing/crypto')>('@/platform/testing/crypto');
-    expect(base64url(await crypto.sha256Base64('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk'))).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(await challengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
   });
 });
 
@@ -81,8 +81,7 @@ describe('signInWithProvider', () => {
     expect(session.returnUrl).toBe('rufocare://oauth');
     const { code, verifier } = server.callsTo('POST /auth/oauth/exchange')[0].body as { code: string; verifier: string };
     expect(code).toBe('one-time');
-    const { crypto } = jest.requireActual<typeof import('@/platform/testing/crypto')>('@/platform/testing/crypto');
-    expect(base64url(await crypto.sha256Base64(verifier))).toBe(start.searchParams.get('challenge'));
+    expect(await challengeOf(verifier)).toBe(start.searchParams.get('challenge'));
   });
 
   test.each([

@@ -20,7 +20,8 @@ export function base64url(text: string): string {
   return text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Bytes in standard Base64. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
@@ -29,7 +30,7 @@ function bytesToBase64(bytes: Uint8Array): string {
 /** A fresh proof-key verifier (RFC 7636) and its S256 challenge. */
 export async function proofKey(): Promise<{ verifier: string; challenge: string }> {
   const verifier = base64url(bytesToBase64(crypto.randomBytes(VERIFIER_BYTES)));
-  return { verifier, challenge: base64url(await crypto.sha256Base64(verifier)) };
+  return { verifier, challenge: base64url(bytesToBase64(await crypto.sha256(verifier))) };
 }
 
 /** The providers of the server's list that this app shows, in button order. */

@@ -10,7 +10,7 @@ export const crypto = {
     randomRequests.push(count);
     return new Uint8Array(nodeRandomBytes(count));
   },
-  sha256Base64: async (text: string) => createHash('sha256').update(text, 'utf8').digest('base64'),
+  sha256: async (text: string) => new Uint8Array(createHash('sha256').update(text, 'utf8').digest()),
 } satisfies Crypto;
 
 export function resetCrypto() {
