@@ -29,6 +29,8 @@ import calendarRoutes from './routes/calendar.js';
 import exportRoutes from './routes/exports.js';
 import oauthRoutes from './routes/oauth.js';
 import { exportsPlugin } from './exports/plugin.js';
+import expenseRoutes from './routes/expenses.js';
+import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
 import { filesPlugin } from './files/plugin.js';
 
@@ -93,7 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false, ...(settings.databaseUrl ? { store: sqlRateLimitStore(app.sql, () => settings.now().getTime()) } : {}) });
 
   // The app's own services: texts, repositories and authentication, request gates.
-  await app.register(textsPlugin, { builtIn: texts });
+  await app.register(textsPlugin, { builtIn: { ...texts, ...PAGE_TEXTS } });
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
@@ -117,6 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(supplyRoutes);
   await app.register(calendarRoutes);
   await app.register(exportRoutes);
+  await app.register(expenseRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

@@ -1,5 +1,6 @@
 // Server settings: read once from the environment, or built directly by tests and benchmarks.
 import path from 'node:path';
+import { DEFAULT_DEDUCTION_RULE, type DeductionRule } from './domain/expenses.js';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -105,6 +106,10 @@ export interface Settings {
   bodyLimitBytes: number;
   trustProxy: boolean;
   contactEmail: string | null;
+  /** The tax rule the yearly expense summary estimates its deduction with. */
+  deductionRule: DeductionRule;
+  /** How long a link to a printable expense report opens it, in hours. */
+  expenseReportHours: number;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -122,6 +127,14 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (raw === undefined) return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${name} must be a fraction between 0 and 1, got "${raw}"`);
   return n;
 }
 
@@ -275,6 +288,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
+    deductionRule: {
+      rate: fraction(env, 'RUFOCARE_DEDUCTION_RATE', DEFAULT_DEDUCTION_RULE.rate),
+      franchiseCents: int(env, 'RUFOCARE_DEDUCTION_FRANCHISE_CENTS', DEFAULT_DEDUCTION_RULE.franchiseCents),
+      capCents: int(env, 'RUFOCARE_DEDUCTION_CAP_CENTS', DEFAULT_DEDUCTION_RULE.capCents),
+    },
+    expenseReportHours: int(env, 'RUFOCARE_EXPENSE_REPORT_HOURS', 24, 1),
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };

@@ -56,7 +56,7 @@ export const exportsPlugin = fp(
     const archives: ExportArchives = {
       store,
       async create(userId, account) {
-        const { name, out, finished } = store.create('zip', 'application/zip');
+        const { name, stream: out, finished } = store.create('zip');
         try {
           await writeArchive({ sql, files: app.files, userId, account, out, finished });
         } catch (err) {
