@@ -173,7 +173,7 @@ export abstract class FileStore {
   async sweep(referenced: ReadonlySet<string>, olderThanMs: number, nowMs: number): Promise<number> {
     let removed = 0;
     for (const { name, changedMs } of await this.list()) {
-      // Only names this store makes: a shared folder or bucket may hold other things (the export archives).
+      // Only names of its own making: a shared bucket holds other things too.
       if (!this.validName(name) || referenced.has(name) || nowMs - changedMs < olderThanMs) continue;
       await this.drop(name).catch(() => undefined);
       removed++;
