@@ -25,12 +25,15 @@ export function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
+/** Schemes the browser handles itself: as the app's scheme they would make the return an ordinary web address. */
+const BROWSER_SCHEMES = new Set(['http', 'https', 'javascript', 'data', 'file', 'blob', 'about', 'ftp', 'ws', 'wss']);
+
 /**
- * The app's return address for the `app` value of the start page: "<scheme>://oauth" for one of the
- * app's schemes, "<origin>/oauth" for one of the web app's origins; null for anything else.
+ * The app's return address for the `app` value of the start page: "<scheme>://oauth" for the app's
+ * scheme, "<origin>/oauth" for one of the web app's origins; null for anything else.
  */
-export function returnAddress(settings: Pick<Settings, 'appSchemes' | 'corsOrigins' | 'corsLocalhost'>, app: string): string | null {
-  if (settings.appSchemes.includes(app)) return `${app}://oauth`;
+export function returnAddress(settings: Pick<Settings, 'appScheme' | 'corsOrigins' | 'corsLocalhost'>, app: string): string | null {
+  if (app === settings.appScheme) return BROWSER_SCHEMES.has(app) ? null : `${app}://oauth`;
   let url: URL;
   try {
     url = new URL(app);
