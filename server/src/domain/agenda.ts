@@ -2,7 +2,7 @@
  * The agenda: across all of a user's living pets, the doses of the coming days (and the
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
-import { addDays, type Day, type Moment } from './days.js';
+import { addDays, type Clock, type Day, type Moment } from './days.js';
 import { agendaDoses, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
@@ -49,8 +49,7 @@ export interface AgendaSupply {
 }
 
 export interface AgendaInput {
-  today: Day;
-  now: Moment;
+  clock: Clock;
   days: number;
   ahead: number;
   pets: AgendaPet[];
@@ -93,20 +92,21 @@ export function isAgendaDue(item: HealthItem, horizon: Day): boolean {
 
 export function buildAgenda(input: AgendaInput): AgendaReply {
   const living = new Map(input.pets.filter((p) => !p.deceased_on).map((p) => [p.id, p]));
-  const horizon = addDays(input.today, input.ahead);
+  const { today } = input.clock;
+  const horizon = addDays(today, input.ahead);
 
   const doses: AgendaDose[] = [];
   for (const t of input.therapies) {
     const pet = living.get(t.pet_id);
     if (!pet) continue;
-    for (const d of agendaDoses(t, t.recorded, input.today, input.now, input.days)) {
+    for (const d of agendaDoses(t, t.recorded, input.clock, input.days)) {
       doses.push({ therapy_id: t.id, at: d.at, status: d.status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose });
     }
   }
   doses.sort((a, b) => byText(a.at, b.at) || byText(a.pet_name, b.pet_name) || a.therapy_id - b.therapy_id);
 
   const appointments = input.appointments
-    .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= input.today && a.starts_at.slice(0, 10) <= horizon)
+    .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= today && a.starts_at.slice(0, 10) <= horizon)
     .sort((a, b) => byText(a.starts_at, b.starts_at) || a.id - b.id)
     .map(({ starts_at, ...a }) => ({ ...a, at: starts_at, pet_name: living.get(a.pet_id)!.name }));
 

@@ -1,29 +1,32 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Sql } from '../db/sql.js';
-import { addDays, type Day, isDay, isMoment, localParts, type Moment } from '../domain/days.js';
+import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
 
 /**
- * The zone of the owners' local days and moments. Moments travel without a zone, so the server
- * reads "today" and "now" in the zone its users live in.
+ * The zone of the owners' local days and moments when a request does not name its own. Moments
+ * travel without a zone, so the server reads "today" and "now" in the zone its users live in.
  */
 export const TIME_ZONE = (() => {
-  const zone = process.env.RUFOCARE_TIME_ZONE?.trim() || 'Europe/Rome';
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-  } catch {
-    throw new Error(`RUFOCARE_TIME_ZONE is not a known time zone: "${zone}"`);
-  }
+  const zone = process.env.RUFOCARE_TIME_ZONE?.trim() || DEFAULT_ZONE;
+  if (!isZone(zone)) throw new Error(`RUFOCARE_TIME_ZONE is not a known time zone: "${zone}"`);
   return zone;
 })();
 
-export interface LocalClock {
-  today: Day;
-  now: Moment;
-  nowMs: number;
+/** The header in which the app names the phone's zone. */
+export const ZONE_HEADER = 'x-time-zone';
+
+/** The zone a request names, when it is a real one; the server's otherwise. */
+export function zoneOf(request?: FastifyRequest): string {
+  const given = request?.headers[ZONE_HEADER];
+  const name = typeof given === 'string' ? given.trim() : '';
+  return isZone(name) ? name : TIME_ZONE;
+}
+
+export interface LocalClock extends Clock {
   iso: string;
 }
 
@@ -31,16 +34,16 @@ export interface LocalClock {
  * A stored moment as the app reads it: local time without zone. Rows written with an instant
  * (ISO text with a zone) are turned into the owners' local time.
  */
-export function localMoment(stored: string): Moment {
+export function localMoment(stored: string, zone = TIME_ZONE): Moment {
   if (isMoment(stored)) return stored;
   const instant = new Date(stored);
-  return Number.isNaN(instant.getTime()) ? stored : localParts(instant, TIME_ZONE).now;
+  return Number.isNaN(instant.getTime()) ? stored : localParts(instant, zone).now;
 }
 
-export function clockOf(app: FastifyInstance): LocalClock {
+/** The clock of a request: now, read in the zone the request names. */
+export function clockOf(app: FastifyInstance, request?: FastifyRequest): LocalClock {
   const instant = app.settings.now();
-  const { today, now } = localParts(instant, TIME_ZONE);
-  return { today, now, nowMs: instant.getTime(), iso: instant.toISOString() };
+  return { ...clockAt(instant, zoneOf(request)), iso: instant.toISOString() };
 }
 
 /** Texts of the codes these areas answer with (the app shows its own dictionary text for them). */
@@ -164,10 +167,14 @@ export function checkDay(field: string, value: string | null | undefined, opts: 
   if (opts.notFuture && opts.today && value > addDays(opts.today, 1)) throw invalid(field, 'La data non può essere nel futuro.');
 }
 
-export function checkMoment(field: string, value: string | null | undefined, opts: { notFuture?: boolean; today?: Day } = {}): void {
+export const MISSING_HOUR = 'Quest’ora non esiste in quel giorno per il cambio dell’ora.';
+
+/** A real moment; with a zone, also one its clocks do not skip (the hour lost in spring). */
+export function checkMoment(field: string, value: string | null | undefined, opts: { notFuture?: boolean; today?: Day; zone?: string } = {}): void {
   if (value === null || value === undefined) return;
   if (!isMoment(value)) throw invalid(field, 'Momento non valido (AAAA-MM-GGTHH:MM:SS).');
   checkDay(field, value.slice(0, 10), opts);
+  if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
 
 // JSON schema pieces with the record limits.

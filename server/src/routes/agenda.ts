@@ -100,7 +100,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = request.user.id;
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const days = request.query.days ?? 7;
       const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
       const from = addDays(clock.today, -MISSED_LOOKBACK_DAYS);
@@ -147,7 +147,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
         sql(db, 'SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ?').all(userId) as SupplyRow[]
       ).map((s) => supplyRecord(s, clock.today));
 
-      return buildAgenda({ today: clock.today, now: clock.now, days, ahead, pets, therapies, appointments, health, supplies });
+      return buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
     },
   );
 }

@@ -1,5 +1,6 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
 import {
   checkDay,
@@ -52,7 +53,7 @@ export function scheduleOf(row: TherapyRow): Schedule {
   return { start_on: row.start_on, end_on: row.end_on, stopped_on: row.stopped_on, every_days: row.every_days, times: JSON.parse(row.times) as string[] };
 }
 
-export function therapyRecord(row: TherapyRow, today: string) {
+export function therapyRecord(row: TherapyRow, clock: Clock) {
   const s = scheduleOf(row);
   return {
     id: row.id,
@@ -67,7 +68,7 @@ export function therapyRecord(row: TherapyRow, today: string) {
     every_days: row.every_days,
     times: s.times,
     notes: row.notes,
-    finished: isFinished(s, today),
+    finished: isFinished(s, clock),
   };
 }
 
@@ -135,9 +136,9 @@ export default async function therapyRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
     const { pet_id } = requirePet(db, request.user.id, request.params.id);
-    const { today } = clockOf(app);
+    const clock = clockOf(app, request);
     const rows = sql(db, 'SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC').all(pet_id) as TherapyRow[];
-    return rows.map((r) => therapyRecord(r, today));
+    return rows.map((r) => therapyRecord(r, clock));
   });
 
   app.post<{ Params: { id: string }; Body: TherapyBody }>(
@@ -145,19 +146,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
     async (request, reply) => {
       const { pet_id } = requirePet(db, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values(request.body);
       const info = sql(
         db,
         'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso);
-      return reply.code(201).send(therapyRecord(byId(Number(info.lastInsertRowid)), clock.today));
+      return reply.code(201).send(therapyRecord(byId(Number(info.lastInsertRowid)), clock));
     },
   );
 
   app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
     const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     const v = values(request.body);
     // A stop day stays only while it still falls inside the new period.
     const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
@@ -165,16 +166,16 @@ export default async function therapyRoutes(app: FastifyInstance) {
       db,
       'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
     ).run(v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id);
-    return therapyRecord(byId(row.id), clock.today);
+    return therapyRecord(byId(row.id), clock);
   });
 
   app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
     const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
     sql(db, 'UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?').run(stopOn, clock.iso, row.id);
-    return therapyRecord(byId(row.id), clock.today);
+    return therapyRecord(byId(row.id), clock);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
@@ -202,7 +203,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const { at, status } = request.body;
       checkMoment('at', at);
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       if (status === 'pending') {
         sql(db, 'DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?').run(row.id, at);
       } else {
@@ -211,7 +212,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
           'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
         ).run(row.id, at, status, clock.iso, request.user.id);
       }
-      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
+      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock) };
     },
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { type AgendaInput, buildAgenda } from '../../src/domain/agenda.js';
+import { clockAt } from '../../src/domain/days.js';
 import type { HealthItem } from '../../src/domain/health.js';
 
 const item = (over: Partial<HealthItem>): HealthItem => ({
@@ -19,8 +20,7 @@ const item = (over: Partial<HealthItem>): HealthItem => ({
 
 function input(over: Partial<AgendaInput> = {}): AgendaInput {
   return {
-    today: '2025-06-10',
-    now: '2025-06-10T14:00:00',
+    clock: clockAt(new Date('2025-06-10T12:00:00Z'), 'Europe/Rome'),
     days: 2,
     ahead: 30,
     pets: [
