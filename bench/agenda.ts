@@ -103,7 +103,7 @@ async function main() {
         }
       }
     })();
-    return app.issueTokens(user.id).access_token;
+    return (await app.issueTokens(user.id)).access_token;
   };
 
   const fmt = (n: number) => n.toFixed(2).padStart(8);

@@ -33,6 +33,8 @@ export interface RateLimitSettings {
   authMax: number;
   /** Requests per window and address on the error-report endpoint; 0 turns the limit off. */
   reportsMax: number;
+  /** Token renewals per window and address; 0 turns the limit off. */
+  refreshMax: number;
   windowMs: number;
 }
 
@@ -192,6 +194,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Test mode runs whole browser suites from one address: no limits unless asked for.
       authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', mode === 'test' ? 0 : 20),
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Each phone renews every quarter of an hour; many phones may share one address.
+      refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

@@ -34,7 +34,7 @@ export default async function appErrorRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       // A token is welcome but not required; a stale one still lets the report in, without a user.
-      const user = app.optionalUser(request);
+      const user = await app.optionalUser(request);
       saveErrorReports(app.db, request.body.errors, {
         userId: user?.id ?? null,
         platform: header(request.headers['x-app-platform'], 20),

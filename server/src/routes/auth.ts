@@ -1,6 +1,6 @@
 // Sign-in area: registration, e-mail verification, password sign-in and reset, token renewal and sign-out.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import type { CodePurpose, UserRow } from '../db/accounts.js';
 import { fail, invalid } from '../errors.js';
 import { codeMail } from '../mail.js';
@@ -16,6 +16,8 @@ function isUniqueViolation(err: unknown): boolean {
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts, mailer, settings } = app;
   const limited = authLimit(settings);
+  const { refreshMax, windowMs } = settings.rateLimit;
+  const refreshLimit = refreshMax > 0 ? { rateLimit: { max: refreshMax, timeWindow: windowMs } } : {};
 
   async function sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
     const code = accounts.issueCode(user.id, purpose);
@@ -135,6 +137,8 @@ export default async function authRoutes(app: FastifyInstance) {
         }
         throw fail(403, 'email_not_verified');
       }
+      // Only now is the password known: the place to bring an old hash up to today's settings.
+      if (needsRehash(user.password_hash!)) accounts.setPassword(user.id, await hashPassword(request.body.password));
       return app.issueTokens(user.id);
     },
   );
@@ -162,10 +166,11 @@ export default async function authRoutes(app: FastifyInstance) {
       const hash = await hashPassword(request.body.new_password);
       app.db.transaction(() => {
         accounts.setPassword(user!.id, hash);
-        // The code came to the mailbox, which proves the address; old sessions end with the old password.
+        // The code came to the mailbox, which proves the address.
         accounts.markVerified(user!.id);
-        accounts.revokeAllRefreshTokens(user!.id);
       })();
+      // Old sessions end with the old password, their access tokens at once.
+      await app.sessions.endAll(user!.id);
       return reply.code(204).send();
     },
   );
@@ -173,19 +178,19 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post<{ Body: { refresh_token: string } }>(
     '/auth/refresh',
     {
-      config: { duringMaintenance: true },
+      config: { duringMaintenance: true, ...refreshLimit },
       schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }), response: { 200: tokenPairSchema } },
     },
     async (request) => {
-      const rotated = accounts.rotateRefreshToken(request.body.refresh_token);
-      if (!rotated) throw fail(401, 'invalid_refresh_token');
-      const user = accounts.byId(rotated.userId);
+      const renewed = await app.sessions.renew(request.body.refresh_token);
+      if (!renewed) throw fail(401, 'invalid_refresh_token');
+      const user = accounts.byId(renewed.userId);
       if (!user) throw fail(401, 'invalid_refresh_token');
       if (user.blocked_at) {
-        accounts.revokeAllRefreshTokens(user.id);
+        await app.sessions.endAll(user.id);
         throw fail(403, 'account_blocked');
       }
-      return app.issueTokens(user.id, rotated.token);
+      return app.issueTokens(user.id, renewed);
     },
   );
 
@@ -193,7 +198,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/logout',
     { config: { duringMaintenance: true }, schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) } },
     async (request, reply) => {
-      accounts.revokeRefreshToken(request.body.refresh_token);
+      await app.sessions.endByRefreshToken(request.body.refresh_token);
       return reply.code(204).send();
     },
   );
