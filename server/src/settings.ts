@@ -68,6 +68,10 @@ export interface Settings {
   codeResendSeconds: number;
   rateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Longest time to receive a whole request (a large upload over a slow phone line included). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection. */
+  connectionTimeoutMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   logLevel: string;
@@ -167,7 +171,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
-    corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
+    // Browser origins on this machine are for development: production allows them only when listed.
+    corsLocalhost: corsOrigins === undefined ? mode !== 'production' : corsOrigins.includes('localhost'),
     smtp,
     mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
     minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
@@ -199,6 +204,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
+    connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),

@@ -1,6 +1,6 @@
 // Database layer: opens data/rufocare.db, migrates it, and closes it with the app.
 import fp from 'fastify-plugin';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { migrate, openDatabase, type Db } from './index.js';
@@ -20,8 +20,13 @@ declare module 'fastify' {
 export const dbPlugin = fp(
   async (app, opts: { settings: Settings }) => {
     const { settings } = opts;
-    mkdirSync(settings.dataDir, { recursive: true });
-    const db = openDatabase(path.join(settings.dataDir, 'rufocare.db'));
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(settings.dataDir, 0o700);
+    const file = path.join(settings.dataDir, 'rufocare.db');
+    // Readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+    const db = openDatabase(file);
     try {
       const applied = migrate(db);
       if (applied.length > 0) app.log.info({ applied }, 'database migrated');
