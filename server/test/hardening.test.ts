@@ -111,16 +111,16 @@ describe('a full disk', () => {
 
   test('a database that cannot grow answers 507 without a half-made record, and recovers by itself', async () => {
     const pet = await newPet(ada);
-    const db = server.app.db;
-    const pages = Number(db.pragma('page_count', { simple: true }));
+    const { sql } = server.app;
+    const pages = Number((await sql.get<{ page_count: number }>('PRAGMA page_count'))!.page_count);
     const entry = { kind: 'note', title: 'Lungo', text: 'x'.repeat(3900), happened_at: '2025-06-01T10:00:00', for_vet: false };
-    db.pragma(`max_page_count = ${pages}`);
+    await sql.run(`PRAGMA max_page_count = ${pages}`);
     try {
       let res = await ada.request('POST', `/pets/${pet.id}/diary`, { body: entry });
       for (let i = 0; i < 50 && res.status === 201; i++) res = await ada.request('POST', `/pets/${pet.id}/diary`, { body: entry });
       expectError(res, 507, 'storage_full');
     } finally {
-      db.pragma('max_page_count = 1073741823');
+      await sql.run('PRAGMA max_page_count = 1073741823');
     }
     const kept = (await ada.request('GET', `/pets/${pet.id}/diary`)).body.length;
     expect((await ada.request('POST', `/pets/${pet.id}/diary`, { body: entry })).status).toBe(201);

@@ -48,11 +48,11 @@ export const authPlugin = fp(
     const { settings } = app;
     const secret = loadSecret(settings.secret, settings.dataDir);
     const signer = new TokenSigner(secret);
-    const accounts = new AccountsRepo(app.db, settings, secret);
-    accounts.applyAdminEmails();
+    const accounts = new AccountsRepo(app.sql, settings, secret);
+    await accounts.applyAdminEmails();
     const sessions = new Sessions(app.sql, settings);
     await sessions.prune();
-    const mailer = createMailer(settings, app.db, app.log);
+    const mailer = createMailer(settings, app.sql, app.log);
 
     app.decorate('secret', secret);
     app.decorate('accounts', accounts);
