@@ -17,15 +17,10 @@ export interface LiveSession {
   refreshToken: string;
 }
 
-interface TokenRow {
+interface ClaimedRow {
   id: number;
   user_id: number;
-  expires_at: string;
-  revoked_at: string | null;
-  replaced_by: number | null;
   session_id: number | null;
-  ended_at: string | null;
-  session_key: string | null;
 }
 
 export class Sessions {
@@ -67,23 +62,30 @@ export class Sessions {
   /** Exchanges a live refresh token for the next one of its session; null when it is not live. */
   async renew(token: string): Promise<LiveSession | null> {
     const outcome = await this.sql.tx(async (db) => {
-      const row = await db.get<TokenRow>(
-        `SELECT r.id, r.user_id, r.expires_at, r.revoked_at, r.replaced_by, r.session_id, s.ended_at, s.session_key
-         FROM refresh_tokens r LEFT JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-        [digest(token)],
-      );
       const now = this.now();
-      if (!row) return null;
-      if (row.revoked_at !== null) {
+      // Revoking first and only while still live: of two renewals at once, one wins.
+      const row = await db.get<ClaimedRow>(
+        `UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?
+         RETURNING id, user_id, session_id`,
+        [now, digest(token), now],
+      );
+      if (!row) {
+        const used = await db.get<{ replaced_by: number | null; session_id: number | null }>('SELECT replaced_by, session_id FROM refresh_tokens WHERE token_hash = ?', [
+          digest(token),
+        ]);
         // Already exchanged once: whoever holds the newer token may be the thief, so both lose it.
-        if (row.replaced_by !== null && row.session_id !== null) await this.endSession(db, row.session_id);
+        if (used && used.replaced_by !== null && used.session_id !== null) await this.endSession(db, used.session_id);
         return null;
       }
-      if (row.expires_at <= now || row.ended_at !== null) return null;
-      const session = row.session_id !== null && row.session_key !== null ? { id: row.session_id, key: row.session_key } : await this.open(db, row.user_id);
+      let session = row.session_id === null ? undefined : await db.get<{ id: number; session_key: string; ended_at: string | null }>('SELECT id, session_key, ended_at FROM sessions WHERE id = ?', [row.session_id]);
+      if (session?.ended_at) return null;
+      if (!session) {
+        const opened = await this.open(db, row.user_id);
+        session = { id: opened.id, session_key: opened.key, ended_at: null };
+      }
       const next = await this.issueToken(db, row.user_id, session.id);
-      await db.run('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?', [now, next.id, row.id]);
-      return { userId: row.user_id, key: session.key, refreshToken: next.token };
+      await db.run('UPDATE refresh_tokens SET replaced_by = ? WHERE id = ?', [next.id, row.id]);
+      return { userId: row.user_id, key: session.session_key, refreshToken: next.token };
     });
     // Every renewal leaves a row behind; a server that runs for months must not keep them all.
     if (outcome) await this.prune(outcome.userId);

@@ -22,6 +22,13 @@ export interface AttachmentRow {
   doc_category: string | null;
   doc_date: string | null;
   created_at: string;
+  /** Null for rows written by code that does not set it: the creation then is the version. */
+  updated_at: string | null;
+}
+
+/** The version of an attachment for writes based on it. */
+export function attachmentVersion(row: AttachmentRow): string {
+  return row.updated_at ?? row.created_at;
 }
 
 export function attachmentRecord(app: FastifyInstance, row: AttachmentRow) {
@@ -33,6 +40,7 @@ export function attachmentRecord(app: FastifyInstance, row: AttachmentRow) {
     doc_category: row.doc_category,
     doc_date: row.doc_date,
     created_at: row.created_at,
+    updated_at: attachmentVersion(row),
   };
 }
 
@@ -46,6 +54,7 @@ export const attachmentSchema = {
     doc_category: { type: ['string', 'null'] },
     doc_date: { type: ['string', 'null'] },
     created_at: { type: 'string' },
+    updated_at: { type: 'string' },
   },
 } as const;
 

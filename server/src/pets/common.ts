@@ -1,6 +1,6 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sql } from '../db/sql.js';
+import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
 
@@ -150,3 +150,38 @@ export const requiredText = (max: number) => ({ type: 'string', minLength: 1, ma
 export const boolOrNull = { type: ['boolean', 'null'] } as const;
 /** Long free texts (notes, descriptions). */
 export const LONG_TEXT = 4000;
+
+/** The optional body field of an update: the `updated_at` of the version the editor was filled from. */
+export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+/** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
+export function nextStamp(previous: string, now: string): string {
+  return now > previous ? now : new Date(Date.parse(previous) + 1).toISOString();
+}
+
+export interface VersionedWrite {
+  /** Constant SQL of the columns set, such as "name = ?, kind = ?". */
+  sets: string;
+  params: readonly SqlParam[];
+  now: string;
+  /** The record as it is now, sent back with a conflict. */
+  current: () => Promise<unknown>;
+}
+
+/**
+ * Updates a record of `table` (a constant of the caller) unless the editor's version is stale:
+ * with `base` given and the record changed since, nothing is written and the answer is 409
+ * `conflict` with the current record. The check and the write are one statement, so a change
+ * landing in between is caught too.
+ */
+export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<void> {
+  const stale = async () => fail(409, 'conflict', { current: await write.current() });
+  const stamp = nextStamp(row.updated_at, write.now);
+  if (base === undefined || base === null) {
+    await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ?`, [...write.params, stamp, row.id]);
+    return;
+  }
+  if (base !== row.updated_at) throw await stale();
+  const { changes } = await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...write.params, stamp, row.id, base]);
+  if (changes === 0) throw await stale();
+}

@@ -5,6 +5,7 @@ import type { FileKind } from '../files/detect.js';
 import { discard, readUpload } from '../files/upload.js';
 import {
   attachmentRecord,
+  attachmentVersion,
   type AttachmentRow,
   attachmentSchema,
   DOC_CATEGORIES,
@@ -12,7 +13,7 @@ import {
   MAX_FILES_PER_PET,
   PURPOSES,
 } from '../pets/attachments.js';
-import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -121,14 +122,14 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return rows.map((r) => attachmentRecord(app, r));
   });
 
-  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null } }>(
+  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
     '/documents/:id',
     {
       ...auth,
       schema: {
         body: {
           type: 'object',
-          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull },
+          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull, base_updated_at: baseSchema },
           additionalProperties: false,
         },
         response: { 200: attachmentSchema },
@@ -138,12 +139,20 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
       if (row.purpose !== 'document') throw failWith(404, 'not_found');
       const b = request.body;
-      checkDay('doc_date', b.doc_date, { notFuture: true, today: clockOf(app, request).today });
+      const clock = clockOf(app, request);
+      checkDay('doc_date', b.doc_date, { notFuture: true, today: clock.today });
       const title = b.title !== undefined ? clean(b.title) : row.title;
       const category = b.doc_category ?? row.doc_category;
       const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
-      await sql.run('UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?', [title, category, docDate, row.id]);
-      return attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
+      const current = async () => attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
+      if (row.updated_at === null) await sql.run('UPDATE attachments SET updated_at = created_at WHERE id = ? AND updated_at IS NULL', [row.id]);
+      await updateVersion(sql, 'attachments', { id: row.id, updated_at: attachmentVersion(row) }, b.base_updated_at, {
+        sets: 'title = ?, doc_category = ?, doc_date = ?',
+        params: [title, category, docDate],
+        now: clock.iso,
+        current,
+      });
+      return current();
     },
   );
 

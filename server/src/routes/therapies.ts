@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
 import {
+  baseSchema,
   checkDay,
   checkMoment,
   clean,
@@ -17,6 +18,8 @@ import {
   requireRecordAccess,
   textOrNull,
   timeSchema,
+  nextStamp,
+  updateVersion,
 } from '../pets/common.js';
 
 export interface TherapyRow {
@@ -46,6 +49,7 @@ interface TherapyBody {
   every_days?: number;
   times?: string[];
   notes?: string | null;
+  base_updated_at?: string;
 }
 
 export function scheduleOf(row: TherapyRow): Schedule {
@@ -68,6 +72,7 @@ export function therapyRecord(row: TherapyRow, clock: Clock) {
     times: s.times,
     notes: row.notes,
     finished: isFinished(s, clock),
+    updated_at: row.updated_at,
   };
 }
 
@@ -89,6 +94,7 @@ export const therapySchema = {
     times: { type: 'array', items: { type: 'string' } },
     notes: nullable('string'),
     finished: { type: 'boolean' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -104,6 +110,7 @@ const therapyBody = {
     every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     times: { type: 'array', items: timeSchema, maxItems: 24 },
     notes: textOrNull(LONG_TEXT),
+    base_updated_at: baseSchema,
   },
   required: ['drug', 'start_on'],
   additionalProperties: false,
@@ -140,6 +147,10 @@ export default async function therapyRoutes(app: FastifyInstance) {
     return rows.map((r) => therapyRecord(r, clock));
   });
 
+  app.get<{ Params: { id: string } }>('/therapies/:id', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+    return therapyRecord(await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id), clockOf(app, request));
+  });
+
   app.post<{ Params: { id: string }; Body: TherapyBody }>(
     '/pets/:id/therapies',
     { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
@@ -161,10 +172,12 @@ export default async function therapyRoutes(app: FastifyInstance) {
     const v = values(request.body);
     // A stop day stays only while it still falls inside the new period.
     const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
-    await sql.run(
-      'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
-      [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id],
-    );
+    await updateVersion(sql, 'therapies', row, request.body.base_updated_at, {
+      sets: 'drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?',
+      params: [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes],
+      now: clock.iso,
+      current: async () => therapyRecord(await byId(row.id), clock),
+    });
     return therapyRecord(await byId(row.id), clock);
   });
 
@@ -173,7 +186,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
     const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, clock.iso, row.id]);
+    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]);
     return therapyRecord(await byId(row.id), clock);
   });
 
