@@ -134,7 +134,7 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
   if (old) {
     const files = await accounts.ownedFiles(old.id);
     await accounts.delete(old.id);
-    for (const f of files) app.files.remove(f);
+    for (const f of files) await app.files.remove(f);
   }
   let nickname = DEMO_NICKNAME;
   for (let i = 2; await accounts.nicknameTaken(nickname); i++) nickname = `${DEMO_NICKNAME}${i}`;

@@ -21,6 +21,7 @@ export const MESSAGES: Record<string, string> = {
   server_error: 'Il server ha avuto un problema. Riprova tra poco.',
   account_blocked: 'Questo account è stato bloccato. Per informazioni scrivi all’assistenza.',
   not_found: 'Non trovato.',
+  not_ready: 'Servizio non pronto: riprova tra poco.',
   too_many_requests: 'Troppe richieste: riprova tra poco.',
   body_too_large: 'Richiesta troppo grande.',
   unsupported_media_type: 'Formato della richiesta non supportato.',
@@ -34,7 +35,8 @@ export const MESSAGES: Record<string, string> = {
 /** Errors of a disk that has no room left (or a quota reached), from the file system or the database. */
 export function isDiskFull(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  // 53100: PostgreSQL's disk_full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 /** A failure with the status and code the app expects; throw it from any handler or hook. */

@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadSettings } from '../src/settings.js';
-import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import type { DiskStore } from '../src/files/store.js';
+import { engines, expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { JPEG, newPet, PDF, upload } from './petHelpers.js';
 
 let server: TestServer;
@@ -49,7 +50,8 @@ describe('headers', () => {
   });
 });
 
-describe('files on disk', () => {
+// The PostgreSQL pass keeps data and uploads elsewhere.
+describe.skipIf(engines)('files on disk', () => {
   test('the data folder, the database and the uploads are the server user’s only', async () => {
     const pet = await newPet(ada);
     expect((await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, JPEG, { purpose: 'booklet' })).status).toBe(201);
@@ -92,17 +94,17 @@ describe('broken forms', () => {
   });
 });
 
-describe('a full disk', () => {
+describe.skipIf(engines)('a full disk', () => {
   test('an upload that does not fit answers 507 and leaves nothing behind; the next one, with room again, works', async () => {
     const pet = await newPet(ada);
-    const store = server.app.files;
+    const store = server.app.files as DiskStore;
     const before = readdirSync(store.dir).length;
-    const real = store.openOutput.bind(store);
-    store.openOutput = () => createWriteStream('/dev/full');
+    const real = store.output.bind(store);
+    store.output = () => createWriteStream('/dev/full');
     try {
       expectError(await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, JPEG, { purpose: 'booklet' }), 507, 'storage_full');
     } finally {
-      store.openOutput = real;
+      store.output = real;
     }
     expect(readdirSync(store.dir).length).toBe(before);
     expect((await ada.request('GET', `/pets/${pet.id}/attachments?purpose=booklet`)).body).toEqual([]);
