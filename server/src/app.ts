@@ -7,6 +7,7 @@ import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
 import { securityPlugin } from './security.js';
+import { installValidation } from './validation.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
 import { checkSettings, type Settings } from './settings.js';
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     connectionTimeout: settings.connectionTimeoutMs,
   });
   installErrorHandling(app);
+  installValidation(app);
   app.decorate('stopping', false);
 
   // Outside services.

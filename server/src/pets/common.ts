@@ -104,11 +104,18 @@ export async function requireRecordAccess<T>(db: Sql, table: string, userId: num
   return row;
 }
 
-/** Trimmed text, or null when empty or absent. */
+/**
+ * A character someone can see: not a space, nor a control or format character (zero-width
+ * spaces and joiners, the byte-order mark, the soft hyphen), nor one of the blank letters.
+ */
+export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
+const HAS_VISIBLE = new RegExp(VISIBLE, 'u');
+
+/** Trimmed text, or null when empty, absent or made only of what cannot be seen. */
 export function clean(text: string | null | undefined): string | null {
   if (text === null || text === undefined) return null;
   const t = String(text).trim();
-  return t ? t : null;
+  return HAS_VISIBLE.test(t) ? t : null;
 }
 
 export function bool(v: boolean | null | undefined): number | null {
@@ -146,7 +153,8 @@ export const momentSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\
 export const timeSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
 /** Free text: at most this many characters, or null. */
 export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
+/** Text that must say something: spaces and invisible characters alone count as empty. */
+export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: VISIBLE }) as const;
 export const boolOrNull = { type: ['boolean', 'null'] } as const;
 /** Long free texts (notes, descriptions). */
 export const LONG_TEXT = 4000;
