@@ -172,7 +172,7 @@ describe('doses and the agenda', () => {
 
     // Nothing of theirs shows in someone else's agenda.
     const other = (await bob.request('GET', '/agenda')).body;
-    expect(other).toEqual({ doses: [], appointments: [], dues: [], supplies: [] });
+    expect(other).toEqual({ doses: [], doses_truncated: false, appointments: [], dues: [], supplies: [] });
   });
 
   test.each(['days=0', 'days=63', 'days=x', 'ahead=-1', 'ahead=5000'])('the agenda refuses %s', async (query) => {

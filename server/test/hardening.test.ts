@@ -37,7 +37,7 @@ describe('headers', () => {
   });
 
   test.each([
-    ['a PDF is downloaded in a sandbox, never opened as a page of the server', PDF, 'document', 'attachment; filename="documento.pdf"', 'sandbox'],
+    ['a PDF opens in a sandbox, never as a page of the server', PDF, 'document', 'inline', 'sandbox'],
     ['a picture is shown in place', JPEG, 'document', 'inline', "default-src 'none'"],
   ])('%s', async (_name, file, purpose, disposition, policy) => {
     const pet = await newPet(ada);

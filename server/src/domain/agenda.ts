@@ -3,7 +3,7 @@
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
 import { addDays, type Clock, type Day, type Moment } from './days.js';
-import { agendaDoses, type RecordedStatus, type Schedule } from './doses.js';
+import { doseStatus, hasDosesOn, MISSED_LOOKBACK_DAYS, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
 
@@ -11,6 +11,10 @@ import type { SupplyStatus } from './supplies.js';
 export const DEFAULT_AHEAD_DAYS = 30;
 export const MAX_DAYS = 62;
 export const MAX_AHEAD_DAYS = 1095;
+/** Most doses one agenda lists: past it come the earliest, and the reply says it is cut. */
+export const MAX_AGENDA_DOSES = 1000;
+/** Most missed doses of the days before today it lists: the latest ones. */
+export const MAX_MISSED_DOSES = 200;
 
 export interface AgendaPet {
   id: number;
@@ -72,6 +76,8 @@ export interface AgendaDose {
 
 export interface AgendaReply {
   doses: AgendaDose[];
+  /** More doses were due than the reply holds. */
+  doses_truncated: boolean;
   appointments: (Omit<AgendaAppointment, 'starts_at'> & { at: Moment; pet_name: string })[];
   dues: { pet_id: number; pet_name: string; kind: string; product: string | null; status: HealthStatus; due_on: Day | null }[];
   supplies: (AgendaSupply & { pet_name: string })[];
@@ -90,20 +96,70 @@ export function isAgendaDue(item: HealthItem, horizon: Day): boolean {
   return item.status === 'ok' && item.due_on !== null && item.due_on <= horizon;
 }
 
+/**
+ * The doses of the agenda in time order (then pet name, then therapy): the missed ones of the few
+ * days before today, and every dose from today over `days` days. Built day by day and time by
+ * time, so a household with thousands of doses a day costs only the doses listed.
+ */
+function agendaDoses(input: AgendaInput, living: ReadonlyMap<number, AgendaPet>): { doses: AgendaDose[]; truncated: boolean } {
+  const { clock } = input;
+  const therapies = input.therapies
+    .filter((t) => living.has(t.pet_id))
+    .map((t) => ({ t, pet: living.get(t.pet_id)! }))
+    .sort((a, b) => byText(a.pet.name, b.pet.name) || a.t.id - b.t.id);
+  const dose = (t: AgendaTherapy, pet: AgendaPet, at: Moment, status: string): AgendaDose => ({
+    therapy_id: t.id,
+    at,
+    status,
+    pet_id: pet.id,
+    pet_name: pet.name,
+    drug: t.drug,
+    dose: t.dose,
+  });
+  // Each day's doses, in order, until `take` says to stop.
+  const eachDose = (day: Day, take: (t: AgendaTherapy, pet: AgendaPet, at: Moment) => boolean) => {
+    const byTime = new Map<string, typeof therapies>();
+    for (const entry of therapies) {
+      if (!hasDosesOn(entry.t, day)) continue;
+      for (const time of entry.t.times) {
+        const list = byTime.get(time);
+        if (list) list.push(entry);
+        else byTime.set(time, [entry]);
+      }
+    }
+    for (const time of [...byTime.keys()].sort()) {
+      for (const { t, pet } of byTime.get(time)!) if (!take(t, pet, `${day}T${time}:00`)) return false;
+    }
+    return true;
+  };
+
+  let missed: AgendaDose[] = [];
+  for (let n = MISSED_LOOKBACK_DAYS; n >= 1; n--) {
+    eachDose(addDays(clock.today, -n), (t, pet, at) => {
+      if (doseStatus(t.recorded.get(at), at, clock) === 'missed') missed.push(dose(t, pet, at, 'missed'));
+      return true;
+    });
+  }
+  const missedCut = missed.length > MAX_MISSED_DOSES;
+  if (missedCut) missed = missed.slice(-MAX_MISSED_DOSES);
+  const doses = missed;
+  let full = false;
+  for (let n = 0; n < Math.max(1, input.days) && !full; n++) {
+    full = !eachDose(addDays(clock.today, n), (t, pet, at) => {
+      if (doses.length >= MAX_AGENDA_DOSES) return false;
+      doses.push(dose(t, pet, at, doseStatus(t.recorded.get(at), at, clock)));
+      return true;
+    });
+  }
+  return { doses, truncated: missedCut || full };
+}
+
 export function buildAgenda(input: AgendaInput): AgendaReply {
   const living = new Map(input.pets.filter((p) => !p.deceased_on).map((p) => [p.id, p]));
   const { today } = input.clock;
   const horizon = addDays(today, input.ahead);
 
-  const doses: AgendaDose[] = [];
-  for (const t of input.therapies) {
-    const pet = living.get(t.pet_id);
-    if (!pet) continue;
-    for (const d of agendaDoses(t, t.recorded, input.clock, input.days)) {
-      doses.push({ therapy_id: t.id, at: d.at, status: d.status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose });
-    }
-  }
-  doses.sort((a, b) => byText(a.at, b.at) || byText(a.pet_name, b.pet_name) || a.therapy_id - b.therapy_id);
+  const { doses, truncated } = agendaDoses(input, living);
 
   const appointments = input.appointments
     .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= today && a.starts_at.slice(0, 10) <= horizon)
@@ -132,5 +188,5 @@ export function buildAgenda(input: AgendaInput): AgendaReply {
     .sort((a, b) => byText(a.runs_out_on, b.runs_out_on) || a.id - b.id)
     .map((s) => ({ ...s, pet_name: living.get(s.pet_id)!.name }));
 
-  return { doses, appointments, dues, supplies };
+  return { doses, doses_truncated: truncated, appointments, dues, supplies };
 }

@@ -3,7 +3,7 @@
  * A dose is identified by its therapy and its planned moment; only given and skipped doses
  * are stored, every other status is derived from the clock.
  */
-import { addDays, type Clock, dayNumber, daysBetween, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
+import { type Clock, dayNumber, daysBetween, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
 
 export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
 export type RecordedStatus = 'given' | 'skipped';
@@ -71,14 +71,18 @@ export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
   return out;
 }
 
-/** The therapy plans a dose at exactly this moment. */
-export function isPlanned(s: Schedule, at: Moment): boolean {
-  const day = at.slice(0, 10);
-  if (at.slice(16) !== ':00' || !s.times.includes(at.slice(11, 16))) return false;
+/** The therapy plans doses on this day. */
+export function hasDosesOn(s: Schedule, day: Day): boolean {
   if (day < s.start_on) return false;
   const last = lastDoseDay(s);
   if (last !== null && day > last) return false;
   return daysBetween(s.start_on, day) % Math.max(1, Math.floor(s.every_days)) === 0;
+}
+
+/** The therapy plans a dose at exactly this moment. */
+export function isPlanned(s: Schedule, at: Moment): boolean {
+  if (at.slice(16) !== ':00' || !s.times.includes(at.slice(11, 16))) return false;
+  return hasDosesOn(s, at.slice(0, 10));
 }
 
 /** A dose left unrecorded this long after its moment counts as missed. */
@@ -93,29 +97,4 @@ export function isMissed(at: Moment, clock: Clock): boolean {
 export function doseStatus(recorded: RecordedStatus | undefined | null, at: Moment, clock: Clock): DoseStatus {
   if (recorded) return recorded;
   return isMissed(at, clock) ? 'missed' : 'pending';
-}
-
-export interface PlannedDose {
-  at: Moment;
-  status: DoseStatus;
-}
-
-/**
- * The doses an agenda shows for one therapy: every dose from today over `days` days, and the
- * missed ones of the few days before.
- */
-export function agendaDoses(
-  s: Schedule,
-  recorded: ReadonlyMap<Moment, RecordedStatus>,
-  clock: Clock,
-  days: number,
-): PlannedDose[] {
-  const { today } = clock;
-  const out: PlannedDose[] = [];
-  const status = (at: Moment): DoseStatus => doseStatus(recorded.get(at), at, clock);
-  for (const at of plannedMoments(s, addDays(today, -MISSED_LOOKBACK_DAYS), addDays(today, -1))) {
-    if (status(at) === 'missed') out.push({ at, status: 'missed' });
-  }
-  for (const at of plannedMoments(s, today, addDays(today, Math.max(1, days) - 1))) out.push({ at, status: status(at) });
-  return out;
 }

@@ -13,6 +13,7 @@ const nullable = (type: string) => ({ type: [type, 'null'] });
 const agendaSchema = {
   type: 'object',
   properties: {
+    doses_truncated: { type: 'boolean' },
     doses: {
       type: 'array',
       items: {

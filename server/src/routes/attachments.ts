@@ -173,12 +173,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     const size = await app.files.sizeOf(name);
     if (size === null) throw failWith(404, 'not_found');
     const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    // An uploaded PDF may carry scripts: it is downloaded, never run as a page of this server.
+    // An uploaded PDF may carry scripts: it opens in a sandbox, never as a page of this server.
     const pdf = mime === 'application/pdf';
     reply
       .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', pdf ? 'attachment; filename="documento.pdf"' : 'inline')
+      .header('content-disposition', 'inline')
       .header('content-security-policy', pdf ? "sandbox; default-src 'none'" : "default-src 'none'; img-src 'self'; media-src 'self'")
       .header('cache-control', 'private, max-age=86400')
       .header('accept-ranges', 'bytes');

@@ -1,6 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { clockAt, instantOf, isZone, momentExists } from '../../src/domain/days.js';
-import { agendaDoses, doseStatus, isFinished, isPlanned, plannedMoments, type Schedule } from '../../src/domain/doses.js';
+import { buildAgenda } from '../../src/domain/agenda.js';
+import { type Clock } from '../../src/domain/days.js';
+import { doseStatus, isFinished, isPlanned, plannedMoments, type RecordedStatus, type Schedule } from '../../src/domain/doses.js';
+
+/** The agenda's doses of one therapy. */
+const agendaDoses = (s: Schedule, recorded: Map<string, RecordedStatus>, at: Clock, days: number) =>
+  buildAgenda({
+    clock: at,
+    days,
+    ahead: 0,
+    pets: [{ id: 1, name: 'Rufo', deceased_on: null }],
+    therapies: [{ ...s, id: 1, pet_id: 1, drug: 'Farmaco', dose: null, recorded }],
+    appointments: [],
+    health: new Map(),
+    supplies: [],
+  }).doses.map(({ at, status }) => ({ at, status }));
 
 /** The clock when the wall clock of `zone` reads `now`. */
 const clock = (now: string, zone = 'Europe/Rome') => clockAt(new Date(instantOf(now, zone)), zone);
