@@ -57,7 +57,32 @@ export const MESSAGES = {
   supply_units: 'La quantità usata deve essere nella stessa unità della confezione (peso, volume o pezzi).',
   not_found: 'Non trovato.',
   link_expired: 'Link scaduto.',
+  too_many_therapies: 'Questo animale ha già il numero massimo di terapie in corso.',
+  too_many_times: 'Troppi orari in un giorno per una terapia.',
+  too_many_appointments: 'Questo animale ha già il numero massimo di appuntamenti.',
+  too_many_supplies: 'Questo animale ha già il numero massimo di scorte.',
+  too_many_documents: 'Questo animale ha già il numero massimo di documenti.',
 } as const;
+
+/**
+ * How much one pet may hold: figures no real household reaches, so that one account cannot make
+ * every agenda and list of the server slow.
+ */
+export const CAPS = {
+  /** Therapies not yet over. */
+  therapies: 100,
+  /** Times of day of one therapy. */
+  times: 12,
+  appointments: 1000,
+  supplies: 50,
+  documents: 500,
+} as const;
+
+/** Refuses with 409 `code` (and the cap in `max`) when the count query already reaches `max`. */
+export async function checkCap(db: Sql, count: string, params: readonly SqlParam[], max: number, code: PetCode): Promise<void> {
+  const n = Number((await db.get<{ n: number | string }>(count, params))!.n);
+  if (n >= max) throw failWith(409, code, { max });
+}
 
 export type PetCode = keyof typeof MESSAGES;
 

@@ -1,6 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { baseSchema, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
 
 export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
 export const REMINDER_MINUTES = [0, 60, 120, 1440, 2880] as const;
@@ -107,10 +107,14 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body, clock.zone), clock.iso, clock.iso],
-      );
+      const v = values(request.body, clock.zone);
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(q, 'SELECT COUNT(*) AS n FROM appointments WHERE pet_id = ?', [pet_id], CAPS.appointments, 'too_many_appointments');
+        return q.get<{ id: number }>(
+          'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, ...v, clock.iso, clock.iso],
+        );
+      });
       return reply.code(201).send(record(await byId(inserted!.id)));
     },
   );

@@ -14,7 +14,7 @@ import {
   MAX_FILES_PER_PET,
   PURPOSES,
 } from '../pets/attachments.js';
-import { baseSchema, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -76,9 +76,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
         }
         const total = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?', [pet_id]))!.n);
         if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
+        if (purpose === 'document') {
+          await checkCap(q, "SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ? AND purpose = 'document'", [pet_id], CAPS.documents, 'too_many_documents');
+        }
         const inserted = await q.get<{ id: number }>(
-          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso],
+          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso, clock.iso],
         );
         return inserted!.id;
       });

@@ -1,7 +1,7 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
-import { baseSchema, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
 const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
@@ -115,10 +115,14 @@ export default async function supplyRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body, clock.today), clock.iso, clock.iso],
-      );
+      const v = values(request.body, clock.today);
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(q, 'SELECT COUNT(*) AS n FROM supplies WHERE pet_id = ?', [pet_id], CAPS.supplies, 'too_many_supplies');
+        return q.get<{ id: number }>(
+          'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, ...v, clock.iso, clock.iso],
+        );
+      });
       return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
     },
   );

@@ -4,6 +4,8 @@ import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
 import {
   baseSchema,
+  CAPS,
+  checkCap,
   checkDay,
   checkMoment,
   clean,
@@ -122,6 +124,7 @@ function values(b: TherapyBody) {
   checkDay('end_on', b.end_on);
   if (b.end_on && b.end_on < b.start_on) throw failWith(422, 'end_before_start');
   const times = [...new Set(b.times ?? [])].sort();
+  if (times.length > CAPS.times) throw failWith(422, 'too_many_times', { max: CAPS.times });
   return {
     drug: b.drug.trim(),
     dose: clean(b.dose),
@@ -158,10 +161,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
       const v = values(request.body);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
-      );
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(
+          q,
+          'SELECT COUNT(*) AS n FROM therapies WHERE pet_id = ? AND (stopped_on IS NULL OR stopped_on >= ?) AND (end_on IS NULL OR end_on >= ?)',
+          [pet_id, clock.today, clock.today],
+          CAPS.therapies,
+          'too_many_therapies',
+        );
+        return q.get<{ id: number }>(
+          'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
+        );
+      });
       return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
     },
   );
