@@ -90,6 +90,8 @@ export interface Settings {
   codeResendSeconds: number;
   rateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Error reports kept: from one address without a user, and in bytes over all. */
+  reportBounds: { perSource: number; totalBytes: number };
   /** Longest time to receive a whole request (a large upload over a slow phone line included). */
   requestTimeoutMs: number;
   /** Longest silence on a connection. */
@@ -243,6 +245,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    reportBounds: {
+      perSource: int(env, 'RUFOCARE_REPORTS_PER_ADDRESS', 500, 1),
+      totalBytes: int(env, 'RUFOCARE_REPORTS_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    },
     requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
     connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
