@@ -2,8 +2,8 @@
  * The agenda: across all of a user's living pets, the doses of the coming days (and the
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
-import { addDays, type Clock, type Day, type Moment } from './days.js';
-import { doseStatus, hasDosesOn, MISSED_LOOKBACK_DAYS, type RecordedStatus, type Schedule } from './doses.js';
+import { addDays, type Clock, type Day, dayNumber, type Moment } from './days.js';
+import { doseStatus, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
 
@@ -97,57 +97,63 @@ export function isAgendaDue(item: HealthItem, horizon: Day): boolean {
 }
 
 /**
- * The doses of the agenda in time order (then pet name, then therapy): the missed ones of the few
- * days before today, and every dose from today over `days` days. Built day by day and time by
- * time, so a household with thousands of doses a day costs only the doses listed.
+ * The doses of the agenda in time order (then pet name, then therapy): the latest missed ones of
+ * the few days before today, and every dose from today over `days` days. Walked time by time and
+ * stopped at the bound, so a household with thousands of doses a day costs only the doses listed.
  */
 function agendaDoses(input: AgendaInput, living: ReadonlyMap<number, AgendaPet>): { doses: AgendaDose[]; truncated: boolean } {
   const { clock } = input;
-  const therapies = input.therapies
+  const entries = input.therapies
     .filter((t) => living.has(t.pet_id))
-    .map((t) => ({ t, pet: living.get(t.pet_id)! }))
+    .map((t) => ({ t, pet: living.get(t.pet_id)!, rhythm: rhythmOf(t) }))
     .sort((a, b) => byText(a.pet.name, b.pet.name) || a.t.id - b.t.id);
-  const dose = (t: AgendaTherapy, pet: AgendaPet, at: Moment, status: string): AgendaDose => ({
-    therapy_id: t.id,
-    at,
-    status,
-    pet_id: pet.id,
-    pet_name: pet.name,
-    drug: t.drug,
-    dose: t.dose,
-  });
-  // Each day's doses, in order, until `take` says to stop.
-  const eachDose = (day: Day, take: (t: AgendaTherapy, pet: AgendaPet, at: Moment) => boolean) => {
-    const byTime = new Map<string, typeof therapies>();
-    for (const entry of therapies) {
-      if (!hasDosesOn(entry.t, day)) continue;
-      for (const time of entry.t.times) {
-        const list = byTime.get(time);
-        if (list) list.push(entry);
-        else byTime.set(time, [entry]);
-      }
+  // The therapies taking a dose at each time of day, in the order above.
+  const buckets = new Map<string, number[]>();
+  entries.forEach(({ t }, i) => {
+    for (const time of t.times) {
+      const list = buckets.get(time);
+      if (list) list.push(i);
+      else buckets.set(time, [i]);
     }
-    for (const time of [...byTime.keys()].sort()) {
-      for (const { t, pet } of byTime.get(time)!) if (!take(t, pet, `${day}T${time}:00`)) return false;
+  });
+  const byTime = [...buckets].sort(([a], [b]) => byText(a, b));
+  const dose = (i: number, at: Moment, status: string): AgendaDose => {
+    const { t, pet } = entries[i];
+    return { therapy_id: t.id, at, status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose };
+  };
+  const statusOf = (i: number, at: Moment) => doseStatus(entries[i].t.recorded.get(at), at, clock);
+  /** Hands each dose of the day to `take`, forwards or backwards in time, until it answers false. */
+  const walk = (day: Day, backwards: boolean, take: (i: number, at: Moment) => boolean): boolean => {
+    const n = dayNumber(day);
+    const on = entries.map(({ rhythm }) => onRhythm(rhythm, n));
+    for (let k = 0; k < byTime.length; k++) {
+      const [time, list] = byTime[backwards ? byTime.length - 1 - k : k];
+      const at = `${day}T${time}:00`;
+      for (let j = 0; j < list.length; j++) {
+        const i = list[backwards ? list.length - 1 - j : j];
+        if (on[i] && !take(i, at)) return false;
+      }
     }
     return true;
   };
 
-  let missed: AgendaDose[] = [];
-  for (let n = MISSED_LOOKBACK_DAYS; n >= 1; n--) {
-    eachDose(addDays(clock.today, -n), (t, pet, at) => {
-      if (doseStatus(t.recorded.get(at), at, clock) === 'missed') missed.push(dose(t, pet, at, 'missed'));
+  // Missed doses, latest first, until the bound; then put back in time order.
+  const missed: AgendaDose[] = [];
+  let missedCut = false;
+  for (let n = 1; n <= MISSED_LOOKBACK_DAYS && !missedCut; n++) {
+    missedCut = !walk(addDays(clock.today, -n), true, (i, at) => {
+      if (statusOf(i, at) !== 'missed') return true;
+      if (missed.length >= MAX_MISSED_DOSES) return false;
+      missed.push(dose(i, at, 'missed'));
       return true;
     });
   }
-  const missedCut = missed.length > MAX_MISSED_DOSES;
-  if (missedCut) missed = missed.slice(-MAX_MISSED_DOSES);
-  const doses = missed;
+  const doses = missed.reverse();
   let full = false;
   for (let n = 0; n < Math.max(1, input.days) && !full; n++) {
-    full = !eachDose(addDays(clock.today, n), (t, pet, at) => {
+    full = !walk(addDays(clock.today, n), false, (i, at) => {
       if (doses.length >= MAX_AGENDA_DOSES) return false;
-      doses.push(dose(t, pet, at, doseStatus(t.recorded.get(at), at, clock)));
+      doses.push(dose(i, at, statusOf(i, at)));
       return true;
     });
   }

@@ -3,7 +3,7 @@
  * A dose is identified by its therapy and its planned moment; only given and skipped doses
  * are stored, every other status is derived from the clock.
  */
-import { type Clock, dayNumber, daysBetween, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
+import { type Clock, dayNumber, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
 
 export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
 export type RecordedStatus = 'given' | 'skipped';
@@ -71,12 +71,26 @@ export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
   return out;
 }
 
+/** The days of a schedule as day numbers: the first, the last (Infinity when open) and the step. */
+export interface Rhythm {
+  first: number;
+  last: number;
+  every: number;
+}
+
+export function rhythmOf(s: Schedule): Rhythm {
+  const last = lastDoseDay(s);
+  return { first: dayNumber(s.start_on), last: last === null ? Infinity : dayNumber(last), every: Math.max(1, Math.floor(s.every_days)) };
+}
+
+/** The schedule of this rhythm plans doses on the day of this number. */
+export function onRhythm(r: Rhythm, day: number): boolean {
+  return day >= r.first && day <= r.last && (day - r.first) % r.every === 0;
+}
+
 /** The therapy plans doses on this day. */
 export function hasDosesOn(s: Schedule, day: Day): boolean {
-  if (day < s.start_on) return false;
-  const last = lastDoseDay(s);
-  if (last !== null && day > last) return false;
-  return daysBetween(s.start_on, day) % Math.max(1, Math.floor(s.every_days)) === 0;
+  return onRhythm(rhythmOf(s), dayNumber(day));
 }
 
 /** The therapy plans a dose at exactly this moment. */

@@ -74,7 +74,7 @@ export const CAPS = {
   /** Times of day of one therapy. */
   times: 12,
   appointments: 1000,
-  supplies: 50,
+  supplies: 20,
   documents: 500,
 } as const;
 

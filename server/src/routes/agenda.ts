@@ -5,7 +5,7 @@ import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
 import { clockOf } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
-import { scheduleOf, type TherapyRow } from './therapies.js';
+import type { TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
@@ -80,6 +80,8 @@ const agendaSchema = {
   },
 } as const;
 
+const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
+
 export default async function agendaRoutes(app: FastifyInstance) {
   const { sql } = app;
 
@@ -110,7 +112,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
 
       const pets = await sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]);
       const therapyRows = await sql.all<TherapyRow>(
-        `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+        `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
          WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
         [userId, to, from, from],
       );
@@ -126,12 +128,16 @@ export default async function agendaRoutes(app: FastifyInstance) {
         m.set(d.at, d.status);
       }
       const therapies: AgendaTherapy[] = therapyRows.map((t) => ({
-        ...scheduleOf(t),
         id: t.id,
         pet_id: t.pet_id,
         drug: t.drug,
         dose: t.dose,
-        recorded: recorded.get(t.id) ?? new Map(),
+        start_on: t.start_on,
+        end_on: t.end_on,
+        stopped_on: t.stopped_on,
+        every_days: t.every_days,
+        times: JSON.parse(t.times) as string[],
+        recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
       }));
 
       const appointments = (
