@@ -27,6 +27,8 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import expenseRoutes from './routes/expenses.js';
+import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
 import { filesPlugin } from './files/plugin.js';
 
@@ -98,7 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false, ...(settings.databaseUrl ? { store: sqlRateLimitStore(app.sql, () => settings.now().getTime()) } : {}) });
 
   // The app's own services: texts, repositories and authentication, request gates.
-  await app.register(textsPlugin, { builtIn: texts });
+  await app.register(textsPlugin, { builtIn: { ...texts, ...PAGE_TEXTS } });
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
@@ -118,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(expenseRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

@@ -1,5 +1,6 @@
 // Server settings: read once from the environment, or built directly by tests and benchmarks.
 import path from 'node:path';
+import { DEFAULT_DEDUCTION_RULE, type DeductionRule } from './domain/expenses.js';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -98,6 +99,10 @@ export interface Settings {
   connectionTimeoutMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
+  /** The tax rule the yearly expense summary estimates its deduction with. */
+  deductionRule: DeductionRule;
+  /** How long a link to a printable expense report opens it, in hours. */
+  expenseReportHours: number;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -115,6 +120,14 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (raw === undefined) return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${name} must be a fraction between 0 and 1, got "${raw}"`);
   return n;
 }
 
@@ -253,6 +266,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
+    deductionRule: {
+      rate: fraction(env, 'RUFOCARE_DEDUCTION_RATE', DEFAULT_DEDUCTION_RULE.rate),
+      franchiseCents: int(env, 'RUFOCARE_DEDUCTION_FRANCHISE_CENTS', DEFAULT_DEDUCTION_RULE.franchiseCents),
+      capCents: int(env, 'RUFOCARE_DEDUCTION_CAP_CENTS', DEFAULT_DEDUCTION_RULE.capCents),
+    },
+    expenseReportHours: int(env, 'RUFOCARE_EXPENSE_REPORT_HOURS', 24, 1),
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };

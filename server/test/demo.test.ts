@@ -45,6 +45,9 @@ describe('demo household', () => {
     expect((await as('GET', `/pets/${pets[0].id}`)).body.weight_g).toBe(30200);
     expect((await as('GET', `/pets/${pets[0].id}/documents`)).body).toHaveLength(1);
     expect((await as('GET', `/pets/${pets[0].id}/attachments?purpose=booklet`)).body).toHaveLength(1);
+    const year = (await as('GET', '/me/expenses/summary')).body;
+    expect(year).toMatchObject({ total_cents: 18_330, untraceable_visits: 1, missing_receipts: 2 });
+    expect(year.expenses.filter((e: any) => e.receipt)).toHaveLength(1);
   });
 
   test('starting again rebuilds it without leaving old files behind', async () => {

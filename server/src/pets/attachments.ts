@@ -27,11 +27,14 @@ export interface AttachmentRow {
 }
 
 /** The version of an attachment for writes based on it. */
-export function attachmentVersion(row: AttachmentRow): string {
+export function attachmentVersion(row: { created_at: string; updated_at?: string | null }): string {
   return row.updated_at ?? row.created_at;
 }
 
-export function attachmentRecord(app: FastifyInstance, row: AttachmentRow) {
+export function attachmentRecord(
+  app: FastifyInstance,
+  row: Pick<AttachmentRow, 'id' | 'kind' | 'file' | 'title' | 'doc_category' | 'doc_date' | 'created_at'> & { updated_at?: string | null },
+) {
   return {
     id: row.id,
     kind: row.kind,
