@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { type AgendaReply, type AgendaTherapy, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { clockOf } from '../pets/common.js';
+import { clockOf, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
-import { scheduleOf, type TherapyRow } from './therapies.js';
+import type { TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
@@ -13,6 +13,7 @@ const nullable = (type: string) => ({ type: [type, 'null'] });
 const agendaSchema = {
   type: 'object',
   properties: {
+    doses_truncated: { type: 'boolean' },
     doses: {
       type: 'array',
       items: {
@@ -79,6 +80,8 @@ const agendaSchema = {
   },
 } as const;
 
+const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
+
 export default async function agendaRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
@@ -96,14 +99,13 @@ export default async function agendaRoutes(app: FastifyInstance) {
         response: { 200: agendaSchema },
       },
     },
-    async (request) => agendaOf(app, request.user.id, request.query.days ?? 7, request.query.ahead ?? DEFAULT_AHEAD_DAYS),
+    async (request) => agendaOf(app, request.user.id, clockOf(app, request), request.query.days ?? 7, request.query.ahead ?? DEFAULT_AHEAD_DAYS),
   );
 }
 
-/** The agenda of a user's pets: `days` of doses from today, appointments and dues `ahead` days on. */
-export async function agendaOf(app: FastifyInstance, userId: number, days: number, ahead: number): Promise<AgendaReply> {
+/** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */
+export async function agendaOf(app: FastifyInstance, userId: number, clock: LocalClock, days: number, ahead: number): Promise<AgendaReply> {
   const { sql } = app;
-  const clock = clockOf(app);
   const from = addDays(clock.today, -MISSED_LOOKBACK_DAYS);
   const to = addDays(clock.today, days - 1);
   const horizonEnd = addDays(clock.today, ahead + 1);
@@ -135,12 +137,16 @@ export async function agendaOf(app: FastifyInstance, userId: number, days: numbe
     m.set(d.at, d.status);
   }
   const therapies: AgendaTherapy[] = therapyRows.map((t) => ({
-    ...scheduleOf(t),
     id: t.id,
     pet_id: t.pet_id,
     drug: t.drug,
     dose: t.dose,
-    recorded: recorded.get(t.id) ?? new Map(),
+    start_on: t.start_on,
+    end_on: t.end_on,
+    stopped_on: t.stopped_on,
+    every_days: t.every_days,
+    times: JSON.parse(t.times) as string[],
+    recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
   }));
 
   const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
@@ -148,5 +154,5 @@ export async function agendaOf(app: FastifyInstance, userId: number, days: numbe
 
   const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
-  return buildAgenda({ today: clock.today, now: clock.now, days, ahead, pets, therapies, appointments, health, supplies });
+  return buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
 }

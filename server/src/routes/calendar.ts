@@ -4,8 +4,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import ical, { type ICalCalendar } from 'ical-generator';
 import type { AgendaReply } from '../domain/agenda.js';
-import { addHours } from '../domain/days.js';
 import { fail } from '../errors.js';
+import { clockOf } from '../pets/common.js';
 import { agendaOf } from './agenda.js';
 
 /** What the feed covers: doses of the next month, appointments and dues of the next two years. */
@@ -42,6 +42,11 @@ const feedSchema = {
 
 type Texts = Readonly<Record<string, unknown>>;
 
+/** A wall-clock moment some minutes later, read without any zone (an end time as the clock on the wall shows it). */
+function later(moment: string, minutes: number): string {
+  return new Date(Date.parse(`${moment}Z`) + minutes * 60_000).toISOString().slice(0, 19);
+}
+
 function label(texts: Texts, key: string, fallback: string): string {
   const value = texts[key];
   return typeof value === 'string' && value ? value : fallback;
@@ -60,7 +65,7 @@ export function agendaCalendar(agenda: AgendaReply, texts: Texts, name = 'Rufoca
     calendar.createEvent({
       id: `appointment-${a.id}@rufocare`,
       start: a.at,
-      end: addHours(a.at, 1),
+      end: later(a.at, 60),
       timezone: ZONE,
       summary: `${a.pet_name}: ${a.reason ? `${kind} · ${a.reason}` : kind}`,
       location: a.place ?? undefined,
@@ -82,7 +87,7 @@ export function agendaCalendar(agenda: AgendaReply, texts: Texts, name = 'Rufoca
     calendar.createEvent({
       id: `dose-${d.therapy_id}-${d.at}@rufocare`,
       start: d.at,
-      end: addHours(d.at, 0.25),
+      end: later(d.at, 15),
       timezone: ZONE,
       summary: `${d.pet_name}: ${d.drug}`,
       description: d.dose ?? undefined,
@@ -129,7 +134,8 @@ export default async function calendarRoutes(app: FastifyInstance) {
       const user = await sql.get<{ id: number; blocked_at: string | null }>('SELECT id, blocked_at FROM users WHERE id = ?', [userId]);
       const want = user ? Buffer.from(token(userId, Number(await versionOf(userId)))) : Buffer.alloc(0);
       if (!user || user.blocked_at || want.length !== given.length || !timingSafeEqual(want, given)) throw fail(404, 'not_found', {}, 'Non trovato.');
-      const agenda = await agendaOf(app, userId, FEED_DAYS, FEED_AHEAD);
+      // Calendar programs fetch without a zone of their own: the feed is in Rome time.
+      const agenda = await agendaOf(app, userId, clockOf(app), FEED_DAYS, FEED_AHEAD);
       const body = agendaCalendar(agenda, app.texts.table('it').texts).toString();
       return reply
         .header('content-type', 'text/calendar; charset=utf-8')
