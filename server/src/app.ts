@@ -28,6 +28,10 @@ import supplyRoutes from './routes/supplies.js';
 import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
+import inviteRoutes from './routes/invites.js';
+import vetShareRoutes from './routes/vetShares.js';
+import tagRoutes from './routes/tags.js';
+import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
 
 declare module 'fastify' {
@@ -114,6 +118,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
   await app.register(expenseRoutes);
+  await app.register(inviteRoutes);
+  await app.register(vetShareRoutes);
+  await app.register(tagRoutes);
+  await app.register(lostRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

@@ -95,6 +95,11 @@ export interface Settings {
   deductionRule: DeductionRule;
   /** How long a link to a printable expense report opens it, in hours. */
   expenseReportHours: number;
+  /** The Android app that opens the server's invite links, and the SHA-256 digests of its signing certificates. */
+  androidPackage: string;
+  androidCertDigests: string[];
+  /** The app's deep-link scheme, for the pages' "open in the app" links. */
+  appScheme: string;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -255,6 +260,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       capCents: int(env, 'RUFOCARE_DEDUCTION_CAP_CENTS', DEFAULT_DEDUCTION_RULE.capCents),
     },
     expenseReportHours: int(env, 'RUFOCARE_EXPENSE_REPORT_HOURS', 24, 1),
+    androidPackage: text(env, 'RUFOCARE_ANDROID_PACKAGE') ?? 'it.rufocare.app',
+    androidCertDigests: (list(env, 'RUFOCARE_ANDROID_CERT_SHA256') ?? []).map((d) => d.toUpperCase()),
+    appScheme: text(env, 'RUFOCARE_APP_SCHEME') ?? 'rufocare',
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };
@@ -266,6 +274,10 @@ export function checkSettings(settings: Settings): void {
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
   // Every instance on one database must sign with the same key.
   if (settings.databaseUrl && !settings.secret) throw new Error('RUFOCARE_DATABASE_URL needs RUFOCARE_SECRET, the same on every instance');
+  for (const d of settings.androidCertDigests) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(d)) throw new Error(`RUFOCARE_ANDROID_CERT_SHA256 holds "${d}", not a SHA-256 digest written as 32 hex pairs joined by ":"`);
+  }
+  if (!/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme)) throw new Error(`RUFOCARE_APP_SCHEME must be a URL scheme, got "${settings.appScheme}"`);
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }
