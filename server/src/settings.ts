@@ -34,6 +34,8 @@ export interface RateLimitSettings {
   authMax: number;
   /** Requests per window and address on the error-report endpoint; 0 turns the limit off. */
   reportsMax: number;
+  /** Token renewals per window and address; 0 turns the limit off. */
+  refreshMax: number;
   windowMs: number;
 }
 
@@ -89,6 +91,12 @@ export interface Settings {
   codeResendSeconds: number;
   rateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Error reports kept: from one address without a user, and in bytes over all. */
+  reportBounds: { perSource: number; totalBytes: number };
+  /** Longest time to receive a whole request (a large upload over a slow phone line included). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection. */
+  connectionTimeoutMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   /** The tax rule the yearly expense summary estimates its deduction with. */
@@ -222,7 +230,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     shutdownGraceMs: int(env, 'RUFOCARE_SHUTDOWN_GRACE_SECONDS', 20, 1) * 1000,
     publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
-    corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
+    // Browser origins on this machine are for development: production allows them only when listed.
+    corsLocalhost: corsOrigins === undefined ? mode !== 'production' : corsOrigins.includes('localhost'),
     smtp,
     mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
     minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
@@ -249,9 +258,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Test mode runs whole browser suites from one address: no limits unless asked for.
       authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', mode === 'test' ? 0 : 20),
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Each phone renews every quarter of an hour; many phones may share one address.
+      refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    reportBounds: {
+      perSource: int(env, 'RUFOCARE_REPORTS_PER_ADDRESS', 500, 1),
+      totalBytes: int(env, 'RUFOCARE_REPORTS_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    },
+    requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
+    connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     deductionRule: {
