@@ -260,6 +260,7 @@ export async function flushOutbox(send: Send): Promise<number> {
       } catch {
         // The kept file is gone: this upload can never be sent.
         setOutbox(loadOutbox().filter((e) => e !== entry));
+        for (const uri of keptUris(entry)) keptFiles.discard(uri);
         continue;
       }
       try {
