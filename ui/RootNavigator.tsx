@@ -7,6 +7,8 @@ import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
+import { useNotificationRouting } from '@/device/push';
+import { useShortcuts } from '@/device/shortcuts';
 import { colors } from '@/ui/theme';
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
@@ -61,6 +63,11 @@ function useOutboxReplay() {
   }, [signedIn, online, config, authRequest]);
 }
 
+/** Opens a route on top of the current screens. */
+function openRoute(route: string) {
+  router.push(route as Parameters<typeof router.push>[0]);
+}
+
 const INVITE_PATH = /^\/invite\/[^/]+$/;
 
 /**
@@ -76,7 +83,7 @@ function useInviteAfterSignIn(status: string, pathname: string) {
     }
     const target = pending.current;
     pending.current = null;
-    if (target && target !== pathname) router.push(target);
+    if (target && target !== pathname) openRoute(target);
   }, [status, pathname]);
 }
 
@@ -85,6 +92,8 @@ export function RootNavigator() {
   const { state } = useSession();
   const pathname = usePathname();
   useOutboxReplay();
+  useNotificationRouting(state.status === 'signedIn', openRoute);
+  useShortcuts(openRoute);
   useInviteAfterSignIn(state.status, pathname);
 
   useEffect(() => {
