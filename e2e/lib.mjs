@@ -187,6 +187,7 @@ export async function finishTour(page) {
       return !el || el.getAttribute('aria-label') !== before;
     }, line);
   }
+  if (await bubble.isVisible()) throw new Error('the welcome tour was still speaking after 12 taps');
 }
 
 export function uniqueEmail(tag) {
