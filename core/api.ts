@@ -1,6 +1,7 @@
 import { INSTALLED_BUILD, VERSION_HEADERS } from '@/core/build';
 import { currentLanguage, t } from '@/core/i18n';
 import { API_URL } from '@/core/settings';
+import { timezone } from '@/platform/timezone';
 
 /** The server answered with a failure status. */
 export class ApiError extends Error {
@@ -74,6 +75,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Accept-Language': currentLanguage(),
+    // The server's "today" and its day boundaries follow the user's own zone.
+    'X-Time-Zone': timezone.current(),
   };
   if (INSTALLED_BUILD !== undefined) Object.assign(headers, VERSION_HEADERS);
   if (hasBody && !form) headers['Content-Type'] = 'application/json';
