@@ -65,6 +65,7 @@ async function open(url: string) {
 
 function listReply(list: Appointment[]) {
   server.on('GET /pets/3/appointments', { status: 200, body: list });
+  for (const a of list) server.on(`GET /appointments/${a.id}`, { status: 200, body: a });
 }
 
 describe('rules', () => {
@@ -203,7 +204,7 @@ describe('appointment editor', () => {
     expect(server.callsTo('POST /pets/3/appointments')).toHaveLength(0);
   });
 
-  test('an existing one is filled from the list, marked done and saved with PUT; a refusal stays with its text', async () => {
+  test('an existing one is filled from its record, marked done and saved with PUT; a refusal stays with its text', async () => {
     const a = appt({ starts_at: '2026-03-12T16:45:00', kind: 'surgery', place: 'Clinica Sole', reason: 'Sterilizzazione', notes: 'A digiuno', reminder_minutes: 1440 });
     listReply([a]);
     let reply = { status: 422, body: { detail: { code: 'clinic_closed', message: 'La clinica è chiusa.' } } };

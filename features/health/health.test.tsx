@@ -264,6 +264,7 @@ describe('vaccination screen', () => {
   test('an existing record is changed with every other field kept; the server refusal stays with its text', async () => {
     const v = { ...vaccination({ product: 'Nobivac', next_due_on: '2027-01-15', source: 'scan' }), pet_id: 3 };
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     let reply: { status: number; body?: unknown } = { status: 422, body: { detail: { code: 'invalid_kind', message: 'x' } } };
     server.on(`PUT /vaccinations/${v.id}`, () => reply);
     await open(`/pet/3/vaccination?vid=${v.id}`);
@@ -286,6 +287,7 @@ describe('vaccination screen', () => {
   test('moving the day given past the recall clears the recall, which is then sent null', async () => {
     const v = vaccination({ given_on: '2026-01-15', next_due_on: '2026-02-01' });
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     server.on(`PUT /vaccinations/${v.id}`, { status: 200, body: {} });
     await open(`/pet/3/vaccination?vid=${v.id}`);
     expect(screen.getByTestId('vaccination.next_due_on')).toHaveTextContent('01/02/2026');
@@ -300,6 +302,7 @@ describe('vaccination screen', () => {
   test('deleting asks first', async () => {
     const v = vaccination();
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     server.on(`DELETE /vaccinations/${v.id}`, { status: 204 });
     let answer = false;
     jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {

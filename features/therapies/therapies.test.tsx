@@ -72,6 +72,7 @@ async function open(url: string) {
 
 function listReply(list: Therapy[]) {
   server.on('GET /pets/3/therapies', { status: 200, body: list });
+  for (const th of list) server.on(`GET /therapies/${th.id}`, { status: 200, body: th });
 }
 
 const chip = (name: string) => screen.getByRole('radio', { name });
