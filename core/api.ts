@@ -131,6 +131,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   throw new ApiError(response.status, code as string, typeof message === 'string' ? message : String(code), extra);
 }
 
+/** The server refused a change based on an older version of the record; `extra.current` holds the current one. */
+export function isConflict(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status === 409 && error.code === 'conflict';
+}
+
 /** The sentence to show the user for any error. */
 export function errorMessage(error: unknown): string {
   if (error instanceof NetworkError) return t('common.network_error');

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError } from '@/core/api';
+import { ApiError, isConflict } from '@/core/api';
 import { authRequest } from '@/core/session';
 
 /** A record the server keeps a version of: the moment of its last change. */
@@ -32,11 +32,6 @@ export interface EditedRecord<R> {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Whether a failure is the server's refusal of a change based on an older version. */
-export function isConflict(error: unknown): error is ApiError {
-  return error instanceof ApiError && error.status === 409 && error.code === 'conflict';
 }
 
 /**

@@ -72,7 +72,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let tabPet: { id: number; tracked_kinds?: string[] } = { id: 3, tracked_kinds: ['dog_core'] };
+let tabPet: { id: number; tracked_kinds?: string[]; plan_chosen?: boolean } = { id: 3, tracked_kinds: ['dog_core'] };
 
 function PetStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -117,6 +117,10 @@ describe('rules', () => {
     expect(initialSelection(items, { tracked_kinds: [] })).toEqual(['a', 'b']);
     expect(initialSelection(items, { tracked_kinds: ['a'] })).toEqual(['a']);
     expect(initialSelection(items, {})).toEqual(['a']);
+    // "Chose none" reads as an empty list too: the flag tells the two apart.
+    expect(initialSelection(items, { tracked_kinds: [], plan_chosen: true })).toEqual(['a']);
+    expect(initialSelection([items[1], items[2]], { tracked_kinds: [], plan_chosen: true })).toEqual([]);
+    expect(initialSelection(items, { tracked_kinds: [], plan_chosen: false })).toEqual(['a', 'b']);
   });
 });
 
@@ -156,13 +160,17 @@ describe('health tab', () => {
     expect(router.getSearchParams()).toEqual({ id: '3', kind: 'other' });
   });
 
-  test.each([
-    ['an empty plan and nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], true],
-    ['an empty plan with relevant items', [], [item({ kind: 'dog_core' })], false],
-    ['an absent plan', undefined, [], false],
-  ])('%s: the plan card shows %p', async (_name, tracked, items, shown) => {
-    tabPet = { id: 3, tracked_kinds: tracked };
-    healthReply(items as HealthItem[]);
+  // A server that does not send plan_chosen (undefined) leaves the guess from the empty plan.
+  test.each<[string, string[] | undefined, HealthItem[], boolean, boolean | undefined]>([
+    ['an empty plan and nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], true, undefined],
+    ['an empty plan with relevant items', [], [item({ kind: 'dog_core' })], false, undefined],
+    ['an absent plan', undefined, [], false, undefined],
+    ['a plan never chosen, with relevant items', [], [item({ kind: 'dog_core' })], true, false],
+    ['"no reminders" chosen, nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], false, true],
+    ['a plan chosen', ['dog_core'], [item({ kind: 'dog_core' })], false, true],
+  ])('%s: the plan card shows %p', async (_name, tracked, items, shown, chosen) => {
+    tabPet = { id: 3, tracked_kinds: tracked, ...(chosen === undefined ? {} : { plan_chosen: chosen }) };
+    healthReply(items);
     const router = await open('/pet/3');
     expect(!!screen.queryByText('Non hai ancora scelto di quali vaccini e trattamenti avere i promemoria.')).toBe(shown);
     if (shown) {

@@ -68,6 +68,13 @@ describe('form rules', () => {
     expect(petFormError(named(' Micia '), t)).toBeUndefined();
   });
 
+  test.each([
+    [20000, undefined],
+    [20001, 'Cibo al giorno (g): al massimo 20000.'],
+  ])('a daily food of %p g gives %p, within what the server records', (grams, want) => {
+    expect(petFormError({ ...named('Micia'), species: 'cat', food_grams_day: grams }, t)).toBe(want);
+  });
+
   test('the payload trims texts, sends blanks as null, never the weight, and keeps every other value', () => {
     const form = { ...petToForm(PET), name: '  Fido  ', breed: '   ', notes: ' dorme molto ', birth_date: null, birth_date_estimated: true };
     const body = petPayload(form);

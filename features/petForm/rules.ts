@@ -67,10 +67,12 @@ export function petPayload(form: PetFormValue): PetPayload {
 export const MAX_FOOD_GRAMS_DAY = 20000;
 
 /** The first reason the form cannot be saved, or undefined. */
-export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
+export function petFormError(form: PetFormValue, t: (key: string, params?: Record<string, string | number>) => string): string | undefined {
   if (form.name === null || form.name.trim() === '') return `${t('validation.required')} (${t('pet.field.name')})`;
   if (!form.species) return `${t('validation.required')} (${t('pet.field.species')})`;
-  if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) return `${t('validation.number')} (${t('pet.field.food_grams_day')})`;
+  if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) {
+    return t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY });
+  }
   return undefined;
 }
 
