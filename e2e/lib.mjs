@@ -7,6 +7,13 @@ import { chromium } from 'playwright-core';
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18080';
 const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+/** The zone of the browser, the test server and every day a flow computes, whatever the machine's own. */
+export const TIME_ZONE = 'Europe/Rome';
+
+/** Today, or the day of `date`, as YYYY-MM-DD in the flows' zone. */
+export function localDay(date = new Date()) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+}
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,7 +39,7 @@ export async function launch() {
 
 /** A fresh browser context and page whose console is kept for the failure report. */
 export async function openPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', timezoneId: TIME_ZONE });
   // Generous enough for a first load of the bundle on a slow machine; flows wait for texts, never for time.
   context.setDefaultTimeout(20000);
   const page = await context.newPage();
@@ -166,6 +173,20 @@ export async function pickMascot(page, name = 'Micia') {
   await shown(page, 'Scegli il tuo amico').waitFor();
   await page.getByRole('radio', { name }).click();
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
+}
+
+/** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
+export async function finishTour(page) {
+  const bubble = page.getByTestId('mascot.bubble.press');
+  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
+    const line = await bubble.getAttribute('aria-label');
+    await bubble.click();
+    // The next line replaces this one, or the bubble goes.
+    await page.waitForFunction((before) => {
+      const el = document.querySelector('[data-testid="mascot.bubble.press"]');
+      return !el || el.getAttribute('aria-label') !== before;
+    }, line);
+  }
 }
 
 export function uniqueEmail(tag) {

@@ -193,8 +193,8 @@ describe('settings', () => {
   test('the generated signing key is kept private in the data folder, and sessions survive a restart', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-key-'));
     const first = await buildApp(testSettings(dataDir));
-    const user = first.accounts.create({ email: 'k@example.com', nickname: 'kappa', passwordHash: null, termsAccepted: true });
-    const token = first.issueTokens(user.id).access_token;
+    const user = await first.accounts.create({ email: 'k@example.com', nickname: 'kappa', passwordHash: null, termsAccepted: true });
+    const token = (await first.issueTokens(user.id)).access_token;
     await first.close();
     expect(statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
     const second = await buildApp(testSettings(dataDir));

@@ -36,9 +36,9 @@ export interface TestServer {
   clock: TestClock;
   request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Res<T>>;
   /** Messages kept by the mail sink for an address, oldest first. */
-  mail(to: string): SinkMessage[];
+  mail(to: string): Promise<SinkMessage[]>;
   /** The 6-digit code of the latest message to an address. */
-  lastCode(to: string): string;
+  lastCode(to: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -99,9 +99,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     settings,
     clock,
     request: (method, p, options) => send(url, method, p, options),
-    mail: (to) => sinkMessages(app.db, to),
-    lastCode(to) {
-      const messages = sinkMessages(app.db, to);
+    mail: (to) => sinkMessages(app.sql, to),
+    async lastCode(to) {
+      const messages = await sinkMessages(app.sql, to);
       const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? '');
       if (!match) throw new Error(`no code mailed to ${to}`);
       return match[1];
@@ -142,7 +142,7 @@ export async function signedInUser(server: TestServer, input: { nickname?: strin
   const password = input.password ?? 'correct horse battery';
   const reg = await server.request('POST', '/auth/register', { body: { nickname, email, password, accept_terms: true } });
   if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${reg.text}`);
-  const verified = await server.request('POST', '/auth/verify-email', { body: { email, code: server.lastCode(email) } });
+  const verified = await server.request('POST', '/auth/verify-email', { body: { email, code: await server.lastCode(email) } });
   if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${verified.text}`);
   const { access_token, refresh_token } = verified.body as { access_token: string; refresh_token: string };
   const me = await server.request('GET', '/me', { token: access_token });

@@ -3,12 +3,11 @@ import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.js';
-import { migrate, openDatabase, type Db } from './index.js';
+import { migrate, openDatabase } from './index.js';
 import { sqliteSql, type Sql } from './sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
     /** The asynchronous, portable data layer; new queries go through it. */
     sql: Sql;
     settings: Settings;
@@ -29,7 +28,6 @@ export const dbPlugin = fp(
       db.close();
       throw err;
     }
-    app.decorate('db', db);
     app.decorate('sql', sqliteSql(db));
     app.decorate('settings', settings);
     app.decorate('nowIso', () => settings.now().toISOString());

@@ -75,3 +75,9 @@ export function sqliteSql(db: Database.Database): Sql {
     },
   };
 }
+
+/** Whether a query failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

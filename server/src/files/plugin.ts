@@ -24,7 +24,7 @@ export const filesPlugin = fp(
     app.decorate('fileLinks', links);
     app.decorate('fileUrl', (name: string | null | undefined) => (name ? links.url(name, app.settings.now().getTime()) : null));
     app.addHook('onReady', async () => {
-      const rows = app.db.prepare('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL').all() as { file: string }[];
+      const rows = await app.sql.all<{ file: string }>('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL');
       const removed = store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, app.settings.now().getTime());
       if (removed > 0) app.log.info({ removed }, 'removed files no record refers to');
     });

@@ -12,7 +12,7 @@ import {
   MAX_FILES_PER_PET,
   PURPOSES,
 } from '../pets/attachments.js';
-import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -34,11 +34,11 @@ const KINDS_OF_PURPOSE: Record<string, readonly FileKind[]> = {
 };
 
 export default async function attachmentRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
   app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
       const clock = clockOf(app);
@@ -47,7 +47,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       let entryId: number | null = null;
       if (f.entry_id !== undefined && f.entry_id !== '') {
         entryId = parseId(f.entry_id.trim());
-        const entry = entryId ? sql(db, 'SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?').get(entryId, pet_id) : undefined;
+        const entry = entryId ? await sql.get('SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?', [entryId, pet_id]) : undefined;
         if (!entry) throw failWith(404, 'not_found');
         purpose = 'entry';
       } else if ((PURPOSES as readonly string[]).includes(f.purpose ?? '')) {
@@ -67,20 +67,20 @@ export default async function attachmentRoutes(app: FastifyInstance) {
         docDate = clean(f.doc_date);
         checkDay('doc_date', docDate, { notFuture: true, today: clock.today });
       }
-      const id = db.transaction(() => {
+      const id = await sql.tx(async (q) => {
         if (entryId) {
-          const n = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?').get(entryId) as { n: number }).n;
+          const n = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?', [entryId]))!.n);
           if (n >= MAX_FILES_PER_ENTRY) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_ENTRY });
         }
-        const total = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?').get(pet_id) as { n: number }).n;
+        const total = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?', [pet_id]))!.n);
         if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
-        const info = sql(
-          db,
-          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso);
-        return Number(info.lastInsertRowid);
-      })();
-      const row = sql(db, 'SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
+        const inserted = await q.get<{ id: number }>(
+          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso],
+        );
+        return inserted!.id;
+      });
+      const row = (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [id]))!;
       return reply.code(201).send(attachmentRecord(app, row));
     } catch (err) {
       discard(app, upload, err);
@@ -97,27 +97,27 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const rows = request.query.purpose
-        ? sql(db, 'SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id').all(pet_id, request.query.purpose)
-        : sql(db, 'SELECT * FROM attachments WHERE pet_id = ? ORDER BY id').all(pet_id);
-      return (rows as AttachmentRow[]).map((r) => attachmentRecord(app, r));
+        ? await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id', [pet_id, request.query.purpose])
+        : await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? ORDER BY id', [pet_id]);
+      return rows.map((r) => attachmentRecord(app, r));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/attachments/:id', auth, async (request, reply) => {
-    const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM attachments WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
+    await sql.run('DELETE FROM attachments WHERE id = ?', [row.id]);
     app.files.remove(row.file);
     return reply.code(204).send();
   });
 
   app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
-    const rows = sql(
-      db,
-      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY doc_date IS NULL, doc_date DESC, id DESC",
-    ).all(pet_id) as AttachmentRow[];
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+    const rows = await sql.all<AttachmentRow>(
+      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY CASE WHEN doc_date IS NULL THEN 1 ELSE 0 END, doc_date DESC, id DESC",
+      [pet_id],
+    );
     return rows.map((r) => attachmentRecord(app, r));
   });
 
@@ -135,15 +135,15 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
+      const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
       if (row.purpose !== 'document') throw failWith(404, 'not_found');
       const b = request.body;
       checkDay('doc_date', b.doc_date, { notFuture: true, today: clockOf(app).today });
       const title = b.title !== undefined ? clean(b.title) : row.title;
       const category = b.doc_category ?? row.doc_category;
       const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
-      sql(db, 'UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?').run(title, category, docDate, row.id);
-      return attachmentRecord(app, sql(db, 'SELECT * FROM attachments WHERE id = ?').get(row.id) as AttachmentRow);
+      await sql.run('UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?', [title, category, docDate, row.id]);
+      return attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
     },
   );
 
