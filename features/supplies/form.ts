@@ -118,12 +118,15 @@ function wholeAtLeast(text: string, least: number): number {
   return Number.isFinite(n) ? Math.max(least, n) : least;
 }
 
-/** The body to send, or null when the name or a quantity is missing or not above zero. */
+/** The largest package or dose quantity the server records. */
+export const MAX_QUANTITY = 1_000_000;
+
+/** The body to send, or null when the name or a quantity is missing, not above zero or beyond what the server records. */
 export function supplyBody(form: SupplyForm): SupplyBody | null {
   const name = form.name.trim();
   const packageQty = readQuantity(form.packageQty);
   const doseQty = readQuantity(form.doseQty);
-  const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const positive = (n: number) => Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
   if (!name || !positive(packageQty) || !positive(doseQty)) return null;
   return {
     name,

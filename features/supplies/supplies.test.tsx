@@ -91,6 +91,8 @@ describe('form', () => {
     ['a package of letters is refused', { packageQty: 'abc' }, null],
     ['an empty dose is refused', { doseQty: '' }, null],
     ['a blank name is refused', { name: '   ' }, null],
+    ['a package of a million is the largest taken', { packageQty: '1000000' }, { package_qty: 1_000_000 }],
+    ['a dose beyond a million is refused', { doseQty: '1000001' }, null],
   ])('body: %s', (_label, change, want) => {
     const valid = { ...newSupplyForm(PET), name: '  Crocchette  ', packageQty: '1,5' };
     const body = supplyBody({ ...valid, ...change });
