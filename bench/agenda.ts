@@ -7,14 +7,20 @@
  *   GET /agenda?days=31&ahead=730     (the calendar mirror)
  *   GET /config                       (the baseline: no database work)
  * sequentially (latency: mean, p50, p95) and with 8 requests in flight (throughput), and prints
- * each agenda's ratio to /config.
+ * each agenda's ratio to /config. With a PostgreSQL server at hand (RUFOCARE_TEST_PG_URL, an address
+ * of any database on it) the same households are measured again on a fresh database of it, and its
+ * figures are printed beside SQLite's.
  *
- * Run by hand:  cd server && npx tsx ../bench/agenda.ts   (ROUNDS=500 for longer runs)
+ * Run by hand:  cd server && npx tsx ../bench/agenda.ts                               (SQLite)
+ *               cd server && bash scripts/with-postgres.sh npx tsx ../bench/agenda.ts   (SQLite and PostgreSQL)
+ *               ROUNDS=500 for longer runs
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
+import { createDatabase, dropDatabase } from '../server/src/db/postgres.js';
 import type { SqlParam } from '../server/src/db/sql.js';
 import { addDays } from '../server/src/domain/days.js';
 import { clockOf } from '../server/src/pets/common.js';
@@ -57,10 +63,17 @@ async function measure(url: string, token: string): Promise<Stats> {
   };
 }
 
-async function main() {
+const REQUESTS = ['/config', '/agenda?days=7', '/agenda?days=31&ahead=730'];
+
+/** The figures of every household and request on one engine. */
+async function measureEngine(databaseUrl: string | null): Promise<Map<string, Stats>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
   const base = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
-  const app = await buildApp({ ...base, rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 } });
+  const app = await buildApp({
+    ...base,
+    rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 },
+    ...(databaseUrl ? { databaseUrl, secret: randomBytes(32).toString('hex') } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -109,27 +122,45 @@ async function main() {
     return (await app.issueTokens(user.id)).access_token;
   };
 
-  const fmt = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
-  console.log('pets  request                          mean      p50      p95    req/s   vs /config (latency, throughput)');
+  const results = new Map<string, Stats>();
   try {
     for (const pets of SIZES) {
       const token = await seed(pets);
-      const baseline = await measure(`${url}/config`, token);
-      const rows: [string, Stats][] = [
-        ['/config', baseline],
-        ['/agenda?days=7', await measure(`${url}/agenda?days=7`, token)],
-        ['/agenda?days=31&ahead=730', await measure(`${url}/agenda?days=31&ahead=730`, token)],
-      ];
-      for (const [name, s] of rows) {
-        const ratio = name === '/config' ? '' : `   ×${(s.mean / baseline.mean).toFixed(1)} slower, ${((s.rps / baseline.rps) * 100).toFixed(0)}% of the requests`;
-        console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${fmt(s.mean)} ${fmt(s.p50)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`);
-      }
-      console.log('');
+      for (const name of REQUESTS) results.set(`${pets} ${name}`, await measure(url + name, token));
     }
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+async function main() {
+  const engines: [string, Map<string, Stats>][] = [['SQLite', await measureEngine(null)]];
+  const pgUrl = process.env.RUFOCARE_TEST_PG_URL;
+  if (pgUrl) {
+    const name = `rufocare_bench_${process.pid}`;
+    try {
+      engines.push(['PostgreSQL', await measureEngine(await createDatabase(pgUrl, name))]);
+    } finally {
+      await dropDatabase(pgUrl, name);
+    }
+  }
+
+  const fmt = (n: number) => n.toFixed(2).padStart(8);
+  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
+  console.log(`${'pets  request'.padEnd(34)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95    req/s  vs /config`.padEnd(56)).join('')}`);
+  for (const pets of SIZES) {
+    for (const name of REQUESTS) {
+      const cells = engines.map(([, results]) => {
+        const s = results.get(`${pets} ${name}`)!;
+        const baseline = results.get(`${pets} /config`)!;
+        const ratio = name === '/config' ? '' : `  ×${(s.mean / baseline.mean).toFixed(1)}, ${((s.rps / baseline.rps) * 100).toFixed(0)}%`;
+        return `${' '.repeat(10)}${fmt(s.mean)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`.padEnd(56);
+      });
+      console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${cells.join('')}`);
+    }
+    console.log('');
   }
 }
 

@@ -6,11 +6,7 @@ export const shell = {
   'social.title': 'Amici',
   'pet.people': 'Chi se ne occupa',
   'pet.vet_share': 'Dossier per il veterinario',
-  'expenses.title': 'Spese',
-  'expenses.add': 'Nuova spesa',
   'tag.title': 'Medaglietta e smarrimento',
-  'expenses.summary_title': 'Spese e detrazione 730',
-  'expenses.profile_hint': 'Totale dell’anno, spese detraibili, riepilogo da stampare',
   'lost.title': 'Animali smarriti vicino a te',
   // The Today screen's tile to the lost pets screen.
   'lost.tile': 'Smarriti in zona',

@@ -58,7 +58,7 @@ export function PetTiles({ pet }: { pet: Pet }) {
       <Tile
         icon="chart"
         title={t('expenses.title')}
-        subtitle={t('pet.tile.expenses_hint')}
+        subtitle={t('expenses.tile')}
         color={colors.warning}
         soft={colors.warningSoft}
         onPress={go('expenses')}

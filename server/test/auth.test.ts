@@ -86,6 +86,8 @@ describe('registration, verification and sign-in', () => {
     const server = await startServer();
     const gone = await signedInUser(server);
     expect((await gone.request('DELETE', '/me')).status).toBe(204);
+    // SQLite hands out the freed id again by itself; PostgreSQL is told to.
+    if (server.app.sql.dialect === 'postgres') await server.app.sql.get("SELECT setval(pg_get_serial_sequence('users', 'id'), ?, false) AS v", [gone.id]);
     const next = await signedInUser(server);
     expect(next.id).toBe(gone.id);
     expectError(await gone.request('GET', '/me'), 401, 'invalid_token');

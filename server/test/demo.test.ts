@@ -45,14 +45,16 @@ describe('demo household', () => {
     expect((await as('GET', `/pets/${pets[0].id}`)).body.weight_g).toBe(30200);
     expect((await as('GET', `/pets/${pets[0].id}/documents`)).body).toHaveLength(1);
     expect((await as('GET', `/pets/${pets[0].id}/attachments?purpose=booklet`)).body).toHaveLength(1);
+    const year = (await as('GET', '/me/expenses/summary')).body;
+    expect(year).toMatchObject({ total_cents: 18_330, untraceable_visits: 1, missing_receipts: 2 });
+    expect(year.expenses.filter((e: any) => e.receipt)).toHaveLength(1);
   });
 
   test('starting again rebuilds it without leaving old files behind', async () => {
-    const uploads = path.join(server.settings.dataDir, 'uploads');
     await createDemoHousehold(server.app, 'demo-password-1');
-    const before = readdirSync(uploads).length;
+    const before = (await server.app.files.list()).length;
     await createDemoHousehold(server.app, 'demo-password-2');
-    expect(readdirSync(uploads).length).toBe(before);
+    expect((await server.app.files.list()).length).toBe(before);
     const as = await signIn('demo-password-2');
     expect((await as('GET', '/pets')).body).toHaveLength(4);
     expect((await server.request('POST', '/auth/login', { body: { email: DEMO_EMAIL, password: 'demo-password-1' } })).status).toBe(401);

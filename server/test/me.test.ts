@@ -75,7 +75,8 @@ describe('/me', () => {
 
     expect((await user.request('DELETE', '/me')).status).toBe(204);
     expect((await fetch(local(photo))).status).toBe(404);
-    expect(files.map((f) => existsSync(server.app.files.pathOf(f.file)!))).toEqual(files.map((f) => kept.includes(f.file)));
+    const stored = await Promise.all(files.map(async (f) => (await server.app.files.sizeOf(f.file)) !== null));
+    expect(stored).toEqual(files.map((f) => kept.includes(f.file)));
     expect((await fetch(local(kept))).status).toBe(200);
   });
 

@@ -8,7 +8,7 @@ export { MascotPicture, type MascotPictureProps } from './MascotPicture';
 export { PetAvatar, photoKey, SPECIES_COLORS, speciesColors, type PetAvatarProps, type SpeciesColors } from './PetAvatar';
 export { placePopover, Popover, type Anchor, type PopoverPlacement, type PopoverProps } from './Popover';
 export { Row, type RowProps } from './Row';
-export { goBack, keepVisibleShift, Screen, useGoBack, type ScreenProps } from './Screen';
+export { goBack, keepVisibleShift, Screen, screenList, useGoBack, type ScreenList, type ScreenProps } from './Screen';
 export { ScreenFocus, useScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 export {
   dimmedLook,

@@ -1,7 +1,7 @@
 // Queries of the accounts area: users, sign-in identities, codes, refresh tokens, push tokens, error reports, mail sink.
 import type { Settings } from '../settings.js';
 import { codeDigest, digest, newCode, newRefreshToken, sameDigest } from '../auth/tokens.js';
-import type { Sql } from './sql.js';
+import { forUpdate, type Sql } from './sql.js';
 
 export interface UserRow {
   id: number;
@@ -201,9 +201,9 @@ export class AccountsRepo {
   /** Checks a code; a right one is used up, a wrong one costs an attempt of the code and of the day. */
   checkCode(userId: number, purpose: CodePurpose, code: string): Promise<CodeCheck> {
     return this.sql.tx(async (q): Promise<CodeCheck> => {
-      // FOR UPDATE where the engine knows it: two guesses at once must each cost an attempt.
+      // Two guesses at once must each cost an attempt.
       const row = await q.get<{ id: number; code_hash: string; attempts: number; expires_at: string; failures: number; failures_since: string | null }>(
-        `SELECT * FROM email_codes WHERE user_id = ? AND purpose = ?${q.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+        `SELECT * FROM email_codes WHERE user_id = ? AND purpose = ?${forUpdate(q)}`,
         [userId, purpose],
       );
       const now = this.now();

@@ -107,17 +107,26 @@ export default async function agendaRoutes(app: FastifyInstance) {
       const to = addDays(clock.today, days - 1);
       const horizonEnd = addDays(clock.today, ahead + 1);
 
-      const pets = await sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]);
-      const therapyRows = await sql.all<TherapyRow>(
-        `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
-         WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
-        [userId, to, from, from],
-      );
-      const doseRows = await sql.all<{ therapy_id: number; at: string; status: RecordedStatus }>(
-        `SELECT d.therapy_id, d.at, d.status FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
-         WHERE d.at >= ? AND d.at < ?`,
-        [userId, from, addDays(to, 1)],
-      );
+      // The reads do not depend on one another: on PostgreSQL they travel at once, on several connections.
+      const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
+        sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]),
+        sql.all<TherapyRow>(
+          `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+           WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
+          [userId, to, from, from],
+        ),
+        sql.all<{ therapy_id: number; at: string; status: RecordedStatus }>(
+          `SELECT d.therapy_id, d.at, d.status FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+           WHERE d.at >= ? AND d.at < ?`,
+          [userId, from, addDays(to, 1)],
+        ),
+        sql.all<{ id: number; pet_id: number; starts_at: string; kind: string; reason: string | null; place: string | null; done: number; reminder_minutes: number }>(
+          `SELECT a.* FROM appointments a JOIN pet_members m ON m.pet_id = a.pet_id AND m.user_id = ? WHERE a.starts_at >= ? AND a.starts_at < ? ORDER BY a.id`,
+          [userId, clock.today, horizonEnd],
+        ),
+        administrationsOfUser(sql, userId),
+        sql.all<SupplyRow>('SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ? ORDER BY s.id', [userId]),
+      ]);
       const recorded = new Map<number, Map<string, RecordedStatus>>();
       for (const d of doseRows) {
         let m = recorded.get(d.therapy_id);
@@ -133,19 +142,10 @@ export default async function agendaRoutes(app: FastifyInstance) {
         recorded: recorded.get(t.id) ?? new Map(),
       }));
 
-      const appointments = (
-        await sql.all<{ id: number; pet_id: number; starts_at: string; kind: string; reason: string | null; place: string | null; done: number; reminder_minutes: number }>(
-          `SELECT a.* FROM appointments a JOIN pet_members m ON m.pet_id = a.pet_id AND m.user_id = ? WHERE a.starts_at >= ? AND a.starts_at < ? ORDER BY a.id`,
-          [userId, clock.today, horizonEnd],
-        )
-      ).map((a) => ({ ...a, done: a.done === 1 }));
-
-      const records = await administrationsOfUser(sql, userId);
+      const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
       const health = new Map(pets.map((p) => [p.id, healthOfPet(p, records.get(p.id) ?? [], clock.today)]));
 
-      const supplies = (
-        await sql.all<SupplyRow>('SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ? ORDER BY s.id', [userId])
-      ).map((s) => supplyRecord(s, clock.today));
+      const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
       return buildAgenda({ today: clock.today, now: clock.now, days, ahead, pets, therapies, appointments, health, supplies });
     },

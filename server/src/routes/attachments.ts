@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
+import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
 import {
   attachmentRecord,
@@ -83,7 +84,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       const row = (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [id]))!;
       return reply.code(201).send(attachmentRecord(app, row));
     } catch (err) {
-      discard(app, upload, err);
+      return discard(app, upload, err);
     }
   });
 
@@ -108,7 +109,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
   app.delete<{ Params: { id: string } }>('/attachments/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
     await sql.run('DELETE FROM attachments WHERE id = ?', [row.id]);
-    app.files.remove(row.file);
+    await app.files.remove(row.file);
     return reply.code(204).send();
   });
 
@@ -147,14 +148,20 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     },
   );
 
+  /** A stored file's bytes; one deleted since its size was read is gone. */
+  async function opened(name: string, range?: ByteRange) {
+    const stream = await app.files.open(name, range);
+    if (!stream) throw failWith(404, 'not_found');
+    return stream;
+  }
+
   // Files are fetched by image views and the in-app browser without a token: the signed link is the proof.
   app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', { config: { anyBuild: true } }, async (request, reply) => {
     const { name } = request.params;
-    const path = app.files.pathOf(name);
-    const verdict = path ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
+    const verdict = app.files.validName(name) ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
     if (verdict === 'forged') throw failWith(404, 'not_found');
     if (verdict === 'expired') throw failWith(410, 'link_expired');
-    const size = app.files.sizeOf(name);
+    const size = await app.files.sizeOf(name);
     if (size === null) throw failWith(404, 'not_found');
     const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
     reply
@@ -174,9 +181,9 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       }
       start = Math.max(0, start);
       reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
-      return reply.send(app.files.open(name, { start, end }));
+      return reply.send(await opened(name, { start, end }));
     }
     reply.header('content-length', size);
-    return reply.send(app.files.open(name));
+    return reply.send(await opened(name));
   });
 }

@@ -154,7 +154,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
       await q.run('DELETE FROM diary_entries WHERE id = ?', [row.id]);
       return names;
     });
-    for (const f of files) app.files.remove(f);
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 }

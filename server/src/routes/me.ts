@@ -48,7 +48,7 @@ export default async function meRoutes(app: FastifyInstance) {
     // The records go by cascade; the files on disk would stay reachable through links already given out.
     const files = await accounts.ownedFiles(request.user.id);
     await accounts.delete(request.user.id);
-    for (const f of files) app.files.remove(f);
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 

@@ -174,7 +174,7 @@ export default async function petRoutes(app: FastifyInstance) {
       await q.run('DELETE FROM pets WHERE id = ?', [pet.pet_id]);
       return photo ? [...names, photo] : names;
     });
-    for (const f of files) app.files.remove(f);
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 
@@ -190,7 +190,7 @@ export default async function petRoutes(app: FastifyInstance) {
         await q.run('UPDATE pets SET photo_file = ?, updated_at = ? WHERE id = ?', [upload.file.name, clock.iso, pet_id]);
         return row?.photo_file ?? null;
       });
-      app.files.remove(old);
+      await app.files.remove(old);
       return { photo_url: app.fileUrl(upload.file.name) };
     },
   );

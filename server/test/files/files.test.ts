@@ -5,7 +5,8 @@ import { Readable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
 import { detectFile } from '../../src/files/detect.js';
 import { FileLinks } from '../../src/files/links.js';
-import { FileStore, MAX_MB } from '../../src/files/store.js';
+import { DiskStore, MAX_MB } from '../../src/files/store.js';
+import { startServer } from '../helpers.js';
 
 const hex = (s: string) => Buffer.from(s.replace(/\s+/g, ''), 'hex');
 const box = (type: string, brand: string) => Buffer.concat([hex('00000018'), Buffer.from(type + brand, 'latin1'), Buffer.alloc(8)]);
@@ -38,7 +39,7 @@ describe('recognising files by content', () => {
 describe('storing uploads', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
-  const store = () => new FileStore((dir = mkdtempSync(path.join(tmpdir(), 'rc-files-'))));
+  const store = () => new DiskStore((dir = mkdtempSync(path.join(tmpdir(), 'rc-files-'))));
   const chunks = (...parts: Buffer[]) => Readable.from(parts);
 
   test('keeps the bytes under a generated name, even when they arrive in tiny pieces', async () => {
@@ -81,6 +82,30 @@ describe('storing uploads', () => {
     const s = store();
     expect(s.pathOf('../../etc/passwd')).toBeNull();
     expect(s.pathOf('0123456789abcdef0123456789abcdef.jpg')).toBe(path.join(dir, '0123456789abcdef0123456789abcdef.jpg'));
+  });
+});
+
+describe('the store of a running server (the folder, or the object store)', () => {
+  const read = async (stream: Readable | null) => {
+    const parts: Buffer[] = [];
+    for await (const c of stream!) parts.push(c as Buffer);
+    return Buffer.concat(parts);
+  };
+
+  test('a file the server writes itself is stored whole, read whole or in part, listed and removed', async () => {
+    const server = await startServer();
+    const store = server.app.files;
+    const bytes = Buffer.from('PK\x03\x04'.repeat(5000), 'latin1');
+    const made = store.create('zip');
+    made.stream.end(bytes);
+    await made.finished;
+    expect(await store.sizeOf(made.name)).toBe(bytes.length);
+    expect((await read(await store.open(made.name))).equals(bytes)).toBe(true);
+    expect((await read(await store.open(made.name, { start: 4, end: 11 }))).equals(bytes.subarray(4, 12))).toBe(true);
+    expect((await store.list()).map((f) => f.name)).toContain(made.name);
+    await store.remove(made.name);
+    expect(await store.open(made.name)).toBeNull();
+    expect(await store.sizeOf(made.name)).toBeNull();
   });
 });
 
