@@ -136,6 +136,11 @@ export function isConflict(error: unknown): error is ApiError {
   return error instanceof ApiError && error.status === 409 && error.code === 'conflict';
 }
 
+/** An update's body naming the version it was based on, when the server gave one. */
+export function withBase<B extends object>(body: B, base: string | null | undefined): B & { base_updated_at?: string } {
+  return base ? { ...body, base_updated_at: base } : body;
+}
+
 /** The sentence to show the user for any error. */
 export function errorMessage(error: unknown): string {
   if (error instanceof NetworkError) return t('common.network_error');

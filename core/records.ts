@@ -189,6 +189,8 @@ export interface Attachment {
   doc_category?: DocCategory;
   /** Documents only. */
   doc_date?: Day | null;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface DiaryEntry {
@@ -219,6 +221,8 @@ export interface Supply {
   status: SupplyStatus;
   days_left: number;
   runs_out_on: Day;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 /** What was spent on a pet; money in whole cents. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, isConflict } from '@/core/api';
+import { ApiError, isConflict, withBase } from '@/core/api';
 import { authRequest } from '@/core/session';
 
 /** A record the server keeps a version of: the moment of its last change. */
@@ -78,10 +78,8 @@ export function useEditedRecord<R extends Versioned>(path: string | null | undef
 
   const update = useCallback(
     async <T>(target: string, method: string, body: object): Promise<T> => {
-      // An older server without versions gets the body alone.
-      const sent = base.current ? { ...body, base_updated_at: base.current } : body;
       try {
-        const reply = await authRequest<T>(target, { method, body: sent });
+        const reply = await authRequest<T>(target, { method, body: withBase(body, base.current) });
         // The editor may stay open (a later step failed): the next save builds on this version.
         if (isRecord(reply) && typeof reply.updated_at === 'string') take(reply as unknown as R);
         return reply;
