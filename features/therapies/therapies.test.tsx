@@ -208,6 +208,23 @@ describe('therapy editor', () => {
     expect(router.getPathname()).toBe('/pet/3');
   });
 
+  test('a thirteenth time of day is refused on the spot, with the most a therapy may have', async () => {
+    await open('/pet/3/therapy');
+    fireEvent.press(chip('Mattina'));
+    for (let hour = 9; hour <= 19; hour++) {
+      fireEvent.changeText(screen.getByTestId('therapy.add_time'), `${hour}:00`);
+      fireEvent.press(screen.getByRole('button', { name: 'Aggiungi' }));
+    }
+    await drain();
+    expect(screen.getAllByTestId(/^therapy\.time\./)).toHaveLength(12);
+    expect(screen.queryByTestId('therapy.message')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('therapy.add_time'), '21:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Aggiungi' }));
+    await drain();
+    expect(screen.getByText('Al massimo 12 orari al giorno per una terapia.')).toBeTruthy();
+    expect(screen.getAllByTestId(/^therapy\.time\./)).toHaveLength(12);
+  });
+
   test('times: presets, typed times, removing a pill; a bad time leaves the list alone', async () => {
     // Refused, so the editor stays open for the next try.
     server.on('POST /pets/3/therapies', { status: 422, body: { detail: { code: 'validation_error', message: 'x' } } });

@@ -11,7 +11,7 @@ import type { Pet, Therapy } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
+import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, pressedLook, Screen } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
@@ -86,6 +86,10 @@ export default function TherapyScreen() {
     const times = addTime(editor.form.times, timeText);
     if (!times) {
       setMessage(t('validation.time'));
+      return;
+    }
+    if (times.length > MAX_TIMES) {
+      setMessage(t('errors.too_many_times', { max: MAX_TIMES }));
       return;
     }
     setMessage(null);
