@@ -38,6 +38,12 @@ import { health } from './health';
 import { plan } from './plan';
 import { expenses } from './expenses';
 import { profile } from './profile';
+import { people } from './people';
+import { invite } from './invite';
+import { tag } from './tag';
+import { lost } from './lost';
+import { share } from './share';
+import { social } from './social';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -78,4 +84,10 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...plan,
   ...expenses,
   ...profile,
+  ...people,
+  ...invite,
+  ...tag,
+  ...lost,
+  ...share,
+  ...social,
 };

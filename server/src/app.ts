@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
+import { securityPlugin } from './security.js';
+import { installValidation } from './validation.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
 import { checkSettings, type Settings } from './settings.js';
@@ -28,6 +30,10 @@ import supplyRoutes from './routes/supplies.js';
 import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
+import inviteRoutes from './routes/invites.js';
+import vetShareRoutes from './routes/vetShares.js';
+import tagRoutes from './routes/tags.js';
+import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
 
 declare module 'fastify' {
@@ -77,11 +83,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // A body that trickles in, or a connection left idle, is cut instead of holding a socket forever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   });
   installErrorHandling(app);
+  installValidation(app);
   app.decorate('stopping', false);
 
   // Outside services.
+  await app.register(securityPlugin);
   await app.register(dbPlugin, { settings });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin))),
@@ -114,6 +125,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
   await app.register(expenseRoutes);
+  await app.register(inviteRoutes);
+  await app.register(vetShareRoutes);
+  await app.register(tagRoutes);
+  await app.register(lostRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

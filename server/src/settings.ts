@@ -34,6 +34,8 @@ export interface RateLimitSettings {
   authMax: number;
   /** Requests per window and address on the error-report endpoint; 0 turns the limit off. */
   reportsMax: number;
+  /** Token renewals per window and address; 0 turns the limit off. */
+  refreshMax: number;
   windowMs: number;
 }
 
@@ -89,12 +91,23 @@ export interface Settings {
   codeResendSeconds: number;
   rateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Error reports kept: from one address without a user, and in bytes over all. */
+  reportBounds: { perSource: number; totalBytes: number };
+  /** Longest time to receive a whole request (a large upload over a slow phone line included). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection. */
+  connectionTimeoutMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   /** The tax rule the yearly expense summary estimates its deduction with. */
   deductionRule: DeductionRule;
   /** How long a link to a printable expense report opens it, in hours. */
   expenseReportHours: number;
+  /** The Android app that opens the server's invite links, and the SHA-256 digests of its signing certificates. */
+  androidPackage: string;
+  androidCertDigests: string[];
+  /** The app's deep-link scheme, for the pages' "open in the app" links. */
+  appScheme: string;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -217,7 +230,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     shutdownGraceMs: int(env, 'RUFOCARE_SHUTDOWN_GRACE_SECONDS', 20, 1) * 1000,
     publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
-    corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
+    // Browser origins on this machine are for development: production allows them only when listed.
+    corsLocalhost: corsOrigins === undefined ? mode !== 'production' : corsOrigins.includes('localhost'),
     smtp,
     mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
     minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
@@ -244,9 +258,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Test mode runs whole browser suites from one address: no limits unless asked for.
       authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', mode === 'test' ? 0 : 20),
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Each phone renews every quarter of an hour; many phones may share one address.
+      refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    reportBounds: {
+      perSource: int(env, 'RUFOCARE_REPORTS_PER_ADDRESS', 500, 1),
+      totalBytes: int(env, 'RUFOCARE_REPORTS_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    },
+    requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
+    connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     deductionRule: {
@@ -255,6 +277,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       capCents: int(env, 'RUFOCARE_DEDUCTION_CAP_CENTS', DEFAULT_DEDUCTION_RULE.capCents),
     },
     expenseReportHours: int(env, 'RUFOCARE_EXPENSE_REPORT_HOURS', 24, 1),
+    androidPackage: text(env, 'RUFOCARE_ANDROID_PACKAGE') ?? 'it.rufocare.app',
+    androidCertDigests: (list(env, 'RUFOCARE_ANDROID_CERT_SHA256') ?? []).map((d) => d.toUpperCase()),
+    appScheme: text(env, 'RUFOCARE_APP_SCHEME') ?? 'rufocare',
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };
@@ -266,6 +291,10 @@ export function checkSettings(settings: Settings): void {
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
   // Every instance on one database must sign with the same key.
   if (settings.databaseUrl && !settings.secret) throw new Error('RUFOCARE_DATABASE_URL needs RUFOCARE_SECRET, the same on every instance');
+  for (const d of settings.androidCertDigests) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(d)) throw new Error(`RUFOCARE_ANDROID_CERT_SHA256 holds "${d}", not a SHA-256 digest written as 32 hex pairs joined by ":"`);
+  }
+  if (!/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme)) throw new Error(`RUFOCARE_APP_SCHEME must be a URL scheme, got "${settings.appScheme}"`);
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }

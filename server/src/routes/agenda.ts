@@ -5,7 +5,7 @@ import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
 import { clockOf } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
-import { scheduleOf, type TherapyRow } from './therapies.js';
+import type { TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
@@ -13,6 +13,7 @@ const nullable = (type: string) => ({ type: [type, 'null'] });
 const agendaSchema = {
   type: 'object',
   properties: {
+    doses_truncated: { type: 'boolean' },
     doses: {
       type: 'array',
       items: {
@@ -79,6 +80,8 @@ const agendaSchema = {
   },
 } as const;
 
+const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
+
 export default async function agendaRoutes(app: FastifyInstance) {
   const { sql } = app;
 
@@ -100,7 +103,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = request.user.id;
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const days = request.query.days ?? 7;
       const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
       const from = addDays(clock.today, -MISSED_LOOKBACK_DAYS);
@@ -134,12 +137,16 @@ export default async function agendaRoutes(app: FastifyInstance) {
         m.set(d.at, d.status);
       }
       const therapies: AgendaTherapy[] = therapyRows.map((t) => ({
-        ...scheduleOf(t),
         id: t.id,
         pet_id: t.pet_id,
         drug: t.drug,
         dose: t.dose,
-        recorded: recorded.get(t.id) ?? new Map(),
+        start_on: t.start_on,
+        end_on: t.end_on,
+        stopped_on: t.stopped_on,
+        every_days: t.every_days,
+        times: JSON.parse(t.times) as string[],
+        recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
       }));
 
       const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
@@ -147,7 +154,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
 
       const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
-      return buildAgenda({ today: clock.today, now: clock.now, days, ahead, pets, therapies, appointments, health, supplies });
+      return buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
     },
   );
 }

@@ -1,7 +1,11 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
 import {
+  baseSchema,
+  CAPS,
+  checkCap,
   checkDay,
   checkMoment,
   clean,
@@ -16,6 +20,8 @@ import {
   requireRecordAccess,
   textOrNull,
   timeSchema,
+  nextStamp,
+  updateVersion,
 } from '../pets/common.js';
 
 export interface TherapyRow {
@@ -45,13 +51,14 @@ interface TherapyBody {
   every_days?: number;
   times?: string[];
   notes?: string | null;
+  base_updated_at?: string;
 }
 
 export function scheduleOf(row: TherapyRow): Schedule {
   return { start_on: row.start_on, end_on: row.end_on, stopped_on: row.stopped_on, every_days: row.every_days, times: JSON.parse(row.times) as string[] };
 }
 
-export function therapyRecord(row: TherapyRow, today: string) {
+export function therapyRecord(row: TherapyRow, clock: Clock) {
   const s = scheduleOf(row);
   return {
     id: row.id,
@@ -66,7 +73,8 @@ export function therapyRecord(row: TherapyRow, today: string) {
     every_days: row.every_days,
     times: s.times,
     notes: row.notes,
-    finished: isFinished(s, today),
+    finished: isFinished(s, clock),
+    updated_at: row.updated_at,
   };
 }
 
@@ -88,6 +96,7 @@ export const therapySchema = {
     times: { type: 'array', items: { type: 'string' } },
     notes: nullable('string'),
     finished: { type: 'boolean' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -103,6 +112,7 @@ const therapyBody = {
     every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     times: { type: 'array', items: timeSchema, maxItems: 24 },
     notes: textOrNull(LONG_TEXT),
+    base_updated_at: baseSchema,
   },
   required: ['drug', 'start_on'],
   additionalProperties: false,
@@ -114,6 +124,7 @@ function values(b: TherapyBody) {
   checkDay('end_on', b.end_on);
   if (b.end_on && b.end_on < b.start_on) throw failWith(422, 'end_before_start');
   const times = [...new Set(b.times ?? [])].sort();
+  if (times.length > CAPS.times) throw failWith(422, 'too_many_times', { max: CAPS.times });
   return {
     drug: b.drug.trim(),
     dose: clean(b.dose),
@@ -134,9 +145,13 @@ export default async function therapyRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    const { today } = clockOf(app);
+    const clock = clockOf(app, request);
     const rows = await sql.all<TherapyRow>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC', [pet_id]);
-    return rows.map((r) => therapyRecord(r, today));
+    return rows.map((r) => therapyRecord(r, clock));
+  });
+
+  app.get<{ Params: { id: string } }>('/therapies/:id', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+    return therapyRecord(await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id), clockOf(app, request));
   });
 
   app.post<{ Params: { id: string }; Body: TherapyBody }>(
@@ -144,36 +159,47 @@ export default async function therapyRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values(request.body);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
-      );
-      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock.today));
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(
+          q,
+          'SELECT COUNT(*) AS n FROM therapies WHERE pet_id = ? AND (stopped_on IS NULL OR stopped_on >= ?) AND (end_on IS NULL OR end_on >= ?)',
+          [pet_id, clock.today, clock.today],
+          CAPS.therapies,
+          'too_many_therapies',
+        );
+        return q.get<{ id: number }>(
+          'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
+        );
+      });
+      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
     },
   );
 
   app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     const v = values(request.body);
     // A stop day stays only while it still falls inside the new period.
     const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
-    await sql.run(
-      'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
-      [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id],
-    );
-    return therapyRecord(await byId(row.id), clock.today);
+    await updateVersion(sql, 'therapies', row, request.body.base_updated_at, {
+      sets: 'drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?',
+      params: [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes],
+      now: clock.iso,
+      current: async () => therapyRecord(await byId(row.id), clock),
+    });
+    return therapyRecord(await byId(row.id), clock);
   });
 
   app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, clock.iso, row.id]);
-    return therapyRecord(await byId(row.id), clock.today);
+    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]);
+    return therapyRecord(await byId(row.id), clock);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
@@ -201,7 +227,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const { at, status } = request.body;
       checkMoment('at', at);
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       if (status === 'pending') {
         await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
       } else {
@@ -210,7 +236,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
           [row.id, at, status, clock.iso, request.user.id],
         );
       }
-      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
+      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock) };
     },
   );
 }

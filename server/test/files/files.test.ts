@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -6,7 +7,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { detectFile } from '../../src/files/detect.js';
 import { FileLinks } from '../../src/files/links.js';
 import { DiskStore, MAX_MB } from '../../src/files/store.js';
+import { S3Store } from '../../src/files/s3.js';
 import { startServer } from '../helpers.js';
+import { JPEG } from '../petHelpers.js';
 
 const hex = (s: string) => Buffer.from(s.replace(/\s+/g, ''), 'hex');
 const box = (type: string, brand: string) => Buffer.concat([hex('00000018'), Buffer.from(type + brand, 'latin1'), Buffer.alloc(8)]);
@@ -21,8 +24,12 @@ describe('recognising files by content', () => {
     ['MP4', box('ftyp', 'isom'), 'video/mp4', 'video'],
     ['QuickTime', box('ftyp', 'qt  '), 'video/quicktime', 'video'],
     ['PDF', Buffer.from('%PDF-1.7\n%âãÏÓ\n', 'latin1'), 'application/pdf', 'document'],
-  ])('%s', (_name, bytes, mime, kind) => {
-    expect(detectFile(bytes)).toMatchObject({ mime, kind });
+    ['a HEIF picture brand read as MP4 elsewhere', box('ftyp', 'heim'), 'image/heic', 'photo'],
+    ['a phone\'s 3GP video', box('ftyp', '3gp5'), 'video/mp4', 'video'],
+    ['an M4V video', box('ftyp', 'M4V '), 'video/mp4', 'video'],
+    ['an old QuickTime movie atom', Buffer.concat([hex('00000008'), Buffer.from('moov', 'latin1'), Buffer.alloc(8)]), 'video/quicktime', 'video'],
+  ])('%s', async (_name, bytes, mime, kind) => {
+    expect(await detectFile(bytes)).toMatchObject({ mime, kind });
   });
 
   test.each([
@@ -31,8 +38,8 @@ describe('recognising files by content', () => {
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00\x00', 'latin1')],
     ['an unknown box brand', box('ftyp', 'zzzz')],
     ['too short', hex('ffd8')],
-  ])('refuses %s', (_name, bytes) => {
-    expect(detectFile(bytes)).toBeNull();
+  ])('refuses %s', async (_name, bytes) => {
+    expect(await detectFile(bytes)).toBeNull();
   });
 });
 
@@ -106,6 +113,22 @@ describe('the store of a running server (the folder, or the object store)', () =
     await store.remove(made.name);
     expect(await store.open(made.name)).toBeNull();
     expect(await store.sizeOf(made.name)).toBeNull();
+  });
+
+  test('the sweep removes its own files nobody refers to once they are old, and nothing else', async () => {
+    const server = await startServer();
+    const store = server.app.files;
+    const kept = await store.saveBuffer(JPEG, ['photo']);
+    const orphan = await store.saveBuffer(JPEG, ['photo']);
+    const foreign = 'note-of-someone-else.txt';
+    if (store instanceof DiskStore) writeFileSync(path.join(store.dir, foreign), 'x');
+    else if (store instanceof S3Store) await store.client.send(new PutObjectCommand({ Bucket: server.settings.objectStore!.bucket, Key: foreign, Body: 'x' }));
+    const hour = 3_600_000;
+    // Just made: an upload may still be on its way to its record.
+    expect(await store.sweep(new Set([kept.name]), hour, Date.now())).toBe(0);
+    expect(await store.sweep(new Set([kept.name]), hour, Date.now() + 2 * hour)).toBe(1);
+    expect((await store.list()).map((f) => f.name).sort()).toEqual([kept.name, foreign].sort());
+    expect(await store.sizeOf(orphan.name)).toBeNull();
   });
 });
 
