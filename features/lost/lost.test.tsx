@@ -59,12 +59,15 @@ describe('tag screen', () => {
     server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido' } });
     server.on('GET /pets/3/tag', { status: 200, body: reply });
     server.on('PUT /pets/3/tag', { status: 200, body: reply });
+    server.on('GET /t/abc/qr.svg', { status: 200, text: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><path d="M0 0h7v7H0z"/></svg>' });
     await openScreen('pet/[id]/tag', TagScreen, '/pet/3/tag');
   }
   const puts = () => server.callsTo('PUT /pets/3/tag').map((c) => c.body);
 
   test('switching lost mode on with the position sends the zone; the typed fields are trimmed, a blank note left out', async () => {
     await openTag();
+    // The QR is the server's own drawing of the tag's address.
+    expect(server.callsTo('GET /t/abc/qr.svg')).toHaveLength(1);
     fireEvent.changeText(screen.getByTestId('tag.phone'), ' 333 123 ');
     fireEvent.changeText(screen.getByTestId('tag.note'), '   ');
     const asked = yes();
