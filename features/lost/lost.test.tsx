@@ -153,7 +153,8 @@ describe('tag screen', () => {
     server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.' } } });
     const reads = server.callsTo('GET /pets/3/tag').length;
     await press('tag.save');
-    expect(screen.getByTestId('tag.message')).toHaveTextContent('Nel frattempo qualcun altro ha modificato la medaglietta.');
+    // The errors family's own text for a conflict, not the server's message.
+    expect(screen.getByTestId('tag.message')).toHaveTextContent('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.');
     expect(server.callsTo('GET /pets/3/tag').length).toBeGreaterThan(reads);
     expect(screen.getByTestId('tag.note').props.value).toBe('Ha paura dei botti');
   });
