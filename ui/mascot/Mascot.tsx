@@ -1,12 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { NATIVE_DRIVER } from '@/ui/kit/shared';
 
+import { BREATH_HALF_MS } from './breath';
+import { Breathing } from './Breathing';
 import { MASCOT_IDS, mascotSvg, type MascotId, type MascotMood } from './drawing';
+import { useOnStage } from './useOnStage';
 
-export const BREATH_HALF_MS = 1300;
+export { BREATH_HALF_MS };
 export const BLINK_MS = 140;
 export const HOP_UP_MS = 160;
 
@@ -33,40 +36,26 @@ export interface MascotProps {
   testID?: string;
 }
 
-/** The mascot brought to life: it breathes, blinks and hops. */
+/**
+ * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. The drawing
+ * is parsed once per face; a blink shows the shut-eyed drawing over the open one by its opacity.
+ */
 export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
   const species = mascotId(id);
-  const [blink, setBlink] = useState(false);
-  const [breath] = useState(() => new Animated.Value(0));
+  const live = useOnStage() && !still;
+  const [shut] = useState(() => new Animated.Value(0));
   const [jump] = useState(() => new Animated.Value(0));
   // From 0, so a mascot that comes up with its counter already raised (the speech bubble's) hops at once.
   const lastHop = useRef(0);
 
   useEffect(() => {
-    if (still) return;
-    const half = (toValue: number) =>
-      Animated.timing(breath, {
-        toValue,
-        duration: BREATH_HALF_MS,
-        easing: Easing.inOut(Easing.sin),
-        useNativeDriver: NATIVE_DRIVER,
-      });
-    const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
-    loop.start();
-    return () => {
-      loop.stop();
-      breath.setValue(0);
-    };
-  }, [still, breath]);
-
-  useEffect(() => {
-    if (still) return;
+    if (!live) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const plan = () => {
       timer = setTimeout(() => {
-        setBlink(true);
+        shut.setValue(1);
         timer = setTimeout(() => {
-          setBlink(false);
+          shut.setValue(0);
           plan();
         }, BLINK_MS);
       }, nextBlinkDelay());
@@ -74,9 +63,9 @@ export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0,
     plan();
     return () => {
       if (timer !== undefined) clearTimeout(timer);
-      setBlink(false);
+      shut.setValue(0);
     };
-  }, [still]);
+  }, [live, shut]);
 
   useEffect(() => {
     if (hop === lastHop.current) return;
@@ -91,22 +80,26 @@ export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0,
     return () => run.stop();
   }, [hop, jump]);
 
-  const xml = useMemo(() => mascotSvg(species, { mood, blink }), [species, mood, blink]);
-  const transform = useMemo(() => {
-    const lift = jump.interpolate({ inputRange: [0, 1], outputRange: [0, -0.18 * size] });
-    if (still) return [{ translateY: lift }];
-    const rise = breath.interpolate({ inputRange: [0, 1], outputRange: [0, -0.03 * size] });
-    const rotate = breath.interpolate({ inputRange: [0, 1], outputRange: ['-1.5deg', '1.5deg'] });
-    return [{ translateY: Animated.add(rise, lift) }, { rotate }];
-  }, [still, size, breath, jump]);
+  const open = useMemo(() => mascotSvg(species, { mood }), [species, mood]);
+  const closed = useMemo(() => (still ? null : mascotSvg(species, { mood, blink: true })), [species, mood, still]);
+  const faces = useMemo(
+    () => ({ open: { opacity: shut.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }, closed: { opacity: shut } }),
+    [shut],
+  );
+  const lift = useMemo(() => [{ translateY: jump.interpolate({ inputRange: [0, 1], outputRange: [0, -0.18 * size] }) }], [jump, size]);
 
   return (
-    <Animated.View
-      style={[{ width: size, height: size * 1.08, transform, pointerEvents: 'none' }, style]}
-      aria-hidden
-      testID={testID}
-    >
-      <SvgXml xml={xml} width="100%" height="100%" />
+    <Animated.View style={[{ width: size, height: size * 1.08, transform: lift, pointerEvents: 'none' }, style]} aria-hidden testID={testID}>
+      <Breathing size={size} live={live}>
+        <Animated.View style={[StyleSheet.absoluteFill, faces.open]} testID={testID && `${testID}.open`}>
+          <SvgXml xml={open} width="100%" height="100%" />
+        </Animated.View>
+        {closed !== null && (
+          <Animated.View style={[StyleSheet.absoluteFill, faces.closed]} testID={testID && `${testID}.shut`}>
+            <SvgXml xml={closed} width="100%" height="100%" />
+          </Animated.View>
+        )}
+      </Breathing>
     </Animated.View>
   );
 }

@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContext } from 'expo-router/react-navigation';
 
 import { installTexts } from '@/core/i18n';
 import { REFRESH_TOKEN_KEY, SessionProvider, signOut } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { resetSounds } from '@/device/sounds';
 import { audioPlays, resetAudio } from '@/platform/testing/audio';
+import { setAppStatus } from '@/platform/testing/appState';
 import { resetFiles } from '@/platform/testing/files';
 import { presetSecure, resetSecureStore } from '@/platform/testing/secureStore';
 
@@ -30,7 +32,18 @@ function Probe() {
   return null;
 }
 
-type Drawn = { props: { xml?: unknown } };
+type Drawn = { props: { xml?: unknown; style?: unknown }; parent: Drawn | null };
+
+/** The drawings a user can see under a node: those with no fully transparent view above them. */
+function shownDrawings(root: Drawn & { findAll(match: (n: Drawn) => boolean): Drawn[] }): string[] {
+  const seen = (node: Drawn | null): boolean => {
+    for (let n = node; n; n = n.parent) {
+      if ((StyleSheet.flatten(n.props?.style as never) as { opacity?: number } | undefined)?.opacity === 0) return false;
+    }
+    return true;
+  };
+  return root.findAll((n) => typeof n.props.xml === 'string' && seen(n)).map((n) => n.props.xml as string);
+}
 
 function Bottom({ offset }: { offset: number }) {
   const set = useMascotBottom();
@@ -265,7 +278,11 @@ describe('bubble place', () => {
 });
 
 describe('Mascot view', () => {
-  const xmlOf = (testID: string) => screen.getByTestId(testID, ALL).findByProps({ width: '100%' }).props.xml as string;
+  const xmlOf = (testID: string) => {
+    const shown = [...new Set(shownDrawings(screen.getByTestId(testID, ALL) as never))];
+    expect(shown).toHaveLength(1);
+    return shown[0];
+  };
 
   test('blinks after 2200–4800 ms for 140 ms unless still', async () => {
     jest.spyOn(Math, 'random').mockReturnValue(0);
@@ -286,6 +303,73 @@ describe('Mascot view', () => {
     expect(xmlOf('live')).toBe(open);
     await wait(10000);
     expect(xmlOf('still')).toBe(open);
+  });
+
+  // The navigation of a screen as far as the mascot asks it: shown or not, and its focus events.
+  function fakeScreen(shown: boolean) {
+    const listeners = new Map<string, Set<() => void>>();
+    const navigation = {
+      isFocused: () => shown,
+      addListener: (event: string, listener: () => void) => {
+        const set = listeners.get(event) ?? new Set();
+        set.add(listener);
+        listeners.set(event, set);
+        return () => set.delete(listener);
+      },
+    };
+    const move = (next: boolean) => {
+      shown = next;
+      for (const listener of listeners.get(next ? 'focus' : 'blur') ?? []) listener();
+    };
+    return { navigation, hide: () => move(false), show: () => move(true) };
+  }
+
+  // Breathing loops started and not yet stopped.
+  function countBreaths() {
+    const running = { n: 0 };
+    const real = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const loop = real(animation, config);
+      const { start, stop } = loop;
+      loop.start = (callback) => {
+        running.n++;
+        start.call(loop, callback);
+      };
+      loop.stop = () => {
+        running.n--;
+        stop.call(loop);
+      };
+      return loop;
+    });
+    return running;
+  }
+
+  type Screen = ReturnType<typeof fakeScreen>;
+  test.each<[string, (screenOf: Screen) => { pause: () => void; resume: () => void }, boolean]>([
+    ['the app is in the background', () => ({ pause: () => setAppStatus('background'), resume: () => setAppStatus('active') }), true],
+    ['its screen is not the one shown', (screenOf) => ({ pause: screenOf.hide, resume: screenOf.show }), true],
+    ['its screen starts hidden', (screenOf) => ({ pause: () => undefined, resume: screenOf.show }), false],
+  ])('neither breathes nor blinks while %s, and lives again after', async (_, controls, shownAtFirst) => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const breaths = countBreaths();
+    const screenOf = fakeScreen(shownAtFirst);
+    const { pause, resume } = controls(screenOf);
+    render(
+      <NavigationContext.Provider value={screenOf.navigation as never}>
+        <Mascot id="dog" testID="m" />
+      </NavigationContext.Provider>,
+    );
+    const open = mascotSvg('dog', { mood: 'happy' });
+    await wait(0);
+    expect(breaths.n).toBe(shownAtFirst ? 1 : 0);
+    act(() => pause());
+    await wait(10000);
+    expect(breaths.n).toBe(0);
+    expect(xmlOf('m')).toBe(open);
+    act(() => resume());
+    expect(breaths.n).toBe(1);
+    await wait(2200);
+    expect(xmlOf('m')).toBe(mascotSvg('dog', { mood: 'happy', blink: true }));
   });
 
   test('an unknown species draws the dog', () => {
@@ -322,7 +406,7 @@ describe('choosing a mascot', () => {
       </App>,
     );
     await wait(2200);
-    const drawn = screen.UNSAFE_root.findAll((n: Drawn) => typeof n.props.xml === 'string').map((n: Drawn) => n.props.xml as string);
+    const drawn = shownDrawings(screen.UNSAFE_root as never);
     expect(drawn).toContain(mascotSvg('rabbit', { mood: 'love', blink: true }));
     for (const id of MASCOT_IDS) {
       expect(drawn).toContain(mascotSvg(id, { mood: id === 'rabbit' ? 'happy' : 'sleepy' }));
