@@ -37,6 +37,10 @@ export interface RequestOptions {
   token?: string | null;
   /** Time limit in milliseconds for the reply's status and headers to arrive. */
   timeoutMs?: number;
+  /** A copy of this reply already held, with its tag: the server answers 304 when it is still current. */
+  held?: { tag: string; data: unknown };
+  /** Receives the tag of the reply (of the held copy after a 304). */
+  onTag?: (tag: string | undefined) => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -81,6 +85,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   if (INSTALLED_BUILD !== undefined) Object.assign(headers, VERSION_HEADERS);
   if (hasBody && !form) headers['Content-Type'] = 'application/json';
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.held) headers['If-None-Match'] = options.held.tag;
 
   let payload: BodyInit | undefined;
   if (form) payload = body;
@@ -101,6 +106,10 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 
   if (response.status === 204) return undefined as T;
+  if (response.status === 304 && options.held) {
+    options.onTag?.(options.held.tag);
+    return options.held.data as T;
+  }
 
   let parsed: unknown;
   try {
@@ -110,7 +119,10 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     parsed = undefined;
   }
 
-  if (response.ok) return parsed as T;
+  if (response.ok) {
+    options.onTag?.(response.headers.get('etag') ?? undefined);
+    return parsed as T;
+  }
 
   if (response.status === 426) {
     for (const listener of [...updateListeners]) {

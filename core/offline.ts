@@ -13,6 +13,8 @@ export const CACHE_SAVE_DELAY_MS = 1500;
 export interface CacheEntry {
   at: number;
   data: unknown;
+  /** The server's tag of the reply, sent back to learn whether it changed. */
+  tag?: string;
 }
 
 /** A file upload that can wait in the outbox: its multipart form is built anew at each attempt. */
@@ -86,7 +88,9 @@ function loadCache(): Map<string, CacheEntry> {
     const stored = readJson<unknown>(CACHE_FILE);
     if (isRecord(stored)) {
       for (const [path, entry] of Object.entries(stored)) {
-        if (isRecord(entry) && typeof entry.at === 'number' && 'data' in entry) cache.set(path, { at: entry.at, data: entry.data });
+        if (isRecord(entry) && typeof entry.at === 'number' && 'data' in entry) {
+          cache.set(path, { at: entry.at, data: entry.data, ...(typeof entry.tag === 'string' ? { tag: entry.tag } : {}) });
+        }
       }
     }
   }
@@ -104,12 +108,18 @@ export function cacheGet<T = unknown>(path: string | null | undefined): T | unde
   return loadCache().get(path)?.data as T | undefined;
 }
 
-/** Stores the reply for the path; a run of puts is saved once, 1.5 s after the last. */
-export function cachePut(path: string, data: unknown): void {
+/** The cached reply for the path with the server's tag of it, when it has one. */
+export function cacheHeld(path: string): { tag: string; data: unknown } | undefined {
+  const entry = loadCache().get(path);
+  return entry?.tag !== undefined ? { tag: entry.tag, data: entry.data } : undefined;
+}
+
+/** Stores the reply for the path (with its tag); a run of puts is saved once, 1.5 s after the last. */
+export function cachePut(path: string, data: unknown, tag?: string): void {
   const entries = loadCache();
   // Re-inserting keeps the Map in storing order, which breaks ties between equal times.
   entries.delete(path);
-  entries.set(path, { at: Date.now(), data });
+  entries.set(path, { at: Date.now(), data, ...(tag !== undefined ? { tag } : {}) });
   if (entries.size > CACHE_LIMIT) {
     const oldest = [...entries.entries()].sort((a, b) => a[1].at - b[1].at).slice(0, entries.size - CACHE_LIMIT);
     for (const [key] of oldest) entries.delete(key);

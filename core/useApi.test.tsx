@@ -225,3 +225,35 @@ test('refresh settles once its answer is shown, and does not fail when the serve
   await act(() => result.current.refresh());
   expect(result.current.data).toEqual(['two']);
 });
+
+test('sends back the tag of the copy it holds; 304 keeps that copy, a changed reply replaces copy and tag', async () => {
+  let current: FakeReply = { status: 200, body: ['first'], headers: { ETag: '"t1"' } };
+  server.on('GET /agenda', (call) => (call.headers['If-None-Match'] === '"t1"' && current === first ? { status: 304 } : current));
+  const first = current;
+  const { result } = renderHook(() => useApi<string[]>('/agenda'));
+  await act(settle);
+  expect(server.callsTo('GET /agenda')[0].headers['If-None-Match']).toBeUndefined();
+  expect(result.current.data).toEqual(['first']);
+
+  await act(async () => bump());
+  await act(settle);
+  expect(server.callsTo('GET /agenda')[1].headers['If-None-Match']).toBe('"t1"');
+  expect(result.current).toMatchObject({ data: ['first'], loading: false, error: undefined });
+  expect(cacheGet('/agenda')).toEqual(['first']);
+
+  current = { status: 200, body: ['second'], headers: { ETag: '"t2"' } };
+  await act(async () => bump());
+  await act(settle);
+  expect(result.current.data).toEqual(['second']);
+  await act(async () => bump());
+  await act(settle);
+  expect(server.callsTo('GET /agenda')[3].headers['If-None-Match']).toBe('"t2"');
+});
+
+test('a copy stored without a tag is asked for in full', async () => {
+  cachePut('/pets', ['old']);
+  server.on('GET /pets', { status: 200, body: ['new'] });
+  renderHook(() => useApi('/pets'));
+  await act(settle);
+  expect(server.callsTo('GET /pets')[0].headers['If-None-Match']).toBeUndefined();
+});

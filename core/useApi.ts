@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NetworkError } from '@/core/api';
-import { cacheGet, cachePut, offlineEpoch } from '@/core/offline';
+import { cacheGet, cacheHeld, cachePut, offlineEpoch } from '@/core/offline';
 import { onReload } from '@/core/reload';
 import { authRequest } from '@/core/session';
 
@@ -56,9 +56,11 @@ export function useApi<T = unknown>(path: string | null | undefined): ApiResult<
     apply((s) => (s.loading ? s : { ...s, loading: true }));
     const epoch = offlineEpoch();
     try {
-      const reply = await authRequest<T>(target);
+      let tag: string | undefined;
+      // With the copy held and its tag, an unchanged reply comes back as 304 with no body.
+      const reply = await authRequest<T>(target, { held: cacheHeld(target), onTag: (t) => (tag = t) });
       // A reply for a session that has since ended must not reach the next user's cache.
-      if (epoch === offlineEpoch()) cachePut(target, reply);
+      if (epoch === offlineEpoch()) cachePut(target, reply, tag);
       apply((s) => ({ ...s, data: reply, error: undefined, loading: false }));
     } catch (error) {
       const cached = error instanceof NetworkError ? cacheGet<T>(target) : undefined;

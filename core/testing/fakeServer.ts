@@ -14,7 +14,7 @@ export interface FakeCall {
 
 /** A reply: a status with a JSON body, or no answer at all. */
 /** A JSON `body`, or `text` sent as it stands (an SVG, a page). */
-export type FakeReply = { status: number; body?: unknown; text?: string } | 'network';
+export type FakeReply = { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'network';
 export type FakeHandler = (call: FakeCall) => FakeReply | Promise<FakeReply>;
 
 export interface FakeServer {
@@ -74,7 +74,13 @@ export function installFakeServer(): FakeServer {
     });
     if (reply === 'network') throw new TypeError('fetch failed');
     const bodyText = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, text: async () => bodyText } as unknown as Response;
+    const replyHeaders = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: reply.status,
+      ok: reply.status >= 200 && reply.status < 300,
+      headers: { get: (name: string) => replyHeaders.get(name.toLowerCase()) ?? null },
+      text: async () => bodyText,
+    } as unknown as Response;
   }) as typeof fetch;
 
   return {

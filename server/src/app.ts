@@ -1,5 +1,7 @@
 // Builds the server from its settings; used alike by server.ts, the tests and the benchmarks.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import etag from '@fastify/etag';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -100,6 +102,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // The web app reads the tag of a reply to send it back with its next read.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 10, fields: 50 } });
@@ -113,6 +117,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(filesPlugin);
   await app.register(pushPlugin);
   await app.register(exportsPlugin);
+
+  // Every reply carries a tag of its body, so a client that sends back the tag it holds gets 304 with
+  // no body; larger replies travel compressed. The tag is taken before compression (hooks run in order).
+  await app.register(etag);
+  await app.register(compress, { threshold: 1024 });
 
   // Routes, one area per file.
   await app.register(probeRoutes);

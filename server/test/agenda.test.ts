@@ -194,3 +194,41 @@ describe('another user', () => {
     expect(still).toMatchObject({ drug: 'Antibiotico', stopped_on: null });
   });
 });
+
+describe('conditional and compressed replies', () => {
+  test('the tag a client holds brings 304 with no body until the agenda changes', async () => {
+    const user = await signedInUser(server);
+    const pet = await newPet(user);
+    await user.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() });
+    const first = await user.request('GET', '/agenda?days=7');
+    const tag = first.headers.get('etag');
+    expect(tag).toBeTruthy();
+
+    const again = await user.request('GET', '/agenda?days=7', { headers: { 'if-none-match': tag! } });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+    // Another stretch of days, or a stale tag, is a full reply.
+    expect((await user.request('GET', '/agenda?days=2', { headers: { 'if-none-match': tag! } })).status).toBe(200);
+    expect((await user.request('GET', '/agenda?days=7', { headers: { 'if-none-match': '"old"' } })).status).toBe(200);
+
+    await user.request('POST', `/pets/${pet.id}/therapies`, { body: therapy({ drug: 'Collirio' }) });
+    const changed = await user.request('GET', '/agenda?days=7', { headers: { 'if-none-match': tag! } });
+    expect(changed.status).toBe(200);
+    expect(changed.body.doses.some((d: any) => d.drug === 'Collirio')).toBe(true);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+  });
+
+  test('a large reply travels compressed when the client accepts it, with the same content', async () => {
+    const user = await signedInUser(server);
+    const pet = await newPet(user);
+    await user.request('POST', `/pets/${pet.id}/therapies`, { body: therapy({ times: ['06:00', '10:00', '14:00', '18:00', '22:00'], end_on: null }) });
+    const plain = await server.app.inject({ method: 'GET', url: '/agenda?days=31', headers: { authorization: `Bearer ${user.access_token}` } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const encoding of ['gzip', 'br']) {
+      const packed = await user.request('GET', '/agenda?days=31', { headers: { 'accept-encoding': encoding } });
+      expect(packed.headers.get('content-encoding')).toBe(encoding);
+      expect(packed.body).toEqual(JSON.parse(plain.body));
+    }
+  });
+});
