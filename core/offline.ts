@@ -193,6 +193,11 @@ function keptUris(entry: OutboxEntry): string[] {
   return [entry.upload?.uri, entry.then?.upload.uri].filter((uri): uri is string => !!uri);
 }
 
+/** The follow-up's upload, now that the record it belongs to has an id. */
+function followUpFor(then: FollowUp, id: number | string): Upload {
+  return { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(id) } };
+}
+
 async function keepUpload(upload: Upload): Promise<Upload> {
   return { ...upload, uri: await keptFiles.keep(upload.uri) };
 }
@@ -223,7 +228,7 @@ export async function sendWithUploadOrQueue<T extends { id: number | string } = 
     return undefined;
   }
   if (!then) return reply;
-  const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(reply.id) } };
+  const upload = followUpFor(then, reply.id);
   try {
     await send(then.path, { method: 'POST', body: uploadForm(upload) });
     return reply;
@@ -260,6 +265,7 @@ export async function flushOutbox(send: Send): Promise<number> {
       } catch {
         // The kept file is gone: this upload can never be sent.
         setOutbox(loadOutbox().filter((e) => e !== entry));
+        for (const uri of keptUris(entry)) keptFiles.discard(uri);
         continue;
       }
       try {
@@ -269,8 +275,7 @@ export async function flushOutbox(send: Send): Promise<number> {
         const id = isRecord(reply) ? reply.id : undefined;
         if (then && (typeof id === 'number' || typeof id === 'string') && started === epoch) {
           // The record exists now: what is left is its upload alone, in the same place in the queue.
-          const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(id) } };
-          const rest: OutboxEntry = { path: then.path, method: 'POST', upload, at: entry.at };
+          const rest: OutboxEntry = { path: then.path, method: 'POST', upload: followUpFor(then, id), at: entry.at };
           setOutbox(loadOutbox().map((e) => (e === entry ? rest : e)));
           continue;
         }
