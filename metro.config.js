@@ -9,4 +9,11 @@ const config = getDefaultConfig(__dirname);
 // EXPO_PUBLIC_* values they inlined (another server address); and their --clear wipes ours.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// Modules are evaluated when first used rather than all at start-up: a shorter first task.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
