@@ -6,7 +6,8 @@
  *   GET /agenda?days=7                (the Today screen and the reminders)
  *   GET /agenda?days=31&ahead=730     (the calendar mirror)
  *   GET /config                       (the baseline: no database work)
- * sequentially (latency: mean, p50, p95) and with 8 requests in flight (throughput), and prints
+ *   the Today request again with the tag of its last reply (the 304 path)
+ * sequentially (latency: mean, p95) and with 32 requests in flight (p50, p99, throughput), and prints
  * each agenda's ratio to /config. Then a household at every cap (the most pets one account may
  * manage, each with the most therapies in course at the most times a day, the most appointments
  * (spread over five years back and five ahead) and supplies, and yesterday's and today's first
@@ -32,18 +33,23 @@ import { MAX_PETS } from '../server/src/routes/pets.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
-const CONCURRENCY = 8;
+const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32);
 const SIZES = [1, 10, 30];
 const CAPS_ROUNDS = Number(process.env.CAPS_ROUNDS ?? 30);
 const CAPS_REQUEST = '/agenda?days=7';
 
-type Stats = { mean: number; p50: number; p95: number; rps: number };
+type Stats = { mean: number; p50: number; p95: number; rps: number; loadP50: number; loadP99: number };
 
-async function measure(url: string, token: string, rounds = ROUNDS): Promise<Stats> {
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+const at = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+
+/** With `tag`, every request sends it back and must be answered 304. */
+async function measure(url: string, token: string, rounds = ROUNDS, tag?: string): Promise<Stats> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': 'gzip, br' };
+  if (tag) headers['if-none-match'] = tag;
+  const expected = tag ? 304 : 200;
   const once = async () => {
     const res = await fetch(url, { headers });
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+    if (res.status !== expected) throw new Error(`${url}: ${res.status} ${await res.text()}`);
     await res.arrayBuffer();
   };
   for (let i = 0; i < Math.min(20, rounds); i++) await once();
@@ -55,22 +61,32 @@ async function measure(url: string, token: string, rounds = ROUNDS): Promise<Sta
   }
   times.sort((a, b) => a - b);
   let left = rounds * 2;
+  const loaded: number[] = [];
   const start = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) await once();
+      while (left-- > 0) {
+        const t = performance.now();
+        await once();
+        loaded.push(performance.now() - t);
+      }
     }),
   );
   const seconds = (performance.now() - start) / 1000;
+  loaded.sort((a, b) => a - b);
   return {
     mean: times.reduce((a, b) => a + b, 0) / times.length,
-    p50: times[Math.floor(times.length * 0.5)],
-    p95: times[Math.floor(times.length * 0.95)],
+    p50: at(times, 0.5),
+    p95: at(times, 0.95),
     rps: (rounds * 2) / seconds,
+    loadP50: at(loaded, 0.5),
+    loadP99: at(loaded, 0.99),
   };
 }
 
-const REQUESTS = ['/config', '/agenda?days=7', '/agenda?days=31&ahead=730'];
+const TODAY = '/agenda?days=7';
+const UNCHANGED = `${TODAY} → 304`;
+const REQUESTS = ['/config', TODAY, '/agenda?days=31&ahead=730', UNCHANGED];
 
 /** The figures of every household and request on one engine. */
 async function measureEngine(databaseUrl: string | null): Promise<Map<string, Stats>> {
@@ -167,7 +183,9 @@ async function measureEngine(databaseUrl: string | null): Promise<Map<string, St
   try {
     for (const pets of SIZES) {
       const token = await seed(pets);
-      for (const name of REQUESTS) results.set(`${pets} ${name}`, await measure(url + name, token));
+      for (const name of REQUESTS.filter((r) => r !== UNCHANGED)) results.set(`${pets} ${name}`, await measure(url + name, token));
+      const tag = (await fetch(url + TODAY, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag') ?? undefined;
+      results.set(`${pets} ${UNCHANGED}`, await measure(url + TODAY, token, ROUNDS, tag));
     }
     results.set('caps', await measure(url + CAPS_REQUEST, await seedAtCaps(), CAPS_ROUNDS));
   } finally {
@@ -191,14 +209,15 @@ async function main() {
 
   const fmt = (n: number) => n.toFixed(2).padStart(8);
   console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
-  console.log(`${'pets  request'.padEnd(34)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95    req/s  vs /config`.padEnd(56)).join('')}`);
+  console.log(`sequential: mean, p95; with ${CONCURRENCY} in flight: p50, p99, req/s and the share of /config's req/s\n`);
+  console.log(`${'pets  request'.padEnd(34)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95      p50      p99    req/s  vs /config`.padEnd(74)).join('')}`);
   for (const pets of SIZES) {
     for (const name of REQUESTS) {
       const cells = engines.map(([, results]) => {
         const s = results.get(`${pets} ${name}`)!;
         const baseline = results.get(`${pets} /config`)!;
-        const ratio = name === '/config' ? '' : `  ×${(s.mean / baseline.mean).toFixed(1)}, ${((s.rps / baseline.rps) * 100).toFixed(0)}%`;
-        return `${' '.repeat(10)}${fmt(s.mean)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`.padEnd(56);
+        const ratio = name === '/config' ? '' : `  ${(s.rps / baseline.rps).toFixed(2)}×`;
+        return `${' '.repeat(10)}${fmt(s.mean)} ${fmt(s.p95)} ${fmt(s.loadP50)} ${fmt(s.loadP99)} ${s.rps.toFixed(0).padStart(8)}${ratio}`.padEnd(74);
       });
       console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${cells.join('')}`);
     }

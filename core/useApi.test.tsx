@@ -5,7 +5,7 @@ import { cacheGet, cachePut, clearOffline } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { signIn } from '@/core/session';
 import { deferred, installFakeServer, settle, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
-import { useApi } from '@/core/useApi';
+import { EARLY_READ_KEPT_MS, prefetch, useApi } from '@/core/useApi';
 import { resetFiles } from '@/platform/testing/files';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 
@@ -256,4 +256,42 @@ test('a copy stored without a tag is asked for in full', async () => {
   renderHook(() => useApi('/pets'));
   await act(settle);
   expect(server.callsTo('GET /pets')[0].headers['If-None-Match']).toBeUndefined();
+});
+
+describe('reads started early', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the first loader of the path takes the reply already on its way instead of asking again', async () => {
+    const answer = deferred<FakeReply>();
+    server.on('GET /pets', () => answer.promise);
+    prefetch(['/pets']);
+    const { result } = renderHook(() => useApi<string[]>('/pets'));
+    await act(settle);
+    expect(gets('/pets')).toBe(1);
+    await act(async () => {
+      answer.resolve({ status: 200, body: ['early'] });
+      await settle();
+    });
+    expect(result.current).toMatchObject({ data: ['early'], loading: false });
+    expect(cacheGet('/pets')).toEqual(['early']);
+    // Taken once: the next load asks the server.
+    server.on('GET /pets', { status: 200, body: ['later'] });
+    await act(async () => bump());
+    await act(settle);
+    expect(result.current.data).toEqual(['later']);
+  });
+
+  test.each([
+    ['a change happened since', () => bump()],
+    ['the session was reset since', () => clearOffline()],
+    ['it is too old', () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_READ_KEPT_MS + 1)],
+  ])('is not taken when %s', async (_, meanwhile) => {
+    server.on('GET /pets', { status: 200, body: ['fresh'] });
+    prefetch(['/pets']);
+    await act(settle);
+    act(() => meanwhile());
+    renderHook(() => useApi<string[]>('/pets'));
+    await act(settle);
+    expect(gets('/pets')).toBe(2);
+  });
 });

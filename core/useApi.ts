@@ -27,6 +27,40 @@ interface LoaderState<T> {
   loading: boolean;
 }
 
+/** Reads `path` from the server, sending the tag of the copy held, and stores the reply as the offline copy. */
+async function fetchToCache<T>(path: string): Promise<T> {
+  const epoch = offlineEpoch();
+  let tag: string | undefined;
+  // With the copy held and its tag, an unchanged reply comes back as 304 with no body.
+  const reply = await authRequest<T>(path, { held: cacheHeld(path), onTag: (t) => (tag = t) });
+  // A reply for a session that has since ended must not reach the next user's cache.
+  if (epoch === offlineEpoch()) cachePut(path, reply, tag);
+  return reply;
+}
+
+// Reads started before any screen asked, each waiting for the first loader of its path (for a while).
+const early = new Map<string, { epoch: number; at: number; reply: Promise<unknown> }>();
+export const EARLY_READ_KEPT_MS = 10000;
+// After a change, a read started before it is stale.
+onReload(() => early.clear());
+
+/** Starts reading paths that a screen about to be shown will ask for; its loader takes the reply. */
+export function prefetch(paths: readonly string[]): void {
+  for (const path of paths) {
+    if (early.has(path)) continue;
+    const reply = fetchToCache(path);
+    reply.catch(() => undefined);
+    early.set(path, { epoch: offlineEpoch(), at: Date.now(), reply });
+  }
+}
+
+function takeEarly<T>(path: string): Promise<T> | undefined {
+  const found = early.get(path);
+  early.delete(path);
+  const fresh = found && found.epoch === offlineEpoch() && Date.now() - found.at <= EARLY_READ_KEPT_MS;
+  return fresh ? (found.reply as Promise<T>) : undefined;
+}
+
 function initial<T>(path: string | undefined): LoaderState<T> {
   return { path, data: cacheGet<T>(path), error: undefined, loading: !!path };
 }
@@ -54,13 +88,8 @@ export function useApi<T = unknown>(path: string | null | undefined): ApiResult<
     const apply = (change: (s: LoaderState<T>) => LoaderState<T>) =>
       setState((s) => (s.path === target && ticket === latest.current ? change(s) : s));
     apply((s) => (s.loading ? s : { ...s, loading: true }));
-    const epoch = offlineEpoch();
     try {
-      let tag: string | undefined;
-      // With the copy held and its tag, an unchanged reply comes back as 304 with no body.
-      const reply = await authRequest<T>(target, { held: cacheHeld(target), onTag: (t) => (tag = t) });
-      // A reply for a session that has since ended must not reach the next user's cache.
-      if (epoch === offlineEpoch()) cachePut(target, reply, tag);
+      const reply = await (takeEarly<T>(target) ?? fetchToCache<T>(target));
       apply((s) => ({ ...s, data: reply, error: undefined, loading: false }));
     } catch (error) {
       const cached = error instanceof NetworkError ? cacheGet<T>(target) : undefined;

@@ -10,6 +10,7 @@ import { I18nSync } from '@/core/I18nSync';
 import { currentAccessToken, SessionProvider } from '@/core/session';
 import { startErrorReporting } from '@/device/errors';
 import { startPush } from '@/device/push';
+import { useEarlyToday } from '@/features/today/useEarlyToday';
 import { preloadSounds } from '@/device/sounds';
 import { Background } from '@/ui/Background';
 import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
@@ -51,6 +52,7 @@ function navigationTheme(): Theme {
 /** Filled with the palette's background and built anew at every change of palette, so every screen redraws. */
 function RootView() {
   const themeVersion = useThemeVersion();
+  useEarlyToday();
   return (
     <View key={themeVersion} style={[styles.root, { backgroundColor: colors.bg }]}>
       <Background />

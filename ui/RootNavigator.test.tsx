@@ -333,7 +333,7 @@ describe('the companion in the shell', () => {
     // 0.2 picks the second of the five greetings.
     const bubble = screen.getByTestId('mascot.bubble.press', ALL);
     expect(bubble.props.accessibilityLabel).toBe('Sono Pio, sempre qui con te.');
-    expect(screen.getByTestId('mascot.bubble.mascot', ALL).findByProps({ width: '100%' }).props.xml).toBe(mascotSvg('bird', { mood: 'love' }));
+    expect(screen.getByTestId('mascot.bubble.figure.open', ALL).findByProps({ width: '100%' }).props.xml).toBe(mascotSvg('bird', { mood: 'love' }));
     jest.restoreAllMocks();
   });
 });

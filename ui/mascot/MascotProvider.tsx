@@ -216,7 +216,7 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
             <View style={styles.tail} />
           </Pressable>
           <Pressable onPress={onPress} accessible={false} aria-hidden testID="mascot.bubble.mascot">
-            <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} />
+            <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} testID="mascot.bubble.figure" />
           </Pressable>
         </View>
       </Animated.View>
