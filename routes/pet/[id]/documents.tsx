@@ -12,7 +12,7 @@ import { DocumentCard } from '@/features/documents/DocumentCard';
 import { DocumentSheet } from '@/features/documents/DocumentSheet';
 import { docFormOf, newDocForm, type DocForm } from '@/features/documents/rules';
 import { browser } from '@/platform/browser';
-import { Button, confirm, EmptyState, Loading, Message, Screen } from '@/ui/kit';
+import { Button, confirm, EmptyState, Loading, Message, Screen, screenList } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** A pet's lab results, reports, X-rays, certificates and insurance papers. */
@@ -104,8 +104,14 @@ export default function DocumentsScreen() {
     }
   };
 
+  // The documents of a pet can grow without bound: rows are drawn as they come into view.
+  const rows =
+    docs.data && docs.data.length > 0
+      ? screenList<Attachment>(docs.data, (doc) => String(doc.id), (doc) => <DocumentCard doc={doc} onOpen={() => void openDoc(doc)} onEdit={() => show(docFormOf(doc))} />)
+      : undefined;
+
   return (
-    <Screen back title={t('documents.title')} subtitle={pet.data?.name} onRefresh={docs.refresh} testID="documents">
+    <Screen back title={t('documents.title')} subtitle={pet.data?.name} onRefresh={docs.refresh} list={rows} testID="documents">
       <Text style={styles.intro}>{t('documents.intro')}</Text>
       <View style={styles.buttons}>
         <Button title={t('documents.add_photo')} icon="camera" onPress={() => void add('camera')} style={styles.half} testID="documents.add_photo" />
@@ -126,9 +132,7 @@ export default function DocumentsScreen() {
         )
       ) : docs.data.length === 0 ? (
         <EmptyState mascot="cat" text={t('documents.empty')} testID="documents.empty" />
-      ) : (
-        docs.data.map((doc) => <DocumentCard key={doc.id} doc={doc} onOpen={() => void openDoc(doc)} onEdit={() => show(docFormOf(doc))} />)
-      )}
+      ) : null}
       <Message text={message} testID="documents.message" />
       <DocumentSheet
         visible={open}
