@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
@@ -8,7 +8,7 @@ import { formatKg, formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { DiaryEntry, Pet } from '@/core/records';
 import { Chip } from '@/ui/controls';
-import { Badge, Button, Card, EmptyState, Loading, Message } from '@/ui/kit';
+import { Badge, Button, Card, EmptyState, Loading, Message, screenList, type ScreenList } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -54,19 +54,26 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
   );
 }
 
-/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. */
-export function DiaryTab({ pet }: { pet: Pick<Pet, 'id'> }) {
+export interface DiaryTabParts {
+  /** The add button, the kind filter and the list's state (loading, error, empty). */
+  head: ReactElement;
+  /** The entries, newest first, for the screen's list: drawn as they come into view. */
+  rows: ScreenList | undefined;
+}
+
+/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. Reads only while shown. */
+export function useDiaryTab(pet: Pick<Pet, 'id'> | undefined, shown: boolean): DiaryTabParts {
   const { t } = useI18n();
   const [kind, setKind] = useState<DiaryKind | null>(null);
-  const { data, error } = useApi<DiaryEntry[]>(diaryListPath(pet.id, kind));
+  const { data, error } = useApi<DiaryEntry[]>(pet && shown ? diaryListPath(pet.id, kind) : null);
   const list = Array.isArray(data) ? data : undefined;
 
-  return (
+  const head = (
     <View style={styles.tab} testID="diary.tab">
       <Button
         icon="plus"
         title={t('diary.add')}
-        onPress={() => router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
+        onPress={() => pet && router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
         testID="diary.add"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -92,11 +99,11 @@ export function DiaryTab({ pet }: { pet: Pick<Pet, 'id'> }) {
         <Loading testID="diary.loading" />
       ) : list.length === 0 ? (
         <EmptyState mascot="hamster" text={t('diary.empty')} testID="diary.empty" />
-      ) : (
-        list.map((entry) => <EntryCard key={entry.id} entry={entry} />)
-      )}
+      ) : null}
     </View>
   );
+  const rows = list && list.length > 0 ? screenList(list, (entry) => String(entry.id), (entry) => <EntryCard entry={entry} />) : undefined;
+  return { head, rows };
 }
 
 const styles = themed(() =>

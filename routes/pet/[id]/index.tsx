@@ -6,7 +6,7 @@ import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
-import { DiaryTab } from '@/features/diary/DiaryTab';
+import { useDiaryTab } from '@/features/diary/DiaryTab';
 import { HealthTab } from '@/features/health/HealthTab';
 import { InfoTab } from '@/features/pet/InfoTab';
 import { PetHeader, PetTiles, VetCallBar } from '@/features/pet/PetHeader';
@@ -15,12 +15,10 @@ import { TherapiesTab } from '@/features/therapies/TherapiesTab';
 import { Segmented } from '@/ui/controls';
 import { IconButton, Loading, Message, Screen } from '@/ui/kit';
 
-function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
+function TabContent({ tab, pet }: { tab: Exclude<PetTab, 'diary'>; pet: Pet }) {
   switch (tab) {
     case 'info':
       return <InfoTab pet={pet} />;
-    case 'diary':
-      return <DiaryTab pet={pet} />;
     case 'appointments':
       return <AppointmentsTab pet={pet} />;
     case 'health':
@@ -38,6 +36,8 @@ export default function PetScreen() {
   const valid = Number.isInteger(id) && id > 0;
   const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
   const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
+  // The diary can grow without bound: its rows go to the screen's list, drawn as they come into view.
+  const diary = useDiaryTab(pet, tab === 'diary');
 
   if (!pet) {
     return (
@@ -52,6 +52,7 @@ export default function PetScreen() {
       back
       scrollTitle={pet.name}
       onRefresh={refresh}
+      list={tab === 'diary' ? diary.rows : undefined}
       right={<IconButton icon="edit" label={t('common.edit')} onPress={() => router.push(`/pet/${pet.id}/edit`)} testID="pet.edit" />}
       testID="pet"
     >
@@ -64,7 +65,7 @@ export default function PetScreen() {
         onChange={setTab}
         testID="pet.tabs"
       />
-      <TabContent tab={tab} pet={pet} />
+      {tab === 'diary' ? diary.head : <TabContent tab={tab} pet={pet} />}
     </Screen>
   );
 }
