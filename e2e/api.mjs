@@ -72,3 +72,36 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
     },
   };
 }
+
+/**
+ * Starts the local OpenID provider (the server's test provider through tsx) ten ports above the
+ * server's, accepting returns to the server's Google callback; resolves with the server settings
+ * that make it "google".
+ */
+export async function startOpenIdProvider(port = Number(new URL(API_URL).port) + 10) {
+  const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['test/oidc/serve.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...inheritedEnv(), OIDC_PORT: String(port), OIDC_REDIRECT: `${API_URL}/auth/oauth/google/callback` },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const ready = new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      log += d;
+      const env = /RUFOCARE_GOOGLE_ISSUER=(\S+) RUFOCARE_GOOGLE_CLIENT_ID=(\S+) RUFOCARE_GOOGLE_CLIENT_SECRET=(\S+)/.exec(log);
+      if (env) resolve({ RUFOCARE_GOOGLE_ISSUER: env[1], RUFOCARE_GOOGLE_CLIENT_ID: env[2], RUFOCARE_GOOGLE_CLIENT_SECRET: env[3] });
+    });
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) => reject(new Error(`OpenID provider exited (${code})\n${log}`)));
+  });
+  const env = await ready;
+  return {
+    env,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

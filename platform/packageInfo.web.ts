@@ -10,4 +10,8 @@ export const packageInfo = {
     return code === undefined || code === null ? undefined : String(code);
   },
   os: () => 'web',
+  scheme: () => {
+    const value = Constants.expoConfig?.scheme;
+    return (Array.isArray(value) ? value[0] : value) || undefined;
+  },
 } satisfies PackageInfo;

@@ -179,7 +179,7 @@ describe('lost pets screen', () => {
     await openLost([lost(1, { sightings: [{ at: null, reported_at: '2026-12-22T10:00:00Z' }] }), lost(2, { distance_km: 0, area: null, lost_since: null })]);
     expect(new Set(server.callsTo('GET /lost').map((c) => c.path))).toEqual(new Set(['/lost?lat=45.464&lon=9.190&km=20']));
     expect(screen.getByText('Brera, Milano')).toBeTruthy();
-    expect(screen.getByTestId('lost.pet.1')).toHaveTextContent('Pet1Cane · Beagle · tricoloreSmarrito dal 20 dic 2026 · Centro · a 1.2 km1');
+    expect(screen.getByTestId('lost.pet.1')).toHaveTextContent('Pet1Cane · Beagle · tricoloreSmarrito dal 20 dic 2026 · Centro · a 1,2 km1');
     expect(screen.getByTestId('lost.pet.2')).toHaveTextContent(/a 0 km$/);
     expect(screen.queryByTestId('lost.pet.2.sightings')).toBeNull();
   });

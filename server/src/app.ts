@@ -10,7 +10,7 @@ import { securityPlugin } from './security.js';
 import { installValidation } from './validation.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, type Settings, webOriginAllowed } from './settings.js';
 import { BUILT_IN_TEXTS, loadBuiltInTexts, type TextTable } from './texts.js';
 import { textsPlugin } from './textsPlugin.js';
 import appErrorRoutes from './routes/appErrors.js';
@@ -27,6 +27,10 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import calendarRoutes from './routes/calendar.js';
+import exportRoutes from './routes/exports.js';
+import oauthRoutes from './routes/oauth.js';
+import { exportsPlugin } from './exports/plugin.js';
 import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
@@ -60,8 +64,6 @@ export interface BuildOptions {
 export function loggedUrl(url: string): string {
   return url.replace(/([?&](?:token|s)=)[^&#]*/gi, '$1[hidden]');
 }
-
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 let cachedTexts: Promise<TextTable> | undefined;
 
@@ -104,7 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(securityPlugin);
   await app.register(dbPlugin, { settings });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin))),
+    origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 600,
   });
@@ -117,11 +119,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
+  await app.register(exportsPlugin);
 
   // Routes, one area per file.
   await app.register(probeRoutes);
   await app.register(configRoutes);
   await app.register(authRoutes);
+  await app.register(oauthRoutes);
   await app.register(meRoutes);
   await app.register(appErrorRoutes);
   await app.register(legalRoutes);
@@ -133,6 +137,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(calendarRoutes);
+  await app.register(exportRoutes);
   await app.register(expenseRoutes);
   await app.register(inviteRoutes);
   await app.register(vetShareRoutes);

@@ -28,6 +28,9 @@ export const MESSAGES: Record<string, string> = {
   mail_failed: 'Non siamo riusciti a inviare l’email: riprova tra poco.',
   use_social: 'Hai creato questo account con un accesso social: usa quel bottone per entrare.',
   email_social: 'Esiste già un account con questa email, creato con un accesso social: entra con quel bottone.',
+  oauth_expired: 'Accesso scaduto: riprova.',
+  oauth_failed: 'Accesso non riuscito: riprova.',
+  export_expired: 'Link scaduto: richiedilo di nuovo dall’app.',
   storage_full: 'Il server non ha più spazio per salvare: riprova più tardi.',
   conflict: 'Qualcuno l’ha modificato nel frattempo: ecco la versione attuale.',
 };

@@ -39,6 +39,17 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface OAuthClient {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface OAuthSettings {
+  /** Google through OpenID Connect; `issuer` may point at another OpenID provider (a local one in tests). */
+  google: (OAuthClient & { issuer: string }) | null;
+  facebook: OAuthClient | null;
+}
+
 export interface ObjectStoreSettings {
   bucket: string;
   /** The S3-compatible service's address; null for AWS itself. */
@@ -88,7 +99,9 @@ export interface Settings {
   /** Language codes offered; null offers Italian and every table found in `textsDir`. */
   textLanguages: string[] | null;
   textsDir: string;
+  /** Providers allowed to be offered; each is offered only once its client id and secret are set. */
   loginProviders: string[];
+  oauth: OAuthSettings;
   background: string | null;
   /** HMAC key for access tokens and codes; null generates one in the data folder. */
   secret: string | null;
@@ -182,6 +195,25 @@ function messages(env: Env, name: string): Record<string, string> | null {
 
 const PROVIDERS = ['google', 'apple', 'facebook'];
 
+/** A provider's client, or null unless both its id and its secret are set. */
+function client<T extends object>(env: Env, name: string, extra: T): (OAuthClient & T) | null {
+  const clientId = text(env, `RUFOCARE_${name}_CLIENT_ID`);
+  const clientSecret = text(env, `RUFOCARE_${name}_CLIENT_SECRET`);
+  return clientId && clientSecret ? { clientId, clientSecret, ...extra } : null;
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Whether a browser origin is one of the app's own: allowed to call the API and to receive sign-in returns. */
+export function webOriginAllowed(settings: Pick<Settings, 'corsOrigins' | 'corsLocalhost'>, origin: string): boolean {
+  return settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin));
+}
+
+/** The providers offered right now: allowed by the settings and with a client configured. */
+export function offeredProviders(settings: Pick<Settings, 'loginProviders' | 'oauth'>): string[] {
+  return PROVIDERS.filter((p) => settings.loginProviders.includes(p) && (p === 'google' || p === 'facebook') && settings.oauth[p] !== null);
+}
+
 /** Settings from environment variables, with defaults that let a fresh clone start. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const mode = (text(env, 'RUFOCARE_ENV') ?? 'development') as Mode;
@@ -214,7 +246,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (apk && apk.versionCode === 0) throw new Error('RUFOCARE_APK_VERSION_CODE is required with RUFOCARE_APK_FILE');
   const endsAt = text(env, 'RUFOCARE_MAINTENANCE_ENDS_AT');
   if (endsAt && Number.isNaN(Date.parse(endsAt))) throw new Error('RUFOCARE_MAINTENANCE_ENDS_AT must be an ISO moment');
-  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? [];
+  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? PROVIDERS;
   for (const p of providers) if (!PROVIDERS.includes(p)) throw new Error(`unknown sign-in provider "${p}" in RUFOCARE_LOGIN_PROVIDERS`);
   const corsOrigins = list(env, 'RUFOCARE_CORS_ORIGINS');
   const databaseUrl = text(env, 'RUFOCARE_DATABASE_URL') ?? null;
@@ -257,6 +289,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     textLanguages: list(env, 'RUFOCARE_TEXT_LANGUAGES') ?? null,
     textsDir: path.resolve(cwd, text(env, 'RUFOCARE_TEXTS_DIR') ?? path.join(dataDir, 'texts')),
     loginProviders: providers,
+    oauth: {
+      google: client(env, 'GOOGLE', { issuer: text(env, 'RUFOCARE_GOOGLE_ISSUER') ?? 'https://accounts.google.com' }),
+      facebook: client(env, 'FACEBOOK', {}),
+    },
     background: text(env, 'RUFOCARE_BACKGROUND') ?? null,
     secret: text(env, 'RUFOCARE_SECRET') ?? null,
     adminEmails: (list(env, 'RUFOCARE_ADMIN_EMAILS') ?? []).map((e) => e.toLowerCase()),

@@ -9,7 +9,8 @@ import { expectError, signedInUser, startServer, testSettings } from './helpers.
 
 describe('/config', () => {
   test('answers the configuration record', async () => {
-    const server = await startServer({ loginProviders: ['google'], background: 'cielo' });
+    const google = { clientId: 'id', clientSecret: 'secret', issuer: 'https://accounts.example.com' };
+    const server = await startServer({ loginProviders: ['google', 'facebook'], oauth: { google, facebook: null }, background: 'cielo' });
     const res = await server.request('GET', '/config');
     expect(res.body).toEqual({
       texts: { version: expect.any(String), languages: [{ code: 'it', name: 'Italiano' }] },
@@ -168,7 +169,8 @@ describe('settings', () => {
       secret: null,
       minBuild: 0,
       corsLocalhost: true,
-      loginProviders: [],
+      loginProviders: ['google', 'apple', 'facebook'],
+      oauth: { google: null, facebook: null },
     });
     expect(s.rateLimit.authMax).toBeGreaterThan(0);
   });

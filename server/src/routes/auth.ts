@@ -135,7 +135,7 @@ export default async function authRoutes(app: FastifyInstance) {
         throw fail(403, 'email_not_verified');
       }
       // Only now is the password known: the place to bring an old hash up to today's settings.
-      if (needsRehash(user.password_hash!)) accounts.setPassword(user.id, await hashPassword(request.body.password));
+      if (needsRehash(user.password_hash!)) await accounts.setPassword(user.id, await hashPassword(request.body.password));
       return app.issueTokens(user.id);
     },
   );
