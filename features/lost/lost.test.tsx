@@ -144,6 +144,17 @@ describe('tag screen', () => {
     expect(server.callsTo('POST /pets/3/tag/reset')).toHaveLength(1);
   });
 
+  test('a save refused as stale says so and reads the tag again, keeping what was typed', async () => {
+    await openTag();
+    fireEvent.changeText(screen.getByTestId('tag.note'), 'Ha paura dei botti');
+    server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.' } } });
+    const reads = server.callsTo('GET /pets/3/tag').length;
+    await press('tag.save');
+    expect(screen.getByTestId('tag.message')).toHaveTextContent('Nel frattempo qualcun altro ha modificato la medaglietta.');
+    expect(server.callsTo('GET /pets/3/tag').length).toBeGreaterThan(reads);
+    expect(screen.getByTestId('tag.note').props.value).toBe('Ha paura dei botti');
+  });
+
   test('a reload after saving keeps what was typed', async () => {
     await openTag();
     fireEvent.changeText(screen.getByTestId('tag.note'), 'Ha paura dei botti');

@@ -45,6 +45,8 @@ describe('data export', () => {
     await ada.request('POST', `/pets/${rufo.id}/vaccinations`, { body: { kind: 'dog_core', given_on: '2024-03-01' } });
     await upload(server, ada, 'PUT', `/pets/${rufo.id}/photo`, JPEG);
     await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
+    await ada.request('PUT', `/pets/${rufo.id}/tag`, { body: { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 } });
+    await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
 
     const res = await ada.request('POST', '/me/export');
     expect(res.status).toBe(200);
@@ -58,6 +60,8 @@ describe('data export', () => {
     const record = JSON.parse(zip.get('animali/Rufo/scheda.json')!.toString());
     expect(record.pet).toMatchObject({ id: rufo.id, name: 'Rufo', photo: 'animali/Rufo/foto.jpg' });
     expect(record.vaccinations).toEqual([expect.objectContaining({ kind: 'dog_core', given_on: '2024-03-01' })]);
+    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: 45.46 });
+    expect(record.finder_reports).toEqual([expect.objectContaining({ message: 'Visto al parco', contact: 'Ugo 333' })]);
     const doc = record.documents[0];
     expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);
     expect(zip.get('animali/Rufo/foto.jpg')!.equals(JPEG)).toBe(true);

@@ -117,6 +117,8 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       diary: diary.map((e) => ({ ...e, media: attachments.filter((a) => a.entry_id === e.id).map(withFile) })),
       supplies: await sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet.id]),
       documents: attachments.filter((a) => a.purpose !== 'entry').map(withFile),
+      tag: (await sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [pet.id])) ?? null,
+      finder_reports: await sql.all('SELECT message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at, id', [pet.id]),
     };
     zip.addBuffer(json(record), unique(folder, 'scheda', '.json'));
   }
