@@ -1,5 +1,6 @@
 // The companion server as the browser suite uses it: a child process on a temporary data folder.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,6 +72,18 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
       await exited;
     },
   };
+}
+
+/** Makes an account a member of a pet, straight in the server's database (as accepting an invite would). */
+export async function addMember(api, petId, userId) {
+  const require = createRequire(path.join(SERVER_DIR, 'package.json'));
+  const Database = require('better-sqlite3');
+  const db = new Database(path.join(api.dataDir, 'rufocare.db'));
+  try {
+    db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(petId, userId, new Date().toISOString());
+  } finally {
+    db.close();
+  }
 }
 
 /**

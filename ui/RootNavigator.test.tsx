@@ -190,6 +190,34 @@ describe('groups by sign-in state', () => {
     expect(screen.getByTestId('screen.pet/[id]/index')).toBeTruthy();
   });
 
+  test('an invite link opened signed out waits on the sign-in screen and opens once signed in', async () => {
+    online(true);
+    const r = start('/invite/AB12CD34');
+    await settled();
+    expect(r.getPathname()).toBe('/login');
+
+    server.on('GET /me', { status: 200, body: ME });
+    await act(async () => {
+      await signIn(pair(1));
+    });
+    await settled();
+    expect(r.getPathname()).toBe('/invite/AB12CD34');
+    expect(screen.getByTestId('screen.invite/[code]')).toBeTruthy();
+    // Back from it is the Today tab.
+    act(() => router.back());
+    await settled();
+    expect(r.getPathname()).toBe('/');
+  });
+
+  test('an invite link opened signed in opens once, as any link of its group', async () => {
+    online(true);
+    restorable();
+    const r = start('/invite/AB12CD34');
+    await settled();
+    expect(r.getPathname()).toBe('/invite/AB12CD34');
+    expect(screen.getAllByTestId('screen.invite/[code]')).toHaveLength(1);
+  });
+
   test('the return address of social sign-in is reachable in both states', async () => {
     online(true);
     const r = start('/oauth');

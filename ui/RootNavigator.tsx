@@ -1,5 +1,5 @@
-import { Stack, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { router, Stack, usePathname } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
@@ -7,6 +7,8 @@ import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
+import { useNotificationRouting } from '@/device/push';
+import { useShortcuts } from '@/device/shortcuts';
 import { colors } from '@/ui/theme';
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
@@ -61,11 +63,38 @@ function useOutboxReplay() {
   }, [signedIn, online, config, authRequest]);
 }
 
+/** Opens a route on top of the current screens. */
+function openRoute(route: string) {
+  router.push(route as Parameters<typeof router.push>[0]);
+}
+
+const INVITE_PATH = /^\/invite\/[^/]+$/;
+
+/**
+ * An invite link opened before signing in (the invited person often has no account yet) is kept,
+ * and opened once the user is signed in, instead of being lost on the sign-in screen.
+ */
+function useInviteAfterSignIn(status: string, pathname: string) {
+  const pending = useRef<string | null>(null);
+  useEffect(() => {
+    if (status !== 'signedIn') {
+      if (INVITE_PATH.test(pathname)) pending.current = pathname;
+      return;
+    }
+    const target = pending.current;
+    pending.current = null;
+    if (target && target !== pathname) openRoute(target);
+  }, [status, pathname]);
+}
+
 /** The stack of screens: the signed-out group or the signed-in one, never both. */
 export function RootNavigator() {
   const { state } = useSession();
   const pathname = usePathname();
   useOutboxReplay();
+  useNotificationRouting(state.status === 'signedIn', openRoute);
+  useShortcuts(openRoute);
+  useInviteAfterSignIn(state.status, pathname);
 
   useEffect(() => {
     setCurrentScreen(pathname);

@@ -37,6 +37,8 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { quick } from './quick';
+import { update } from './update';
 import { expenses } from './expenses';
 import { profile } from './profile';
 import { people } from './people';
@@ -84,6 +86,8 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...quick,
+  ...update,
   ...expenses,
   ...profile,
   ...people,

@@ -9,7 +9,7 @@ import type { BookletReading, PrescriptionReading } from '@/core/reader';
 import { SessionProvider, signIn } from '@/core/session';
 import { advance } from '@/core/testing/time';
 import { installFakeServer, type FakeCall, type FakeServer } from '@/core/testing/fakeServer';
-import { resetFileParts } from '@/platform/testing/fileParts';
+import { partsMade, resetFileParts } from '@/platform/testing/fileParts';
 import { queueCapture, queueLibraryPick, resetImagePicker } from '@/platform/testing/imagePicker';
 import { resetImageConverter } from '@/platform/testing/imageConverter';
 import { resetSecureStore } from '@/platform/testing/secureStore';
@@ -85,11 +85,8 @@ async function pick(n: number) {
 }
 
 const page = (n: number) => `/cache/converted-${n}.jpg`;
-const fields = (call: FakeCall) => {
-  const out: Record<string, string> = {};
-  call.form?.forEach((v, k) => (out[k] = typeof v === 'string' ? v : (v as File).name));
-  return out;
-};
+/** The fields of a multipart call, a file by its name (of repeated names, the last). */
+const fields = (call: FakeCall) => Object.fromEntries(Object.entries(call.form ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name]));
 const writes = (route: string) => server.callsTo(route);
 
 const BOOKLET: BookletReading = {
@@ -155,7 +152,7 @@ describe('booklet', () => {
     await press('scan.read');
     const [read] = writes('POST /scan/booklet');
     expect(fields(read)).toEqual({ files: 'pagina-2.jpg', species: 'dog' });
-    expect(read.form?.getAll('files').map((f) => (f as File).name)).toEqual(['pagina-1.jpg', 'pagina-2.jpg']);
+    expect(partsMade.map((p) => p.name)).toEqual(['pagina-1.jpg', 'pagina-2.jpg']);
     expect(screen.getByDisplayValue('Briciola')).toBeTruthy();
     expect(screen.getByText('• Pagina 2: non ho letto niente.')).toBeTruthy();
     expect(screen.queryByTestId('scan.phone_read')).toBeNull();

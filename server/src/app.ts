@@ -39,6 +39,7 @@ import vetShareRoutes from './routes/vetShares.js';
 import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
+import { pushPlugin } from './push/plugin.js';
 import scanRoutes from './routes/scan.js';
 import { type PageReader, tesseractReader } from './scan/reader.js';
 
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
+  await app.register(pushPlugin);
   await app.register(exportsPlugin);
 
   // Routes, one area per file.

@@ -39,6 +39,15 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface PushSettings {
+  /** Service-account JSON file of the FCM project; null keeps pushes in the development sink. */
+  fcmServiceAccountFile: string | null;
+  /** Alerts of one kind, pet and author within this many seconds go out as one. */
+  groupSeconds: number;
+  /** How often the queue is looked at, in milliseconds; 0 leaves it to explicit runs (tests). */
+  pollMs: number;
+}
+
 export interface OAuthClient {
   clientId: string;
   clientSecret: string;
@@ -94,6 +103,7 @@ export interface Settings {
   mailFrom: string;
   minBuild: number;
   apk: ApkSettings | null;
+  push: PushSettings;
   storeUrl: string | null;
   maintenance: MaintenanceSettings;
   /** Language codes offered; null offers Italian and every table found in `textsDir`. */
@@ -279,6 +289,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
     minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
     apk,
+    push: {
+      fcmServiceAccountFile: ((file) => (file ? path.resolve(cwd, file) : null))(text(env, 'RUFOCARE_FCM_SERVICE_ACCOUNT')),
+      groupSeconds: int(env, 'RUFOCARE_PUSH_GROUP_SECONDS', 120),
+      pollMs: int(env, 'RUFOCARE_PUSH_POLL_MS', mode === 'test' ? 0 : 5000),
+    },
     storeUrl: text(env, 'RUFOCARE_STORE_URL') ?? null,
     maintenance: {
       active: flag(env, 'RUFOCARE_MAINTENANCE', false),

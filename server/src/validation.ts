@@ -1,11 +1,13 @@
 // Request validation: JSON bodies are taken as sent (no "123" for 123, no true for 1), query
 // strings and path parameters, which are always text, are converted to the types asked for.
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 
+// Fastify's own settings, but for the conversion of types.
 const common = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false } as const;
-const strict = new Ajv({ ...common, coerceTypes: false });
-const lenient = new Ajv({ ...common, coerceTypes: 'array' });
+const strict = addFormats.default(new Ajv({ ...common, coerceTypes: false }));
+const lenient = addFormats.default(new Ajv({ ...common, coerceTypes: 'array' }));
 
 // Half of a surrogate pair with no other half.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

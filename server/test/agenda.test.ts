@@ -103,10 +103,10 @@ describe('doses and the agenda', () => {
       ['2025-06-11T08:00:00', 'pending'],
       ['2025-06-11T20:00:00', 'pending'],
     ]);
-    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa' });
+    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_at: null });
 
     const given = await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'given' } });
-    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given' });
+    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given', given_by: ada.nickname, given_at: '2025-06-10T14:00:00', already_recorded: false });
     await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-09T20:00:00', status: 'skipped' } });
     const after = await mine();
     expect(after.find((d: any) => d.at === '2025-06-10T08:00:00').status).toBe('given');

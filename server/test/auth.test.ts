@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
+import { digest } from '../src/auth/tokens.js';
 import { nicknameInappropriate } from '../src/nickname.js';
 import { expectError, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
 
@@ -49,6 +50,19 @@ describe('registration, verification and sign-in', () => {
     expect((await server.request('GET', '/me', { token: other.access_token })).status).toBe(200);
     expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: other.refresh_token } })).status).toBe(200);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: 'made-up' } }), 401, 'invalid_refresh_token');
+  });
+
+  test('a refresh token from before sessions renews into one, and its replay still ends it', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const old = 'token-from-an-older-server';
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    await server.app.sql.run('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [user.id, digest(old), new Date().toISOString(), later]);
+    const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: old } });
+    expect(renewed.status, renewed.text).toBe(200);
+    expect((await server.request('GET', '/me', { token: renewed.body.access_token })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: old } }), 401, 'invalid_refresh_token');
+    expectError(await server.request('GET', '/me', { token: renewed.body.access_token }), 401, 'invalid_token');
   });
 
   test.each([

@@ -74,7 +74,11 @@ export class Sessions {
           digest(token),
         ]);
         // Already exchanged once: whoever holds the newer token may be the thief, so both lose it.
-        if (used && used.replaced_by !== null && used.session_id !== null) await this.endSession(db, used.session_id);
+        if (used && used.replaced_by !== null) {
+          // A token from before sessions has none; the one that replaced it has.
+          const sessionId = used.session_id ?? (await db.get<{ session_id: number | null }>('SELECT session_id FROM refresh_tokens WHERE id = ?', [used.replaced_by]))?.session_id ?? null;
+          if (sessionId !== null) await this.endSession(db, sessionId);
+        }
         return null;
       }
       let session = row.session_id === null ? undefined : await db.get<{ id: number; session_key: string; ended_at: string | null }>('SELECT id, session_key, ended_at FROM sessions WHERE id = ?', [row.session_id]);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AgendaReply, type AgendaTherapy, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { clockOf, type LocalClock } from '../pets/common.js';
+import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
 import type { TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
@@ -26,6 +26,8 @@ const agendaSchema = {
           pet_name: { type: 'string' },
           drug: { type: 'string' },
           dose: nullable('string'),
+          given_by: nullable('string'),
+          given_at: nullable('string'),
         },
       },
     },
@@ -118,8 +120,9 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
        WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
       [userId, to, from, from],
     ),
-    sql.all<{ therapy_id: number; at: string; status: RecordedStatus }>(
-      `SELECT d.therapy_id, d.at, d.status FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+    sql.all<{ therapy_id: number; at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
+      `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
+       JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ? LEFT JOIN users u ON u.id = d.recorded_by
        WHERE d.at >= ? AND d.at < ?`,
       [userId, from, addDays(to, 1)],
     ),
@@ -131,10 +134,13 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
     sql.all<SupplyRow>('SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ? ORDER BY s.id', [userId]),
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
+  // Who recorded each dose and when, so that a household sees a dose another member gave.
+  const recorders = new Map<string, { given_by: string | null; given_at: string }>();
   for (const d of doseRows) {
     let m = recorded.get(d.therapy_id);
     if (!m) recorded.set(d.therapy_id, (m = new Map()));
     m.set(d.at, d.status);
+    recorders.set(`${d.therapy_id} ${d.at}`, { given_by: d.nickname, given_at: localMoment(d.recorded_at, clock.zone) });
   }
   const therapies: AgendaTherapy[] = therapyRows.map((t) => ({
     id: t.id,
@@ -154,5 +160,7 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
 
   const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
-  return buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
+  const agenda = buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
+  const doses = agenda.doses.map((d) => ({ ...d, ...(recorders.get(`${d.therapy_id} ${d.at}`) ?? { given_by: null, given_at: null }) }));
+  return { ...agenda, doses };
 }

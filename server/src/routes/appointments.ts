@@ -29,6 +29,11 @@ interface AppointmentBody {
   base_updated_at?: string;
 }
 
+/** "10/03 alle 09:00", for the family alert. */
+function whenText(moment: string): string {
+  return `${moment.slice(8, 10)}/${moment.slice(5, 7)} alle ${moment.slice(11, 16)}`;
+}
+
 function record(row: AppointmentRow) {
   return {
     id: row.id,
@@ -115,7 +120,9 @@ export default async function appointmentRoutes(app: FastifyInstance) {
           [pet_id, ...v, clock.iso, clock.iso],
         );
       });
-      return reply.code(201).send(record(await byId(inserted!.id)));
+      const created = record(await byId(inserted!.id));
+      await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
+      return reply.code(201).send(created);
     },
   );
 

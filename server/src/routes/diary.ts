@@ -142,7 +142,9 @@ export default async function diaryRoutes(app: FastifyInstance) {
         'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
         [pet_id, ...values(request.body, clock), request.user.id, clock.iso, clock.iso],
       );
-      return reply.code(201).send(await one(inserted!.id));
+      const created = await one(inserted!.id);
+      await app.push.alert({ event: 'diary_added', petId: pet_id, actorId: request.user.id, detail: created.title, url: `/pet/${pet_id}?tab=diary` });
+      return reply.code(201).send(created);
     },
   );
 

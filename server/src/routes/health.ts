@@ -184,6 +184,9 @@ export default async function healthRoutes(app: FastifyInstance) {
         }
         return out.map(record);
       });
+      for (const v of created) {
+        await app.push.alert({ event: 'vaccination_added', petId: pet.pet_id, actorId: request.user.id, detail: v.product ?? null, url: `/pet/${pet.pet_id}?tab=health` });
+      }
       return reply.code(201).send(many ? created : created[0]);
     },
   );

@@ -18,6 +18,7 @@ import {
   requirePetAccess,
   textOrNull,
   updateVersion,
+  zoneOf,
 } from '../pets/common.js';
 import { administrationsOfPet, administrationsOfUser, healthOfPet, petDetailSchema, petOfUser, petRecord, petRecordSchema, petsOfUser } from '../pets/records.js';
 
@@ -140,7 +141,7 @@ export default async function petRoutes(app: FastifyInstance) {
         "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY CASE WHEN m.role = 'owner' THEN 0 ELSE 1 END, m.since, m.user_id",
         [pet_id],
       )
-    ).map((m) => ({ ...m, since: localMoment(m.since) }));
+    ).map((m) => ({ ...m, since: localMoment(m.since, zoneOf(request)) }));
     return {
       ...petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), today)),
       members,

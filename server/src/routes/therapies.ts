@@ -1,7 +1,8 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
+import type { Sql } from '../db/sql.js';
 import type { Clock } from '../domain/days.js';
-import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
+import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
   baseSchema,
   CAPS,
@@ -17,12 +18,31 @@ import {
   momentSchema,
   requiredText,
   requirePetAccess,
+  localMoment,
   requireRecordAccess,
   textOrNull,
   timeSchema,
   nextStamp,
   updateVersion,
 } from '../pets/common.js';
+
+export interface RecordedDose {
+  status: RecordedStatus;
+  /** Nickname of the member who recorded it; null once that account is gone. */
+  given_by: string | null;
+  /** When it was recorded, as a local moment. */
+  given_at: string;
+}
+
+/** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
+export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string, zone: string): Promise<Map<string, RecordedDose>> {
+  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
+    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
+     WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
+    [therapyId, from, to],
+  );
+  return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localMoment(r.recorded_at, zone) }]));
+}
 
 export interface TherapyRow {
   id: number;
@@ -174,6 +194,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
           [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
         );
       });
+      await app.push.alert({ event: 'therapy_added', petId: pet_id, actorId: request.user.id, detail: v.drug, url: `/pet/${pet_id}?tab=therapies` });
       return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
     },
   );
@@ -219,7 +240,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
           required: ['at', 'status'],
           additionalProperties: false,
         },
-        response: { 200: { type: 'object', properties: { therapy_id: { type: 'integer' }, at: { type: 'string' }, status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              therapy_id: { type: 'integer' },
+              at: { type: 'string' },
+              status: { type: 'string' },
+              given_by: { type: ['string', 'null'] },
+              given_at: { type: ['string', 'null'] },
+              already_recorded: { type: 'boolean' },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -230,13 +263,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       if (status === 'pending') {
         await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
-      } else {
-        await sql.run(
-          'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
-          [row.id, at, status, clock.iso, request.user.id],
-        );
+        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
       }
-      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock) };
+      // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
+      // which is the answer; only an undo clears it.
+      const inserted = await sql.run(
+        'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING',
+        [row.id, at, status, clock.iso, request.user.id],
+      );
+      const recorded = (await recordedDoses(sql, row.id, at, at, clock.zone)).get(at)!;
+      if (inserted.changes > 0) {
+        await app.push.alert({ event: status === 'given' ? 'dose_given' : 'dose_skipped', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/' });
+      }
+      return { therapy_id: row.id, at, ...recorded, already_recorded: inserted.changes === 0 };
     },
   );
 }
