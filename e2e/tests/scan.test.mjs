@@ -96,7 +96,7 @@ test('when the server answers that the readings are used up, the browser reads t
 
   // Meanwhile the month's readings were spent (on another phone, say).
   const db = new Database(path.join(api.dataDir, 'rufocare.db'));
-  db.prepare('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 20)').run(user.id ?? (await apiCall('GET', '/me', token)).id, localDay().slice(0, 7));
+  db.prepare('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 20)').run((await apiCall('GET', '/me', token)).id, localDay().slice(0, 7));
   db.close();
 
   await step(page, 'scan: refused with scan_quota, the page is read in the browser', async () => {

@@ -65,7 +65,7 @@ export function petFormFrom(reading: BookletReading, chosen: Species): PetFormVa
 export function vaccinationsPayload(proposals: readonly VaccinationProposal[]) {
   return proposals
     .filter((p) => p.include && p.given_on)
-    .map(({ include: _include, ...v }) => ({
+    .map((v) => ({
       kind: v.kind,
       product: v.product ?? null,
       given_on: v.given_on,
