@@ -46,14 +46,15 @@ export function ScanScreen() {
   const { t, tl, tn } = useI18n();
   const { sayKey } = useMascot();
   const mascot = useMyMascot();
-  const params = useLocalSearchParams<{ petId?: string; doc?: string }>();
+  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[] }>();
   const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
   const prescription = params.doc === 'prescription';
 
   const pet = useApi<Pet>(petId ? `/pets/${petId}` : null);
   const quota = useApi<Quota>('/scan/quota');
 
-  const [pages, setPages] = useState<MediaFile[]>([]);
+  // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.
+  const [pages, setPages] = useState<MediaFile[]>(() => addPages([], handedPages(params.page)));
   const [chosenSpecies, setChosenSpecies] = useState<Species>('dog');
   const [booklet, setBooklet] = useState<BookletReading | null>(null);
   const [vaccinations, setVaccinations] = useState<VaccinationProposal[]>([]);
@@ -386,6 +387,11 @@ export function ScanScreen() {
       <Message text={message} testID="scan.message" />
     </Screen>
   );
+}
+
+function handedPages(param: string | string[] | undefined): MediaFile[] {
+  const uris = (Array.isArray(param) ? param : param ? [param] : []).filter((uri) => uri.trim() !== '');
+  return uris.map((uri) => ({ uri, kind: 'photo', mime: 'image/jpeg', name: 'foto.jpg' }));
 }
 
 function petPayloadOf(form: PetFormValue | null) {

@@ -118,6 +118,12 @@ describe('pages', () => {
     await press('scan.camera');
     expect(screen.getByText('7 pagine')).toBeTruthy();
   });
+
+  test('pictures handed over in the address come in as the first pages', async () => {
+    await open(`/scan?page=${encodeURIComponent('file:///shot/1.jpg')}`);
+    expect(screen.getByText('1 pagina')).toBeTruthy();
+    expect(screen.getByTestId('scan.page.1').findAll((node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === 'file:///shot/1.jpg')).not.toHaveLength(0);
+  });
 });
 
 describe('reading mode', () => {
