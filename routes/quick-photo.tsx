@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -126,7 +126,7 @@ export default function QuickPhotoScreen() {
             <Text style={styles.videoText}>{t('quick.video_ready')}</Text>
           </View>
         ) : (
-          <Image source={{ uri: shot.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Picture source={{ uri: shot.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
         )}
         <View style={styles.pills}>
           <PillButton icon="camera" label={t(shot.kind === 'video' ? 'quick.photo' : 'quick.retake')} onPress={() => void shoot(false)} testID="quick.retake" />

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -62,7 +62,7 @@ export function MediaStrip({ items, size = 72, onDelete, testID = 'media.strip' 
           style={({ pressed }) => [styles.thumb, box, pressed && pressedLook]}
         >
           {item.kind === 'photo' ? (
-            <Image
+            <Picture
               source={{ uri: item.url, cacheKey: imageCacheKey(item.url) }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

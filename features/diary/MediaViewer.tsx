@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -41,7 +41,7 @@ function Pages({ items, first, width, height }: { items: readonly Attachment[]; 
           {item.kind === 'video' ? (
             <video.Player uri={item.url} style={{ width, height: height * 0.75 }} testID={`media.video.${item.id}`} />
           ) : (
-            <Image
+            <Picture
               source={{ uri: item.url, cacheKey: imageCacheKey(item.url) }}
               style={{ width, height: height * 0.8 }}
               contentFit="contain"

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
@@ -352,7 +352,7 @@ export function ScanScreen() {
               style={styles.page}
               testID={`scan.page.${i + 1}`}
             >
-              <Image source={{ uri: page.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Picture source={{ uri: page.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
               <View style={styles.pageBadge}>
                 <Text style={styles.pageNumber}>{i + 1}</Text>
               </View>

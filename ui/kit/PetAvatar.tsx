@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { StyleSheet, View } from 'react-native';
 
 import type { MascotId } from '@/ui/mascot/drawing';
@@ -56,7 +56,7 @@ export function PetAvatar({ species, photo, size = 56, ring = false, testID }: P
       ]}
     >
       {photo && key ? (
-        <Image
+        <Picture
           source={{ uri: photo, cacheKey: key }}
           recyclingKey={key}
           cachePolicy="disk"

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '@/platform/picture';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -268,7 +268,7 @@ export default function EntryScreen() {
                     testID={`entry.pending.${i}`}
                   >
                     {file.kind === 'photo' ? (
-                      <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                      <Picture source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
                     ) : (
                       <View style={[StyleSheet.absoluteFill, styles.pendingVideo]}>
                         <Icon name="video" size={26} color={colors.onPrimary} strokeWidth={2.2} />
