@@ -77,10 +77,16 @@ export function showsTitle(form: Pick<EntryForm, 'kind' | 'title'>, editing: boo
 }
 
 /** The first reason the form cannot be saved, as a text; undefined when it can. */
-export function entryError(form: EntryForm): string | undefined {
-  if (!form.day || !form.time || !parseTimeInput(form.time)) return t('validation.date');
-  if (form.kind === 'weight' && parseKg(form.weight) === undefined) return t('validation.number');
+/** The first fault of the form and the field it lies in. */
+export function entryFault(form: EntryForm): { text: string; field: 'day' | 'time' | 'weight' } | undefined {
+  if (!form.day) return { text: t('validation.date'), field: 'day' };
+  if (!form.time || !parseTimeInput(form.time)) return { text: t('validation.date'), field: 'time' };
+  if (form.kind === 'weight' && parseKg(form.weight) === undefined) return { text: t('validation.number'), field: 'weight' };
   return undefined;
+}
+
+export function entryError(form: EntryForm): string | undefined {
+  return entryFault(form)?.text;
 }
 
 export function entryBody(form: EntryForm, editing: boolean): EntryBody {

@@ -5,7 +5,7 @@ import { useI18n } from '@/core/i18n';
 import { SEXES, SPECIES } from '@/core/vocab';
 import type { MediaFile } from '@/device/media';
 import { DateField, Field, Select, Toggle, type Option } from '@/ui/controls';
-import { Card, SectionTitle } from '@/ui/kit';
+import { Card, SectionTitle, type FieldMark } from '@/ui/kit';
 import { themed, useThemeVersion } from '@/ui/theme';
 
 import { PhotoCircle } from './PhotoCircle';
@@ -23,12 +23,15 @@ export interface PetFormProps {
   onPhotoError?: (error: unknown) => void;
   /** An existing pet: offers the "no longer with us" switch. */
   editing?: boolean;
+  /** The marks of a failed save (`useFormMessage`), for the name and the species. */
+  mark?: (field: 'name' | 'species') => FieldMark;
 }
 
 const MEALS = [1, 2, 3, 4, 5, 6] as const;
+const noMark = (): FieldMark => ({});
 
 /** The pet's profile, section by section; the owner holds the value. */
-export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing = false }: PetFormProps) {
+export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing = false, mark = noMark }: PetFormProps) {
   const { t } = useI18n();
   useThemeVersion();
   const set = <K extends keyof PetFormValue>(key: K, next: PetFormValue[K]) => onChange({ ...value, [key]: next });
@@ -52,10 +55,11 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
 
       <SectionTitle title={t('pet.section.who')} icon="paw" />
       <Card>
-        <Field label={t('pet.field.name')} maxLength={60} autoCapitalize="words" testID="petForm.name" {...text('name')} />
+        <Field {...mark('name')} label={t('pet.field.name')} maxLength={60} autoCapitalize="words" testID="petForm.name" {...text('name')} />
         <View style={styles.pair}>
           <View style={styles.half}>
             <Select
+              {...mark('species')}
               label={t('pet.field.species')}
               value={value.species}
               options={species}

@@ -64,10 +64,15 @@ export function petPayload(form: PetFormValue): PetPayload {
 }
 
 /** The first reason the form cannot be saved, or undefined. */
-export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
-  if (form.name === null || form.name.trim() === '') return `${t('validation.required')} (${t('pet.field.name')})`;
-  if (!form.species) return `${t('validation.required')} (${t('pet.field.species')})`;
+/** The first fault of the form and the field it lies in. */
+export function petFormFault(form: PetFormValue, t: (key: string) => string): { text: string; field: 'name' | 'species' } | undefined {
+  if (form.name === null || form.name.trim() === '') return { text: `${t('validation.required')} (${t('pet.field.name')})`, field: 'name' };
+  if (!form.species) return { text: `${t('validation.required')} (${t('pet.field.species')})`, field: 'species' };
   return undefined;
+}
+
+export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
+  return petFormFault(form, t)?.text;
 }
 
 /** The daily amount typed in grams: digits only, nothing or zero meaning "not said". */

@@ -98,20 +98,14 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
             />
           </View>
         ))}
-        {/* Outside the sheet the card shows its own line, so a failed restock is not lost. */}
+        {/* The card's own line, so a failed restock is not lost; the sheet has its own. */}
         {form === null ? <Message text={message ?? (data === undefined && error ? errorMessage(error) : null)} /> : null}
       </Card>
       <SupplySheet
         pet={pet}
         form={form}
         onChange={setForm}
-        onClose={() => {
-          // A refusal belongs to the sheet it was shown in; closing it must not leave it on the card.
-          setForm(null);
-          setMessage(null);
-        }}
-        message={message}
-        onMessage={setMessage}
+        onClose={() => setForm(null)}
       />
     </View>
   );

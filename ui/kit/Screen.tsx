@@ -19,9 +19,13 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
+import { FieldReveal, type FieldRevealService } from './FieldReveal';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
+import { keepVisibleShift } from './visibleShift';
+
+export { keepVisibleShift };
 
 export interface ScreenProps {
   title?: string;
@@ -60,12 +64,6 @@ export function useGoBack(): () => void {
   }, [navigation]);
 }
 
-/** Where a focused field must scroll to stay between the visible top and bottom; 0 when it already does. */
-export function keepVisibleShift(field: { y: number; height: number }, visibleTop: number, visibleBottom: number): number {
-  if (field.y + field.height > visibleBottom) return field.y + field.height - visibleBottom;
-  if (field.y < visibleTop) return field.y - visibleTop;
-  return 0;
-}
 
 /** The frame of every route screen. */
 export function Screen({
@@ -84,6 +82,7 @@ export function Screen({
   const insets = useInsets();
   const rootRef = useRef<View>(null);
   const scrollRef = useRef<ScrollView>(null);
+  const footerRef = useRef<View>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -157,6 +156,33 @@ export function Screen({
     [keepVisible, later],
   );
 
+  // The visible band lies between the top row and the footer (or the keyboard), measured now: a message
+  // that has just grown the footer counts.
+  const revealService = useMemo<FieldRevealService>(
+    () => ({
+      reveal(target) {
+        const root = rootRef.current;
+        if (!root) return;
+        root.measureInWindow((_rx, rootY, _rw, rootH) => {
+          const scrollBy = (bandBottom: number) => {
+            const state = live.current;
+            const keyboardLimit = state.keyboardTop ?? Infinity;
+            const visibleBottom = Math.min(bandBottom, keyboardLimit) - 28;
+            const visibleTop = rootY + state.top + (state.back ? 60 : 16);
+            target.measureInWindow((_x, y, _w, h) => {
+              const shift = keepVisibleShift({ y, height: h }, visibleTop, visibleBottom);
+              if (shift !== 0) scrollRef.current?.scrollTo({ y: Math.max(0, live.current.offset + shift), animated: true });
+            });
+          };
+          const footerView = footerRef.current;
+          if (footerView) footerView.measureInWindow((_fx, footerY) => scrollBy(footerY));
+          else scrollBy(rootY + rootH);
+        });
+      },
+    }),
+    [],
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = e.nativeEvent.contentOffset.y;
@@ -188,89 +214,92 @@ export function Screen({
 
   return (
     <ScreenFocus.Provider value={focusService}>
-      <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
-        <ScrollView
-          ref={scrollRef}
-          style={styles.scroll}
-          contentContainerStyle={[
-            styles.content,
-            { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom },
-            centered && styles.centered,
-          ]}
-          keyboardShouldPersistTaps="handled"
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void refresh()}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-                progressViewOffset={insets.top + 20}
-              />
-            ) : undefined
-          }
-        >
-          {hasHeader ? (
-            <View style={[styles.header, back && styles.headerBack]} testID="screen.header">
-              {back ? <View style={styles.backSlot} /> : null}
-              <View style={styles.headerTexts}>
-                {title ? (
-                  <Text role="heading" style={[styles.title, back && styles.titleBack]} numberOfLines={2}>
-                    {title}
-                  </Text>
-                ) : null}
-                {subtitle ? (
-                  <Text style={[styles.subtitle, back && styles.subtitleBack]} numberOfLines={1}>
-                    {subtitle}
-                  </Text>
-                ) : null}
-              </View>
-              {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
-            </View>
-          ) : null}
-          {children}
-        </ScrollView>
-
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.topBar, { height: back ? insets.top + 52 : insets.top, opacity: topBar }]}
-        />
-
-        {back ? (
-          <View style={[styles.floating, { top: insets.top }]} pointerEvents="box-none">
-            <Pressable
-              role="button"
-              aria-label={t('common.back')}
-              onPress={goBack}
-              hitSlop={12}
-              testID="screen.back"
-              style={({ pressed }) => [styles.backButton, pressed && pressedLook]}
-            >
-              <Icon name="back" size={20} color={colors.text} strokeWidth={2.4} />
-            </Pressable>
-            <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
-              {compactTitle}
-            </Animated.Text>
-            {hasRight ? (
-              <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
-                {right}
+      <FieldReveal.Provider value={revealService}>
+        <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
+          <ScrollView
+            ref={scrollRef}
+            style={styles.scroll}
+            contentContainerStyle={[
+              styles.content,
+              { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom },
+              centered && styles.centered,
+            ]}
+            keyboardShouldPersistTaps="handled"
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            refreshControl={
+              onRefresh ? (
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={() => void refresh()}
+                  colors={[colors.primary]}
+                  tintColor={colors.primary}
+                  progressViewOffset={insets.top + 20}
+                />
+              ) : undefined
+            }
+          >
+            {hasHeader ? (
+              <View style={[styles.header, back && styles.headerBack]} testID="screen.header">
+                {back ? <View style={styles.backSlot} /> : null}
+                <View style={styles.headerTexts}>
+                  {title ? (
+                    <Text role="heading" style={[styles.title, back && styles.titleBack]} numberOfLines={2}>
+                      {title}
+                    </Text>
+                  ) : null}
+                  {subtitle ? (
+                    <Text style={[styles.subtitle, back && styles.subtitleBack]} numberOfLines={1}>
+                      {subtitle}
+                    </Text>
+                  ) : null}
+                </View>
+                {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
               </View>
             ) : null}
-          </View>
-        ) : null}
+            {children}
+          </ScrollView>
 
-        {footer ? (
-          <View
-            style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
-            testID="screen.footer"
-            onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          >
-            {footer}
-          </View>
-        ) : null}
-      </View>
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.topBar, { height: back ? insets.top + 52 : insets.top, opacity: topBar }]}
+          />
+
+          {back ? (
+            <View style={[styles.floating, { top: insets.top }]} pointerEvents="box-none">
+              <Pressable
+                role="button"
+                aria-label={t('common.back')}
+                onPress={goBack}
+                hitSlop={12}
+                testID="screen.back"
+                style={({ pressed }) => [styles.backButton, pressed && pressedLook]}
+              >
+                <Icon name="back" size={20} color={colors.text} strokeWidth={2.4} />
+              </Pressable>
+              <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
+                {compactTitle}
+              </Animated.Text>
+              {hasRight ? (
+                <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
+                  {right}
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+
+          {footer ? (
+            <View
+              ref={footerRef}
+              style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
+              testID="screen.footer"
+              onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
+            >
+              {footer}
+            </View>
+          ) : null}
+        </View>
+      </FieldReveal.Provider>
     </ScreenFocus.Provider>
   );
 }

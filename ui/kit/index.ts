@@ -2,12 +2,15 @@ export { Badge, Message, type BadgeProps, type MessageKind, type MessageProps } 
 export { Button, IconButton, TextLink, type ButtonProps, type ButtonVariant, type IconButtonProps, type TextLinkProps } from './Button';
 export { Card, SectionTitle, type CardProps, type SectionTitleProps } from './Card';
 export { confirm, type ConfirmOptions } from './confirm';
+export { FieldReveal, useFieldReveal, type FieldRevealService, type Measurable } from './FieldReveal';
+export { useFormMessage, type FieldMark, type FormMessage } from './formMessage';
 export { EmptyState, Loading, Spinner, type EmptyStateProps, type SpinnerProps } from './EmptyState';
 export { useInsets, useWindowInsets } from './insets';
 export { MascotPicture, type MascotPictureProps } from './MascotPicture';
 export { PetAvatar, photoKey, SPECIES_COLORS, speciesColors, type PetAvatarProps, type SpeciesColors } from './PetAvatar';
 export { placePopover, Popover, type Anchor, type PopoverPlacement, type PopoverProps } from './Popover';
 export { Row, type RowProps } from './Row';
+export { SaveBar, type SaveBarProps } from './SaveBar';
 export { goBack, keepVisibleShift, Screen, useGoBack, type ScreenProps } from './Screen';
 export { ScreenFocus, useScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 export {
