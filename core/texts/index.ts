@@ -36,6 +36,7 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { notFound } from './notFound';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -74,4 +75,5 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...notFound,
 };

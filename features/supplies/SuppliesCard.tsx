@@ -7,7 +7,7 @@ import type { Supply } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { useApi } from '@/core/useApi';
-import { Badge, Button, Card, Message, pressedLook, SectionTitle } from '@/ui/kit';
+import { Badge, Button, Card, Message, pressedLook, SectionTitle, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
@@ -76,18 +76,17 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
               onPress={() => open(supplyForm(supply))}
               style={({ pressed }) => [styles.texts, pressed && pressedLook]}
             >
-              <Text style={styles.name} numberOfLines={1}>
-                {supply.name}
-              </Text>
-              <Text style={styles.when} numberOfLines={1}>
-                {label(supply)}
-              </Text>
+              <TitleBadge
+                title={supply.name}
+                titleStyle={styles.name}
+                badge={
+                  supply.status !== 'ok' ? (
+                    <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
+                  ) : null
+                }
+              />
+              <Text style={styles.when}>{label(supply)}</Text>
             </Pressable>
-            {supply.status !== 'ok' ? (
-              <View>
-                <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
-              </View>
-            ) : null}
             <Button
               title={t('supplies.restock')}
               variant="soft"

@@ -174,6 +174,16 @@ describe('screen', () => {
     expect(screen.getByText('2 da fare')).toBeTruthy();
   });
 
+  test.each<[string, AgendaDue['status'][], string | null]>([
+    ['one of the two left out is in order', ['overdue', 'ok'], '1 da fare'],
+    ['both left out are in order', ['ok', 'ok'], null],
+  ])('dues in order are not counted as to do: %s', async (_label, rest, line) => {
+    const dues = [1, 2, 3, 4, 5, 6].map((n) => due(n));
+    await open([pet(1, 'Fido')], { ...EMPTY, dues: [...dues, ...rest.map((status, i) => due(7 + i, status))] });
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/da fare/)).toBeNull();
+  });
+
   test('giving the last pending dose of today: the dose is posted, "unlock" plays, an all-done line, a bump', async () => {
     const given = dose(1, at(0, '08:00'), 'pending');
     await open([pet(1, 'Fido')], { ...EMPTY, doses: [given, dose(2, at(0, '07:00'), 'given')] });

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { useFieldReveal } from '@/ui/kit/FieldReveal';
+import { useScreenScroll } from '@/ui/kit/ScreenScroll';
 import { colors, themed } from '@/ui/theme';
 
 export interface FormFieldProps {
@@ -22,7 +22,7 @@ export interface FormFieldProps {
 /** Label above, control, then the error or the hint below: the frame every input control shares. */
 export function FormField({ label, optional = false, hint, error, reveal, style, children, testID }: FormFieldProps) {
   const frame = useRef<View>(null);
-  const scope = useFieldReveal();
+  const scope = useScreenScroll();
   useEffect(() => {
     if (reveal !== undefined && frame.current) scope?.reveal(frame.current);
   }, [reveal, scope]);

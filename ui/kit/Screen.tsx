@@ -19,7 +19,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
-import { FieldReveal, type FieldRevealService } from './FieldReveal';
+import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
@@ -158,8 +158,19 @@ export function Screen({
 
   // The visible band lies between the top row and the footer (or the keyboard), measured now: a message
   // that has just grown the footer counts.
-  const revealService = useMemo<FieldRevealService>(
+  const scrollService = useMemo<ScreenScrollService>(
     () => ({
+      pinUnderTop(target, animated = true) {
+        const root = rootRef.current;
+        if (!root) return;
+        root.measureInWindow((_rx, rootY) => {
+          target.measureInWindow((_x, y) => {
+            const state = live.current;
+            const under = rootY + state.top + (state.back ? 52 : 0) + 8;
+            scrollRef.current?.scrollTo({ y: Math.max(0, state.offset + y - under), animated });
+          });
+        });
+      },
       reveal(target) {
         const root = rootRef.current;
         if (!root) return;
@@ -214,7 +225,7 @@ export function Screen({
 
   return (
     <ScreenFocus.Provider value={focusService}>
-      <FieldReveal.Provider value={revealService}>
+      <ScreenScroll.Provider value={scrollService}>
         <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
           <ScrollView
             ref={scrollRef}
@@ -299,7 +310,7 @@ export function Screen({
             </View>
           ) : null}
         </View>
-      </FieldReveal.Provider>
+      </ScreenScroll.Provider>
     </ScreenFocus.Provider>
   );
 }
@@ -318,8 +329,12 @@ const styles = themed(() =>
     titleBack: { fontSize: 20 },
     subtitle: { fontSize: 15, color: colors.muted },
     subtitleBack: { fontSize: 13.5 },
+    // Above the content, whose shadowed controls would otherwise draw over it (elevation on Android).
     topBar: {
       position: 'absolute',
+      zIndex: 10,
+      elevation: 6,
+      shadowColor: 'transparent',
       top: 0,
       left: 0,
       right: 0,
@@ -329,6 +344,9 @@ const styles = themed(() =>
     },
     floating: {
       position: 'absolute',
+      zIndex: 11,
+      elevation: 7,
+      shadowColor: 'transparent',
       left: 18,
       right: 18,
       height: 52,

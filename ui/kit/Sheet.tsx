@@ -5,7 +5,7 @@ import { t } from '@/core/i18n';
 import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
-import { FieldReveal, type FieldRevealService, type Measurable } from './FieldReveal';
+import { ScreenScroll, type ScreenScrollService, type Measurable } from './ScreenScroll';
 import { ScreenFocus } from './ScreenFocus';
 import { keepVisibleShift } from './visibleShift';
 import { HEAVY, strongShadow } from './shared';
@@ -34,7 +34,7 @@ export function ModalLayer({ mounted, progress, onClose, dim = true, children }:
     >
       {/* Fields inside a layer must never scroll the screen underneath. */}
       <ScreenFocus.Provider value={null}>
-        <FieldReveal.Provider value={null}>
+        <ScreenScroll.Provider value={null}>
           <View style={StyleSheet.absoluteFill}>
             <Animated.View
               style={[StyleSheet.absoluteFill, dim && { backgroundColor: colors.backdrop }, { opacity: progress }]}
@@ -49,7 +49,7 @@ export function ModalLayer({ mounted, progress, onClose, dim = true, children }:
             </Animated.View>
             {children}
           </View>
-        </FieldReveal.Provider>
+        </ScreenScroll.Provider>
       </ScreenFocus.Provider>
     </Modal>
   );
@@ -74,22 +74,23 @@ export function Sheet({ visible, onClose, title, footer, children, testID }: She
   const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   // A control of the sheet brought into sight scrolls the sheet's own content, never the screen below.
-  const revealService = useMemo<FieldRevealService>(
-    () => ({
-      reveal(target) {
-        const scroll = scrollRef.current;
-        if (!scroll) return;
-        // The scroll view is a host view as well: it measures like one.
-        (scroll as unknown as Measurable).measureInWindow((_sx, top, _sw, visible) => {
-          target.measureInWindow((_x, y, _w, h) => {
-            const shift = keepVisibleShift({ y, height: h }, top + 8, top + visible - 8);
-            if (shift !== 0) scroll.scrollTo({ y: Math.max(0, offset.current + shift), animated: true });
-          });
+  const scrollService = useMemo<ScreenScrollService>(() => {
+    // The scroll view is a host view as well: it measures like one.
+    const within = (target: Measurable, scrollBy: (y: number, h: number, top: number, visible: number) => number) => {
+      const scroll = scrollRef.current;
+      if (!scroll) return;
+      (scroll as unknown as Measurable).measureInWindow((_sx, top, _sw, visible) => {
+        target.measureInWindow((_x, y, _w, h) => {
+          const shift = scrollBy(y, h, top, visible);
+          if (shift !== 0) scroll.scrollTo({ y: Math.max(0, offset.current + shift), animated: true });
         });
-      },
-    }),
-    [],
-  );
+      });
+    };
+    return {
+      reveal: (target) => within(target, (y, h, top, visible) => keepVisibleShift({ y, height: h }, top + 8, top + visible - 8)),
+      pinUnderTop: (target) => within(target, (y, _h, top) => y - top),
+    };
+  }, []);
   if (!mounted) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
   return (
@@ -107,7 +108,7 @@ export function Sheet({ visible, onClose, title, footer, children, testID }: She
         >
           <View style={styles.grabber} />
           {title ? <Text style={styles.sheetTitle}>{title}</Text> : null}
-          <FieldReveal.Provider value={revealService}>
+          <ScreenScroll.Provider value={scrollService}>
             <ScrollView
               ref={scrollRef}
               style={styles.sheetScroll}
@@ -120,7 +121,7 @@ export function Sheet({ visible, onClose, title, footer, children, testID }: She
             >
               {children}
             </ScrollView>
-          </FieldReveal.Provider>
+          </ScreenScroll.Provider>
           {footer ? (
             <View style={styles.sheetFooter} testID={testID ? `${testID}.footer` : undefined}>
               {footer}

@@ -2,7 +2,6 @@ export { Badge, Message, type BadgeProps, type MessageKind, type MessageProps } 
 export { Button, IconButton, TextLink, type ButtonProps, type ButtonVariant, type IconButtonProps, type TextLinkProps } from './Button';
 export { Card, SectionTitle, type CardProps, type SectionTitleProps } from './Card';
 export { confirm, type ConfirmOptions } from './confirm';
-export { FieldReveal, useFieldReveal, type FieldRevealService, type Measurable } from './FieldReveal';
 export { useFormMessage, type FieldMark, type FormMessage } from './formMessage';
 export { EmptyState, Loading, Spinner, type EmptyStateProps, type SpinnerProps } from './EmptyState';
 export { useInsets, useWindowInsets } from './insets';
@@ -12,6 +11,7 @@ export { placePopover, Popover, type Anchor, type PopoverPlacement, type Popover
 export { Row, type RowProps } from './Row';
 export { SaveBar, type SaveBarProps } from './SaveBar';
 export { goBack, keepVisibleShift, Screen, useGoBack, type ScreenProps } from './Screen';
+export { ScreenScroll, useScreenScroll, type Measurable, type ScreenScrollService } from './ScreenScroll';
 export { ScreenFocus, useScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 export {
   dimmedLook,
@@ -27,5 +27,6 @@ export {
 } from './shared';
 export { Dialog, ModalLayer, Sheet, type DialogProps, type SheetProps } from './Sheet';
 export { Tile, type TileProps } from './Tile';
+export { TitleBadge, type TitleBadgeProps } from './TitleBadge';
 export { useKeyboardHeight } from './useKeyboardHeight';
 export { usePresence, type Presence } from './usePresence';

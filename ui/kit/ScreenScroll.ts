@@ -5,14 +5,16 @@ export interface Measurable {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 }
 
-export interface FieldRevealService {
+export interface ScreenScrollService {
   /** Scrolls the nearest scrolling frame (a screen, a sheet) until the target is in sight. */
   reveal(target: Measurable): void;
+  /** Scrolls until the target's top sits right under the frame's top bar. */
+  pinUnderTop(target: Measurable, animated?: boolean): void;
 }
 
 /** Offered by `Screen` and `Sheet` for their own scrolling area; absent elsewhere. */
-export const FieldReveal = createContext<FieldRevealService | null>(null);
+export const ScreenScroll = createContext<ScreenScrollService | null>(null);
 
-export function useFieldReveal(): FieldRevealService | null {
-  return useContext(FieldReveal);
+export function useScreenScroll(): ScreenScrollService | null {
+  return useContext(ScreenScroll);
 }
