@@ -30,22 +30,14 @@ test('a vaccination is recorded and shown in order; a therapy at two daily times
   const save = page.getByRole('button', { name: 'Salva', exact: true });
   const record = page.getByRole('button', { name: 'Registra', exact: true });
 
-  const tabShown = await step(page, 'health: the pet screen opens on its health tab', async () => {
+  await step(page, 'health: the pet screen opens on its health tab', async () => {
     await visit(page, `/pet/${pet.id}?tab=health`, page.getByRole('button', { name: 'Indietro' }));
-    // Without the pet screen's tabs the forms are opened by their own addresses.
-    return record
-      .waitFor({ timeout: 15000 })
-      .then(() => true)
-      .catch(() => false);
+    await record.waitFor();
   });
 
   await step(page, 'vaccination: record the core vaccine given today', async () => {
-    if (tabShown) {
-      await shown(page, 'Vaccini').waitFor();
-      await record.click();
-    } else {
-      await visit(page, `/pet/${pet.id}/vaccination`, page.getByRole('heading', { name: 'Vaccino o trattamento' }));
-    }
+    await shown(page, 'Vaccini').waitFor();
+    await record.click();
     await page.getByRole('heading', { name: 'Vaccino o trattamento' }).waitFor();
     await page.getByRole('button', { name: /^Cosa:/ }).click();
     await page.getByRole('option', { name: CORE }).click();
@@ -66,7 +58,6 @@ test('a vaccination is recorded and shown in order; a therapy at two daily times
   assert.equal(core.status, 'ok');
 
   await step(page, 'health: the card reads in order and the history lists the record', async () => {
-    if (!tabShown) await visit(page, `/pet/${pet.id}?tab=health`, page.getByRole('button', { name: 'Indietro' }));
     const card = page.getByTestId('health.card.dog_core');
     await card.getByText('In regola', { exact: true }).waitFor();
     await card.getByText('Ultimo: ', { exact: false }).waitFor();
@@ -77,13 +68,9 @@ test('a vaccination is recorded and shown in order; a therapy at two daily times
   });
 
   await step(page, 'therapy: prescribe one in the morning and at 19:30', async () => {
-    if (tabShown) {
-      await page.getByRole('tab', { name: 'Terapie' }).click();
-      await shown(page, /^Nessuna terapia\./).waitFor();
-      await page.getByRole('button', { name: 'Nuova terapia' }).click();
-    } else {
-      await visit(page, `/pet/${pet.id}/therapy`, page.getByRole('heading', { name: 'Nuova terapia' }));
-    }
+    await page.getByRole('tab', { name: 'Terapie' }).click();
+    await shown(page, /^Nessuna terapia\./).waitFor();
+    await page.getByRole('button', { name: 'Nuova terapia' }).click();
     await page.getByRole('heading', { name: 'Nuova terapia' }).waitFor();
     await field(page, 'Farmaco').fill('Amoxicillina');
     await field(page, 'Dose').fill('1/2 compressa');
@@ -104,9 +91,6 @@ test('a vaccination is recorded and shown in order; a therapy at two daily times
   assert.equal(therapy.finished, false);
 
   await step(page, 'therapies: the list shows it running at both times', async () => {
-    if (!tabShown) {
-      await visit(page, `/pet/${pet.id}?tab=therapies`, page.getByRole('button', { name: 'Indietro' }));
-    }
     const card = page.getByTestId(`therapy.card.${therapy.id}`);
     await card.getByText('Amoxicillina', { exact: true }).waitFor();
     await card.getByText('In corso', { exact: true }).waitFor();

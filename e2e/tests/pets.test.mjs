@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, apiCall, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
+import { API_URL, apiCall, APP_URL, field, finishTour, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
 
 // A 2 × 2 PNG: the browser re-encodes it as JPEG before the upload.
 const PNG = Buffer.from(
@@ -21,15 +21,6 @@ after(async () => {
   await api?.stop();
 });
 
-
-/** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
-async function finishTour(page) {
-  const bubble = page.getByTestId('mascot.bubble.press');
-  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
-    await bubble.click();
-    await page.waitForTimeout(250);
-  }
-}
 
 test('a pet is added through the form, listed, renamed and deleted', async () => {
   const { page, context, user } = await openSignedIn(browser);
