@@ -7,14 +7,21 @@
  *   GET /agenda?days=31&ahead=730     (the calendar mirror)
  *   GET /config                       (the baseline: no database work)
  * sequentially (latency: mean, p50, p95) and with 8 requests in flight (throughput), and prints
- * each agenda's ratio to /config.
+ * each agenda's ratio to /config. With a PostgreSQL server at hand (RUFOCARE_TEST_PG_URL, an address
+ * of any database on it) the same households are measured again on a fresh database of it, and its
+ * figures are printed beside SQLite's.
  *
- * Run by hand:  cd server && npx tsx ../bench/agenda.ts   (ROUNDS=500 for longer runs)
+ * Run by hand:  cd server && npx tsx ../bench/agenda.ts                               (SQLite)
+ *               cd server && bash scripts/with-postgres.sh npx tsx ../bench/agenda.ts   (SQLite and PostgreSQL)
+ *               ROUNDS=500 for longer runs
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
+import { createDatabase, dropDatabase } from '../server/src/db/postgres.js';
+import type { SqlParam } from '../server/src/db/sql.js';
 import { addDays } from '../server/src/domain/days.js';
 import { clockOf } from '../server/src/pets/common.js';
 import { loadSettings } from '../server/src/settings.js';
@@ -56,77 +63,104 @@ async function measure(url: string, token: string): Promise<Stats> {
   };
 }
 
-async function main() {
+const REQUESTS = ['/config', '/agenda?days=7', '/agenda?days=31&ahead=730'];
+
+/** The figures of every household and request on one engine. */
+async function measureEngine(databaseUrl: string | null): Promise<Map<string, Stats>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
   const base = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
-  const app = await buildApp({ ...base, rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 } });
+  const app = await buildApp({
+    ...base,
+    rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 },
+    ...(databaseUrl ? { databaseUrl, secret: randomBytes(32).toString('hex') } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const { db } = app;
+  const { sql } = app;
   const { today, iso } = clockOf(app);
 
-  const seed = (pets: number) => {
-    const user = app.accounts.create({ email: `bench${pets}@example.com`, nickname: `bench_${pets}`, passwordHash: null, termsAccepted: true });
-    app.accounts.markVerified(user.id);
-    db.transaction(() => {
+  const seed = async (pets: number) => {
+    const user = await app.accounts.create({ email: `bench${pets}@example.com`, nickname: `bench_${pets}`, passwordHash: null, termsAccepted: true });
+    await app.accounts.markVerified(user.id);
+    await sql.tx(async (q) => {
+      const insertId = async (text: string, params: SqlParam[]) => (await q.get<{ id: number }>(`${text} RETURNING id`, params))!.id;
       for (let i = 0; i < pets; i++) {
         const species = i % 3 === 0 ? 'cat' : 'dog';
-        const pet = Number(
-          db
-            .prepare("INSERT INTO pets (owner_id, name, species, birth_date, outdoor, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)")
-            .run(user.id, `Pet ${i + 1}`, species, addDays(today, -400 - i * 90), iso, iso).lastInsertRowid,
-        );
-        db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(pet, user.id, iso);
+        const pet = await insertId("INSERT INTO pets (owner_id, name, species, birth_date, outdoor, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)", [
+          user.id, `Pet ${i + 1}`, species, addDays(today, -400 - i * 90), iso, iso,
+        ]);
+        await q.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [pet, user.id, iso]);
         for (let t = 0; t < 2; t++) {
-          const therapy = Number(
-            db
-              .prepare('INSERT INTO therapies (pet_id, drug, dose, start_on, end_on, every_days, times, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-              .run(pet, `Farmaco ${t + 1}`, '1 compressa', addDays(today, -20), t === 0 ? null : addDays(today, 20), 1, JSON.stringify(['08:00', '20:00']), iso, iso).lastInsertRowid,
-          );
+          const therapy = await insertId('INSERT INTO therapies (pet_id, drug, dose, start_on, end_on, every_days, times, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+            pet, `Farmaco ${t + 1}`, '1 compressa', addDays(today, -20), t === 0 ? null : addDays(today, 20), 1, JSON.stringify(['08:00', '20:00']), iso, iso,
+          ]);
           for (let d = -20; d < 0; d++) {
-            db.prepare("INSERT INTO therapy_doses (therapy_id, at, status, recorded_at) VALUES (?, ?, 'given', ?)").run(therapy, `${addDays(today, d)}T08:00:00`, iso);
+            await q.run("INSERT INTO therapy_doses (therapy_id, at, status, recorded_at) VALUES (?, ?, 'given', ?)", [therapy, `${addDays(today, d)}T08:00:00`, iso]);
           }
         }
         const kinds = species === 'cat' ? ['cat_core', 'cat_deworming', 'cat_fleas_ticks'] : ['dog_core', 'dog_lepto', 'dog_heartworm', 'dog_fleas_ticks', 'dog_deworming'];
         for (const [k, kind] of kinds.entries()) {
-          db.prepare("INSERT INTO vaccinations (pet_id, kind, given_on, source, created_at, updated_at) VALUES (?, ?, ?, 'manual', ?, ?)").run(pet, kind, addDays(today, -30 - k * 40), iso, iso);
+          await q.run("INSERT INTO vaccinations (pet_id, kind, given_on, source, created_at, updated_at) VALUES (?, ?, ?, 'manual', ?, ?)", [pet, kind, addDays(today, -30 - k * 40), iso, iso]);
         }
         for (let a = 0; a < 3; a++) {
-          db.prepare("INSERT INTO appointments (pet_id, starts_at, kind, reminder_minutes, created_at, updated_at) VALUES (?, ?, 'vet', 120, ?, ?)").run(pet, `${addDays(today, a * 40 - 10)}T10:00:00`, iso, iso);
+          await q.run("INSERT INTO appointments (pet_id, starts_at, kind, reminder_minutes, created_at, updated_at) VALUES (?, ?, 'vet', 120, ?, ?)", [pet, `${addDays(today, a * 40 - 10)}T10:00:00`, iso, iso]);
         }
         for (let e = 0; e < 10; e++) {
-          db.prepare("INSERT INTO diary_entries (pet_id, kind, title, happened_at, weight_g, created_at, updated_at) VALUES (?, 'weight', 'Pesata', ?, ?, ?, ?)").run(pet, `${addDays(today, -e * 15)}T09:00:00`, 10000 + e * 100, iso, iso);
+          await q.run("INSERT INTO diary_entries (pet_id, kind, title, happened_at, weight_g, created_at, updated_at) VALUES (?, 'weight', 'Pesata', ?, ?, ?, ?)", [
+            pet, `${addDays(today, -e * 15)}T09:00:00`, 10000 + e * 100, iso, iso,
+          ]);
         }
         for (let s = 0; s < 3; s++) {
-          db.prepare("INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, 'food', 12, 'kg', 300, 'g', 1, ?, 5, ?, ?)").run(pet, `Scorta ${s + 1}`, addDays(today, -s * 15), iso, iso);
+          await q.run(
+            "INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, 'food', 12, 'kg', 300, 'g', 1, ?, 5, ?, ?)",
+            [pet, `Scorta ${s + 1}`, addDays(today, -s * 15), iso, iso],
+          );
         }
       }
-    })();
-    return app.issueTokens(user.id).access_token;
+    });
+    return (await app.issueTokens(user.id)).access_token;
   };
 
-  const fmt = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
-  console.log('pets  request                          mean      p50      p95    req/s   vs /config (latency, throughput)');
+  const results = new Map<string, Stats>();
   try {
     for (const pets of SIZES) {
-      const token = seed(pets);
-      const baseline = await measure(`${url}/config`, token);
-      const rows: [string, Stats][] = [
-        ['/config', baseline],
-        ['/agenda?days=7', await measure(`${url}/agenda?days=7`, token)],
-        ['/agenda?days=31&ahead=730', await measure(`${url}/agenda?days=31&ahead=730`, token)],
-      ];
-      for (const [name, s] of rows) {
-        const ratio = name === '/config' ? '' : `   ×${(s.mean / baseline.mean).toFixed(1)} slower, ${((s.rps / baseline.rps) * 100).toFixed(0)}% of the requests`;
-        console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${fmt(s.mean)} ${fmt(s.p50)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`);
-      }
-      console.log('');
+      const token = await seed(pets);
+      for (const name of REQUESTS) results.set(`${pets} ${name}`, await measure(url + name, token));
     }
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+async function main() {
+  const engines: [string, Map<string, Stats>][] = [['SQLite', await measureEngine(null)]];
+  const pgUrl = process.env.RUFOCARE_TEST_PG_URL;
+  if (pgUrl) {
+    const name = `rufocare_bench_${process.pid}`;
+    try {
+      engines.push(['PostgreSQL', await measureEngine(await createDatabase(pgUrl, name))]);
+    } finally {
+      await dropDatabase(pgUrl, name);
+    }
+  }
+
+  const fmt = (n: number) => n.toFixed(2).padStart(8);
+  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
+  console.log(`${'pets  request'.padEnd(34)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95    req/s  vs /config`.padEnd(56)).join('')}`);
+  for (const pets of SIZES) {
+    for (const name of REQUESTS) {
+      const cells = engines.map(([, results]) => {
+        const s = results.get(`${pets} ${name}`)!;
+        const baseline = results.get(`${pets} /config`)!;
+        const ratio = name === '/config' ? '' : `  ×${(s.mean / baseline.mean).toFixed(1)}, ${((s.rps / baseline.rps) * 100).toFixed(0)}%`;
+        return `${' '.repeat(10)}${fmt(s.mean)} ${fmt(s.p95)} ${s.rps.toFixed(0).padStart(8)}${ratio}`.padEnd(56);
+      });
+      console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${cells.join('')}`);
+    }
+    console.log('');
   }
 }
 

@@ -24,7 +24,7 @@ async function main() {
   await time('register (scrypt + mail sink)', 50, (i) =>
     post('/auth/register', { nickname: `bench_${i}`, email: `bench${i}@example.com`, password: 'password1', accept_terms: true }),
   );
-  app.db.prepare('UPDATE users SET email_verified_at = created_at').run();
+  await app.sql.run('UPDATE users SET email_verified_at = created_at');
   let pair = (await post('/auth/login', { email: 'bench0@example.com', password: 'password1' })).json() as { access_token: string; refresh_token: string };
   await time('login (scrypt)', 50, (i) => post('/auth/login', { email: `bench${i}@example.com`, password: 'password1' }));
   await time('GET /me', 2000, () => app.inject({ method: 'GET', url: '/me', headers: { authorization: `Bearer ${pair.access_token}` } }));

@@ -171,6 +171,35 @@ describe('flushOutbox', () => {
     expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(left);
   });
 
+  test.each([
+    [426, 'keeps'],
+    [429, 'keeps'],
+    [502, 'keeps'],
+    [503, 'keeps'],
+    [504, 'keeps'],
+    [400, 'drops'],
+    [404, 'drops'],
+    [422, 'drops'],
+    [500, 'drops'],
+  ])('an answer %p %s the entry it was about', async (status, verdict) => {
+    await queue('/a', '/b');
+    const sent: string[] = [];
+    const send: Send = async (path) => {
+      sent.push(path);
+      if (path === '/a') throw new ApiError(status, 'any', 'x');
+      return {};
+    };
+    await flushOutbox(send);
+    if (verdict === 'keeps') {
+      // The replay stops there: what follows waits its turn behind the kept entry.
+      expect(sent).toEqual(['/a']);
+      expect(outboxEntries().map((e) => e.path)).toEqual(['/a', '/b']);
+    } else {
+      expect(sent).toEqual(['/a', '/b']);
+      expect(outboxEntries()).toEqual([]);
+    }
+  });
+
   test('an unknown failure stops the replay and keeps the entry', async () => {
     await queue('/a');
     const send: Send = async () => {

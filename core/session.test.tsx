@@ -259,13 +259,21 @@ describe('start-up restore', () => {
     expect(secureValue(USER_KEY)).toBeUndefined();
   });
 
-  test('a server failure at start-up keeps a stored session instead of signing out', async () => {
+  test.each([
+    [503, 'maintenance', 'POST /auth/refresh'],
+    [426, 'update_required', 'POST /auth/refresh'],
+    [502, 'server_error', 'POST /auth/refresh'],
+    [503, 'maintenance', 'GET /me'],
+    [426, 'update_required', 'GET /me'],
+  ])('a %p (%s) from %s at start-up keeps a stored session instead of signing out', async (status, code, route) => {
     presetSecure(REFRESH_TOKEN_KEY, 'refresh-1');
     presetSecure(USER_KEY, JSON.stringify(ME));
-    server.on('POST /auth/refresh', { status: 503, body: { detail: { code: 'maintenance', message: 'x' } } });
+    server.on('POST /auth/refresh', { status: 200, body: pair(2) });
+    server.on(route, { status, body: { detail: { code, message: 'x' } } });
     await restoreSession();
     expect(state()).toEqual({ status: 'signedIn', user: ME });
-    expect(secureValue(REFRESH_TOKEN_KEY)).toBe('refresh-1');
+    expect(secureValue(REFRESH_TOKEN_KEY)).toBeDefined();
+    expect(secureValue(USER_KEY)).toBeDefined();
   });
 
   test('the provider restores on mount and shows "loading" until then', async () => {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { API_URL, APP_URL } from './lib.mjs';
+import { API_URL, APP_URL, TIME_ZONE } from './lib.mjs';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..', 'server');
 
@@ -37,6 +37,8 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
     env: {
       ...inheritedEnv(),
       PORT: port,
+      TZ: TIME_ZONE,
+      RUFOCARE_TIME_ZONE: TIME_ZONE,
       RUFOCARE_HOST: '127.0.0.1',
       RUFOCARE_ENV: 'test',
       RUFOCARE_DATA_DIR: dataDir,

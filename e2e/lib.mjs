@@ -14,6 +14,13 @@ export const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
 export const ACTION_LIMIT = 60000;
 /** The first start of the app: bundle, session restore and splash. */
 export const START_LIMIT = 120000;
+/** The zone of the browser, the test server and every day a flow computes, whatever the machine's own. */
+export const TIME_ZONE = 'Europe/Rome';
+
+/** Today, or the day of `date`, as YYYY-MM-DD in the flows' zone. */
+export function localDay(date = new Date()) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+}
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,7 +49,7 @@ export async function launch() {
  * `colorScheme` ("light" or "dark") set the phone being imitated.
  */
 export async function openPage(browser, { viewport = { width: 412, height: 860 }, colorScheme = 'light' } = {}) {
-  const context = await browser.newContext({ viewport, colorScheme, locale: 'it-IT' });
+  const context = await browser.newContext({ viewport, colorScheme, locale: 'it-IT', timezoneId: TIME_ZONE });
   // Flows wait for texts and states, never for time; the limit only says when to give up.
   context.setDefaultTimeout(ACTION_LIMIT);
   const page = await context.newPage();
@@ -159,23 +166,6 @@ export function shown(page, text) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
-/** Taps through the mascot's tour while it shows, each tap waiting for the next line (or the end) to appear. */
-export async function finishTour(page) {
-  const bubble = page.getByTestId('mascot.bubble.press');
-  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
-    const line = await bubble.getAttribute('aria-label');
-    await bubble.click();
-    await page.waitForFunction(
-      (before) => {
-        const node = document.querySelector('[data-testid="mascot.bubble.press"]');
-        return !node || node.getClientRects().length === 0 || node.getAttribute('aria-label') !== before;
-      },
-      line,
-      { timeout: ACTION_LIMIT },
-    );
-  }
-}
-
 /** Signs in through the sign-in screen (already shown). */
 export async function signInThroughUi(page, email, password) {
   await field(page, 'Email').fill(email);
@@ -193,6 +183,20 @@ export async function pickMascot(page, name = 'Micia') {
   await shown(page, 'Scegli il tuo amico').waitFor();
   await page.getByRole('radio', { name }).click();
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
+}
+
+/** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
+export async function finishTour(page) {
+  const bubble = page.getByTestId('mascot.bubble.press');
+  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
+    const line = await bubble.getAttribute('aria-label');
+    await bubble.click();
+    // The next line replaces this one, or the bubble goes.
+    await page.waitForFunction((before) => {
+      const el = document.querySelector('[data-testid="mascot.bubble.press"]');
+      return !el || el.getAttribute('aria-label') !== before;
+    }, line);
+  }
 }
 
 export function uniqueEmail(tag) {

@@ -106,7 +106,10 @@ test('a moment beyond the longest browser timer still fires on time, not at once
   await notifications.schedule(planned('far', days30));
   await advance(1_000);
   expect(FakeBrowserNotification.shown).toEqual([]);
-  await advance(days30 - 1_000);
+  // Still silent a second before its moment, past every chained timer before it.
+  await advance(days30 - 2_000);
+  expect(FakeBrowserNotification.shown).toEqual([]);
+  await advance(1_000);
   expect(FakeBrowserNotification.shown.map((n) => n.title)).toEqual(['far']);
 });
 

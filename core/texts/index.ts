@@ -36,6 +36,7 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { profile } from './profile';
 import { notFound } from './notFound';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
@@ -75,5 +76,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...profile,
   ...notFound,
 };

@@ -116,8 +116,7 @@ test('documents: the empty state, then a PDF uploaded through the file input, op
     const opened = context.waitForEvent('page');
     await card.click();
     const tab = await opened;
-    await tab.waitForLoadState('domcontentloaded').catch(() => {});
-    assert.equal(new URL(tab.url()).pathname.startsWith('/files/'), true, tab.url());
+    await tab.waitForURL((url) => url.pathname.startsWith('/files/'));
     await tab.close();
   });
 

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, field, finishTour, launch, openSignedIn, passNotice, shown, step, todayTab } from '../lib.mjs';
+import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, field, finishTour, launch, localDay, openSignedIn, passNotice, shown, step, todayTab } from '../lib.mjs';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -36,12 +36,8 @@ after(async () => {
   await api?.stop();
 });
 
-function localDay(offset = 0) {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+/** The day `offset` days from today, in the flows' zone. */
+const dayAt = (offset = 0) => localDay(new Date(Date.now() + offset * 86400000));
 
 /** A household with what makes texts long: long drug names and doses, every kind of supply running out, a deceased pet. */
 async function household(token) {
@@ -53,12 +49,12 @@ async function household(token) {
     vet_phone: '+39 02 1234567',
     food_grams_day: 300,
   });
-  await apiCall('POST', '/pets', token, { name: 'Birba', species: 'cat', deceased_on: localDay(-30) });
+  await apiCall('POST', '/pets', token, { name: 'Birba', species: 'cat', deceased_on: dayAt(-30) });
   for (const [drug, dose] of [
     [LONG_DRUG, LONG_DOSE],
     ['Amoxicillina e acido clavulanico', '1 compressa e mezza'],
   ]) {
-    await apiCall('POST', `/pets/${pet.id}/therapies`, token, { drug, dose, start_on: localDay(), every_days: 1, times: ['23:57'] });
+    await apiCall('POST', `/pets/${pet.id}/therapies`, token, { drug, dose, start_on: dayAt(), every_days: 1, times: ['23:57'] });
   }
   const supplies = [
     ['Crocchette Adult Maxi Salmone', 'food', 12, 'kg', 300, 'g', 1, -38],
@@ -69,7 +65,7 @@ async function household(token) {
   ];
   for (const [name, kind, pack, unit, use, useUnit, every, opened] of supplies) {
     await apiCall('POST', `/pets/${pet.id}/supplies`, token, {
-      name, kind, package_qty: pack, unit, dose_qty: use, dose_unit: useUnit, every_days: every, started_on: localDay(opened), remind_days: 5,
+      name, kind, package_qty: pack, unit, dose_qty: use, dose_unit: useUnit, every_days: every, started_on: dayAt(opened), remind_days: 5,
     });
   }
   return pet;

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, apiCall, APP_URL, field, finishTour, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
+import { API_URL, apiCall, APP_URL, field, finishTour, launch, localDay, openSignedIn, passNotice, shown, step } from '../lib.mjs';
 
 // A 2 × 2 PNG: the browser re-encodes it as JPEG before the upload.
 const PNG = Buffer.from(
@@ -21,12 +21,12 @@ after(async () => {
   await api?.stop();
 });
 
-
 test('a pet is added through the form, listed, renamed and deleted', async () => {
   const { page, context, user } = await openSignedIn(browser);
   const token = user.tokens.access_token;
   const save = page.getByRole('button', { name: 'Salva', exact: true });
-  const lastYear = new Date().getFullYear() - 1;
+  const [thisYear, thisMonth] = localDay().split('-');
+  const lastYear = Number(thisYear) - 1;
 
   await step(page, 'pets: the empty list opens the form through the add sheet', async () => {
     await finishTour(page);
@@ -43,8 +43,7 @@ test('a pet is added through the form, listed, renamed and deleted', async () =>
     await page.getByRole('option', { name: 'Gatto' }).click();
     await page.getByRole('button', { name: /^Data di nascita:/ }).click();
     await page.getByRole('button', { name: `« ${lastYear}` }).click();
-    const month = String(new Date().getMonth() + 1).padStart(2, '0');
-    await page.getByRole('button', { name: `15/${month}/${lastYear}` }).click();
+    await page.getByRole('button', { name: `15/${thisMonth}/${lastYear}` }).click();
     await shown(page, 'Data approssimativa').waitFor();
 
     await page.getByRole('button', { name: 'Aggiungi foto' }).click();
@@ -60,7 +59,7 @@ test('a pet is added through the form, listed, renamed and deleted', async () =>
   const [created] = await apiCall('GET', '/pets', token);
   assert.equal(created.name, 'Briciola');
   assert.equal(created.species, 'cat');
-  assert.equal(created.birth_date, `${lastYear}-${String(new Date().getMonth() + 1).padStart(2, '0')}-15`);
+  assert.equal(created.birth_date, `${lastYear}-${thisMonth}-15`);
   assert.ok(created.photo_url, 'the photo was uploaded');
   const photo = await fetch(created.photo_url.startsWith('http') ? created.photo_url : `${API_URL}${created.photo_url}`, {
     headers: { authorization: `Bearer ${token}` },

@@ -39,8 +39,10 @@ test('a first start shows the notice over sign-in; once accepted it does not com
 
   await step(page, 'after a reload the notice stays accepted', async () => {
     await page.reload();
-    await passNotice(page, signInButton(page));
-    assert.equal(await noticeButton(page).count(), 0);
+    // Whichever comes first: a notice that came back must fail here, not be clicked away.
+    await signInButton(page).or(noticeButton(page)).first().waitFor();
+    await passSplash(page);
+    assert.equal(await noticeButton(page).count(), 0, 'the notice came back after a reload');
     await signInButton(page).click({ trial: true });
   });
   await context.close();

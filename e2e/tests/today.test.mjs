@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { apiCall, launch, openSignedIn, passNotice, step, todayTab } from '../lib.mjs';
+import { apiCall, launch, localDay, openSignedIn, passNotice, step, todayTab } from '../lib.mjs';
 
 let api;
 let browser;
@@ -15,11 +15,6 @@ after(async () => {
   await api?.stop();
 });
 
-
-function localDay(date = new Date()) {
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 test("today's dose is shown, marked given, and stays given after a reload", async () => {
   const { page, user } = await openSignedIn(browser);

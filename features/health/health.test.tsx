@@ -10,6 +10,7 @@ import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import type { FocusableField } from '@/ui/kit/ScreenFocus';
+import { TONES } from '@/ui/kit/shared';
 import HealthPlanScreen from '@/routes/pet/[id]/plan';
 import VaccinationScreen from '@/routes/pet/[id]/vaccination';
 
@@ -139,6 +140,14 @@ describe('health tab', () => {
     expect(screen.queryByText(/Non hai ancora scelto/)).toBeNull();
 
     expect(screen.getByTestId('health.card.dog_core.status')).toHaveTextContent('Scaduto');
+    // Overdue warns in red, due soon in amber; an item in order has no tone of its own.
+    expect(screen.getByTestId('health.card.dog_core')).toHaveStyle({ backgroundColor: TONES.danger.bg });
+    expect(screen.getByTestId('health.card.dog_core.status')).toHaveStyle({ backgroundColor: TONES.danger.bg });
+    expect(screen.getByTestId('health.card.dog_fleas_ticks')).toHaveStyle({ backgroundColor: TONES.warning.bg });
+    expect(screen.getByTestId('health.card.dog_fleas_ticks.status')).toHaveStyle({ backgroundColor: TONES.warning.bg });
+    expect(screen.getByTestId('health.card.other')).not.toHaveStyle({ backgroundColor: TONES.warning.bg });
+    expect(screen.getByTestId('health.card.other')).not.toHaveStyle({ backgroundColor: TONES.danger.bg });
+    expect(screen.getByTestId('health.card.other.status')).toHaveStyle({ backgroundColor: TONES.success.bg });
     expect(screen.getByTestId('health.card.dog_core.next')).toHaveTextContent('Prossimo: 1 mar 2026 · 9 giorni fa');
     expect(screen.getByText('Ultimo: 10 gen 2025')).toBeTruthy();
     expect(screen.getByText('primo richiamo')).toBeTruthy();

@@ -95,6 +95,8 @@ describe('pet screen', () => {
     await open({}, '/pet/3?tab=diary');
     expect(screen.getByTestId('diary.tab')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pet.tabs.info'));
+    // The info tab loads its cards as it mounts: let those replies land inside the test.
+    await drain();
     expect(screen.getByTestId('pet.info')).toBeTruthy();
   });
 

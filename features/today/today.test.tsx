@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isoDate } from '@/core/format';
@@ -122,13 +122,17 @@ describe('rules', () => {
         ...[3, 4, 5, 6, 7, 8].map((id) => ({ id, pet_id: 1, pet_name: 'Fido', at: at(id, '10:00'), kind: 'vet', done: false })),
       ],
       dues: [due(1), due(2, 'due_soon')],
+      supplies: (['ok', 'low', 'out'] as const).map((status, i) => ({
+        id: i + 1, pet_id: 1, pet_name: 'Fido', name: `Scorta ${status}`, kind: 'food', status, days_left: i, runs_out_on: day(i), remind_days: 7,
+      })),
     });
     expect(lists.earlierMissed.map((d) => d.therapy_id)).toEqual([1]);
     expect(lists.todayDoses.map((d) => d.at)).toEqual([at(0, '08:00')]);
     expect(lists.tomorrowDoses.map((d) => d.at)).toEqual([at(1, '08:00')]);
     expect(lists.appointments.map((a) => a.id)).toEqual([3, 4, 5, 6]);
     expect(lists.urgentDues).toHaveLength(1);
-    expect(lists.suppliesToBuy).toEqual([]);
+    expect(lists.suppliesToBuy.map((x) => x.status)).toEqual(['low', 'out']);
+    expect(todayLists({ ...EMPTY, supplies: null }).suppliesToBuy).toEqual([]);
   });
 });
 
@@ -182,6 +186,40 @@ describe('screen', () => {
     await open([pet(1, 'Fido')], { ...EMPTY, dues: [...dues, ...rest.map((status, i) => due(7 + i, status))] });
     if (line) expect(screen.getByText(line)).toBeTruthy();
     else expect(screen.queryByText(/da fare/)).toBeNull();
+  });
+
+  test('a supply running low is listed to buy with its "Ricomprato" button; tapping it restocks and says so', async () => {
+    const supply = (id: number, status: 'ok' | 'low') => ({
+      id, pet_id: 1, pet_name: 'Fido', name: `Crocchette ${id}`, kind: 'food', status, days_left: 3, runs_out_on: day(3), remind_days: 7,
+    });
+    await open([pet(1, 'Fido')], { ...EMPTY, supplies: [supply(1, 'ok'), supply(2, 'low')] });
+    expect(screen.getByText('Da ricomprare')).toBeTruthy();
+    expect(screen.queryByText('Crocchette 1')).toBeNull();
+    expect(screen.getByText('Crocchette 2')).toBeTruthy();
+    server.on('POST /supplies/2/restock', { status: 200, body: {} });
+    const bumps = reloadCount();
+    fireEvent.press(screen.getByRole('button', { name: 'Ricomprato' }));
+    await drain();
+    expect(server.callsTo('POST /supplies/2/restock')).toHaveLength(1);
+    expect(bubble()).toBe('Confezione nuova da oggi: ti avviso prima che finisca.');
+    expect(reloadCount()).toBe(bumps + 1);
+  });
+
+  test('dose rows name their buttons: "Salta" and "Data" while pending, "Data" or "Saltata" once recorded', async () => {
+    const pending = dose(1, at(0, '08:00'), 'pending');
+    const given = dose(2, at(0, '07:00'), 'given');
+    const skipped = dose(3, at(0, '07:30'), 'skipped');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [pending, given, skipped] });
+    const names = (d: AgendaDose) => {
+      const row = screen.getByTestId(`today.dose.${d.therapy_id}@${d.at}`);
+      return within(row)
+        .getAllByRole('button')
+        .filter((b) => b !== row)
+        .map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel);
+    };
+    expect(names(pending)).toEqual(['Salta', 'Data']);
+    expect(names(given)).toEqual(['Data']);
+    expect(names(skipped)).toEqual(['Saltata']);
   });
 
   test('giving the last pending dose of today: the dose is posted, "unlock" plays, an all-done line, a bump', async () => {

@@ -7,6 +7,7 @@ import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
 import { gatesPlugin } from './gates.js';
+import { sqlRateLimitStore } from './rateLimitStore.js';
 import { checkSettings, type Settings } from './settings.js';
 import { BUILT_IN_TEXTS, loadBuiltInTexts, type TextTable } from './texts.js';
 import { textsPlugin } from './textsPlugin.js';
@@ -24,7 +25,15 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import probeRoutes from './routes/probes.js';
 import { filesPlugin } from './files/plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set when the server has been told to stop: it finishes what it has, and takes no more. */
+    stopping: boolean;
+  }
+}
 
 export interface BuildOptions {
   /** The Italian dictionary; read from the app's sources when not given. */
@@ -68,6 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
   });
   installErrorHandling(app);
+  app.decorate('stopping', false);
 
   // Outside services.
   await app.register(dbPlugin, { settings });
@@ -77,7 +87,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 10, fields: 50 } });
-  await app.register(rateLimit, { global: false });
+  // One process counts in its memory; instances that share a database count in it.
+  await app.register(rateLimit, { global: false, ...(settings.databaseUrl ? { store: sqlRateLimitStore(app.sql, () => settings.now().getTime()) } : {}) });
 
   // The app's own services: texts, repositories and authentication, request gates.
   await app.register(textsPlugin, { builtIn: texts });
@@ -86,6 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(filesPlugin);
 
   // Routes, one area per file.
+  await app.register(probeRoutes);
   await app.register(configRoutes);
   await app.register(authRoutes);
   await app.register(meRoutes);

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { hashPassword } from './auth/passwords.js';
+import type { SqlParam } from './db/sql.js';
 import { addDays, addMonths } from './domain/days.js';
 import { clockOf } from './pets/common.js';
 
@@ -122,37 +123,32 @@ export function demoPassword(env: Record<string, string | undefined> = process.e
 }
 
 export async function createDemoHousehold(app: FastifyInstance, password: string, isDefault = false): Promise<DemoResult> {
-  const { db, accounts } = app;
+  const { sql, accounts } = app;
   const clock = clockOf(app);
   const today = clock.today;
   const day = (n: number) => addDays(today, n);
   const moment = (n: number, time: string) => `${day(n)}T${time}:00`;
 
   // Start over: the old household goes, with its files.
-  const old = accounts.byEmail(DEMO_EMAIL);
+  const old = await accounts.byEmail(DEMO_EMAIL);
   if (old) {
-    const files = accounts.ownedFiles(old.id);
-    accounts.delete(old.id);
-    for (const f of files) app.files.remove(f);
+    const files = await accounts.ownedFiles(old.id);
+    await accounts.delete(old.id);
+    for (const f of files) await app.files.remove(f);
   }
   let nickname = DEMO_NICKNAME;
-  for (let i = 2; accounts.nicknameTaken(nickname); i++) nickname = `${DEMO_NICKNAME}${i}`;
-  const user = accounts.create({ email: DEMO_EMAIL, nickname, passwordHash: await hashPassword(password), termsAccepted: true });
-  accounts.markVerified(user.id);
-  accounts.update(user.id, { mascot: 'dog' });
+  for (let i = 2; await accounts.nicknameTaken(nickname); i++) nickname = `${DEMO_NICKNAME}${i}`;
+  const user = await accounts.create({ email: DEMO_EMAIL, nickname, passwordHash: await hashPassword(password), termsAccepted: true });
+  await accounts.markVerified(user.id);
+  await accounts.update(user.id, { mascot: 'dog' });
 
   const store = async (bytes: Buffer) => (await app.files.saveBuffer(bytes, ['photo', 'document'])).name;
   const iso = clock.iso;
+  const insertId = async (text: string, params: SqlParam[]) => (await sql.get<{ id: number }>(`${text} RETURNING id`, params))!.id;
 
-  const insertPet = db.prepare(
-    `INSERT INTO pets (owner_id, name, species, breed, sex, neutered, birth_date, birth_date_estimated, microchip, coat, outdoor, travels,
-      allergies, diet, food_grams_day, meals_per_day, notes, vet_name, vet_phone, social_visible, photo_file, tracked_kinds, created_at, updated_at)
-     VALUES (@owner_id, @name, @species, @breed, @sex, @neutered, @birth_date, 0, @microchip, @coat, @outdoor, @travels,
-      @allergies, @diet, @food_grams_day, @meals_per_day, @notes, @vet_name, @vet_phone, 1, @photo_file, @tracked_kinds, @created_at, @created_at)`,
-  );
-  const member = db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)");
   const vet = { vet_name: 'Clinica Veterinaria San Francesco', vet_phone: '+39 02 1234 5678' };
   const blank = { breed: null, sex: null, neutered: null, microchip: null, coat: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null, notes: null, tracked_kinds: null };
+  const PET_FIELDS = ['name', 'species', 'breed', 'sex', 'neutered', 'birth_date', 'microchip', 'coat', 'outdoor', 'travels', 'allergies', 'diet', 'food_grams_day', 'meals_per_day', 'notes', 'vet_name', 'vet_phone', 'photo_file', 'tracked_kinds'] as const;
 
   const photos = {
     rufo: await store(petPicture([255, 222, 173], [196, 140, 80])),
@@ -161,101 +157,107 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
     pepe: await store(petPicture([250, 228, 236], [60, 50, 45])),
   };
 
-  const pet = (values: Record<string, unknown>) => {
-    const id = Number(insertPet.run({ ...blank, ...vet, owner_id: user.id, created_at: iso, ...values }).lastInsertRowid);
-    member.run(id, user.id, clock.now);
+  const pet = async (values: Partial<Record<(typeof PET_FIELDS)[number], SqlParam>>) => {
+    const v: Record<string, SqlParam> = { ...blank, ...vet, ...values };
+    const id = await insertId(
+      `INSERT INTO pets (owner_id, ${PET_FIELDS.join(', ')}, birth_date_estimated, social_visible, created_at, updated_at)
+       VALUES (?, ${PET_FIELDS.map(() => '?').join(', ')}, 0, 1, ?, ?)`,
+      [user.id, ...PET_FIELDS.map((f) => v[f] ?? null), iso, iso],
+    );
+    await sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [id, user.id, clock.now]);
     return id;
   };
-  const rufo = pet({
+  const rufo = await pet({
     name: 'Rufo', species: 'dog', breed: 'Labrador', sex: 'm', neutered: 1, birth_date: addMonths(today, -40), microchip: '380260000123456',
     coat: 'Miele', outdoor: 1, travels: 0, diet: 'Crocchette adult, 300 g al giorno in 2 pasti', food_grams_day: 300, meals_per_day: 2,
     allergies: 'Pollo', photo_file: photos.rufo,
     tracked_kinds: JSON.stringify(['dog_core', 'dog_lepto', 'dog_leishmania', 'dog_heartworm', 'dog_fleas_ticks', 'dog_deworming']),
   });
-  const micia = pet({ name: 'Micia', species: 'cat', breed: 'Europeo', sex: 'f', neutered: 1, birth_date: addMonths(today, -74), coat: 'Tigrato grigio', outdoor: 0, travels: 0, food_grams_day: 60, meals_per_day: 3, photo_file: photos.micia });
-  const nocciola = pet({ name: 'Nocciola', species: 'rabbit', breed: 'Ariete nano', sex: 'f', birth_date: addMonths(today, -14), outdoor: 0, diet: 'Fieno a volontà, verdure fresche', photo_file: photos.nocciola });
-  const pepe = pet({ name: 'Pepe', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: 0, birth_date: day(-70), outdoor: 1, notes: 'Adottato dal canile a 8 settimane', photo_file: photos.pepe });
+  const micia = await pet({ name: 'Micia', species: 'cat', breed: 'Europeo', sex: 'f', neutered: 1, birth_date: addMonths(today, -74), coat: 'Tigrato grigio', outdoor: 0, travels: 0, food_grams_day: 60, meals_per_day: 3, photo_file: photos.micia });
+  const nocciola = await pet({ name: 'Nocciola', species: 'rabbit', breed: 'Ariete nano', sex: 'f', birth_date: addMonths(today, -14), outdoor: 0, diet: 'Fieno a volontà, verdure fresche', photo_file: photos.nocciola });
+  const pepe = await pet({ name: 'Pepe', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: 0, birth_date: day(-70), outdoor: 1, notes: 'Adottato dal canile a 8 settimane', photo_file: photos.pepe });
 
-  const vax = db.prepare(
-    "INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'manual', ?, ?, ?)",
-  );
   const given = (petId: number, kind: string, product: string | null, on: string, next: string | null = null, batch: string | null = null) =>
-    vax.run(petId, kind, product, on, next, batch, vet.vet_name, user.id, iso, iso);
-  given(rufo, 'dog_core', 'Nobivac DHPPi', addMonths(today, -26), null, 'A123B');
-  given(rufo, 'dog_lepto', 'Nobivac L4', addDays(addMonths(today, -12), 12), null, 'L4-889');
-  given(rufo, 'dog_leishmania', 'LetiFend', addMonths(today, -10));
-  given(rufo, 'dog_fleas_ticks', 'Pipetta antiparassitaria', day(-24));
-  given(rufo, 'dog_deworming', 'Milbemax', day(-100));
-  given(micia, 'cat_core', 'Purevax RCP', addMonths(today, -13), addMonths(today, 23));
-  given(micia, 'cat_deworming', 'Profender', day(-150));
-  given(nocciola, 'rabbit_myxo_rhd', 'Nobivac Myxo-RHD Plus', addMonths(today, -11));
-  given(pepe, 'dog_core', 'Nobivac Puppy DP', day(-14));
-  given(pepe, 'dog_deworming', 'Drontal Puppy', day(-10));
+    sql.run(
+      "INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'manual', ?, ?, ?)",
+      [petId, kind, product, on, next, batch, vet.vet_name, user.id, iso, iso],
+    );
+  await given(rufo, 'dog_core', 'Nobivac DHPPi', addMonths(today, -26), null, 'A123B');
+  await given(rufo, 'dog_lepto', 'Nobivac L4', addDays(addMonths(today, -12), 12), null, 'L4-889');
+  await given(rufo, 'dog_leishmania', 'LetiFend', addMonths(today, -10));
+  await given(rufo, 'dog_fleas_ticks', 'Pipetta antiparassitaria', day(-24));
+  await given(rufo, 'dog_deworming', 'Milbemax', day(-100));
+  await given(micia, 'cat_core', 'Purevax RCP', addMonths(today, -13), addMonths(today, 23));
+  await given(micia, 'cat_deworming', 'Profender', day(-150));
+  await given(nocciola, 'rabbit_myxo_rhd', 'Nobivac Myxo-RHD Plus', addMonths(today, -11));
+  await given(pepe, 'dog_core', 'Nobivac Puppy DP', day(-14));
+  await given(pepe, 'dog_deworming', 'Drontal Puppy', day(-10));
 
-  const therapy = db.prepare(
-    'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const antibiotic = Number(
-    therapy.run(rufo, 'Amoxicillina', '1 compressa da 250 mg', 'Otite', 'Dott.ssa Bianchi', day(-2), day(4), 1, JSON.stringify(['08:00', '20:00']), 'A stomaco pieno', iso, iso).lastInsertRowid,
-  );
-  const eyeDrops = Number(
-    therapy.run(micia, 'Collirio', '2 gocce per occhio', 'Congiuntivite', 'Dott.ssa Bianchi', day(-5), null, 1, JSON.stringify(['09:00']), null, iso, iso).lastInsertRowid,
-  );
-  const joints = Number(therapy.run(rufo, 'Condroprotettore', '1 compressa', 'Articolazioni', null, day(-60), null, 2, JSON.stringify(['13:00']), null, iso, iso).lastInsertRowid);
-  const dose = db.prepare("INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?)");
-  dose.run(antibiotic, moment(-2, '08:00'), 'given', iso, user.id);
-  dose.run(antibiotic, moment(-2, '20:00'), 'given', iso, user.id);
-  dose.run(antibiotic, moment(-1, '08:00'), 'given', iso, user.id);
-  dose.run(antibiotic, moment(-1, '20:00'), 'skipped', iso, user.id);
+  const therapy = (...values: SqlParam[]) =>
+    insertId(
+      'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  const antibiotic = await therapy(rufo, 'Amoxicillina', '1 compressa da 250 mg', 'Otite', 'Dott.ssa Bianchi', day(-2), day(4), 1, JSON.stringify(['08:00', '20:00']), 'A stomaco pieno', iso, iso);
+  const eyeDrops = await therapy(micia, 'Collirio', '2 gocce per occhio', 'Congiuntivite', 'Dott.ssa Bianchi', day(-5), null, 1, JSON.stringify(['09:00']), null, iso, iso);
+  const joints = await therapy(rufo, 'Condroprotettore', '1 compressa', 'Articolazioni', null, day(-60), null, 2, JSON.stringify(['13:00']), null, iso, iso);
+  const dose = (therapyId: number, at: string, status: string) =>
+    sql.run('INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?)', [therapyId, at, status, iso, user.id]);
+  await dose(antibiotic, moment(-2, '08:00'), 'given');
+  await dose(antibiotic, moment(-2, '20:00'), 'given');
+  await dose(antibiotic, moment(-1, '08:00'), 'given');
+  await dose(antibiotic, moment(-1, '20:00'), 'skipped');
   // Eye drops given every day but yesterday, which the Today tab then shows as missed.
-  for (let n = -5; n <= -2; n++) dose.run(eyeDrops, moment(n, '09:00'), 'given', iso, user.id);
-  for (let n = -60; n < 0; n += 2) dose.run(joints, moment(n, '13:00'), 'given', iso, user.id);
+  for (let n = -5; n <= -2; n++) await dose(eyeDrops, moment(n, '09:00'), 'given');
+  for (let n = -60; n < 0; n += 2) await dose(joints, moment(n, '13:00'), 'given');
 
-  const appointment = db.prepare(
-    'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  appointment.run(rufo, moment(3, '10:30'), 'vet', vet.vet_name, 'Controllo otite', 'Portare le compresse rimaste', 1440, 0, iso, iso);
-  appointment.run(pepe, moment(13, '17:00'), 'vaccine', vet.vet_name, 'Secondo vaccino', null, 120, 0, iso, iso);
-  appointment.run(micia, moment(20, '09:00'), 'grooming', 'Toelettatura Micio Bello', null, null, 60, 0, iso, iso);
-  appointment.run(rufo, moment(-30, '11:00'), 'vet', vet.vet_name, 'Visita annuale', 'Tutto bene, peso in aumento', 120, 1, iso, iso);
+  const appointment = (...values: SqlParam[]) =>
+    sql.run('INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', values);
+  await appointment(rufo, moment(3, '10:30'), 'vet', vet.vet_name, 'Controllo otite', 'Portare le compresse rimaste', 1440, 0, iso, iso);
+  await appointment(pepe, moment(13, '17:00'), 'vaccine', vet.vet_name, 'Secondo vaccino', null, 120, 0, iso, iso);
+  await appointment(micia, moment(20, '09:00'), 'grooming', 'Toelettatura Micio Bello', null, null, 60, 0, iso, iso);
+  await appointment(rufo, moment(-30, '11:00'), 'vet', vet.vet_name, 'Visita annuale', 'Tutto bene, peso in aumento', 120, 1, iso, iso);
 
-  const entry = db.prepare(
-    'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   const diary = (petId: number, kind: string, title: string, text: string | null, at: string, weight: number | null, forVet: boolean) =>
-    Number(entry.run(petId, kind, title, text, at, weight, forVet ? 1 : 0, user.id, iso, iso).lastInsertRowid);
-  const attach = db.prepare(
-    "INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  );
+    insertId('INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      petId, kind, title, text, at, weight, forVet ? 1 : 0, user.id, iso, iso,
+    ]);
+  const attach = (...values: SqlParam[]) =>
+    sql.run(
+      'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      values,
+    );
   const picture = async (petId: number, entryId: number | null, purpose: string, bg: Rgb, face: Rgb) => {
     const bytes = petPicture(bg, face);
     const saved = await app.files.saveBuffer(bytes, ['photo']);
-    attach.run(petId, entryId, purpose, 'photo', saved.mime, saved.name, saved.size, null, null, null, user.id, iso);
+    await attach(petId, entryId, purpose, 'photo', saved.mime, saved.name, saved.size, null, null, null, user.id, iso);
   };
   // The last weighing is yesterday's: one dated this morning would lie ahead of a household made at dawn.
-  [28400, 29100, 29600, 30200].forEach((g, i) => diary(rufo, 'weight', 'Pesata', null, moment(-91 + i * 30, '09:00'), g, false));
-  [4100, 4300].forEach((g, i) => diary(micia, 'weight', 'Pesata', null, moment(-60 + i * 45, '09:00'), g, false));
-  [5200, 7400].forEach((g, i) => diary(pepe, 'weight', 'Pesata', null, moment(-14 + i * 12, '18:00'), g, false));
-  const park = diary(rufo, 'memory', 'Prima volta al mare', 'Ha corso sulla spiaggia per un’ora.', moment(-12, '17:30'), null, false);
+  for (const [i, g] of [28400, 29100, 29600, 30200].entries()) await diary(rufo, 'weight', 'Pesata', null, moment(-91 + i * 30, '09:00'), g, false);
+  for (const [i, g] of [4100, 4300].entries()) await diary(micia, 'weight', 'Pesata', null, moment(-60 + i * 45, '09:00'), g, false);
+  for (const [i, g] of [5200, 7400].entries()) await diary(pepe, 'weight', 'Pesata', null, moment(-14 + i * 12, '18:00'), g, false);
+  const park = await diary(rufo, 'memory', 'Prima volta al mare', 'Ha corso sulla spiaggia per un’ora.', moment(-12, '17:30'), null, false);
   await picture(rufo, park, 'entry', [180, 215, 240], [196, 140, 80]);
   await picture(rufo, park, 'entry', [240, 225, 190], [196, 140, 80]);
-  diary(rufo, 'symptom', 'Si gratta l’orecchio', 'Scuote la testa e si gratta l’orecchio destro da due giorni.', moment(-3, '19:00'), null, true);
-  diary(micia, 'meal', 'Pasto', 'Ha mangiato tutta la scatoletta.', moment(0, '07:30'), null, false);
-  const bunny = diary(nocciola, 'memory', 'Un bel ricordo', 'Il primo giro in giardino.', moment(-20, '16:00'), null, false);
+  await diary(rufo, 'symptom', 'Si gratta l’orecchio', 'Scuote la testa e si gratta l’orecchio destro da due giorni.', moment(-3, '19:00'), null, true);
+  await diary(micia, 'meal', 'Pasto', 'Ha mangiato tutta la scatoletta.', moment(0, '07:30'), null, false);
+  const bunny = await diary(nocciola, 'memory', 'Un bel ricordo', 'Il primo giro in giardino.', moment(-20, '16:00'), null, false);
   await picture(nocciola, bunny, 'entry', [226, 240, 214], [170, 130, 95]);
-  diary(pepe, 'visit', 'Prima visita', 'Il veterinario dice che cresce bene.', moment(-14, '17:00'), null, true);
+  await diary(pepe, 'visit', 'Prima visita', 'Il veterinario dice che cresce bene.', moment(-14, '17:00'), null, true);
 
   await picture(rufo, null, 'booklet', [250, 250, 245], [200, 60, 60]);
   const pdf = await app.files.saveBuffer(simplePdf(['Emocromo completo', 'Paziente: Rufo (Labrador)', 'Esito: nei limiti di riferimento']), ['document']);
-  attach.run(rufo, null, 'document', 'document', pdf.mime, pdf.name, pdf.size, 'Emocromo', 'exam', day(-30), user.id, iso);
+  await attach(rufo, null, 'document', 'document', pdf.mime, pdf.name, pdf.size, 'Emocromo', 'exam', day(-30), user.id, iso);
 
-  const supply = db.prepare(
-    'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  supply.run(rufo, 'Crocchette Adult', 'food', 12, 'kg', 300, 'g', 1, day(-36), 5, iso, iso);
-  supply.run(rufo, 'Pipette antipulci', 'parasite', 3, 'pz', 1, 'pz', 30, day(-80), 7, iso, iso);
-  supply.run(micia, 'Lettiera', 'litter', 10, 'kg', 250, 'g', 1, day(-41), 3, iso, iso);
-  supply.run(nocciola, 'Fieno', 'food', 2.5, 'kg', 100, 'g', 1, day(-10), 4, iso, iso);
+  const supply = (...values: SqlParam[]) =>
+    sql.run(
+      'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  await supply(rufo, 'Crocchette Adult', 'food', 12, 'kg', 300, 'g', 1, day(-36), 5, iso, iso);
+  await supply(rufo, 'Pipette antipulci', 'parasite', 3, 'pz', 1, 'pz', 30, day(-80), 7, iso, iso);
+  await supply(micia, 'Lettiera', 'litter', 10, 'kg', 250, 'g', 1, day(-41), 3, iso, iso);
+  await supply(nocciola, 'Fieno', 'food', 2.5, 'kg', 100, 'g', 1, day(-10), 4, iso, iso);
 
   return { email: DEMO_EMAIL, password, defaultPassword: isDefault, userId: user.id, petIds: [rufo, micia, nocciola, pepe] };
 }

@@ -21,6 +21,7 @@ export const MESSAGES: Record<string, string> = {
   server_error: 'Il server ha avuto un problema. Riprova tra poco.',
   account_blocked: 'Questo account è stato bloccato. Per informazioni scrivi all’assistenza.',
   not_found: 'Non trovato.',
+  not_ready: 'Servizio non pronto: riprova tra poco.',
   too_many_requests: 'Troppe richieste: riprova tra poco.',
   body_too_large: 'Richiesta troppo grande.',
   unsupported_media_type: 'Formato della richiesta non supportato.',

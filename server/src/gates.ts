@@ -23,7 +23,7 @@ export const gatesPlugin = fp(
         if (Number(build) < settings.minBuild) throw fail(426, 'update_required', { required_build: settings.minBuild });
       }
       if (settings.maintenance.active && !READS.has(request.method) && !config.duringMaintenance) {
-        if (app.optionalUser(request)?.role !== 'admin') {
+        if ((await app.optionalUser(request))?.role !== 'admin') {
           throw fail(503, 'maintenance', settings.maintenance.endsAt ? { ends_at: settings.maintenance.endsAt } : {});
         }
       }

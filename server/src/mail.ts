@@ -1,7 +1,7 @@
 // Outgoing e-mail: SMTP when configured, otherwise the development sink (the log and a table).
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/index.js';
+import type { Sql } from './db/sql.js';
 import { keepSinkMessage } from './db/reports.js';
 import type { Settings } from './settings.js';
 
@@ -17,7 +17,7 @@ export interface Mailer {
   close(): void;
 }
 
-export function createMailer(settings: Settings, db: Db, log: FastifyBaseLogger): Mailer {
+export function createMailer(settings: Settings, db: Sql, log: FastifyBaseLogger): Mailer {
   if (settings.smtp) {
     const s = settings.smtp;
     const transport: Transporter = s.url
@@ -41,7 +41,7 @@ export function createMailer(settings: Settings, db: Db, log: FastifyBaseLogger)
   return {
     kind: 'sink',
     async send(mail) {
-      keepSinkMessage(db, mail.to, mail.subject, mail.text, settings.now().toISOString());
+      await keepSinkMessage(db, mail.to, mail.subject, mail.text, settings.now().toISOString());
       // A development sink: the message, code included, is what the developer needs to see.
       log.info({ to: mail.to, subject: mail.subject, text: mail.text }, 'mail kept by the development sink');
     },

@@ -36,11 +36,33 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** The S3-compatible service's address; null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Keys; null leaves them to the SDK's usual sources (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Addresses as endpoint/bucket/key instead of bucket.endpoint/key (most self-hosted stores). */
+  forcePathStyle: boolean;
+  /** Prepended to every object name, so one bucket can hold several services. */
+  prefix: string;
+}
+
 export interface Settings {
   mode: Mode;
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; null keeps it in SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Most connections one instance opens to PostgreSQL. */
+  databasePoolSize: number;
+  /** Uploads in S3-compatible object storage; null keeps them in the data folder. */
+  objectStore: ObjectStoreSettings | null;
+  /** Longest wait for requests in flight when the server is told to stop. */
+  shutdownGraceMs: number;
   publicUrl: string;
   /** Exact origins allowed to call from a browser, besides localhost ones when `corsLocalhost` holds. */
   corsOrigins: string[];
@@ -158,11 +180,28 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? [];
   for (const p of providers) if (!PROVIDERS.includes(p)) throw new Error(`unknown sign-in provider "${p}" in RUFOCARE_LOGIN_PROVIDERS`);
   const corsOrigins = list(env, 'RUFOCARE_CORS_ORIGINS');
+  const databaseUrl = text(env, 'RUFOCARE_DATABASE_URL') ?? null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('RUFOCARE_DATABASE_URL must be a postgres:// address');
+  const bucket = text(env, 'RUFOCARE_S3_BUCKET');
   return {
     mode,
     host: text(env, 'RUFOCARE_HOST') ?? '127.0.0.1',
     port,
     dataDir,
+    databaseUrl,
+    databasePoolSize: int(env, 'RUFOCARE_DATABASE_POOL_SIZE', 10, 1),
+    objectStore: bucket
+      ? {
+          bucket,
+          endpoint: text(env, 'RUFOCARE_S3_ENDPOINT') ?? null,
+          region: text(env, 'RUFOCARE_S3_REGION') ?? 'us-east-1',
+          accessKeyId: text(env, 'RUFOCARE_S3_ACCESS_KEY_ID') ?? null,
+          secretAccessKey: env.RUFOCARE_S3_SECRET_ACCESS_KEY ?? null,
+          forcePathStyle: flag(env, 'RUFOCARE_S3_FORCE_PATH_STYLE', Boolean(text(env, 'RUFOCARE_S3_ENDPOINT'))),
+          prefix: text(env, 'RUFOCARE_S3_PREFIX') ?? '',
+        }
+      : null,
+    shutdownGraceMs: int(env, 'RUFOCARE_SHUTDOWN_GRACE_SECONDS', 20, 1) * 1000,
     publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
     corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
@@ -206,6 +245,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 export function checkSettings(settings: Settings): void {
   // A short key could be guessed offline from one token, and with it every token forged.
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
+  // Every instance on one database must sign with the same key.
+  if (settings.databaseUrl && !settings.secret) throw new Error('RUFOCARE_DATABASE_URL needs RUFOCARE_SECRET, the same on every instance');
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }

@@ -15,9 +15,9 @@ describe('registration, verification and sign-in', () => {
       body: { nickname: ' Mario_R ', email: ' Mario@Example.com ', password: 'password1', accept_terms: true },
     });
     expect(reg.status).toBe(201);
-    expect(server.mail('mario@example.com')).toHaveLength(1);
+    expect(await server.mail('mario@example.com')).toHaveLength(1);
 
-    const verified = await server.request('POST', '/auth/verify-email', { body: { email: 'MARIO@example.com', code: ` ${server.lastCode('mario@example.com')} ` } });
+    const verified = await server.request('POST', '/auth/verify-email', { body: { email: 'MARIO@example.com', code: ` ${await server.lastCode('mario@example.com')} ` } });
     expect(verified.status).toBe(200);
     expect(verified.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), token_type: 'bearer', expires_in: 900 });
 
@@ -50,17 +50,19 @@ describe('registration, verification and sign-in', () => {
     const user = await signedInUser(server);
     let token = user.refresh_token;
     for (let i = 0; i < 5; i++) token = (await server.request('POST', '/auth/refresh', { body: { refresh_token: token } })).body.refresh_token;
-    const rows = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
-    expect(rows()).toBe(6);
+    const rows = async () => Number((await server.app.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?', [user.id]))!.n);
+    expect(await rows()).toBe(6);
     server.clock.advance(8 * 86_400_000);
     expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: token } })).status).toBe(200);
-    expect(rows()).toBe(2);
+    expect(await rows()).toBe(2);
   });
 
   test('access tokens expire; refresh tokens outlive them but not their own lifetime', async () => {
     const server = await startServer();
     const user = await signedInUser(server);
-    server.clock.advance(901_000);
+    server.clock.advance(899_000);
+    expect((await user.request('GET', '/me')).status).toBe(200);
+    server.clock.advance(2_000);
     expectError(await user.request('GET', '/me'), 401, 'invalid_token');
     const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
     expect(renewed.status).toBe(200);
@@ -84,6 +86,8 @@ describe('registration, verification and sign-in', () => {
     const server = await startServer();
     const gone = await signedInUser(server);
     expect((await gone.request('DELETE', '/me')).status).toBe(204);
+    // SQLite hands out the freed id again by itself; PostgreSQL is told to.
+    if (server.app.sql.dialect === 'postgres') await server.app.sql.get("SELECT setval(pg_get_serial_sequence('users', 'id'), ?, false) AS v", [gone.id]);
     const next = await signedInUser(server);
     expect(next.id).toBe(gone.id);
     expectError(await gone.request('GET', '/me'), 401, 'invalid_token');
@@ -95,12 +99,12 @@ describe('registration, verification and sign-in', () => {
     await register(server, 'anna@example.com');
     expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'wrong-password' } }), 401, 'invalid_credentials');
     expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'password1' } }), 403, 'email_not_verified');
-    expect(server.mail('anna@example.com')).toHaveLength(1);
+    expect(await server.mail('anna@example.com')).toHaveLength(1);
     // Once the first code has expired, signing in sends a fresh one.
     server.clock.advance(16 * 60_000);
     expectError(await server.request('POST', '/auth/login', { body: { email: 'anna@example.com', password: 'password1' } }), 403, 'email_not_verified');
-    expect(server.mail('anna@example.com')).toHaveLength(2);
-    const ok = await server.request('POST', '/auth/verify-email', { body: { email: 'anna@example.com', code: server.lastCode('anna@example.com') } });
+    expect(await server.mail('anna@example.com')).toHaveLength(2);
+    const ok = await server.request('POST', '/auth/verify-email', { body: { email: 'anna@example.com', code: await server.lastCode('anna@example.com') } });
     expect(ok.status).toBe(200);
   });
 
@@ -114,9 +118,9 @@ describe('registration, verification and sign-in', () => {
 
   test('an account made through a social sign-in names its providers to registration and password sign-in', async () => {
     const server = await startServer();
-    const user = server.app.accounts.create({ email: 'soc@example.com', nickname: 'soc', passwordHash: null, termsAccepted: true });
-    server.app.accounts.markVerified(user.id);
-    server.app.db.prepare("INSERT INTO user_identities (user_id, provider, subject, created_at) VALUES (?, 'google', 'g-1', ?)").run(user.id, new Date().toISOString());
+    const user = await server.app.accounts.create({ email: 'soc@example.com', nickname: 'soc', passwordHash: null, termsAccepted: true });
+    await server.app.accounts.markVerified(user.id);
+    await server.app.sql.run("INSERT INTO user_identities (user_id, provider, subject, created_at) VALUES (?, 'google', 'g-1', ?)", [user.id, new Date().toISOString()]);
     const reg = await server.request('POST', '/auth/register', { body: { nickname: 'altro', email: 'SOC@example.com', password: 'password1', accept_terms: true } });
     expect(expectError(reg, 409, 'email_social')).toMatchObject({ providers: ['google'], message: expect.not.stringMatching(/^email_social$/) });
     expect(expectError(await server.request('POST', '/auth/login', { body: { email: 'soc@example.com', password: 'password1' } }), 401, 'use_social').providers).toEqual(['google']);
@@ -174,7 +178,7 @@ describe('codes', () => {
   test('wrong codes count down, then the code is used up', async () => {
     const server = await startServer();
     await register(server, 'sara@example.com');
-    const right = server.lastCode('sara@example.com');
+    const right = await server.lastCode('sara@example.com');
     const wrong = right === '000000' ? '111111' : '000000';
     for (const left of [4, 3, 2, 1]) {
       const res = await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: wrong } });
@@ -186,7 +190,7 @@ describe('codes', () => {
     // A new code starts afresh.
     server.clock.advance(60_000);
     expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'sara@example.com' } })).status).toBe(204);
-    expect((await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: server.lastCode('sara@example.com') } })).status).toBe(200);
+    expect((await server.request('POST', '/auth/verify-email', { body: { email: 'sara@example.com', code: await server.lastCode('sara@example.com') } })).status).toBe(200);
   });
 
   test('new codes do not buy endless guesses: after four codes’ worth of wrong ones, none works until the next day', async () => {
@@ -199,7 +203,7 @@ describe('codes', () => {
         server.clock.advance(60_000);
         expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } })).status).toBe(204);
       }
-      const wrong = server.lastCode('teo@example.com') === '000000' ? '111111' : '000000';
+      const wrong = await server.lastCode('teo@example.com') === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) {
         const res = await server.request('POST', '/auth/verify-email', body(wrong));
         if (res.body.detail.code === 'code_invalid') lastLeft = res.body.detail.attempts_left;
@@ -209,20 +213,20 @@ describe('codes', () => {
     expect(lastLeft).toBe(1);
     server.clock.advance(60_000);
     await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } });
-    expectError(await server.request('POST', '/auth/verify-email', body(server.lastCode('teo@example.com'))), 400, 'code_too_many_attempts');
+    expectError(await server.request('POST', '/auth/verify-email', body(await server.lastCode('teo@example.com'))), 400, 'code_too_many_attempts');
     server.clock.advance(86_400_000);
     await server.request('POST', '/auth/resend-verification', { body: { email: 'teo@example.com' } });
-    expect((await server.request('POST', '/auth/verify-email', body(server.lastCode('teo@example.com')))).status).toBe(200);
+    expect((await server.request('POST', '/auth/verify-email', body(await server.lastCode('teo@example.com')))).status).toBe(200);
   });
 
   test('an expired code is refused, and a used one too', async () => {
     const server = await startServer();
     await register(server, 'enzo@example.com');
-    const code = server.lastCode('enzo@example.com');
+    const code = await server.lastCode('enzo@example.com');
     server.clock.advance(15 * 60_000 + 1000);
     expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code } }), 400, 'code_expired');
     await server.request('POST', '/auth/resend-verification', { body: { email: 'enzo@example.com' } });
-    const fresh = server.lastCode('enzo@example.com');
+    const fresh = await server.lastCode('enzo@example.com');
     expect((await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code: fresh } })).status).toBe(200);
     expectError(await server.request('POST', '/auth/verify-email', { body: { email: 'enzo@example.com', code: fresh } }), 400, 'code_expired');
   });
@@ -236,7 +240,7 @@ describe('codes', () => {
     expect(res.headers.get('retry-after')).toBe(String(wait));
     server.clock.advance(45_000);
     expect((await server.request('POST', '/auth/resend-verification', { body: { email: 'pia@example.com' } })).status).toBe(204);
-    expect(server.mail('pia@example.com')).toHaveLength(2);
+    expect(await server.mail('pia@example.com')).toHaveLength(2);
   });
 
   test('resending to an unknown or verified address says nothing and sends nothing', async () => {
@@ -245,8 +249,8 @@ describe('codes', () => {
     for (const email of ['ghost@example.com', user.email]) {
       expect((await server.request('POST', '/auth/resend-verification', { body: { email } })).status).toBe(204);
     }
-    expect(server.mail('ghost@example.com')).toHaveLength(0);
-    expect(server.mail(user.email)).toHaveLength(1);
+    expect(await server.mail('ghost@example.com')).toHaveLength(0);
+    expect(await server.mail(user.email)).toHaveLength(1);
   });
 });
 
@@ -260,9 +264,9 @@ describe('forgotten password', () => {
     expect(known.status).toBe(204);
     // Asking again at once is answered alike too, without a second e-mail.
     expect((await server.request('POST', '/auth/password/forgot', { body: { email: user.email } })).status).toBe(204);
-    expect(server.mail(user.email)).toHaveLength(2);
+    expect(await server.mail(user.email)).toHaveLength(2);
 
-    const code = server.lastCode(user.email);
+    const code = await server.lastCode(user.email);
     expectError(
       await server.request('POST', '/auth/password/reset', { body: { email: 'nobody@example.com', code, new_password: 'brand-new-pass' } }),
       400,
@@ -282,11 +286,12 @@ describe('forgotten password', () => {
     const port = (smtp.address() as { port: number }).port;
     const server = await startServer({ smtp: { url: `smtp://127.0.0.1:${port}` } });
     const hash = await import('../src/auth/passwords.js').then((m) => m.hashPassword('password1'));
-    const user = server.app.accounts.create({ email: 'lia@example.com', nickname: 'lia', passwordHash: hash, termsAccepted: true });
-    server.app.accounts.markVerified(user.id);
+    const user = await server.app.accounts.create({ email: 'lia@example.com', nickname: 'lia', passwordHash: hash, termsAccepted: true });
+    await server.app.accounts.markVerified(user.id);
     const res = await server.request('POST', '/auth/password/forgot', { body: { email: 'lia@example.com' } });
     expect(res.status).toBe(204);
-    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM email_codes WHERE user_id = ? AND purpose = 'reset'").get(user.id)).toEqual({ n: 1 });
+    const codes = await server.app.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM email_codes WHERE user_id = ? AND purpose = 'reset'", [user.id]);
+    expect(Number(codes!.n)).toBe(1);
     await server.close();
     for (const s of sockets) s.destroy();
     smtp.close();
@@ -297,7 +302,7 @@ describe('forgotten password', () => {
     await register(server, 'ugo@example.com');
     server.clock.advance(60_000);
     await server.request('POST', '/auth/password/forgot', { body: { email: 'ugo@example.com' } });
-    const resetCode = server.lastCode('ugo@example.com');
+    const resetCode = await server.lastCode('ugo@example.com');
     const res = await server.request('POST', '/auth/verify-email', { body: { email: 'ugo@example.com', code: resetCode } });
     expect(res.status).not.toBe(200);
   });
@@ -307,7 +312,7 @@ describe('blocked accounts and rate limits', () => {
   test('a blocked account cannot sign in, renew or use its token', async () => {
     const server = await startServer();
     const user = await signedInUser(server);
-    server.app.db.prepare('UPDATE users SET blocked_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
+    await server.app.sql.run('UPDATE users SET blocked_at = ? WHERE id = ?', [new Date().toISOString(), user.id]);
     expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } }), 403, 'account_blocked');
     expectError(await user.request('GET', '/me'), 403, 'account_blocked');
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 403, 'account_blocked');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/settings.js';
+import { checkSettings, loadSettings } from '../src/settings.js';
 import { expectError, signedInUser, startServer, testSettings } from './helpers.js';
 
 describe('/config', () => {
@@ -154,6 +154,8 @@ describe('settings', () => {
     [{ RUFOCARE_MAINTENANCE: 'perhaps' }],
     [{ RUFOCARE_LOGIN_PROVIDERS: 'myspace' }],
     [{ RUFOCARE_MAINTENANCE_MESSAGES: '["a"]' }],
+    [{ RUFOCARE_DATABASE_URL: 'mysql://db/rufocare' }],
+    [{ RUFOCARE_S3_BUCKET: 'files', RUFOCARE_S3_FORCE_PATH_STYLE: 'maybe' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env, '/tmp')).toThrow();
   });
@@ -171,6 +173,15 @@ describe('settings', () => {
     expect(log).toContain('/files/abc.jpg?e=123&s=[hidden]');
     for (const secret of ['secret-password-1', 'secret-push', 'secret-bearer', 'secret-signature']) expect(log).not.toContain(secret);
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('PostgreSQL and the object store are chosen by their settings', () => {
+    const s = loadSettings({ RUFOCARE_DATABASE_URL: 'postgres://u:p@db:5432/rufocare', RUFOCARE_S3_BUCKET: 'files', RUFOCARE_S3_ENDPOINT: 'http://minio:9000' }, '/tmp');
+    expect(s).toMatchObject({ databaseUrl: 'postgres://u:p@db:5432/rufocare', objectStore: { bucket: 'files', endpoint: 'http://minio:9000', forcePathStyle: true, prefix: '' } });
+    expect(loadSettings({}, '/tmp')).toMatchObject({ databaseUrl: null, objectStore: null });
+    // Instances that share a database must share the key, so none is generated for them.
+    expect(() => checkSettings(s)).toThrow(/RUFOCARE_SECRET/);
+    expect(() => checkSettings({ ...s, secret: 'k'.repeat(32) })).not.toThrow();
   });
 
   test('a configured signing key shorter than 32 characters is refused', async () => {
@@ -193,8 +204,8 @@ describe('settings', () => {
   test('the generated signing key is kept private in the data folder, and sessions survive a restart', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-key-'));
     const first = await buildApp(testSettings(dataDir));
-    const user = first.accounts.create({ email: 'k@example.com', nickname: 'kappa', passwordHash: null, termsAccepted: true });
-    const token = first.issueTokens(user.id).access_token;
+    const user = await first.accounts.create({ email: 'k@example.com', nickname: 'kappa', passwordHash: null, termsAccepted: true });
+    const token = (await first.issueTokens(user.id)).access_token;
     await first.close();
     expect(statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
     const second = await buildApp(testSettings(dataDir));

@@ -54,11 +54,10 @@ describe('demo household', () => {
   });
 
   test('starting again rebuilds it without leaving old files behind', async () => {
-    const uploads = path.join(server.settings.dataDir, 'uploads');
     await createDemoHousehold(server.app, 'demo-password-1');
-    const before = readdirSync(uploads).length;
+    const before = (await server.app.files.list()).length;
     await createDemoHousehold(server.app, 'demo-password-2');
-    expect(readdirSync(uploads).length).toBe(before);
+    expect((await server.app.files.list()).length).toBe(before);
     const as = await signIn('demo-password-2');
     expect((await as('GET', '/pets')).body).toHaveLength(4);
     expect((await server.request('POST', '/auth/login', { body: { email: DEMO_EMAIL, password: 'demo-password-1' } })).status).toBe(401);

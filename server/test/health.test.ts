@@ -109,6 +109,20 @@ describe('vaccinations', () => {
     expectError(await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body }), 422, 'validation_error');
   });
 
+  test('the day given may be tomorrow, for a phone a zone ahead, but not the day after', async () => {
+    const pet = await newPet(ada);
+    expect((await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: vax({ given_on: '2025-06-11' }) })).status).toBe(201);
+    expectError(await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: vax({ given_on: '2025-06-12' }) }), 422, 'validation_error');
+  });
+
+  test.each(['0', '00', 'x1', '1.0', '+1', ' 1'])('an id written as "%s" before the real one names no record', async (prefix) => {
+    const pet = await newPet(ada);
+    const v = (await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: vax() })).body;
+    expectError(await ada.request('PUT', `/vaccinations/${encodeURIComponent(prefix + v.id)}`, { body: vax({ product: 'Altro' }) }), 404, 'not_found');
+    expectError(await ada.request('DELETE', `/vaccinations/${encodeURIComponent(prefix + v.id)}`), 404, 'not_found');
+    expect((await ada.request('GET', `/pets/${pet.id}/vaccinations`)).body).toEqual([expect.objectContaining({ id: v.id, product: 'Nobivac L4' })]);
+  });
+
   test('another user can neither read nor touch them', async () => {
     const pet = await newPet(ada);
     const v = (await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: vax() })).body;

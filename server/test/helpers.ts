@@ -3,10 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, expect } from 'vitest';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { randomBytes } from 'node:crypto';
+import { afterAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sinkMessages, type SinkMessage } from '../src/db/reports.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { createDatabase, dropDatabase } from '../src/db/postgres.js';
+import type { Engines } from './engines.js';
 
 export interface Res<T = any> {
   status: number;
@@ -36,9 +40,9 @@ export interface TestServer {
   clock: TestClock;
   request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Res<T>>;
   /** Messages kept by the mail sink for an address, oldest first. */
-  mail(to: string): SinkMessage[];
+  mail(to: string): Promise<SinkMessage[]>;
   /** The 6-digit code of the latest message to an address. */
-  lastCode(to: string): string;
+  lastCode(to: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -76,9 +80,39 @@ async function send<T>(url: string, method: string, p: string, options: RequestO
   return { status: res.status, body: parsed as T, text, headers: res.headers };
 }
 
-/** Starts a server on 127.0.0.1 with a fresh data folder; it is closed after the test file. */
+/** The PostgreSQL pass's services, or null in the SQLite pass. */
+export const engines: Engines | null = inject('engines');
+
+let stores = 0;
+
+/**
+ * In the PostgreSQL pass, a fresh database (a copy of the migrated template) and a fresh bucket,
+ * as the settings that use them and the step that drops the database again. An empty database
+ * is left for the server to migrate.
+ */
+export async function freshStores(options: { empty?: boolean } = {}): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
+  if (!engines) return { settings: {}, drop: async () => undefined };
+  const name = `rufocare_t${process.pid}_${++stores}`;
+  const url = await createDatabase(engines.pgUrl, name, options.empty ? undefined : engines.template);
+  const s3 = { endpoint: engines.s3Endpoint, region: 'us-east-1', credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }, forcePathStyle: true };
+  const client = new S3Client(s3);
+  await client.send(new CreateBucketCommand({ Bucket: name.replace(/_/g, '-') }));
+  client.destroy();
+  return {
+    settings: {
+      databaseUrl: url,
+      databasePoolSize: 4,
+      secret: randomBytes(32).toString('hex'),
+      objectStore: { bucket: name.replace(/_/g, '-'), endpoint: engines.s3Endpoint, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true, prefix: '' },
+    },
+    drop: () => dropDatabase(engines.pgUrl, name),
+  };
+}
+
+/** Starts a server on 127.0.0.1 with a fresh data folder (and database and bucket); it is closed after the test file. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-test-'));
+  const stores = await freshStores();
   let offset = 0;
   const clock: TestClock = {
     now: () => new Date(Date.now() + offset),
@@ -86,7 +120,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       offset += ms;
     },
   };
-  const settings = testSettings(dataDir, { now: clock.now, ...overrides });
+  const settings = testSettings(dataDir, { now: clock.now, ...stores.settings, ...overrides });
   const app = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -99,9 +133,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     settings,
     clock,
     request: (method, p, options) => send(url, method, p, options),
-    mail: (to) => sinkMessages(app.db, to),
-    lastCode(to) {
-      const messages = sinkMessages(app.db, to);
+    mail: (to) => sinkMessages(app.sql, to),
+    async lastCode(to) {
+      const messages = await sinkMessages(app.sql, to);
       const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? '');
       if (!match) throw new Error(`no code mailed to ${to}`);
       return match[1];
@@ -111,6 +145,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       closed = true;
       running.delete(server);
       await app.close();
+      await stores.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -142,7 +177,7 @@ export async function signedInUser(server: TestServer, input: { nickname?: strin
   const password = input.password ?? 'correct horse battery';
   const reg = await server.request('POST', '/auth/register', { body: { nickname, email, password, accept_terms: true } });
   if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${reg.text}`);
-  const verified = await server.request('POST', '/auth/verify-email', { body: { email, code: server.lastCode(email) } });
+  const verified = await server.request('POST', '/auth/verify-email', { body: { email, code: await server.lastCode(email) } });
   if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${verified.text}`);
   const { access_token, refresh_token } = verified.body as { access_token: string; refresh_token: string };
   const me = await server.request('GET', '/me', { token: access_token });

@@ -68,14 +68,15 @@ describe('/me', () => {
     const photo = (await upload(server, user, 'PUT', `/pets/${pet.id}/photo`, JPEG)).body.photo_url as string;
     const doc = await upload(server, user, 'POST', `/pets/${pet.id}/attachments`, PDF, { purpose: 'document', title: 'Libretto' }, { name: 'libretto.pdf' });
     const kept = (await upload(server, other, 'PUT', `/pets/${(await newPet(other)).id}/photo`, JPEG)).body.photo_url as string;
-    const files = server.app.db.prepare('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL').all() as { file: string }[];
+    const files = await server.app.sql.all<{ file: string }>('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL');
     expect(files.length, doc.text).toBe(3);
     const local = (url: string) => url.replace(server.settings.publicUrl, server.url);
     expect((await fetch(local(photo))).status).toBe(200);
 
     expect((await user.request('DELETE', '/me')).status).toBe(204);
     expect((await fetch(local(photo))).status).toBe(404);
-    expect(files.map((f) => existsSync(server.app.files.pathOf(f.file)!))).toEqual(files.map((f) => kept.includes(f.file)));
+    const stored = await Promise.all(files.map(async (f) => (await server.app.files.sizeOf(f.file)) !== null));
+    expect(stored).toEqual(files.map((f) => kept.includes(f.file)));
     expect((await fetch(local(kept))).status).toBe(200);
   });
 
@@ -88,9 +89,9 @@ describe('/me', () => {
     expectError(await user.request('GET', '/me'), 401, 'invalid_token');
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
     expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } }), 401, 'invalid_credentials');
-    const db = server.app.db;
     for (const table of ['refresh_tokens', 'email_codes', 'push_tokens', 'user_identities']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id), table).toEqual({ n: 0 });
+      const left = await server.app.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [user.id]);
+      expect(Number(left!.n), table).toBe(0);
     }
     expect((await other.request('GET', '/me')).status).toBe(200);
     // The address is free again.
@@ -104,17 +105,17 @@ describe('push token', () => {
     const server = await startServer();
     const a = await signedInUser(server);
     const b = await signedInUser(server);
-    const tokens = () => server.app.db.prepare('SELECT token, user_id FROM push_tokens ORDER BY token').all();
+    const tokens = () => server.app.sql.all('SELECT token, user_id FROM push_tokens ORDER BY token');
     await a.request('POST', '/me/push-token', { body: { token: 'tok-1', platform: 'android' } });
     await a.request('POST', '/me/push-token', { body: { token: 'tok-1', platform: 'android' } });
-    expect(tokens()).toEqual([{ token: 'tok-1', user_id: a.id }]);
+    expect(await tokens()).toEqual([{ token: 'tok-1', user_id: a.id }]);
     await b.request('POST', '/me/push-token', { body: { token: 'tok-1', platform: 'android' } });
-    expect(tokens()).toEqual([{ token: 'tok-1', user_id: b.id }]);
+    expect(await tokens()).toEqual([{ token: 'tok-1', user_id: b.id }]);
     // A cannot remove B's registration.
     expect((await a.request('DELETE', '/me/push-token?token=tok-1')).status).toBe(204);
-    expect(tokens()).toHaveLength(1);
+    expect(await tokens()).toHaveLength(1);
     expect((await b.request('DELETE', `/me/push-token?token=${encodeURIComponent('tok-1')}`)).status).toBe(204);
-    expect(tokens()).toEqual([]);
+    expect(await tokens()).toEqual([]);
     expectError(await server.request('POST', '/me/push-token', { body: { token: 'x', platform: 'android' } }), 401, 'invalid_token');
   });
 });

@@ -76,7 +76,7 @@ describe('pets', () => {
 
   test('only the owner deletes; the owner cannot leave', async () => {
     const pet = await newPet(ada, { name: 'Condiviso' });
-    server.app.db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(pet.id, bob.id, '2025-06-10T22:30:00.000Z');
+    await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, bob.id, '2025-06-10T22:30:00.000Z']);
     const seen = await bob.request('GET', `/pets/${pet.id}`);
     expect(seen.body).toMatchObject({ role: 'member', members_count: 2 });
     expect(seen.body.members.map((m: any) => m.role)).toEqual(['owner', 'member']);
@@ -93,9 +93,10 @@ describe('pets', () => {
   test('the pet list has a limit', async () => {
     const carl = await signedInUser(server);
     const { MAX_PETS } = await import('../src/routes/pets.js');
-    const insert = server.app.db.prepare("INSERT INTO pets (owner_id, name, species, created_at, updated_at) VALUES (?, 'X', 'cat', '', '')");
-    const member = server.app.db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', '')");
-    for (let i = 0; i < MAX_PETS; i++) member.run(insert.run(carl.id).lastInsertRowid, carl.id);
+    for (let i = 0; i < MAX_PETS; i++) {
+      const pet = await server.app.sql.get<{ id: number }>("INSERT INTO pets (owner_id, name, species, created_at, updated_at) VALUES (?, 'X', 'cat', '', '') RETURNING id", [carl.id]);
+      await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', '')", [pet!.id, carl.id]);
+    }
     expectError(await carl.request('POST', '/pets', { body: { name: 'Uno di troppo', species: 'cat' } }), 409, 'too_many_pets');
   });
 });

@@ -119,8 +119,13 @@ describe('diary', () => {
     const pet = await newPet(ada);
     const e = (await ada.request('POST', `/pets/${pet.id}/diary`, { body: entry() })).body;
     const { MAX_FILES_PER_ENTRY } = await import('../src/pets/attachments.js');
-    const insert = server.app.db.prepare("INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, created_at) VALUES (?, ?, 'entry', 'photo', 'image/jpeg', ?, 1, '')");
-    for (let i = 0; i < MAX_FILES_PER_ENTRY; i++) insert.run(pet.id, e.id, `${String(i).padStart(32, '0')}.jpg`);
+    for (let i = 0; i < MAX_FILES_PER_ENTRY; i++) {
+      await server.app.sql.run("INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, created_at) VALUES (?, ?, 'entry', 'photo', 'image/jpeg', ?, 1, '')", [
+        pet.id,
+        e.id,
+        `${String(i).padStart(32, '0')}.jpg`,
+      ]);
+    }
     expectError(await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, JPEG, { entry_id: String(e.id) }), 409, 'too_many_files');
   });
 });

@@ -214,6 +214,14 @@ describe('placement', () => {
     expect(low).toEqual({ below: false, left: 18, width: 300, bottom: 286, maxHeight: 420 });
   });
 
+  // 716 - y points remain below, y - 40 above.
+  test.each([
+    [476, true],
+    [477, false],
+  ])('with the opener at y %p, exactly at the 240-point edge, it opens below: %p', (y, below) => {
+    expect(placePopover({ x: 18, y, width: 300, height: 52 }, layer, insets).below).toBe(below);
+  });
+
   test('it is at least 220 wide and stays 12 points inside the window', () => {
     const narrow = placePopover({ x: 300, y: 100, width: 80, height: 40 }, layer, insets);
     expect([narrow.width, narrow.left]).toEqual([220, 168]);

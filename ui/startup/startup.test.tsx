@@ -9,7 +9,7 @@ import { NetworkError } from '@/core/api';
 import { clearOffline, sendOrQueue } from '@/core/offline';
 import { getPrefs, setPrefs } from '@/core/prefs';
 import { REFRESH_TOKEN_KEY, restoreSession, SessionProvider, signIn, signOut } from '@/core/session';
-import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
+import { installFakeServer, settle, type FakeServer } from '@/core/testing/fakeServer';
 import { fileJson, resetFiles } from '@/platform/testing/files';
 import { resetAppState } from '@/platform/testing/appState';
 import { presetSecure, resetSecureStore } from '@/platform/testing/secureStore';
@@ -198,7 +198,10 @@ describe('status banners', () => {
 describe('start-up notice', () => {
   test('shown until accepted; the profile can bring it back', async () => {
     setPrefs({ disclaimerAccepted: false });
+    config(undefined);
     render(owners(<DisclaimerGate />));
+    // The owners' first check and session restore settle before anything is looked at.
+    await act(() => settle());
     expect(screen.getByText('Prima di iniziare')).toBeTruthy();
     expect(screen.getByText(/decide sempre il tuo veterinario/)).toBeTruthy();
     expect(screen.getByText(/chiama subito il veterinario/)).toBeTruthy();
@@ -250,7 +253,9 @@ describe('error screen', () => {
       return <Text>di nuovo su</Text>;
     }
     void restoreSession();
-    renderRouter({ _layout: RootLayout, login: Broken }, { initialUrl: '/login' });
+    const Stub = () => null;
+    // Every signed-out route the navigator declares, so that the router has no screen to complain of.
+    renderRouter({ _layout: RootLayout, login: Broken, register: Stub, verify: Stub, forgot: Stub, reset: Stub, oauth: Stub }, { initialUrl: '/login' });
     expect(await routerScreen.findByText('Si è verificato un errore imprevisto.')).toBeTruthy();
     const queue = fileJson('error-queue.json') as { kind: string; message: string; fatal: boolean }[];
     expect(queue.filter((r) => r.kind === 'render')).toEqual([

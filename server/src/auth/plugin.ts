@@ -24,9 +24,9 @@ declare module 'fastify' {
     /** preHandler for administrators only (runs `authenticate` first). */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
-    optionalUser(request: FastifyRequest): UserRow | null;
+    optionalUser(request: FastifyRequest): Promise<UserRow | null>;
     /** A token pair for the user: a new access token with the given refresh token, or a new one. */
-    issueTokens(userId: number, refreshToken?: string): TokenPair;
+    issueTokens(userId: number, refreshToken?: string): Promise<TokenPair>;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `authenticate`, so present in every handler behind it. */
@@ -46,10 +46,10 @@ export const authPlugin = fp(
     const { settings } = app;
     const secret = loadSecret(settings.secret, settings.dataDir);
     const signer = new TokenSigner(secret);
-    const accounts = new AccountsRepo(app.db, settings, secret);
-    accounts.applyAdminEmails();
-    accounts.pruneRefreshTokens();
-    const mailer = createMailer(settings, app.db, app.log);
+    const accounts = new AccountsRepo(app.sql, settings, secret);
+    await accounts.applyAdminEmails();
+    await accounts.pruneRefreshTokens();
+    const mailer = createMailer(settings, app.sql, app.log);
 
     app.decorate('secret', secret);
     app.decorate('accounts', accounts);
@@ -58,24 +58,24 @@ export const authPlugin = fp(
 
     const seconds = () => Math.floor(settings.now().getTime() / 1000);
 
-    function userOf(request: FastifyRequest): UserRow | null {
+    async function userOf(request: FastifyRequest): Promise<UserRow | null> {
       const token = bearer(request);
       if (!token) return null;
       const claims = signer.verify(token, seconds());
       if (!claims) return null;
-      const user = accounts.byId(claims.sub);
+      const user = await accounts.byId(claims.sub);
       // A deleted account's id may go to a newer one; the old account's tokens must not open it.
       if (!user || claims.iat < Date.parse(user.created_at)) return null;
       return user;
     }
 
-    app.decorate('optionalUser', (request: FastifyRequest) => {
-      const user = userOf(request);
+    app.decorate('optionalUser', async (request: FastifyRequest) => {
+      const user = await userOf(request);
       return user && !user.blocked_at ? user : null;
     });
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const user = userOf(request);
+      const user = await userOf(request);
       if (!user) throw fail(401, 'invalid_token');
       if (user.blocked_at) throw fail(403, 'account_blocked');
       request.user = user;
@@ -86,11 +86,11 @@ export const authPlugin = fp(
       if (request.user.role !== 'admin') throw fail(403, 'forbidden');
     });
 
-    app.decorate('issueTokens', (userId: number, refreshToken?: string): TokenPair => {
+    app.decorate('issueTokens', async (userId: number, refreshToken?: string): Promise<TokenPair> => {
       const ttl = settings.accessTtlSeconds;
       return {
         access_token: signer.sign(userId, settings.now().getTime(), seconds() + ttl),
-        refresh_token: refreshToken ?? accounts.issueRefreshToken(userId),
+        refresh_token: refreshToken ?? (await accounts.issueRefreshToken(userId)).token,
         token_type: 'bearer',
         expires_in: ttl,
       };

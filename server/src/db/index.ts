@@ -17,10 +17,8 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies, in number order, every migration file not yet applied; each one inside its own transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
+/** The migration files in number order; two with one number are refused. */
+export function migrationFiles(dir = MIGRATIONS_DIR): { id: number; file: string }[] {
   const files = readdirSync(dir)
     .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
     .sort();
@@ -30,10 +28,16 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     if (seen.has(id)) throw new Error(`two migrations numbered ${id}: ${seen.get(id)} and ${f}`);
     seen.set(id, f);
   }
+  return files.map((file) => ({ id: Number(file.slice(0, 3)), file }));
+}
+
+/** Applies, in number order, every migration file not yet applied; each one inside its own transaction. */
+export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
   const done: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
-  for (const f of files) {
-    const id = Number(f.slice(0, 3));
+  for (const { id, file: f } of migrationFiles(dir)) {
     if (applied.has(id)) continue;
     const sql = readFileSync(path.join(dir, f), 'utf8');
     db.transaction(() => {

@@ -1,15 +1,15 @@
-// Database layer: opens data/rufocare.db, migrates it, and closes it with the app.
+// Database layer: SQLite in the data folder, or PostgreSQL when a database address is set; migrated at start, closed with the app.
 import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.js';
-import { migrate, openDatabase, type Db } from './index.js';
-import { sqliteSql, type Sql } from './sql.js';
+import { migrate, openDatabase } from './index.js';
+import { migratePostgres, openPool } from './postgres.js';
+import { pgSql, sqliteSql, type Sql } from './sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
-    /** The asynchronous, portable data layer; new queries go through it. */
+    /** The asynchronous, portable data layer every query goes through. */
     sql: Sql;
     settings: Settings;
     /** The current moment as an ISO text, from the settings' clock. */
@@ -21,20 +21,38 @@ export const dbPlugin = fp(
   async (app, opts: { settings: Settings }) => {
     const { settings } = opts;
     mkdirSync(settings.dataDir, { recursive: true });
-    const db = openDatabase(path.join(settings.dataDir, 'rufocare.db'));
-    try {
-      const applied = migrate(db);
-      if (applied.length > 0) app.log.info({ applied }, 'database migrated');
-    } catch (err) {
-      db.close();
-      throw err;
+    let sql: Sql;
+    let close: () => Promise<void>;
+    let applied: string[];
+    if (settings.databaseUrl) {
+      const pool = openPool(settings.databaseUrl, settings.databasePoolSize);
+      try {
+        applied = await migratePostgres(pool);
+      } catch (err) {
+        await pool.end();
+        throw err;
+      }
+      sql = pgSql(pool);
+      close = () => pool.end();
+    } else {
+      const db = openDatabase(path.join(settings.dataDir, 'rufocare.db'));
+      try {
+        applied = migrate(db);
+      } catch (err) {
+        db.close();
+        throw err;
+      }
+      sql = sqliteSql(db);
+      close = async () => {
+        db.close();
+      };
     }
-    app.decorate('db', db);
-    app.decorate('sql', sqliteSql(db));
+    if (applied.length > 0) app.log.info({ applied }, 'database migrated');
+    app.decorate('sql', sql);
     app.decorate('settings', settings);
     app.decorate('nowIso', () => settings.now().toISOString());
     app.addHook('onClose', async () => {
-      db.close();
+      await close();
     });
   },
   { name: 'db' },

@@ -1,6 +1,7 @@
 // The data layer every query goes through: asynchronous, with `?` placeholders and portable SQL,
 // so that the same queries run on the embedded SQLite file and on PostgreSQL.
 import type Database from 'better-sqlite3';
+import pg from 'pg';
 
 export type SqlParam = string | number | bigint | null | Buffer;
 
@@ -74,4 +75,87 @@ export function sqliteSql(db: Database.Database): Sql {
       }
     },
   };
+}
+
+/**
+ * The row lock to append to a SELECT inside a transaction: PostgreSQL's FOR UPDATE (with SKIP
+ * LOCKED for queue workers, so that each claims rows no other worker holds); nothing on SQLite,
+ * whose write transactions already hold the whole database.
+ */
+export function forUpdate(q: Sql, options: { skipLocked?: boolean } = {}): string {
+  if (q.dialect !== 'postgres') return '';
+  return options.skipLocked ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE';
+}
+
+/** Whether a query failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2...`; quoted texts and names are left as they are. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  let out = '';
+  let quote: string | null = null;
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else out += ch === '?' ? `$${++n}` : ch;
+  }
+  return out;
+}
+
+// Counts and sums come back as 64-bit integers and decimals; the app reads them as numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** Transactions that met another one head on are run again, this many times at most. */
+const TX_ATTEMPTS = 8;
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * PostgreSQL through a `pg` pool. Transactions are SERIALIZABLE and run again when they collide,
+ * so that they behave as the one-writer-at-a-time transactions of SQLite.
+ */
+export function pgSql(pool: pg.Pool): Sql {
+  const texts = new Map<string, string>();
+  const numbered = (text: string) => {
+    let t = texts.get(text);
+    if (t === undefined) texts.set(text, (t = numberedPlaceholders(text)));
+    return t;
+  };
+  const over = (client: pg.Pool | pg.PoolClient, inTx: boolean): Sql => {
+    const q = async <T>(text: string, params: readonly SqlParam[] = []) => (await client.query(numbered(text), params as unknown[])) as unknown as pg.QueryResult<T & pg.QueryResultRow>;
+    const self: Sql = {
+      dialect: 'postgres',
+      all: async <T>(text: string, params?: readonly SqlParam[]) => (await q<T>(text, params)).rows as T[],
+      get: async <T>(text: string, params?: readonly SqlParam[]) => (await q<T>(text, params)).rows[0] as T | undefined,
+      run: async (text, params) => ({ changes: (await q(text, params)).rowCount ?? 0 }),
+      tx: inTx ? (fn) => fn(self) : runTx,
+    };
+    return self;
+  };
+  async function runTx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await fn(over(client, true));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+      } finally {
+        client.release();
+      }
+    }
+  }
+  return over(pool, false);
 }

@@ -1,8 +1,9 @@
-// Stored uploads: `app.files` (the folder) and `app.fileLinks` (signed links to them).
+// Stored uploads: `app.files` (the folder or the object store) and `app.fileLinks` (signed links to them).
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import { FileLinks } from './links.js';
-import { FileStore } from './store.js';
+import { S3Store } from './s3.js';
+import { DiskStore, type FileStore } from './store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,16 +19,23 @@ const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export const filesPlugin = fp(
   async (app) => {
-    const store = new FileStore(path.join(app.settings.dataDir, 'uploads'));
+    const { objectStore } = app.settings;
+    const store: FileStore = objectStore ? new S3Store(objectStore) : new DiskStore(path.join(app.settings.dataDir, 'uploads'));
     const links = new FileLinks(app.secret, app.settings.publicUrl);
     app.decorate('files', store);
     app.decorate('fileLinks', links);
     app.decorate('fileUrl', (name: string | null | undefined) => (name ? links.url(name, app.settings.now().getTime()) : null));
     app.addHook('onReady', async () => {
-      const rows = app.db.prepare('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL').all() as { file: string }[];
-      const removed = store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, app.settings.now().getTime());
-      if (removed > 0) app.log.info({ removed }, 'removed files no record refers to');
+      try {
+        const rows = await app.sql.all<{ file: string }>('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL');
+        const removed = await store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, app.settings.now().getTime());
+        if (removed > 0) app.log.info({ removed }, 'removed files no record refers to');
+      } catch (err) {
+        // Leftovers wait for the next start; the service itself is not held up by them.
+        app.log.warn({ err }, 'could not sweep the stored files');
+      }
     });
+    app.addHook('onClose', async () => store.close());
   },
   { name: 'files', dependencies: ['db', 'auth'] },
 );

@@ -1,12 +1,12 @@
 /**
- * Uploaded files on disk: one folder under the data folder, each file under a random name
- * that says nothing of its owner or its original name.
+ * Uploaded files: in a folder under the data folder, or in S3-compatible object storage; each file
+ * under a random name that says nothing of its owner or its original name.
  */
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable, type Writable } from 'node:stream';
 import { fail } from '../errors.js';
 import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.js';
 
@@ -27,18 +27,39 @@ export const FILE_MESSAGES = {
   file_too_large: 'File troppo grande.',
 };
 
-export class FileStore {
-  constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+/** Where the bytes of one file being stored go, and when they have all arrived. */
+export interface FileSink {
+  out: Writable;
+  finished: Promise<void>;
+}
+
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** What every store does; the upload checks are shared, the storage is each store's own. */
+export abstract class FileStore {
+  /** Whether a name is one this store could have made. */
+  validName(name: string): boolean {
+    return NAME_RE.test(name);
   }
 
-  /** The path of a stored file, or null for a name this store could not have made. */
-  pathOf(name: string): string | null {
-    return NAME_RE.test(name) ? path.join(this.dir, name) : null;
-  }
+  protected abstract sink(name: string, mime: string): FileSink;
+  /** The file's bytes (or a range of them), or null when there is no such file. */
+  abstract open(name: string, range?: ByteRange): Promise<Readable | null>;
+  abstract sizeOf(name: string): Promise<number | null>;
+  /** Deletes one stored object, whatever its name. */
+  protected abstract drop(name: string): Promise<void>;
+  /** Every stored name with its last change, in milliseconds. */
+  abstract list(): Promise<{ name: string; changedMs: number }[]>;
+  /** Throws when the store cannot be reached. */
+  abstract check(): Promise<void>;
+
+  close(): void {}
 
   /**
-   * Streams an upload to disk, checking its content against the kinds allowed and its size
+   * Streams an upload to the store, checking its content against the kinds allowed and its size
    * against the limit of its kind. The whole stream is always read, so the request can finish
    * cleanly and the refusal reach the phone.
    */
@@ -50,8 +71,9 @@ export class FileStore {
       refusal: Error | null;
       size: number;
       name: string;
-      out: ReturnType<typeof createWriteStream> | null;
-    } = { pending: [], headLength: 0, detected: null, refusal: null, size: 0, name: '', out: null };
+      out: Writable | null;
+      finished: Promise<void> | null;
+    } = { pending: [], headLength: 0, detected: null, refusal: null, size: 0, name: '', out: null, finished: null };
 
     const tooLarge = (kind: FileKind) => fail(413, 'file_too_large', { max_mb: MAX_MB[kind] }, FILE_MESSAGES.file_too_large);
     const start = () => {
@@ -62,17 +84,23 @@ export class FileStore {
       }
       st.detected = detected;
       st.name = `${randomBytes(16).toString('hex')}.${detected.ext}`;
-      const out = createWriteStream(path.join(this.dir, st.name), { flags: 'wx' });
-      // A disk that refuses the file (full, gone) refuses the upload; the rest of it is still read.
-      out.on('error', (err) => {
-        st.refusal ??= err;
+      const sink = this.sink(st.name, detected.mime);
+      // A store that refuses the file (full, gone, unreachable) refuses the upload; the rest of it is still read.
+      st.finished = sink.finished.catch((err: unknown) => {
+        st.refusal ??= err as Error;
+        sink.out.destroy();
       });
-      st.out = out;
+      st.out = sink.out;
     };
     const write = async (chunk: Buffer) => {
       const out = st.out;
       if (!out || st.refusal || out.destroyed) return;
-      if (!out.write(chunk)) await Promise.race([once(out, 'drain'), once(out, 'close')]).catch(() => undefined);
+      if (out.write(chunk)) return;
+      // Wait for room or for the end, then drop both listeners: a long upload waits many times.
+      const settled = new AbortController();
+      const until = (event: string) => once(out, event, { signal: settled.signal }).catch(() => undefined);
+      await Promise.race([until('drain'), until('close')]);
+      settled.abort();
     };
     const flushPending = async () => {
       for (const c of st.pending) await write(c);
@@ -107,14 +135,12 @@ export class FileStore {
     } catch (err) {
       st.refusal = st.refusal ?? (err as Error);
     }
-    if (st.out && !st.out.closed) {
-      const out = st.out;
-      const closed = once(out, 'close').catch(() => undefined);
-      out.end();
-      await closed;
+    if (st.out) {
+      if (!st.out.destroyed) st.out.end();
+      await st.finished;
     }
     if (st.refusal || !st.detected) {
-      if (st.name) this.remove(st.name);
+      if (st.name) await this.remove(st.name);
       throw st.refusal ?? fail(415, 'unsupported_file', {}, FILE_MESSAGES.unsupported_file);
     }
     return { ...st.detected, name: st.name, size: st.size };
@@ -122,17 +148,60 @@ export class FileStore {
 
   /** Stores bytes made by the server itself (the demo household's pictures). */
   async saveBuffer(bytes: Buffer, allowed: readonly FileKind[]): Promise<StoredFile> {
-    const { Readable } = await import('node:stream');
     return this.save(Readable.from([bytes]), allowed);
   }
 
-  open(name: string, range?: { start: number; end: number }) {
-    const p = this.pathOf(name);
-    if (!p) return null;
-    return createReadStream(p, range);
+  /** Deletes a file; a file already gone, or a store that fails, leaves nothing to do. */
+  async remove(name: string | null | undefined): Promise<void> {
+    if (name && this.validName(name)) await this.drop(name).catch(() => undefined);
   }
 
-  sizeOf(name: string): number | null {
+  /** Deletes files no record refers to any more (left behind by a deleted account, a crash mid-upload). */
+  async sweep(referenced: ReadonlySet<string>, olderThanMs: number, nowMs: number): Promise<number> {
+    let removed = 0;
+    for (const { name, changedMs } of await this.list()) {
+      if (referenced.has(name) || nowMs - changedMs < olderThanMs) continue;
+      await this.drop(name).catch(() => undefined);
+      removed++;
+    }
+    return removed;
+  }
+}
+
+/** Files in one folder of the disk. */
+export class DiskStore extends FileStore {
+  constructor(readonly dir: string) {
+    super();
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** The path of a stored file, or null for a name this store could not have made. */
+  pathOf(name: string): string | null {
+    return this.validName(name) ? path.join(this.dir, name) : null;
+  }
+
+  protected sink(name: string): FileSink {
+    const out = createWriteStream(path.join(this.dir, name), { flags: 'wx' });
+    const finished = new Promise<void>((resolve, reject) => {
+      out.on('error', reject);
+      out.on('close', resolve);
+    });
+    return { out, finished };
+  }
+
+  async open(name: string, range?: ByteRange): Promise<Readable | null> {
+    const p = this.pathOf(name);
+    if (!p) return null;
+    const stream = createReadStream(p, range);
+    try {
+      await once(stream, 'open');
+      return stream;
+    } catch {
+      return null;
+    }
+  }
+
+  async sizeOf(name: string): Promise<number | null> {
     const p = this.pathOf(name);
     if (!p) return null;
     try {
@@ -142,31 +211,23 @@ export class FileStore {
     }
   }
 
-  remove(name: string | null | undefined): void {
-    if (!name) return;
-    const p = this.pathOf(name);
-    if (!p) return;
-    try {
-      unlinkSync(p);
-    } catch {
-      // already gone
-    }
+  protected async drop(name: string): Promise<void> {
+    rmSync(path.join(this.dir, name), { force: true });
   }
 
-  /** Deletes files no record refers to any more (left behind by a deleted account, a crash mid-upload). */
-  sweep(referenced: ReadonlySet<string>, olderThanMs: number, nowMs: number): number {
-    let removed = 0;
-    for (const entry of readdirSync(this.dir)) {
-      const p = path.join(this.dir, entry);
-      if (referenced.has(entry)) continue;
+  async list(): Promise<{ name: string; changedMs: number }[]> {
+    const out: { name: string; changedMs: number }[] = [];
+    for (const name of readdirSync(this.dir)) {
       try {
-        if (nowMs - statSync(p).mtimeMs < olderThanMs) continue;
-        rmSync(p, { force: true });
-        removed++;
+        out.push({ name, changedMs: statSync(path.join(this.dir, name)).mtimeMs });
       } catch {
         // vanished meanwhile
       }
     }
-    return removed;
+    return out;
+  }
+
+  async check(): Promise<void> {
+    statSync(this.dir);
   }
 }

@@ -45,7 +45,7 @@ export async function readUpload(app: FastifyInstance, request: FastifyRequest, 
   }
   if (file && !refusal && !allowed.includes(file.kind)) refusal = fail(415, 'unsupported_file', {}, FILE_MESSAGES.unsupported_file);
   if (refusal) {
-    if (file) app.files.remove(file.name);
+    if (file) await app.files.remove(file.name);
     throw refusal;
   }
   if (!file) throw invalid('file', 'Manca il file.');
@@ -53,7 +53,7 @@ export async function readUpload(app: FastifyInstance, request: FastifyRequest, 
 }
 
 /** Removes the stored file of an upload whose record could not be made, and passes the failure on. */
-export function discard(app: FastifyInstance, upload: Upload, err: unknown): never {
-  app.files.remove(upload.file.name);
+export async function discard(app: FastifyInstance, upload: Upload, err: unknown): Promise<never> {
+  await app.files.remove(upload.file.name);
   throw err instanceof ApiFailure || err instanceof Error ? err : new Error(String(err));
 }

@@ -1,7 +1,6 @@
 // Attachment rows into records, shared by the attachment, document and diary routes.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
-import { sql } from './common.js';
+import type { Sql } from '../db/sql.js';
 
 export const DOC_CATEGORIES = ['exam', 'report', 'imaging', 'certificate', 'insurance', 'other'] as const;
 export const PURPOSES = ['booklet', 'document', 'receipt'] as const;
@@ -51,10 +50,10 @@ export const attachmentSchema = {
 } as const;
 
 /** The media of several diary entries, by entry, in the order they were added. */
-export function attachmentsOfEntries(db: Db, entryIds: number[]): Map<number, AttachmentRow[]> {
+export async function attachmentsOfEntries(db: Sql, entryIds: number[]): Promise<Map<number, AttachmentRow[]>> {
   const out = new Map<number, AttachmentRow[]>();
   if (entryIds.length === 0) return out;
-  const rows = db.prepare(`SELECT * FROM attachments WHERE entry_id IN (${entryIds.map(() => '?').join(',')}) ORDER BY id`).all(...entryIds) as AttachmentRow[];
+  const rows = await db.all<AttachmentRow>(`SELECT * FROM attachments WHERE entry_id IN (${entryIds.map(() => '?').join(',')}) ORDER BY id`, entryIds);
   for (const r of rows) {
     const list = out.get(r.entry_id!);
     if (list) list.push(r);
@@ -63,6 +62,6 @@ export function attachmentsOfEntries(db: Db, entryIds: number[]): Map<number, At
   return out;
 }
 
-export function filesOfEntry(db: Db, entryId: number): string[] {
-  return (sql(db, 'SELECT file FROM attachments WHERE entry_id = ?').all(entryId) as { file: string }[]).map((r) => r.file);
+export async function filesOfEntry(db: Sql, entryId: number): Promise<string[]> {
+  return (await db.all<{ file: string }>('SELECT file FROM attachments WHERE entry_id = ?', [entryId])).map((r) => r.file);
 }

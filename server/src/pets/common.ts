@@ -1,7 +1,5 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
 import type { Sql } from '../db/sql.js';
 import { addDays, type Day, isDay, isMoment, localParts, type Moment } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
@@ -70,17 +68,6 @@ export function parseId(raw: unknown): number | null {
   return Number(raw);
 }
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, made once per database. */
-export function sql(db: Db, text: string): Database.Statement {
-  let map = cache.get(db);
-  if (!map) cache.set(db, (map = new Map()));
-  let st = map.get(text);
-  if (!st) map.set(text, (st = db.prepare(text)));
-  return st;
-}
-
 export interface Membership {
   pet_id: number;
   role: 'owner' | 'member';
@@ -92,31 +79,6 @@ export interface Membership {
  * The pet, as seen by a user who manages it; any other pet, existing or not, is "not found"
  * so that nobody learns which pets exist.
  */
-export function requirePet(db: Db, userId: number, rawId: unknown): Membership {
-  const id = parseId(rawId);
-  const row = id
-    ? (sql(db, 'SELECT p.id AS pet_id, m.role, p.species, p.deceased_on FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?').get(userId, id) as
-        | Membership
-        | undefined)
-    : undefined;
-  if (!row) throw failWith(404, 'pet_not_found');
-  return row;
-}
-
-/** A record of a table with a `pet_id`, when the user manages its pet; otherwise 404. */
-export function requireRecord<T>(db: Db, table: string, userId: number, rawId: unknown): T & Membership {
-  const id = parseId(rawId);
-  const row = id
-    ? (sql(
-        db,
-        `SELECT r.*, m.role, p.species, p.deceased_on FROM ${table} r JOIN pets p ON p.id = r.pet_id JOIN pet_members m ON m.pet_id = r.pet_id AND m.user_id = ? WHERE r.id = ?`,
-      ).get(userId, id) as (T & Membership) | undefined)
-    : undefined;
-  if (!row) throw failWith(404, 'not_found');
-  return row;
-}
-
-/** `requirePet` over the asynchronous data layer. */
 export async function requirePetAccess(db: Sql, userId: number, rawId: unknown): Promise<Membership> {
   const id = parseId(rawId);
   const row = id
@@ -126,7 +88,7 @@ export async function requirePetAccess(db: Sql, userId: number, rawId: unknown):
   return row;
 }
 
-/** `requireRecord` over the asynchronous data layer; `table` is always a constant of the caller. */
+/** A record of a table with a `pet_id`, when the user manages its pet; otherwise 404. `table` is always a constant of the caller. */
 export async function requireRecordAccess<T>(db: Sql, table: string, userId: number, rawId: unknown): Promise<T & Membership> {
   const id = parseId(rawId);
   const row = id

@@ -1,9 +1,9 @@
 // Pet rows into the records the app reads, with the values derived from the pet's other records.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import type { Day } from '../domain/days.js';
 import { type Administration, healthAlerts, type HealthItem, healthItems, type HealthPlan, type PetProfile } from '../domain/health.js';
-import { fromBool, sql } from './common.js';
+import { fromBool } from './common.js';
 
 export interface PetRow {
   id: number;
@@ -46,24 +46,23 @@ const PET_COLUMNS = `p.*, m.role,
     ORDER BY d.happened_at DESC, d.id DESC LIMIT 1) AS last_weight_g`;
 
 /** Every pet the user manages: living ones first, each group in the order they were added. */
-export function petsOfUser(db: Db, userId: number): PetListRow[] {
-  return sql(db, `SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? ORDER BY (p.deceased_on IS NOT NULL), p.id`).all(
-    userId,
-  ) as PetListRow[];
+export function petsOfUser(db: Sql, userId: number): Promise<PetListRow[]> {
+  return db.all<PetListRow>(
+    `SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? ORDER BY CASE WHEN p.deceased_on IS NULL THEN 0 ELSE 1 END, p.id`,
+    [userId],
+  );
 }
 
-export function petOfUser(db: Db, userId: number, petId: number): PetListRow | undefined {
-  return sql(db, `SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?`).get(userId, petId) as
-    | PetListRow
-    | undefined;
+export function petOfUser(db: Sql, userId: number, petId: number): Promise<PetListRow | undefined> {
+  return db.get<PetListRow>(`SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?`, [userId, petId]);
 }
 
 /** The administrations of every pet the user manages, by pet. */
-export function administrationsOfUser(db: Db, userId: number): Map<number, Administration[]> {
-  const rows = sql(
-    db,
-    'SELECT v.pet_id, v.kind, v.product, v.given_on, v.next_due_on FROM vaccinations v JOIN pet_members m ON m.pet_id = v.pet_id AND m.user_id = ?',
-  ).all(userId) as (Administration & { pet_id: number })[];
+export async function administrationsOfUser(db: Sql, userId: number): Promise<Map<number, Administration[]>> {
+  const rows = await db.all<Administration & { pet_id: number }>(
+    'SELECT v.pet_id, v.kind, v.product, v.given_on, v.next_due_on FROM vaccinations v JOIN pet_members m ON m.pet_id = v.pet_id AND m.user_id = ? ORDER BY v.id',
+    [userId],
+  );
   const out = new Map<number, Administration[]>();
   for (const r of rows) {
     const list = out.get(r.pet_id);
@@ -73,8 +72,8 @@ export function administrationsOfUser(db: Db, userId: number): Map<number, Admin
   return out;
 }
 
-export function administrationsOfPet(db: Db, petId: number): Administration[] {
-  return sql(db, 'SELECT kind, product, given_on, next_due_on FROM vaccinations WHERE pet_id = ?').all(petId) as Administration[];
+export function administrationsOfPet(db: Sql, petId: number): Promise<Administration[]> {
+  return db.all<Administration>('SELECT kind, product, given_on, next_due_on FROM vaccinations WHERE pet_id = ? ORDER BY id', [petId]);
 }
 
 export function profileOf(row: PetRow): PetProfile {
@@ -120,7 +119,7 @@ export function petRecord(app: FastifyInstance, row: PetListRow, items: HealthIt
     deceased_on: row.deceased_on,
     photo_url: app.fileUrl(row.photo_file),
     alerts: alertsOf(row, items),
-    members_count: row.members_count,
+    members_count: Number(row.members_count),
     role: row.role,
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AgendaTherapy, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { clockOf, sql } from '../pets/common.js';
+import { clockOf } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
 import { scheduleOf, type TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
@@ -80,7 +80,7 @@ const agendaSchema = {
 } as const;
 
 export default async function agendaRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
 
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
@@ -107,17 +107,26 @@ export default async function agendaRoutes(app: FastifyInstance) {
       const to = addDays(clock.today, days - 1);
       const horizonEnd = addDays(clock.today, ahead + 1);
 
-      const pets = sql(db, 'SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id').all(userId) as PetRow[];
-      const therapyRows = sql(
-        db,
-        `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
-         WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?)`,
-      ).all(userId, to, from, from) as TherapyRow[];
-      const doseRows = sql(
-        db,
-        `SELECT d.therapy_id, d.at, d.status FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
-         WHERE d.at >= ? AND d.at < ?`,
-      ).all(userId, from, addDays(to, 1)) as { therapy_id: number; at: string; status: RecordedStatus }[];
+      // The reads do not depend on one another: on PostgreSQL they travel at once, on several connections.
+      const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
+        sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]),
+        sql.all<TherapyRow>(
+          `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+           WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
+          [userId, to, from, from],
+        ),
+        sql.all<{ therapy_id: number; at: string; status: RecordedStatus }>(
+          `SELECT d.therapy_id, d.at, d.status FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+           WHERE d.at >= ? AND d.at < ?`,
+          [userId, from, addDays(to, 1)],
+        ),
+        sql.all<{ id: number; pet_id: number; starts_at: string; kind: string; reason: string | null; place: string | null; done: number; reminder_minutes: number }>(
+          `SELECT a.* FROM appointments a JOIN pet_members m ON m.pet_id = a.pet_id AND m.user_id = ? WHERE a.starts_at >= ? AND a.starts_at < ? ORDER BY a.id`,
+          [userId, clock.today, horizonEnd],
+        ),
+        administrationsOfUser(sql, userId),
+        sql.all<SupplyRow>('SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ? ORDER BY s.id', [userId]),
+      ]);
       const recorded = new Map<number, Map<string, RecordedStatus>>();
       for (const d of doseRows) {
         let m = recorded.get(d.therapy_id);
@@ -133,19 +142,10 @@ export default async function agendaRoutes(app: FastifyInstance) {
         recorded: recorded.get(t.id) ?? new Map(),
       }));
 
-      const appointments = (
-        sql(
-          db,
-          `SELECT a.* FROM appointments a JOIN pet_members m ON m.pet_id = a.pet_id AND m.user_id = ? WHERE a.starts_at >= ? AND a.starts_at < ?`,
-        ).all(userId, clock.today, horizonEnd) as { id: number; pet_id: number; starts_at: string; kind: string; reason: string | null; place: string | null; done: number; reminder_minutes: number }[]
-      ).map((a) => ({ ...a, done: a.done === 1 }));
-
-      const records = administrationsOfUser(db, userId);
+      const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
       const health = new Map(pets.map((p) => [p.id, healthOfPet(p, records.get(p.id) ?? [], clock.today)]));
 
-      const supplies = (
-        sql(db, 'SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ?').all(userId) as SupplyRow[]
-      ).map((s) => supplyRecord(s, clock.today));
+      const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
       return buildAgenda({ today: clock.today, now: clock.now, days, ahead, pets, therapies, appointments, health, supplies });
     },

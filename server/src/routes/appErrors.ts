@@ -34,8 +34,8 @@ export default async function appErrorRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       // A token is welcome but not required; a stale one still lets the report in, without a user.
-      const user = app.optionalUser(request);
-      saveErrorReports(app.db, request.body.errors, {
+      const user = await app.optionalUser(request);
+      await saveErrorReports(app.sql, request.body.errors, {
         userId: user?.id ?? null,
         platform: header(request.headers['x-app-platform'], 20),
         build: header(request.headers['x-app-build'], 20),
@@ -57,6 +57,6 @@ export default async function appErrorRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => ({ errors: listErrorReports(app.db, request.query.limit ?? 100, request.query.before) }),
+    async (request) => ({ errors: await listErrorReports(app.sql, request.query.limit ?? 100, request.query.before) }),
   );
 }

@@ -1,6 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
 export const REMINDER_MINUTES = [0, 60, 120, 1440, 2880] as const;
@@ -79,16 +79,16 @@ function values(b: AppointmentBody) {
 }
 
 export default async function appointmentRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = (id: number) => sql(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow;
+  const byId = async (id: number) => (await sql.get<AppointmentRow>('SELECT * FROM appointments WHERE id = ?', [id]))!;
 
   app.get<{ Params: { id: string } }>(
     '/pets/:id/appointments',
     { ...auth, schema: { response: { 200: { type: 'array', items: appointmentSchema } } } },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
-      return (sql(db, 'SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at DESC, id DESC').all(pet_id) as AppointmentRow[]).map(record);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+      return (await sql.all<AppointmentRow>('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at DESC, id DESC', [pet_id])).map(record);
     },
   );
 
@@ -96,13 +96,13 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     '/pets/:id/appointments',
     { ...auth, schema: { body: appointmentBody, response: { 201: appointmentSchema } } },
     async (request, reply) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
-      const info = sql(
-        db,
-        'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(pet_id, ...values(request.body), clock.iso, clock.iso);
-      return reply.code(201).send(record(byId(Number(info.lastInsertRowid))));
+      const inserted = await sql.get<{ id: number }>(
+        'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [pet_id, ...values(request.body), clock.iso, clock.iso],
+      );
+      return reply.code(201).send(record(await byId(inserted!.id)));
     },
   );
 
@@ -110,19 +110,19 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     '/appointments/:id',
     { ...auth, schema: { body: appointmentBody, response: { 200: appointmentSchema } } },
     async (request) => {
-      const row = requireRecord<AppointmentRow>(db, 'appointments', request.user.id, request.params.id);
-      sql(db, 'UPDATE appointments SET starts_at = ?, kind = ?, place = ?, reason = ?, notes = ?, reminder_minutes = ?, done = ?, updated_at = ? WHERE id = ?').run(
+      const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
+      await sql.run('UPDATE appointments SET starts_at = ?, kind = ?, place = ?, reason = ?, notes = ?, reminder_minutes = ?, done = ?, updated_at = ? WHERE id = ?', [
         ...values(request.body),
         clockOf(app).iso,
         row.id,
-      );
-      return record(byId(row.id));
+      ]);
+      return record(await byId(row.id));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/appointments/:id', auth, async (request, reply) => {
-    const row = requireRecord<AppointmentRow>(db, 'appointments', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM appointments WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
+    await sql.run('DELETE FROM appointments WHERE id = ?', [row.id]);
     return reply.code(204).send();
   });
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
+import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
 import {
   attachmentRecord,
@@ -12,7 +13,7 @@ import {
   MAX_FILES_PER_PET,
   PURPOSES,
 } from '../pets/attachments.js';
-import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -34,11 +35,11 @@ const KINDS_OF_PURPOSE: Record<string, readonly FileKind[]> = {
 };
 
 export default async function attachmentRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
   app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
       const clock = clockOf(app);
@@ -47,7 +48,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       let entryId: number | null = null;
       if (f.entry_id !== undefined && f.entry_id !== '') {
         entryId = parseId(f.entry_id.trim());
-        const entry = entryId ? sql(db, 'SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?').get(entryId, pet_id) : undefined;
+        const entry = entryId ? await sql.get('SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?', [entryId, pet_id]) : undefined;
         if (!entry) throw failWith(404, 'not_found');
         purpose = 'entry';
       } else if ((PURPOSES as readonly string[]).includes(f.purpose ?? '')) {
@@ -67,23 +68,23 @@ export default async function attachmentRoutes(app: FastifyInstance) {
         docDate = clean(f.doc_date);
         checkDay('doc_date', docDate, { notFuture: true, today: clock.today });
       }
-      const id = db.transaction(() => {
+      const id = await sql.tx(async (q) => {
         if (entryId) {
-          const n = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?').get(entryId) as { n: number }).n;
+          const n = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?', [entryId]))!.n);
           if (n >= MAX_FILES_PER_ENTRY) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_ENTRY });
         }
-        const total = (sql(db, 'SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?').get(pet_id) as { n: number }).n;
+        const total = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?', [pet_id]))!.n);
         if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
-        const info = sql(
-          db,
-          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso);
-        return Number(info.lastInsertRowid);
-      })();
-      const row = sql(db, 'SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
+        const inserted = await q.get<{ id: number }>(
+          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso],
+        );
+        return inserted!.id;
+      });
+      const row = (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [id]))!;
       return reply.code(201).send(attachmentRecord(app, row));
     } catch (err) {
-      discard(app, upload, err);
+      return discard(app, upload, err);
     }
   });
 
@@ -97,27 +98,27 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const rows = request.query.purpose
-        ? sql(db, 'SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id').all(pet_id, request.query.purpose)
-        : sql(db, 'SELECT * FROM attachments WHERE pet_id = ? ORDER BY id').all(pet_id);
-      return (rows as AttachmentRow[]).map((r) => attachmentRecord(app, r));
+        ? await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id', [pet_id, request.query.purpose])
+        : await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? ORDER BY id', [pet_id]);
+      return rows.map((r) => attachmentRecord(app, r));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/attachments/:id', auth, async (request, reply) => {
-    const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM attachments WHERE id = ?').run(row.id);
-    app.files.remove(row.file);
+    const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
+    await sql.run('DELETE FROM attachments WHERE id = ?', [row.id]);
+    await app.files.remove(row.file);
     return reply.code(204).send();
   });
 
   app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
-    const rows = sql(
-      db,
-      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY doc_date IS NULL, doc_date DESC, id DESC",
-    ).all(pet_id) as AttachmentRow[];
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+    const rows = await sql.all<AttachmentRow>(
+      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY CASE WHEN doc_date IS NULL THEN 1 ELSE 0 END, doc_date DESC, id DESC",
+      [pet_id],
+    );
     return rows.map((r) => attachmentRecord(app, r));
   });
 
@@ -135,26 +136,32 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = requireRecord<AttachmentRow>(db, 'attachments', request.user.id, request.params.id);
+      const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
       if (row.purpose !== 'document') throw failWith(404, 'not_found');
       const b = request.body;
       checkDay('doc_date', b.doc_date, { notFuture: true, today: clockOf(app).today });
       const title = b.title !== undefined ? clean(b.title) : row.title;
       const category = b.doc_category ?? row.doc_category;
       const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
-      sql(db, 'UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?').run(title, category, docDate, row.id);
-      return attachmentRecord(app, sql(db, 'SELECT * FROM attachments WHERE id = ?').get(row.id) as AttachmentRow);
+      await sql.run('UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?', [title, category, docDate, row.id]);
+      return attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
     },
   );
+
+  /** A stored file's bytes; one deleted since its size was read is gone. */
+  async function opened(name: string, range?: ByteRange) {
+    const stream = await app.files.open(name, range);
+    if (!stream) throw failWith(404, 'not_found');
+    return stream;
+  }
 
   // Files are fetched by image views and the in-app browser without a token: the signed link is the proof.
   app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', { config: { anyBuild: true } }, async (request, reply) => {
     const { name } = request.params;
-    const path = app.files.pathOf(name);
-    const verdict = path ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
+    const verdict = app.files.validName(name) ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
     if (verdict === 'forged') throw failWith(404, 'not_found');
     if (verdict === 'expired') throw failWith(410, 'link_expired');
-    const size = app.files.sizeOf(name);
+    const size = await app.files.sizeOf(name);
     if (size === null) throw failWith(404, 'not_found');
     const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
     reply
@@ -174,9 +181,9 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       }
       start = Math.max(0, start);
       reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
-      return reply.send(app.files.open(name, { start, end }));
+      return reply.send(await opened(name, { start, end }));
     }
     reply.header('content-length', size);
-    return reply.send(app.files.open(name));
+    return reply.send(await opened(name));
   });
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { CodePurpose, UserRow } from '../db/accounts.js';
+import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { codeMail } from '../mail.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
@@ -9,36 +10,32 @@ import { authLimit, body, codeSchema, emailSchema, emailValid, nicknameSchema, p
 
 const NICKNAME_RULE = '3-20 caratteri: lettere, numeri, _ . -';
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts, mailer, settings } = app;
   const limited = authLimit(settings);
 
   async function sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
-    const code = accounts.issueCode(user.id, purpose);
+    const code = await accounts.issueCode(user.id, purpose);
     try {
       await mailer.send(codeMail(purpose, user.email, user.nickname, code, settings.codeTtlMinutes));
     } catch (err) {
       // Without the e-mail the code is useless; forget it so the user may ask again at once.
-      accounts.dropCode(user.id, purpose);
+      await accounts.dropCode(user.id, purpose);
       throw err;
     }
   }
 
-  function checkCode(user: UserRow | undefined, purpose: CodePurpose, code: string): void {
+  async function checkCode(user: UserRow | undefined, purpose: CodePurpose, code: string): Promise<void> {
     if (!user) throw fail(400, 'code_expired');
-    const result = accounts.checkCode(user.id, purpose, code.trim());
+    const result = await accounts.checkCode(user.id, purpose, code.trim());
     if (result.ok) return;
     if (result.code === 'code_invalid') throw fail(400, 'code_invalid', { attempts_left: result.attemptsLeft });
     throw fail(400, result.code);
   }
 
-  function refuseSocialOnly(user: UserRow, code: 'use_social' | 'email_social', status: number): void {
+  async function refuseSocialOnly(user: UserRow, code: 'use_social' | 'email_social', status: number): Promise<void> {
     if (user.password_hash) return;
-    const providers = accounts.providers(user.id);
+    const providers = await accounts.providers(user.id);
     if (providers.length > 0) throw fail(status, code, { providers });
   }
 
@@ -56,25 +53,25 @@ export default async function authRoutes(app: FastifyInstance) {
       if (!nicknameValid(nickname)) throw invalid('nickname', `Nome utente non valido (${NICKNAME_RULE}).`);
       if (!emailValid(email)) throw invalid('email', 'Indirizzo email non valido.');
       if (nicknameInappropriate(nickname)) throw fail(422, 'nickname_inappropriate');
-      const existing = accounts.byEmail(email);
+      const existing = await accounts.byEmail(email);
       if (existing) {
-        refuseSocialOnly(existing, 'email_social', 409);
+        await refuseSocialOnly(existing, 'email_social', 409);
         throw fail(409, 'email_taken');
       }
-      if (accounts.nicknameTaken(nickname)) throw fail(409, 'nickname_taken');
+      if (await accounts.nicknameTaken(nickname)) throw fail(409, 'nickname_taken');
       const passwordHash = await hashPassword(request.body.password);
       let user: UserRow;
       try {
-        user = accounts.create({ email, nickname, passwordHash, termsAccepted: true });
+        user = await accounts.create({ email, nickname, passwordHash, termsAccepted: true });
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
-        throw accounts.byEmail(email) ? fail(409, 'email_taken') : fail(409, 'nickname_taken');
+        throw (await accounts.byEmail(email)) ? fail(409, 'email_taken') : fail(409, 'nickname_taken');
       }
       try {
         await sendCode(user, 'verify');
       } catch (err) {
         // An account nobody can verify would block the address; take it back so the user can simply retry.
-        accounts.delete(user.id);
+        await accounts.delete(user.id);
         request.log.error({ err }, 'verification e-mail not sent');
         throw fail(503, 'mail_failed');
       }
@@ -86,9 +83,9 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/verify-email',
     { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema }), response: { 200: tokenPairSchema } } },
     async (request) => {
-      const user = accounts.byEmail(request.body.email);
-      checkCode(user, 'verify', request.body.code);
-      accounts.markVerified(user!.id);
+      const user = await accounts.byEmail(request.body.email);
+      await checkCode(user, 'verify', request.body.code);
+      await accounts.markVerified(user!.id);
       if (user!.blocked_at) throw fail(403, 'account_blocked');
       return app.issueTokens(user!.id);
     },
@@ -98,10 +95,10 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/resend-verification',
     { config: limited, schema: { body: body({ email: emailSchema }) } },
     async (request, reply) => {
-      const user = accounts.byEmail(request.body.email);
+      const user = await accounts.byEmail(request.body.email);
       // Unknown and already verified addresses get the same answer as a sent code.
       if (!user || user.email_verified_at) return reply.code(204).send();
-      const wait = accounts.codeWait(user.id, 'verify');
+      const wait = await accounts.codeWait(user.id, 'verify');
       if (wait > 0) throw fail(429, 'code_too_soon', { retry_after: wait });
       try {
         await sendCode(user, 'verify');
@@ -120,17 +117,17 @@ export default async function authRoutes(app: FastifyInstance) {
       schema: { body: body({ email: emailSchema, password: { type: 'string', minLength: 1, maxLength: 1024 } }), response: { 200: tokenPairSchema } },
     },
     async (request) => {
-      const user = accounts.byEmail(request.body.email);
+      const user = await accounts.byEmail(request.body.email);
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? null);
       if (!user) throw fail(401, 'invalid_credentials');
       if (!ok) {
-        refuseSocialOnly(user, 'use_social', 401);
+        await refuseSocialOnly(user, 'use_social', 401);
         throw fail(401, 'invalid_credentials');
       }
       if (user.blocked_at) throw fail(403, 'account_blocked');
       if (!user.email_verified_at) {
         // The app opens the code screen next: make sure a usable code is on its way.
-        if (!accounts.hasLiveCode(user.id, 'verify') && accounts.codeWait(user.id, 'verify') === 0) {
+        if (!(await accounts.hasLiveCode(user.id, 'verify')) && (await accounts.codeWait(user.id, 'verify')) === 0) {
           await sendCode(user, 'verify').catch((err: unknown) => request.log.error({ err }, 'verification e-mail not sent'));
         }
         throw fail(403, 'email_not_verified');
@@ -143,10 +140,10 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/password/forgot',
     { config: limited, schema: { body: body({ email: emailSchema }) } },
     async (request, reply) => {
-      const user = accounts.byEmail(request.body.email);
+      const user = await accounts.byEmail(request.body.email);
       // The same answer for every address, known or not, and also when a code was sent moments ago.
       // The mail goes out after the answer: waiting for the mail server would tell known addresses apart by time.
-      if (user && accounts.codeWait(user.id, 'reset') === 0) {
+      if (user && (await accounts.codeWait(user.id, 'reset')) === 0) {
         void sendCode(user, 'reset').catch((err: unknown) => request.log.error({ err }, 'reset e-mail not sent'));
       }
       return reply.code(204).send();
@@ -157,15 +154,15 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/password/reset',
     { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema, new_password: passwordSchema }) } },
     async (request, reply) => {
-      const user = accounts.byEmail(request.body.email);
-      checkCode(user, 'reset', request.body.code);
+      const user = await accounts.byEmail(request.body.email);
+      await checkCode(user, 'reset', request.body.code);
       const hash = await hashPassword(request.body.new_password);
-      app.db.transaction(() => {
-        accounts.setPassword(user!.id, hash);
+      await app.sql.tx(async (q) => {
+        await accounts.setPassword(user!.id, hash, q);
         // The code came to the mailbox, which proves the address; old sessions end with the old password.
-        accounts.markVerified(user!.id);
-        accounts.revokeAllRefreshTokens(user!.id);
-      })();
+        await accounts.markVerified(user!.id, q);
+        await accounts.revokeAllRefreshTokens(user!.id, q);
+      });
       return reply.code(204).send();
     },
   );
@@ -177,12 +174,12 @@ export default async function authRoutes(app: FastifyInstance) {
       schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }), response: { 200: tokenPairSchema } },
     },
     async (request) => {
-      const rotated = accounts.rotateRefreshToken(request.body.refresh_token);
+      const rotated = await accounts.rotateRefreshToken(request.body.refresh_token);
       if (!rotated) throw fail(401, 'invalid_refresh_token');
-      const user = accounts.byId(rotated.userId);
+      const user = await accounts.byId(rotated.userId);
       if (!user) throw fail(401, 'invalid_refresh_token');
       if (user.blocked_at) {
-        accounts.revokeAllRefreshTokens(user.id);
+        await accounts.revokeAllRefreshTokens(user.id);
         throw fail(403, 'account_blocked');
       }
       return app.issueTokens(user.id, rotated.token);
@@ -193,7 +190,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/logout',
     { config: { duringMaintenance: true }, schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) } },
     async (request, reply) => {
-      accounts.revokeRefreshToken(request.body.refresh_token);
+      await accounts.revokeRefreshToken(request.body.refresh_token);
       return reply.code(204).send();
     },
   );

@@ -6,6 +6,6 @@ export default async function devRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { to?: string } }>(
     '/dev/mail',
     { config: { anyBuild: true }, schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 320 } } } } },
-    async (request) => sinkMessages(app.db, request.query.to),
+    async (request) => sinkMessages(app.sql, request.query.to),
   );
 }

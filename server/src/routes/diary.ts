@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
-import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
 
@@ -70,12 +70,12 @@ const entryBody = {
 } as const;
 
 export default async function diaryRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
-  function records(rows: EntryRow[]) {
-    const media = attachmentsOfEntries(
-      db,
+  async function records(rows: EntryRow[]) {
+    const media = await attachmentsOfEntries(
+      sql,
       rows.map((r) => r.id),
     );
     return rows.map((r) => ({
@@ -90,7 +90,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
       attachments: (media.get(r.id) ?? []).map((a) => attachmentRecord(app, a)),
     }));
   }
-  const one = (id: number) => records([sql(db, 'SELECT * FROM diary_entries WHERE id = ?').get(id) as EntryRow])[0];
+  const one = async (id: number) => (await records([(await sql.get<EntryRow>('SELECT * FROM diary_entries WHERE id = ?', [id]))!]))[0];
 
   function values(b: EntryBody, today: string) {
     checkMoment('happened_at', b.happened_at, { notFuture: true, today });
@@ -113,12 +113,12 @@ export default async function diaryRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const limit = request.query.limit ?? 100;
       const rows = request.query.kind
-        ? sql(db, 'SELECT * FROM diary_entries WHERE pet_id = ? AND kind = ? ORDER BY happened_at DESC, id DESC LIMIT ?').all(pet_id, request.query.kind, limit)
-        : sql(db, 'SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?').all(pet_id, limit);
-      return records(rows as EntryRow[]);
+        ? await sql.all<EntryRow>('SELECT * FROM diary_entries WHERE pet_id = ? AND kind = ? ORDER BY happened_at DESC, id DESC LIMIT ?', [pet_id, request.query.kind, limit])
+        : await sql.all<EntryRow>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?', [pet_id, limit]);
+      return records(rows);
     },
   );
 
@@ -126,35 +126,35 @@ export default async function diaryRoutes(app: FastifyInstance) {
     '/pets/:id/diary',
     { ...auth, schema: { body: entryBody, response: { 201: entrySchema } } },
     async (request, reply) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
-      const info = sql(
-        db,
-        'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(pet_id, ...values(request.body, clock.today), request.user.id, clock.iso, clock.iso);
-      return reply.code(201).send(one(Number(info.lastInsertRowid)));
+      const inserted = await sql.get<{ id: number }>(
+        'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [pet_id, ...values(request.body, clock.today), request.user.id, clock.iso, clock.iso],
+      );
+      return reply.code(201).send(await one(inserted!.id));
     },
   );
 
   app.put<{ Params: { id: string }; Body: EntryBody }>('/diary/:id', { ...auth, schema: { body: entryBody, response: { 200: entrySchema } } }, async (request) => {
-    const row = requireRecord<EntryRow>(db, 'diary_entries', request.user.id, request.params.id);
+    const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
     const clock = clockOf(app);
-    sql(db, 'UPDATE diary_entries SET kind = ?, title = ?, text = ?, happened_at = ?, weight_g = ?, for_vet = ?, updated_at = ? WHERE id = ?').run(
+    await sql.run('UPDATE diary_entries SET kind = ?, title = ?, text = ?, happened_at = ?, weight_g = ?, for_vet = ?, updated_at = ? WHERE id = ?', [
       ...values(request.body, clock.today),
       clock.iso,
       row.id,
-    );
+    ]);
     return one(row.id);
   });
 
   app.delete<{ Params: { id: string } }>('/diary/:id', auth, async (request, reply) => {
-    const row = requireRecord<EntryRow>(db, 'diary_entries', request.user.id, request.params.id);
-    const files = db.transaction(() => {
-      const names = filesOfEntry(db, row.id);
-      sql(db, 'DELETE FROM diary_entries WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
+    const files = await sql.tx(async (q) => {
+      const names = await filesOfEntry(q, row.id);
+      await q.run('DELETE FROM diary_entries WHERE id = ?', [row.id]);
       return names;
-    })();
-    for (const f of files) app.files.remove(f);
+    });
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 }

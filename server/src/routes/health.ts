@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
-import { checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePet, requireRecord, sql, textOrNull } from '../pets/common.js';
+import { checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 import { administrationsOfPet, healthOfPet, type PetRow } from '../pets/records.js';
 
 interface VaccinationRow {
@@ -89,10 +89,10 @@ function record(row: VaccinationRow) {
 }
 
 export default async function healthRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const petRow = (id: number) => sql(db, 'SELECT * FROM pets WHERE id = ?').get(id) as PetRow;
-  const byId = (id: number) => sql(db, 'SELECT * FROM vaccinations WHERE id = ?').get(id) as VaccinationRow;
+  const petRow = async (id: number) => (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await sql.get<VaccinationRow>('SELECT * FROM vaccinations WHERE id = ?', [id]))!;
 
   /** Checks one body against the pet's species and the calendar; the stored values. */
   function values(b: VaccinationBody, species: string, today: string, at = '') {
@@ -113,8 +113,8 @@ export default async function healthRoutes(app: FastifyInstance) {
   );
 
   app.get<{ Params: { id: string } }>('/pets/:id/health', { ...auth, schema: { response: { 200: { type: 'array', items: healthItemSchema } } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
-    return healthOfPet(petRow(pet_id), administrationsOfPet(db, pet_id), clockOf(app).today);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+    return healthOfPet(await petRow(pet_id), await administrationsOfPet(sql, pet_id), clockOf(app).today);
   });
 
   app.put<{ Params: { id: string }; Body: { kinds: string[] } }>(
@@ -127,14 +127,14 @@ export default async function healthRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const pet = requirePet(db, request.user.id, request.params.id);
+      const pet = await requirePetAccess(sql, request.user.id, request.params.id);
       const allowed = kindsOf(pet.species);
       const kinds = [...new Set(request.body.kinds)];
       const wrong = kinds.find((k) => !allowed.includes(k));
       if (wrong !== undefined) throw failWith(422, 'invalid_kind', { kind: wrong });
       const clock = clockOf(app);
-      sql(db, 'UPDATE pets SET tracked_kinds = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(allowed.filter((k) => kinds.includes(k))), clock.iso, pet.pet_id);
-      return healthOfPet(petRow(pet.pet_id), administrationsOfPet(db, pet.pet_id), clock.today);
+      await sql.run('UPDATE pets SET tracked_kinds = ?, updated_at = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), clock.iso, pet.pet_id]);
+      return healthOfPet(await petRow(pet.pet_id), await administrationsOfPet(sql, pet.pet_id), clock.today);
     },
   );
 
@@ -142,8 +142,8 @@ export default async function healthRoutes(app: FastifyInstance) {
     '/pets/:id/vaccinations',
     { ...auth, schema: { response: { 200: { type: 'array', items: vaccinationSchema } } } },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
-      return (sql(db, 'SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC').all(pet_id) as VaccinationRow[]).map(record);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+      return (await sql.all<VaccinationRow>('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC', [pet_id])).map(record);
     },
   );
 
@@ -157,18 +157,23 @@ export default async function healthRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const pet = requirePet(db, request.user.id, request.params.id);
+      const pet = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
       const many = Array.isArray(request.body);
       const bodies = many ? (request.body as VaccinationBody[]) : [request.body as VaccinationBody];
       const rows = bodies.map((b, i) => values(b, pet.species, clock.today, many ? String(i) : ''));
-      const insert = sql(
-        db,
-        'INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      );
       // All of a batch or nothing: a read booklet is saved whole.
-      const ids = db.transaction(() => rows.map((v) => Number(insert.run(pet.pet_id, ...v, request.user.id, clock.iso, clock.iso).lastInsertRowid)))();
-      const created = ids.map((id) => record(byId(id)));
+      const created = await sql.tx(async (q) => {
+        const out: VaccinationRow[] = [];
+        for (const v of rows) {
+          const row = await q.get<VaccinationRow>(
+            'INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+            [pet.pet_id, ...v, request.user.id, clock.iso, clock.iso],
+          );
+          out.push(row!);
+        }
+        return out.map(record);
+      });
       return reply.code(201).send(many ? created : created[0]);
     },
   );
@@ -177,21 +182,21 @@ export default async function healthRoutes(app: FastifyInstance) {
     '/vaccinations/:id',
     { ...auth, schema: { body: vaccinationBody, response: { 200: vaccinationSchema } } },
     async (request) => {
-      const row = requireRecord<VaccinationRow>(db, 'vaccinations', request.user.id, request.params.id);
+      const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
       const clock = clockOf(app);
       const v = values({ ...request.body, source: request.body.source ?? (row.source as 'manual' | 'scan') }, row.species, clock.today);
-      sql(db, 'UPDATE vaccinations SET kind = ?, product = ?, given_on = ?, next_due_on = ?, batch = ?, vet_name = ?, notes = ?, source = ?, updated_at = ? WHERE id = ?').run(
+      await sql.run('UPDATE vaccinations SET kind = ?, product = ?, given_on = ?, next_due_on = ?, batch = ?, vet_name = ?, notes = ?, source = ?, updated_at = ? WHERE id = ?', [
         ...v,
         clock.iso,
         row.id,
-      );
-      return record(byId(row.id));
+      ]);
+      return record(await byId(row.id));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/vaccinations/:id', auth, async (request, reply) => {
-    const row = requireRecord<VaccinationRow>(db, 'vaccinations', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM vaccinations WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
+    await sql.run('DELETE FROM vaccinations WHERE id = ?', [row.id]);
     return reply.code(204).send();
   });
 }

@@ -1,5 +1,6 @@
 // The signed-in user's own account: read, change, delete, and the phone's push token.
 import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
 import { accountRecordSchema, body, MASCOTS, nicknameSchema } from '../schemas.js';
@@ -27,27 +28,27 @@ export default async function meRoutes(app: FastifyInstance) {
         if (!nicknameValid(nickname)) throw invalid('nickname', 'Nome utente non valido (3-20 caratteri: lettere, numeri, _ . -).');
         if (nickname !== user.nickname) {
           if (nicknameInappropriate(nickname)) throw fail(422, 'nickname_inappropriate');
-          if (accounts.nicknameTaken(nickname, user.id)) throw fail(409, 'nickname_taken');
+          if (await accounts.nicknameTaken(nickname, user.id)) throw fail(409, 'nickname_taken');
           changes.nickname = nickname;
         }
       }
       if (request.body.family_alerts !== undefined) changes.family_alerts = request.body.family_alerts;
       if (request.body.mascot !== undefined) changes.mascot = request.body.mascot;
       try {
-        accounts.update(user.id, changes);
+        await accounts.update(user.id, changes);
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fail(409, 'nickname_taken');
+        if (isUniqueViolation(err)) throw fail(409, 'nickname_taken');
         throw err;
       }
-      return accounts.record(accounts.byId(user.id)!);
+      return accounts.record((await accounts.byId(user.id))!);
     },
   );
 
   app.delete('/me', auth, async (request, reply) => {
     // The records go by cascade; the files on disk would stay reachable through links already given out.
-    const files = accounts.ownedFiles(request.user.id);
-    accounts.delete(request.user.id);
-    for (const f of files) app.files.remove(f);
+    const files = await accounts.ownedFiles(request.user.id);
+    await accounts.delete(request.user.id);
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 
@@ -59,7 +60,7 @@ export default async function meRoutes(app: FastifyInstance) {
       schema: { body: body({ token: { type: 'string', minLength: 1, maxLength: 512 }, platform: { type: 'string', enum: ['android', 'ios', 'web'] } }) },
     },
     async (request, reply) => {
-      accounts.savePushToken(request.user.id, request.body.token, request.body.platform);
+      await accounts.savePushToken(request.user.id, request.body.token, request.body.platform);
       return reply.code(204).send();
     },
   );
@@ -72,7 +73,7 @@ export default async function meRoutes(app: FastifyInstance) {
       schema: { querystring: { type: 'object', properties: { token: { type: 'string', minLength: 1, maxLength: 512 } }, required: ['token'] } },
     },
     async (request, reply) => {
-      accounts.deletePushToken(request.user.id, request.query.token);
+      await accounts.deletePushToken(request.user.id, request.query.token);
       return reply.code(204).send();
     },
   );

@@ -1,5 +1,6 @@
 // Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
 import type { FastifyInstance } from 'fastify';
+import type { SqlParam } from '../db/sql.js';
 import { invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {
@@ -13,8 +14,7 @@ import {
   localMoment,
   LONG_TEXT,
   requiredText,
-  requirePet,
-  sql,
+  requirePetAccess,
   textOrNull,
 } from '../pets/common.js';
 import { administrationsOfPet, administrationsOfUser, healthOfPet, petDetailSchema, petOfUser, petRecord, petRecordSchema, petsOfUser } from '../pets/records.js';
@@ -72,10 +72,10 @@ const TEXT_FIELDS = ['breed', 'microchip', 'coat', 'allergies', 'diet', 'notes',
 const BOOL_FIELDS = ['neutered', 'outdoor', 'travels'] as const;
 
 /** Column values of the fields present in a body, cleaned as stored. */
-function columns(b: PetBody, today: string): Record<string, unknown> {
+function columns(b: PetBody, today: string): Record<string, SqlParam> {
   checkDay('birth_date', b.birth_date, { notFuture: true, today });
   checkDay('deceased_on', b.deceased_on, { notFuture: true, today });
-  const out: Record<string, unknown> = {};
+  const out: Record<string, SqlParam> = {};
   if (b.name !== undefined) out.name = b.name.trim();
   if (b.species !== undefined) out.species = b.species;
   if (b.sex !== undefined) out.sex = b.sex;
@@ -92,13 +92,13 @@ function columns(b: PetBody, today: string): Record<string, unknown> {
 }
 
 export default async function petRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
   app.get('/pets', { ...auth, schema: { response: { 200: { type: 'array', items: petRecordSchema } } } }, async (request) => {
     const { today } = clockOf(app);
-    const records = administrationsOfUser(db, request.user.id);
-    return petsOfUser(db, request.user.id).map((row) => petRecord(app, row, healthOfPet(row, records.get(row.id) ?? [], today)));
+    const records = await administrationsOfUser(sql, request.user.id);
+    return (await petsOfUser(sql, request.user.id)).map((row) => petRecord(app, row, healthOfPet(row, records.get(row.id) ?? [], today)));
   });
 
   app.post<{ Body: PetBody }>(
@@ -111,34 +111,35 @@ export default async function petRoutes(app: FastifyInstance) {
         throw invalid('deceased_on', 'La data è prima della nascita.');
       }
       const userId = request.user.id;
-      const id = db.transaction(() => {
-        const count = (sql(db, 'SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?').get(userId) as { n: number }).n;
+      const id = await sql.tx(async (q) => {
+        const count = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?', [userId]))!.n);
         if (count >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
         const names = Object.keys(values);
-        const info = db
-          .prepare(`INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?)`)
-          .run(userId, ...names.map((n) => values[n]), clock.iso, clock.iso);
-        const petId = Number(info.lastInsertRowid);
-        sql(db, "INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)").run(petId, userId, clock.now);
+        const inserted = await q.get<{ id: number }>(
+          `INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?) RETURNING id`,
+          [userId, ...names.map((n) => values[n]), clock.iso, clock.iso],
+        );
+        const petId = inserted!.id;
+        await q.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [petId, userId, clock.now]);
         return petId;
-      })();
-      const row = petOfUser(db, userId, id)!;
+      });
+      const row = (await petOfUser(sql, userId, id))!;
       return reply.code(201).send(petRecord(app, row, healthOfPet(row, [], clock.today)));
     },
   );
 
   app.get<{ Params: { id: string } }>('/pets/:id', { ...auth, schema: { response: { 200: petDetailSchema } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app);
-    const row = petOfUser(db, request.user.id, pet_id)!;
+    const row = (await petOfUser(sql, request.user.id, pet_id))!;
     const members = (
-      sql(
-        db,
-        "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY (m.role = 'owner') DESC, m.since, m.user_id",
-      ).all(pet_id) as { user_id: number; nickname: string; role: string; since: string }[]
+      await sql.all<{ user_id: number; nickname: string; role: string; since: string }>(
+        "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY CASE WHEN m.role = 'owner' THEN 0 ELSE 1 END, m.since, m.user_id",
+        [pet_id],
+      )
     ).map((m) => ({ ...m, since: localMoment(m.since) }));
     return {
-      ...petRecord(app, row, healthOfPet(row, administrationsOfPet(db, pet_id), today)),
+      ...petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), today)),
       members,
       tracked_kinds: row.tracked_kinds ? (JSON.parse(row.tracked_kinds) as string[]) : [],
     };
@@ -148,32 +149,32 @@ export default async function petRoutes(app: FastifyInstance) {
     '/pets/:id',
     { ...auth, schema: { body: { type: 'object', properties: petFields, additionalProperties: false }, response: { 200: petRecordSchema } } },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
       const values = columns(request.body, clock.today);
       const names = Object.keys(values);
-      db.transaction(() => {
+      await sql.tx(async (q) => {
         if (names.length > 0) {
-          db.prepare(`UPDATE pets SET ${names.map((n) => `${n} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...names.map((n) => values[n]), clock.iso, pet_id);
+          await q.run(`UPDATE pets SET ${names.map((n) => `${n} = ?`).join(', ')}, updated_at = ? WHERE id = ?`, [...names.map((n) => values[n]), clock.iso, pet_id]);
         }
-        const after = sql(db, 'SELECT birth_date, deceased_on FROM pets WHERE id = ?').get(pet_id) as { birth_date: string | null; deceased_on: string | null };
+        const after = (await q.get<{ birth_date: string | null; deceased_on: string | null }>('SELECT birth_date, deceased_on FROM pets WHERE id = ?', [pet_id]))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
-      })();
-      const row = petOfUser(db, request.user.id, pet_id)!;
-      return petRecord(app, row, healthOfPet(row, administrationsOfPet(db, pet_id), clock.today));
+      });
+      const row = (await petOfUser(sql, request.user.id, pet_id))!;
+      return petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), clock.today));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/pets/:id', auth, async (request, reply) => {
-    const pet = requirePet(db, request.user.id, request.params.id);
+    const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     if (pet.role !== 'owner') throw failWith(403, 'owner_only');
-    const files = db.transaction(() => {
-      const names = (sql(db, 'SELECT file FROM attachments WHERE pet_id = ?').all(pet.pet_id) as { file: string }[]).map((r) => r.file);
-      const photo = (sql(db, 'SELECT photo_file FROM pets WHERE id = ?').get(pet.pet_id) as { photo_file: string | null }).photo_file;
-      sql(db, 'DELETE FROM pets WHERE id = ?').run(pet.pet_id);
+    const files = await sql.tx(async (q) => {
+      const names = (await q.all<{ file: string }>('SELECT file FROM attachments WHERE pet_id = ?', [pet.pet_id])).map((r) => r.file);
+      const photo = (await q.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [pet.pet_id]))?.photo_file ?? null;
+      await q.run('DELETE FROM pets WHERE id = ?', [pet.pet_id]);
       return photo ? [...names, photo] : names;
-    })();
-    for (const f of files) app.files.remove(f);
+    });
+    for (const f of files) await app.files.remove(f);
     return reply.code(204).send();
   });
 
@@ -181,23 +182,23 @@ export default async function petRoutes(app: FastifyInstance) {
     '/pets/:id/photo',
     { ...auth, schema: { response: { 200: { type: 'object', properties: { photo_url: { type: 'string' } } } } } },
     async (request) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const upload = await readUpload(app, request, ['photo']);
       const clock = clockOf(app);
-      const old = db.transaction(() => {
-        const row = sql(db, 'SELECT photo_file FROM pets WHERE id = ?').get(pet_id) as { photo_file: string | null } | undefined;
-        sql(db, 'UPDATE pets SET photo_file = ?, updated_at = ? WHERE id = ?').run(upload.file.name, clock.iso, pet_id);
+      const old = await sql.tx(async (q) => {
+        const row = await q.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [pet_id]);
+        await q.run('UPDATE pets SET photo_file = ?, updated_at = ? WHERE id = ?', [upload.file.name, clock.iso, pet_id]);
         return row?.photo_file ?? null;
-      })();
-      app.files.remove(old);
+      });
+      await app.files.remove(old);
       return { photo_url: app.fileUrl(upload.file.name) };
     },
   );
 
   app.post<{ Params: { id: string } }>('/pets/:id/leave', auth, async (request, reply) => {
-    const pet = requirePet(db, request.user.id, request.params.id);
+    const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     if (pet.role === 'owner') throw failWith(409, 'owner_cannot_leave');
-    sql(db, 'DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?').run(pet.pet_id, request.user.id);
+    await sql.run('DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?', [pet.pet_id, request.user.id]);
     return reply.code(204).send();
   });
 }

@@ -1,7 +1,7 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
-import { checkDay, clockOf, daySchema, failWith, requiredText, requirePet, requireRecord, sql } from '../pets/common.js';
+import { checkDay, clockOf, daySchema, failWith, requiredText, requirePetAccess, requireRecordAccess } from '../pets/common.js';
 
 export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
 const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
@@ -87,9 +87,9 @@ const supplyBody = {
 } as const;
 
 export default async function supplyRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = (id: number) => sql(db, 'SELECT * FROM supplies WHERE id = ?').get(id) as SupplyRow;
+  const byId = async (id: number) => (await sql.get<SupplyRow>('SELECT * FROM supplies WHERE id = ?', [id]))!;
 
   function values(b: SupplyBody, today: string) {
     if (!unitsMatch(b.unit, b.dose_unit)) throw failWith(422, 'supply_units');
@@ -99,45 +99,45 @@ export default async function supplyRoutes(app: FastifyInstance) {
   }
 
   app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: supplySchema } } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app);
-    return (sql(db, 'SELECT * FROM supplies WHERE pet_id = ? ORDER BY id').all(pet_id) as SupplyRow[]).map((r) => supplyRecord(r, today));
+    return (await sql.all<SupplyRow>('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet_id])).map((r) => supplyRecord(r, today));
   });
 
   app.post<{ Params: { id: string }; Body: SupplyBody }>(
     '/pets/:id/supplies',
     { ...auth, schema: { body: supplyBody, response: { 201: supplySchema } } },
     async (request, reply) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
-      const info = sql(
-        db,
-        'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(pet_id, ...values(request.body, clock.today), clock.iso, clock.iso);
-      return reply.code(201).send(supplyRecord(byId(Number(info.lastInsertRowid)), clock.today));
+      const inserted = await sql.get<{ id: number }>(
+        'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [pet_id, ...values(request.body, clock.today), clock.iso, clock.iso],
+      );
+      return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
     },
   );
 
   app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: supplyBody, response: { 200: supplySchema } } }, async (request) => {
-    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
+    const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app);
-    sql(
-      db,
+    await sql.run(
       'UPDATE supplies SET name = ?, kind = ?, package_qty = ?, unit = ?, dose_qty = ?, dose_unit = ?, every_days = ?, started_on = ?, remind_days = ?, updated_at = ? WHERE id = ?',
-    ).run(...values(request.body, clock.today), clock.iso, row.id);
-    return supplyRecord(byId(row.id), clock.today);
+      [...values(request.body, clock.today), clock.iso, row.id],
+    );
+    return supplyRecord(await byId(row.id), clock.today);
   });
 
   app.delete<{ Params: { id: string } }>('/supplies/:id', auth, async (request, reply) => {
-    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM supplies WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
+    await sql.run('DELETE FROM supplies WHERE id = ?', [row.id]);
     return reply.code(204).send();
   });
 
   app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
-    const row = requireRecord<SupplyRow>(db, 'supplies', request.user.id, request.params.id);
+    const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app);
-    sql(db, 'UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?').run(restocked(row, clock.today).started_on, clock.iso, row.id);
-    return supplyRecord(byId(row.id), clock.today);
+    await sql.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, clock.iso, row.id]);
+    return supplyRecord(await byId(row.id), clock.today);
   });
 }

@@ -12,9 +12,8 @@ import {
   LONG_TEXT,
   momentSchema,
   requiredText,
-  requirePet,
-  requireRecord,
-  sql,
+  requirePetAccess,
+  requireRecordAccess,
   textOrNull,
   timeSchema,
 } from '../pets/common.js';
@@ -129,14 +128,14 @@ function values(b: TherapyBody) {
 }
 
 export default async function therapyRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = (id: number) => sql(db, 'SELECT * FROM therapies WHERE id = ?').get(id) as TherapyRow;
+  const byId = async (id: number) => (await sql.get<TherapyRow>('SELECT * FROM therapies WHERE id = ?', [id]))!;
 
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
-    const { pet_id } = requirePet(db, request.user.id, request.params.id);
+    const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app);
-    const rows = sql(db, 'SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC').all(pet_id) as TherapyRow[];
+    const rows = await sql.all<TherapyRow>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC', [pet_id]);
     return rows.map((r) => therapyRecord(r, today));
   });
 
@@ -144,42 +143,42 @@ export default async function therapyRoutes(app: FastifyInstance) {
     '/pets/:id/therapies',
     { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
     async (request, reply) => {
-      const { pet_id } = requirePet(db, request.user.id, request.params.id);
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app);
       const v = values(request.body);
-      const info = sql(
-        db,
-        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso);
-      return reply.code(201).send(therapyRecord(byId(Number(info.lastInsertRowid)), clock.today));
+      const inserted = await sql.get<{ id: number }>(
+        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
+      );
+      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock.today));
     },
   );
 
   app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
-    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+    const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
     const clock = clockOf(app);
     const v = values(request.body);
     // A stop day stays only while it still falls inside the new period.
     const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
-    sql(
-      db,
+    await sql.run(
       'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
-    ).run(v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id);
-    return therapyRecord(byId(row.id), clock.today);
+      [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id],
+    );
+    return therapyRecord(await byId(row.id), clock.today);
   });
 
   app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
-    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+    const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
     const clock = clockOf(app);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    sql(db, 'UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?').run(stopOn, clock.iso, row.id);
-    return therapyRecord(byId(row.id), clock.today);
+    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, clock.iso, row.id]);
+    return therapyRecord(await byId(row.id), clock.today);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
-    const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
-    sql(db, 'DELETE FROM therapies WHERE id = ?').run(row.id);
+    const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
+    await sql.run('DELETE FROM therapies WHERE id = ?', [row.id]);
     return reply.code(204).send();
   });
 
@@ -198,18 +197,18 @@ export default async function therapyRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = requireRecord<TherapyRow>(db, 'therapies', request.user.id, request.params.id);
+      const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
       const { at, status } = request.body;
       checkMoment('at', at);
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app);
       if (status === 'pending') {
-        sql(db, 'DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?').run(row.id, at);
+        await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
       } else {
-        sql(
-          db,
+        await sql.run(
           'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
-        ).run(row.id, at, status, clock.iso, request.user.id);
+          [row.id, at, status, clock.iso, request.user.id],
+        );
       }
       return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
     },

@@ -84,6 +84,23 @@ describe('agenda', () => {
     expect(buildAgenda(input({ ahead: 730 })).appointments.map((a) => a.id)).toEqual([22, 20, 23]);
   });
 
+  test('the horizon day itself is inside: appointments and dues on it are kept, the day after is not', () => {
+    const horizon = '2025-07-10';
+    const after = '2025-07-11';
+    const agenda = buildAgenda(
+      input({
+        appointments: [
+          { id: 40, pet_id: 1, starts_at: `${horizon}T23:30:00`, kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 60 },
+          { id: 41, pet_id: 1, starts_at: `${after}T00:00:00`, kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 60 },
+          { id: 42, pet_id: 1, starts_at: '2025-06-10T00:00:00', kind: 'vet', reason: null, place: null, done: false, reminder_minutes: 60 },
+        ],
+        health: new Map([[1, [item({ kind: 'dog_core', due_on: horizon }), item({ kind: 'dog_lepto', due_on: after })]]]),
+      }),
+    );
+    expect(agenda.appointments.map((a) => a.id)).toEqual([42, 40]);
+    expect(agenda.dues.map((d) => d.kind)).toEqual(['dog_core']);
+  });
+
   test('dues: tracked items needing action first, then those within the horizon', () => {
     const { dues } = buildAgenda(input());
     expect(dues.map((d) => [d.pet_name, d.kind, d.status, d.due_on])).toEqual([

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   type Administration,
+  dueStatus,
   healthAlerts,
   healthCatalog,
   healthItems,
@@ -106,6 +107,16 @@ describe('health items of a pet', () => {
     expect(items.dog_lepto).toMatchObject({ status: 'overdue', due_on: '2025-06-01' });
     expect(items.dog_fleas_ticks).toMatchObject({ status: 'ok', due_on: '2025-07-01' });
     expect(items.dog_heartworm).toMatchObject({ status: 'ok', due_on: '2025-07-10' });
+  });
+
+  test.each([
+    ['due yesterday', '2025-06-14', 'overdue'],
+    ['due today', '2025-06-15', 'due_soon'],
+    ['due on the last day of the window', '2025-06-29', 'due_soon'],
+    ['due the day after the window', '2025-06-30', 'ok'],
+    ['never given', null, 'missing'],
+  ] as const)('status on the edges of the 14-day window: %s reads %s', (_name, dueOn, want) => {
+    expect(dueStatus({ due_on: dueOn, reason: 'interval' }, '2025-06-15', 14)).toBe(want);
   });
 
   test('products recorded under "other" are items of their own', () => {

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
 import { detectFile } from '../../src/files/detect.js';
 import { FileLinks } from '../../src/files/links.js';
-import { FileStore, MAX_MB } from '../../src/files/store.js';
+import { DiskStore, MAX_MB } from '../../src/files/store.js';
 
 const hex = (s: string) => Buffer.from(s.replace(/\s+/g, ''), 'hex');
 const box = (type: string, brand: string) => Buffer.concat([hex('00000018'), Buffer.from(type + brand, 'latin1'), Buffer.alloc(8)]);
@@ -38,7 +38,7 @@ describe('recognising files by content', () => {
 describe('storing uploads', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
-  const store = () => new FileStore((dir = mkdtempSync(path.join(tmpdir(), 'rc-files-'))));
+  const store = () => new DiskStore((dir = mkdtempSync(path.join(tmpdir(), 'rc-files-'))));
   const chunks = (...parts: Buffer[]) => Readable.from(parts);
 
   test('keeps the bytes under a generated name, even when they arrive in tiny pieces', async () => {
