@@ -35,8 +35,11 @@ export default function DocumentsScreen() {
   };
   // The picked file lives only in the form: closing the sheet lets it go. While a write is on its way
   // the sheet stays, so that its end cannot close a sheet opened for another file meanwhile.
+  // A refusal belongs to the sheet it was shown in: closing it must not leave it on the screen.
   const close = () => {
-    if (!busy) setOpen(false);
+    if (busy) return;
+    setOpen(false);
+    setMessage(null);
   };
   const change = (patch: Partial<DocForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
