@@ -3,7 +3,7 @@
 // Every status, due date and count is the server's; the phone never derives one.
 
 import type {
-  AppointmentKind, DiaryKind, DocCategory, HealthReason, HealthStatus, MemberRole, Sex, Species, SupplyKind, SupplyUnit,
+  AppointmentKind, DiaryKind, DocCategory, ExpenseCategory, HealthReason, HealthStatus, MemberRole, Sex, Species, SupplyKind, SupplyUnit,
 } from '@/core/vocab';
 
 export type Day = string;
@@ -207,6 +207,40 @@ export interface Supply {
   status: SupplyStatus;
   days_left: number;
   runs_out_on: Day;
+}
+
+/** What was spent on a pet; money in whole cents. */
+export interface Expense {
+  id: number;
+  pet_id: number;
+  spent_on: Day;
+  amount_cents: number;
+  category: ExpenseCategory;
+  description: string | null;
+  vendor: string | null;
+  /** Paid by card or bank transfer rather than cash. */
+  traceable: boolean;
+  /** Counts for the tax deduction. */
+  deductible: boolean;
+  receipt: Attachment | null;
+  /** The version an update is based on. */
+  updated_at: string;
+}
+
+/** A user's year of expenses over all their pets, as the server adds it up. */
+export interface ExpenseSummary {
+  total_cents: number;
+  deductible_cents: number;
+  estimated_deduction_cents: number;
+  /** The deduction rate, a fraction (0.19). */
+  rate: number;
+  franchise_cents: number;
+  cap_cents: number;
+  untraceable_visits: number;
+  missing_receipts: number;
+  by_pet: { pet_id: number; name: string }[];
+  /** Oldest first. */
+  expenses: Expense[];
 }
 
 function count(value: unknown): number {

@@ -36,8 +36,15 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { expenses } from './expenses';
 import { profile } from './profile';
 import { notFound } from './notFound';
+import { people } from './people';
+import { invite } from './invite';
+import { tag } from './tag';
+import { lost } from './lost';
+import { share } from './share';
+import { social } from './social';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -76,6 +83,13 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...expenses,
   ...profile,
   ...notFound,
+  ...people,
+  ...invite,
+  ...tag,
+  ...lost,
+  ...share,
+  ...social,
 };

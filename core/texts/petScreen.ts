@@ -3,8 +3,6 @@ import type { Texts } from './types';
 
 export const petScreen = {
   'pet.tile.documents_hint': 'Analisi, referti, certificati',
-  'pet.tile.expenses_hint': 'Visite, farmaci, 730',
-  'pet.tile.tag_hint': 'QR per la medaglietta',
   'pet.invite': 'Invita un familiare',
   'pet.call': 'Chiama',
 

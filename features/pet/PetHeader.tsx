@@ -58,7 +58,7 @@ export function PetTiles({ pet }: { pet: Pet }) {
       <Tile
         icon="chart"
         title={t('expenses.title')}
-        subtitle={t('pet.tile.expenses_hint')}
+        subtitle={t('expenses.tile')}
         color={colors.warning}
         soft={colors.warningSoft}
         onPress={go('expenses')}
@@ -67,7 +67,7 @@ export function PetTiles({ pet }: { pet: Pet }) {
       <Tile
         icon="pin"
         title={t('tag.title')}
-        subtitle={t('pet.tile.tag_hint')}
+        subtitle={t('tag.tile')}
         color={colors.danger}
         soft={colors.dangerSoft}
         onPress={go('tag')}

@@ -25,7 +25,13 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import expenseRoutes from './routes/expenses.js';
+import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
+import inviteRoutes from './routes/invites.js';
+import vetShareRoutes from './routes/vetShares.js';
+import tagRoutes from './routes/tags.js';
+import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
 
 declare module 'fastify' {
@@ -91,7 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false, ...(settings.databaseUrl ? { store: sqlRateLimitStore(app.sql, () => settings.now().getTime()) } : {}) });
 
   // The app's own services: texts, repositories and authentication, request gates.
-  await app.register(textsPlugin, { builtIn: texts });
+  await app.register(textsPlugin, { builtIn: { ...texts, ...PAGE_TEXTS } });
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
@@ -111,6 +117,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(expenseRoutes);
+  await app.register(inviteRoutes);
+  await app.register(vetShareRoutes);
+  await app.register(tagRoutes);
+  await app.register(lostRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

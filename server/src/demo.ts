@@ -259,6 +259,23 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
   await supply(micia, 'Lettiera', 'litter', 10, 'kg', 250, 'g', 1, day(-41), 3, iso, iso);
   await supply(nocciola, 'Fieno', 'food', 2.5, 'kg', 100, 'g', 1, day(-10), 4, iso, iso);
 
+  // A few expenses of this year, so that the 730 summary has something to add up and warn about.
+  const thisYear = (n: number) => (day(n).slice(0, 4) === today.slice(0, 4) ? day(n) : `${today.slice(0, 4)}-01-01`);
+  const invoice = await app.files.saveBuffer(simplePdf(['Fattura n. 112', 'Visita clinica e emocromo: 65,00 EUR', 'Pagamento: carta']), ['document']);
+  const receiptId = await insertId(
+    'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, NULL, ?, ?, ?, ?, ?, NULL, NULL, NULL, ?, ?)',
+    [rufo, 'receipt', 'document', invoice.mime, invoice.name, invoice.size, user.id, iso],
+  );
+  const expense = (...values: SqlParam[]) =>
+    sql.run(
+      'INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [...values, user.id, iso, iso],
+    );
+  await expense(rufo, thisYear(-30), 6500, 'visit', 'Visita annuale ed emocromo', vet.vet_name, 1, 1, receiptId);
+  await expense(rufo, thisYear(-3), 1840, 'drugs', 'Gocce auricolari', 'Farmacia Centrale', 0, 1, null);
+  await expense(rufo, thisYear(-36), 5490, 'food', 'Crocchette Adult 12 kg', null, 1, 0, null);
+  await expense(micia, thisYear(-60), 4500, 'vaccine', 'Richiamo trivalente', vet.vet_name, 0, 1, null);
+
   return { email: DEMO_EMAIL, password, defaultPassword: isDefault, userId: user.id, petIds: [rufo, micia, nocciola, pepe] };
 }
 

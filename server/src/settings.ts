@@ -1,5 +1,6 @@
 // Server settings: read once from the environment, or built directly by tests and benchmarks.
 import path from 'node:path';
+import { DEFAULT_DEDUCTION_RULE, type DeductionRule } from './domain/expenses.js';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -90,6 +91,15 @@ export interface Settings {
   bodyLimitBytes: number;
   trustProxy: boolean;
   contactEmail: string | null;
+  /** The tax rule the yearly expense summary estimates its deduction with. */
+  deductionRule: DeductionRule;
+  /** How long a link to a printable expense report opens it, in hours. */
+  expenseReportHours: number;
+  /** The Android app that opens the server's invite links, and the SHA-256 digests of its signing certificates. */
+  androidPackage: string;
+  androidCertDigests: string[];
+  /** The app's deep-link scheme, for the pages' "open in the app" links. */
+  appScheme: string;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -107,6 +117,14 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (raw === undefined) return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${name} must be a fraction between 0 and 1, got "${raw}"`);
   return n;
 }
 
@@ -236,6 +254,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
+    deductionRule: {
+      rate: fraction(env, 'RUFOCARE_DEDUCTION_RATE', DEFAULT_DEDUCTION_RULE.rate),
+      franchiseCents: int(env, 'RUFOCARE_DEDUCTION_FRANCHISE_CENTS', DEFAULT_DEDUCTION_RULE.franchiseCents),
+      capCents: int(env, 'RUFOCARE_DEDUCTION_CAP_CENTS', DEFAULT_DEDUCTION_RULE.capCents),
+    },
+    expenseReportHours: int(env, 'RUFOCARE_EXPENSE_REPORT_HOURS', 24, 1),
+    androidPackage: text(env, 'RUFOCARE_ANDROID_PACKAGE') ?? 'it.rufocare.app',
+    androidCertDigests: (list(env, 'RUFOCARE_ANDROID_CERT_SHA256') ?? []).map((d) => d.toUpperCase()),
+    appScheme: text(env, 'RUFOCARE_APP_SCHEME') ?? 'rufocare',
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };
@@ -247,6 +274,10 @@ export function checkSettings(settings: Settings): void {
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
   // Every instance on one database must sign with the same key.
   if (settings.databaseUrl && !settings.secret) throw new Error('RUFOCARE_DATABASE_URL needs RUFOCARE_SECRET, the same on every instance');
+  for (const d of settings.androidCertDigests) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(d)) throw new Error(`RUFOCARE_ANDROID_CERT_SHA256 holds "${d}", not a SHA-256 digest written as 32 hex pairs joined by ":"`);
+  }
+  if (!/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme)) throw new Error(`RUFOCARE_APP_SCHEME must be a URL scheme, got "${settings.appScheme}"`);
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');
   }

@@ -51,6 +51,9 @@ describe('demo household', () => {
     for (const e of weighings) expect(e.happened_at.slice(0, 10) < today).toBe(true);
     expect((await as('GET', `/pets/${pets[0].id}/documents`)).body).toHaveLength(1);
     expect((await as('GET', `/pets/${pets[0].id}/attachments?purpose=booklet`)).body).toHaveLength(1);
+    const year = (await as('GET', '/me/expenses/summary')).body;
+    expect(year).toMatchObject({ total_cents: 18_330, untraceable_visits: 1, missing_receipts: 2 });
+    expect(year.expenses.filter((e: any) => e.receipt)).toHaveLength(1);
   });
 
   test('starting again rebuilds it without leaving old files behind', async () => {

@@ -1,7 +1,8 @@
 import { router, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
+  FlatList,
   Keyboard,
   Pressable,
   RefreshControl,
@@ -19,13 +20,27 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
-import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
+import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
 import { keepVisibleShift } from './visibleShift';
 
 export { keepVisibleShift };
+
+/** A long list drawn by the screen's own scrolling area, a row at a time as it comes into view. */
+export interface ScreenList {
+  data: readonly unknown[];
+  keyOf: (item: unknown) => string;
+  renderItem: (item: unknown) => ReactElement;
+  /** Drawn after the last row. */
+  footer?: ReactNode;
+}
+
+/** The typed way to make a `ScreenList`. */
+export function screenList<T>(data: readonly T[], keyOf: (item: T) => string, renderItem: (item: T) => ReactElement, footer?: ReactNode): ScreenList {
+  return { data, keyOf: keyOf as (item: unknown) => string, renderItem: renderItem as (item: unknown) => ReactElement, footer };
+}
 
 export interface ScreenProps {
   title?: string;
@@ -45,6 +60,8 @@ export interface ScreenProps {
   /** Title of the compact top row; `title` by default. */
   scrollTitle?: string;
   children?: ReactNode;
+  /** Rows drawn below the children, virtualised: for lists that can grow long. */
+  list?: ScreenList;
   testID?: string;
 }
 
@@ -77,12 +94,18 @@ export function Screen({
   centered = false,
   scrollTitle,
   children,
+  list,
   testID,
 }: ScreenProps) {
   const insets = useInsets();
   const rootRef = useRef<View>(null);
   const scrollRef = useRef<ScrollView>(null);
+  const listRef = useRef<FlatList<unknown>>(null);
   const footerRef = useRef<View>(null);
+  const scrollTo = useCallback((y: number, animated = true) => {
+    scrollRef.current?.scrollTo({ y, animated });
+    listRef.current?.scrollToOffset({ offset: y, animated });
+  }, []);
   const [refreshing, setRefreshing] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -118,9 +141,9 @@ export function Screen({
       const visibleBottom = state.keyboardTop - state.footerHeight - 28;
       const visibleTop = state.top + (state.back ? 60 : 16);
       const shift = keepVisibleShift({ y, height: h }, visibleTop, visibleBottom);
-      if (shift !== 0) scrollRef.current?.scrollTo({ y: Math.max(0, state.offset + shift), animated: true });
+      if (shift !== 0) scrollTo(Math.max(0, state.offset + shift));
     });
-  }, []);
+  }, [scrollTo]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -167,7 +190,7 @@ export function Screen({
           target.measureInWindow((_x, y) => {
             const state = live.current;
             const under = rootY + state.top + (state.back ? 52 : 0) + 8;
-            scrollRef.current?.scrollTo({ y: Math.max(0, state.offset + y - under), animated });
+            scrollTo(Math.max(0, state.offset + y - under), animated);
           });
         });
       },
@@ -182,7 +205,7 @@ export function Screen({
             const visibleTop = rootY + state.top + (state.back ? 60 : 16);
             target.measureInWindow((_x, y, _w, h) => {
               const shift = keepVisibleShift({ y, height: h }, visibleTop, visibleBottom);
-              if (shift !== 0) scrollRef.current?.scrollTo({ y: Math.max(0, live.current.offset + shift), animated: true });
+              if (shift !== 0) scrollTo(Math.max(0, live.current.offset + shift));
             });
           };
           const footerView = footerRef.current;
@@ -191,7 +214,7 @@ export function Screen({
         });
       },
     }),
-    [],
+    [scrollTo],
   );
 
   const onScroll = useCallback(
@@ -223,53 +246,66 @@ export function Screen({
   const hasHeader = back || !!title || hasRight;
   const compactTitle = scrollTitle ?? title;
 
+  const header = hasHeader ? (
+    <View style={[styles.header, back && styles.headerBack]} testID="screen.header">
+      {back ? <View style={styles.backSlot} /> : null}
+      <View style={styles.headerTexts}>
+        {title ? (
+          <Text role="heading" style={[styles.title, back && styles.titleBack]} numberOfLines={2}>
+            {title}
+          </Text>
+        ) : null}
+        {subtitle ? (
+          <Text style={[styles.subtitle, back && styles.subtitleBack]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
+    </View>
+  ) : null;
+  const top = (
+    <>
+      {header}
+      {children}
+    </>
+  );
+  const scrollProps = {
+    style: styles.scroll,
+    contentContainerStyle: [styles.content, { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom }, centered && styles.centered],
+    keyboardShouldPersistTaps: 'handled' as const,
+    onScroll,
+    scrollEventThrottle: 16,
+    refreshControl: onRefresh ? (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
+        progressViewOffset={insets.top + 20}
+      />
+    ) : undefined,
+  };
+
   return (
     <ScreenFocus.Provider value={focusService}>
       <ScreenScroll.Provider value={scrollService}>
         <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
-          <ScrollView
-            ref={scrollRef}
-            style={styles.scroll}
-            contentContainerStyle={[
-              styles.content,
-              { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom },
-              centered && styles.centered,
-            ]}
-            keyboardShouldPersistTaps="handled"
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void refresh()}
-                  colors={[colors.primary]}
-                  tintColor={colors.primary}
-                  progressViewOffset={insets.top + 20}
-                />
-              ) : undefined
-            }
-          >
-            {hasHeader ? (
-              <View style={[styles.header, back && styles.headerBack]} testID="screen.header">
-                {back ? <View style={styles.backSlot} /> : null}
-                <View style={styles.headerTexts}>
-                  {title ? (
-                    <Text role="heading" style={[styles.title, back && styles.titleBack]} numberOfLines={2}>
-                      {title}
-                    </Text>
-                  ) : null}
-                  {subtitle ? (
-                    <Text style={[styles.subtitle, back && styles.subtitleBack]} numberOfLines={1}>
-                      {subtitle}
-                    </Text>
-                  ) : null}
-                </View>
-                {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
-              </View>
-            ) : null}
-            {children}
-          </ScrollView>
+          {list ? (
+            <FlatList
+              ref={listRef}
+              data={list.data}
+              keyExtractor={list.keyOf}
+              renderItem={({ item }) => list.renderItem(item)}
+              ListHeaderComponent={<View style={styles.listHeader}>{top}</View>}
+              ListFooterComponent={list.footer ? <View style={styles.listFooter}>{list.footer}</View> : null}
+              {...scrollProps}
+            />
+          ) : (
+            <ScrollView ref={scrollRef} {...scrollProps}>
+              {top}
+            </ScrollView>
+          )}
 
           <Animated.View
             pointerEvents="none"
@@ -320,6 +356,9 @@ const styles = themed(() =>
     root: { flex: 1 },
     scroll: { flex: 1 },
     content: { paddingHorizontal: 18, gap: 14 },
+    // In a list the content's gap spaces the rows; what comes before and after them keeps it too.
+    listHeader: { gap: 14 },
+    listFooter: { gap: 14 },
     centered: { flexGrow: 1, justifyContent: 'center' },
     header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     headerBack: { minHeight: 44 },

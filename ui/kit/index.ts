@@ -10,7 +10,7 @@ export { PetAvatar, photoKey, SPECIES_COLORS, speciesColors, type PetAvatarProps
 export { placePopover, Popover, type Anchor, type PopoverPlacement, type PopoverProps } from './Popover';
 export { Row, type RowProps } from './Row';
 export { SaveBar, type SaveBarProps } from './SaveBar';
-export { goBack, keepVisibleShift, Screen, useGoBack, type ScreenProps } from './Screen';
+export { goBack, keepVisibleShift, Screen, screenList, useGoBack, type ScreenList, type ScreenProps } from './Screen';
 export { ScreenScroll, useScreenScroll, type Measurable, type ScreenScrollService } from './ScreenScroll';
 export { ScreenFocus, useScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 export {

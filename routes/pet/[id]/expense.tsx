@@ -1,7 +1,248 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ApiError, errorMessage } from '@/core/api';
+import { EXPENSE_CATEGORIES, useApi } from '@/core/data';
+import { todayIso } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import type { Expense, Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { formWith, pickDocument, takePhoto } from '@/device/media';
+import {
+  chooseCategory,
+  EXPENSE_ICONS,
+  expenseBody,
+  expenseFormOf,
+  isDeductible,
+  newExpenseForm,
+  withVetDefault,
+  type ExpenseForm,
+} from '@/features/expenses';
+import { useEditorWrite } from '@/features/useEditorWrite';
+import { useFreshRecord } from '@/features/useFreshRecord';
+import { browser } from '@/platform/browser';
+import { Icon } from '@/ui/Icon';
+import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
+import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+/** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
+  const { busy, message, setMessage, mark, run } = useEditorWrite();
   const { t } = useI18n();
-  return <Screen back title={t('expenses.add')} testID="expense" />;
+  const params = useLocalSearchParams<{ id: string; eid?: string }>();
+  const petId = Number(params.id);
+  const eid = params.eid || undefined;
+  const pet = useApi<Pet>(`/pets/${petId}`);
+  const stored = useFreshRecord<Expense>(eid ? `/expenses/${eid}` : null);
+
+  const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));
+  const [vetOffered, setVetOffered] = useState(false);
+
+  // An expense being changed fills the form once, from the server's answer of this visit.
+  if (eid && !form && stored.data) setForm(expenseFormOf(stored.data));
+  // A new one starts with the pet's vet as vendor, once the pet is there.
+  if (!eid && form && pet.data && !vetOffered) {
+    setVetOffered(true);
+    setForm(withVetDefault(form, pet.data.vet_name));
+  }
+
+  const change = (patch: Partial<ExpenseForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
+
+  const chooseFile = async (source: 'camera' | 'picker') => {
+    try {
+      const file = source === 'camera' ? await takePhoto() : await pickDocument();
+      if (file) change({ file });
+    } catch (e) {
+      setMessage(errorMessage(e));
+    }
+  };
+
+  const openReceipt = async (url: string) => {
+    try {
+      await browser.open(url);
+    } catch (e) {
+      setMessage(errorMessage(e));
+    }
+  };
+
+  const save = async () => {
+    if (!form || busy) return;
+    const read = expenseBody(form);
+    if ('error' in read) {
+      setMessage(t(read.error), read.error === 'validation.date' ? 'date' : 'amount');
+      return;
+    }
+    setMessage(null);
+    await run(async () => {
+      const body = { ...read.body };
+      if (form.file) {
+        const uploaded = await authRequest<{ id: number }>(`/pets/${petId}/attachments`, {
+          method: 'POST',
+          body: formWith(form.file, { purpose: 'receipt' }),
+        });
+        body.attachment_id = uploaded.id;
+      }
+      try {
+        if (eid) await authRequest(`/expenses/${eid}`, { method: 'PUT', body });
+        else await authRequest(`/pets/${petId}/expenses`, { method: 'POST', body });
+      } catch (e) {
+        // Someone changed it meanwhile: the form shows their version, and the message says so.
+        if (e instanceof ApiError && e.code === 'conflict' && e.extra.current) setForm(expenseFormOf(e.extra.current as Expense));
+        throw e;
+      }
+    });
+  };
+
+  const remove = async () => {
+    if (!eid || busy) return;
+    if (!(await confirm(t('common.confirm_delete'), { yes: t('common.delete') }))) return;
+    await run(() => authRequest(`/expenses/${eid}`, { method: 'DELETE' }));
+  };
+
+  const deductible = form ? isDeductible(form) : false;
+  const receiptName = form?.file ? form.file.name : form?.receipt ? t('expenses.receipt_saved') : null;
+
+  return (
+    <Screen
+      back
+      title={t(eid ? 'expenses.edit' : 'expenses.add')}
+      subtitle={pet.data?.name}
+      testID="expense"
+      footer={
+        form ? (
+          <SaveBar message={message} messageTestID="expense.message">
+            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="expense.save" />
+          </SaveBar>
+        ) : undefined
+      }
+    >
+      {!form ? (
+        stored.error ? (
+          <Message text={errorMessage(stored.error)} testID="expense.load_error" />
+        ) : (
+          <Loading />
+        )
+      ) : (
+        <>
+          <Card>
+            <Field
+              {...mark('amount')}
+              label={t('expenses.field.amount')}
+              placeholder="0,00"
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              autoFocus={!eid}
+              value={form.amount}
+              onChangeText={(amount) => change({ amount })}
+              testID="expense.amount"
+            />
+            <Select
+              label={t('expenses.field.category')}
+              value={form.category}
+              options={EXPENSE_CATEGORIES.map((c) => ({ value: c, label: t(`expenses.category.${c}`), icon: EXPENSE_ICONS[c] }))}
+              onChange={(category) => setForm((f) => (f ? chooseCategory(f, category) : f))}
+              testID="expense.category"
+            />
+            <DateField
+              {...mark('date')}
+              label={t('expenses.field.date')}
+              value={form.spent_on}
+              onChange={(spent_on) => change({ spent_on })}
+              max={todayIso()}
+              testID="expense.date"
+            />
+            <Field
+              label={t('expenses.field.description')}
+              placeholder={t('expenses.field.description_hint')}
+              value={form.description}
+              onChangeText={(description) => change({ description })}
+              maxLength={200}
+              testID="expense.description"
+            />
+            <Field
+              label={t('expenses.field.vendor')}
+              icon="stethoscope"
+              value={form.vendor}
+              onChangeText={(vendor) => change({ vendor })}
+              maxLength={160}
+              testID="expense.vendor"
+            />
+          </Card>
+          <Card>
+            <Toggle
+              label={t('expenses.field.deductible')}
+              hint={t('expenses.field.deductible_hint')}
+              value={deductible}
+              onChange={(value) => change({ deductibleOverride: value })}
+              testID="expense.deductible"
+            />
+            {deductible ? (
+              <Toggle
+                label={t('expenses.field.traceable')}
+                hint={t('expenses.field.traceable_hint')}
+                value={form.traceable}
+                onChange={(traceable) => change({ traceable })}
+                testID="expense.traceable"
+              />
+            ) : null}
+          </Card>
+          <Card>
+            <FieldLabel label={t('expenses.field.receipt')} />
+            {receiptName ? (
+              <View style={styles.receipt} testID="expense.receipt">
+                <Icon name={form.file?.kind === 'photo' ? 'image' : 'note'} size={18} color={colors.primary} strokeWidth={2.2} />
+                <Text style={styles.receiptName} numberOfLines={1}>
+                  {receiptName}
+                </Text>
+                {!form.file && form.receipt ? (
+                  <Button
+                    small
+                    variant="soft"
+                    title={t('expenses.open')}
+                    onPress={() => form.receipt && void openReceipt(form.receipt.url)}
+                    testID="expense.receipt_open"
+                  />
+                ) : null}
+                <Button small variant="ghost" title={t('common.clear')} onPress={() => change({ file: null, receipt: null })} testID="expense.receipt_clear" />
+              </View>
+            ) : null}
+            <View style={styles.choices}>
+              <Button
+                title={t('expenses.receipt_photo')}
+                icon="camera"
+                variant="soft"
+                onPress={() => void chooseFile('camera')}
+                style={styles.half}
+                testID="expense.receipt_photo"
+              />
+              <Button
+                title={t('expenses.receipt_file')}
+                icon="copy"
+                variant="soft"
+                onPress={() => void chooseFile('picker')}
+                style={styles.half}
+                testID="expense.receipt_file"
+              />
+            </View>
+            <Text style={styles.hint}>{t('expenses.receipt_hint')}</Text>
+          </Card>
+          {eid ? (
+            <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={() => void remove()} testID="expense.delete" />
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    receipt: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    receiptName: { flex: 1, fontSize: 14.5, fontWeight: '600', color: colors.text },
+    choices: { flexDirection: 'row', gap: 10 },
+    half: { flex: 1 },
+    hint: { fontSize: 12.5, lineHeight: 17, color: colors.muted },
+  }),
+);

@@ -1,7 +1,83 @@
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/kit';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { useApi } from '@/core/data';
+import { formatEur } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import type { Expense, Pet } from '@/core/records';
+import { ExpenseRow, listTotals, YearChips } from '@/features/expenses';
+import { Button, Card, EmptyState, HEAVY, Loading, Message, Screen, screenList } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+/** What a pet cost in one year, expense by expense. */
 export default function PetExpensesScreen() {
   const { t } = useI18n();
-  return <Screen back title={t('expenses.title')} testID="pet.expenses" />;
+  const params = useLocalSearchParams<{ id: string }>();
+  const petId = Number(params.id);
+  const currentYear = new Date().getFullYear();
+  const [year, setYear] = useState(currentYear);
+  const pet = useApi<Pet>(`/pets/${petId}`);
+  const list = useApi<Expense[]>(`/pets/${petId}/expenses?year=${year}`);
+  const totals = list.data ? listTotals(list.data) : null;
+
+  const rows = screenList(
+    list.data ?? [],
+    (e) => String(e.id),
+    (e) => <ExpenseRow expense={e} onPress={() => router.push({ pathname: '/pet/[id]/expense', params: { id: String(petId), eid: String(e.id) } })} />,
+  );
+
+  return (
+    <Screen
+      back
+      title={t('expenses.title')}
+      subtitle={pet.data?.name}
+      onRefresh={list.refresh}
+      list={rows}
+      testID="pet.expenses"
+      footer={
+        <Button
+          title={t('expenses.add')}
+          icon="plus"
+          onPress={() => router.push({ pathname: '/pet/[id]/expense', params: { id: String(petId) } })}
+          testID="pet.expenses.add"
+        />
+      }
+    >
+      <YearChips value={year} currentYear={currentYear} onChange={setYear} testID="pet.expenses.year" />
+      {totals ? (
+        <Card testID="pet.expenses.totals">
+          <Text style={styles.total}>{formatEur(totals.total)}</Text>
+          <Text style={styles.deductible}>{t('expenses.deductible_of', { amount: formatEur(totals.deductible) })}</Text>
+          <Button
+            small
+            variant="soft"
+            icon="chart"
+            title={t('expenses.summary_open')}
+            onPress={() => router.push({ pathname: '/expenses', params: { year: String(year) } })}
+            style={styles.summary}
+            testID="pet.expenses.summary"
+          />
+        </Card>
+      ) : null}
+      {!list.data ? (
+        list.error ? (
+          <Message text={errorMessage(list.error)} testID="pet.expenses.error" />
+        ) : (
+          <Loading />
+        )
+      ) : list.data.length === 0 ? (
+        <EmptyState mascot="hamster" text={t('expenses.empty')} testID="pet.expenses.empty" />
+      ) : null}
+    </Screen>
+  );
 }
+
+const styles = themed(() =>
+  StyleSheet.create({
+    total: { fontSize: 30, fontWeight: HEAVY, color: colors.text },
+    deductible: { fontSize: 14.5, color: colors.muted, marginTop: 2 },
+    summary: { alignSelf: 'flex-start', marginTop: 10 },
+  }),
+);

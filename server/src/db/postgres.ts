@@ -6,8 +6,9 @@ import { MIGRATIONS_DIR, migrationFiles } from './index.js';
 
 /**
  * A migration written for SQLite as PostgreSQL reads it. Only the few forms the migrations use
- * differ: row ids, 64-bit integers, floating point, bytes, and the case-blind collation (the
- * case-blind uniqueness is an index on lower() written for both engines).
+ * differ: row ids, 64-bit integers, floating point, bytes, the case-blind collation (the
+ * case-blind uniqueness is an index on lower() written for both engines) and SQLite's own
+ * table options and pragmas, which PostgreSQL has no use for.
  */
 export function toPostgres(text: string): string {
   return text
@@ -15,7 +16,10 @@ export function toPostgres(text: string): string {
     .replace(/\bINTEGER\b/gi, 'BIGINT')
     .replace(/\bREAL\b/gi, 'DOUBLE PRECISION')
     .replace(/\bBLOB\b/gi, 'BYTEA')
-    .replace(/\s+COLLATE NOCASE\b/gi, '');
+    .replace(/\s+COLLATE NOCASE\b/gi, '')
+    .replace(/\s+AUTOINCREMENT\b/gi, '')
+    .replace(/\)\s*WITHOUT ROWID/gi, ')')
+    .replace(/^\s*PRAGMA\b[^;]*;/gim, '');
 }
 
 const CATCH_UP_IDS = `DO $$ DECLARE r record; m bigint; BEGIN

@@ -126,7 +126,11 @@ export function pgSql(pool: pg.Pool): Sql {
   const texts = new Map<string, string>();
   const numbered = (text: string) => {
     let t = texts.get(text);
-    if (t === undefined) texts.set(text, (t = numberedPlaceholders(text)));
+    if (t === undefined) {
+      // Texts made on the fly (lists of ids) could grow the map without end.
+      if (texts.size >= 5000) texts.clear();
+      texts.set(text, (t = numberedPlaceholders(text)));
+    }
     return t;
   };
   const over = (client: pg.Pool | pg.PoolClient, inTx: boolean): Sql => {
@@ -143,18 +147,20 @@ export function pgSql(pool: pg.Pool): Sql {
   async function runTx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await fn(over(client, true));
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        // A connection that cannot even roll back is not given back to the pool.
+        await client.query('ROLLBACK').catch((e: unknown) => (broken = e as Error));
         if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
       } finally {
-        client.release();
+        client.release(broken);
       }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }
   return over(pool, false);

@@ -24,8 +24,9 @@ export class FileLinks {
     return createHmac('sha256', this.key).update(`${name}\n${exp}`).digest('base64url');
   }
 
-  url(name: string, nowMs: number): string {
-    const exp = (Math.ceil(nowMs / 1000 / DAY_S) + LINK_DAYS) * DAY_S;
+  /** A link valid at least `LINK_DAYS`, and when given, at least until `untilMs`. */
+  url(name: string, nowMs: number, untilMs = 0): string {
+    const exp = Math.max(Math.ceil(nowMs / 1000 / DAY_S) + LINK_DAYS, Math.ceil(untilMs / 1000 / DAY_S)) * DAY_S;
     return `${this.baseUrl}/files/${name}?e=${exp}&s=${this.signature(name, exp)}`;
   }
 

@@ -47,7 +47,14 @@ export class S3Store extends FileStore {
       queueSize: 2,
       partSize: 5 * 1024 * 1024,
     });
-    return { out, finished: upload.done().then(() => undefined) };
+    return {
+      out,
+      finished: upload.done().then(() => undefined),
+      abort: () => {
+        out.destroy();
+        void upload.abort().catch(() => undefined);
+      },
+    };
   }
 
   async open(name: string, range?: ByteRange): Promise<Readable | null> {

@@ -14,7 +14,7 @@ import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.
 export const MAX_MB: Record<FileKind, number> = { photo: 20, document: 30, video: 100 };
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(MAX_MB)) * 1024 * 1024;
 
-const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov)$/;
+const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov|zip)$/;
 
 export interface StoredFile extends Detected {
   name: string;
@@ -31,6 +31,8 @@ export const FILE_MESSAGES = {
 export interface FileSink {
   out: Writable;
   finished: Promise<void>;
+  /** Gives the file up half-way: what arrived so far is not kept. */
+  abort(): void;
 }
 
 export interface ByteRange {
@@ -71,9 +73,9 @@ export abstract class FileStore {
       refusal: Error | null;
       size: number;
       name: string;
-      out: Writable | null;
+      sink: FileSink | null;
       finished: Promise<void> | null;
-    } = { pending: [], headLength: 0, detected: null, refusal: null, size: 0, name: '', out: null, finished: null };
+    } = { pending: [], headLength: 0, detected: null, refusal: null, size: 0, name: '', sink: null, finished: null };
 
     const tooLarge = (kind: FileKind) => fail(413, 'file_too_large', { max_mb: MAX_MB[kind] }, FILE_MESSAGES.file_too_large);
     const start = () => {
@@ -90,10 +92,10 @@ export abstract class FileStore {
         st.refusal ??= err as Error;
         sink.out.destroy();
       });
-      st.out = sink.out;
+      st.sink = sink;
     };
     const write = async (chunk: Buffer) => {
-      const out = st.out;
+      const out = st.sink?.out;
       if (!out || st.refusal || out.destroyed) return;
       if (out.write(chunk)) return;
       // Wait for room or for the end, then drop both listeners: a long upload waits many times.
@@ -135,8 +137,9 @@ export abstract class FileStore {
     } catch (err) {
       st.refusal = st.refusal ?? (err as Error);
     }
-    if (st.out) {
-      if (!st.out.destroyed) st.out.end();
+    if (st.sink) {
+      if (st.refusal) st.sink.abort();
+      else st.sink.out.end();
       await st.finished;
     }
     if (st.refusal || !st.detected) {
@@ -151,6 +154,16 @@ export abstract class FileStore {
     return this.save(Readable.from([bytes]), allowed);
   }
 
+  /**
+   * A new file the server writes itself (an export archive): its generated name, the stream that
+   * fills it, and when it is stored whole (after the stream ends; in an object store that is later).
+   */
+  create(ext: 'zip'): { name: string; stream: Writable; finished: Promise<void> } {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    const sink = this.sink(name, 'application/zip');
+    return { name, stream: sink.out, finished: sink.finished };
+  }
+
   /** Deletes a file; a file already gone, or a store that fails, leaves nothing to do. */
   async remove(name: string | null | undefined): Promise<void> {
     if (name && this.validName(name)) await this.drop(name).catch(() => undefined);
@@ -160,7 +173,8 @@ export abstract class FileStore {
   async sweep(referenced: ReadonlySet<string>, olderThanMs: number, nowMs: number): Promise<number> {
     let removed = 0;
     for (const { name, changedMs } of await this.list()) {
-      if (referenced.has(name) || nowMs - changedMs < olderThanMs) continue;
+      // Only names of its own making: a shared bucket holds other things too.
+      if (!this.validName(name) || referenced.has(name) || nowMs - changedMs < olderThanMs) continue;
       await this.drop(name).catch(() => undefined);
       removed++;
     }
@@ -186,7 +200,7 @@ export class DiskStore extends FileStore {
       out.on('error', reject);
       out.on('close', resolve);
     });
-    return { out, finished };
+    return { out, finished, abort: () => out.destroy() };
   }
 
   async open(name: string, range?: ByteRange): Promise<Readable | null> {

@@ -24,7 +24,7 @@ export interface AttachmentRow {
   created_at: string;
 }
 
-export function attachmentRecord(app: FastifyInstance, row: AttachmentRow) {
+export function attachmentRecord(app: FastifyInstance, row: Pick<AttachmentRow, 'id' | 'kind' | 'file' | 'title' | 'doc_category' | 'doc_date' | 'created_at'>) {
   return {
     id: row.id,
     kind: row.kind,

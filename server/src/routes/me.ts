@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
+import { handOverOwnedPets } from '../pets/handover.js';
 import { accountRecordSchema, body, MASCOTS, nicknameSchema } from '../schemas.js';
 
 export default async function meRoutes(app: FastifyInstance) {
@@ -45,7 +46,9 @@ export default async function meRoutes(app: FastifyInstance) {
   );
 
   app.delete('/me', auth, async (request, reply) => {
-    // The records go by cascade; the files on disk would stay reachable through links already given out.
+    // Shared pets stay with their family; the rest of the records go by cascade, and the files on disk,
+    // which would stay reachable through links already given out, are removed.
+    await handOverOwnedPets(app.sql, request.user.id);
     const files = await accounts.ownedFiles(request.user.id);
     await accounts.delete(request.user.id);
     for (const f of files) await app.files.remove(f);

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -6,6 +7,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { detectFile } from '../../src/files/detect.js';
 import { FileLinks } from '../../src/files/links.js';
 import { DiskStore, MAX_MB } from '../../src/files/store.js';
+import { S3Store } from '../../src/files/s3.js';
+import { startServer } from '../helpers.js';
+import { JPEG } from '../petHelpers.js';
 
 const hex = (s: string) => Buffer.from(s.replace(/\s+/g, ''), 'hex');
 const box = (type: string, brand: string) => Buffer.concat([hex('00000018'), Buffer.from(type + brand, 'latin1'), Buffer.alloc(8)]);
@@ -81,6 +85,46 @@ describe('storing uploads', () => {
     const s = store();
     expect(s.pathOf('../../etc/passwd')).toBeNull();
     expect(s.pathOf('0123456789abcdef0123456789abcdef.jpg')).toBe(path.join(dir, '0123456789abcdef0123456789abcdef.jpg'));
+  });
+});
+
+describe('the store of a running server (the folder, or the object store)', () => {
+  const read = async (stream: Readable | null) => {
+    const parts: Buffer[] = [];
+    for await (const c of stream!) parts.push(c as Buffer);
+    return Buffer.concat(parts);
+  };
+
+  test('a file the server writes itself is stored whole, read whole or in part, listed and removed', async () => {
+    const server = await startServer();
+    const store = server.app.files;
+    const bytes = Buffer.from('PK\x03\x04'.repeat(5000), 'latin1');
+    const made = store.create('zip');
+    made.stream.end(bytes);
+    await made.finished;
+    expect(await store.sizeOf(made.name)).toBe(bytes.length);
+    expect((await read(await store.open(made.name))).equals(bytes)).toBe(true);
+    expect((await read(await store.open(made.name, { start: 4, end: 11 }))).equals(bytes.subarray(4, 12))).toBe(true);
+    expect((await store.list()).map((f) => f.name)).toContain(made.name);
+    await store.remove(made.name);
+    expect(await store.open(made.name)).toBeNull();
+    expect(await store.sizeOf(made.name)).toBeNull();
+  });
+
+  test('the sweep removes its own files nobody refers to once they are old, and nothing else', async () => {
+    const server = await startServer();
+    const store = server.app.files;
+    const kept = await store.saveBuffer(JPEG, ['photo']);
+    const orphan = await store.saveBuffer(JPEG, ['photo']);
+    const foreign = 'note-of-someone-else.txt';
+    if (store instanceof DiskStore) writeFileSync(path.join(store.dir, foreign), 'x');
+    else if (store instanceof S3Store) await store.client.send(new PutObjectCommand({ Bucket: server.settings.objectStore!.bucket, Key: foreign, Body: 'x' }));
+    const hour = 3_600_000;
+    // Just made: an upload may still be on its way to its record.
+    expect(await store.sweep(new Set([kept.name]), hour, Date.now())).toBe(0);
+    expect(await store.sweep(new Set([kept.name]), hour, Date.now() + 2 * hour)).toBe(1);
+    expect((await store.list()).map((f) => f.name).sort()).toEqual([kept.name, foreign].sort());
+    expect(await store.sizeOf(orphan.name)).toBeNull();
   });
 });
 

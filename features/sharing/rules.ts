@@ -1,0 +1,55 @@
+// The plain rules of the sharing screens: codes as typed, what a report line says, search positions.
+import { formatDate, formatWhen, isoLocal, parseIso } from '@/core/format';
+import { t } from '@/core/i18n';
+
+/** Letters and digits left of a typed code, in capitals: "abcd-2345" is "ABCD2345". */
+export function cleanInviteCode(typed: string): string {
+  return typed.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+/** Fewer letters and digits than this cannot be a code. */
+export const MIN_INVITE_CODE = 6;
+
+/** A stored instant (with its zone) as the phone's local moment. */
+export function localOf(instant: string): string {
+  const date = new Date(instant);
+  return Number.isNaN(date.getTime()) ? instant : isoLocal(date);
+}
+
+export interface FinderReport {
+  id: number;
+  message: string;
+  contact: string;
+  seen_at?: string | null;
+  created_at: string;
+  lat?: number | null;
+  lon?: number | null;
+}
+
+/** "Visto il 3 mar 2026 18:30 · Ugo 333" or, without a sighting time, when it was sent. */
+export function reportLine(report: FinderReport): string {
+  const when = report.seen_at ? `${t('lost.seen_at')} ${formatWhen(report.seen_at)}` : formatWhen(localOf(report.created_at));
+  return [when, report.contact].filter(Boolean).join(' · ');
+}
+
+/** A sighting's day and time: when it was seen as given, else when it was reported, in local time. */
+export function sightingWhen(s: { at?: string | null; reported_at: string }): string {
+  const moment = s.at || localOf(s.reported_at);
+  const date = parseIso(moment);
+  return `${formatDate(moment)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The coordinates of a place as a line: "45.464, 9.19". */
+export function coordinates(lat: number, lon: number): string {
+  return `${lat}, ${lon}`;
+}
+
+/** The query of a search around a position: each coordinate with exactly three decimals. */
+export function nearQuery(lat: number, lon: number, km: number): string {
+  return `lat=${lat.toFixed(3)}&lon=${lon.toFixed(3)}&km=${km}`;
+}
+
+/** The report's sighting moment: the day, "T", the time and ":00"; absent without both. */
+export function seenAt(day: string | null, time: string | null): string | undefined {
+  return day && time ? `${day}T${time}:00` : undefined;
+}

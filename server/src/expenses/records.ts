@@ -1,0 +1,157 @@
+// Expense rows into the records the app reads, and a user's yearly summary over all their pets.
+import type { FastifyInstance } from 'fastify';
+import type { Sql } from '../db/sql.js';
+import { type DeductionRule, yearTotals, type YearTotals } from '../domain/expenses.js';
+import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
+
+export interface ExpenseRow {
+  id: number;
+  pet_id: number;
+  spent_on: string;
+  amount_cents: number;
+  category: string;
+  description: string | null;
+  vendor: string | null;
+  traceable: number;
+  deductible: number;
+  attachment_id: number | null;
+  created_at: string;
+  updated_at: string;
+  // the receipt, joined
+  receipt_kind: string | null;
+  receipt_file: string | null;
+  receipt_created_at: string | null;
+}
+
+const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
+  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+
+/** Every expense query reads its rows through this, so that each record carries its receipt. */
+export const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+
+export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    spent_on: row.spent_on,
+    amount_cents: Number(row.amount_cents),
+    category: row.category,
+    description: row.description,
+    vendor: row.vendor,
+    traceable: Number(row.traceable) === 1,
+    deductible: Number(row.deductible) === 1,
+    receipt:
+      row.attachment_id !== null && row.receipt_file
+        ? attachmentRecord(app, {
+            id: row.attachment_id,
+            kind: row.receipt_kind ?? 'document',
+            file: row.receipt_file,
+            title: null,
+            doc_category: null,
+            doc_date: null,
+            created_at: row.receipt_created_at ?? row.created_at,
+          })
+        : null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export type ExpenseRecord = ReturnType<typeof expenseRecord>;
+
+export const expenseSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pet_id: { type: 'integer' },
+    spent_on: { type: 'string' },
+    amount_cents: { type: 'integer' },
+    category: { type: 'string' },
+    description: { type: ['string', 'null'] },
+    vendor: { type: ['string', 'null'] },
+    traceable: { type: 'boolean' },
+    deductible: { type: 'boolean' },
+    receipt: { anyOf: [attachmentSchema, { type: 'null' }] },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+export interface PetTotals {
+  pet_id: number;
+  name: string;
+  total_cents: number;
+  deductible_cents: number;
+}
+
+export interface ExpenseSummary extends YearTotals {
+  year: number;
+  rate: number;
+  franchise_cents: number;
+  cap_cents: number;
+  by_pet: PetTotals[];
+  /** The year's expenses of every pet, oldest first. */
+  expenses: ExpenseRecord[];
+}
+
+export const summarySchema = {
+  type: 'object',
+  properties: {
+    year: { type: 'integer' },
+    total_cents: { type: 'integer' },
+    deductible_cents: { type: 'integer' },
+    counted_cents: { type: 'integer' },
+    estimated_deduction_cents: { type: 'integer' },
+    rate: { type: 'number' },
+    franchise_cents: { type: 'integer' },
+    cap_cents: { type: 'integer' },
+    untraceable_visits: { type: 'integer' },
+    missing_receipts: { type: 'integer' },
+    by_pet: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { pet_id: { type: 'integer' }, name: { type: 'string' }, total_cents: { type: 'integer' }, deductible_cents: { type: 'integer' } },
+      },
+    },
+    expenses: { type: 'array', items: expenseSchema },
+  },
+} as const;
+
+/** The first and last day of a calendar year, for range queries that any database reads alike. */
+export function yearRange(year: number): [string, string] {
+  const y = String(year).padStart(4, '0');
+  return [`${y}-01-01`, `${y}-12-31`];
+}
+
+/** A user's year over every pet they look after, with the estimate made by `rule`. */
+export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
+  const rows = await db.all<ExpenseRow & { pet_name: string }>(
+    `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
+     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+     WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
+    [userId, ...yearRange(year)],
+  );
+  const expenses = rows.map((r) => expenseRecord(app, r));
+  const pets = new Map<number, PetTotals>();
+  rows.forEach((r, i) => {
+    const e = expenses[i];
+    let pet = pets.get(e.pet_id);
+    if (!pet) pets.set(e.pet_id, (pet = { pet_id: e.pet_id, name: r.pet_name, total_cents: 0, deductible_cents: 0 }));
+    pet.total_cents += e.amount_cents;
+    if (e.deductible) pet.deductible_cents += e.amount_cents;
+  });
+  const totals = yearTotals(
+    expenses.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
+    rule,
+  );
+  return {
+    year,
+    ...totals,
+    rate: rule.rate,
+    franchise_cents: rule.franchiseCents,
+    cap_cents: rule.capCents,
+    by_pet: [...pets.values()].sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
+    expenses,
+  };
+}

@@ -1,0 +1,89 @@
+// A pet's tag and the messages finders send about it, shared by the tag and lost-pet routes.
+import type { FastifyInstance } from 'fastify';
+import type { Sql } from '../db/sql.js';
+import { digest, newTagCode } from '../domain/sharing.js';
+import { fail } from '../errors.js';
+import { isMoment } from '../domain/days.js';
+import { clockOf } from './common.js';
+
+export interface TagRow {
+  pet_id: number;
+  code: string;
+  lost: number;
+  lost_since: string | null;
+  lost_lat: number | null;
+  lost_lon: number | null;
+  lost_area: string | null;
+  phone: string | null;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Messages one network address may send in `REPORT_WINDOW_MS`, over every pet. */
+export const REPORTS_PER_ADDRESS = 10;
+export const REPORT_WINDOW_MS = 60 * 60 * 1000;
+
+export const REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as const;
+
+export const TAG_MESSAGES = {
+  not_lost: 'Questo animale non risulta più smarrito.',
+  too_many_reports: 'Hai inviato troppe segnalazioni: riprova più tardi.',
+};
+
+/** The pet's tag, made on first use. */
+export async function tagOf(sql: Sql, petId: number, nowIso: string): Promise<TagRow> {
+  const found = await sql.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [petId]);
+  if (found) return found;
+  await sql.run('INSERT INTO pet_tags (pet_id, code, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (pet_id) DO NOTHING', [petId, newTagCode(), nowIso, nowIso]);
+  return (await sql.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [petId]))!;
+}
+
+export interface Report {
+  message: string;
+  contact: string;
+  seen_at: string | null;
+  lat: number | null;
+  lon: number | null;
+}
+
+/** What a finder typed, checked: null fields for what is absent, or the name of the first bad field. */
+export function checkReport(input: { message?: unknown; contact?: unknown; seen_at?: unknown; lat?: unknown; lon?: unknown }): Report | { bad: keyof Report } {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const message = text(input.message);
+  const contact = text(input.contact);
+  if (message.length < REPORT_LIMITS.message[0] || message.length > REPORT_LIMITS.message[1]) return { bad: 'message' };
+  if (contact.length < REPORT_LIMITS.contact[0] || contact.length > REPORT_LIMITS.contact[1]) return { bad: 'contact' };
+  const seen = text(input.seen_at);
+  if (seen && !isMoment(seen)) return { bad: 'seen_at' };
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : null);
+  const lat = num(input.lat);
+  const lon = num(input.lon);
+  // A position is both coordinates, in range, or nothing.
+  if ((lat === null) !== (lon === null)) return { bad: 'lat' };
+  if (lat !== null && !(Number.isFinite(lat) && Math.abs(lat) <= 90)) return { bad: 'lat' };
+  if (lon !== null && !(Number.isFinite(lon) && Math.abs(lon) <= 180)) return { bad: 'lon' };
+  return { message, contact, seen_at: seen || null, lat, lon };
+}
+
+/** Keeps a finder's message as one of the pet's reports, within the per-address limit. */
+export async function addReport(app: FastifyInstance, petId: number, report: Report, sender: { ip: string; userId: number | null }): Promise<void> {
+  const clock = clockOf(app);
+  const key = digest(`report\n${sender.ip}`);
+  const since = new Date(clock.nowMs - REPORT_WINDOW_MS).toISOString();
+  await app.sql.tx(async (tx) => {
+    const sent = Number((await tx.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM pet_reports WHERE sender_key = ? AND created_at > ?', [key, since]))?.n ?? 0);
+    if (sent >= REPORTS_PER_ADDRESS) throw fail(429, 'too_many_reports', {}, TAG_MESSAGES.too_many_reports);
+    await tx.run('INSERT INTO pet_reports (pet_id, message, contact, seen_at, lat, lon, reporter_id, sender_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      petId,
+      report.message,
+      report.contact,
+      report.seen_at,
+      report.lat,
+      report.lon,
+      sender.userId,
+      key,
+      clock.iso,
+    ]);
+  });
+}

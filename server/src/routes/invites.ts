@@ -1,0 +1,176 @@
+// Looking after a pet together: invite codes, their preview and acceptance, removing a member,
+// the invite's web page and the statement that lets the Android app open its links.
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../errors.js';
+import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode } from '../domain/sharing.js';
+import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
+import { formatDay } from '../pages/format.js';
+import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
+import type { Sql } from '../db/sql.js';
+import { MAX_PETS } from './pets.js';
+
+const MESSAGES = {
+  invite_invalid: 'Invito non valido o scaduto. Chiedine uno nuovo.',
+  too_many_members: 'Questo animale è già gestito dal numero massimo di persone.',
+  cannot_target_self: 'Non puoi farlo su te stesso.',
+};
+
+const invalidInvite = (status: 404 | 410) => fail(status, 'invite_invalid', {}, MESSAGES.invite_invalid);
+
+interface InviteRow {
+  id: number;
+  pet_id: number;
+  expires_at: string;
+  used_at: string | null;
+  from_name: string | null;
+  name: string;
+  species: string;
+  breed: string | null;
+  photo_file: string | null;
+}
+
+/** The invite behind a code as typed; unknown and used codes are 404, expired ones 410. */
+async function findInvite(sql: Sql, raw: string, nowIso: string): Promise<{ invite: InviteRow; code: string }> {
+  const code = cleanCode(raw);
+  const invite =
+    code.length === INVITE_LENGTH
+      ? await sql.get<InviteRow>(
+          `SELECT i.id, i.pet_id, i.expires_at, i.used_at, u.nickname AS from_name, p.name, p.species, p.breed, p.photo_file
+           FROM pet_invites i JOIN pets p ON p.id = i.pet_id LEFT JOIN users u ON u.id = i.created_by WHERE i.code_hash = ?`,
+          [digest(code)],
+        )
+      : undefined;
+  if (!invite || invite.used_at) throw invalidInvite(404);
+  if (invite.expires_at <= nowIso) throw invalidInvite(410);
+  return { invite, code };
+}
+
+const countOf = async (sql: Sql, text: string, id: number) => Number((await sql.get<{ n: number | string }>(text, [id]))?.n ?? 0);
+
+const inviteSchema = { type: 'object', properties: { code: { type: 'string' }, link: { type: 'string' }, expires_at: { type: 'string' } } } as const;
+const previewSchema = {
+  type: 'object',
+  properties: {
+    pet: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, breed: { type: ['string', 'null'] }, photo_url: { type: ['string', 'null'] } },
+    },
+    from: { type: ['string', 'null'] },
+    already_member: { type: 'boolean' },
+    expires_at: { type: 'string' },
+  },
+} as const;
+const joinedSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, role: { type: 'string' } },
+} as const;
+const codeParams = { type: 'object', properties: { code: { type: 'string', maxLength: 40 } }, required: ['code'] } as const;
+
+export default async function inviteRoutes(app: FastifyInstance) {
+  const { sql, settings } = app;
+  const auth = { preHandler: app.authenticate };
+  const linkOf = (code: string) => `${settings.publicUrl}/invite/${code}`;
+
+  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
+    const pet = await requirePetAccess(sql, request.user.id, request.params.id);
+    const clock = clockOf(app);
+    if ((await countOf(sql, 'SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', pet.pet_id)) >= MAX_MEMBERS) {
+      throw fail(409, 'too_many_members', { max: MAX_MEMBERS }, MESSAGES.too_many_members);
+    }
+    const code = newInviteCode();
+    const expiresAt = new Date(clock.nowMs + INVITE_DAYS * 86_400_000).toISOString();
+    await sql.run('INSERT INTO pet_invites (pet_id, code_hash, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+      pet.pet_id,
+      digest(code),
+      request.user.id,
+      clock.iso,
+      expiresAt,
+    ]);
+    return reply.code(201).send({ code, link: linkOf(code), expires_at: expiresAt });
+  });
+
+  app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
+    const { invite } = await findInvite(sql, request.params.code, clockOf(app).iso);
+    const member = await sql.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [invite.pet_id, request.user.id]);
+    return {
+      pet: { id: invite.pet_id, name: invite.name, species: invite.species, breed: invite.breed, photo_url: app.fileUrl(invite.photo_file) },
+      from: invite.from_name,
+      already_member: Boolean(member),
+      expires_at: invite.expires_at,
+    };
+  });
+
+  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...auth, schema: { params: codeParams, response: { 200: joinedSchema } } }, async (request) => {
+    const userId = request.user.id;
+    const clock = clockOf(app);
+    const petId = await sql.tx(async (tx) => {
+      const { invite } = await findInvite(tx, request.params.code, clock.iso);
+      const already = await tx.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [invite.pet_id, userId]);
+      // Someone who already looks after the pet leaves the code for whom it was meant.
+      if (already) return invite.pet_id;
+      if ((await countOf(tx, 'SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?', userId)) >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
+      if ((await countOf(tx, 'SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', invite.pet_id)) >= MAX_MEMBERS) {
+        throw fail(409, 'too_many_members', { max: MAX_MEMBERS }, MESSAGES.too_many_members);
+      }
+      // The use is claimed first, so that two people racing for one code cannot both get in.
+      const claimed = await tx.run('UPDATE pet_invites SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL', [userId, clock.iso, invite.id]);
+      if (claimed.changes !== 1) throw invalidInvite(404);
+      await tx.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?) ON CONFLICT (pet_id, user_id) DO NOTHING", [
+        invite.pet_id,
+        userId,
+        clock.now,
+      ]);
+      return invite.pet_id;
+    });
+    const pet = await sql.get<{ id: number; name: string; species: string; role: string }>(
+      'SELECT p.id, p.name, p.species, m.role FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?',
+      [userId, petId],
+    );
+    return pet;
+  });
+
+  app.delete<{ Params: { id: string; user_id: string } }>('/pets/:id/members/:user_id', auth, async (request, reply) => {
+    const pet = await requirePetAccess(sql, request.user.id, request.params.id);
+    if (pet.role !== 'owner') throw failWith(403, 'owner_only');
+    const target = parseId(request.params.user_id);
+    if (target === request.user.id) throw fail(422, 'cannot_target_self', {}, MESSAGES.cannot_target_self);
+    const removed = target ? await sql.run("DELETE FROM pet_members WHERE pet_id = ? AND user_id = ? AND role = 'member'", [pet.pet_id, target]) : { changes: 0 };
+    if (removed.changes === 0) throw failWith(404, 'not_found');
+    return reply.code(204).send();
+  });
+
+  // The page an invite link opens where the app is not installed or the link was not handed to it.
+  app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: codeParams } }, async (request, reply) => {
+    const t = pageTextsOf(app, request);
+    let found;
+    try {
+      found = await findInvite(sql, request.params.code, clockOf(app).iso);
+    } catch (err) {
+      return sendGone(reply, t, (err as { statusCode?: number }).statusCode === 410 ? 410 : 404);
+    }
+    const { invite, code } = found;
+    const photo = app.fileUrl(invite.photo_file);
+    const body = `<div class="card center">
+${photo ? `<img class="photo" src="${h(photo)}" alt="">` : ''}
+<h1>${h(t('invite.page.title', { name: invite.name }))}</h1>
+<p>${h(t('invite.page.text', { from: invite.from_name ?? '', name: invite.name }))}</p>
+<p><a class="button" href="${h(`${settings.appScheme}://invite/${code}`)}">${h(t('invite.page.open'))}</a></p>
+<p class="muted">${h(t('invite.page.code'))}</p>
+<p class="code">${h(code)}</p>
+<p class="muted">${h(t('invite.page.valid', { date: formatDay(t, invite.expires_at.slice(0, 10)) }))}</p>
+</div>
+<p class="muted center">${h(t('share.page.footer'))}</p>`;
+    return sendPage(reply, 200, { title: t('invite.page.title', { name: invite.name }), body, noindex: true });
+  });
+
+  // Lets Android hand the invite links straight to the app, once its signing certificate is configured.
+  app.get('/.well-known/assetlinks.json', { config: { anyBuild: true } }, async (request, reply) => {
+    if (settings.androidCertDigests.length === 0) throw failWith(404, 'not_found');
+    return reply.header('cache-control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: settings.androidPackage, sha256_cert_fingerprints: settings.androidCertDigests },
+      },
+    ]);
+  });
+}

@@ -1,0 +1,230 @@
+// Lost pets near a position, sightings sent to their families, and the public page of the lost pets
+// nearby for visitors without the app. No reply carries anything about the owner but what the tag shows.
+import type { FastifyInstance } from 'fastify';
+import { boundingBox, nearest } from '../domain/sharing.js';
+import { fail } from '../errors.js';
+import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
+import { failWith, momentSchema, parseId } from '../pets/common.js';
+import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
+
+interface LostRow {
+  pet_id: number;
+  code: string;
+  name: string;
+  species: string;
+  breed: string | null;
+  coat: string | null;
+  sex: string | null;
+  photo_file: string | null;
+  lost_since: string | null;
+  lost_area: string | null;
+  lat: number;
+  lon: number;
+  note: string | null;
+  phone: string | null;
+}
+
+const nearQuery = {
+  type: 'object',
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lon: { type: 'number', minimum: -180, maximum: 180 },
+    km: { type: 'number', minimum: 1, maximum: 200, default: 20 },
+  },
+  required: ['lat', 'lon'],
+} as const;
+
+const sightingSchema = {
+  type: 'object',
+  properties: { at: { type: ['string', 'null'] }, reported_at: { type: 'string' }, lat: { type: ['number', 'null'] }, lon: { type: ['number', 'null'] } },
+} as const;
+
+const lostSchema = {
+  type: 'object',
+  properties: {
+    pet_id: { type: 'integer' },
+    name: { type: 'string' },
+    species: { type: 'string' },
+    photo_url: { type: ['string', 'null'] },
+    breed: { type: ['string', 'null'] },
+    coat: { type: ['string', 'null'] },
+    sex: { type: ['string', 'null'] },
+    lost_since: { type: ['string', 'null'] },
+    area: { type: ['string', 'null'] },
+    distance_km: { type: 'number' },
+    note: { type: ['string', 'null'] },
+    phone: { type: ['string', 'null'] },
+    url: { type: 'string' },
+    sightings: { type: 'array', items: sightingSchema },
+  },
+} as const;
+
+interface NearQuery {
+  lat: number;
+  lon: number;
+  km: number;
+}
+
+export default async function lostRoutes(app: FastifyInstance) {
+  const { sql } = app;
+  const auth = { preHandler: app.authenticate };
+  const tagUrl = (code: string) => `${app.settings.publicUrl}/t/${code}`;
+
+  /** Lost pets with a zone within `km`, nearest first. */
+  async function lostNear({ lat, lon, km }: NearQuery) {
+    const box = boundingBox(lat, lon, km);
+    const rows = await sql.all<LostRow>(
+      `SELECT t.pet_id, t.code, p.name, p.species, p.breed, p.coat, p.sex, p.photo_file, t.lost_since, t.lost_area, t.lost_lat AS lat, t.lost_lon AS lon, t.note, t.phone
+       FROM pet_tags t JOIN pets p ON p.id = t.pet_id
+       WHERE t.lost = 1 AND p.deceased_on IS NULL AND t.lost_lat BETWEEN ? AND ? AND t.lost_lon BETWEEN ? AND ?`,
+      [box.minLat, box.maxLat, box.minLon, box.maxLon],
+    );
+    return nearest(rows, lat, lon, km);
+  }
+
+  app.get<{ Querystring: NearQuery }>('/lost', { ...auth, schema: { querystring: nearQuery, response: { 200: { type: 'array', items: lostSchema } } } }, async (request) => {
+    const pets = await lostNear(request.query);
+    const ids = pets.map((p) => p.pet_id);
+    const sightings = ids.length
+      ? await sql.all<{ pet_id: number; seen_at: string | null; created_at: string; lat: number | null; lon: number | null }>(
+          `SELECT r.pet_id, r.seen_at, r.created_at, r.lat, r.lon FROM pet_reports r JOIN pet_tags t ON t.pet_id = r.pet_id
+           WHERE r.pet_id IN (${ids.map(() => '?').join(', ')}) AND r.created_at >= COALESCE(t.lost_since, '') ORDER BY r.created_at DESC, r.id DESC`,
+          ids,
+        )
+      : [];
+    return pets.map((p) => ({
+      pet_id: p.pet_id,
+      name: p.name,
+      species: p.species,
+      photo_url: app.fileUrl(p.photo_file),
+      breed: p.breed,
+      coat: p.coat,
+      sex: p.sex,
+      lost_since: p.lost_since,
+      area: p.lost_area,
+      distance_km: p.distance_km,
+      note: p.note,
+      phone: p.phone,
+      url: tagUrl(p.code),
+      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, lat: s.lat, lon: s.lon })),
+    }));
+  });
+
+  app.post<{ Params: { pet_id: string }; Body: { message: string; contact: string; seen_at?: string | null; lat?: number; lon?: number } }>(
+    '/lost/:pet_id/sightings',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            message: { type: 'string', maxLength: REPORT_LIMITS.message[1] + 50 },
+            contact: { type: 'string', maxLength: REPORT_LIMITS.contact[1] + 50 },
+            seen_at: { anyOf: [momentSchema, { type: 'null' }] },
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lon: { type: 'number', minimum: -180, maximum: 180 },
+          },
+          required: ['message', 'contact'],
+          dependencies: { lat: ['lon'], lon: ['lat'] },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const petId = parseId(request.params.pet_id);
+      const tag = petId ? await sql.get<{ lost: number }>('SELECT t.lost FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.pet_id = ?', [petId]) : undefined;
+      if (!tag) throw failWith(404, 'not_found');
+      if (tag.lost !== 1) throw fail(409, 'not_lost', {}, TAG_MESSAGES.not_lost);
+      const checked = checkReport(request.body);
+      if ('bad' in checked) {
+        const [min, max] = checked.bad === 'contact' ? REPORT_LIMITS.contact : REPORT_LIMITS.message;
+        throw fail(422, 'validation_error', { errors: [{ field: checked.bad, message: `Da ${min} a ${max} caratteri.` }] });
+      }
+      await addReport(app, petId!, checked, { ip: request.ip, userId: request.user.id });
+      return reply.code(204).send();
+    },
+  );
+
+  // The public side: a page that asks the browser for its position, and the list it reads.
+
+  app.get<{ Querystring: NearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: nearQuery } }, async (request) => {
+    const pets = await lostNear(request.query);
+    return pets.map((p) => ({
+      name: p.name,
+      species: p.species,
+      photo_url: app.fileUrl(p.photo_file),
+      area: p.lost_area,
+      lost_since: p.lost_since,
+      distance_km: p.distance_km,
+      url: tagUrl(p.code),
+    }));
+  });
+
+  app.get('/smarriti', { config: { anyBuild: true } }, async (request, reply) => {
+    const t = pageTextsOf(app, request);
+    const texts = {
+      searching: t('lost.page_searching'),
+      denied: t('lost.page_denied'),
+      failed: t('lost.page_failed'),
+      empty: t('lost.page_empty'),
+      open: t('lost.page_open'),
+      km: t('lost.page_km'),
+      species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
+    };
+    return sendPage(reply, 200, {
+      title: t('lost.title'),
+      noindex: false,
+      style: LOST_STYLE,
+      body: `<h1>${h(t('lost.title'))}</h1>
+<p>${h(t('lost.page_intro'))}</p>
+<p><button class="button" id="search" type="button">${h(t('lost.page_search'))}</button></p>
+<p id="status" class="muted" role="status"></p>
+<div id="list"></div>
+<p class="muted center">${h(t('share.page.footer'))}</p>`,
+      script: `var TEXTS = ${scriptJson(texts)};\n${LOST_SCRIPT}`,
+    });
+  });
+}
+
+const LOST_STYLE = `
+  .pet { display: flex; gap: 12px; align-items: center; }
+  .pet img, .pet .nophoto { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; background: #e5efe6; flex: none; }
+  .pet h2 { margin: 0; }
+`;
+
+// Every text is set through textContent, so nothing from the list is read as markup.
+const LOST_SCRIPT = `(function () {
+  var status = document.getElementById('status');
+  var list = document.getElementById('list');
+  function el(tag, cls, text) { var e = document.createElement(tag); if (cls) e.className = cls; if (text) e.textContent = text; return e; }
+  function show(pets) {
+    list.textContent = '';
+    status.textContent = pets.length ? '' : TEXTS.empty;
+    pets.forEach(function (p) {
+      var card = el('div', 'card pet');
+      var img = el(p.photo_url ? 'img' : 'div', p.photo_url ? '' : 'nophoto');
+      if (p.photo_url) { img.src = p.photo_url; img.alt = ''; }
+      card.appendChild(img);
+      var box = el('div');
+      box.appendChild(el('h2', '', p.name));
+      var line = [TEXTS.species[p.species] || '', p.area || '', TEXTS.km.replace('{km}', String(p.distance_km))].filter(Boolean).join(' · ');
+      box.appendChild(el('div', 'muted', line));
+      var a = el('a', '', TEXTS.open);
+      a.href = p.url;
+      box.appendChild(a);
+      card.appendChild(box);
+      list.appendChild(card);
+    });
+  }
+  function search() {
+    if (!navigator.geolocation) { status.textContent = TEXTS.denied; return; }
+    status.textContent = TEXTS.searching;
+    navigator.geolocation.getCurrentPosition(function (pos) {
+      var q = '?lat=' + pos.coords.latitude.toFixed(3) + '&lon=' + pos.coords.longitude.toFixed(3) + '&km=50';
+      fetch('/smarriti/vicini' + q, { headers: { accept: 'application/json' } })
+        .then(function (r) { if (!r.ok) throw new Error(String(r.status)); return r.json(); })
+        .then(show, function () { status.textContent = TEXTS.failed; });
+    }, function () { status.textContent = TEXTS.denied; }, { timeout: 15000, maximumAge: 600000 });
+  }
+  document.getElementById('search').addEventListener('click', search);
+})();`;

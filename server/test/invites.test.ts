@@ -1,0 +1,185 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import { cleanCode, INVITE_ALPHABET, MAX_MEMBERS, newInviteCode } from '../src/domain/sharing.js';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { newPet } from './petHelpers.js';
+
+let server: TestServer;
+let ada: SignedInUser;
+let bob: SignedInUser;
+
+beforeAll(async () => {
+  // Long-lived sign-ins, as these tests move the clock by days.
+  server = await startServer({ accessTtlSeconds: 90 * 86_400 });
+  ada = await signedInUser(server);
+  bob = await signedInUser(server);
+});
+
+async function invite(user: SignedInUser, petId: number): Promise<string> {
+  const res = await user.request('POST', `/pets/${petId}/invites`);
+  expect(res.status, res.text).toBe(201);
+  return res.body.code;
+}
+
+describe('invite codes', () => {
+  test('are 8 characters of an alphabet without look-alikes', () => {
+    const codes = Array.from({ length: 200 }, newInviteCode);
+    for (const c of codes) expect(c).toMatch(/^[A-Z0-9]{8}$/);
+    expect(codes.join('')).not.toMatch(/[01OIL]/);
+    expect(new Set(codes.join('')).size).toBeGreaterThan(INVITE_ALPHABET.length - 5);
+  });
+
+  test.each([
+    ['abcd-2345', 'ABCD2345'],
+    [' ab cd 23 45 ', 'ABCD2345'],
+    ['AB.CD_23/45', 'ABCD2345'],
+    ['àbc', 'BC'],
+  ])('"%s" is read as "%s"', (typed, code) => {
+    expect(cleanCode(typed)).toBe(code);
+  });
+});
+
+describe('joining a pet', () => {
+  test('a code typed loosely shows the pet, is accepted once, and gives the member the pet', async () => {
+    const pet = await newPet(ada, { name: 'Fido', breed: 'Meticcio' });
+    const created = await ada.request('POST', `/pets/${pet.id}/invites`);
+    expect(created.body.link).toBe(`${server.settings.publicUrl}/invite/${created.body.code}`);
+    const loose = `${created.body.code.slice(0, 4).toLowerCase()} ${created.body.code.slice(4)}`;
+
+    const preview = await bob.request('GET', `/invites/${encodeURIComponent(loose)}`);
+    expect(preview.body).toEqual({
+      pet: { id: pet.id, name: 'Fido', species: 'dog', breed: 'Meticcio', photo_url: null },
+      from: ada.nickname,
+      already_member: false,
+      expires_at: created.body.expires_at,
+    });
+    const accepted = await bob.request('POST', `/invites/${encodeURIComponent(loose)}/accept`);
+    expect(accepted.body).toMatchObject({ id: pet.id, name: 'Fido', role: 'member' });
+
+    const seen = await bob.request('GET', `/pets/${pet.id}`);
+    expect(seen.body.role).toBe('member');
+    expect(seen.body.members.map((m: any) => [m.user_id, m.role])).toEqual([
+      [ada.id, 'owner'],
+      [bob.id, 'member'],
+    ]);
+    // Used: nobody else gets in with it.
+    const carl = await signedInUser(server);
+    expectError(await carl.request('POST', `/invites/${created.body.code}/accept`), 404, 'invite_invalid');
+    expectError(await carl.request('GET', `/invites/${created.body.code}`), 404, 'invite_invalid');
+  });
+
+  test('the owner sees that the invite is for a pet already looked after, and does not use it up', async () => {
+    const pet = await newPet(ada);
+    const code = await invite(ada, pet.id);
+    expect((await ada.request('GET', `/invites/${code}`)).body.already_member).toBe(true);
+    expect((await ada.request('POST', `/invites/${code}/accept`)).body.role).toBe('owner');
+    expect((await bob.request('POST', `/invites/${code}/accept`)).body.role).toBe('member');
+  });
+
+  test('a code expires after 7 days', async () => {
+    const pet = await newPet(ada);
+    const code = await invite(ada, pet.id);
+    server.clock.advance(7 * 86_400_000 + 1000);
+    expectError(await bob.request('GET', `/invites/${code}`), 410, 'invite_invalid');
+    expectError(await bob.request('POST', `/invites/${code}/accept`), 410, 'invite_invalid');
+    expect((await bob.request('GET', `/pets/${pet.id}`)).status).toBe(404);
+  });
+
+  test.each(['ZZZZZZZZ', 'short', 'x'.repeat(41)])('an unknown or malformed code "%s" is refused', async (code) => {
+    const res = await bob.request('GET', `/invites/${code}`);
+    expect(res.status === 404 ? res.body.detail.code : res.status).toBe(code.length > 40 ? 422 : 'invite_invalid');
+  });
+
+  test('no more than the most members a pet may have', async () => {
+    const pet = await newPet(ada);
+    const codes = await Promise.all(Array.from({ length: MAX_MEMBERS }, () => invite(ada, pet.id)));
+    for (const code of codes.slice(0, MAX_MEMBERS - 1)) {
+      const member = await signedInUser(server);
+      expect((await member.request('POST', `/invites/${code}/accept`)).status).toBe(200);
+    }
+    const late = await signedInUser(server);
+    expectError(await late.request('POST', `/invites/${codes[MAX_MEMBERS - 1]}/accept`), 409, 'too_many_members');
+    expectError(await ada.request('POST', `/pets/${pet.id}/invites`), 409, 'too_many_members');
+  });
+
+  test('only members may invite to a pet', async () => {
+    const pet = await newPet(ada);
+    expectError(await bob.request('POST', `/pets/${pet.id}/invites`), 404, 'pet_not_found');
+  });
+});
+
+describe('members', () => {
+  test('the owner removes a member, who loses the pet; the member can neither remove nor be removed twice', async () => {
+    const pet = await newPet(ada);
+    await bob.request('POST', `/invites/${await invite(ada, pet.id)}/accept`);
+    expectError(await bob.request('DELETE', `/pets/${pet.id}/members/${ada.id}`), 403, 'owner_only');
+    expectError(await ada.request('DELETE', `/pets/${pet.id}/members/${ada.id}`), 422, 'cannot_target_self');
+    expect((await ada.request('DELETE', `/pets/${pet.id}/members/${bob.id}`)).status).toBe(204);
+    expectError(await bob.request('GET', `/pets/${pet.id}`), 404, 'pet_not_found');
+    expectError(await ada.request('DELETE', `/pets/${pet.id}/members/${bob.id}`), 404, 'not_found');
+  });
+
+  test('deleting an owner hands shared pets to the longest-standing member and deletes the rest', async () => {
+    const owner = await signedInUser(server);
+    const first = await signedInUser(server);
+    const second = await signedInUser(server);
+    const shared = await newPet(owner, { name: 'Condiviso' });
+    const alone = await newPet(owner, { name: 'Solo' });
+    await first.request('POST', `/invites/${await invite(owner, shared.id)}/accept`);
+    server.clock.advance(2000);
+    await second.request('POST', `/invites/${await invite(owner, shared.id)}/accept`);
+
+    expect((await owner.request('DELETE', '/me')).status).toBe(204);
+    const kept = await first.request('GET', `/pets/${shared.id}`);
+    expect(kept.body.role).toBe('owner');
+    expect(kept.body.members.map((m: any) => [m.user_id, m.role])).toEqual([
+      [first.id, 'owner'],
+      [second.id, 'member'],
+    ]);
+    expect((await second.request('GET', `/pets/${shared.id}`)).body.role).toBe('member');
+    const gone = await server.app.sql.get('SELECT id FROM pets WHERE id = ?', [alone.id]);
+    expect(gone).toBeUndefined();
+  });
+});
+
+describe('invite page', () => {
+  test('says whose pet it is, escapes names, and is private', async () => {
+    const host = await signedInUser(server);
+    const pet = await newPet(host, { name: '<b>Tom</b>' });
+    const code = await invite(host, pet.id);
+    const res = await fetch(`${server.url}/invite/${code.toLowerCase()}`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('&lt;b&gt;Tom&lt;/b&gt;');
+    expect(html).not.toContain('<b>Tom</b>');
+    expect(html).toContain(host.nickname);
+    expect(html).toContain(`rufocare://invite/${code}`);
+    expect(html).toContain('noindex');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  test('answers 404 for unknown or used codes and 410 for expired ones', async () => {
+    const pet = await newPet(ada);
+    const used = await invite(ada, pet.id);
+    await bob.request('POST', `/invites/${used}/accept`);
+    const old = await invite(ada, pet.id);
+    expect((await fetch(`${server.url}/invite/ZZZZZZZZ`)).status).toBe(404);
+    expect((await fetch(`${server.url}/invite/${used}`)).status).toBe(404);
+    server.clock.advance(8 * 86_400_000);
+    expect((await fetch(`${server.url}/invite/${old}`)).status).toBe(410);
+  });
+});
+
+describe('app links', () => {
+  test('the statement names the configured app, and is absent without a certificate', async () => {
+    expect((await fetch(`${server.url}/.well-known/assetlinks.json`)).status).toBe(404);
+    const digest = Array.from({ length: 32 }, () => 'ab').join(':');
+    const configured = await startServer({ androidCertDigests: [digest.toUpperCase()] });
+    const res = await fetch(`${configured.url}/.well-known/assetlinks.json`);
+    expect(await res.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'it.rufocare.app', sha256_cert_fingerprints: [digest.toUpperCase()] },
+      },
+    ]);
+  });
+});

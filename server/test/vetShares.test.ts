@@ -1,0 +1,96 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { JPEG, localNow, MP4, newPet, upload } from './petHelpers.js';
+
+let server: TestServer;
+let ada: SignedInUser;
+let bob: SignedInUser;
+
+beforeAll(async () => {
+  // Long-lived sign-ins, as these tests move the clock by days.
+  server = await startServer({ accessTtlSeconds: 90 * 86_400 });
+  ada = await signedInUser(server);
+  bob = await signedInUser(server);
+});
+
+const share = async (user: SignedInUser, petId: number, days = 7) => user.request('POST', `/pets/${petId}/vet-shares`, { body: { days } });
+const open = (url: string) => fetch(url).then(async (r) => ({ status: r.status, html: await r.text(), headers: r.headers }));
+
+describe('vet share links', () => {
+  test('two links live side by side, count their openings, and one switched off stops at once', async () => {
+    const pet = await newPet(ada);
+    const first = await share(ada, pet.id);
+    const second = await share(ada, pet.id, 30);
+    expect(first.status).toBe(201);
+    expect(first.body.url).toMatch(new RegExp(`^${server.settings.publicUrl}/v/[A-Za-z0-9_-]{32}$`));
+    expect(first.body.url).not.toBe(second.body.url);
+    expect(Date.parse(first.body.expires_at) - server.clock.now().getTime()).toBeGreaterThan(7 * 86_400_000 - 60_000);
+
+    expect((await open(first.body.url.replace(server.settings.publicUrl, server.url))).status).toBe(200);
+    await open(first.body.url.replace(server.settings.publicUrl, server.url));
+    const list = await ada.request('GET', `/pets/${pet.id}/vet-shares`);
+    expect(list.body.map((s: any) => [s.id, s.views, s.url])).toEqual([
+      [second.body.id, 0, second.body.url],
+      [first.body.id, 2, first.body.url],
+    ]);
+
+    expect((await ada.request('DELETE', `/vet-shares/${first.body.id}`)).status).toBe(204);
+    expect((await open(first.body.url.replace(server.settings.publicUrl, server.url))).status).toBe(404);
+    expect((await open(second.body.url.replace(server.settings.publicUrl, server.url))).status).toBe(200);
+  });
+
+  test.each([0, 31, 2.5, null])('days %s is refused', async (days) => {
+    const pet = await newPet(ada);
+    expectError(await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days } }), 422, 'validation_error');
+  });
+
+  test('nobody outside the family lists, makes or switches off links', async () => {
+    const pet = await newPet(ada);
+    const link = await share(ada, pet.id);
+    expectError(await bob.request('GET', `/pets/${pet.id}/vet-shares`), 404, 'pet_not_found');
+    expectError(await share(bob, pet.id), 404, 'pet_not_found');
+    expectError(await bob.request('DELETE', `/vet-shares/${link.body.id}`), 404, 'not_found');
+  });
+
+  test('an expired link answers 410 and leaves the list', async () => {
+    const pet = await newPet(ada);
+    const link = await share(ada, pet.id, 1);
+    server.clock.advance(86_400_000 + 1000);
+    expect((await open(link.body.url.replace(server.settings.publicUrl, server.url))).status).toBe(410);
+    expect((await ada.request('GET', `/pets/${pet.id}/vet-shares`)).body).toEqual([]);
+    expect((await open(`${server.url}/v/${'a'.repeat(32)}`)).status).toBe(404);
+  });
+});
+
+describe('dossier page', () => {
+  test('shows the record with media valid as long as the link, escaped, private, without the owner', async () => {
+    const pet = await newPet(ada, { name: 'Luna<script>', breed: 'Meticcio', microchip: '380260000000001', vet_name: 'Dott. Verdi', allergies: '"pollo" & uova' });
+    const { today, now } = localNow(server);
+    await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: { kind: 'dog_rabies', given_on: today, product: 'Rabisin' } });
+    await ada.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Amoxicillina', dose: '1 compressa', start_on: today, times: ['08:00', '20:00'] } });
+    const entry = await ada.request('POST', `/pets/${pet.id}/diary`, { body: { kind: 'symptom', title: 'Tosse <i>secca</i>', happened_at: now } });
+    expect((await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, JPEG, { entry_id: String(entry.body.id) })).status).toBeLessThan(300);
+    expect((await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, MP4, { entry_id: String(entry.body.id) }, { name: 'v.mp4' })).status).toBeLessThan(300);
+
+    const link = await share(ada, pet.id, 30);
+    const page = await open(link.body.url.replace(server.settings.publicUrl, server.url));
+    expect(page.status).toBe(200);
+    for (const text of ['Luna&lt;script&gt;', 'Meticcio', '380260000000001', 'Dott. Verdi', '&quot;pollo&quot; &amp; uova', 'Rabisin', 'Amoxicillina', '1 compressa', '08:00, 20:00', 'Tosse &lt;i&gt;secca&lt;/i&gt;']) {
+      expect(page.html).toContain(text);
+    }
+    expect(page.html).not.toContain('<script>alert');
+    expect(page.html).not.toContain('Luna<script>');
+    expect(page.html).not.toContain(ada.email);
+    expect(page.html).not.toContain(ada.nickname);
+    expect(page.html).toContain('<meta name="robots" content="noindex, nofollow">');
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*script-src 'nonce-/);
+
+    const media = [...page.html.matchAll(/src="([^"]*\/files\/[^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+    expect(media).toHaveLength(2);
+    const shareEnds = Date.parse(link.body.expires_at) / 1000;
+    for (const url of media) expect(Number(new URL(url).searchParams.get('e'))).toBeGreaterThanOrEqual(shareEnds);
+    server.clock.advance(20 * 86_400_000);
+    const file = new URL(media[0]);
+    expect((await server.app.inject({ method: 'GET', url: file.pathname + file.search })).statusCode).toBe(200);
+  });
+});
