@@ -185,10 +185,27 @@ export async function pickMascot(page, name = 'Micia') {
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
 }
 
-/** Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. */
+/**
+ * Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. Called on the
+ * Today tab of a first visit, it follows the app's own notes of the tour: it waits for the tour to begin
+ * (on a loaded machine well after the tab shows) and returns once it has ended.
+ */
 export async function finishTour(page) {
   const bubble = page.getByTestId('mascot.bubble.press');
-  for (let i = 0; i < 12 && (await bubble.isVisible()); i++) {
+  for (let i = 0; i < 20; i++) {
+    // Either the tour is over (both notes taken), or its bubble shows a line to tap.
+    const over = await page.waitForFunction(() => {
+      let prefs = {};
+      try {
+        prefs = JSON.parse(localStorage.getItem('prefs.json') ?? '{}');
+      } catch {
+        // an unreadable document counts as missing
+      }
+      if (prefs.welcomed === true && prefs.notificationsAsked === true) return 'over';
+      const node = document.querySelector('[data-testid="mascot.bubble.press"]');
+      return node && node.getClientRects().length > 0 ? 'line' : false;
+    });
+    if ((await over.jsonValue()) === 'over') return;
     const line = await bubble.getAttribute('aria-label');
     await bubble.click();
     // The next line replaces this one, or the bubble goes.
@@ -197,6 +214,7 @@ export async function finishTour(page) {
       return !el || el.getAttribute('aria-label') !== before;
     }, line);
   }
+  throw new Error('the welcome tour did not end');
 }
 
 export function uniqueEmail(tag) {

@@ -96,6 +96,24 @@ async function settled(page) {
   );
 }
 
+/** The box of an element once it has kept still for ten frames (a screen sliding in has stopped). */
+async function steadyBox(page, locator) {
+  const handle = await locator.elementHandle();
+  await page.waitForFunction(
+    (node) => {
+      const r = JSON.stringify(node.getBoundingClientRect());
+      const seen = node.__steady ?? { last: '', frames: 0 };
+      seen.frames = r === seen.last ? seen.frames + 1 : 0;
+      seen.last = r;
+      node.__steady = seen;
+      return seen.frames >= 10;
+    },
+    handle,
+    { timeout: ACTION_LIMIT, polling: 'raf' },
+  );
+  return boxOf(locator, 'a steady element');
+}
+
 async function shot(page, name, phone, palette) {
   await settled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${phone.width}x${phone.height}-${palette}.png`) });
@@ -190,15 +208,15 @@ for (const palette of PALETTES) {
     test(`first minute on a ${phone.width} × ${phone.height} phone, ${palette} palette`, async () => {
       const { page, context, user } = await openSignedIn(browser, undefined, { viewport: phone, colorScheme: palette });
       const token = user.tokens.access_token;
+      await finishTour(page);
       const pet = await household(token);
       const narrow = phone.width < 400;
 
       await step(page, `layout ${phone.width} ${palette}: Today's doses stand whole`, async () => {
         await page.reload();
         await passNotice(page, todayTab(page));
-        await finishTour(page);
         const rows = page.getByTestId(/^today\.dose\.\d+@[^.]+$/);
-        await rows.first().waitFor();
+        await steadyBox(page, rows.first());
         assert.equal(await rows.count(), 2);
         const long = page.getByTestId(/\.drug$/).filter({ hasText: LONG_DRUG });
         await assertWhole(long, `the drug "${LONG_DRUG}"`);
@@ -219,7 +237,8 @@ for (const palette of PALETTES) {
         const card = page.getByTestId(/^pets\.card\.\d+$/).filter({ hasText: 'Birba' });
         const badge = card.getByTestId(/\.badge$/);
         await badge.waitFor();
-        assertWithin(await boxOf(badge, 'the deceased badge'), await boxOf(card, 'the card'), 'the deceased badge');
+        // The tab slides in: its boxes are read once they stand still.
+        assertWithin(await steadyBox(page, badge), await steadyBox(page, card), 'the deceased badge');
         await assertWhole(badge.getByText('Sul ponte dell’arcobaleno'), 'the deceased badge');
         await shot(page, 'pets', phone, palette);
       });
@@ -231,6 +250,7 @@ for (const palette of PALETTES) {
         const card = page.getByTestId('supplies');
         await card.scrollIntoViewIfNeeded();
         await shown(page, 'Antiparassitario').waitFor();
+        await steadyBox(page, card);
         for (const row of await rows.all()) {
           const rowBox = await boxOf(row, 'a supply row');
           for (const text of await row.locator('[dir="auto"]').all()) {
