@@ -9,3 +9,14 @@ globalThis.Headers = undici.Headers;
 globalThis.Request = undici.Request;
 globalThis.Response = undici.Response;
 globalThis.FormData = undici.FormData;
+
+// The app arms background timers of its own (the cache's delayed save, the first error-report send).
+// A test file may end while one is pending; it must not keep its worker alive past the file.
+for (const name of ['setTimeout', 'setInterval']) {
+  const arm = globalThis[name];
+  globalThis[name] = Object.assign((...args) => {
+    const timer = arm(...args);
+    timer?.unref?.();
+    return timer;
+  }, arm);
+}

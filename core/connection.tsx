@@ -92,3 +92,8 @@ export function useConnection(): Connection {
   if (!value) throw new Error('useConnection va usato dentro ConnectionProvider');
   return value;
 }
+
+/** The server's configuration as last read; undefined until known (and outside the connection owner). */
+export function useServerConfig(): ServerConfig | undefined {
+  return useContext(ConnectionContext)?.config;
+}

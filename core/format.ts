@@ -146,6 +146,11 @@ export function formatKg(grams: Maybe<number>): string {
   return t('format.kg', { n: kg.replace('.', decimalSeparator()) });
 }
 
+/** A number as written in the texts' language: "1,2". */
+export function formatNumber(n: number): string {
+  return String(n).replace('.', decimalSeparator());
+}
+
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** Typed kilograms as grams: above 0 and at most 200 kg, else undefined. */

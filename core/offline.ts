@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 import { ApiError, NetworkError } from '@/core/api';
 import { readJson, writeJson } from '@/core/storage';
+import { fileParts } from '@/platform/fileParts';
+import { keptFiles } from '@/platform/keptFiles';
 
 export const CACHE_FILE = 'api-cache.json';
 export const OUTBOX_FILE = 'outbox.json';
@@ -13,10 +15,30 @@ export interface CacheEntry {
   data: unknown;
 }
 
+/** A file upload that can wait in the outbox: its multipart form is built anew at each attempt. */
+export interface Upload {
+  /** Address of the file on the phone; a kept copy once the upload is queued. */
+  uri: string;
+  name: string;
+  type: string;
+  /** Text parts sent after the file, which goes under "file". */
+  fields: Record<string, string>;
+}
+
+/** An upload to send once the write before it has answered, with the new record's id in `idField`. */
+export interface FollowUp {
+  path: string;
+  idField: string;
+  upload: Upload;
+}
+
 export interface OutboxEntry {
   path: string;
   method: string;
   body?: unknown;
+  /** In place of `body`: a multipart form. */
+  upload?: Upload;
+  then?: FollowUp;
   at: number;
 }
 
@@ -25,6 +47,29 @@ export type Send = (path: string, options: { method?: string; body?: unknown }) 
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isUpload(value: unknown): value is Upload {
+  return (
+    isRecord(value) &&
+    typeof value.uri === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.type === 'string' &&
+    isRecord(value.fields) &&
+    Object.values(value.fields).every((v) => typeof v === 'string')
+  );
+}
+
+function isFollowUp(value: unknown): value is FollowUp {
+  return isRecord(value) && typeof value.path === 'string' && typeof value.idField === 'string' && isUpload(value.upload);
+}
+
+/** The multipart form of an upload: the file under "file", then the text parts. */
+export function uploadForm(upload: Upload): FormData {
+  const form = new FormData();
+  form.append('file', fileParts.part(upload.uri, upload.name, upload.type));
+  for (const [key, value] of Object.entries(upload.fields)) form.append(key, value);
+  return form;
 }
 
 // ---- Offline cache ----
@@ -90,7 +135,14 @@ function loadOutbox(): OutboxEntry[] {
     outbox = Array.isArray(stored)
       ? stored
           .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.path === 'string' && typeof e.method === 'string')
-          .map((e) => ({ path: e.path as string, method: e.method as string, body: e.body, at: typeof e.at === 'number' ? e.at : 0 }))
+          .map((e) => ({
+            path: e.path as string,
+            method: e.method as string,
+            body: e.body,
+            ...(isUpload(e.upload) ? { upload: e.upload } : {}),
+            ...(isFollowUp(e.then) ? { then: e.then } : {}),
+            at: typeof e.at === 'number' ? e.at : 0,
+          }))
       : [];
   }
   return outbox;
@@ -136,6 +188,54 @@ export async function sendOrQueue<T = unknown>(send: Send, path: string, method:
   }
 }
 
+/** The kept files an entry holds, to be removed once it has left the outbox. */
+function keptUris(entry: OutboxEntry): string[] {
+  return [entry.upload?.uri, entry.then?.upload.uri].filter((uri): uri is string => !!uri);
+}
+
+async function keepUpload(upload: Upload): Promise<Upload> {
+  return { ...upload, uri: await keptFiles.keep(upload.uri) };
+}
+
+/**
+ * Sends a write and then, when `then` is given, the upload that belongs to the record it created.
+ * Without an answer from the server what is left is queued with a kept copy of the file, and the
+ * result is undefined. A write the server answered but whose upload could not go yet is kept as an
+ * upload alone, so the record is never created twice.
+ */
+export async function sendWithUploadOrQueue<T extends { id: number | string } = { id: number }>(
+  send: Send,
+  first: { path: string; method: string; body?: unknown; upload?: Upload },
+  then?: FollowUp,
+): Promise<T | undefined> {
+  const started = epoch;
+  let reply: T;
+  try {
+    reply = (await send(first.path, { method: first.method, body: first.upload ? uploadForm(first.upload) : first.body })) as T;
+  } catch (error) {
+    if (!(error instanceof NetworkError) || started !== epoch) throw error;
+    const entry: OutboxEntry = { path: first.path, method: first.method, at: Date.now() };
+    if (first.upload) entry.upload = await keepUpload(first.upload);
+    else entry.body = first.body;
+    if (then) entry.then = { ...then, upload: await keepUpload(then.upload) };
+    if (started !== epoch) throw error;
+    setOutbox([...loadOutbox(), entry]);
+    return undefined;
+  }
+  if (!then) return reply;
+  const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(reply.id) } };
+  try {
+    await send(then.path, { method: 'POST', body: uploadForm(upload) });
+    return reply;
+  } catch (error) {
+    if (!(error instanceof NetworkError) || started !== epoch) throw error;
+    const kept = await keepUpload(upload);
+    if (started !== epoch) throw error;
+    setOutbox([...loadOutbox(), { path: then.path, method: 'POST', upload: kept, at: Date.now() }]);
+    return undefined;
+  }
+}
+
 /**
  * A refusal that says nothing about the write itself: maintenance (503, while /config still answers),
  * a gateway without the server behind it, an outdated build, too many requests. Dropping the write
@@ -154,9 +254,26 @@ export async function flushOutbox(send: Send): Promise<number> {
   try {
     while (started === epoch && loadOutbox().length > 0) {
       const entry = loadOutbox()[0];
+      let body: unknown = entry.body;
       try {
-        await send(entry.path, { method: entry.method, body: entry.body });
+        if (entry.upload) body = uploadForm(entry.upload);
+      } catch {
+        // The kept file is gone: this upload can never be sent.
+        setOutbox(loadOutbox().filter((e) => e !== entry));
+        continue;
+      }
+      try {
+        const reply = await send(entry.path, { method: entry.method, body });
         sent += 1;
+        const then = entry.then;
+        const id = isRecord(reply) ? reply.id : undefined;
+        if (then && (typeof id === 'number' || typeof id === 'string') && started === epoch) {
+          // The record exists now: what is left is its upload alone, in the same place in the queue.
+          const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(id) } };
+          const rest: OutboxEntry = { path: then.path, method: 'POST', upload, at: entry.at };
+          setOutbox(loadOutbox().map((e) => (e === entry ? rest : e)));
+          continue;
+        }
       } catch (error) {
         // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
         if (!(error instanceof ApiError) || notJudged(error)) break;
@@ -165,6 +282,7 @@ export async function flushOutbox(send: Send): Promise<number> {
       // Entries queued while the server was answering stay; only this one leaves.
       if (started !== epoch) break;
       setOutbox(loadOutbox().filter((e) => e !== entry));
+      for (const uri of keptUris(entry)) keptFiles.discard(uri);
     }
     return sent;
   } finally {
@@ -181,5 +299,6 @@ export function clearOffline(): void {
   saveTimer = undefined;
   cache = new Map();
   writeJson(CACHE_FILE, {});
+  for (const entry of loadOutbox()) for (const uri of keptUris(entry)) keptFiles.discard(uri);
   setOutbox([]);
 }

@@ -67,6 +67,21 @@ export interface AgendaDose {
   pet_name: string;
   drug: string;
   dose?: string | null;
+  /** Nickname of the member who recorded the dose; absent or null while it is not recorded. */
+  given_by?: string | null;
+  /** When it was recorded, as a local moment. */
+  given_at?: Moment | null;
+}
+
+/** What the server answers to a dose confirmation. */
+export interface DoseReply {
+  therapy_id: number;
+  at: Moment;
+  status: DoseStatus;
+  given_by?: string | null;
+  given_at?: Moment | null;
+  /** The dose had been recorded already (by another member, say): this is that first record, unchanged. */
+  already_recorded?: boolean;
 }
 
 export interface AgendaAppointment {

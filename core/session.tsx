@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect, useSyncExternalStore, type ReactN
 
 import { ApiError, NetworkError, request, type RequestOptions } from '@/core/api';
 import { clearOffline } from '@/core/offline';
-import { unregisterPush } from '@/device/push';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
 
@@ -57,9 +56,43 @@ function nextGeneration() {
   renewal = undefined;
 }
 
+// ---- Hooks for the services that follow the session (the push registration) ----
+
+/** Runs with the access token in memory whenever a session begins; its failure is its own. */
+export type SessionStartHook = (accessToken: string) => Promise<void> | void;
+/** Runs, and is waited for, with the access token still in memory before a sign-out resets the session. */
+export type SessionEndHook = (accessToken: string | undefined) => Promise<void> | void;
+
+const startHooks = new Set<SessionStartHook>();
+const endHooks = new Set<SessionEndHook>();
+
+/** Adds a hook run at every start of a session; returns its removal. */
+export function onSessionStart(hook: SessionStartHook): () => void {
+  startHooks.add(hook);
+  return () => {
+    startHooks.delete(hook);
+  };
+}
+
+/** Adds a hook run at every sign-out before the session is reset; returns its removal. */
+export function onSessionEnd(hook: SessionEndHook): () => void {
+  endHooks.add(hook);
+  return () => {
+    endHooks.delete(hook);
+  };
+}
+
 function setState(next: SessionState) {
+  const began = next.status === 'signedIn' && state.status !== 'signedIn';
   state = next;
   for (const listener of [...listeners]) listener();
+  // A start without a connection holds no access token: nothing can be registered in that run.
+  const token = accessToken;
+  if (began && token !== undefined) {
+    for (const hook of [...startHooks]) {
+      void (async () => hook(token))().catch(() => undefined);
+    }
+  }
 }
 
 function subscribe(listener: () => void): () => void {
@@ -169,7 +202,8 @@ export async function signIn(pair: TokenPair): Promise<void> {
 /** Ends the session on the server (without waiting) and on the phone. */
 export async function signOut(): Promise<void> {
   const refreshToken = await secureStore.get(REFRESH_TOKEN_KEY).catch(() => undefined);
-  await unregisterPush(accessToken).catch(() => undefined);
+  const token = accessToken;
+  await Promise.all([...endHooks].map((hook) => (async () => hook(token))().catch(() => undefined)));
   if (refreshToken) {
     request('/auth/logout', { method: 'POST', body: { refresh_token: refreshToken } }).catch(() => undefined);
   }

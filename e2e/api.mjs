@@ -1,5 +1,6 @@
 // The companion server as the browser suite uses it: a child process on a temporary data folder.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,6 +70,51 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
     log: () => log,
     async stop() {
       if (exitCode === undefined) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Makes an account a member of a pet, straight in the server's database (as accepting an invite would). */
+export async function addMember(api, petId, userId) {
+  const require = createRequire(path.join(SERVER_DIR, 'package.json'));
+  const Database = require('better-sqlite3');
+  const db = new Database(path.join(api.dataDir, 'rufocare.db'));
+  try {
+    db.prepare("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)").run(petId, userId, new Date().toISOString());
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Starts the local OpenID provider (the server's test provider through tsx) ten ports above the
+ * server's, accepting returns to the server's Google callback; resolves with the server settings
+ * that make it "google".
+ */
+export async function startOpenIdProvider(port = Number(new URL(API_URL).port) + 10) {
+  const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['test/oidc/serve.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...inheritedEnv(), OIDC_PORT: String(port), OIDC_REDIRECT: `${API_URL}/auth/oauth/google/callback` },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const ready = new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      log += d;
+      const env = /RUFOCARE_GOOGLE_ISSUER=(\S+) RUFOCARE_GOOGLE_CLIENT_ID=(\S+) RUFOCARE_GOOGLE_CLIENT_SECRET=(\S+)/.exec(log);
+      if (env) resolve({ RUFOCARE_GOOGLE_ISSUER: env[1], RUFOCARE_GOOGLE_CLIENT_ID: env[2], RUFOCARE_GOOGLE_CLIENT_SECRET: env[3] });
+    });
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) => reject(new Error(`OpenID provider exited (${code})\n${log}`)));
+  });
+  const env = await ready;
+  return {
+    env,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
       await exited;
     },
   };

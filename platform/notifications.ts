@@ -60,9 +60,10 @@ function onTapped(listener: (data: Record<string, unknown>) => void): () => void
   return () => subscription.remove();
 }
 
-async function pushToken(projectId?: string): Promise<string | undefined> {
-  const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
-  return token.data || undefined;
+// The phone's own push service token (FCM on Android): the server sends through that service directly.
+async function pushToken(): Promise<string | undefined> {
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' && token.data ? token.data : undefined;
 }
 
 export const notifications = {

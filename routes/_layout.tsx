@@ -9,6 +9,7 @@ import { ConnectionProvider } from '@/core/connection';
 import { I18nSync } from '@/core/I18nSync';
 import { currentAccessToken, SessionProvider } from '@/core/session';
 import { startErrorReporting } from '@/device/errors';
+import { startPush } from '@/device/push';
 import { preloadSounds } from '@/device/sounds';
 import { Background } from '@/ui/Background';
 import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
@@ -17,6 +18,7 @@ import { RootNavigator } from '@/ui/RootNavigator';
 import { DisclaimerGate } from '@/ui/startup/DisclaimerGate';
 import { MaintenanceGate } from '@/ui/startup/MaintenanceGate';
 import { Splash } from '@/ui/startup/Splash';
+import { UpdateGate } from '@/ui/startup/UpdateGate';
 import { StatusBanners, UnderBanners } from '@/ui/startup/StatusBanners';
 import { colors, useThemeVersion } from '@/ui/theme';
 
@@ -24,6 +26,7 @@ import { colors, useThemeVersion } from '@/ui/theme';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 preloadSounds();
 startErrorReporting(currentAccessToken);
+startPush();
 
 /** Shown by the router in place of any screen that fails while drawing. */
 export { ErrorBoundary } from '@/ui/startup/ErrorBoundary';
@@ -62,6 +65,7 @@ function RootView() {
       <MascotPickerGate />
       <DisclaimerGate />
       <MaintenanceGate />
+      <UpdateGate />
       <Splash />
     </View>
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { formatDate } from '@/core/format';
+import { formatDate, formatNumber } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { setPrefs, usePrefs } from '@/core/prefs';
 import { authRequest } from '@/core/session';
@@ -63,7 +63,7 @@ export default function LostScreen() {
     [
       p.lost_since ? t('lost.since_date', { date: formatDate(localOf(p.lost_since)) }) : null,
       p.area,
-      p.distance_km != null ? t('lost.km_away', { km: p.distance_km }) : null,
+      p.distance_km != null ? t('lost.km_away', { km: formatNumber(p.distance_km) }) : null,
     ]
       .filter(Boolean)
       .join(' · ');

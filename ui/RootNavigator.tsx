@@ -1,4 +1,4 @@
-import { Stack, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,8 @@ import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
+import { useNotificationRouting } from '@/device/push';
+import { useShortcuts } from '@/device/shortcuts';
 import { colors } from '@/ui/theme';
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
@@ -61,11 +63,18 @@ function useOutboxReplay() {
   }, [signedIn, online, config, authRequest]);
 }
 
+/** Opens a route on top of the current screens. */
+function openRoute(route: string) {
+  router.push(route as Parameters<typeof router.push>[0]);
+}
+
 /** The stack of screens: the signed-out group or the signed-in one, never both. */
 export function RootNavigator() {
   const { state } = useSession();
   const pathname = usePathname();
   useOutboxReplay();
+  useNotificationRouting(state.status === 'signedIn', openRoute);
+  useShortcuts(openRoute);
 
   useEffect(() => {
     setCurrentScreen(pathname);

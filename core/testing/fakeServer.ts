@@ -8,6 +8,8 @@ export interface FakeCall {
   headers: Record<string, string>;
   /** The parsed JSON body, or undefined. */
   body: unknown;
+  /** A multipart body's parts by name, or undefined. */
+  form?: Record<string, unknown>;
 }
 
 /** A reply: a status with a JSON body, or no answer at all. */
@@ -57,6 +59,7 @@ export function installFakeServer(): FakeServer {
       path: url.pathname + url.search,
       headers,
       body: text === undefined ? undefined : JSON.parse(text),
+      ...(init.body instanceof FormData ? { form: Object.fromEntries((init.body as unknown as { entries(): Iterable<[string, unknown]> }).entries()) } : {}),
     };
     calls.push(call);
     const found = [...routes].reverse().find((r) => matches(r.route, call));

@@ -36,6 +36,8 @@ import { maintenance } from './maintenance';
 import { therapy } from './therapy';
 import { health } from './health';
 import { plan } from './plan';
+import { quick } from './quick';
+import { update } from './update';
 import { expenses } from './expenses';
 import { profile } from './profile';
 import { notFound } from './notFound';
@@ -83,6 +85,8 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...therapy,
   ...health,
   ...plan,
+  ...quick,
+  ...update,
   ...expenses,
   ...profile,
   ...notFound,

@@ -59,6 +59,8 @@ export const profile = {
   'report.blocked_none': 'Non hai bloccato nessuno.',
   'report.unblock': 'Sblocca',
   'widget.title': 'Widget foto veloce',
+  // The widget's own label on the home screen.
+  'widget.label': 'Foto veloce',
   'widget.row_hint': 'Una foto al volo dalla schermata del telefono',
   'widget.how_android': 'Aggiungi il widget alla schermata: un tocco apre la fotocamera e la foto finisce nel diario dell’animale.',
   'widget.how_ios': 'Il widget si aggiunge dal telefono Android: qui puoi usare «Foto veloce» dalla scheda Oggi.',

@@ -5,6 +5,5 @@ export const shell = {
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
   'scan.title': 'Leggi il libretto',
-  'quick.title': 'Cos’è questa foto?',
   'social.meetup_new': 'Proponi un incontro',
 } satisfies Texts;

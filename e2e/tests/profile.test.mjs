@@ -1,6 +1,7 @@
 // The profile tab in the browser: look settings applied at once and kept, the start-up notice
-// brought back, signing out, and deleting the account for good.
+// brought back, the data export downloaded, signing out, and deleting the account for good.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
 import { finishTour, launch, openSignedIn, passNotice, shown, signInThroughUi, step, todayTab } from '../lib.mjs';
@@ -76,6 +77,24 @@ test('"Avvertenze" shows the start-up notice again; sign-out leads back to sign-
     await signInButton(page).waitFor();
     await signInThroughUi(page, user.email, user.password);
     await todayTab(page).waitFor();
+  });
+  await context.close();
+});
+
+test('"Scarica i miei dati" downloads a zip of the account', async () => {
+  const { page, context } = await openSignedIn(browser);
+  await openProfile(page);
+  const download = await step(page, 'the export is prepared and its link opened', async () => {
+    // The link opens in a tab cut off from the app, so the browser reports the download on the app's page.
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: /Scarica i miei dati/ }).click();
+    return downloaded;
+  });
+  await step(page, 'the file is a zip holding the account', async () => {
+    assert.match(download.suggestedFilename(), /^rufocare-dati-\d{4}-\d{2}-\d{2}\.zip$/);
+    const bytes = await readFile(await download.path());
+    assert.equal(bytes.subarray(0, 4).toString('hex'), '504b0304');
+    assert.ok(bytes.includes(Buffer.from('account.json')));
   });
   await context.close();
 });

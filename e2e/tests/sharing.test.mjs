@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { apiCall, createUser, field, launch, openApp, openPage, openSignedIn, shown, step } from '../lib.mjs';
+import { API_URL, apiCall, createUser, field, launch, openApp, openPage, openSignedIn, shown, step } from '../lib.mjs';
 
 let api;
 let browser;
@@ -113,12 +113,14 @@ test('a finder sends a message from the tag page and the owner reads it on the t
   const pet = await apiCall('POST', '/pets', owner.tokens.access_token, { name: 'Birba', species: 'dog' });
   const tag = await apiCall('GET', `/pets/${pet.id}/tag`, owner.tokens.access_token);
 
-  const { context: finder, page: finderPage } = await openPage(browser);
-  await step(finderPage, 'tag: the finder writes from the public page', async () => {
+  const finder = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', geolocation: MILAN, permissions: ['geolocation'] });
+  const finderPage = await finder.newPage();
+  await step(finderPage, 'tag: the finder writes from the public page, with the position', async () => {
     await finderPage.goto(tag.url);
     await finderPage.getByRole('heading', { name: 'Ciao, sono Birba!' }).waitFor();
     await finderPage.getByLabel('Dove e quando mi hai visto?').fill('È con me ai giardini di via Padova');
     await finderPage.getByLabel('I tuoi contatti').fill('Giulia 347 1234567');
+    await finderPage.getByLabel('Invia anche la mia posizione attuale').check();
     await finderPage.getByRole('button', { name: 'Invia' }).click();
     await finderPage.getByText('Grazie! La famiglia ha ricevuto il tuo messaggio.').first().waitFor();
   });
@@ -129,6 +131,7 @@ test('a finder sends a message from the tag page and the owner reads it on the t
     await goTo(page, `/pet/${pet.id}/tag`, 'Medaglietta e smarrimento');
     await shown(page, 'È con me ai giardini di via Padova').waitFor();
     await page.getByText(/ · Giulia 347 1234567$/).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'Apri la mappa' }).waitFor();
   });
 });
 
@@ -188,5 +191,25 @@ test('a pet marked lost with a position is listed nearby for another account, wh
     await ownerPage.getByRole('button', { name: 'Apri la mappa' }).first().waitFor();
   });
   await context.close();
+
+  const visitor = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', geolocation: { latitude: 45.46, longitude: 9.18 }, permissions: ['geolocation'] });
+  const visitorPage = await visitor.newPage();
+  await step(visitorPage, 'lost: a visitor without the app finds it on the public page and opens its tag page', async () => {
+    await visitorPage.goto(`${API_URL}/smarriti`);
+    await visitorPage.getByRole('button', { name: 'Cerca vicino a me' }).click();
+    await visitorPage.getByRole('heading', { name: 'Zorro' }).waitFor();
+    await visitorPage.getByRole('link', { name: 'Apri la sua pagina' }).first().click();
+    await visitorPage.getByRole('heading', { name: 'Ciao, sono Zorro!' }).waitFor();
+    await visitorPage.getByText('Mi sono perso!').first().waitFor();
+  });
+  await visitor.close();
+
+  const { context: refusing, page: refusingPage } = await openPage(browser);
+  await step(refusingPage, 'lost: a visitor who keeps the position to themself is told why nothing shows', async () => {
+    await refusingPage.goto(`${API_URL}/smarriti`);
+    await refusingPage.getByRole('button', { name: 'Cerca vicino a me' }).click();
+    await refusingPage.getByText(/^Senza la tua posizione non possiamo mostrarti/).waitFor();
+  });
+  await refusing.close();
   await ownerContext.close();
 });

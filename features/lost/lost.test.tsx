@@ -144,6 +144,17 @@ describe('tag screen', () => {
     expect(server.callsTo('POST /pets/3/tag/reset')).toHaveLength(1);
   });
 
+  test('a save refused as stale says so and reads the tag again, keeping what was typed', async () => {
+    await openTag();
+    fireEvent.changeText(screen.getByTestId('tag.note'), 'Ha paura dei botti');
+    server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.' } } });
+    const reads = server.callsTo('GET /pets/3/tag').length;
+    await press('tag.save');
+    expect(screen.getByTestId('tag.message')).toHaveTextContent('Nel frattempo qualcun altro ha modificato la medaglietta.');
+    expect(server.callsTo('GET /pets/3/tag').length).toBeGreaterThan(reads);
+    expect(screen.getByTestId('tag.note').props.value).toBe('Ha paura dei botti');
+  });
+
   test('a reload after saving keeps what was typed', async () => {
     await openTag();
     fireEvent.changeText(screen.getByTestId('tag.note'), 'Ha paura dei botti');
@@ -179,7 +190,7 @@ describe('lost pets screen', () => {
     await openLost([lost(1, { sightings: [{ at: null, reported_at: '2026-12-22T10:00:00Z' }] }), lost(2, { distance_km: 0, area: null, lost_since: null })]);
     expect(new Set(server.callsTo('GET /lost').map((c) => c.path))).toEqual(new Set(['/lost?lat=45.464&lon=9.190&km=20']));
     expect(screen.getByText('Brera, Milano')).toBeTruthy();
-    expect(screen.getByTestId('lost.pet.1')).toHaveTextContent('Pet1Cane · Beagle · tricoloreSmarrito dal 20 dic 2026 · Centro · a 1.2 km1');
+    expect(screen.getByTestId('lost.pet.1')).toHaveTextContent('Pet1Cane · Beagle · tricoloreSmarrito dal 20 dic 2026 · Centro · a 1,2 km1');
     expect(screen.getByTestId('lost.pet.2')).toHaveTextContent(/a 0 km$/);
     expect(screen.queryByTestId('lost.pet.2.sightings')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { validateNickname } from '@/core/checks';
 import { useI18n } from '@/core/i18n';
 import { bump } from '@/core/reload';
@@ -113,7 +113,9 @@ interface BlockedUser {
 function BlockedSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { t } = useI18n();
   const blocked = useApi<BlockedUser[]>(visible ? '/social/blocked' : null);
-  const list = Array.isArray(blocked.data) ? blocked.data : undefined;
+  // A server without the social part has nobody blocked.
+  const none = blocked.error instanceof ApiError && blocked.error.status === 404;
+  const list = Array.isArray(blocked.data) ? blocked.data : none ? [] : undefined;
 
   const unblock = async (id: number) => {
     try {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectionProvider } from '@/core/connection';
 import { clearOffline } from '@/core/offline';
 import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
-import { reloadCount } from '@/core/reload';
+import { bump, reloadCount } from '@/core/reload';
 import { getSession, SessionProvider, signIn, type User } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
@@ -221,6 +221,28 @@ describe('screen', () => {
     expect(screen.getByText('Nome utente aggiornato.')).toBeTruthy();
     expect(getSession()).toMatchObject({ status: 'signedIn', user: { nickname: 'anna_b' } });
     expect(screen.queryByRole('button', { name: 'Salva' })).toBeNull();
+  });
+
+  test('blocked users: a server without the social part lists nobody; unblocking sends the call and reads the list again', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /Utenti bloccati/ }));
+    await drain();
+    expect(screen.getByText('Non hai bloccato nessuno.')).toBeTruthy();
+
+    let list = [{ id: 7, nickname: 'bruno' }];
+    server.on('GET /social/blocked', () => ({ status: 200, body: list }));
+    server.on('DELETE /social/users/7/block', () => {
+      list = [];
+      return { status: 204 };
+    });
+    act(() => bump());
+    await drain();
+    const before = reloadCount();
+    fireEvent.press(screen.getByRole('button', { name: 'Sblocca' }));
+    await drain();
+    expect(server.callsTo('DELETE /social/users/7/block')).toHaveLength(1);
+    expect(screen.getByText('Non hai bloccato nessuno.')).toBeTruthy();
+    expect(reloadCount()).toBeGreaterThan(before);
   });
 
   test('"Avvertenze" brings the start-up notice back', async () => {

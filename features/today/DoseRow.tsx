@@ -7,7 +7,7 @@ import { dimmedLook, HEAVY, PetAvatar, pressedLook, shadow } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
-import { isOfToday } from './rules';
+import { givenByOther, isOfToday } from './rules';
 
 export type Mark = Exclude<DoseStatus, 'missed'>;
 
@@ -20,12 +20,15 @@ export interface DoseRowProps {
   busy: boolean;
   onMark: (dose: AgendaDose, status: Mark) => void;
   onOpen: (dose: AgendaDose) => void;
+  /** The signed-in member's nickname: a dose another member gave says who and when. */
+  me?: string;
   testID?: string;
 }
 
 /** One dose to give: its time, pet and drug, and one-tap buttons to record it. */
-export function DoseRow({ dose, pet, busy, onMark, onOpen, testID = 'today.dose' }: DoseRowProps) {
+export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.dose' }: DoseRowProps) {
   const { t } = useI18n();
+  const byOther = givenByOther(dose, me);
   const done = dose.status === 'given' || dose.status === 'skipped';
   const missed = dose.status === 'missed';
   const compact = useWindowDimensions().width < COMPACT_BELOW;
@@ -97,6 +100,11 @@ export function DoseRow({ dose, pet, busy, onMark, onOpen, testID = 'today.dose'
             </View>
           )}
         </View>
+        {byOther ? (
+          <Text style={styles.by} testID={`${testID}.by`}>
+            {byOther}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -115,6 +123,7 @@ const styles = themed(() =>
     drug: { fontSize: 15.5, fontWeight: '700', color: colors.text },
     struck: { textDecorationLine: 'line-through', color: colors.muted },
     sub: { flex: 1, fontSize: 13, lineHeight: 17, color: colors.muted },
+    by: { fontSize: 12.5, fontWeight: '700', color: colors.success },
     buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     round: {
       width: 38,

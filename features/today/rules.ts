@@ -1,6 +1,7 @@
 // What the Today tab picks out of the agenda. Statuses are the server's; only days are compared here.
 import { daysFromToday, formatTime, todayIso } from '@/core/format';
-import { agendaSupplies, dayOf, type Agenda, type AgendaAppointment, type AgendaDose, type AgendaDue, type AgendaSupply } from '@/core/records';
+import { t } from '@/core/i18n';
+import { agendaSupplies, dayOf, type Agenda, type AgendaAppointment, type AgendaDose, type AgendaDue, type AgendaSupply, type DoseReply } from '@/core/records';
 import { doseKey } from '@/core/vocab';
 
 /** The agenda the tab shows and the reminders are planned from. */
@@ -77,4 +78,18 @@ export function heroLine(state: { petsLoaded: boolean; petCount: number; petsLoa
 /** A dose not planned for today, as the rows show it under the time. */
 export function isOfToday(dose: Pick<AgendaDose, 'at'>, today: string = todayIso()): boolean {
   return dayOf(dose.at) === today;
+}
+
+/** "Data da Marco alle 08:05" for a dose another member gave; undefined otherwise. */
+export function givenByOther(dose: Pick<AgendaDose, 'status' | 'given_by' | 'given_at'>, me: string | undefined): string | undefined {
+  if (dose.status !== 'given' || !dose.given_by || !dose.given_at || dose.given_by === me) return undefined;
+  return t('today.given_by', { name: dose.given_by, time: formatTime(dose.given_at) });
+}
+
+/** What the mascot says when a confirmation found the dose recorded already; undefined when it was not, or by me. */
+export function alreadyRecordedText(reply: DoseReply | undefined, me: string | undefined): string | undefined {
+  if (!reply?.already_recorded || (reply.given_by && reply.given_by === me)) return undefined;
+  if (!reply.given_by || !reply.given_at) return t('today.already_recorded');
+  const params = { name: reply.given_by, time: formatTime(reply.given_at) };
+  return reply.status === 'skipped' ? t('today.already_skipped', params) : t('today.already_given', params);
 }

@@ -263,6 +263,29 @@ describe('screen', () => {
     expect(bubble()).toBe('Niente rete: l’ho salvato sul telefono e lo invio appena torna la connessione.');
   });
 
+  test('a dose another member gave says who and when; one I gave says nothing more', async () => {
+    const byMarco = { ...dose(1, at(0, '08:00'), 'given'), given_by: 'marco', given_at: at(0, '08:05') };
+    const byMe = { ...dose(2, at(0, '08:00'), 'given'), given_by: 'anna', given_at: at(0, '08:01') };
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco, byMe] });
+    expect(screen.getByTestId(`today.dose.1@${byMarco.at}.by`).props.children).toBe('Data da marco alle 08:05');
+    expect(screen.queryByTestId(`today.dose.2@${byMe.at}.by`)).toBeNull();
+  });
+
+  test.each([
+    ['given', 'marco l’ha già data alle 08:05: niente seconda dose!'],
+    ['skipped', 'marco l’ha già segnata come saltata alle 08:05.'],
+  ] as const)('a dose another member already recorded as %s is not given twice: the mascot says so, without a celebration', async (status, text) => {
+    const d = dose(1, at(0, '08:00'), 'pending');
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    server.on('POST /therapies/1/doses', { status: 200, body: { therapy_id: 1, at: d.at, status, given_by: 'marco', given_at: at(0, '08:05'), already_recorded: true } });
+    const bumps = reloadCount();
+    fireEvent.press(screen.getByTestId(`today.dose.1@${d.at}.give`));
+    await drain();
+    expect(bubble()).toBe(text);
+    expect(audioPlays.map((p) => p.sound)).not.toContain('unlock');
+    expect(reloadCount()).toBe(bumps + 1);
+  });
+
   test('a refused dose is spoken as the error, with no sound and no bump', async () => {
     const d = dose(1, at(0, '08:00'), 'pending');
     await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });

@@ -1,5 +1,6 @@
-// The home-screen widget as the Today tab's tip and the profile need it. Until the widget host is wired in,
-// the phone counts as having none to offer, so the tip never shows and the profile explains instead.
+// The home-screen widget as the Today tab's tip and the profile need it.
+import { addWidget, hasWidget, widgetSupported } from '@/device/widget';
+
 export interface WidgetHost {
   supported: () => boolean;
   hasWidget: () => Promise<boolean>;
@@ -8,7 +9,7 @@ export interface WidgetHost {
 }
 
 export const WIDGET_HOST: WidgetHost = {
-  supported: () => false,
-  hasWidget: async () => false,
-  add: async () => false,
+  supported: () => widgetSupported,
+  hasWidget,
+  add: addWidget,
 };

@@ -68,7 +68,7 @@ function onTapped(listener: (data: Record<string, unknown>) => void): () => void
   };
 }
 
-async function pushToken(_projectId?: string): Promise<string | undefined> {
+async function pushToken(): Promise<string | undefined> {
   await step('token', 'token');
   return token;
 }

@@ -32,6 +32,6 @@ export interface Notifications {
   lastTapped(): Promise<Record<string, unknown> | undefined>;
   /** Calls `listener` with the data of each notification tapped from now on; returns the removal. */
   onTapped(listener: (data: Record<string, unknown>) => void): () => void;
-  /** The push token of this installation, or undefined where there is no push service. */
-  pushToken(projectId?: string): Promise<string | undefined>;
+  /** The push service's token of this installation, or undefined where there is no push service. */
+  pushToken(): Promise<string | undefined>;
 }

@@ -6,4 +6,6 @@ export interface PackageInfo {
   buildNumber(): string | undefined;
   /** The operating system the app runs on. */
   os(): 'android' | 'ios' | 'web';
+  /** The deep-link scheme of the app build; undefined when none is configured. */
+  scheme(): string | undefined;
 }

@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { useI18n } from '@/core/i18n';
 import { sendOrQueue } from '@/core/offline';
 import { usePrefs } from '@/core/prefs';
-import type { Agenda, AgendaDose, AgendaSupply, Pet } from '@/core/records';
+import type { Agenda, AgendaDose, AgendaSupply, DoseReply, Pet } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest, useSession } from '@/core/session';
 import { useApi } from '@/core/useApi';
@@ -17,7 +17,7 @@ import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
-import { greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
+import { alreadyRecordedText, greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
 import { AppointmentCards, DosesEmpty, DuesCard, Hero, NoPetsCard, QuickActions, SuppliesToBuy } from '@/features/today/sections';
 import { WIDGET_HOST } from '@/features/today/widget';
 import { Card, Screen, SectionTitle } from '@/ui/kit';
@@ -31,6 +31,7 @@ export default function TodayScreen() {
   const mascot = useMyMascot();
   const { state } = useSession();
   const chosenMascot = state.status === 'signedIn' ? state.user.mascot : null;
+  const me = state.status === 'signedIn' ? state.user.nickname : undefined;
   const prefs = usePrefs();
 
   const petsLoad = useApi<Pet[]>('/pets');
@@ -77,7 +78,7 @@ export default function TodayScreen() {
     setBusy(doseKey(dose));
     try {
       let sent = false;
-      await sendOrQueue(
+      const reply = await sendOrQueue<DoseReply>(
         async (path, options) => {
           const reply = await authRequest(path, options);
           sent = true;
@@ -87,6 +88,13 @@ export default function TodayScreen() {
         'POST',
         { at: dose.at, status },
       );
+      const already = alreadyRecordedText(reply, me);
+      if (already) {
+        // Someone else was quicker: no celebration, and no second dose.
+        say(already, 'surprised');
+        bump();
+        return;
+      }
       playSound(status === 'given' ? 'unlock' : 'blip');
       setHop((h) => h + 1);
       if (!sent) {
@@ -148,6 +156,7 @@ export default function TodayScreen() {
                     busy={busy === key}
                     onMark={(d, s) => void mark(d, s)}
                     onOpen={setOpen}
+                    me={me}
                     testID={`today.dose.${key}`}
                   />
                 );

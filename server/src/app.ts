@@ -6,9 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
+import { securityPlugin } from './security.js';
+import { installValidation } from './validation.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, type Settings, webOriginAllowed } from './settings.js';
 import { BUILT_IN_TEXTS, loadBuiltInTexts, type TextTable } from './texts.js';
 import { textsPlugin } from './textsPlugin.js';
 import appErrorRoutes from './routes/appErrors.js';
@@ -25,6 +27,10 @@ import healthRoutes from './routes/health.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
+import calendarRoutes from './routes/calendar.js';
+import exportRoutes from './routes/exports.js';
+import oauthRoutes from './routes/oauth.js';
+import { exportsPlugin } from './exports/plugin.js';
 import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
@@ -33,6 +39,7 @@ import vetShareRoutes from './routes/vetShares.js';
 import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
+import { pushPlugin } from './push/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,8 +59,6 @@ export interface BuildOptions {
 export function loggedUrl(url: string): string {
   return url.replace(/([?&](?:token|s)=)[^&#]*/gi, '$1[hidden]');
 }
-
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 let cachedTexts: Promise<TextTable> | undefined;
 
@@ -81,14 +86,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // A body that trickles in, or a connection left idle, is cut instead of holding a socket forever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   });
   installErrorHandling(app);
+  installValidation(app);
   app.decorate('stopping', false);
 
   // Outside services.
+  await app.register(securityPlugin);
   await app.register(dbPlugin, { settings });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin))),
+    origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 600,
   });
@@ -101,11 +111,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin);
   await app.register(gatesPlugin);
   await app.register(filesPlugin);
+  await app.register(pushPlugin);
+  await app.register(exportsPlugin);
 
   // Routes, one area per file.
   await app.register(probeRoutes);
   await app.register(configRoutes);
   await app.register(authRoutes);
+  await app.register(oauthRoutes);
   await app.register(meRoutes);
   await app.register(appErrorRoutes);
   await app.register(legalRoutes);
@@ -117,6 +130,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);
+  await app.register(calendarRoutes);
+  await app.register(exportRoutes);
   await app.register(expenseRoutes);
   await app.register(inviteRoutes);
   await app.register(vetShareRoutes);

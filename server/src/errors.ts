@@ -28,7 +28,19 @@ export const MESSAGES: Record<string, string> = {
   mail_failed: 'Non siamo riusciti a inviare l’email: riprova tra poco.',
   use_social: 'Hai creato questo account con un accesso social: usa quel bottone per entrare.',
   email_social: 'Esiste già un account con questa email, creato con un accesso social: entra con quel bottone.',
+  oauth_expired: 'Accesso scaduto: riprova.',
+  oauth_failed: 'Accesso non riuscito: riprova.',
+  export_expired: 'Link scaduto: richiedilo di nuovo dall’app.',
+  storage_full: 'Il server non ha più spazio per salvare: riprova più tardi.',
+  conflict: 'Qualcuno l’ha modificato nel frattempo: ecco la versione attuale.',
 };
+
+/** Errors of a disk that has no room left (or a quota reached), from the file system or the database. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  // 53100: PostgreSQL's disk_full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
 
 /** A failure with the status and code the app expects; throw it from any handler or hook. */
 export class ApiFailure extends Error {
@@ -72,6 +84,7 @@ function fieldOf(context: string | undefined, item: ValidationItem): string {
 
 function toFailure(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
+  if (isDiskFull(error)) return new ApiFailure(507, 'storage_full');
   if (error.validation) {
     const errors = (error.validation as ValidationItem[]).map((item) => ({
       field: fieldOf(error.validationContext, item),

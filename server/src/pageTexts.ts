@@ -51,6 +51,12 @@ export const PAGE_TEXTS: TextTable = {
   'tag.page.bad_position': 'La posizione non è valida: riprova senza.',
   'tag.page.too_many': 'Hai inviato troppe segnalazioni: riprova più tardi.',
 
+  // The e-mail to the family about a finder's message.
+  'tag.push_title': 'Qualcuno ha visto {name}!',
+  'tag.email_body':
+    'Ciao,\n\nqualcuno ha scritto dalla pagina della medaglietta di {name}:\n\n«{message}»\n\nI suoi contatti: {contact}\n{place}\nTrovi tutti i messaggi in Rufocare, nella pagina Medaglietta e smarrimento di {name}.\n',
+  'tag.email_place': 'Dove si trovava: {lat}, {lon}\n',
+
   // The printable tag sheet.
   'tag.print.title': 'Medaglietta di {name}',
   'tag.print.text': 'Stampa questa pagina, ritaglia un QR e mettilo sulla medaglietta o sul collare. Chi lo inquadra può avvisarti subito.',

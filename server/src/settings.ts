@@ -34,7 +34,29 @@ export interface RateLimitSettings {
   authMax: number;
   /** Requests per window and address on the error-report endpoint; 0 turns the limit off. */
   reportsMax: number;
+  /** Token renewals per window and address; 0 turns the limit off. */
+  refreshMax: number;
   windowMs: number;
+}
+
+export interface PushSettings {
+  /** Service-account JSON file of the FCM project; null keeps pushes in the development sink. */
+  fcmServiceAccountFile: string | null;
+  /** Alerts of one kind, pet and author within this many seconds go out as one. */
+  groupSeconds: number;
+  /** How often the queue is looked at, in milliseconds; 0 leaves it to explicit runs (tests). */
+  pollMs: number;
+}
+
+export interface OAuthClient {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface OAuthSettings {
+  /** Google through OpenID Connect; `issuer` may point at another OpenID provider (a local one in tests). */
+  google: (OAuthClient & { issuer: string }) | null;
+  facebook: OAuthClient | null;
 }
 
 export interface ObjectStoreSettings {
@@ -72,12 +94,15 @@ export interface Settings {
   mailFrom: string;
   minBuild: number;
   apk: ApkSettings | null;
+  push: PushSettings;
   storeUrl: string | null;
   maintenance: MaintenanceSettings;
   /** Language codes offered; null offers Italian and every table found in `textsDir`. */
   textLanguages: string[] | null;
   textsDir: string;
+  /** Providers allowed to be offered; each is offered only once its client id and secret are set. */
   loginProviders: string[];
+  oauth: OAuthSettings;
   background: string | null;
   /** HMAC key for access tokens and codes; null generates one in the data folder. */
   secret: string | null;
@@ -89,6 +114,12 @@ export interface Settings {
   codeResendSeconds: number;
   rateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Error reports kept: from one address without a user, and in bytes over all. */
+  reportBounds: { perSource: number; totalBytes: number };
+  /** Longest time to receive a whole request (a large upload over a slow phone line included). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection. */
+  connectionTimeoutMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   /** The tax rule the yearly expense summary estimates its deduction with. */
@@ -163,6 +194,25 @@ function messages(env: Env, name: string): Record<string, string> | null {
 
 const PROVIDERS = ['google', 'apple', 'facebook'];
 
+/** A provider's client, or null unless both its id and its secret are set. */
+function client<T extends object>(env: Env, name: string, extra: T): (OAuthClient & T) | null {
+  const clientId = text(env, `RUFOCARE_${name}_CLIENT_ID`);
+  const clientSecret = text(env, `RUFOCARE_${name}_CLIENT_SECRET`);
+  return clientId && clientSecret ? { clientId, clientSecret, ...extra } : null;
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Whether a browser origin is one of the app's own: allowed to call the API and to receive sign-in returns. */
+export function webOriginAllowed(settings: Pick<Settings, 'corsOrigins' | 'corsLocalhost'>, origin: string): boolean {
+  return settings.corsOrigins.includes(origin) || (settings.corsLocalhost && LOCAL_ORIGIN.test(origin));
+}
+
+/** The providers offered right now: allowed by the settings and with a client configured. */
+export function offeredProviders(settings: Pick<Settings, 'loginProviders' | 'oauth'>): string[] {
+  return PROVIDERS.filter((p) => settings.loginProviders.includes(p) && (p === 'google' || p === 'facebook') && settings.oauth[p] !== null);
+}
+
 /** Settings from environment variables, with defaults that let a fresh clone start. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const mode = (text(env, 'RUFOCARE_ENV') ?? 'development') as Mode;
@@ -195,7 +245,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (apk && apk.versionCode === 0) throw new Error('RUFOCARE_APK_VERSION_CODE is required with RUFOCARE_APK_FILE');
   const endsAt = text(env, 'RUFOCARE_MAINTENANCE_ENDS_AT');
   if (endsAt && Number.isNaN(Date.parse(endsAt))) throw new Error('RUFOCARE_MAINTENANCE_ENDS_AT must be an ISO moment');
-  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? [];
+  const providers = list(env, 'RUFOCARE_LOGIN_PROVIDERS') ?? PROVIDERS;
   for (const p of providers) if (!PROVIDERS.includes(p)) throw new Error(`unknown sign-in provider "${p}" in RUFOCARE_LOGIN_PROVIDERS`);
   const corsOrigins = list(env, 'RUFOCARE_CORS_ORIGINS');
   const databaseUrl = text(env, 'RUFOCARE_DATABASE_URL') ?? null;
@@ -222,11 +272,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     shutdownGraceMs: int(env, 'RUFOCARE_SHUTDOWN_GRACE_SECONDS', 20, 1) * 1000,
     publicUrl: (text(env, 'RUFOCARE_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: (corsOrigins ?? []).filter((o) => o !== 'localhost'),
-    corsLocalhost: corsOrigins === undefined || corsOrigins.includes('localhost'),
+    // Browser origins on this machine are for development: production allows them only when listed.
+    corsLocalhost: corsOrigins === undefined ? mode !== 'production' : corsOrigins.includes('localhost'),
     smtp,
     mailFrom: text(env, 'RUFOCARE_MAIL_FROM') ?? 'Rufocare <no-reply@localhost>',
     minBuild: int(env, 'RUFOCARE_MIN_BUILD', 0),
     apk,
+    push: {
+      fcmServiceAccountFile: ((file) => (file ? path.resolve(cwd, file) : null))(text(env, 'RUFOCARE_FCM_SERVICE_ACCOUNT')),
+      groupSeconds: int(env, 'RUFOCARE_PUSH_GROUP_SECONDS', 120),
+      pollMs: int(env, 'RUFOCARE_PUSH_POLL_MS', mode === 'test' ? 0 : 5000),
+    },
     storeUrl: text(env, 'RUFOCARE_STORE_URL') ?? null,
     maintenance: {
       active: flag(env, 'RUFOCARE_MAINTENANCE', false),
@@ -237,6 +293,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     textLanguages: list(env, 'RUFOCARE_TEXT_LANGUAGES') ?? null,
     textsDir: path.resolve(cwd, text(env, 'RUFOCARE_TEXTS_DIR') ?? path.join(dataDir, 'texts')),
     loginProviders: providers,
+    oauth: {
+      google: client(env, 'GOOGLE', { issuer: text(env, 'RUFOCARE_GOOGLE_ISSUER') ?? 'https://accounts.google.com' }),
+      facebook: client(env, 'FACEBOOK', {}),
+    },
     background: text(env, 'RUFOCARE_BACKGROUND') ?? null,
     secret: text(env, 'RUFOCARE_SECRET') ?? null,
     adminEmails: (list(env, 'RUFOCARE_ADMIN_EMAILS') ?? []).map((e) => e.toLowerCase()),
@@ -249,9 +309,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Test mode runs whole browser suites from one address: no limits unless asked for.
       authMax: int(env, 'RUFOCARE_AUTH_RATE_LIMIT', mode === 'test' ? 0 : 20),
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Each phone renews every quarter of an hour; many phones may share one address.
+      refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    reportBounds: {
+      perSource: int(env, 'RUFOCARE_REPORTS_PER_ADDRESS', 500, 1),
+      totalBytes: int(env, 'RUFOCARE_REPORTS_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    },
+    requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
+    connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     deductionRule: {

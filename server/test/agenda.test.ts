@@ -36,8 +36,8 @@ describe('therapies', () => {
     expect(changed.body).toMatchObject({ drug: 'Antibiotico forte', end_on: null, finished: false });
 
     const stopped = await ada.request('POST', `/therapies/${id}/stop`);
-    expect(stopped.body).toMatchObject({ stopped_on: '2025-06-10', finished: true });
-    // Today's doses remain after the stop, later ones are gone.
+    // Stopped at 14:00, it ends with its 20:00 dose; today's doses remain, later ones are gone.
+    expect(stopped.body).toMatchObject({ stopped_on: '2025-06-10', finished: false });
     const agenda = (await ada.request('GET', '/agenda?days=3')).body;
     expect(agenda.doses.filter((d: any) => d.therapy_id === id).map((d: any) => d.at)).toEqual(
       expect.arrayContaining(['2025-06-10T08:00:00', '2025-06-10T20:00:00']),
@@ -46,6 +46,8 @@ describe('therapies', () => {
 
     const list = await ada.request('GET', `/pets/${pet.id}/therapies`);
     expect(list.body.map((t: any) => t.id)).toEqual([id]);
+    // Where it is already 21:00, the evening dose has come.
+    expect((await ada.request('GET', `/pets/${pet.id}/therapies`, { headers: { 'x-time-zone': 'Asia/Tokyo' } })).body[0].finished).toBe(true);
     expect((await ada.request('DELETE', `/therapies/${id}`)).status).toBe(204);
     expect((await ada.request('GET', `/pets/${pet.id}/therapies`)).body).toEqual([]);
   });
@@ -73,6 +75,19 @@ describe('therapies', () => {
 });
 
 describe('doses and the agenda', () => {
+  test.each([
+    ['no zone: Rome, where it is 14:00', undefined, '2025-06-10T08:00:00', 'missed'],
+    ['New York, where it is 08:00', 'America/New_York', '2025-06-10T08:00:00', 'pending'],
+    ['Tokyo, where it is already 21:00', 'Asia/Tokyo', '2025-06-10T20:00:00', 'pending'],
+    ['a zone that does not exist: Rome', 'Mars/Olympus', '2025-06-10T08:00:00', 'missed'],
+  ])('the day and the missed rule follow the phone\'s zone: %s', async (_name, zone, at, status) => {
+    const pet = await newPet(ada);
+    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() })).body;
+    const headers: Record<string, string> = zone ? { 'x-time-zone': zone } : {};
+    const doses = (await ada.request('GET', '/agenda?days=1', { headers })).body.doses.filter((d: any) => d.therapy_id === t.id);
+    expect(doses.find((d: any) => d.at === at)?.status).toBe(status);
+  });
+
   test('a dose at 08:00 seen at 14:00 is missed; it can still be given, skipped or undone', async () => {
     const pet = await newPet(ada, { name: 'Dosi' });
     const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() })).body;
@@ -88,10 +103,10 @@ describe('doses and the agenda', () => {
       ['2025-06-11T08:00:00', 'pending'],
       ['2025-06-11T20:00:00', 'pending'],
     ]);
-    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa' });
+    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_at: null });
 
     const given = await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'given' } });
-    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given' });
+    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given', given_by: ada.nickname, given_at: '2025-06-10T14:00:00', already_recorded: false });
     await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-09T20:00:00', status: 'skipped' } });
     const after = await mine();
     expect(after.find((d: any) => d.at === '2025-06-10T08:00:00').status).toBe('given');
@@ -157,7 +172,7 @@ describe('doses and the agenda', () => {
 
     // Nothing of theirs shows in someone else's agenda.
     const other = (await bob.request('GET', '/agenda')).body;
-    expect(other).toEqual({ doses: [], appointments: [], dues: [], supplies: [] });
+    expect(other).toEqual({ doses: [], doses_truncated: false, appointments: [], dues: [], supplies: [] });
   });
 
   test.each(['days=0', 'days=63', 'days=x', 'ahead=-1', 'ahead=5000'])('the agenda refuses %s', async (query) => {

@@ -1,7 +1,9 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
+import { digest } from '../src/auth/tokens.js';
 import { nicknameInappropriate } from '../src/nickname.js';
-import { expectError, signedInUser, startServer, type TestServer } from './helpers.js';
+import { expectError, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
 
 async function register(server: TestServer, email: string, nickname = email.split('@')[0].replace(/[^a-z0-9]/gi, '_')) {
   const res = await server.request('POST', '/auth/register', { body: { nickname, email, password: 'password1', accept_terms: true } });
@@ -35,14 +37,74 @@ describe('registration, verification and sign-in', () => {
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: renewed.body.refresh_token } }), 401, 'invalid_refresh_token');
   });
 
-  test('a replaced refresh token is refused, the one that replaced it still works', async () => {
+  test('a refresh token used twice ends its whole session, access tokens included; other sessions go on', async () => {
     const server = await startServer();
     const user = await signedInUser(server);
+    const other = (await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } })).body;
     const first = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
     expect(first.status).toBe(200);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
-    expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: first.body.refresh_token } })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: first.body.refresh_token } }), 401, 'invalid_refresh_token');
+    expectError(await server.request('GET', '/me', { token: first.body.access_token }), 401, 'invalid_token');
+    expectError(await user.request('GET', '/me'), 401, 'invalid_token');
+    expect((await server.request('GET', '/me', { token: other.access_token })).status).toBe(200);
+    expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: other.refresh_token } })).status).toBe(200);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: 'made-up' } }), 401, 'invalid_refresh_token');
+  });
+
+  test('a refresh token from before sessions renews into one, and its replay still ends it', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const old = 'token-from-an-older-server';
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    await server.app.sql.run('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [user.id, digest(old), new Date().toISOString(), later]);
+    const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: old } });
+    expect(renewed.status, renewed.text).toBe(200);
+    expect((await server.request('GET', '/me', { token: renewed.body.access_token })).status).toBe(200);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: old } }), 401, 'invalid_refresh_token');
+    expectError(await server.request('GET', '/me', { token: renewed.body.access_token }), 401, 'invalid_token');
+  });
+
+  test.each([
+    ['sign-out', async (server: TestServer, user: SignedInUser) => server.request('POST', '/auth/logout', { body: { refresh_token: user.refresh_token } })],
+    [
+      'a password reset',
+      async (server: TestServer, user: SignedInUser) => {
+        await server.request('POST', '/auth/password/forgot', { body: { email: user.email } });
+        return server.request('POST', '/auth/password/reset', { body: { email: user.email, code: await server.lastCode(user.email), new_password: 'brand-new-pass' } });
+      },
+    ],
+  ])('after %s the old access token is refused at once', async (_name, end) => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    expect((await user.request('GET', '/me')).status).toBe(200);
+    expect((await end(server, user)).status).toBe(204);
+    expectError(await user.request('GET', '/me'), 401, 'invalid_token');
+  });
+
+  test('access tokens are HS256 JWTs naming their user and session; another algorithm is refused', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const [header, payload] = user.access_token.split('.').slice(0, 2).map((p) => JSON.parse(Buffer.from(p, 'base64url').toString()));
+    expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload).toEqual({ sub: String(user.id), sid: expect.any(String), iat: expect.any(Number), exp: payload.iat + 900 });
+    const none = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${user.access_token.split('.')[1]}.`;
+    expectError(await server.request('GET', '/me', { token: none }), 401, 'invalid_token');
+  });
+
+  test('an old scrypt hash still signs in, and is replaced by an Argon2id one', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const salt = randomBytes(16);
+    const key = scryptSync(user.password, salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    const stored = async () => (await server.app.sql.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [user.id]))!.password_hash;
+    await server.app.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [old, user.id]);
+    expectError(await server.request('POST', '/auth/login', { body: { email: user.email, password: 'wrong password' } }), 401, 'invalid_credentials');
+    expect(await stored()).toBe(old);
+    expect((await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } })).status).toBe(200);
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } })).status).toBe(200);
   });
 
   test('renewals do not pile up rows: replaced tokens go a week later', async () => {
@@ -319,11 +381,18 @@ describe('blocked accounts and rate limits', () => {
   });
 
   test('sign-in attempts are limited per address', async () => {
-    const server = await startServer({ rateLimit: { authMax: 3, reportsMax: 0, windowMs: 60_000 } });
+    const server = await startServer({ rateLimit: { authMax: 3, reportsMax: 0, refreshMax: 0, windowMs: 60_000 } });
     const body = { email: 'nobody@example.com', password: 'password1' };
     for (let i = 0; i < 3; i++) expectError(await server.request('POST', '/auth/login', { body }), 401, 'invalid_credentials');
     const res = await server.request('POST', '/auth/login', { body });
     expectError(res, 429, 'too_many_requests');
     expect(res.headers.get('retry-after')).toBeTruthy();
+  });
+
+  test('token renewals are limited per address', async () => {
+    const server = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 2, windowMs: 60_000 } });
+    const body = { refresh_token: 'not-a-token' };
+    for (let i = 0; i < 2; i++) expectError(await server.request('POST', '/auth/refresh', { body }), 401, 'invalid_refresh_token');
+    expectError(await server.request('POST', '/auth/refresh', { body }), 429, 'too_many_requests');
   });
 });

@@ -9,7 +9,8 @@ import { expectError, signedInUser, startServer, testSettings } from './helpers.
 
 describe('/config', () => {
   test('answers the configuration record', async () => {
-    const server = await startServer({ loginProviders: ['google'], background: 'cielo' });
+    const google = { clientId: 'id', clientSecret: 'secret', issuer: 'https://accounts.example.com' };
+    const server = await startServer({ loginProviders: ['google', 'facebook'], oauth: { google, facebook: null }, background: 'cielo' });
     const res = await server.request('GET', '/config');
     expect(res.body).toEqual({
       texts: { version: expect.any(String), languages: [{ code: 'it', name: 'Italiano' }] },
@@ -115,6 +116,31 @@ describe('/app-errors', () => {
     expect(list[1]).toMatchObject({ kind: 'unclean_exit', user_id: null, stack: null, fatal: null });
     expect([list[0].message.length, list[0].stack.length, list[0].screen.length]).toEqual([2000, 16000, 500]);
   });
+
+  test('reports without a user are bounded per address, the oldest dropped; a user’s are not', async () => {
+    const server = await startServer({ trustProxy: true, reportBounds: { perSource: 30, totalBytes: 10 * 1024 * 1024 } });
+    const user = await signedInUser(server);
+    const batch = (tag: string) => ({ errors: Array.from({ length: 40 }, (_, i) => ({ kind: 'js', message: `${tag} ${i}` })) });
+    const from = (ip: string) => ({ 'x-forwarded-for': ip });
+    for (const [tag, ip] of [['a', '10.0.0.1'], ['b', '10.0.0.2']]) expect((await server.request('POST', '/app-errors', { body: batch(tag), headers: from(ip) })).status).toBe(204);
+    expect((await user.request('POST', '/app-errors', { body: batch('user'), headers: from('10.0.0.1') })).status).toBe(204);
+    const kept = await server.app.sql.all<{ message: string }>('SELECT message FROM app_errors ORDER BY id');
+    const of = (tag: string) => kept.filter((r) => r.message.startsWith(`${tag} `)).map((r) => r.message);
+    expect(of('a')).toEqual(Array.from({ length: 30 }, (_, i) => `a ${i + 10}`));
+    expect(of('b')).toHaveLength(30);
+    expect(of('user')).toHaveLength(40);
+    // The address itself is not kept.
+    expect(JSON.stringify(await server.app.sql.all('SELECT * FROM app_errors'))).not.toContain('10.0.0.');
+  });
+
+  test('all reports together are bounded in bytes, the oldest dropped', async () => {
+    const server = await startServer({ reportBounds: { perSource: 1000, totalBytes: 10_000 } });
+    for (let i = 0; i < 10; i++) {
+      expect((await server.request('POST', '/app-errors', { body: { errors: [{ kind: 'js', message: `${i}`.padEnd(2000, '.'), stack: 'x'.repeat(1000) }] } })).status).toBe(204);
+    }
+    const kept = await server.app.sql.all<{ message: string }>('SELECT message FROM app_errors ORDER BY id');
+    expect(kept.map((r) => r.message[0])).toEqual(['7', '8', '9']);
+  });
 });
 
 describe('legal pages', () => {
@@ -143,7 +169,8 @@ describe('settings', () => {
       secret: null,
       minBuild: 0,
       corsLocalhost: true,
-      loginProviders: [],
+      loginProviders: ['google', 'apple', 'facebook'],
+      oauth: { google: null, facebook: null },
     });
     expect(s.rateLimit.authMax).toBeGreaterThan(0);
   });

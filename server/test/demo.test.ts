@@ -19,9 +19,9 @@ async function signIn(password: string) {
 }
 
 describe('demo household', () => {
-  test('the pictures and the PDF drawn in code are real files', () => {
-    expect(detectFile(petPicture([1, 2, 3], [4, 5, 6], 16))).toMatchObject({ mime: 'image/png' });
-    expect(detectFile(simplePdf(['Ciao']))).toMatchObject({ mime: 'application/pdf' });
+  test('the pictures and the PDF drawn in code are real files', async () => {
+    expect(await detectFile(petPicture([1, 2, 3], [4, 5, 6], 16))).toMatchObject({ mime: 'image/png' });
+    expect(await detectFile(simplePdf(['Ciao']))).toMatchObject({ mime: 'application/pdf' });
   });
 
   test('a verified account whose app is full at once', async () => {

@@ -129,6 +129,12 @@ describe('the public side of the tag', () => {
       ['Visto in via Roma', 'ugo@example.com', null, null, null],
       ['È qui con me al parco', 'Ugo 333 000', 45.1, 9.2, null],
     ]);
+    // Everyone who looks after the pet is told by e-mail.
+    const mails = (await server.mail(ada.email)).filter((m) => m.subject === 'Qualcuno ha visto Rufo!');
+    expect(mails.map((m) => m.text)).toEqual([expect.stringContaining('«È qui con me al parco»'), expect.stringContaining('«Visto in via Roma»')]);
+    expect(mails[0].text).toContain('I suoi contatti: Ugo 333 000');
+    expect(mails[0].text).toContain('Dove si trovava: 45.1, 9.2');
+    expect(mails[1].text).not.toContain('Dove si trovava');
   });
 
   test.each([

@@ -4,3 +4,4 @@ export { ErrorBoundary } from './ErrorBoundary';
 export { MaintenanceGate } from './MaintenanceGate';
 export { resetSplash, Splash, SPLASH_FADE_MS, SPLASH_MS } from './Splash';
 export { StatusBanners, UnderBanners, type StatusBannersProps } from './StatusBanners';
+export { UpdateGate } from './UpdateGate';

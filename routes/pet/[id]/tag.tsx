@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
@@ -70,6 +70,8 @@ export default function TagScreen() {
       return true;
     } catch (e) {
       setMessage(errorMessage(e));
+      // Someone else changed the tag meanwhile: its new state is read, so that the next try counts.
+      if (e instanceof ApiError && e.code === 'conflict') bump();
       return false;
     } finally {
       setBusy(null);

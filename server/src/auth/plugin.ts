@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccountsRepo, type UserRow } from '../db/accounts.js';
 import { fail } from '../errors.js';
 import { createMailer, type Mailer } from '../mail.js';
+import { type LiveSession, Sessions } from './sessions.js';
 import { loadSecret, TokenSigner } from './tokens.js';
 
 export interface TokenPair {
@@ -16,6 +17,7 @@ export interface TokenPair {
 declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountsRepo;
+    sessions: Sessions;
     mailer: Mailer;
     /** HMAC key of this server: signs access tokens and keys stored digests. */
     secret: string;
@@ -25,8 +27,8 @@ declare module 'fastify' {
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
     optionalUser(request: FastifyRequest): Promise<UserRow | null>;
-    /** A token pair for the user: a new access token with the given refresh token, or a new one. */
-    issueTokens(userId: number, refreshToken?: string): Promise<TokenPair>;
+    /** A token pair: of a new session for the user, or of a session just renewed. */
+    issueTokens(userId: number, renewed?: LiveSession): Promise<TokenPair>;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `authenticate`, so present in every handler behind it. */
@@ -48,25 +50,25 @@ export const authPlugin = fp(
     const signer = new TokenSigner(secret);
     const accounts = new AccountsRepo(app.sql, settings, secret);
     await accounts.applyAdminEmails();
-    await accounts.pruneRefreshTokens();
+    const sessions = new Sessions(app.sql, settings);
+    await sessions.prune();
     const mailer = createMailer(settings, app.sql, app.log);
 
     app.decorate('secret', secret);
     app.decorate('accounts', accounts);
+    app.decorate('sessions', sessions);
     app.decorate('mailer', mailer);
     app.decorateRequest('user', null as unknown as UserRow);
 
     const seconds = () => Math.floor(settings.now().getTime() / 1000);
 
+    // Sessions are deleted with their account, so a token never opens a newer account that got its id.
     async function userOf(request: FastifyRequest): Promise<UserRow | null> {
       const token = bearer(request);
       if (!token) return null;
-      const claims = signer.verify(token, seconds());
+      const claims = await signer.verify(token, seconds());
       if (!claims) return null;
-      const user = await accounts.byId(claims.sub);
-      // A deleted account's id may go to a newer one; the old account's tokens must not open it.
-      if (!user || claims.iat < Date.parse(user.created_at)) return null;
-      return user;
+      return (await sessions.userOf(claims.sid, claims.sub)) ?? null;
     }
 
     app.decorate('optionalUser', async (request: FastifyRequest) => {
@@ -86,11 +88,12 @@ export const authPlugin = fp(
       if (request.user.role !== 'admin') throw fail(403, 'forbidden');
     });
 
-    app.decorate('issueTokens', async (userId: number, refreshToken?: string): Promise<TokenPair> => {
+    app.decorate('issueTokens', async (userId: number, renewed?: LiveSession): Promise<TokenPair> => {
       const ttl = settings.accessTtlSeconds;
+      const session = renewed ?? (await sessions.start(userId));
       return {
-        access_token: signer.sign(userId, settings.now().getTime(), seconds() + ttl),
-        refresh_token: refreshToken ?? (await accounts.issueRefreshToken(userId)).token,
+        access_token: await signer.sign(userId, session.key, seconds(), seconds() + ttl),
+        refresh_token: session.refreshToken,
         token_type: 'bearer',
         expires_in: ttl,
       };

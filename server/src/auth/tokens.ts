@@ -1,47 +1,44 @@
-// Access tokens (short-lived, HMAC-signed, stateless), refresh tokens and codes (random, stored as digests).
+// Access tokens (short-lived JWTs naming their session), refresh tokens and codes (random, stored as digests).
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
 
 export interface AccessClaims {
   sub: number;
-  /** Issued at, in milliseconds: lets a token be refused for an account made after it (user ids can be reused). */
-  iat: number;
+  /** The key of the session the token belongs to: the token dies with it. */
+  sid: string;
   exp: number;
 }
 
+const ALGORITHM = 'HS256';
+
 export class TokenSigner {
-  private readonly key: Buffer;
+  private readonly key: Uint8Array;
 
   constructor(secret: string) {
     this.key = createHash('sha256').update(`rufocare-access:${secret}`).digest();
   }
 
-  sign(userId: number, issuedAtMs: number, expiresAtSeconds: number): string {
-    const payload = Buffer.from(JSON.stringify({ sub: userId, iat: issuedAtMs, exp: expiresAtSeconds })).toString('base64url');
-    return `${payload}.${this.mac(payload)}`;
+  sign(userId: number, sessionKey: string, nowSeconds: number, expiresAtSeconds: number): Promise<string> {
+    return new SignJWT({ sid: sessionKey })
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuedAt(nowSeconds)
+      .setExpirationTime(expiresAtSeconds)
+      .sign(this.key);
   }
 
   /** The claims of a genuine, unexpired token; null for anything else. */
-  verify(token: string, nowSeconds: number): AccessClaims | null {
-    const dot = token.indexOf('.');
-    if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
-    const payload = token.slice(0, dot);
-    // Compared as text: base64url decoding skips stray characters, so decoded bytes would accept altered tokens.
-    const given = Buffer.from(token.slice(dot + 1));
-    const wanted = Buffer.from(this.mac(payload));
-    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+  async verify(token: string, nowSeconds: number): Promise<AccessClaims | null> {
     try {
-      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as AccessClaims;
-      if (!Number.isInteger(claims.sub) || !Number.isInteger(claims.iat) || typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
-      return claims;
+      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], currentDate: new Date(nowSeconds * 1000), requiredClaims: ['sub', 'sid', 'exp'] });
+      const sub = Number(payload.sub);
+      if (!Number.isInteger(sub) || sub <= 0 || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+      return { sub, sid: payload.sid, exp: payload.exp };
     } catch {
       return null;
     }
-  }
-
-  private mac(payload: string): string {
-    return createHmac('sha256', this.key).update(payload).digest('base64url');
   }
 }
 

@@ -1,6 +1,6 @@
-// Queries of the accounts area: users, sign-in identities, codes, refresh tokens, push tokens, error reports, mail sink.
+// Queries of the accounts area: users, sign-in identities, codes, push tokens (sessions and refresh tokens: auth/sessions.ts).
 import type { Settings } from '../settings.js';
-import { codeDigest, digest, newCode, newRefreshToken, sameDigest } from '../auth/tokens.js';
+import { codeDigest, newCode, sameDigest } from '../auth/tokens.js';
 import { forUpdate, type Sql } from './sql.js';
 
 export interface UserRow {
@@ -224,54 +224,6 @@ export class AccountsRepo {
       if (left <= 0) return { ok: false, code: 'code_too_many_attempts' };
       return { ok: false, code: 'code_invalid', attemptsLeft: left };
     });
-  }
-
-  // Refresh tokens
-
-  async issueRefreshToken(userId: number, q: Sql = this.sql): Promise<{ id: number; token: string }> {
-    const token = newRefreshToken();
-    const now = this.now();
-    const row = await q.get<{ id: number }>('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id', [
-      userId,
-      digest(token),
-      now,
-      addMs(now, this.settings.refreshTtlDays * DAY_MS),
-    ]);
-    return { id: row!.id, token };
-  }
-
-  /** Exchanges a live refresh token for a new one; the old one is revoked. Null when the token is not live. */
-  rotateRefreshToken(token: string): Promise<{ userId: number; token: string } | null> {
-    return this.sql.tx(async (q) => {
-      const now = this.now();
-      // Revoking first and only when still live: of two renewals at once, one wins.
-      const row = await q.get<{ id: number; user_id: number }>(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ? RETURNING id, user_id',
-        [now, digest(token), now],
-      );
-      if (!row) return null;
-      const next = await this.issueRefreshToken(row.user_id, q);
-      await q.run('UPDATE refresh_tokens SET replaced_by = ? WHERE id = ?', [next.id, row.id]);
-      // Every renewal leaves a row behind; a server that runs for months must not keep them all.
-      await this.pruneRefreshTokens(row.user_id, q);
-      return { userId: row.user_id, token: next.token };
-    });
-  }
-
-  async revokeRefreshToken(token: string): Promise<void> {
-    await this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [this.now(), digest(token)]);
-  }
-
-  async revokeAllRefreshTokens(userId: number, q: Sql = this.sql): Promise<void> {
-    await q.run('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [this.now(), userId]);
-  }
-
-  /** Forgets tokens that can no longer be used: of one user, or of everybody. */
-  async pruneRefreshTokens(userId?: number, q: Sql = this.sql): Promise<void> {
-    const cutoff = addMs(this.now(), -7 * DAY_MS);
-    const stale = 'expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)';
-    if (userId === undefined) await q.run(`DELETE FROM refresh_tokens WHERE ${stale}`, [this.now(), cutoff]);
-    else await q.run(`DELETE FROM refresh_tokens WHERE user_id = ? AND (${stale})`, [userId, this.now(), cutoff]);
   }
 
   // Push tokens

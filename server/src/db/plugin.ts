@@ -1,6 +1,6 @@
 // Database layer: SQLite in the data folder, or PostgreSQL when a database address is set; migrated at start, closed with the app.
 import fp from 'fastify-plugin';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { migrate, openDatabase } from './index.js';
@@ -20,7 +20,8 @@ declare module 'fastify' {
 export const dbPlugin = fp(
   async (app, opts: { settings: Settings }) => {
     const { settings } = opts;
-    mkdirSync(settings.dataDir, { recursive: true });
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(settings.dataDir, 0o700);
     let sql: Sql;
     let close: () => Promise<void>;
     let applied: string[];
@@ -35,7 +36,11 @@ export const dbPlugin = fp(
       sql = pgSql(pool);
       close = () => pool.end();
     } else {
-      const db = openDatabase(path.join(settings.dataDir, 'rufocare.db'));
+      const file = path.join(settings.dataDir, 'rufocare.db');
+      // Readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
+      closeSync(openSync(file, 'a', 0o600));
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+      const db = openDatabase(file);
       try {
         applied = migrate(db);
       } catch (err) {

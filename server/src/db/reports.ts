@@ -12,6 +12,8 @@ export interface ErrorReport {
 
 export interface ReportContext {
   userId: number | null;
+  /** Keyed digest of the sender's address for reports without a user; null otherwise. */
+  sourceKey: string | null;
   platform: string | null;
   build: string | null;
   userAgent: string | null;
@@ -21,29 +23,62 @@ export interface ReportContext {
 // Oldest reports are dropped beyond this, so a flood cannot fill the disk.
 const MAX_REPORTS = 20_000;
 
-export async function saveErrorReports(db: Sql, reports: ErrorReport[], ctx: ReportContext): Promise<void> {
+export interface ReportBounds {
+  /** Reports kept from one address without a user. */
+  perSource: number;
+  /** Bytes of text kept over all reports. */
+  totalBytes: number;
+}
+
+export async function saveErrorReports(db: Sql, reports: ErrorReport[], ctx: ReportContext, bounds: ReportBounds): Promise<void> {
   await db.tx(async (q) => {
     for (const r of reports) {
+      const fields = [r.kind.slice(0, 40), r.message.slice(0, 2000), r.stack?.slice(0, 16000) ?? null, (r.screen ?? '').slice(0, 500)] as const;
+      const size = [...fields, ctx.userAgent].reduce((n, f) => n + Buffer.byteLength(f ?? ''), 0);
       await q.run(
-        `INSERT INTO app_errors (user_id, kind, message, stack, fatal, screen, occurred_at, received_at, app_platform, app_build, user_agent)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO app_errors (user_id, kind, message, stack, fatal, screen, occurred_at, received_at, app_platform, app_build, user_agent, source_key, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           ctx.userId,
-          r.kind.slice(0, 40),
-          r.message.slice(0, 2000),
-          r.stack?.slice(0, 16000) ?? null,
+          fields[0],
+          fields[1],
+          fields[2],
           r.fatal === undefined || r.fatal === null ? null : r.fatal ? 1 : 0,
-          (r.screen ?? '').slice(0, 500),
+          fields[3],
           r.occurred_at?.slice(0, 40) ?? null,
           ctx.receivedAt,
           ctx.platform,
           ctx.build,
           ctx.userAgent,
+          ctx.sourceKey,
+          size,
         ],
       );
     }
     await q.run('DELETE FROM app_errors WHERE id <= (SELECT MAX(id) FROM app_errors) - ?', [MAX_REPORTS]);
+    if (ctx.sourceKey !== null) {
+      const edge = await q.get<{ id: number }>('SELECT id FROM app_errors WHERE source_key = ? ORDER BY id DESC LIMIT 1 OFFSET ?', [ctx.sourceKey, bounds.perSource - 1]);
+      if (edge) await q.run('DELETE FROM app_errors WHERE source_key = ? AND id < ?', [ctx.sourceKey, edge.id]);
+    }
+    await dropOldestBeyond(q, bounds.totalBytes);
   });
+}
+
+/** Deletes the oldest reports until the rest fit in `maxBytes`. */
+async function dropOldestBeyond(q: Sql, maxBytes: number): Promise<void> {
+  const total = Number((await q.get<{ n: number | string }>('SELECT COALESCE(SUM(size), 0) AS n FROM app_errors'))!.n);
+  let excess = total - maxBytes;
+  let after = 0;
+  while (excess > 0) {
+    const rows = await q.all<{ id: number; size: number }>('SELECT id, size FROM app_errors WHERE id > ? ORDER BY id LIMIT 500', [after]);
+    if (rows.length === 0) break;
+    for (const r of rows) {
+      excess -= Number(r.size);
+      after = Number(r.id);
+      if (excess <= 0) break;
+    }
+  }
+  if (after > 0) await q.run('DELETE FROM app_errors WHERE id <= ?', [after]);
 }
 
 export async function listErrorReports(db: Sql, limit: number, beforeId?: number): Promise<unknown[]> {

@@ -2,8 +2,8 @@
  * The agenda: across all of a user's living pets, the doses of the coming days (and the
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
-import { addDays, type Day, type Moment } from './days.js';
-import { agendaDoses, type RecordedStatus, type Schedule } from './doses.js';
+import { addDays, type Clock, type Day, dayNumber, type Moment } from './days.js';
+import { doseStatus, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
 
@@ -11,6 +11,10 @@ import type { SupplyStatus } from './supplies.js';
 export const DEFAULT_AHEAD_DAYS = 30;
 export const MAX_DAYS = 62;
 export const MAX_AHEAD_DAYS = 1095;
+/** Most doses one agenda lists: past it come the earliest, and the reply says it is cut. */
+export const MAX_AGENDA_DOSES = 1000;
+/** Most missed doses of the days before today it lists: the latest ones. */
+export const MAX_MISSED_DOSES = 200;
 
 export interface AgendaPet {
   id: number;
@@ -49,8 +53,7 @@ export interface AgendaSupply {
 }
 
 export interface AgendaInput {
-  today: Day;
-  now: Moment;
+  clock: Clock;
   days: number;
   ahead: number;
   pets: AgendaPet[];
@@ -73,6 +76,8 @@ export interface AgendaDose {
 
 export interface AgendaReply {
   doses: AgendaDose[];
+  /** More doses were due than the reply holds. */
+  doses_truncated: boolean;
   appointments: (Omit<AgendaAppointment, 'starts_at'> & { at: Moment; pet_name: string })[];
   dues: { pet_id: number; pet_name: string; kind: string; product: string | null; status: HealthStatus; due_on: Day | null }[];
   supplies: (AgendaSupply & { pet_name: string })[];
@@ -91,22 +96,79 @@ export function isAgendaDue(item: HealthItem, horizon: Day): boolean {
   return item.status === 'ok' && item.due_on !== null && item.due_on <= horizon;
 }
 
+/**
+ * The doses of the agenda in time order (then pet name, then therapy): the latest missed ones of
+ * the few days before today, and every dose from today over `days` days. Walked time by time and
+ * stopped at the bound, so a household with thousands of doses a day costs only the doses listed.
+ */
+function agendaDoses(input: AgendaInput, living: ReadonlyMap<number, AgendaPet>): { doses: AgendaDose[]; truncated: boolean } {
+  const { clock } = input;
+  const entries = input.therapies
+    .filter((t) => living.has(t.pet_id))
+    .map((t) => ({ t, pet: living.get(t.pet_id)!, rhythm: rhythmOf(t) }))
+    .sort((a, b) => byText(a.pet.name, b.pet.name) || a.t.id - b.t.id);
+  // The therapies taking a dose at each time of day, in the order above.
+  const buckets = new Map<string, number[]>();
+  entries.forEach(({ t }, i) => {
+    for (const time of t.times) {
+      const list = buckets.get(time);
+      if (list) list.push(i);
+      else buckets.set(time, [i]);
+    }
+  });
+  const byTime = [...buckets].sort(([a], [b]) => byText(a, b));
+  const dose = (i: number, at: Moment, status: string): AgendaDose => {
+    const { t, pet } = entries[i];
+    return { therapy_id: t.id, at, status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose };
+  };
+  const statusOf = (i: number, at: Moment) => doseStatus(entries[i].t.recorded.get(at), at, clock);
+  /** Hands each dose of the day to `take`, forwards or backwards in time, until it answers false. */
+  const walk = (day: Day, backwards: boolean, take: (i: number, at: Moment) => boolean): boolean => {
+    const n = dayNumber(day);
+    const on = entries.map(({ rhythm }) => onRhythm(rhythm, n));
+    for (let k = 0; k < byTime.length; k++) {
+      const [time, list] = byTime[backwards ? byTime.length - 1 - k : k];
+      const at = `${day}T${time}:00`;
+      for (let j = 0; j < list.length; j++) {
+        const i = list[backwards ? list.length - 1 - j : j];
+        if (on[i] && !take(i, at)) return false;
+      }
+    }
+    return true;
+  };
+
+  // Missed doses, latest first, until the bound; then put back in time order.
+  const missed: AgendaDose[] = [];
+  let missedCut = false;
+  for (let n = 1; n <= MISSED_LOOKBACK_DAYS && !missedCut; n++) {
+    missedCut = !walk(addDays(clock.today, -n), true, (i, at) => {
+      if (statusOf(i, at) !== 'missed') return true;
+      if (missed.length >= MAX_MISSED_DOSES) return false;
+      missed.push(dose(i, at, 'missed'));
+      return true;
+    });
+  }
+  const doses = missed.reverse();
+  let full = false;
+  for (let n = 0; n < Math.max(1, input.days) && !full; n++) {
+    full = !walk(addDays(clock.today, n), false, (i, at) => {
+      if (doses.length >= MAX_AGENDA_DOSES) return false;
+      doses.push(dose(i, at, statusOf(i, at)));
+      return true;
+    });
+  }
+  return { doses, truncated: missedCut || full };
+}
+
 export function buildAgenda(input: AgendaInput): AgendaReply {
   const living = new Map(input.pets.filter((p) => !p.deceased_on).map((p) => [p.id, p]));
-  const horizon = addDays(input.today, input.ahead);
+  const { today } = input.clock;
+  const horizon = addDays(today, input.ahead);
 
-  const doses: AgendaDose[] = [];
-  for (const t of input.therapies) {
-    const pet = living.get(t.pet_id);
-    if (!pet) continue;
-    for (const d of agendaDoses(t, t.recorded, input.today, input.now, input.days)) {
-      doses.push({ therapy_id: t.id, at: d.at, status: d.status, pet_id: pet.id, pet_name: pet.name, drug: t.drug, dose: t.dose });
-    }
-  }
-  doses.sort((a, b) => byText(a.at, b.at) || byText(a.pet_name, b.pet_name) || a.therapy_id - b.therapy_id);
+  const { doses, truncated } = agendaDoses(input, living);
 
   const appointments = input.appointments
-    .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= input.today && a.starts_at.slice(0, 10) <= horizon)
+    .filter((a) => living.has(a.pet_id) && a.starts_at.slice(0, 10) >= today && a.starts_at.slice(0, 10) <= horizon)
     .sort((a, b) => byText(a.starts_at, b.starts_at) || a.id - b.id)
     .map(({ starts_at, ...a }) => ({ ...a, at: starts_at, pet_name: living.get(a.pet_id)!.name }));
 
@@ -132,5 +194,5 @@ export function buildAgenda(input: AgendaInput): AgendaReply {
     .sort((a, b) => byText(a.runs_out_on, b.runs_out_on) || a.id - b.id)
     .map((s) => ({ ...s, pet_name: living.get(s.pet_id)!.name }));
 
-  return { doses, appointments, dues, supplies };
+  return { doses, doses_truncated: truncated, appointments, dues, supplies };
 }

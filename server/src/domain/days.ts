@@ -1,8 +1,9 @@
 /**
  * Calendar arithmetic on local days ("YYYY-MM-DD") and moments ("YYYY-MM-DDTHH:MM:SS").
  * Days are handled as whole numbers of days since 1970-01-01 so that no time zone or
- * daylight-saving change can shift them.
+ * daylight-saving change can shift them; every step that crosses a zone goes through Luxon.
  */
+import { DateTime, IANAZone } from 'luxon';
 
 export type Day = string;
 export type Moment = string;
@@ -92,29 +93,56 @@ export function minDay(...days: (Day | null | undefined)[]): Day | null {
   return best;
 }
 
-/** Local day and moment of an instant in a time zone. */
-const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The zone of the owners' days when a request names none, or names one that does not exist. */
+export const DEFAULT_ZONE = 'Europe/Rome';
 
-export function localParts(instant: Date, timeZone: string): { today: Day; now: Moment } {
-  let fmt = formatters.get(timeZone);
-  if (!fmt) formatters.set(timeZone, (fmt = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })));
-  const p: Record<string, string> = {};
-  for (const part of fmt.formatToParts(instant)) p[part.type] = part.value;
-  const today = `${p.year}-${p.month}-${p.day}`;
-  return { today, now: `${today}T${p.hour}:${p.minute}:${p.second}` };
+const zoneChecks = new Map<string, boolean>();
+
+/** True for an IANA zone name this runtime knows ("Europe/Rome", "America/New_York"). */
+export function isZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 64) return false;
+  let known = zoneChecks.get(name);
+  if (known === undefined) {
+    known = IANAZone.isValidZone(name);
+    // Only real zone names are kept, so junk headers cannot grow the table.
+    if (known) zoneChecks.set(name, known);
+  }
+  return known;
 }
 
-/** Adds hours to a local moment, reading it as wall-clock time. */
-export function addHours(moment: Moment, hours: number): Moment {
-  const ms = Date.parse(`${moment}Z`) + hours * 3_600_000;
-  return new Date(ms).toISOString().slice(0, 19);
+/** The reading of "now" that every rule of a request shares: the zone, its local day and moment, the instant. */
+export interface Clock {
+  zone: string;
+  today: Day;
+  now: Moment;
+  nowMs: number;
+}
+
+const MOMENT_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
+
+/** Local day and moment of an instant in a time zone. */
+export function localParts(instant: Date, timeZone: string): { today: Day; now: Moment } {
+  const now = DateTime.fromJSDate(instant, { zone: timeZone }).toFormat(MOMENT_FORMAT);
+  return { today: now.slice(0, 10), now };
+}
+
+export function clockAt(instant: Date, zone: string): Clock {
+  return { zone, ...localParts(instant, zone), nowMs: instant.getTime() };
+}
+
+function zoned(moment: Moment, zone: string): DateTime {
+  return DateTime.fromISO(moment, { zone });
+}
+
+/**
+ * The instant of a local moment. A moment inside the hour skipped in spring counts as the
+ * same wall-clock time after the change; one in the repeated autumn hour as its second pass.
+ */
+export function instantOf(moment: Moment, zone: string): number {
+  return zoned(moment, zone).toMillis();
+}
+
+/** False for a local moment the zone's clocks jump over (the spring-forward hour). */
+export function momentExists(moment: Moment, zone: string): boolean {
+  return zoned(moment, zone).toFormat(MOMENT_FORMAT) === moment;
 }

@@ -3,7 +3,7 @@
  * A dose is identified by its therapy and its planned moment; only given and skipped doses
  * are stored, every other status is derived from the clock.
  */
-import { addDays, addHours, dayNumber, daysBetween, type Day, fromDayNumber, minDay, type Moment } from './days.js';
+import { type Clock, dayNumber, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
 
 export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
 export type RecordedStatus = 'given' | 'skipped';
@@ -20,9 +20,13 @@ export interface Schedule {
 /**
  * A pending dose becomes "missed" this many hours after its moment: long enough for a dose
  * given a little late to be recorded as given, short enough that a morning dose forgotten by
- * the afternoon shows up as missed.
+ * the afternoon shows up as missed. Real hours: a change of clocks in between counts.
  */
 export const MISSED_AFTER_HOURS = 4;
+const MISSED_AFTER_MS = MISSED_AFTER_HOURS * 3_600_000;
+// No zone's offset moves by more than this within a day, so a dose this far from the line is
+// judged on its wall-clock text alone, without asking the zone.
+const ZONE_SLACK_MS = 3 * 3_600_000;
 
 /** The agenda also lists missed doses of this many days before today, so none is forgotten unseen. */
 export const MISSED_LOOKBACK_DAYS = 2;
@@ -32,9 +36,22 @@ export function lastDoseDay(s: Schedule): Day | null {
   return minDay(s.end_on, s.stopped_on);
 }
 
-/** The therapy is over: its last day has passed, or it was interrupted (today's doses still stand). */
-export function isFinished(s: Schedule, today: Day): boolean {
-  if (s.stopped_on !== null && s.stopped_on <= today) return true;
+/** The moment has come, in real time. */
+function hasPassed(at: Moment, clock: Clock): boolean {
+  return instantOf(at, clock.zone) <= clock.nowMs;
+}
+
+/**
+ * The therapy is over: its last day has passed, or it was interrupted. Interrupted today, it
+ * ends once the last dose planned for today has come.
+ */
+export function isFinished(s: Schedule, clock: Clock): boolean {
+  const { today } = clock;
+  if (s.stopped_on !== null && s.stopped_on <= today) {
+    if (s.stopped_on < today) return true;
+    const last = plannedMoments(s, today, today).at(-1);
+    return last === undefined || hasPassed(last, clock);
+  }
   return s.end_on !== null && s.end_on < today;
 }
 
@@ -54,45 +71,44 @@ export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
   return out;
 }
 
+/** The days of a schedule as day numbers: the first, the last (Infinity when open) and the step. */
+export interface Rhythm {
+  first: number;
+  last: number;
+  every: number;
+}
+
+export function rhythmOf(s: Schedule): Rhythm {
+  const last = lastDoseDay(s);
+  return { first: dayNumber(s.start_on), last: last === null ? Infinity : dayNumber(last), every: Math.max(1, Math.floor(s.every_days)) };
+}
+
+/** The schedule of this rhythm plans doses on the day of this number. */
+export function onRhythm(r: Rhythm, day: number): boolean {
+  return day >= r.first && day <= r.last && (day - r.first) % r.every === 0;
+}
+
+/** The therapy plans doses on this day. */
+export function hasDosesOn(s: Schedule, day: Day): boolean {
+  return onRhythm(rhythmOf(s), dayNumber(day));
+}
+
 /** The therapy plans a dose at exactly this moment. */
 export function isPlanned(s: Schedule, at: Moment): boolean {
-  const day = at.slice(0, 10);
   if (at.slice(16) !== ':00' || !s.times.includes(at.slice(11, 16))) return false;
-  if (day < s.start_on) return false;
-  const last = lastDoseDay(s);
-  if (last !== null && day > last) return false;
-  return daysBetween(s.start_on, day) % Math.max(1, Math.floor(s.every_days)) === 0;
+  return hasDosesOn(s, at.slice(0, 10));
+}
+
+/** A dose left unrecorded this long after its moment counts as missed. */
+export function isMissed(at: Moment, clock: Clock): boolean {
+  const late = Date.parse(`${clock.now}Z`) - Date.parse(`${at}Z`) - MISSED_AFTER_MS;
+  if (late >= ZONE_SLACK_MS) return true;
+  if (late < -ZONE_SLACK_MS) return false;
+  return instantOf(at, clock.zone) + MISSED_AFTER_MS <= clock.nowMs;
 }
 
 /** Status of a planned dose: what was recorded, else pending until some hours after its moment. */
-export function doseStatus(recorded: RecordedStatus | undefined | null, at: Moment, now: Moment): DoseStatus {
+export function doseStatus(recorded: RecordedStatus | undefined | null, at: Moment, clock: Clock): DoseStatus {
   if (recorded) return recorded;
-  return addHours(at, MISSED_AFTER_HOURS) <= now ? 'missed' : 'pending';
-}
-
-export interface PlannedDose {
-  at: Moment;
-  status: DoseStatus;
-}
-
-/**
- * The doses an agenda shows for one therapy: every dose from today over `days` days, and the
- * missed ones of the few days before.
- */
-export function agendaDoses(
-  s: Schedule,
-  recorded: ReadonlyMap<Moment, RecordedStatus>,
-  today: Day,
-  now: Moment,
-  days: number,
-): PlannedDose[] {
-  const out: PlannedDose[] = [];
-  // Doses planned at or before this moment are missed unless recorded (same rule as doseStatus).
-  const missedUpTo = addHours(now, -MISSED_AFTER_HOURS);
-  const status = (at: Moment): DoseStatus => recorded.get(at) ?? (at <= missedUpTo ? 'missed' : 'pending');
-  for (const at of plannedMoments(s, addDays(today, -MISSED_LOOKBACK_DAYS), addDays(today, -1))) {
-    if (status(at) === 'missed') out.push({ at, status: 'missed' });
-  }
-  for (const at of plannedMoments(s, today, addDays(today, Math.max(1, days) - 1))) out.push({ at, status: status(at) });
-  return out;
+  return isMissed(at, clock) ? 'missed' : 'pending';
 }

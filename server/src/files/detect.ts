@@ -1,7 +1,8 @@
 /**
- * What a file is, read from its first bytes. The name and the declared type of an upload are
- * never trusted: a renamed executable stays unsupported.
+ * What a file is, read from its first bytes by the `file-type` package. The name and the declared
+ * type of an upload are never trusted: a renamed executable stays unsupported.
  */
+import { fileTypeFromBuffer } from 'file-type';
 
 export type FileKind = 'photo' | 'video' | 'document';
 
@@ -11,47 +12,40 @@ export interface Detected {
   ext: string;
 }
 
-/** Bytes needed to recognise every supported format. */
-export const SNIFF_BYTES = 16;
+/** Bytes read before deciding: enough for every format `file-type` knows. */
+export const SNIFF_BYTES = 4100;
 
-const HEIF_BRANDS: Record<string, Detected> = {
-  heic: { kind: 'photo', mime: 'image/heic', ext: 'heic' },
-  heix: { kind: 'photo', mime: 'image/heic', ext: 'heic' },
-  heim: { kind: 'photo', mime: 'image/heic', ext: 'heic' },
-  heis: { kind: 'photo', mime: 'image/heic', ext: 'heic' },
-  hevc: { kind: 'photo', mime: 'image/heic-sequence', ext: 'heic' },
-  hevx: { kind: 'photo', mime: 'image/heic-sequence', ext: 'heic' },
-  mif1: { kind: 'photo', mime: 'image/heif', ext: 'heif' },
-  msf1: { kind: 'photo', mime: 'image/heif-sequence', ext: 'heif' },
+/** The accepted formats, by the type `file-type` finds, with the kind and name ending they are kept under. */
+const ACCEPTED: Record<string, Detected> = {
+  'image/jpeg': { kind: 'photo', mime: 'image/jpeg', ext: 'jpg' },
+  'image/png': { kind: 'photo', mime: 'image/png', ext: 'png' },
+  'image/webp': { kind: 'photo', mime: 'image/webp', ext: 'webp' },
+  'image/heic': { kind: 'photo', mime: 'image/heic', ext: 'heic' },
+  'image/heic-sequence': { kind: 'photo', mime: 'image/heic-sequence', ext: 'heic' },
+  'image/heif': { kind: 'photo', mime: 'image/heif', ext: 'heif' },
+  'image/heif-sequence': { kind: 'photo', mime: 'image/heif-sequence', ext: 'heif' },
+  'application/pdf': { kind: 'document', mime: 'application/pdf', ext: 'pdf' },
+  'video/mp4': { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+  // Phones' MPEG-4 variants play as MP4.
+  'video/x-m4v': { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+  'video/3gpp': { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+  'video/3gpp2': { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+  'video/quicktime': { kind: 'video', mime: 'video/quicktime', ext: 'mov' },
 };
 
+// `file-type` takes any ISO media file for MP4: only the brands phones and cameras write are
+// videos here, and two HEIF picture brands are pictures.
 const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'M4VP', 'mmp4', 'dash', '3gp4', '3gp5', '3gp6', '3g2a', 'MSNV']);
+const HEIF_AS_MP4 = new Set(['heim', 'heis']);
 
-function ascii(buf: Uint8Array, from: number, to: number): string {
-  return Buffer.from(buf.subarray(from, to)).toString('latin1');
-}
-
-function startsWith(buf: Uint8Array, bytes: number[], at = 0): boolean {
-  if (buf.length < at + bytes.length) return false;
-  return bytes.every((b, i) => buf[at + i] === b);
-}
-
-export function detectFile(head: Uint8Array): Detected | null {
-  if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: 'photo', mime: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'photo', mime: 'image/png', ext: 'png' };
-  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return { kind: 'photo', mime: 'image/webp', ext: 'webp' };
-  if (ascii(head, 0, 5) === '%PDF-') return { kind: 'document', mime: 'application/pdf', ext: 'pdf' };
-  if (head.length >= 12) {
-    const box = ascii(head, 4, 8);
-    if (box === 'ftyp') {
-      const brand = ascii(head, 8, 12);
-      if (HEIF_BRANDS[brand]) return HEIF_BRANDS[brand];
-      if (brand === 'qt  ') return { kind: 'video', mime: 'video/quicktime', ext: 'mov' };
-      if (MP4_BRANDS.has(brand)) return { kind: 'video', mime: 'video/mp4', ext: 'mp4' };
-      return null;
-    }
-    // Older QuickTime files open with a movie atom rather than a file-type box.
-    if (box === 'moov' || box === 'wide' || box === 'mdat') return { kind: 'video', mime: 'video/quicktime', ext: 'mov' };
+export async function detectFile(head: Uint8Array): Promise<Detected | null> {
+  const found = await fileTypeFromBuffer(head).catch(() => undefined);
+  const detected = (found && ACCEPTED[found.mime]) ?? null;
+  const box = Buffer.from(head.subarray(4, 12)).toString('latin1');
+  if (detected?.mime === 'video/mp4' && box.startsWith('ftyp')) {
+    const brand = box.slice(4);
+    if (HEIF_AS_MP4.has(brand)) return ACCEPTED['image/heic'];
+    if (!MP4_BRANDS.has(brand)) return null;
   }
-  return null;
+  return detected;
 }

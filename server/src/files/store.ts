@@ -3,11 +3,11 @@
  * under a random name that says nothing of its owner or its original name.
  */
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
 import { Readable, type Writable } from 'node:stream';
-import { fail } from '../errors.js';
+import { fail, isDiskFull } from '../errors.js';
 import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.js';
 
 /** Largest accepted file of each kind, in megabytes (a 60 s phone video fits in 100 MB). */
@@ -78,8 +78,8 @@ export abstract class FileStore {
     } = { pending: [], headLength: 0, detected: null, refusal: null, size: 0, name: '', sink: null, finished: null };
 
     const tooLarge = (kind: FileKind) => fail(413, 'file_too_large', { max_mb: MAX_MB[kind] }, FILE_MESSAGES.file_too_large);
-    const start = () => {
-      const detected = detectFile(Buffer.concat(st.pending).subarray(0, SNIFF_BYTES));
+    const start = async () => {
+      const detected = await detectFile(Buffer.concat(st.pending).subarray(0, SNIFF_BYTES));
       if (!detected || !allowed.includes(detected.kind)) {
         st.refusal = fail(415, 'unsupported_file', {}, FILE_MESSAGES.unsupported_file);
         return;
@@ -122,14 +122,14 @@ export abstract class FileStore {
         st.pending.push(chunk);
         st.headLength += chunk.length;
         if (st.headLength < SNIFF_BYTES) continue;
-        start();
+        await start();
         const found = st.detected as Detected | null;
         if (found && st.size > MAX_MB[found.kind] * 1024 * 1024) st.refusal = tooLarge(found.kind);
         if (!st.refusal) await flushPending();
       }
       if (!st.refusal && st.size === 0) st.refusal = fail(422, 'empty_file', {}, FILE_MESSAGES.empty_file);
       if (!st.refusal && !st.detected) {
-        start();
+        await start();
         if (!st.refusal) await flushPending();
       }
       // The multipart reader stops at its own limit and marks the stream as cut short.
@@ -144,6 +144,7 @@ export abstract class FileStore {
     }
     if (st.refusal || !st.detected) {
       if (st.name) await this.remove(st.name);
+      if (isDiskFull(st.refusal)) throw fail(507, 'storage_full');
       throw st.refusal ?? fail(415, 'unsupported_file', {}, FILE_MESSAGES.unsupported_file);
     }
     return { ...st.detected, name: st.name, size: st.size };
@@ -186,7 +187,14 @@ export abstract class FileStore {
 export class DiskStore extends FileStore {
   constructor(readonly dir: string) {
     super();
-    mkdirSync(dir, { recursive: true });
+    // Uploads are the owners' private papers and pictures: readable by the server's user only.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
+
+  /** Where a new file's bytes go on the disk. */
+  output(file: string): WriteStream {
+    return createWriteStream(file, { flags: 'wx', mode: 0o600 });
   }
 
   /** The path of a stored file, or null for a name this store could not have made. */
@@ -195,7 +203,7 @@ export class DiskStore extends FileStore {
   }
 
   protected sink(name: string): FileSink {
-    const out = createWriteStream(path.join(this.dir, name), { flags: 'wx' });
+    const out = this.output(path.join(this.dir, name));
     const finished = new Promise<void>((resolve, reject) => {
       out.on('error', reject);
       out.on('close', resolve);

@@ -12,6 +12,15 @@ export interface Upload {
 const ALL_KINDS: readonly FileKind[] = ['photo', 'video', 'document'];
 
 /**
+ * What the form reader throws (its limits, a wrong or missing boundary, a body cut short) is the
+ * form's fault; our own refusals and the system's errors (a disk that fails) stay what they are.
+ */
+function formFault(err: unknown): Error {
+  if (err instanceof ApiFailure || typeof (err as NodeJS.ErrnoException).syscall === 'string') return err as Error;
+  return invalid('file', 'Modulo non valido: un solo file in "file" e pochi campi di testo.');
+}
+
+/**
  * Stores the file of a multipart request and collects its fields. The fields come after the
  * file, so the file is stored first and removed again when the fields or its kind refuse it.
  */
@@ -33,15 +42,14 @@ export async function readUpload(app: FastifyInstance, request: FastifyRequest, 
         try {
           file = await app.files.save(part.file, ALL_KINDS);
         } catch (err) {
-          refusal = err as Error;
+          refusal = formFault(err);
         }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
-    const code = (err as { code?: string }).code;
-    refusal ??= code?.startsWith('FST_') ? invalid('file', 'Modulo non valido: un solo file in "file" e pochi campi di testo.') : (err as Error);
+    refusal ??= formFault(err);
   }
   if (file && !refusal && !allowed.includes(file.kind)) refusal = fail(415, 'unsupported_file', {}, FILE_MESSAGES.unsupported_file);
   if (refusal) {

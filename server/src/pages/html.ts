@@ -39,6 +39,7 @@ const BASE_STYLE = `
   main { max-width: 720px; margin: 0 auto; padding: 20px 18px 48px; }
   h1 { color: #2f6b3a; font-size: 1.6rem; margin: 0.4rem 0; }
   h2 { color: #2f6b3a; font-size: 1.15rem; margin-top: 1.6rem; }
+  .card > h2:first-child { margin-top: 0; }
   a { color: #2f6b3a; }
   .muted { color: #6b7280; font-size: 0.92rem; }
   .card { background: #fff; border-radius: 14px; padding: 16px; margin: 14px 0; box-shadow: 0 1px 4px rgba(0,0,0,.08); }

@@ -22,9 +22,19 @@ export interface AttachmentRow {
   doc_category: string | null;
   doc_date: string | null;
   created_at: string;
+  /** Null for rows written by code that does not set it: the creation then is the version. */
+  updated_at: string | null;
 }
 
-export function attachmentRecord(app: FastifyInstance, row: Pick<AttachmentRow, 'id' | 'kind' | 'file' | 'title' | 'doc_category' | 'doc_date' | 'created_at'>) {
+/** The version of an attachment for writes based on it. */
+export function attachmentVersion(row: { created_at: string; updated_at?: string | null }): string {
+  return row.updated_at ?? row.created_at;
+}
+
+export function attachmentRecord(
+  app: FastifyInstance,
+  row: Pick<AttachmentRow, 'id' | 'kind' | 'file' | 'title' | 'doc_category' | 'doc_date' | 'created_at'> & { updated_at?: string | null },
+) {
   return {
     id: row.id,
     kind: row.kind,
@@ -33,6 +43,7 @@ export function attachmentRecord(app: FastifyInstance, row: Pick<AttachmentRow, 
     doc_category: row.doc_category,
     doc_date: row.doc_date,
     created_at: row.created_at,
+    updated_at: attachmentVersion(row),
   };
 }
 
@@ -46,6 +57,7 @@ export const attachmentSchema = {
     doc_category: { type: ['string', 'null'] },
     doc_date: { type: ['string', 'null'] },
     created_at: { type: 'string' },
+    updated_at: { type: 'string' },
   },
 } as const;
 

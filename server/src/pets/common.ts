@@ -1,27 +1,30 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
-import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../db/sql.js';
-import { addDays, type Day, isDay, isMoment, localParts, type Moment } from '../domain/days.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sql, SqlParam } from '../db/sql.js';
+import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
 
 /**
- * The zone of the owners' local days and moments. Moments travel without a zone, so the server
- * reads "today" and "now" in the zone its users live in.
+ * The zone of the owners' local days and moments when a request does not name its own. Moments
+ * travel without a zone, so the server reads "today" and "now" in the zone its users live in.
  */
 export const TIME_ZONE = (() => {
-  const zone = process.env.RUFOCARE_TIME_ZONE?.trim() || 'Europe/Rome';
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-  } catch {
-    throw new Error(`RUFOCARE_TIME_ZONE is not a known time zone: "${zone}"`);
-  }
+  const zone = process.env.RUFOCARE_TIME_ZONE?.trim() || DEFAULT_ZONE;
+  if (!isZone(zone)) throw new Error(`RUFOCARE_TIME_ZONE is not a known time zone: "${zone}"`);
   return zone;
 })();
 
-export interface LocalClock {
-  today: Day;
-  now: Moment;
-  nowMs: number;
+/** The header in which the app names the phone's zone. */
+export const ZONE_HEADER = 'x-time-zone';
+
+/** The zone a request names, when it is a real one; the server's otherwise. */
+export function zoneOf(request?: FastifyRequest): string {
+  const given = request?.headers[ZONE_HEADER];
+  const name = typeof given === 'string' ? given.trim() : '';
+  return isZone(name) ? name : TIME_ZONE;
+}
+
+export interface LocalClock extends Clock {
   iso: string;
 }
 
@@ -29,16 +32,16 @@ export interface LocalClock {
  * A stored moment as the app reads it: local time without zone. Rows written with an instant
  * (ISO text with a zone) are turned into the owners' local time.
  */
-export function localMoment(stored: string): Moment {
+export function localMoment(stored: string, zone = TIME_ZONE): Moment {
   if (isMoment(stored)) return stored;
   const instant = new Date(stored);
-  return Number.isNaN(instant.getTime()) ? stored : localParts(instant, TIME_ZONE).now;
+  return Number.isNaN(instant.getTime()) ? stored : localParts(instant, zone).now;
 }
 
-export function clockOf(app: FastifyInstance): LocalClock {
+/** The clock of a request: now, read in the zone the request names. */
+export function clockOf(app: FastifyInstance, request?: FastifyRequest): LocalClock {
   const instant = app.settings.now();
-  const { today, now } = localParts(instant, TIME_ZONE);
-  return { today, now, nowMs: instant.getTime(), iso: instant.toISOString() };
+  return { ...clockAt(instant, zoneOf(request)), iso: instant.toISOString() };
 }
 
 /** Texts of the codes these areas answer with (the app shows its own dictionary text for them). */
@@ -54,7 +57,32 @@ export const MESSAGES = {
   supply_units: 'La quantità usata deve essere nella stessa unità della confezione (peso, volume o pezzi).',
   not_found: 'Non trovato.',
   link_expired: 'Link scaduto.',
+  too_many_therapies: 'Questo animale ha già il numero massimo di terapie in corso.',
+  too_many_times: 'Troppi orari in un giorno per una terapia.',
+  too_many_appointments: 'Questo animale ha già il numero massimo di appuntamenti.',
+  too_many_supplies: 'Questo animale ha già il numero massimo di scorte.',
+  too_many_documents: 'Questo animale ha già il numero massimo di documenti.',
 } as const;
+
+/**
+ * How much one pet may hold: figures no real household reaches, so that one account cannot make
+ * every agenda and list of the server slow.
+ */
+export const CAPS = {
+  /** Therapies not yet over. */
+  therapies: 100,
+  /** Times of day of one therapy. */
+  times: 12,
+  appointments: 1000,
+  supplies: 20,
+  documents: 500,
+} as const;
+
+/** Refuses with 409 `code` (and the cap in `max`) when the count query already reaches `max`. */
+export async function checkCap(db: Sql, count: string, params: readonly SqlParam[], max: number, code: PetCode): Promise<void> {
+  const n = Number((await db.get<{ n: number | string }>(count, params))!.n);
+  if (n >= max) throw failWith(409, code, { max });
+}
 
 export type PetCode = keyof typeof MESSAGES;
 
@@ -101,11 +129,18 @@ export async function requireRecordAccess<T>(db: Sql, table: string, userId: num
   return row;
 }
 
-/** Trimmed text, or null when empty or absent. */
+/**
+ * A character someone can see: not a space, nor a control or format character (zero-width
+ * spaces and joiners, the byte-order mark, the soft hyphen), nor one of the blank letters.
+ */
+export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
+const HAS_VISIBLE = new RegExp(VISIBLE, 'u');
+
+/** Trimmed text, or null when empty, absent or made only of what cannot be seen. */
 export function clean(text: string | null | undefined): string | null {
   if (text === null || text === undefined) return null;
   const t = String(text).trim();
-  return t ? t : null;
+  return HAS_VISIBLE.test(t) ? t : null;
 }
 
 export function bool(v: boolean | null | undefined): number | null {
@@ -126,10 +161,14 @@ export function checkDay(field: string, value: string | null | undefined, opts: 
   if (opts.notFuture && opts.today && value > addDays(opts.today, 1)) throw invalid(field, 'La data non può essere nel futuro.');
 }
 
-export function checkMoment(field: string, value: string | null | undefined, opts: { notFuture?: boolean; today?: Day } = {}): void {
+export const MISSING_HOUR = 'Quest’ora non esiste in quel giorno per il cambio dell’ora.';
+
+/** A real moment; with a zone, also one its clocks do not skip (the hour lost in spring). */
+export function checkMoment(field: string, value: string | null | undefined, opts: { notFuture?: boolean; today?: Day; zone?: string } = {}): void {
   if (value === null || value === undefined) return;
   if (!isMoment(value)) throw invalid(field, 'Momento non valido (AAAA-MM-GGTHH:MM:SS).');
   checkDay(field, value.slice(0, 10), opts);
+  if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
 
 // JSON schema pieces with the record limits.
@@ -139,7 +178,43 @@ export const momentSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\
 export const timeSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
 /** Free text: at most this many characters, or null. */
 export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
+/** Text that must say something: spaces and invisible characters alone count as empty. */
+export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: VISIBLE }) as const;
 export const boolOrNull = { type: ['boolean', 'null'] } as const;
 /** Long free texts (notes, descriptions). */
 export const LONG_TEXT = 4000;
+
+/** The optional body field of an update: the `updated_at` of the version the editor was filled from. */
+export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+/** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
+export function nextStamp(previous: string, now: string): string {
+  return now > previous ? now : new Date(Date.parse(previous) + 1).toISOString();
+}
+
+export interface VersionedWrite {
+  /** Constant SQL of the columns set, such as "name = ?, kind = ?". */
+  sets: string;
+  params: readonly SqlParam[];
+  now: string;
+  /** The record as it is now, sent back with a conflict. */
+  current: () => Promise<unknown>;
+}
+
+/**
+ * Updates a record of `table` (a constant of the caller) unless the editor's version is stale:
+ * with `base` given and the record changed since, nothing is written and the answer is 409
+ * `conflict` with the current record. The check and the write are one statement, so a change
+ * landing in between is caught too.
+ */
+export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<void> {
+  const stale = async () => fail(409, 'conflict', { current: await write.current() });
+  const stamp = nextStamp(row.updated_at, write.now);
+  if (base === undefined || base === null) {
+    await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ?`, [...write.params, stamp, row.id]);
+    return;
+  }
+  if (base !== row.updated_at) throw await stale();
+  const { changes } = await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...write.params, stamp, row.id, base]);
+  if (changes === 0) throw await stale();
+}

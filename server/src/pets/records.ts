@@ -121,6 +121,9 @@ export function petRecord(app: FastifyInstance, row: PetListRow, items: HealthIt
     alerts: alertsOf(row, items),
     members_count: Number(row.members_count),
     role: row.role,
+    // A reminder plan was saved once, even an empty one: the list alone cannot tell.
+    plan_chosen: row.tracked_kinds !== null,
+    updated_at: row.updated_at,
   };
 }
 
@@ -155,6 +158,8 @@ export const petRecordSchema = {
     alerts: { type: 'object', properties: { overdue: { type: 'integer' }, due_soon: { type: 'integer' } } },
     members_count: { type: 'integer' },
     role: { type: 'string' },
+    plan_chosen: { type: 'boolean' },
+    updated_at: { type: 'string' },
   },
 } as const;
 

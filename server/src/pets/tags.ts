@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql.js';
 import { digest, newTagCode } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { isMoment } from '../domain/days.js';
+import { pageTexts } from '../pageTexts.js';
 import { clockOf } from './common.js';
 
 export interface TagRow {
@@ -86,4 +87,23 @@ export async function addReport(app: FastifyInstance, petId: number, report: Rep
       clock.iso,
     ]);
   });
+  // A failed e-mail leaves the report kept: the family still finds it on the tag screen.
+  await mailFamily(app, petId, report).catch((err: unknown) => app.log.warn({ err, petId }, 'could not e-mail the family about a report'));
+}
+
+/** Tells everyone who looks after the pet, by e-mail, what a finder wrote. */
+async function mailFamily(app: FastifyInstance, petId: number, report: Report): Promise<void> {
+  const people = await app.sql.all<{ email: string; name: string }>(
+    'SELECT u.email, p.name FROM pet_members m JOIN users u ON u.id = m.user_id JOIN pets p ON p.id = m.pet_id WHERE m.pet_id = ? ORDER BY m.user_id',
+    [petId],
+  );
+  const { t } = pageTexts(app, undefined);
+  for (const person of people) {
+    const place = report.lat !== null && report.lon !== null ? t('tag.email_place', { lat: report.lat, lon: report.lon }) : '';
+    await app.mailer.send({
+      to: person.email,
+      subject: t('tag.push_title', { name: person.name }),
+      text: t('tag.email_body', { name: person.name, message: report.message, contact: report.contact, place }),
+    });
+  }
 }

@@ -1,4 +1,5 @@
 // Error reports from the app, kept for the developers; administrators read them back.
+import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { listErrorReports, saveErrorReports, type ErrorReport } from '../db/reports.js';
 import { body } from '../schemas.js';
@@ -35,13 +36,19 @@ export default async function appErrorRoutes(app: FastifyInstance) {
     async (request, reply) => {
       // A token is welcome but not required; a stale one still lets the report in, without a user.
       const user = await app.optionalUser(request);
-      await saveErrorReports(app.sql, request.body.errors, {
-        userId: user?.id ?? null,
+      await saveErrorReports(
+        app.sql,
+        request.body.errors,
+        {
+          userId: user?.id ?? null,
+          sourceKey: user ? null : createHmac('sha256', app.secret).update(`report-source:${request.ip}`).digest('hex'),
         platform: header(request.headers['x-app-platform'], 20),
         build: header(request.headers['x-app-build'], 20),
-        userAgent: header(request.headers['user-agent'], 300),
-        receivedAt: app.nowIso(),
-      });
+          userAgent: header(request.headers['user-agent'], 300),
+          receivedAt: app.nowIso(),
+        },
+        app.settings.reportBounds,
+      );
       return reply.code(204).send();
     },
   );

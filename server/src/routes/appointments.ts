@@ -1,6 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
 
 export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
 export const REMINDER_MINUTES = [0, 60, 120, 1440, 2880] as const;
@@ -15,6 +15,7 @@ interface AppointmentRow {
   notes: string | null;
   reminder_minutes: number;
   done: number;
+  updated_at: string;
 }
 
 interface AppointmentBody {
@@ -25,6 +26,12 @@ interface AppointmentBody {
   notes?: string | null;
   reminder_minutes?: number;
   done?: boolean;
+  base_updated_at?: string;
+}
+
+/** "10/03 alle 09:00", for the family alert. */
+function whenText(moment: string): string {
+  return `${moment.slice(8, 10)}/${moment.slice(5, 7)} alle ${moment.slice(11, 16)}`;
 }
 
 function record(row: AppointmentRow) {
@@ -38,6 +45,7 @@ function record(row: AppointmentRow) {
     notes: row.notes,
     reminder_minutes: row.reminder_minutes,
     done: row.done === 1,
+    updated_at: row.updated_at,
   };
 }
 
@@ -55,6 +63,7 @@ const appointmentSchema = {
     notes: nullable('string'),
     reminder_minutes: { type: 'integer' },
     done: { type: 'boolean' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -68,13 +77,14 @@ const appointmentBody = {
     notes: textOrNull(LONG_TEXT),
     reminder_minutes: { type: 'integer', enum: [...REMINDER_MINUTES] },
     done: { type: 'boolean' },
+    base_updated_at: baseSchema,
   },
   required: ['starts_at', 'kind'],
   additionalProperties: false,
 } as const;
 
-function values(b: AppointmentBody) {
-  checkMoment('starts_at', b.starts_at);
+function values(b: AppointmentBody, zone: string) {
+  checkMoment('starts_at', b.starts_at, { zone });
   return [b.starts_at, b.kind, clean(b.place), clean(b.reason), clean(b.notes), b.reminder_minutes ?? 120, b.done ? 1 : 0] as const;
 }
 
@@ -92,17 +102,27 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     },
   );
 
+  app.get<{ Params: { id: string } }>('/appointments/:id', { ...auth, schema: { response: { 200: appointmentSchema } } }, async (request) => {
+    return record(await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id));
+  });
+
   app.post<{ Params: { id: string }; Body: AppointmentBody }>(
     '/pets/:id/appointments',
     { ...auth, schema: { body: appointmentBody, response: { 201: appointmentSchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body), clock.iso, clock.iso],
-      );
-      return reply.code(201).send(record(await byId(inserted!.id)));
+      const clock = clockOf(app, request);
+      const v = values(request.body, clock.zone);
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(q, 'SELECT COUNT(*) AS n FROM appointments WHERE pet_id = ?', [pet_id], CAPS.appointments, 'too_many_appointments');
+        return q.get<{ id: number }>(
+          'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, ...v, clock.iso, clock.iso],
+        );
+      });
+      const created = record(await byId(inserted!.id));
+      await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
+      return reply.code(201).send(created);
     },
   );
 
@@ -111,11 +131,12 @@ export default async function appointmentRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: appointmentBody, response: { 200: appointmentSchema } } },
     async (request) => {
       const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
-      await sql.run('UPDATE appointments SET starts_at = ?, kind = ?, place = ?, reason = ?, notes = ?, reminder_minutes = ?, done = ?, updated_at = ? WHERE id = ?', [
-        ...values(request.body),
-        clockOf(app).iso,
-        row.id,
-      ]);
+      await updateVersion(sql, 'appointments', row, request.body.base_updated_at, {
+        sets: 'starts_at = ?, kind = ?, place = ?, reason = ?, notes = ?, reminder_minutes = ?, done = ?',
+        params: values(request.body, zoneOf(request)),
+        now: clockOf(app, request).iso,
+        current: async () => record(await byId(row.id)),
+      });
       return record(await byId(row.id));
     },
   );

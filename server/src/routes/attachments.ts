@@ -6,6 +6,7 @@ import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
 import {
   attachmentRecord,
+  attachmentVersion,
   type AttachmentRow,
   attachmentSchema,
   DOC_CATEGORIES,
@@ -13,7 +14,7 @@ import {
   MAX_FILES_PER_PET,
   PURPOSES,
 } from '../pets/attachments.js';
-import { checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -42,7 +43,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const f = upload.fields;
       let purpose: string;
       let entryId: number | null = null;
@@ -75,9 +76,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
         }
         const total = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?', [pet_id]))!.n);
         if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
+        if (purpose === 'document') {
+          await checkCap(q, "SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ? AND purpose = 'document'", [pet_id], CAPS.documents, 'too_many_documents');
+        }
         const inserted = await q.get<{ id: number }>(
-          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso],
+          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso, clock.iso],
         );
         return inserted!.id;
       });
@@ -122,14 +126,14 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return rows.map((r) => attachmentRecord(app, r));
   });
 
-  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null } }>(
+  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
     '/documents/:id',
     {
       ...auth,
       schema: {
         body: {
           type: 'object',
-          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull },
+          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull, base_updated_at: baseSchema },
           additionalProperties: false,
         },
         response: { 200: attachmentSchema },
@@ -139,12 +143,20 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
       if (row.purpose !== 'document') throw failWith(404, 'not_found');
       const b = request.body;
-      checkDay('doc_date', b.doc_date, { notFuture: true, today: clockOf(app).today });
+      const clock = clockOf(app, request);
+      checkDay('doc_date', b.doc_date, { notFuture: true, today: clock.today });
       const title = b.title !== undefined ? clean(b.title) : row.title;
       const category = b.doc_category ?? row.doc_category;
       const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
-      await sql.run('UPDATE attachments SET title = ?, doc_category = ?, doc_date = ? WHERE id = ?', [title, category, docDate, row.id]);
-      return attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
+      const current = async () => attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
+      if (row.updated_at === null) await sql.run('UPDATE attachments SET updated_at = created_at WHERE id = ? AND updated_at IS NULL', [row.id]);
+      await updateVersion(sql, 'attachments', { id: row.id, updated_at: attachmentVersion(row) }, b.base_updated_at, {
+        sets: 'title = ?, doc_category = ?, doc_date = ?',
+        params: [title, category, docDate],
+        now: clock.iso,
+        current,
+      });
+      return current();
     },
   );
 
@@ -164,10 +176,13 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     const size = await app.files.sizeOf(name);
     if (size === null) throw failWith(404, 'not_found');
     const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    // An uploaded PDF may carry scripts: it opens in a sandbox, never as a page of this server.
+    const pdf = mime === 'application/pdf';
     reply
       .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline')
+      .header('content-security-policy', pdf ? "sandbox; default-src 'none'" : "default-src 'none'; img-src 'self'; media-src 'self'")
       .header('cache-control', 'private, max-age=86400')
       .header('accept-ranges', 'bytes');
     // Video players ask for byte ranges to start quickly and to seek.

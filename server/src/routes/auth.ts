@@ -1,6 +1,6 @@
 // Sign-in area: registration, e-mail verification, password sign-in and reset, token renewal and sign-out.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import type { CodePurpose, UserRow } from '../db/accounts.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
@@ -13,6 +13,8 @@ const NICKNAME_RULE = '3-20 caratteri: lettere, numeri, _ . -';
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts, mailer, settings } = app;
   const limited = authLimit(settings);
+  const { refreshMax, windowMs } = settings.rateLimit;
+  const refreshLimit = refreshMax > 0 ? { rateLimit: { max: refreshMax, timeWindow: windowMs } } : {};
 
   async function sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
     const code = await accounts.issueCode(user.id, purpose);
@@ -132,6 +134,8 @@ export default async function authRoutes(app: FastifyInstance) {
         }
         throw fail(403, 'email_not_verified');
       }
+      // Only now is the password known: the place to bring an old hash up to today's settings.
+      if (needsRehash(user.password_hash!)) await accounts.setPassword(user.id, await hashPassword(request.body.password));
       return app.issueTokens(user.id);
     },
   );
@@ -161,7 +165,8 @@ export default async function authRoutes(app: FastifyInstance) {
         await accounts.setPassword(user!.id, hash, q);
         // The code came to the mailbox, which proves the address; old sessions end with the old password.
         await accounts.markVerified(user!.id, q);
-        await accounts.revokeAllRefreshTokens(user!.id, q);
+        // Their access tokens are refused at once.
+        await app.sessions.endAll(user!.id, q);
       });
       return reply.code(204).send();
     },
@@ -170,19 +175,19 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post<{ Body: { refresh_token: string } }>(
     '/auth/refresh',
     {
-      config: { duringMaintenance: true },
+      config: { duringMaintenance: true, ...refreshLimit },
       schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }), response: { 200: tokenPairSchema } },
     },
     async (request) => {
-      const rotated = await accounts.rotateRefreshToken(request.body.refresh_token);
-      if (!rotated) throw fail(401, 'invalid_refresh_token');
-      const user = await accounts.byId(rotated.userId);
+      const renewed = await app.sessions.renew(request.body.refresh_token);
+      if (!renewed) throw fail(401, 'invalid_refresh_token');
+      const user = await accounts.byId(renewed.userId);
       if (!user) throw fail(401, 'invalid_refresh_token');
       if (user.blocked_at) {
-        await accounts.revokeAllRefreshTokens(user.id);
+        await app.sessions.endAll(user.id);
         throw fail(403, 'account_blocked');
       }
-      return app.issueTokens(user.id, rotated.token);
+      return app.issueTokens(user.id, renewed);
     },
   );
 
@@ -190,7 +195,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/logout',
     { config: { duringMaintenance: true }, schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) } },
     async (request, reply) => {
-      await accounts.revokeRefreshToken(request.body.refresh_token);
+      await app.sessions.endByRefreshToken(request.body.refresh_token);
       return reply.code(204).send();
     },
   );

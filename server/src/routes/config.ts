@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
+import { offeredProviders } from '../settings.js';
 
 export default async function configRoutes(app: FastifyInstance) {
   const { settings, texts } = app;
@@ -13,7 +14,7 @@ export default async function configRoutes(app: FastifyInstance) {
     return {
       texts: { version: texts.version(), languages: texts.languages() },
       maintenance: { active: m.active, ends_at: m.endsAt, message: m.message, messages: m.messages },
-      login_providers: settings.loginProviders,
+      login_providers: offeredProviders(settings),
       required_build: settings.minBuild,
       ...(settings.background ? { background: settings.background } : {}),
     };

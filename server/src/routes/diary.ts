@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
-import { checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
 
@@ -29,6 +29,7 @@ interface EntryRow {
   happened_at: string;
   weight_g: number | null;
   for_vet: number;
+  updated_at: string;
 }
 
 interface EntryBody {
@@ -38,6 +39,7 @@ interface EntryBody {
   happened_at: string;
   weight_g?: number | null;
   for_vet?: boolean;
+  base_updated_at?: string;
 }
 
 const entrySchema = {
@@ -52,6 +54,7 @@ const entrySchema = {
     weight_g: { type: ['integer', 'null'] },
     for_vet: { type: 'boolean' },
     attachments: { type: 'array', items: attachmentSchema },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -64,6 +67,7 @@ const entryBody = {
     happened_at: momentSchema,
     weight_g: { type: ['integer', 'null'], minimum: 1, maximum: MAX_WEIGHT_G },
     for_vet: { type: 'boolean' },
+    base_updated_at: baseSchema,
   },
   required: ['kind', 'happened_at'],
   additionalProperties: false,
@@ -88,12 +92,13 @@ export default async function diaryRoutes(app: FastifyInstance) {
       weight_g: r.weight_g,
       for_vet: r.for_vet === 1,
       attachments: (media.get(r.id) ?? []).map((a) => attachmentRecord(app, a)),
+      updated_at: r.updated_at,
     }));
   }
   const one = async (id: number) => (await records([(await sql.get<EntryRow>('SELECT * FROM diary_entries WHERE id = ?', [id]))!]))[0];
 
-  function values(b: EntryBody, today: string) {
-    checkMoment('happened_at', b.happened_at, { notFuture: true, today });
+  function values(b: EntryBody, clock: LocalClock) {
+    checkMoment('happened_at', b.happened_at, { notFuture: true, today: clock.today, zone: clock.zone });
     const weight = b.kind === 'weight' ? (b.weight_g ?? null) : null;
     if (b.kind === 'weight' && weight === null) throw invalid('weight_g', 'Per una pesata serve il peso.');
     return [b.kind, clean(b.title) ?? DEFAULT_TITLES[b.kind], clean(b.text), b.happened_at, weight, b.for_vet ? 1 : 0] as const;
@@ -122,28 +127,36 @@ export default async function diaryRoutes(app: FastifyInstance) {
     },
   );
 
+  app.get<{ Params: { id: string } }>('/diary/:id', { ...auth, schema: { response: { 200: entrySchema } } }, async (request) => {
+    const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
+    return (await records([row]))[0];
+  });
+
   app.post<{ Params: { id: string }; Body: EntryBody }>(
     '/pets/:id/diary',
     { ...auth, schema: { body: entryBody, response: { 201: entrySchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const inserted = await sql.get<{ id: number }>(
         'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body, clock.today), request.user.id, clock.iso, clock.iso],
+        [pet_id, ...values(request.body, clock), request.user.id, clock.iso, clock.iso],
       );
-      return reply.code(201).send(await one(inserted!.id));
+      const created = await one(inserted!.id);
+      await app.push.alert({ event: 'diary_added', petId: pet_id, actorId: request.user.id, detail: created.title, url: `/pet/${pet_id}?tab=diary` });
+      return reply.code(201).send(created);
     },
   );
 
   app.put<{ Params: { id: string }; Body: EntryBody }>('/diary/:id', { ...auth, schema: { body: entryBody, response: { 200: entrySchema } } }, async (request) => {
     const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
-    const clock = clockOf(app);
-    await sql.run('UPDATE diary_entries SET kind = ?, title = ?, text = ?, happened_at = ?, weight_g = ?, for_vet = ?, updated_at = ? WHERE id = ?', [
-      ...values(request.body, clock.today),
-      clock.iso,
-      row.id,
-    ]);
+    const clock = clockOf(app, request);
+    await updateVersion(sql, 'diary_entries', row, request.body.base_updated_at, {
+      sets: 'kind = ?, title = ?, text = ?, happened_at = ?, weight_g = ?, for_vet = ?',
+      params: values(request.body, clock),
+      now: clock.iso,
+      current: () => one(row.id),
+    });
     return one(row.id);
   });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
-import { checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 import { administrationsOfPet, healthOfPet, type PetRow } from '../pets/records.js';
 
 interface VaccinationRow {
@@ -16,6 +16,7 @@ interface VaccinationRow {
   vet_name: string | null;
   notes: string | null;
   source: string;
+  updated_at: string;
 }
 
 interface VaccinationBody {
@@ -27,6 +28,7 @@ interface VaccinationBody {
   vet_name?: string | null;
   notes?: string | null;
   source?: 'manual' | 'scan';
+  base_updated_at?: string;
 }
 
 /** Most administrations sent in one request (a read booklet). */
@@ -47,6 +49,7 @@ const vaccinationSchema = {
     vet_name: nullable('string'),
     notes: nullable('string'),
     source: { type: 'string' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -83,9 +86,11 @@ const vaccinationBody = {
   additionalProperties: false,
 } as const;
 
+const vaccinationUpdate = { ...vaccinationBody, properties: { ...vaccinationBody.properties, base_updated_at: baseSchema } } as const;
+
 function record(row: VaccinationRow) {
-  const { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source } = row;
-  return { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source };
+  const { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, updated_at } = row;
+  return { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, updated_at };
 }
 
 export default async function healthRoutes(app: FastifyInstance) {
@@ -114,7 +119,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id/health', { ...auth, schema: { response: { 200: { type: 'array', items: healthItemSchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    return healthOfPet(await petRow(pet_id), await administrationsOfPet(sql, pet_id), clockOf(app).today);
+    return healthOfPet(await petRow(pet_id), await administrationsOfPet(sql, pet_id), clockOf(app, request).today);
   });
 
   app.put<{ Params: { id: string }; Body: { kinds: string[] } }>(
@@ -132,8 +137,9 @@ export default async function healthRoutes(app: FastifyInstance) {
       const kinds = [...new Set(request.body.kinds)];
       const wrong = kinds.find((k) => !allowed.includes(k));
       if (wrong !== undefined) throw failWith(422, 'invalid_kind', { kind: wrong });
-      const clock = clockOf(app);
-      await sql.run('UPDATE pets SET tracked_kinds = ?, updated_at = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), clock.iso, pet.pet_id]);
+      const clock = clockOf(app, request);
+      // The plan is no field of the pet's form: a form open meanwhile stays current.
+      await sql.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), pet.pet_id]);
       return healthOfPet(await petRow(pet.pet_id), await administrationsOfPet(sql, pet.pet_id), clock.today);
     },
   );
@@ -147,6 +153,10 @@ export default async function healthRoutes(app: FastifyInstance) {
     },
   );
 
+  app.get<{ Params: { id: string } }>('/vaccinations/:id', { ...auth, schema: { response: { 200: vaccinationSchema } } }, async (request) => {
+    return record(await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id));
+  });
+
   app.post<{ Params: { id: string }; Body: VaccinationBody | VaccinationBody[] }>(
     '/pets/:id/vaccinations',
     {
@@ -158,7 +168,7 @@ export default async function healthRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const pet = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const many = Array.isArray(request.body);
       const bodies = many ? (request.body as VaccinationBody[]) : [request.body as VaccinationBody];
       const rows = bodies.map((b, i) => values(b, pet.species, clock.today, many ? String(i) : ''));
@@ -174,22 +184,26 @@ export default async function healthRoutes(app: FastifyInstance) {
         }
         return out.map(record);
       });
+      for (const v of created) {
+        await app.push.alert({ event: 'vaccination_added', petId: pet.pet_id, actorId: request.user.id, detail: v.product ?? null, url: `/pet/${pet.pet_id}?tab=health` });
+      }
       return reply.code(201).send(many ? created : created[0]);
     },
   );
 
   app.put<{ Params: { id: string }; Body: VaccinationBody }>(
     '/vaccinations/:id',
-    { ...auth, schema: { body: vaccinationBody, response: { 200: vaccinationSchema } } },
+    { ...auth, schema: { body: vaccinationUpdate, response: { 200: vaccinationSchema } } },
     async (request) => {
       const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values({ ...request.body, source: request.body.source ?? (row.source as 'manual' | 'scan') }, row.species, clock.today);
-      await sql.run('UPDATE vaccinations SET kind = ?, product = ?, given_on = ?, next_due_on = ?, batch = ?, vet_name = ?, notes = ?, source = ?, updated_at = ? WHERE id = ?', [
-        ...v,
-        clock.iso,
-        row.id,
-      ]);
+      await updateVersion(sql, 'vaccinations', row, request.body.base_updated_at, {
+        sets: 'kind = ?, product = ?, given_on = ?, next_due_on = ?, batch = ?, vet_name = ?, notes = ?, source = ?',
+        params: v,
+        now: clock.iso,
+        current: async () => record(await byId(row.id)),
+      });
       return record(await byId(row.id));
     },
   );

@@ -164,7 +164,7 @@ ${photo ? `<img class="photo" src="${h(photo)}" alt="">` : ''}
   });
 
   // Lets Android hand the invite links straight to the app, once its signing certificate is configured.
-  app.get('/.well-known/assetlinks.json', { config: { anyBuild: true } }, async (request, reply) => {
+  app.get('/.well-known/assetlinks.json', { config: { anyBuild: true } }, async (_request, reply) => {
     if (settings.androidCertDigests.length === 0) throw failWith(404, 'not_found');
     return reply.header('cache-control', 'public, max-age=3600').send([
       {

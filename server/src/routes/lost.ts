@@ -169,6 +169,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       empty: t('lost.page_empty'),
       open: t('lost.page_open'),
       km: t('lost.page_km'),
+      decimal: t('format.decimal_separator'),
       species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
     };
     return sendPage(reply, 200, {
@@ -207,7 +208,7 @@ const LOST_SCRIPT = `(function () {
       card.appendChild(img);
       var box = el('div');
       box.appendChild(el('h2', '', p.name));
-      var line = [TEXTS.species[p.species] || '', p.area || '', TEXTS.km.replace('{km}', String(p.distance_km))].filter(Boolean).join(' · ');
+      var line = [TEXTS.species[p.species] || '', p.area || '', TEXTS.km.replace('{km}', String(p.distance_km).replace('.', TEXTS.decimal))].filter(Boolean).join(' · ');
       box.appendChild(el('div', 'muted', line));
       var a = el('a', '', TEXTS.open);
       a.href = p.url;

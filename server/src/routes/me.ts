@@ -50,6 +50,7 @@ export default async function meRoutes(app: FastifyInstance) {
     // which would stay reachable through links already given out, are removed.
     await handOverOwnedPets(app.sql, request.user.id);
     const files = await accounts.ownedFiles(request.user.id);
+    await app.exportArchives.removeOf(request.user.id);
     await accounts.delete(request.user.id);
     for (const f of files) await app.files.remove(f);
     return reply.code(204).send();

@@ -1,9 +1,10 @@
 // Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
 import type { FastifyInstance } from 'fastify';
-import type { SqlParam } from '../db/sql.js';
-import { invalid } from '../errors.js';
+import type { Sql, SqlParam } from '../db/sql.js';
+import { fail, invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {
+  baseSchema,
   bool,
   boolOrNull,
   checkDay,
@@ -16,6 +17,8 @@ import {
   requiredText,
   requirePetAccess,
   textOrNull,
+  updateVersion,
+  zoneOf,
 } from '../pets/common.js';
 import { administrationsOfPet, administrationsOfUser, healthOfPet, petDetailSchema, petOfUser, petRecord, petRecordSchema, petsOfUser } from '../pets/records.js';
 
@@ -43,6 +46,7 @@ interface PetBody {
   vet_phone?: string | null;
   social_visible?: boolean;
   deceased_on?: string | null;
+  base_updated_at?: string;
 }
 
 const petFields = {
@@ -96,7 +100,7 @@ export default async function petRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
 
   app.get('/pets', { ...auth, schema: { response: { 200: { type: 'array', items: petRecordSchema } } } }, async (request) => {
-    const { today } = clockOf(app);
+    const { today } = clockOf(app, request);
     const records = await administrationsOfUser(sql, request.user.id);
     return (await petsOfUser(sql, request.user.id)).map((row) => petRecord(app, row, healthOfPet(row, records.get(row.id) ?? [], today)));
   });
@@ -105,7 +109,7 @@ export default async function petRoutes(app: FastifyInstance) {
     '/pets',
     { ...auth, schema: { body: { type: 'object', properties: petFields, required: ['name', 'species'], additionalProperties: false }, response: { 201: petRecordSchema } } },
     async (request, reply) => {
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const values = columns(request.body, clock.today);
       if (values.birth_date && values.deceased_on && (values.deceased_on as string) < (values.birth_date as string)) {
         throw invalid('deceased_on', 'La data è prima della nascita.');
@@ -130,14 +134,14 @@ export default async function petRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id', { ...auth, schema: { response: { 200: petDetailSchema } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    const { today } = clockOf(app);
+    const { today } = clockOf(app, request);
     const row = (await petOfUser(sql, request.user.id, pet_id))!;
     const members = (
       await sql.all<{ user_id: number; nickname: string; role: string; since: string }>(
         "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY CASE WHEN m.role = 'owner' THEN 0 ELSE 1 END, m.since, m.user_id",
         [pet_id],
       )
-    ).map((m) => ({ ...m, since: localMoment(m.since) }));
+    ).map((m) => ({ ...m, since: localMoment(m.since, zoneOf(request)) }));
     return {
       ...petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), today)),
       members,
@@ -147,15 +151,24 @@ export default async function petRoutes(app: FastifyInstance) {
 
   app.patch<{ Params: { id: string }; Body: PetBody }>(
     '/pets/:id',
-    { ...auth, schema: { body: { type: 'object', properties: petFields, additionalProperties: false }, response: { 200: petRecordSchema } } },
+    { ...auth, schema: { body: { type: 'object', properties: { ...petFields, base_updated_at: baseSchema }, additionalProperties: false }, response: { 200: petRecordSchema } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const values = columns(request.body, clock.today);
       const names = Object.keys(values);
+      const current = async (q: Sql) => {
+        const row = (await petOfUser(q, request.user.id, pet_id))!;
+        return petRecord(app, row, healthOfPet(row, await administrationsOfPet(q, pet_id), clock.today));
+      };
       await sql.tx(async (q) => {
+        const stored = (await q.get<{ id: number; updated_at: string }>('SELECT id, updated_at FROM pets WHERE id = ?', [pet_id]))!;
+        const base = request.body.base_updated_at;
         if (names.length > 0) {
-          await q.run(`UPDATE pets SET ${names.map((n) => `${n} = ?`).join(', ')}, updated_at = ? WHERE id = ?`, [...names.map((n) => values[n]), clock.iso, pet_id]);
+          // Column names come from the fixed list of the form's fields.
+          await updateVersion(q, 'pets', stored, base, { sets: names.map((n) => `${n} = ?`).join(', '), params: names.map((n) => values[n]), now: clock.iso, current: () => current(q) });
+        } else if (base !== undefined && base !== stored.updated_at) {
+          throw fail(409, 'conflict', { current: await current(q) });
         }
         const after = (await q.get<{ birth_date: string | null; deceased_on: string | null }>('SELECT birth_date, deceased_on FROM pets WHERE id = ?', [pet_id]))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
@@ -184,10 +197,11 @@ export default async function petRoutes(app: FastifyInstance) {
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const upload = await readUpload(app, request, ['photo']);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const old = await sql.tx(async (q) => {
         const row = await q.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [pet_id]);
-        await q.run('UPDATE pets SET photo_file = ?, updated_at = ? WHERE id = ?', [upload.file.name, clock.iso, pet_id]);
+        // The photo is no field of the pet's form: a form open meanwhile stays current.
+        await q.run('UPDATE pets SET photo_file = ? WHERE id = ?', [upload.file.name, pet_id]);
         return row?.photo_file ?? null;
       });
       await app.files.remove(old);

@@ -1,22 +1,28 @@
 // Probes for load balancers and orchestrators: the process is alive; the instance can serve (database and file store reachable).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LogLevel } from 'fastify';
 import { fail } from '../errors.js';
 
-const probe = { config: { anyBuild: true, duringMaintenance: true }, logLevel: 'warn' } as const;
+const LEVELS: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 export default async function probeRoutes(app: FastifyInstance) {
+  // Asked every few seconds: their requests are logged only from warnings up.
+  const level = app.settings.logLevel as LogLevel;
+  const probe = { config: { anyBuild: true, duringMaintenance: true }, logLevel: LEVELS.indexOf(level) > LEVELS.indexOf('warn') ? level : 'warn' };
+  // An instance that is not ready is no failure of the request: answered here, not logged as an error.
+  const notReady = (failing: string[]) => fail(503, 'not_ready', { failing }).body();
+
   app.get('/healthz', probe, async () => ({ status: 'ok' }));
 
-  app.get('/readyz', probe, async () => {
-    if (app.stopping) throw fail(503, 'not_ready', { failing: ['stopping'] });
+  app.get('/readyz', probe, async (request, reply) => {
+    if (app.stopping) return reply.code(503).send(notReady(['stopping']));
     const parts = ['database', 'files'] as const;
     const checks = await Promise.allSettled([app.sql.get('SELECT 1 AS ok'), app.files.check()]);
     const failing = parts.filter((part, i) => {
       const c = checks[i];
-      if (c.status === 'rejected') app.log.warn({ err: c.reason, part }, 'not ready');
+      if (c.status === 'rejected') request.log.warn({ err: c.reason, part }, 'not ready');
       return c.status === 'rejected';
     });
-    if (failing.length > 0) throw fail(503, 'not_ready', { failing });
+    if (failing.length > 0) return reply.code(503).send(notReady(failing));
     return { status: 'ok' };
   });
 }

@@ -1,7 +1,7 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
-import { checkDay, clockOf, daySchema, failWith, requiredText, requirePetAccess, requireRecordAccess } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
 const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
@@ -18,6 +18,7 @@ export interface SupplyRow {
   every_days: number;
   started_on: string;
   remind_days: number;
+  updated_at: string;
 }
 
 interface SupplyBody {
@@ -30,6 +31,7 @@ interface SupplyBody {
   every_days?: number;
   started_on?: string;
   remind_days?: number;
+  base_updated_at?: string;
 }
 
 export function supplyRecord(row: SupplyRow, today: string) {
@@ -46,6 +48,7 @@ export function supplyRecord(row: SupplyRow, today: string) {
     started_on: row.started_on,
     remind_days: row.remind_days,
     ...supplyState(row, today),
+    updated_at: row.updated_at,
   };
 }
 
@@ -66,6 +69,7 @@ export const supplySchema = {
     status: { type: 'string' },
     days_left: { type: 'integer' },
     runs_out_on: { type: 'string' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -81,6 +85,7 @@ const supplyBody = {
     every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     started_on: daySchema,
     remind_days: { type: 'integer', minimum: 0, maximum: 365 },
+    base_updated_at: baseSchema,
   },
   required: ['name', 'kind', 'package_qty', 'unit', 'dose_qty', 'dose_unit'],
   additionalProperties: false,
@@ -100,7 +105,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: supplySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    const { today } = clockOf(app);
+    const { today } = clockOf(app, request);
     return (await sql.all<SupplyRow>('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet_id])).map((r) => supplyRecord(r, today));
   });
 
@@ -109,22 +114,28 @@ export default async function supplyRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: supplyBody, response: { 201: supplySchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body, clock.today), clock.iso, clock.iso],
-      );
+      const clock = clockOf(app, request);
+      const v = values(request.body, clock.today);
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(q, 'SELECT COUNT(*) AS n FROM supplies WHERE pet_id = ?', [pet_id], CAPS.supplies, 'too_many_supplies');
+        return q.get<{ id: number }>(
+          'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, ...v, clock.iso, clock.iso],
+        );
+      });
       return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
     },
   );
 
   app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: supplyBody, response: { 200: supplySchema } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
-    const clock = clockOf(app);
-    await sql.run(
-      'UPDATE supplies SET name = ?, kind = ?, package_qty = ?, unit = ?, dose_qty = ?, dose_unit = ?, every_days = ?, started_on = ?, remind_days = ?, updated_at = ? WHERE id = ?',
-      [...values(request.body, clock.today), clock.iso, row.id],
-    );
+    const clock = clockOf(app, request);
+    await updateVersion(sql, 'supplies', row, request.body.base_updated_at, {
+      sets: 'name = ?, kind = ?, package_qty = ?, unit = ?, dose_qty = ?, dose_unit = ?, every_days = ?, started_on = ?, remind_days = ?',
+      params: values(request.body, clock.today),
+      now: clock.iso,
+      current: async () => supplyRecord(await byId(row.id), clock.today),
+    });
     return supplyRecord(await byId(row.id), clock.today);
   });
 
@@ -136,8 +147,8 @@ export default async function supplyRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
-    const clock = clockOf(app);
-    await sql.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, clock.iso, row.id]);
+    const clock = clockOf(app, request);
+    await sql.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso), row.id]);
     return supplyRecord(await byId(row.id), clock.today);
   });
 }

@@ -1,7 +1,12 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
-import { isFinished, isPlanned, doseStatus, type Schedule } from '../domain/doses.js';
+import type { Sql } from '../db/sql.js';
+import type { Clock } from '../domain/days.js';
+import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
+  baseSchema,
+  CAPS,
+  checkCap,
   checkDay,
   checkMoment,
   clean,
@@ -13,10 +18,31 @@ import {
   momentSchema,
   requiredText,
   requirePetAccess,
+  localMoment,
   requireRecordAccess,
   textOrNull,
   timeSchema,
+  nextStamp,
+  updateVersion,
 } from '../pets/common.js';
+
+export interface RecordedDose {
+  status: RecordedStatus;
+  /** Nickname of the member who recorded it; null once that account is gone. */
+  given_by: string | null;
+  /** When it was recorded, as a local moment. */
+  given_at: string;
+}
+
+/** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
+export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string, zone: string): Promise<Map<string, RecordedDose>> {
+  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
+    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
+     WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
+    [therapyId, from, to],
+  );
+  return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localMoment(r.recorded_at, zone) }]));
+}
 
 export interface TherapyRow {
   id: number;
@@ -45,13 +71,14 @@ interface TherapyBody {
   every_days?: number;
   times?: string[];
   notes?: string | null;
+  base_updated_at?: string;
 }
 
 export function scheduleOf(row: TherapyRow): Schedule {
   return { start_on: row.start_on, end_on: row.end_on, stopped_on: row.stopped_on, every_days: row.every_days, times: JSON.parse(row.times) as string[] };
 }
 
-export function therapyRecord(row: TherapyRow, today: string) {
+export function therapyRecord(row: TherapyRow, clock: Clock) {
   const s = scheduleOf(row);
   return {
     id: row.id,
@@ -66,7 +93,8 @@ export function therapyRecord(row: TherapyRow, today: string) {
     every_days: row.every_days,
     times: s.times,
     notes: row.notes,
-    finished: isFinished(s, today),
+    finished: isFinished(s, clock),
+    updated_at: row.updated_at,
   };
 }
 
@@ -88,6 +116,7 @@ export const therapySchema = {
     times: { type: 'array', items: { type: 'string' } },
     notes: nullable('string'),
     finished: { type: 'boolean' },
+    updated_at: { type: 'string' },
   },
 } as const;
 
@@ -103,6 +132,7 @@ const therapyBody = {
     every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
     times: { type: 'array', items: timeSchema, maxItems: 24 },
     notes: textOrNull(LONG_TEXT),
+    base_updated_at: baseSchema,
   },
   required: ['drug', 'start_on'],
   additionalProperties: false,
@@ -114,6 +144,7 @@ function values(b: TherapyBody) {
   checkDay('end_on', b.end_on);
   if (b.end_on && b.end_on < b.start_on) throw failWith(422, 'end_before_start');
   const times = [...new Set(b.times ?? [])].sort();
+  if (times.length > CAPS.times) throw failWith(422, 'too_many_times', { max: CAPS.times });
   return {
     drug: b.drug.trim(),
     dose: clean(b.dose),
@@ -134,9 +165,13 @@ export default async function therapyRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    const { today } = clockOf(app);
+    const clock = clockOf(app, request);
     const rows = await sql.all<TherapyRow>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC', [pet_id]);
-    return rows.map((r) => therapyRecord(r, today));
+    return rows.map((r) => therapyRecord(r, clock));
+  });
+
+  app.get<{ Params: { id: string } }>('/therapies/:id', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+    return therapyRecord(await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id), clockOf(app, request));
   });
 
   app.post<{ Params: { id: string }; Body: TherapyBody }>(
@@ -144,36 +179,48 @@ export default async function therapyRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values(request.body);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
-      );
-      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock.today));
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(
+          q,
+          'SELECT COUNT(*) AS n FROM therapies WHERE pet_id = ? AND (stopped_on IS NULL OR stopped_on >= ?) AND (end_on IS NULL OR end_on >= ?)',
+          [pet_id, clock.today, clock.today],
+          CAPS.therapies,
+          'too_many_therapies',
+        );
+        return q.get<{ id: number }>(
+          'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
+        );
+      });
+      await app.push.alert({ event: 'therapy_added', petId: pet_id, actorId: request.user.id, detail: v.drug, url: `/pet/${pet_id}?tab=therapies` });
+      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
     },
   );
 
   app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     const v = values(request.body);
     // A stop day stays only while it still falls inside the new period.
     const stopped = row.stopped_on && row.stopped_on >= v.start_on ? row.stopped_on : null;
-    await sql.run(
-      'UPDATE therapies SET drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?, updated_at = ? WHERE id = ?',
-      [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes, clock.iso, row.id],
-    );
-    return therapyRecord(await byId(row.id), clock.today);
+    await updateVersion(sql, 'therapies', row, request.body.base_updated_at, {
+      sets: 'drug = ?, dose = ?, reason = ?, prescribed_by = ?, start_on = ?, end_on = ?, stopped_on = ?, every_days = ?, times = ?, notes = ?',
+      params: [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes],
+      now: clock.iso,
+      current: async () => therapyRecord(await byId(row.id), clock),
+    });
+    return therapyRecord(await byId(row.id), clock);
   });
 
   app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    const clock = clockOf(app);
+    const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, clock.iso, row.id]);
-    return therapyRecord(await byId(row.id), clock.today);
+    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]);
+    return therapyRecord(await byId(row.id), clock);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
@@ -193,7 +240,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
           required: ['at', 'status'],
           additionalProperties: false,
         },
-        response: { 200: { type: 'object', properties: { therapy_id: { type: 'integer' }, at: { type: 'string' }, status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              therapy_id: { type: 'integer' },
+              at: { type: 'string' },
+              status: { type: 'string' },
+              given_by: { type: ['string', 'null'] },
+              given_at: { type: ['string', 'null'] },
+              already_recorded: { type: 'boolean' },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -201,16 +260,22 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const { at, status } = request.body;
       checkMoment('at', at);
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       if (status === 'pending') {
         await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
-      } else {
-        await sql.run(
-          'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO UPDATE SET status = excluded.status, recorded_at = excluded.recorded_at, recorded_by = excluded.recorded_by',
-          [row.id, at, status, clock.iso, request.user.id],
-        );
+        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
       }
-      return { therapy_id: row.id, at, status: doseStatus(status === 'pending' ? null : status, at, clock.now) };
+      // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
+      // which is the answer; only an undo clears it.
+      const inserted = await sql.run(
+        'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING',
+        [row.id, at, status, clock.iso, request.user.id],
+      );
+      const recorded = (await recordedDoses(sql, row.id, at, at, clock.zone)).get(at)!;
+      if (inserted.changes > 0) {
+        await app.push.alert({ event: status === 'given' ? 'dose_given' : 'dose_skipped', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/' });
+      }
+      return { therapy_id: row.id, at, ...recorded, already_recorded: inserted.changes === 0 };
     },
   );
 }

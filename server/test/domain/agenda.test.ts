@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { type AgendaInput, buildAgenda } from '../../src/domain/agenda.js';
+import { type AgendaInput, type AgendaTherapy, buildAgenda, MAX_AGENDA_DOSES, MAX_MISSED_DOSES } from '../../src/domain/agenda.js';
+import { clockAt } from '../../src/domain/days.js';
 import type { HealthItem } from '../../src/domain/health.js';
 
 const item = (over: Partial<HealthItem>): HealthItem => ({
@@ -19,8 +20,7 @@ const item = (over: Partial<HealthItem>): HealthItem => ({
 
 function input(over: Partial<AgendaInput> = {}): AgendaInput {
   return {
-    today: '2025-06-10',
-    now: '2025-06-10T14:00:00',
+    clock: clockAt(new Date('2025-06-10T12:00:00Z'), 'Europe/Rome'),
     days: 2,
     ahead: 30,
     pets: [
@@ -75,6 +75,48 @@ describe('agenda', () => {
       [10, '2025-06-11T08:00:00', 'pending', 'Rufo'],
     ]);
     expect(doses[3]).toEqual({ therapy_id: 10, at: '2025-06-10T08:00:00', status: 'missed', pet_id: 1, pet_name: 'Rufo', drug: 'Antibiotico', dose: '1 compressa' });
+  });
+
+  test('ties at one moment go by pet name, then therapy', () => {
+    const t = (id: number, pet_id: number): AgendaTherapy => ({ id, pet_id, drug: 'X', dose: null, start_on: '2025-06-10', end_on: null, stopped_on: null, every_days: 1, times: ['09:00'], recorded: new Map() });
+    const { doses } = buildAgenda(input({ days: 1, therapies: [t(5, 1), t(4, 2), t(3, 1)] }));
+    expect(doses.map((d) => [d.pet_name, d.therapy_id])).toEqual([['Micia', 4], ['Rufo', 3], ['Rufo', 5]]);
+  });
+
+  describe('a household with more doses than a reply holds', () => {
+    // Eight pets' worth of therapies, each with twelve doses a day, none ever recorded.
+    const many = (recorded: Map<string, 'given'> = new Map()): AgendaTherapy[] =>
+      Array.from({ length: 400 }, (_, i) => ({
+        id: 1000 + i,
+        pet_id: 1 + (i % 2),
+        drug: `Farmaco ${i}`,
+        dose: null,
+        start_on: '2025-06-01',
+        end_on: null,
+        stopped_on: null,
+        every_days: 1,
+        times: Array.from({ length: 12 }, (_, h) => `${String(h * 2).padStart(2, '0')}:00`),
+        recorded,
+      }));
+
+    test('gets the latest missed ones and the earliest of today, and is told it was cut', () => {
+      const { doses, doses_truncated } = buildAgenda(input({ days: 7, therapies: many() }));
+      expect(doses_truncated).toBe(true);
+      expect(doses).toHaveLength(MAX_AGENDA_DOSES);
+      const missed = doses.filter((d) => d.at < '2025-06-10');
+      expect(missed).toHaveLength(MAX_MISSED_DOSES);
+      expect(missed.every((d) => d.at.startsWith('2025-06-09T22:00') && d.status === 'missed')).toBe(true);
+      const later = doses.slice(MAX_MISSED_DOSES);
+      expect(later[0].at).toBe('2025-06-10T00:00:00');
+      expect(later.map((d) => d.at)).toEqual([...later.map((d) => d.at)].sort());
+    });
+
+    test('a household within the bound is not cut', () => {
+      const { doses, doses_truncated } = buildAgenda(input({ days: 1, therapies: many().slice(0, 5) }));
+      expect(doses_truncated).toBe(false);
+      // Today's twelve doses of each, and the missed ones of the two days before.
+      expect(doses).toHaveLength(5 * 12 * 3);
+    });
   });
 
   test('appointments from today to the horizon, moment in "at"', () => {

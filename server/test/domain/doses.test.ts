@@ -1,5 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { agendaDoses, doseStatus, isFinished, isPlanned, plannedMoments, type Schedule } from '../../src/domain/doses.js';
+import { clockAt, instantOf, isZone, momentExists } from '../../src/domain/days.js';
+import { buildAgenda } from '../../src/domain/agenda.js';
+import { type Clock } from '../../src/domain/days.js';
+import { doseStatus, isFinished, isPlanned, plannedMoments, type RecordedStatus, type Schedule } from '../../src/domain/doses.js';
+
+/** The agenda's doses of one therapy. */
+const agendaDoses = (s: Schedule, recorded: Map<string, RecordedStatus>, at: Clock, days: number) =>
+  buildAgenda({
+    clock: at,
+    days,
+    ahead: 0,
+    pets: [{ id: 1, name: 'Rufo', deceased_on: null }],
+    therapies: [{ ...s, id: 1, pet_id: 1, drug: 'Farmaco', dose: null, recorded }],
+    appointments: [],
+    health: new Map(),
+    supplies: [],
+  }).doses.map(({ at, status }) => ({ at, status }));
+
+/** The clock when the wall clock of `zone` reads `now`. */
+const clock = (now: string, zone = 'Europe/Rome') => clockAt(new Date(instantOf(now, zone)), zone);
 
 const plan = (over: Partial<Schedule> = {}): Schedule => ({
   start_on: '2025-06-01',
@@ -45,17 +64,20 @@ describe('dose status', () => {
     ['what was recorded stands', 'given', '2025-06-10T08:00:00', '2025-06-10T14:00:00', 'given'],
     ['a skipped dose', 'skipped', '2025-06-10T08:00:00', '2025-06-10T07:00:00', 'skipped'],
   ] as const)('%s', (_name, recorded, at, now, want) => {
-    expect(doseStatus(recorded, at, now)).toBe(want);
+    expect(doseStatus(recorded, at, clock(now))).toBe(want);
   });
 
   test.each([
     ['continuous', plan(), '2025-09-01', false],
     ['on its last day', plan({ end_on: '2025-06-10' }), '2025-06-10', false],
     ['after its last day', plan({ end_on: '2025-06-10' }), '2025-06-11', true],
-    ['stopped today', plan({ stopped_on: '2025-06-10' }), '2025-06-10', true],
-    ['stopped from a later day', plan({ stopped_on: '2025-06-12' }), '2025-06-10', false],
-  ])('finished: %s', (_name, s, today, want) => {
-    expect(isFinished(s, today)).toBe(want);
+    ['stopped today, before its evening dose', plan({ stopped_on: '2025-06-10' }), '2025-06-10T14:00:00', false],
+    ['stopped today, at its last dose of the day', plan({ stopped_on: '2025-06-10' }), '2025-06-10T20:00:00', true],
+    ['stopped today, a day without doses', plan({ stopped_on: '2025-06-10', every_days: 2, start_on: '2025-06-01' }), '2025-06-10T07:00:00', true],
+    ['stopped yesterday', plan({ stopped_on: '2025-06-09' }), '2025-06-10T01:00:00', true],
+    ['stopped from a later day', plan({ stopped_on: '2025-06-12' }), '2025-06-10T14:00:00', false],
+  ])('finished: %s', (_name, s, now, want) => {
+    expect(isFinished(s, clock(now.length === 10 ? `${now}T12:00:00` : now))).toBe(want);
   });
 
   test('the agenda keeps recent missed doses and every dose of its days', () => {
@@ -63,7 +85,7 @@ describe('dose status', () => {
       ['2025-06-09T08:00:00', 'given' as const],
       ['2025-06-10T08:00:00', 'skipped' as const],
     ]);
-    const got = agendaDoses(plan(), recorded, '2025-06-10', '2025-06-10T14:00:00', 2);
+    const got = agendaDoses(plan(), recorded, clock('2025-06-10T14:00:00'), 2);
     expect(got).toEqual([
       { at: '2025-06-08T08:00:00', status: 'missed' },
       { at: '2025-06-08T20:00:00', status: 'missed' },
@@ -88,10 +110,50 @@ describe('daylight saving', () => {
     expect(localParts(new Date(instant), 'Europe/Rome')).toEqual({ today: want.slice(0, 10), now: want });
   });
 
-  test('doses keep their wall-clock times across the change, and go missed by the wall clock', () => {
+  test('doses keep their wall-clock times across the change', () => {
     expect(plannedMoments(plan({ start_on: '2025-03-01', times: ['08:00'] }), '2025-03-29', '2025-03-31')).toEqual(['2025-03-29T08:00:00', '2025-03-30T08:00:00', '2025-03-31T08:00:00']);
-    expect(doseStatus(undefined, '2025-03-30T08:00:00', '2025-03-30T11:59:00')).toBe('pending');
-    expect(doseStatus(undefined, '2025-03-30T08:00:00', '2025-03-30T12:00:00')).toBe('missed');
+    expect(doseStatus(undefined, '2025-03-30T08:00:00', clock('2025-03-30T11:59:00'))).toBe('pending');
+    expect(doseStatus(undefined, '2025-03-30T08:00:00', clock('2025-03-30T12:00:00'))).toBe('missed');
+  });
+
+  // The four hours are real ones: the wall clock runs one ahead in spring and one behind in autumn.
+  test.each([
+    ['spring: 01:00 to 05:00 is three hours', '2025-03-30T01:00:00', '2025-03-30T05:00:00', 'pending'],
+    ['spring: 01:00 to 06:00 is four hours', '2025-03-30T01:00:00', '2025-03-30T06:00:00', 'missed'],
+    ['autumn: 00:30 to 03:30 is four hours', '2025-10-26T00:30:00', '2025-10-26T03:30:00', 'missed'],
+    ['autumn: 00:30 to 03:29 is not', '2025-10-26T00:30:00', '2025-10-26T03:29:00', 'pending'],
+  ] as const)('missed after four real hours, %s', (_name, at, now, want) => {
+    expect(doseStatus(undefined, at, clock(now))).toBe(want);
+    expect(agendaDoses(plan({ start_on: '2025-03-01', times: [at.slice(11, 16)] }), new Map(), clock(now), 1)[2]?.status ?? 'none').toBe(want);
+  });
+
+  test('a clock in another zone reads its own day', () => {
+    const instant = new Date('2025-06-11T02:00:00Z');
+    expect(clockAt(instant, 'America/New_York')).toMatchObject({ today: '2025-06-10', now: '2025-06-10T22:00:00' });
+    expect(clockAt(instant, 'Europe/Rome')).toMatchObject({ today: '2025-06-11', now: '2025-06-11T04:00:00' });
+  });
+
+  test.each([
+    ['2025-03-30T02:30:00', 'Europe/Rome', false],
+    ['2025-03-30T03:00:00', 'Europe/Rome', true],
+    ['2025-03-30T01:59:00', 'Europe/Rome', true],
+    ['2025-10-26T02:30:00', 'Europe/Rome', true],
+    ['2025-03-09T02:30:00', 'America/New_York', false],
+    ['2025-03-30T02:30:00', 'America/New_York', true],
+  ])('the moment %s exists in %s: %s', (moment, zone, want) => {
+    expect(momentExists(moment, zone)).toBe(want);
+  });
+
+  test.each([
+    ['Europe/Rome', true],
+    ['America/Argentina/Buenos_Aires', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+    ['Europe/Rome\n', false],
+    [42, false],
+  ])('isZone(%j) is %s', (name, want) => {
+    expect(isZone(name)).toBe(want);
   });
 });
 

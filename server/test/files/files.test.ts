@@ -24,8 +24,12 @@ describe('recognising files by content', () => {
     ['MP4', box('ftyp', 'isom'), 'video/mp4', 'video'],
     ['QuickTime', box('ftyp', 'qt  '), 'video/quicktime', 'video'],
     ['PDF', Buffer.from('%PDF-1.7\n%âãÏÓ\n', 'latin1'), 'application/pdf', 'document'],
-  ])('%s', (_name, bytes, mime, kind) => {
-    expect(detectFile(bytes)).toMatchObject({ mime, kind });
+    ['a HEIF picture brand read as MP4 elsewhere', box('ftyp', 'heim'), 'image/heic', 'photo'],
+    ['a phone\'s 3GP video', box('ftyp', '3gp5'), 'video/mp4', 'video'],
+    ['an M4V video', box('ftyp', 'M4V '), 'video/mp4', 'video'],
+    ['an old QuickTime movie atom', Buffer.concat([hex('00000008'), Buffer.from('moov', 'latin1'), Buffer.alloc(8)]), 'video/quicktime', 'video'],
+  ])('%s', async (_name, bytes, mime, kind) => {
+    expect(await detectFile(bytes)).toMatchObject({ mime, kind });
   });
 
   test.each([
@@ -34,8 +38,8 @@ describe('recognising files by content', () => {
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00\x00', 'latin1')],
     ['an unknown box brand', box('ftyp', 'zzzz')],
     ['too short', hex('ffd8')],
-  ])('refuses %s', (_name, bytes) => {
-    expect(detectFile(bytes)).toBeNull();
+  ])('refuses %s', async (_name, bytes) => {
+    expect(await detectFile(bytes)).toBeNull();
   });
 });
 

@@ -1,0 +1,3 @@
+// The app's entry: the widget's handler first, then the router with the route table.
+import './device/registerWidget';
+import 'expo-router/entry';

@@ -1,0 +1,128 @@
+// The zip of everything a user can see: the account, and for every pet they own or share its records
+// as JSON with its photos, videos and documents under readable names. Files are streamed into the
+// archive one at a time and the archive is streamed to the store, so nothing big sits in memory.
+import type { Writable } from 'node:stream';
+import path from 'node:path';
+import { ZipFile } from 'yazl';
+import type { Sql } from '../db/sql.js';
+import type { FileStore } from '../files/store.js';
+
+interface PetRow {
+  id: number;
+  name: string;
+  photo_file: string | null;
+  [column: string]: unknown;
+}
+
+interface AttachmentRow {
+  id: number;
+  pet_id: number;
+  entry_id: number | null;
+  purpose: 'booklet' | 'document' | 'receipt' | 'entry';
+  file: string;
+  title: string | null;
+  doc_date: string | null;
+  created_at: string;
+  [column: string]: unknown;
+}
+
+const FOLDERS: Record<AttachmentRow['purpose'], string> = { entry: 'diario', document: 'documenti', booklet: 'libretto', receipt: 'ricevute' };
+
+/** A file or folder name that every system accepts: no separators or control characters, not too long. */
+export function safeName(text: string | null | undefined, fallback: string): string {
+  const cleaned = (text ?? '')
+    .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+|[\s.]+$/g, '')
+    .slice(0, 60)
+    .trim();
+  return cleaned || fallback;
+}
+
+/** Hands out paths unique within one archive: "animali/Rufo", "animali/Rufo (2)"... */
+function uniquePaths() {
+  const taken = new Set<string>();
+  return (folder: string, base: string, ext = '') => {
+    let name = `${folder}/${base}${ext}`;
+    for (let n = 2; taken.has(name.toLowerCase()); n++) name = `${folder}/${base} (${n})${ext}`;
+    taken.add(name.toLowerCase());
+    return name;
+  };
+}
+
+const json = (value: unknown) => Buffer.from(JSON.stringify(value, null, 2), 'utf8');
+
+export interface ArchiveInput {
+  sql: Sql;
+  files: FileStore;
+  userId: number;
+  account: unknown;
+  /** Where the archive's bytes go, and when they have all arrived there. */
+  out: Writable;
+  finished: Promise<void>;
+}
+
+/** Writes the archive to `out` and resolves once it is complete there. */
+export async function writeArchive({ sql, files, userId, account, out, finished }: ArchiveInput): Promise<void> {
+  const zip = new ZipFile();
+  const failed = new Promise<never>((_, reject) => zip.outputStream.on('error', reject));
+  zip.outputStream.pipe(out);
+  zip.addBuffer(json(account), 'account.json');
+
+  const addFile = (stored: string, zipPath: string) => {
+    zip.addReadStreamLazy(zipPath, (cb) => {
+      files.open(stored).then(
+        (stream) => (stream ? cb(null, stream) : cb(new Error(`stored file gone: ${stored}`), undefined as never)),
+        (err: Error) => cb(err, undefined as never),
+      );
+    });
+  };
+
+  const pets = await sql.all<PetRow & { role: string }>(
+    'SELECT p.*, m.role AS role FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? ORDER BY p.id',
+    [userId],
+  );
+  const unique = uniquePaths();
+  for (const pet of pets) {
+    const folder = unique('animali', safeName(pet.name, `animale ${pet.id}`));
+    const attachments = await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? ORDER BY created_at, id', [pet.id]);
+    const zipPathOf = new Map<number, string>();
+    for (const a of attachments) {
+      // A file lost from the store leaves its record in the archive, without the file.
+      if ((await files.sizeOf(a.file)) === null) continue;
+      const day = (a.doc_date ?? a.created_at).slice(0, 10);
+      const zipPath = unique(`${folder}/${FOLDERS[a.purpose]}`, safeName(a.title ? `${day} ${a.title}` : day, day), path.extname(a.file));
+      zipPathOf.set(a.id, zipPath);
+      addFile(a.file, zipPath);
+    }
+    const withFile = ({ file: _file, ...a }: AttachmentRow) => ({ ...a, file: zipPathOf.get(a.id) ?? null });
+
+    const diary = await sql.all<{ id: number }>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at, id', [pet.id]);
+    const therapies = await sql.all<{ id: number }>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on, id', [pet.id]);
+    const doses = await sql.all<{ therapy_id: number }>(
+      'SELECT d.* FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id WHERE t.pet_id = ? ORDER BY d.at',
+      [pet.id],
+    );
+    const { photo_file: photo, ...petFields } = pet;
+    let photoPath: string | null = null;
+    if (photo && (await files.sizeOf(photo)) !== null) {
+      photoPath = unique(folder, 'foto', path.extname(photo));
+      addFile(photo, photoPath);
+    }
+    const record = {
+      pet: { ...petFields, photo: photoPath },
+      vaccinations: await sql.all('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on, id', [pet.id]),
+      therapies: therapies.map((t) => ({ ...t, doses: doses.filter((d) => d.therapy_id === t.id) })),
+      appointments: await sql.all('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at, id', [pet.id]),
+      diary: diary.map((e) => ({ ...e, media: attachments.filter((a) => a.entry_id === e.id).map(withFile) })),
+      supplies: await sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet.id]),
+      documents: attachments.filter((a) => a.purpose !== 'entry').map(withFile),
+      tag: (await sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [pet.id])) ?? null,
+      finder_reports: await sql.all('SELECT message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at, id', [pet.id]),
+    };
+    zip.addBuffer(json(record), unique(folder, 'scheda', '.json'));
+  }
+  zip.end();
+  // Complete once the store has every byte (a disk file closed, an object uploaded).
+  await Promise.race([finished, failed]);
+}

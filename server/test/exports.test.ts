@@ -1,0 +1,103 @@
+// The data export: a zip of the account and the pets, behind a link that expires with the archive.
+import { beforeAll, describe, expect, test } from 'vitest';
+import yauzl from 'yauzl';
+import { safeName } from '../src/exports/archive.js';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { JPEG, newPet, PDF, upload } from './petHelpers.js';
+
+let server: TestServer;
+let ada: SignedInUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  ada = await signedInUser(server);
+});
+
+/** Every entry of a zip, by path, with its bytes. */
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => yauzl.fromBuffer(bytes, { lazyEntries: true }, (err, z) => (err ? reject(err) : resolve(z))));
+  const entries = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: yauzl.Entry) => {
+      zip.openReadStream(entry, async (err, stream) => {
+        if (err) return reject(err);
+        const chunks: Buffer[] = [];
+        for await (const c of stream) chunks.push(c as Buffer);
+        entries.set(entry.fileName, Buffer.concat(chunks));
+        zip.readEntry();
+      });
+    });
+    zip.on('end', resolve);
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  return entries;
+}
+
+const download = (url: string) => fetch(server.url + new URL(url).pathname + new URL(url).search);
+const nameOf = (url: string) => new URL(url).pathname.split('/').pop()!;
+const kept = async (url: string) => (await server.app.exportArchives.store.sizeOf(nameOf(url))) !== null;
+
+describe('data export', () => {
+  test('the zip holds the account, each pet record as JSON and its files byte for byte under readable names', async () => {
+    const rufo = await newPet(ada, { name: 'Rufo' });
+    await newPet(ada, { name: 'Rufo' });
+    await ada.request('POST', `/pets/${rufo.id}/vaccinations`, { body: { kind: 'dog_core', given_on: '2024-03-01' } });
+    await upload(server, ada, 'PUT', `/pets/${rufo.id}/photo`, JPEG);
+    await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
+    await ada.request('PUT', `/pets/${rufo.id}/tag`, { body: { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 } });
+    await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
+
+    const res = await ada.request('POST', '/me/export');
+    expect(res.status).toBe(200);
+    const got = await download(res.body.url);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('application/zip');
+    expect(got.headers.get('content-disposition')).toMatch(/^attachment; filename="rufocare-dati-\d{4}-\d{2}-\d{2}\.zip"$/);
+    const zip = await unzip(Buffer.from(await got.arrayBuffer()));
+
+    expect(JSON.parse(zip.get('account.json')!.toString())).toMatchObject({ email: ada.email, nickname: ada.nickname });
+    const record = JSON.parse(zip.get('animali/Rufo/scheda.json')!.toString());
+    expect(record.pet).toMatchObject({ id: rufo.id, name: 'Rufo', photo: 'animali/Rufo/foto.jpg' });
+    expect(record.vaccinations).toEqual([expect.objectContaining({ kind: 'dog_core', given_on: '2024-03-01' })]);
+    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: 45.46 });
+    expect(record.finder_reports).toEqual([expect.objectContaining({ message: 'Visto al parco', contact: 'Ugo 333' })]);
+    const doc = record.documents[0];
+    expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);
+    expect(zip.get('animali/Rufo/foto.jpg')!.equals(JPEG)).toBe(true);
+    expect(zip.get(doc.file)!.equals(PDF)).toBe(true);
+    // Two pets of the same name each keep their own folder.
+    expect(zip.has('animali/Rufo (2)/scheda.json')).toBe(true);
+  });
+
+  test('a link that expired says so and its archive is deleted; a forged one is not found', async () => {
+    const { url } = (await ada.request('POST', '/me/export')).body;
+    expect(await kept(url)).toBe(true);
+    const forged = new URL(url);
+    forged.searchParams.set('e', String(Number(forged.searchParams.get('e')) + 86400));
+    expectError(await server.request('GET', forged.pathname + forged.search), 404, 'not_found');
+
+    server.clock.advance(25 * 60 * 60 * 1000);
+    expectError(await server.request('GET', new URL(url).pathname + new URL(url).search), 410, 'export_expired');
+    expect(await server.app.exportArchives.removeExpired()).toBeGreaterThan(0);
+    expect(await kept(url)).toBe(false);
+  });
+
+  test('deleting the account deletes its archives', async () => {
+    const bea = await signedInUser(server);
+    const { url } = (await bea.request('POST', '/me/export')).body;
+    expect((await bea.request('DELETE', '/me')).status).toBe(204);
+    expect(await kept(url)).toBe(false);
+    expectError(await server.request('GET', new URL(url).pathname + new URL(url).search), 410, 'export_expired');
+  });
+
+  test.each([
+    ['Rufo', 'Rufo'],
+    ['  ../../etc/passwd ', 'etc passwd'],
+    ['a:b*c?"d<e>|f', 'a b c d e f'],
+    ['...', 'x'],
+    ['', 'x'],
+  ])('safe name of %j is %j', (text, want) => {
+    expect(safeName(text, 'x')).toBe(want);
+  });
+});
