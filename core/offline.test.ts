@@ -10,11 +10,14 @@ import {
   OUTBOX_FILE,
   outboxEntries,
   sendOrQueue,
+  sendWithUploadOrQueue,
   usePendingCount,
   type Send,
 } from '@/core/offline';
 import { deferred, settle } from '@/core/testing/fakeServer';
+import { loseFile, resetFileParts } from '@/platform/testing/fileParts';
 import { fileJson, fileWrites, resetFiles } from '@/platform/testing/files';
+import { keptCopies, resetKeptFiles } from '@/platform/testing/keptFiles';
 
 type Outcome = 'ok' | 'refused' | 'maintenance' | 'offline' | Promise<unknown>;
 
@@ -41,6 +44,8 @@ async function queue(...paths: string[]) {
 beforeEach(() => {
   clearOffline();
   resetFiles();
+  resetFileParts();
+  resetKeptFiles();
 });
 
 afterEach(() => {
@@ -171,6 +176,24 @@ describe('flushOutbox', () => {
     expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(left);
   });
 
+  test('writes meeting a newer version are dropped and told, never sent again', async () => {
+    await queue('/a', '/b', '/c');
+    const told = jest.fn();
+    const { send, sent } = fakeSend('refused', 'ok', 'refused');
+    await expect(flushOutbox(send, told)).resolves.toBe(1);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(outboxEntries()).toEqual([]);
+    await expect(flushOutbox(send, told)).resolves.toBe(0);
+    expect(sent).toHaveLength(3);
+
+    // Any other refusal is dropped without a word.
+    await queue('/d');
+    const other = jest.fn();
+    await expect(flushOutbox(async () => Promise.reject(new ApiError(422, 'validation_error', 'x')), other)).resolves.toBe(0);
+    expect(other).not.toHaveBeenCalled();
+    expect(outboxEntries()).toEqual([]);
+  });
+
   test.each([
     [426, 'keeps'],
     [429, 'keeps'],
@@ -241,6 +264,28 @@ describe('flushOutbox', () => {
     const { send, sent } = fakeSend();
     await expect(flushOutbox(send)).resolves.toBe(0);
     expect(sent).toEqual([]);
+  });
+
+  test('a queued upload whose kept file is gone is dropped instead of holding up the writes behind it', async () => {
+    const upload = { uri: 'file:///cache/a.jpg', name: 'foto.jpg', type: 'image/jpeg', fields: { purpose: 'booklet' } };
+    await sendWithUploadOrQueue(fakeSend('offline').send, { path: '/pets/1/attachments', method: 'POST', upload });
+    await queue('/later');
+    loseFile(keptCopies()[0]);
+    const { send, sent } = fakeSend();
+    expect(await flushOutbox(send)).toBe(1);
+    expect(sent.map((c) => c.path)).toEqual(['/later']);
+    expect(outboxEntries()).toEqual([]);
+  });
+
+  test('an entry the server refuses takes its upload and the kept copy with it', async () => {
+    const upload = { uri: 'file:///cache/b.jpg', name: 'foto.jpg', type: 'image/jpeg', fields: {} };
+    await sendWithUploadOrQueue(fakeSend('offline').send, { path: '/pets/1/diary', method: 'POST', body: { kind: 'meal' } }, { path: '/pets/1/attachments', idField: 'entry_id', upload });
+    expect(keptCopies()).toHaveLength(1);
+    const { send, sent } = fakeSend('refused');
+    await flushOutbox(send);
+    expect(sent.map((c) => c.path)).toEqual(['/pets/1/diary']);
+    expect(outboxEntries()).toEqual([]);
+    expect(keptCopies()).toEqual([]);
   });
 
   test('starts from the stored outbox; a corrupt one counts as empty', () => {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiError, NetworkError } from '@/core/api';
+import { ApiError, isConflict, NetworkError } from '@/core/api';
 import { readJson, writeJson } from '@/core/storage';
 import { fileParts } from '@/platform/fileParts';
 import { keptFiles } from '@/platform/keptFiles';
@@ -193,6 +193,11 @@ function keptUris(entry: OutboxEntry): string[] {
   return [entry.upload?.uri, entry.then?.upload.uri].filter((uri): uri is string => !!uri);
 }
 
+/** The follow-up's upload, now that the record it belongs to has an id. */
+function followUpFor(then: FollowUp, id: number | string): Upload {
+  return { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(id) } };
+}
+
 async function keepUpload(upload: Upload): Promise<Upload> {
   return { ...upload, uri: await keptFiles.keep(upload.uri) };
 }
@@ -223,7 +228,7 @@ export async function sendWithUploadOrQueue<T extends { id: number | string } = 
     return undefined;
   }
   if (!then) return reply;
-  const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(reply.id) } };
+  const upload = followUpFor(then, reply.id);
   try {
     await send(then.path, { method: 'POST', body: uploadForm(upload) });
     return reply;
@@ -245,8 +250,12 @@ function notJudged(error: ApiError): boolean {
   return error.status === 426 || error.status === 429 || (error.status >= 502 && error.status <= 504);
 }
 
-/** Sends the queued writes in order, one replay at a time; returns how many the server accepted. */
-export async function flushOutbox(send: Send): Promise<number> {
+/**
+ * Sends the queued writes in order, one replay at a time; returns how many the server accepted.
+ * A write meeting a newer version of its record is dropped like any refusal, and `onConflict` hears
+ * of it, so the user is told instead of the write being retried or applied blindly.
+ */
+export async function flushOutbox(send: Send, onConflict?: () => void): Promise<number> {
   if (replaying || loadOutbox().length === 0) return 0;
   replaying = true;
   const started = epoch;
@@ -260,6 +269,7 @@ export async function flushOutbox(send: Send): Promise<number> {
       } catch {
         // The kept file is gone: this upload can never be sent.
         setOutbox(loadOutbox().filter((e) => e !== entry));
+        for (const uri of keptUris(entry)) keptFiles.discard(uri);
         continue;
       }
       try {
@@ -269,15 +279,15 @@ export async function flushOutbox(send: Send): Promise<number> {
         const id = isRecord(reply) ? reply.id : undefined;
         if (then && (typeof id === 'number' || typeof id === 'string') && started === epoch) {
           // The record exists now: what is left is its upload alone, in the same place in the queue.
-          const upload: Upload = { ...then.upload, fields: { ...then.upload.fields, [then.idField]: String(id) } };
-          const rest: OutboxEntry = { path: then.path, method: 'POST', upload, at: entry.at };
+          const rest: OutboxEntry = { path: then.path, method: 'POST', upload: followUpFor(then, id), at: entry.at };
           setOutbox(loadOutbox().map((e) => (e === entry ? rest : e)));
           continue;
         }
       } catch (error) {
         // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
         if (!(error instanceof ApiError) || notJudged(error)) break;
-        // Refused by the server: dropped without a message.
+        // Refused by the server: dropped, with a word only when it met someone else's change.
+        if (isConflict(error)) onConflict?.();
       }
       // Entries queued while the server was answering stay; only this one leaves.
       if (started !== epoch) break;

@@ -185,28 +185,22 @@ export async function pickMascot(page, name = 'Micia') {
   await page.getByRole('button', { name: `Scelgo ${name}!` }).click();
 }
 
+// The two lines of the welcome tour ("say.welcome"); other lines the mascot may speak afterwards are not the tour.
+const TOUR_LINE = /ti aiuto a prenderti cura dei tuoi animali|Qui in «Oggi» trovi medicine/;
+
 /**
- * Taps through the mascot's welcome tour, whose bubble lies over the bottom of the screen. Called on the
- * Today tab of a first visit, it follows the app's own notes of the tour: it waits for the tour to begin
- * (on a loaded machine well after the tab shows) and returns once it has ended.
+ * Waits for the welcome tour a new account gets on Today, then taps it through until it has ended
+ * (its bubble lies over the bottom of the screen).
  */
 export async function finishTour(page) {
   const bubble = page.getByTestId('mascot.bubble.press');
-  for (let i = 0; i < 20; i++) {
-    // Either the tour is over (both notes taken), or its bubble shows a line to tap.
-    const over = await page.waitForFunction(() => {
-      let prefs = {};
-      try {
-        prefs = JSON.parse(localStorage.getItem('prefs.json') ?? '{}');
-      } catch {
-        // an unreadable document counts as missing
-      }
-      if (prefs.welcomed === true && prefs.notificationsAsked === true) return 'over';
-      const node = document.querySelector('[data-testid="mascot.bubble.press"]');
-      return node && node.getClientRects().length > 0 ? 'line' : false;
-    });
-    if ((await over.jsonValue()) === 'over') return;
-    const line = await bubble.getAttribute('aria-label');
+  await page.waitForFunction((pattern) => {
+    const el = document.querySelector('[data-testid="mascot.bubble.press"]');
+    return !!el && new RegExp(pattern).test(el.getAttribute('aria-label') ?? '');
+  }, TOUR_LINE.source);
+  for (let tap = 0; tap < 6; tap++) {
+    const line = (await bubble.isVisible()) ? await bubble.getAttribute('aria-label') : null;
+    if (!line || !TOUR_LINE.test(line)) return;
     await bubble.click();
     // The next line replaces this one, or the bubble goes.
     await page.waitForFunction((before) => {
@@ -214,7 +208,7 @@ export async function finishTour(page) {
       return !el || el.getAttribute('aria-label') !== before;
     }, line);
   }
-  throw new Error('the welcome tour did not end');
+  throw new Error('the welcome tour was still speaking after 6 taps');
 }
 
 export function uniqueEmail(tag) {

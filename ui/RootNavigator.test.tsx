@@ -205,6 +205,34 @@ describe('groups by sign-in state', () => {
     expect(screen.getByTestId('screen.(tabs)/index')).toBeTruthy();
   });
 
+  test('an invite link opened signed out waits on the sign-in screen and opens once signed in', async () => {
+    online(true);
+    const r = start('/invite/AB12CD34');
+    await settled();
+    expect(r.getPathname()).toBe('/login');
+
+    server.on('GET /me', { status: 200, body: ME });
+    await act(async () => {
+      await signIn(pair(1));
+    });
+    await settled();
+    expect(r.getPathname()).toBe('/invite/AB12CD34');
+    expect(screen.getByTestId('screen.invite/[code]')).toBeTruthy();
+    // Back from it is the Today tab.
+    act(() => router.back());
+    await settled();
+    expect(r.getPathname()).toBe('/');
+  });
+
+  test('an invite link opened signed in opens once, as any link of its group', async () => {
+    online(true);
+    restorable();
+    const r = start('/invite/AB12CD34');
+    await settled();
+    expect(r.getPathname()).toBe('/invite/AB12CD34');
+    expect(screen.getAllByTestId('screen.invite/[code]')).toHaveLength(1);
+  });
+
   test('the return address of social sign-in is reachable in both states', async () => {
     online(true);
     const r = start('/oauth');
@@ -358,6 +386,22 @@ describe('outbox replay', () => {
       { at: '2025-03-01T20:00:00', status: 'given' },
     ]);
     expect(reloadCount()).toBe(before + 1);
+  });
+
+  test('queued writes meeting someone else\'s change are dropped and told, not retried', async () => {
+    await startOffline();
+    server.on('POST /therapies/1/doses', 'network');
+    await act(async () => {
+      await sendOrQueue(authRequest, '/therapies/1/doses', 'POST', { at: '2025-03-01T08:00:00', status: 'given' });
+      await sendOrQueue(authRequest, '/therapies/1/doses', 'POST', { at: '2025-03-01T20:00:00', status: 'given' });
+    });
+    server.on('POST /therapies/1/doses', { status: 409, body: { detail: { code: 'conflict', message: 'x', current: {} } } });
+    await serverBack();
+    await waitFor(() => expect(outboxEntries()).toHaveLength(0));
+    expect(screen.getByTestId('mascot.bubble.press', { includeHiddenElements: true }).props.accessibilityLabel).toBe('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.');
+    const tries = server.callsTo('POST /therapies/1/doses').length;
+    await serverBack();
+    expect(server.callsTo('POST /therapies/1/doses')).toHaveLength(tries);
   });
 
   test('with nothing queued, the server coming back reloads nothing', async () => {

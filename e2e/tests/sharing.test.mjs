@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { API_URL, apiCall, createUser, field, launch, openApp, openPage, openSignedIn, shown, step } from '../lib.mjs';
+import { API_URL, apiCall, createUser, field, launch, openApp, openPage, openSignedIn, shown, signInThroughUi, step } from '../lib.mjs';
 
 let api;
 let browser;
@@ -67,6 +67,21 @@ test('a second account joins a pet with a loosely typed code, sees it, and loses
     await goTo(page, '/pets', 'Animali');
     await shown(page, 'Nessun animale, per ora.').waitFor();
   });
+});
+
+test('an invite link opened before signing in shows the invite once signed in', async () => {
+  const owner = await createUser();
+  const pet = await apiCall('POST', '/pets', owner.tokens.access_token, { name: 'Nuvola', species: 'rabbit' });
+  const { code } = await apiCall('POST', `/pets/${pet.id}/invites`, owner.tokens.access_token);
+  const invited = await createUser();
+  const { context, page } = await openPage(browser);
+  await step(page, 'invite link: sign in, then the invite', async () => {
+    await openApp(page, { path: `/invite/${code}` });
+    await signInThroughUi(page, invited.email, invited.password);
+    await shown(page, `${owner.nickname} ti invita a gestire insieme`).waitFor();
+    await page.getByRole('button', { name: 'Accetta' }).waitFor();
+  });
+  await context.close();
 });
 
 test('a vet link opens the dossier without an account and stops when switched off', async () => {

@@ -2,6 +2,7 @@
 import { DIARY_KINDS, type DiaryKind } from '@/core/data';
 import { kgInput, parseKg, parseTimeInput, todayIso } from '@/core/format';
 import { t } from '@/core/i18n';
+import { timeExists } from '@/core/localTime';
 import type { DiaryEntry } from '@/core/records';
 
 /** Kinds whose title is the kind's default one: the editor hides their title field. */
@@ -76,15 +77,17 @@ export function showsTitle(form: Pick<EntryForm, 'kind' | 'title'>, editing: boo
   return editing && form.title !== defaultTitle(form.kind);
 }
 
-/** The first reason the form cannot be saved, as a text; undefined when it can. */
-/** The first fault of the form and the field it lies in. */
+/** The first fault of the form and the field it lies in; undefined when it can be saved. */
 export function entryFault(form: EntryForm): { text: string; field: 'day' | 'time' | 'weight' } | undefined {
   if (!form.day) return { text: t('validation.date'), field: 'day' };
-  if (!form.time || !parseTimeInput(form.time)) return { text: t('validation.date'), field: 'time' };
+  const time = form.time ? parseTimeInput(form.time) : undefined;
+  if (!time) return { text: t('validation.date'), field: 'time' };
+  if (!timeExists(form.day, time)) return { text: t('validation.time_skipped'), field: 'time' };
   if (form.kind === 'weight' && parseKg(form.weight) === undefined) return { text: t('validation.number'), field: 'weight' };
   return undefined;
 }
 
+/** The first reason the form cannot be saved, as a text; undefined when it can. */
 export function entryError(form: EntryForm): string | undefined {
   return entryFault(form)?.text;
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { LONG_TEXT } from '@/core/checks';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { SEXES, SPECIES } from '@/core/vocab';
@@ -9,7 +10,7 @@ import { Card, SectionTitle, type FieldMark } from '@/ui/kit';
 import { themed, useThemeVersion } from '@/ui/theme';
 
 import { PhotoCircle } from './PhotoCircle';
-import { gramsFromInput, textOrNull, type PetFormValue } from './rules';
+import { gramsFromInput, textOrNull, type PetFormField, type PetFormValue } from './rules';
 
 export interface PetFormProps {
   value: PetFormValue;
@@ -23,8 +24,8 @@ export interface PetFormProps {
   onPhotoError?: (error: unknown) => void;
   /** An existing pet: offers the "no longer with us" switch. */
   editing?: boolean;
-  /** The marks of a failed save (`useFormMessage`), for the name and the species. */
-  mark?: (field: 'name' | 'species') => FieldMark;
+  /** The marks of a failed save (`useFormMessage`). */
+  mark?: (field: PetFormField) => FieldMark;
 }
 
 const MEALS = [1, 2, 3, 4, 5, 6] as const;
@@ -143,12 +144,14 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
           label={t('pet.field.diet')}
           placeholder={t('pet.field.diet_placeholder')}
           multiline
+          maxLength={LONG_TEXT}
           testID="petForm.diet"
           {...text('diet')}
         />
         <View style={styles.pair}>
           <View style={styles.half}>
             <Field
+              {...mark('food_grams_day')}
               label={t('pet.field.food_grams_day')}
               placeholder={t('pet.field.food_grams_day_placeholder')}
               keyboardType="number-pad"
@@ -169,7 +172,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
             />
           </View>
         </View>
-        <Field label={t('pet.field.allergies')} multiline testID="petForm.allergies" {...text('allergies')} />
+        <Field label={t('pet.field.allergies')} multiline maxLength={LONG_TEXT} testID="petForm.allergies" {...text('allergies')} />
       </Card>
 
       <SectionTitle title={t('pet.section.vet')} icon="stethoscope" />
@@ -187,7 +190,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
 
       <SectionTitle title={t('pet.section.other')} icon="note" />
       <Card>
-        <Field label={t('pet.field.notes')} multiline testID="petForm.notes" {...text('notes')} />
+        <Field label={t('pet.field.notes')} multiline maxLength={LONG_TEXT} testID="petForm.notes" {...text('notes')} />
         <Toggle
           label={t('pet.field.social_visible')}
           hint={t('pet.field.social_visible_hint')}

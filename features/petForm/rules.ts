@@ -2,7 +2,7 @@ import type { Pet } from '@/core/records';
 import type { Species } from '@/core/vocab';
 
 /** The pet record's own fields, as the form edits them. */
-type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds'>;
+type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds' | 'plan_chosen' | 'updated_at'>;
 
 /** What the pet form edits: the pet's own fields, with name and species still unset on a new pet. */
 export type PetFormValue = Omit<PetOwnFields, 'name' | 'species'> & { name: string | null; species: Species | null };
@@ -63,15 +63,27 @@ export function petPayload(form: PetFormValue): PetPayload {
   return out as unknown as PetPayload;
 }
 
-/** The first reason the form cannot be saved, or undefined. */
+/** The most food a day the server records, in grams. */
+export const MAX_FOOD_GRAMS_DAY = 20000;
+
 /** The first fault of the form and the field it lies in. */
-export function petFormFault(form: PetFormValue, t: (key: string) => string): { text: string; field: 'name' | 'species' } | undefined {
+export function petFormFault(
+  form: PetFormValue,
+  t: (key: string, params?: Record<string, string | number>) => string,
+): { text: string; field: PetFormField } | undefined {
   if (form.name === null || form.name.trim() === '') return { text: `${t('validation.required')} (${t('pet.field.name')})`, field: 'name' };
   if (!form.species) return { text: `${t('validation.required')} (${t('pet.field.species')})`, field: 'species' };
+  if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) {
+    return { text: t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY }), field: 'food_grams_day' };
+  }
   return undefined;
 }
 
-export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
+/** The fields a failed save can point at. */
+export type PetFormField = 'name' | 'species' | 'food_grams_day';
+
+/** The first reason the form cannot be saved, or undefined. */
+export function petFormError(form: PetFormValue, t: (key: string, params?: Record<string, string | number>) => string): string | undefined {
   return petFormFault(form, t)?.text;
 }
 

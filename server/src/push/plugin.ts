@@ -2,7 +2,7 @@
 // request path by a worker that retries with backoff and forgets tokens the push service rejects.
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../db/sql.js';
+import { forUpdate, type Sql } from '../db/sql.js';
 import { createSinkSender, fcmSenderFromFile, type PushSender } from './sender.js';
 import { composeAlert, type AlertEvent } from './texts.js';
 
@@ -93,7 +93,7 @@ async function enqueue(app: FastifyInstance, a: FamilyAlert): Promise<void> {
 
 /** Takes the due rows for this worker; on PostgreSQL rows another worker holds are skipped, not waited for. */
 async function claim(sql: Sql, now: Date): Promise<QueueRow[]> {
-  const lock = sql.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+  const lock = forUpdate(sql, { skipLocked: true });
   return sql.tx(async (q) => {
     const rows = await q.all<QueueRow>(
       `SELECT id, user_id, event, pet_name, actor_name, detail, items, url, attempts FROM push_queue WHERE send_after <= ? ORDER BY send_after, id LIMIT ${BATCH}${lock}`,

@@ -1,0 +1,12 @@
+// Metro's settings: Expo's defaults, with the transform cache kept inside this checkout.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+// The shared cache in the system's temporary folder mixes builds of other checkouts in, with the
+// EXPO_PUBLIC_* values they inlined (another server address); and their --clear wipes ours.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
+module.exports = config;
