@@ -1,5 +1,6 @@
 import { ApiError, errorMessage, NetworkError, onUpdateRequired, request } from '@/core/api';
 import { sendJson, startTestServer, type TestServer } from '@/core/testing/httpServer';
+import { resetTimezone, setTimezone } from '@/platform/testing/timezone';
 
 // The base URL follows the test server, which gets a new port for each run.
 let mockBaseUrl = 'http://127.0.0.1:9';
@@ -128,6 +129,19 @@ describe('sending', () => {
     expect(value('authorization')).toBe('Bearer tok123');
     expect(JSON.parse(sent.body)).toEqual({ nickname: 'ana' });
     expect(sent.url).toBe('/me');
+  });
+
+  test('every request names the phone\'s time zone, so the server\'s "today" is the user\'s', async () => {
+    server.handle((_req, res) => sendJson(res, 200, {}));
+    setTimezone('America/New_York');
+    try {
+      await request('/agenda?days=7');
+    } finally {
+      resetTimezone();
+    }
+    await request('/config');
+    const zones = server.requests.map((r) => r.headers.find(([n]) => n.toLowerCase() === 'x-time-zone')?.[1]);
+    expect(zones).toEqual(['America/New_York', 'Europe/Rome']);
   });
 
   test('no body sends no Content-Type; no token sends no Authorization', async () => {

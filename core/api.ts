@@ -1,6 +1,7 @@
 import { INSTALLED_BUILD, VERSION_HEADERS } from '@/core/build';
 import { currentLanguage, t } from '@/core/i18n';
 import { API_URL } from '@/core/settings';
+import { timezone } from '@/platform/timezone';
 
 /** The server answered with a failure status. */
 export class ApiError extends Error {
@@ -74,6 +75,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Accept-Language': currentLanguage(),
+    // The server's "today" and its day boundaries follow the user's own zone.
+    'X-Time-Zone': timezone.current(),
   };
   if (INSTALLED_BUILD !== undefined) Object.assign(headers, VERSION_HEADERS);
   if (hasBody && !form) headers['Content-Type'] = 'application/json';
@@ -126,6 +129,16 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
   const { code, message, ...extra } = detail;
   throw new ApiError(response.status, code as string, typeof message === 'string' ? message : String(code), extra);
+}
+
+/** The server refused a change based on an older version of the record; `extra.current` holds the current one. */
+export function isConflict(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status === 409 && error.code === 'conflict';
+}
+
+/** An update's body naming the version it was based on, when the server gave one. */
+export function withBase<B extends object>(body: B, base: string | null | undefined): B & { base_updated_at?: string } {
+  return base ? { ...body, base_updated_at: base } : body;
 }
 
 /** The sentence to show the user for any error. */

@@ -1,5 +1,8 @@
 import { t } from '@/core/i18n';
 
+/** The longest free text (notes, diet, diary text) the server stores; fields stop there. */
+export const LONG_TEXT = 4000;
+
 // Each check gives undefined for an acceptable input, else the message to show.
 
 /** The rule shown under user-name fields. */

@@ -176,6 +176,24 @@ describe('flushOutbox', () => {
     expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(left);
   });
 
+  test('writes meeting a newer version are dropped and told, never sent again', async () => {
+    await queue('/a', '/b', '/c');
+    const told = jest.fn();
+    const { send, sent } = fakeSend('refused', 'ok', 'refused');
+    await expect(flushOutbox(send, told)).resolves.toBe(1);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(outboxEntries()).toEqual([]);
+    await expect(flushOutbox(send, told)).resolves.toBe(0);
+    expect(sent).toHaveLength(3);
+
+    // Any other refusal is dropped without a word.
+    await queue('/d');
+    const other = jest.fn();
+    await expect(flushOutbox(async () => Promise.reject(new ApiError(422, 'validation_error', 'x')), other)).resolves.toBe(0);
+    expect(other).not.toHaveBeenCalled();
+    expect(outboxEntries()).toEqual([]);
+  });
+
   test.each([
     [426, 'keeps'],
     [429, 'keeps'],

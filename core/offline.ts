@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiError, NetworkError } from '@/core/api';
+import { ApiError, isConflict, NetworkError } from '@/core/api';
 import { readJson, writeJson } from '@/core/storage';
 import { fileParts } from '@/platform/fileParts';
 import { keptFiles } from '@/platform/keptFiles';
@@ -250,8 +250,12 @@ function notJudged(error: ApiError): boolean {
   return error.status === 426 || error.status === 429 || (error.status >= 502 && error.status <= 504);
 }
 
-/** Sends the queued writes in order, one replay at a time; returns how many the server accepted. */
-export async function flushOutbox(send: Send): Promise<number> {
+/**
+ * Sends the queued writes in order, one replay at a time; returns how many the server accepted.
+ * A write meeting a newer version of its record is dropped like any refusal, and `onConflict` hears
+ * of it, so the user is told instead of the write being retried or applied blindly.
+ */
+export async function flushOutbox(send: Send, onConflict?: () => void): Promise<number> {
   if (replaying || loadOutbox().length === 0) return 0;
   replaying = true;
   const started = epoch;
@@ -282,7 +286,8 @@ export async function flushOutbox(send: Send): Promise<number> {
       } catch (error) {
         // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
         if (!(error instanceof ApiError) || notJudged(error)) break;
-        // Refused by the server: dropped without a message.
+        // Refused by the server: dropped, with a word only when it met someone else's change.
+        if (isConflict(error)) onConflict?.();
       }
       // Entries queued while the server was answering stay; only this one leaves.
       if (started !== epoch) break;

@@ -55,8 +55,12 @@ export interface Pet {
   role?: MemberRole;
   /** Single reply only. */
   members?: Member[];
-  /** Single reply only; an empty list means no reminder plan was chosen yet. */
+  /** Single reply only: the kinds the reminder plan follows (empty for none, or none chosen yet). */
   tracked_kinds?: string[];
+  /** Single reply only: a reminder plan was ever saved (older servers leave it out). */
+  plan_chosen?: boolean;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface AgendaDose {
@@ -139,6 +143,8 @@ export interface Therapy {
   times: string[];
   notes: string | null;
   finished: boolean;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface HealthItem {
@@ -170,6 +176,8 @@ export interface Vaccination {
   vet_name: string | null;
   notes: string | null;
   source: 'manual' | 'scan';
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface Appointment {
@@ -182,6 +190,8 @@ export interface Appointment {
   notes: string | null;
   reminder_minutes: number;
   done: boolean;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface Attachment {
@@ -194,6 +204,8 @@ export interface Attachment {
   doc_category?: DocCategory;
   /** Documents only. */
   doc_date?: Day | null;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface DiaryEntry {
@@ -206,6 +218,8 @@ export interface DiaryEntry {
   weight_g: number | null;
   for_vet: boolean;
   attachments: Attachment[];
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 export interface Supply {
@@ -222,6 +236,8 @@ export interface Supply {
   status: SupplyStatus;
   days_left: number;
   runs_out_on: Day;
+  /** The moment of the last change, which an update names as its base (older servers leave it out). */
+  updated_at?: string;
 }
 
 /** What was spent on a pet; money in whole cents. */
@@ -274,8 +290,12 @@ export function membersCount(pet: Pick<Pet, 'members_count'>): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 1;
 }
 
-/** True when the owner has not chosen a health reminder plan yet: an empty list, not an absent one. */
-export function needsHealthPlan(pet: Pick<Pet, 'tracked_kinds'>): boolean {
+/**
+ * True when the owner has not chosen a health reminder plan yet. "Chose none" also reads as an empty
+ * list, so the server's flag decides; only a server without it falls back on the empty list.
+ */
+export function needsHealthPlan(pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>): boolean {
+  if (typeof pet.plan_chosen === 'boolean') return !pet.plan_chosen;
   return Array.isArray(pet.tracked_kinds) && pet.tracked_kinds.length === 0;
 }
 

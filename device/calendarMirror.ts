@@ -2,12 +2,11 @@
 // the phone. Each changed plan deletes the calendar's events over a wide window and writes them
 // all again; writing jobs run strictly one after another.
 
-import { parseIso } from '@/core/format';
 import { t } from '@/core/i18n';
+import { dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs, setPrefs, type CalendarKinds } from '@/core/prefs';
 import type { Agenda } from '@/core/records';
 import { calendar } from '@/platform/calendar';
-import { timezone } from '@/platform/timezone';
 import type { NewPhoneCalendar } from '@/platform/types/calendar';
 
 /** Doses for 31 days, appointments and dues up to two years ahead. */
@@ -55,14 +54,14 @@ function filled(text: Maybe<string>): text is string {
 
 /** The events for an agenda: doses, then appointments, then dues, each in the agenda's order.
  *  A kind is copied unless it is switched off (a kind missing from the record counts as on). */
-export function planCalendar(agenda: Agenda, kinds: Maybe<CalendarKinds>, now: number = Date.now()): PlannedEvent[] {
+export function planCalendar(agenda: Agenda, kinds: Maybe<CalendarKinds>, now: number = Date.now(), zone: string = userZone()): PlannedEvent[] {
   const on = kinds ?? {};
   const events: PlannedEvent[] = [];
 
   if (on.doses !== false) {
     for (const dose of agenda.doses ?? []) {
       if (dose.status !== 'pending') continue;
-      const start = parseIso(dose.at).getTime();
+      const start = momentMs(dose.at, zone);
       if (!(start >= now)) continue;
       events.push({
         title: t('calendar.dose', { pet: dose.pet_name, drug: dose.drug }),
@@ -78,7 +77,7 @@ export function planCalendar(agenda: Agenda, kinds: Maybe<CalendarKinds>, now: n
 
   if (on.appointments !== false) {
     for (const a of agenda.appointments ?? []) {
-      const start = parseIso(a.at).getTime();
+      const start = momentMs(a.at, zone);
       if (Number.isNaN(start)) continue;
       const minutes = a.reminder_minutes ?? 0;
       events.push({
@@ -99,8 +98,7 @@ export function planCalendar(agenda: Agenda, kinds: Maybe<CalendarKinds>, now: n
   if (on.dues !== false) {
     for (const due of agenda.dues ?? []) {
       if (!filled(due.due_on)) continue;
-      const day = parseIso(due.due_on);
-      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+      const start = dayAtMs(due.due_on, 0, 0, 0, zone);
       if (Number.isNaN(start)) continue;
       events.push({
         title: t('calendar.due', {
@@ -108,7 +106,7 @@ export function planCalendar(agenda: Agenda, kinds: Maybe<CalendarKinds>, now: n
           item: filled(due.product) ? due.product : t(`health.${due.kind}.name`),
         }),
         start,
-        end: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime(),
+        end: dayAtMs(due.due_on, 0, 0, 1, zone),
         allDay: true,
         location: null,
         notes: t('calendar.due_notes'),
@@ -173,7 +171,7 @@ async function write(plan: readonly PlannedEvent[]): Promise<void> {
     stillOn();
     await calendar.deleteEvent(id);
   }
-  const timeZone = timezone.current();
+  const timeZone = userZone();
   for (const event of plan) {
     stillOn();
     await calendar.createEvent(calendarId, { ...event, timeZone });

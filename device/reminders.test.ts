@@ -72,6 +72,18 @@ describe('planning', () => {
     expect(plan.map((r) => r.at)).toEqual([want]);
   });
 
+  // Instants written in UTC, so they do not depend on the zone Jest runs in.
+  test.each<[string, string, Partial<Agenda>, number, string]>([
+    ['a dose in the hour the clocks skip fires when the clock reads it an hour later', 'Europe/Rome', { doses: [dose({ at: '2025-03-30T02:30:00' })] }, Date.UTC(2025, 2, 29, 12), '2025-03-30T01:30:00Z'],
+    ['an appointment reminder counts real hours back across the change', 'Europe/Rome', { appointments: [appointment({ at: '2025-03-30T04:00:00', reminder_minutes: 180 })] }, Date.UTC(2025, 2, 29, 12), '2025-03-29T23:00:00Z'],
+    ['a due day fires at 09:30 of the user\'s zone, not the engine\'s', 'America/New_York', { dues: [due({ due_on: '2025-03-12' })] }, Date.UTC(2025, 2, 10, 12), '2025-03-12T13:30:00Z'],
+    ['a supply reminder lands at 09:00 on the day before a clock change', 'Europe/Rome', { supplies: [supply({ runs_out_on: '2025-04-01', remind_days: 3 })] }, Date.UTC(2025, 2, 20, 12), '2025-03-29T08:00:00Z'],
+    ['and at 09:00 summer time after it', 'Europe/Rome', { supplies: [supply({ runs_out_on: '2025-04-02', remind_days: 2 })] }, Date.UTC(2025, 2, 20, 12), '2025-03-31T07:00:00Z'],
+  ])('%s', (_name, zone, parts, now, want) => {
+    const plan = R.planReminders(agenda(parts), now, zone);
+    expect(plan.map((r) => new Date(r.at).toISOString().replace('.000', ''))).toEqual([want]);
+  });
+
   test('due texts: the kind name without a product, the product with one', () => {
     const plan = R.planReminders(agenda({ dues: [due(), due({ pet_id: 8, pet_name: 'Pippo', product: 'Nobivac', due_on: '2025-03-11' }), due({ due_on: null })] }), NOW);
     expect(plan).toEqual([

@@ -1,8 +1,9 @@
 // Local reminders: the agenda turned into at most 50 notifications scheduled on the phone,
 // so they fire without a connection. The phone is touched only when the plan changed.
 
-import { formatDateInput, parseIso } from '@/core/format';
+import { formatDateInput } from '@/core/format';
 import { t } from '@/core/i18n';
+import { dayAt, dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs } from '@/core/prefs';
 import { agendaSupplies, type Agenda } from '@/core/records';
 import { notifications } from '@/platform/notifications';
@@ -27,10 +28,6 @@ function filled(text: Maybe<string>): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 
-function localAt(day: Date, hours: number, minutes: number, daysLater = 0): number {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + daysLater, hours, minutes).getTime();
-}
-
 /** "DD/MM/YYYY HH:MM", cut from the moment text as written. */
 function whenOf(at: string): string {
   return `${at.slice(8, 10)}/${at.slice(5, 7)}/${at.slice(0, 4)} ${at.slice(11, 16)}`;
@@ -42,14 +39,17 @@ interface Candidate {
   word: () => PlannedReminder;
 }
 
-/** The reminders for an agenda, earliest first, at most 50, none due within 30 s of `now`. */
-export function planReminders(agenda: Agenda, now: number = Date.now()): PlannedReminder[] {
+/**
+ * The reminders for an agenda, earliest first, at most 50, none due within 30 s of `now`.
+ * The agenda's moments are wall-clock times in the user's zone.
+ */
+export function planReminders(agenda: Agenda, now: number = Date.now(), zone: string = userZone()): PlannedReminder[] {
   const candidates: Candidate[] = [];
   const add = (at: number, word: (at: number) => PlannedReminder) => candidates.push({ at, word: () => word(at) });
 
   for (const dose of agenda.doses ?? []) {
     if (dose.status !== 'pending') continue;
-    add(parseIso(dose.at).getTime(), (at) => ({
+    add(momentMs(dose.at, zone), (at) => ({
       at,
       title: t('notifications.dose_title', { pet: dose.pet_name, drug: dose.drug }),
       body: filled(dose.dose) ? t('notifications.dose_body', { dose: dose.dose }) : t('notifications.dose_body_nodose'),
@@ -60,7 +60,8 @@ export function planReminders(agenda: Agenda, now: number = Date.now()): Planned
   for (const a of agenda.appointments ?? []) {
     const minutes = a.reminder_minutes ?? 0;
     if (a.done || !(minutes > 0)) continue;
-    add(parseIso(a.at).getTime() - minutes * 60_000, (at) => ({
+    // Real minutes before the moment, also across a clock change.
+    add(momentMs(a.at, zone) - minutes * 60_000, (at) => ({
       at,
       title: t('notifications.appointment_title', {
         pet: a.pet_name,
@@ -71,12 +72,12 @@ export function planReminders(agenda: Agenda, now: number = Date.now()): Planned
     }));
   }
 
-  const today = new Date(now);
+  const today = dayAt(now, zone);
   for (const due of agenda.dues ?? []) {
     if (!filled(due.due_on)) continue;
-    let fires = localAt(parseIso(due.due_on), 9, 30);
+    let fires = dayAtMs(due.due_on, 9, 30, 0, zone);
     if (Number.isNaN(fires)) continue;
-    if (fires <= now) fires = localAt(today, 9, 30, 1);
+    if (fires <= now) fires = dayAtMs(today, 9, 30, 1, zone);
     add(fires, (at) => ({
       at,
       title: t('notifications.due_title', {
@@ -91,7 +92,7 @@ export function planReminders(agenda: Agenda, now: number = Date.now()): Planned
   for (const s of agendaSupplies(agenda)) {
     if (!filled(s.runs_out_on)) continue;
     const before = Number.isFinite(s.remind_days) ? s.remind_days : 0;
-    add(localAt(parseIso(s.runs_out_on), 9, 0, -before), (at) => ({
+    add(dayAtMs(s.runs_out_on, 9, 0, -before, zone), (at) => ({
       at,
       title: t('notifications.supply_title', { pet: s.pet_name, name: s.name }),
       body: t('notifications.supply_body', { date: formatDateInput(s.runs_out_on) }),

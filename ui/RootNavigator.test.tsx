@@ -373,6 +373,22 @@ describe('outbox replay', () => {
     expect(reloadCount()).toBe(before + 1);
   });
 
+  test('queued writes meeting someone else\'s change are dropped and told, not retried', async () => {
+    await startOffline();
+    server.on('POST /therapies/1/doses', 'network');
+    await act(async () => {
+      await sendOrQueue(authRequest, '/therapies/1/doses', 'POST', { at: '2025-03-01T08:00:00', status: 'given' });
+      await sendOrQueue(authRequest, '/therapies/1/doses', 'POST', { at: '2025-03-01T20:00:00', status: 'given' });
+    });
+    server.on('POST /therapies/1/doses', { status: 409, body: { detail: { code: 'conflict', message: 'x', current: {} } } });
+    await serverBack();
+    await waitFor(() => expect(outboxEntries()).toHaveLength(0));
+    expect(screen.getByTestId('mascot.bubble.press', { includeHiddenElements: true }).props.accessibilityLabel).toBe('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.');
+    const tries = server.callsTo('POST /therapies/1/doses').length;
+    await serverBack();
+    expect(server.callsTo('POST /therapies/1/doses')).toHaveLength(tries);
+  });
+
   test('with nothing queued, the server coming back reloads nothing', async () => {
     await startOffline();
     const before = reloadCount();

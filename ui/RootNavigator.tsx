@@ -3,12 +3,14 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
+import { t } from '@/core/i18n';
 import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
 import { useNotificationRouting } from '@/device/push';
 import { useShortcuts } from '@/device/shortcuts';
+import { useMascot } from '@/ui/mascot/MascotProvider';
 import { colors } from '@/ui/theme';
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
@@ -46,21 +48,27 @@ const SIGNED_IN_SCREENS = [
 
 const SIGNED_OUT_SCREENS = ['login', 'register', 'verify', 'forgot', 'reset'] as const;
 
-/** Sends the queued writes whenever the user is signed in and the server answers; reloads once if any went. */
+/**
+ * Sends the queued writes whenever the user is signed in and the server answers; reloads once if any
+ * went. Writes dropped because the record changed meanwhile are told once per replay.
+ */
 function useOutboxReplay() {
   const { state, authRequest } = useSession();
   const { online, config } = useConnection();
+  const { say } = useMascot();
   const signedIn = state.status === 'signedIn';
   // Each successful check brings a new configuration record: a write queued during a blip
   // too short to be seen as offline is sent at the next check.
   useEffect(() => {
     if (!signedIn || online !== true) return;
-    flushOutbox(authRequest)
+    let conflicts = 0;
+    flushOutbox(authRequest, () => (conflicts += 1))
       .then((sent) => {
-        if (sent > 0) bump();
+        if (sent > 0 || conflicts > 0) bump();
+        if (conflicts > 0) say(t('errors.conflict'), 'surprised');
       })
       .catch(() => undefined);
-  }, [signedIn, online, config, authRequest]);
+  }, [signedIn, online, config, authRequest, say]);
 }
 
 /** Opens a route on top of the current screens. */

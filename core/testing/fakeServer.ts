@@ -13,7 +13,8 @@ export interface FakeCall {
 }
 
 /** A reply: a status with a JSON body, or no answer at all. */
-export type FakeReply = { status: number; body?: unknown } | 'network';
+/** A JSON `body`, or `text` sent as it stands (an SVG, a page). */
+export type FakeReply = { status: number; body?: unknown; text?: string } | 'network';
 export type FakeHandler = (call: FakeCall) => FakeReply | Promise<FakeReply>;
 
 export interface FakeServer {
@@ -72,7 +73,7 @@ export function installFakeServer(): FakeServer {
       Promise.resolve(answer).then(resolve, reject);
     });
     if (reply === 'network') throw new TypeError('fetch failed');
-    const bodyText = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const bodyText = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, text: async () => bodyText } as unknown as Response;
   }) as typeof fetch;
 

@@ -56,4 +56,11 @@ export const errors = {
   'errors.not_lost': 'Questo animale non risulta più smarrito.',
   'errors.too_many_reports': 'Hai inviato troppe segnalazioni: riprova più tardi.',
   'errors.code_attempts_left': 'Tentativi rimasti: {n}.',
+  'errors.conflict': 'Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.',
+  'errors.storage_full': 'Il server non ha più spazio per salvare: riprova più tardi.',
+  'errors.too_many_therapies': 'Questo animale ha già il numero massimo di terapie in corso.',
+  'errors.too_many_times': 'Al massimo {max} orari al giorno per una terapia.',
+  'errors.too_many_appointments': 'Questo animale ha già il numero massimo di appuntamenti.',
+  'errors.too_many_supplies': 'Questo animale ha già il numero massimo di scorte.',
+  'errors.too_many_documents': 'Questo animale ha già il numero massimo di documenti.',
 } satisfies Texts;

@@ -11,4 +11,6 @@ export const validation = {
   'validation.date': 'Data non valida (gg/mm/aaaa).',
   'validation.time': 'Orario non valido (hh:mm).',
   'validation.number': 'Numero non valido.',
+  'validation.at_most': '{field}: al massimo {max}.',
+  'validation.time_skipped': 'Quest’ora non esiste in quel giorno per il cambio dell’ora.',
 } satisfies Texts;

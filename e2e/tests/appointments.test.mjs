@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { apiCall, APP_URL, field, launch, openSignedIn, passNotice, shown, step } from '../lib.mjs';
+import { apiCall, APP_URL, field, launch, localDay, openSignedIn, passNotice, shown, step } from '../lib.mjs';
 
 let api;
 let browser;
@@ -80,6 +80,54 @@ test('an appointment is planned, listed, marked done and deleted', async () => {
   });
   assert.deepEqual(await apiCall('GET', `/pets/${pet.id}/appointments`, token), []);
   await context.close();
+});
+
+test('two sessions change the same appointment: the later save meets the conflict and shows the first change', async () => {
+  const first = await signedInWithPet('Birba');
+  const second = await openSignedIn(browser, first.user);
+  const tomorrow = localDay(new Date(Date.now() + 86_400_000));
+  const appointment = await apiCall('POST', `/pets/${first.pet.id}/appointments`, first.token, {
+    starts_at: `${tomorrow}T10:00:00`, kind: 'vet', place: 'Clinica Sole', reason: 'Controllo', notes: null, reminder_minutes: 120, done: false,
+  });
+  const editor = `/pet/${first.pet.id}/appointment?aid=${appointment.id}`;
+  const heading = (page) => page.getByRole('heading', { name: 'Modifica appuntamento' });
+  const save = (page) => page.getByRole('button', { name: 'Salva', exact: true });
+
+  await step(second.page, 'conflict: both sessions open the appointment', async () => {
+    for (const { page } of [first, second]) {
+      await visit(page, editor, heading(page));
+      assert.equal(await field(page, 'Motivo').inputValue(), 'Controllo');
+    }
+  });
+
+  await step(first.page, 'conflict: the first session saves its change', async () => {
+    await field(first.page, 'Motivo').fill('Controllo con esami del sangue');
+    await save(first.page).click();
+    await heading(first.page).waitFor({ state: 'detached' });
+  });
+
+  await step(second.page, 'conflict: the second session saves and is told, with the first change in the form', async () => {
+    await field(second.page, 'Veterinario o clinica').fill('Clinica Luna');
+    await save(second.page).click();
+    await shown(second.page, 'Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.').waitFor();
+    assert.equal(await field(second.page, 'Motivo').inputValue(), 'Controllo con esami del sangue');
+    assert.equal(await field(second.page, 'Veterinario o clinica').inputValue(), 'Clinica Sole');
+  });
+
+  const stored = await apiCall('GET', `/appointments/${appointment.id}`, first.token);
+  assert.equal(stored.reason, 'Controllo con esami del sangue');
+  assert.equal(stored.place, 'Clinica Sole');
+
+  await step(second.page, 'conflict: saving again, now on the current version, goes through', async () => {
+    await field(second.page, 'Veterinario o clinica').fill('Clinica Luna');
+    await save(second.page).click();
+    await heading(second.page).waitFor({ state: 'detached' });
+  });
+  const after = await apiCall('GET', `/appointments/${appointment.id}`, first.token);
+  assert.equal(after.place, 'Clinica Luna');
+  assert.equal(after.reason, 'Controllo con esami del sangue');
+  await first.context.close();
+  await second.context.close();
 });
 
 test('documents: the empty state, then a PDF uploaded through the file input, opened, renamed and deleted', async () => {

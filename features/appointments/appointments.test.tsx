@@ -65,6 +65,7 @@ async function open(url: string) {
 
 function listReply(list: Appointment[]) {
   server.on('GET /pets/3/appointments', { status: 200, body: list });
+  for (const a of list) server.on(`GET /appointments/${a.id}`, { status: 200, body: a });
 }
 
 describe('rules', () => {
@@ -193,6 +194,23 @@ describe('appointment editor', () => {
     expect(router.getPathname()).toBe('/pet/3');
   });
 
+  test('an hour the clocks skip that day stops the save with its reason', async () => {
+    jest.setSystemTime(new Date(2026, 2, 29, 0, 10));
+    listReply([]);
+    server.on('POST /pets/3/appointments', { status: 201, body: {} });
+    await open('/pet/3/appointment');
+    expect(screen.getByTestId('appointment.day')).toHaveTextContent('29/03/2026');
+    fireEvent.changeText(screen.getByTestId('appointment.time'), '2.30');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
+    await drain();
+    expect(screen.getByText('Quest’ora non esiste in quel giorno per il cambio dell’ora.')).toBeTruthy();
+    expect(server.callsTo('POST /pets/3/appointments')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('appointment.time'), '3.30');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
+    await drain();
+    expect(server.callsTo('POST /pets/3/appointments').map((c) => (c.body as { starts_at: string }).starts_at)).toEqual(['2026-03-29T03:30:00']);
+  });
+
   test('a time that is not HH:MM stops the save', async () => {
     listReply([]);
     await open('/pet/3/appointment');
@@ -203,7 +221,7 @@ describe('appointment editor', () => {
     expect(server.callsTo('POST /pets/3/appointments')).toHaveLength(0);
   });
 
-  test('an existing one is filled from the list, marked done and saved with PUT; a refusal stays with its text', async () => {
+  test('an existing one is filled from its record, marked done and saved with PUT; a refusal stays with its text', async () => {
     const a = appt({ starts_at: '2026-03-12T16:45:00', kind: 'surgery', place: 'Clinica Sole', reason: 'Sterilizzazione', notes: 'A digiuno', reminder_minutes: 1440 });
     listReply([a]);
     let reply = { status: 422, body: { detail: { code: 'clinic_closed', message: 'La clinica è chiusa.' } } };

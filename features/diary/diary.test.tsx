@@ -191,9 +191,65 @@ describe('entry editor', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  test('saving again after a failed upload completes the entry created first, sending only what did not go', async () => {
+    server.on('POST /pets/3/diary', { status: 201, body: entry({ id: 41, updated_at: '2026-03-10T09:15:01' }) });
+    server.on('PUT /diary/41', { status: 200, body: entry({ id: 41, updated_at: '2026-03-10T09:16:00' }) });
+    const uploads: string[] = [];
+    let failSecond = true;
+    server.on('POST /pets/3/attachments', () => {
+      uploads.push(`upload ${uploads.length + 1}`);
+      if (uploads.length === 2 && failSecond) return { status: 500, body: { detail: { code: 'server_error', message: 'x' } } };
+      return { status: 201, body: { id: 80 + uploads.length, kind: 'photo', url: `http://x/files/${uploads.length}.jpg` } };
+    });
+    queueLibraryPick([1, 2].map((n) => ({ uri: `file:///p${n}.jpg`, type: 'image', width: 800, height: 600 })));
+    await open('/pet/3/entry');
+    fireEvent.press(screen.getByTestId('entry.gallery'));
+    await drain();
+    fireEvent.press(screen.getByTestId('entry.save'));
+    await drain();
+    expect(screen.getByText('Il server ha avuto un problema. Riprova tra poco.')).toBeTruthy();
+    // The photo that went up shows among the saved ones; only the other one waits.
+    expect(screen.getByTestId('media.item.81')).toBeTruthy();
+    expect(screen.queryByTestId('entry.pending.1')).toBeNull();
+
+    // Unchanged, the entry is not sent again: only the photo left.
+    failSecond = false;
+    fireEvent.press(screen.getByTestId('entry.save'));
+    await drain();
+    expect(posts()).toHaveLength(1);
+    expect(server.callsTo('PUT /diary/41')).toHaveLength(0);
+    expect(uploads).toHaveLength(3);
+    expect(screen.getByText('HOME')).toBeTruthy();
+  });
+
+  test('after a failed upload, a changed form updates the entry created first, based on its version', async () => {
+    server.on('POST /pets/3/diary', { status: 201, body: entry({ id: 41, updated_at: '2026-03-10T09:15:01' }) });
+    server.on('PUT /diary/41', { status: 200, body: entry({ id: 41, updated_at: '2026-03-10T09:16:00' }) });
+    let fail = true;
+    server.on('POST /pets/3/attachments', () => (fail ? 'network' : { status: 201, body: { id: 90, kind: 'photo', url: 'http://x/files/a.jpg' } }));
+    queueLibraryPick([{ uri: 'file:///p.jpg', type: 'image', width: 800, height: 600 }]);
+    await open('/pet/3/entry');
+    fireEvent.press(screen.getByTestId('entry.gallery'));
+    await drain();
+    fireEvent.press(screen.getByTestId('entry.save'));
+    await drain();
+    expect(screen.getByTestId('entry.pending.0')).toBeTruthy();
+
+    fail = false;
+    fireEvent.changeText(screen.getByTestId('entry.text'), 'Dopo la passeggiata');
+    fireEvent.press(screen.getByTestId('entry.save'));
+    await drain();
+    expect(posts()).toHaveLength(1);
+    expect(server.callsTo('PUT /diary/41').map((c) => c.body)).toEqual([
+      expect.objectContaining({ text: 'Dopo la passeggiata', base_updated_at: '2026-03-10T09:15:01' }),
+    ]);
+    expect(server.callsTo('POST /pets/3/attachments')).toHaveLength(2);
+    expect(screen.getByText('HOME')).toBeTruthy();
+  });
+
   test('an existing entry fills the form once, saves with PUT and deletes a saved file after a question', async () => {
     const photo: Attachment = { id: 90, kind: 'photo', url: 'http://x/files/a.jpg?s=1' };
-    server.on('GET /pets/3/diary?limit=200', { status: 200, body: [entry({ id: 7, kind: 'symptom', title: 'Tosse', text: 'di notte', for_vet: true, attachments: [photo] })] });
+    server.on('GET /diary/7', { status: 200, body: entry({ id: 7, kind: 'symptom', title: 'Tosse', text: 'di notte', for_vet: true, attachments: [photo] }) });
     server.on('PUT /diary/7', { status: 200, body: entry({ id: 7 }) });
     server.on('DELETE /attachments/90', { status: 204 });
     const asked = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
@@ -213,15 +269,15 @@ describe('entry editor', () => {
     expect(server.callsTo('PUT /diary/7')[0].body).toMatchObject({ kind: 'symptom', title: 'Tosse secca', text: 'di notte', for_vet: true });
   });
 
-  test('an entry list that cannot be read shows the reason instead of a spinner', async () => {
-    server.on('GET /pets/3/diary?limit=200', { status: 404, body: { detail: { code: 'pet_not_found', message: 'x' } } });
+  test('an entry that cannot be read shows the reason instead of a spinner', async () => {
+    server.on('GET /diary/7', { status: 404, body: { detail: { code: 'pet_not_found', message: 'x' } } });
     await open('/pet/3/entry?eid=7');
     expect(screen.getByText('Animale non trovato (forse non lo gestisci più).')).toBeTruthy();
     expect(screen.queryByTestId('entry.save')).toBeNull();
   });
 
   test('deleting the entry that the server refuses shows the error and stays', async () => {
-    server.on('GET /pets/3/diary?limit=200', { status: 200, body: [entry({ id: 7 })] });
+    server.on('GET /diary/7', { status: 200, body: entry({ id: 7 }) });
     server.on('DELETE /diary/7', { status: 404, body: { detail: { code: 'not_found', message: 'Non trovato' } } });
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
     await open('/pet/3/entry?eid=7');

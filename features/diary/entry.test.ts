@@ -80,6 +80,9 @@ describe('checks', () => {
     [{ kind: 'weight' as const, weight: '250' }, 'Numero non valido.'],
     [{ kind: 'weight' as const, weight: '' }, 'Numero non valido.'],
     [{ kind: 'weight' as const, weight: '12,5' }, undefined],
+    [{ day: '2026-03-29', time: '02:30' }, 'Quest’ora non esiste in quel giorno per il cambio dell’ora.'],
+    [{ day: '2026-03-29', time: '03:00' }, undefined],
+    [{ day: '2026-10-25', time: '02:30' }, undefined],
     [{}, undefined],
   ])('%p gives %p', (over, want) => {
     expect(entryError(form(over))).toBe(want);

@@ -2,6 +2,7 @@
 import { DIARY_KINDS, type DiaryKind } from '@/core/data';
 import { kgInput, parseKg, parseTimeInput, todayIso } from '@/core/format';
 import { t } from '@/core/i18n';
+import { timeExists } from '@/core/localTime';
 import type { DiaryEntry } from '@/core/records';
 
 /** Kinds whose title is the kind's default one: the editor hides their title field. */
@@ -78,7 +79,9 @@ export function showsTitle(form: Pick<EntryForm, 'kind' | 'title'>, editing: boo
 
 /** The first reason the form cannot be saved, as a text; undefined when it can. */
 export function entryError(form: EntryForm): string | undefined {
-  if (!form.day || !form.time || !parseTimeInput(form.time)) return t('validation.date');
+  const time = form.time ? parseTimeInput(form.time) : undefined;
+  if (!form.day || !time) return t('validation.date');
+  if (!timeExists(form.day, time)) return t('validation.time_skipped');
   if (form.kind === 'weight' && parseKg(form.weight) === undefined) return t('validation.number');
   return undefined;
 }

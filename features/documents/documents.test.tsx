@@ -216,6 +216,18 @@ describe('changing a document', () => {
     expect(server.callsTo('PUT /documents/7').map((c) => c.body)).toEqual([{ title: 'Certificato', doc_category: 'certificate', doc_date: null }]);
   });
 
+  test('a document renamed elsewhere since the list was read: the sheet says so and shows the current name', async () => {
+    listReply([doc({ id: 7, title: 'Certificato', updated_at: '2026-03-01T10:00:00' })]);
+    const current = doc({ id: 7, title: 'Certificato di buona salute', updated_at: '2026-03-09T10:00:00' });
+    server.on('PUT /documents/7', { status: 409, body: { detail: { code: 'conflict', message: 'x', current } } });
+    await open();
+    await press('documents.card.7.edit');
+    await press('documents.save');
+    expect(server.callsTo('PUT /documents/7')[0].body).toMatchObject({ base_updated_at: '2026-03-01T10:00:00' });
+    expect(screen.getAllByText('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('documents.name').props.value).toBe('Certificato di buona salute');
+  });
+
   test('deleting asks first', async () => {
     listReply([doc({ id: 7 })]);
     server.on('DELETE /attachments/7', { status: 204 });

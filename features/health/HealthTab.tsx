@@ -5,16 +5,16 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { needsHealthPlan, type HealthItem, type Pet, type Vaccination } from '@/core/records';
+import type { HealthItem, Pet, Vaccination } from '@/core/records';
 import { Button, Card, Loading, Message, pressedLook, Row, SectionTitle } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { HealthCard } from './HealthCard';
-import { cardKind, historySubtitle, historyTitle, splitItems } from './rules';
+import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
 
 export interface HealthTabProps {
-  pet: Pick<Pet, 'id' | 'tracked_kinds'>;
+  pet: Pick<Pet, 'id' | 'tracked_kinds' | 'plan_chosen'>;
 }
 
 /** The pet screen's "Salute" tab: what is in order, due or missing, then what was recorded. */
@@ -43,7 +43,7 @@ export function HealthTab({ pet }: HealthTabProps) {
           testID="health.plan"
         />
       </View>
-      {needsHealthPlan(pet) && vaccines.length + parasites.length === 0 ? (
+      {showsPlanCard(pet, vaccines.length + parasites.length) ? (
         <Card tone="primary" testID="health.no_plan">
           <Text style={styles.noPlan}>{t('plan.none_yet')}</Text>
           <Button small title={t('plan.choose')} icon="bell" onPress={() => router.push(`/pet/${pet.id}/plan?new=1`)} testID="health.choose_plan" />

@@ -73,7 +73,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let tabPet: { id: number; tracked_kinds?: string[] } = { id: 3, tracked_kinds: ['dog_core'] };
+let tabPet: { id: number; tracked_kinds?: string[]; plan_chosen?: boolean } = { id: 3, tracked_kinds: ['dog_core'] };
 
 function PetStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -118,6 +118,10 @@ describe('rules', () => {
     expect(initialSelection(items, { tracked_kinds: [] })).toEqual(['a', 'b']);
     expect(initialSelection(items, { tracked_kinds: ['a'] })).toEqual(['a']);
     expect(initialSelection(items, {})).toEqual(['a']);
+    // "Chose none" reads as an empty list too: the flag tells the two apart.
+    expect(initialSelection(items, { tracked_kinds: [], plan_chosen: true })).toEqual(['a']);
+    expect(initialSelection([items[1], items[2]], { tracked_kinds: [], plan_chosen: true })).toEqual([]);
+    expect(initialSelection(items, { tracked_kinds: [], plan_chosen: false })).toEqual(['a', 'b']);
   });
 });
 
@@ -165,13 +169,17 @@ describe('health tab', () => {
     expect(router.getSearchParams()).toEqual({ id: '3', kind: 'other' });
   });
 
-  test.each([
-    ['an empty plan and nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], true],
-    ['an empty plan with relevant items', [], [item({ kind: 'dog_core' })], false],
-    ['an absent plan', undefined, [], false],
-  ])('%s: the plan card shows %p', async (_name, tracked, items, shown) => {
-    tabPet = { id: 3, tracked_kinds: tracked };
-    healthReply(items as HealthItem[]);
+  // A server that does not send plan_chosen (undefined) leaves the guess from the empty plan.
+  test.each<[string, string[] | undefined, HealthItem[], boolean, boolean | undefined]>([
+    ['an empty plan and nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], true, undefined],
+    ['an empty plan with relevant items', [], [item({ kind: 'dog_core' })], false, undefined],
+    ['an absent plan', undefined, [], false, undefined],
+    ['a plan never chosen, with relevant items', [], [item({ kind: 'dog_core' })], true, false],
+    ['"no reminders" chosen, nothing relevant', [], [item({ kind: 'dog_rabies', relevant: false })], false, true],
+    ['a plan chosen', ['dog_core'], [item({ kind: 'dog_core' })], false, true],
+  ])('%s: the plan card shows %p', async (_name, tracked, items, shown, chosen) => {
+    tabPet = { id: 3, tracked_kinds: tracked, ...(chosen === undefined ? {} : { plan_chosen: chosen }) };
+    healthReply(items);
     const router = await open('/pet/3');
     expect(!!screen.queryByText('Non hai ancora scelto di quali vaccini e trattamenti avere i promemoria.')).toBe(shown);
     if (shown) {
@@ -273,6 +281,7 @@ describe('vaccination screen', () => {
   test('an existing record is changed with every other field kept; the server refusal stays with its text', async () => {
     const v = { ...vaccination({ product: 'Nobivac', next_due_on: '2027-01-15', source: 'scan' }), pet_id: 3 };
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     let reply: { status: number; body?: unknown } = { status: 422, body: { detail: { code: 'invalid_kind', message: 'x' } } };
     server.on(`PUT /vaccinations/${v.id}`, () => reply);
     await open(`/pet/3/vaccination?vid=${v.id}`);
@@ -295,6 +304,7 @@ describe('vaccination screen', () => {
   test('moving the day given past the recall clears the recall, which is then sent null', async () => {
     const v = vaccination({ given_on: '2026-01-15', next_due_on: '2026-02-01' });
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     server.on(`PUT /vaccinations/${v.id}`, { status: 200, body: {} });
     await open(`/pet/3/vaccination?vid=${v.id}`);
     expect(screen.getByTestId('vaccination.next_due_on')).toHaveTextContent('01/02/2026');
@@ -309,6 +319,7 @@ describe('vaccination screen', () => {
   test('deleting asks first', async () => {
     const v = vaccination();
     server.on('GET /pets/3/vaccinations', { status: 200, body: [v] });
+    server.on(`GET /vaccinations/${v.id}`, { status: 200, body: v });
     server.on(`DELETE /vaccinations/${v.id}`, { status: 204 });
     let answer = false;
     jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {

@@ -1,6 +1,6 @@
 // What the health tab, the vaccination form and the plan decide on their own. Statuses, due dates
 // and reasons are the server's.
-import type { CatalogueEntry, Day, HealthItem, Pet, Vaccination } from '@/core/records';
+import { needsHealthPlan, type CatalogueEntry, type Day, type HealthItem, type Pet, type Vaccination } from '@/core/records';
 import type { HealthStatus } from '@/core/vocab';
 import type { CardTone, Tone } from '@/ui/kit';
 
@@ -52,9 +52,21 @@ export function kindChoices(catalogue: readonly CatalogueEntry[], species: strin
   return [...new Set(kinds), OTHER_KIND];
 }
 
+/**
+ * Whether the tab invites the owner to choose a reminder plan: until one was ever saved. A server
+ * that does not say so leaves only the old guess: an empty plan and nothing relevant shown.
+ */
+export function showsPlanCard(pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>, relevantCount: number): boolean {
+  if (typeof pet.plan_chosen === 'boolean') return !pet.plan_chosen;
+  return needsHealthPlan(pet) && relevantCount === 0;
+}
+
 /** The plan screen's starting selection: the tracked kinds, plus the recommended ones while no plan was chosen. */
-export function initialSelection(items: readonly Pick<HealthItem, 'kind' | 'tracked' | 'recommended'>[], pet: Pick<Pet, 'tracked_kinds'>): string[] {
-  const noPlan = Array.isArray(pet.tracked_kinds) && pet.tracked_kinds.length === 0;
+export function initialSelection(
+  items: readonly Pick<HealthItem, 'kind' | 'tracked' | 'recommended'>[],
+  pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>,
+): string[] {
+  const noPlan = needsHealthPlan(pet);
   const kinds = items.filter((i) => i.tracked || (noPlan && i.recommended)).map((i) => i.kind);
   return [...new Set(kinds)];
 }

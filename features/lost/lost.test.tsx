@@ -59,12 +59,15 @@ describe('tag screen', () => {
     server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido' } });
     server.on('GET /pets/3/tag', { status: 200, body: reply });
     server.on('PUT /pets/3/tag', { status: 200, body: reply });
+    server.on('GET /t/abc/qr.svg', { status: 200, text: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><path d="M0 0h7v7H0z"/></svg>' });
     await openScreen('pet/[id]/tag', TagScreen, '/pet/3/tag');
   }
   const puts = () => server.callsTo('PUT /pets/3/tag').map((c) => c.body);
 
   test('switching lost mode on with the position sends the zone; the typed fields are trimmed, a blank note left out', async () => {
     await openTag();
+    // The QR is the server's own drawing of the tag's address.
+    expect(server.callsTo('GET /t/abc/qr.svg')).toHaveLength(1);
     fireEvent.changeText(screen.getByTestId('tag.phone'), ' 333 123 ');
     fireEvent.changeText(screen.getByTestId('tag.note'), '   ');
     const asked = yes();
@@ -150,7 +153,8 @@ describe('tag screen', () => {
     server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.' } } });
     const reads = server.callsTo('GET /pets/3/tag').length;
     await press('tag.save');
-    expect(screen.getByTestId('tag.message')).toHaveTextContent('Nel frattempo qualcun altro ha modificato la medaglietta.');
+    // The errors family's own text for a conflict, not the server's message.
+    expect(screen.getByTestId('tag.message')).toHaveTextContent('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.');
     expect(server.callsTo('GET /pets/3/tag').length).toBeGreaterThan(reads);
     expect(screen.getByTestId('tag.note').props.value).toBe('Ha paura dei botti');
   });

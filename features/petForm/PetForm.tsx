@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { LONG_TEXT } from '@/core/checks';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { SEXES, SPECIES } from '@/core/vocab';
@@ -139,6 +140,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
           label={t('pet.field.diet')}
           placeholder={t('pet.field.diet_placeholder')}
           multiline
+          maxLength={LONG_TEXT}
           testID="petForm.diet"
           {...text('diet')}
         />
@@ -165,7 +167,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
             />
           </View>
         </View>
-        <Field label={t('pet.field.allergies')} multiline testID="petForm.allergies" {...text('allergies')} />
+        <Field label={t('pet.field.allergies')} multiline maxLength={LONG_TEXT} testID="petForm.allergies" {...text('allergies')} />
       </Card>
 
       <SectionTitle title={t('pet.section.vet')} icon="stethoscope" />
@@ -183,7 +185,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
 
       <SectionTitle title={t('pet.section.other')} icon="note" />
       <Card>
-        <Field label={t('pet.field.notes')} multiline testID="petForm.notes" {...text('notes')} />
+        <Field label={t('pet.field.notes')} multiline maxLength={LONG_TEXT} testID="petForm.notes" {...text('notes')} />
         <Toggle
           label={t('pet.field.social_visible')}
           hint={t('pet.field.social_visible_hint')}

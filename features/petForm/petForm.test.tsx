@@ -68,6 +68,13 @@ describe('form rules', () => {
     expect(petFormError(named(' Micia '), t)).toBeUndefined();
   });
 
+  test.each([
+    [20000, undefined],
+    [20001, 'Cibo al giorno (g): al massimo 20000.'],
+  ])('a daily food of %p g gives %p, within what the server records', (grams, want) => {
+    expect(petFormError({ ...named('Micia'), species: 'cat', food_grams_day: grams }, t)).toBe(want);
+  });
+
   test('the payload trims texts, sends blanks as null, never the weight, and keeps every other value', () => {
     const form = { ...petToForm(PET), name: '  Fido  ', breed: '   ', notes: ' dorme molto ', birth_date: null, birth_date_estimated: true };
     const body = petPayload(form);
@@ -341,5 +348,22 @@ describe('edit pet', () => {
     expect(server.callsTo('PUT /pets/7/photo')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Cambia foto' })).toBeTruthy();
     expect(screen.getByTestId('pet.message')).toBeTruthy();
+  });
+  test('a new photo moves the pet\'s version: the form\'s save builds on the version it made, not on the one opened', async () => {
+    server.on('GET /pets/7', { status: 200, body: { ...PET, updated_at: '2026-03-01T10:00:00' } });
+    server.on('PUT /pets/7/photo', () => {
+      server.on('GET /pets/7', { status: 200, body: { ...PET, photo_url: 'http://x/files/f.jpg', updated_at: '2026-03-10T09:00:00' } });
+      return { status: 200, body: { photo_url: 'http://x/files/f.jpg' } };
+    });
+    server.on('PATCH /pets/7', { status: 200, body: PET });
+    await open('/pet/7');
+    act(() => nav.push('/pet/7/edit'));
+    await drain();
+    queueLibraryPick([{ uri: 'file:///lib/fido.jpg', type: 'image', width: 800, height: 600 }]);
+    await press('Aggiungi foto');
+    await press('Scegli dalla galleria');
+    fireEvent.changeText(screen.getByTestId('petForm.breed'), 'Lagotto');
+    await press('Salva');
+    expect(server.callsTo('PATCH /pets/7').map((c) => c.body)).toEqual([expect.objectContaining({ breed: 'Lagotto', base_updated_at: '2026-03-10T09:00:00' })]);
   });
 });

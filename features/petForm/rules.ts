@@ -2,7 +2,7 @@ import type { Pet } from '@/core/records';
 import type { Species } from '@/core/vocab';
 
 /** The pet record's own fields, as the form edits them. */
-type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds'>;
+type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds' | 'plan_chosen' | 'updated_at'>;
 
 /** What the pet form edits: the pet's own fields, with name and species still unset on a new pet. */
 export type PetFormValue = Omit<PetOwnFields, 'name' | 'species'> & { name: string | null; species: Species | null };
@@ -63,10 +63,16 @@ export function petPayload(form: PetFormValue): PetPayload {
   return out as unknown as PetPayload;
 }
 
+/** The most food a day the server records, in grams. */
+export const MAX_FOOD_GRAMS_DAY = 20000;
+
 /** The first reason the form cannot be saved, or undefined. */
-export function petFormError(form: PetFormValue, t: (key: string) => string): string | undefined {
+export function petFormError(form: PetFormValue, t: (key: string, params?: Record<string, string | number>) => string): string | undefined {
   if (form.name === null || form.name.trim() === '') return `${t('validation.required')} (${t('pet.field.name')})`;
   if (!form.species) return `${t('validation.required')} (${t('pet.field.species')})`;
+  if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) {
+    return t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY });
+  }
   return undefined;
 }
 

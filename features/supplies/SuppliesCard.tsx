@@ -50,7 +50,9 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
       await authRequest(`/supplies/${supply.id}/restock`, { method: 'POST' });
       setMessage(null);
     } catch (failure) {
+      // Not taken: said on the card, never announced as done.
       setMessage(errorMessage(failure));
+      return;
     } finally {
       setRestocking(null);
     }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { errorMessage, isConflict, withBase } from '@/core/api';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
+import type { Supply } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
@@ -15,6 +16,7 @@ import {
   foodGramsOffer,
   PACKAGE_UNITS,
   supplyBody,
+  supplyForm,
   withFoodGrams,
   withKind,
   withUnit,
@@ -57,11 +59,13 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
     onMessage(null);
     setSaving(true);
     try {
-      if (form.id !== null) await authRequest(`/supplies/${form.id}`, { method: 'PUT', body });
+      if (form.id !== null) await authRequest(`/supplies/${form.id}`, { method: 'PUT', body: withBase(body, form.updatedAt) });
       else await authRequest(`/pets/${pet.id}/supplies`, { method: 'POST', body });
       onClose();
       bump();
     } catch (error) {
+      // Changed elsewhere since the list was read: the sheet shows the supply as it is now.
+      if (isConflict(error) && error.extra.current) onChange(supplyForm(error.extra.current as Supply));
       onMessage(errorMessage(error));
     } finally {
       setSaving(false);

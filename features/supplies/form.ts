@@ -5,6 +5,8 @@ import { SUPPLY_UNITS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
 
 export interface SupplyForm {
   id: number | null;
+  /** The version of the supply the form was filled from; an update names it. */
+  updatedAt?: string;
   name: string;
   kind: SupplyKind;
   packageQty: string;
@@ -72,6 +74,7 @@ export function newSupplyForm(pet: SupplyPet): SupplyForm {
 export function supplyForm(supply: Supply): SupplyForm {
   return {
     id: supply.id,
+    updatedAt: supply.updated_at,
     name: supply.name,
     kind: supply.kind,
     packageQty: decimalText(supply.package_qty),
@@ -118,12 +121,15 @@ function wholeAtLeast(text: string, least: number): number {
   return Number.isFinite(n) ? Math.max(least, n) : least;
 }
 
-/** The body to send, or null when the name or a quantity is missing or not above zero. */
+/** The largest package or dose quantity the server records. */
+export const MAX_QUANTITY = 1_000_000;
+
+/** The body to send, or null when the name or a quantity is missing, not above zero or beyond what the server records. */
 export function supplyBody(form: SupplyForm): SupplyBody | null {
   const name = form.name.trim();
   const packageQty = readQuantity(form.packageQty);
   const doseQty = readQuantity(form.doseQty);
-  const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const positive = (n: number) => Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
   if (!name || !positive(packageQty) || !positive(doseQty)) return null;
   return {
     name,

@@ -91,6 +91,8 @@ describe('form', () => {
     ['a package of letters is refused', { packageQty: 'abc' }, null],
     ['an empty dose is refused', { doseQty: '' }, null],
     ['a blank name is refused', { name: '   ' }, null],
+    ['a package of a million is the largest taken', { packageQty: '1000000' }, { package_qty: 1_000_000 }],
+    ['a dose beyond a million is refused', { doseQty: '1000001' }, null],
   ])('body: %s', (_label, change, want) => {
     const valid = { ...newSupplyForm(PET), name: '  Crocchette  ', packageQty: '1,5' };
     const body = supplyBody({ ...valid, ...change });
@@ -204,6 +206,23 @@ describe('card', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  test('a supply changed elsewhere since the list was read: the sheet says so and shows it as it is now', async () => {
+    await open([supply({ updated_at: '2026-03-01T10:00:00' })]);
+    const current = supply({ name: 'Crocchette light', updated_at: '2026-03-09T10:00:00' });
+    server.on('PUT /supplies/7', { status: 409, body: { detail: { code: 'conflict', message: 'x', current } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Crocchette' }));
+    await drain();
+    fireEvent.press(screen.getByTestId('supplies.save'));
+    await drain();
+    expect(server.callsTo('PUT /supplies/7')[0].body).toMatchObject({ base_updated_at: '2026-03-01T10:00:00' });
+    expect(screen.getByText('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.')).toBeTruthy();
+    expect(screen.getByTestId('supplies.name').props.value).toBe('Crocchette light');
+    server.on('PUT /supplies/7', { status: 200, body: current });
+    fireEvent.press(screen.getByTestId('supplies.save'));
+    await drain();
+    expect(server.callsTo('PUT /supplies/7')[1].body).toMatchObject({ name: 'Crocchette light', base_updated_at: '2026-03-09T10:00:00' });
+  });
+
   test('deleting asks first, then deletes and closes', async () => {
     await open([supply()]);
     server.on('DELETE /supplies/7', { status: 204 });
@@ -220,14 +239,20 @@ describe('card', () => {
     expect(screen.queryByText('Modifica scorta')).toBeNull();
   });
 
-  test('bought again: the mascot confirms even when the request fails, whose error the card shows', async () => {
+  test('bought again: a request that fails is not announced as done; the card shows its error', async () => {
     await open([supply()]);
     server.on('POST /supplies/7/restock', { status: 404, body: { detail: { code: 'not_found', message: 'Non trovato' } } });
     const bumps = reloadCount();
     fireEvent.press(screen.getByTestId('supplies.restock.7'));
     await drain();
+    expect(bubble()).toBeUndefined();
+    expect(reloadCount()).toBe(bumps);
+    expect(screen.getByRole('alert')).toHaveTextContent('Non trovato.');
+
+    server.on('POST /supplies/7/restock', { status: 200, body: supply() });
+    fireEvent.press(screen.getByTestId('supplies.restock.7'));
+    await drain();
     expect(bubble()).toBe('Confezione nuova da oggi: ti avviso prima che finisca.');
     expect(reloadCount()).toBe(bumps + 1);
-    expect(screen.getByRole('alert')).toBeTruthy();
   });
 });

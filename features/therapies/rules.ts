@@ -44,6 +44,9 @@ export function durationDays(start: Day, end: Day): number {
   return Math.round((parseIso(end).getTime() - parseIso(start).getTime()) / 86400000) + 1;
 }
 
+/** The most times of day a therapy may have, as the server takes them. */
+export const MAX_TIMES = 12;
+
 /** The list with a typed time added, sorted and without repeats; undefined when the text is not a time. */
 export function addTime(times: readonly string[], text: string): string[] | undefined {
   const time = parseTimeInput(text);

@@ -72,6 +72,7 @@ async function open(url: string) {
 
 function listReply(list: Therapy[]) {
   server.on('GET /pets/3/therapies', { status: 200, body: list });
+  for (const th of list) server.on(`GET /therapies/${th.id}`, { status: 200, body: th });
 }
 
 const chip = (name: string) => screen.getByRole('radio', { name });
@@ -205,6 +206,23 @@ describe('therapy editor', () => {
     ]);
     expect(reloadCount()).toBe(before + 1);
     expect(router.getPathname()).toBe('/pet/3');
+  });
+
+  test('a thirteenth time of day is refused on the spot, with the most a therapy may have', async () => {
+    await open('/pet/3/therapy');
+    fireEvent.press(chip('Mattina'));
+    for (let hour = 9; hour <= 19; hour++) {
+      fireEvent.changeText(screen.getByTestId('therapy.add_time'), `${hour}:00`);
+      fireEvent.press(screen.getByRole('button', { name: 'Aggiungi' }));
+    }
+    await drain();
+    expect(screen.getAllByTestId(/^therapy\.time\./)).toHaveLength(12);
+    expect(screen.queryByTestId('therapy.message')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('therapy.add_time'), '21:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Aggiungi' }));
+    await drain();
+    expect(screen.getByText('Al massimo 12 orari al giorno per una terapia.')).toBeTruthy();
+    expect(screen.getAllByTestId(/^therapy\.time\./)).toHaveLength(12);
   });
 
   test('times: presets, typed times, removing a pill; a bad time leaves the list alone', async () => {

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isoDate } from '@/core/format';
 import { tl } from '@/core/i18n';
-import { clearOffline, outboxEntries } from '@/core/offline';
+import { cachePut, clearOffline, outboxEntries } from '@/core/offline';
 import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
 import type { Agenda, AgendaDose, AgendaDue, Pet } from '@/core/records';
 import { reloadCount } from '@/core/reload';
@@ -301,6 +301,41 @@ describe('screen', () => {
     await drain();
     expect(screen.getByText('Amoxicillina · Fido')).toBeTruthy();
     expect(!!screen.queryByText('Annulla la registrazione')).toBe(undo);
+  });
+
+  test('an agenda that cannot be read shows why, not "Tutto in regola!"; a copy on the phone shows instead of the error', async () => {
+    server.on('GET /agenda', { status: 500, body: { detail: { code: 'server_error', message: 'x' } } });
+    server.on('GET /pets', { status: 200, body: [pet(1, 'Fido')] });
+    const router = renderRouter({ index: Today }, { initialUrl: '/' });
+    await drain();
+    expect(screen.getByTestId('today.agenda_error')).toHaveTextContent('Il server ha avuto un problema. Riprova tra poco.');
+    expect(screen.queryByText('Tutto in regola!')).toBeNull();
+    expect(screen.queryByText('Nessuna medicina da dare oggi.')).toBeNull();
+    router.unmount();
+
+    cachePut('/agenda?days=7', { ...EMPTY, dues: [due(1)] });
+    server.on('GET /agenda', 'network');
+    renderRouter({ index: Today }, { initialUrl: '/' });
+    await drain();
+    expect(screen.queryByTestId('today.agenda_error')).toBeNull();
+    expect(screen.getByText('Vaccino 1')).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply, string, number]>([
+    ['taken', { status: 200, body: {} }, 'Confezione nuova da oggi: ti avviso prima che finisca.', 1],
+    ['refused', { status: 404, body: { detail: { code: 'not_found', message: 'x' } } }, 'Non trovato.', 0],
+    ['out of reach', 'network', 'Nessuna connessione al server. Controlla la connessione a internet e riprova.', 0],
+  ])('a restock the server %s: the mascot says %p', async (_name, reply, said, bumps) => {
+    const supply = { id: 9, pet_id: 1, pet_name: 'Fido', name: 'Crocchette', kind: 'food', status: 'low' as const, days_left: 2, runs_out_on: day(2), remind_days: 5 };
+    await open([pet(1, 'Fido')], { ...EMPTY, supplies: [supply] });
+    server.on('POST /supplies/9/restock', reply);
+    const before = reloadCount();
+    fireEvent.press(screen.getByTestId('today.restock.9'));
+    await drain();
+    expect(server.callsTo('POST /supplies/9/restock')).toHaveLength(1);
+    expect(bubble()).toBe(said);
+    expect(reloadCount() - before).toBe(bumps);
+    expect(outboxEntries()).toEqual([]);
   });
 
   test('"Apri la terapia" opens the therapy of the dose', async () => {

@@ -20,7 +20,7 @@ import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/ef
 import { alreadyRecordedText, greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
 import { AppointmentCards, DosesEmpty, DuesCard, Hero, NoPetsCard, QuickActions, SuppliesToBuy } from '@/features/today/sections';
 import { WIDGET_HOST } from '@/features/today/widget';
-import { Card, Screen, SectionTitle } from '@/ui/kit';
+import { Card, Message, Screen, SectionTitle } from '@/ui/kit';
 import { mascotParams, useMascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
 
@@ -122,8 +122,10 @@ export default function TodayScreen() {
   const restock = async (supply: AgendaSupply) => {
     try {
       await authRequest(`/supplies/${supply.id}/restock`, { method: 'POST' });
-    } catch {
-      // Not reported: the list shows the supply as it stands either way.
+    } catch (error) {
+      // Never queued: a restock that did not reach the server is not announced as done.
+      say(errorMessage(error), 'sad');
+      return;
     }
     say(t('supplies.restocked'), 'happy');
     bump();
@@ -134,6 +136,8 @@ export default function TodayScreen() {
   const refresh = useCallback(() => Promise.all([refreshPets(), refreshAgenda()]), [refreshPets, refreshAgenda]);
 
   const noPets = line === 'no_pets';
+  // With nothing read and nothing copied, the empty sections would claim that all is in order.
+  const agendaError = agenda === undefined && agendaLoad.error ? agendaLoad.error : undefined;
   const doseRows = [...lists.earlierMissed, ...lists.todayDoses];
 
   return (
@@ -141,6 +145,11 @@ export default function TodayScreen() {
       <Hero mascot={mascot} mood={lists.urgentDues.length > 0 ? 'surprised' : 'happy'} hop={hop} text={heroText} onTap={tapMascot} />
       {noPets ? (
         <NoPetsCard mascot={mascot} />
+      ) : agendaError ? (
+        <>
+          <Message text={errorMessage(agendaError)} testID="today.agenda_error" />
+          <QuickActions onQuick={(route) => void quick(route)} />
+        </>
       ) : (
         <>
           <SectionTitle title={t('today.doses')} icon="pill" />

@@ -3,10 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { LONG_TEXT } from '@/core/checks';
 import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import { findById, timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
+import { timeExists } from '@/core/localTime';
+import { timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
@@ -55,12 +58,12 @@ export default function AppointmentScreen() {
   const list = useApi<Appointment[]>(`/pets/${petId}/appointments`);
 
   const [form, setForm] = useState<Form | null>(null);
+  // An existing one is filled from the server's own record, which may be missing from the list
+  // (opened from Today); a conflict refills it.
+  const edited = useEditedRecord<Appointment>(aid ? `/appointments/${aid}` : null, (found) => setForm(formOf(found)));
 
-  // The form is filled once, when both replies are first there; later reloads leave it alone.
-  if (!form && pet.data && list.data) {
-    const found = aid ? findById(list.data, aid) : undefined;
-    setForm(found ? formOf(found) : newForm(aid ? '' : (lastPlace(list.data) ?? pet.data.vet_name ?? '')));
-  }
+  // A new one is filled once, when both replies are first there; later reloads leave it alone.
+  if (!aid && !form && pet.data && list.data) setForm(newForm(lastPlace(list.data) ?? pet.data.vet_name ?? ''));
 
   const change = (patch: Partial<Form>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
@@ -68,6 +71,10 @@ export default function AppointmentScreen() {
     if (!form || busy) return;
     if (!form.day || !form.time) {
       setMessage(t('validation.date'));
+      return;
+    }
+    if (!timeExists(form.day, form.time)) {
+      setMessage(t('validation.time_skipped'));
       return;
     }
     setMessage(null);
@@ -81,7 +88,7 @@ export default function AppointmentScreen() {
       done: form.done,
     };
     await run(async () => {
-      if (aid) await authRequest(`/appointments/${aid}`, { method: 'PUT', body });
+      if (aid) await edited.update(`/appointments/${aid}`, 'PUT', body);
       else await authRequest(`/pets/${petId}/appointments`, { method: 'POST', body });
     });
   };
@@ -92,7 +99,7 @@ export default function AppointmentScreen() {
     await run(() => authRequest(`/appointments/${aid}`, { method: 'DELETE' }));
   };
 
-  const loadError = (!pet.data && pet.error) || (!list.data && list.error);
+  const loadError = aid ? edited.error : (!pet.data && pet.error) || (!list.data && list.error);
   const suggestions = form && list.data ? placeSuggestions(list.data, pet.data?.vet_name).filter((p) => p !== form.place.trim()) : [];
 
   return (
@@ -108,7 +115,9 @@ export default function AppointmentScreen() {
       }
     >
       {!form ? (
-        loadError ? (
+        edited.missing ? (
+          <Message text={t('errors.not_found')} testID="appointment.missing" />
+        ) : loadError ? (
           <Message text={errorMessage(loadError)} testID="appointment.load_error" />
         ) : (
           <Loading />
@@ -158,6 +167,7 @@ export default function AppointmentScreen() {
               value={form.notes}
               onChangeText={(notes) => change({ notes })}
               multiline
+              maxLength={LONG_TEXT}
               testID="appointment.notes"
             />
           </Card>

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { errorMessage, isConflict, withBase } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Attachment, Pet } from '@/core/records';
@@ -70,7 +70,7 @@ export default function DocumentsScreen() {
       if (form.id !== undefined) {
         await authRequest(`/documents/${form.id}`, {
           method: 'PUT',
-          body: { title, doc_category: form.category, doc_date: form.date },
+          body: withBase({ title, doc_category: form.category, doc_date: form.date }, form.updatedAt),
         });
       } else if (form.file) {
         const body = formWith(form.file, { purpose: 'document', title, doc_category: form.category, doc_date: form.date });
@@ -79,6 +79,8 @@ export default function DocumentsScreen() {
       setOpen(false);
       bump();
     } catch (e) {
+      // Changed elsewhere since the list was read: the sheet shows the document as it is now.
+      if (isConflict(e) && e.extra.current) setForm(docFormOf(e.extra.current as Attachment));
       setMessage(errorMessage(e));
     } finally {
       setBusy(false);
@@ -94,6 +96,8 @@ export default function DocumentsScreen() {
       setOpen(false);
       bump();
     } catch (e) {
+      // Changed elsewhere since the list was read: the sheet shows the document as it is now.
+      if (isConflict(e) && e.extra.current) setForm(docFormOf(e.extra.current as Attachment));
       setMessage(errorMessage(e));
     } finally {
       setBusy(false);

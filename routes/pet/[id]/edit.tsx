@@ -2,29 +2,29 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
-import { bump, useApi } from '@/core/data';
+import { bump } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
 import { PetForm, petFormError, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { Button, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
 
 export default function EditPetScreen() {
   const goBack = useGoBack();
   const { t } = useI18n();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { data: pet, error } = useApi<Pet>(id ? `/pets/${id}` : null);
   const [form, setForm] = useState<PetFormValue | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-
-  // The form is built once, from the first pet that arrives; later reloads leave the user's edits alone.
-  if (pet && !form && String(pet.id) === String(id)) {
-    setForm(petToForm(pet));
-    setPhoto(pet.photo_url ?? null);
-  }
+  // Built from the server's pet of this visit; later reloads leave the user's edits alone, a conflict refills it.
+  const edited = useEditedRecord<Pet>(id ? `/pets/${id}` : null, (loaded) => {
+    setForm(petToForm(loaded));
+    setPhoto(loaded.photo_url ?? null);
+  });
+  const { record: pet, missing, error } = edited;
 
   const owner = pet?.role === 'owner';
 
@@ -34,6 +34,8 @@ export default function EditPetScreen() {
     try {
       const reply = await authRequest<{ photo_url?: string }>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
       if (reply?.photo_url) setPhoto(reply.photo_url);
+      // The new photo is a change of the pet: the form's save builds on it.
+      await edited.rebase();
       bump();
     } catch (failure) {
       setMessage(errorMessage(failure));
@@ -50,7 +52,7 @@ export default function EditPetScreen() {
     setMessage(null);
     setBusy(true);
     try {
-      await authRequest(`/pets/${id}`, { method: 'PATCH', body: petPayload(form) });
+      await edited.update(`/pets/${id}`, 'PATCH', petPayload(form));
       bump();
       goBack();
     } catch (failure) {
@@ -103,6 +105,8 @@ export default function EditPetScreen() {
             testID="pet.remove"
           />
         </>
+      ) : missing ? (
+        <Message text={t('errors.not_found')} testID="pet.missing" />
       ) : error && !pet ? (
         <Message text={errorMessage(error)} testID="pet.error" />
       ) : (

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { LONG_TEXT } from '@/core/checks';
 import { bump, DIARY_KINDS, sendOrQueue, useApi } from '@/core/data';
 import { formatDate, formatKg, kgInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
@@ -13,6 +14,7 @@ import { formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/m
 import { defaultTitle, entryBody, entryError, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
 import { diaryLook } from '@/features/diary/icons';
 import { MediaStrip } from '@/features/diary/MediaStrip';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, Screen, type IconName } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
@@ -45,29 +47,30 @@ export default function EntryScreen() {
   const editing = eid !== undefined;
 
   const pet = useApi<Pet>(`/pets/${petId}`);
-  const entries = useApi<DiaryEntry[]>(editing ? `/pets/${petId}/diary?limit=200` : null);
   const lastWeighing = useApi<DiaryEntry[]>(editing ? null : `/pets/${petId}/diary?kind=weight&limit=1`);
 
   const [form, setForm] = useState<EntryForm>(() => newEntryForm(first(params.kind)));
   const [saved, setSaved] = useState<Attachment[]>([]);
   const [pending, setPending] = useState<MediaFile[]>([]);
-  const [ready, setReady] = useState(!editing);
   const [progress, setProgress] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [weightFilled, setWeightFilled] = useState(false);
 
+  // The entry this editor saves into: the one opened, or the one it created before a later step
+  // failed; and the body the server last accepted for it, so an unchanged form is not sent again.
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const [acceptedBody, setAcceptedBody] = useState<string | null>(null);
+
   const change = (patch: Partial<EntryForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  // An existing entry fills the form once, when the list first arrives; the form shows even when it is gone.
-  if (editing && !ready && Array.isArray(entries.data)) {
-    const entry = entries.data.find((e) => String(e.id) === eid);
-    if (entry) {
-      setForm(formFromEntry(entry));
-      setSaved(Array.isArray(entry.attachments) ? entry.attachments : []);
-    }
-    setReady(true);
-  }
+  // An existing entry is filled from the server's own record (it may lie beyond the list's newest);
+  // later reloads leave the form alone, a conflict refills it.
+  const edited = useEditedRecord<DiaryEntry>(editing ? `/diary/${eid}` : null, (entry) => {
+    setForm(formFromEntry(entry));
+    setSaved(Array.isArray(entry.attachments) ? entry.attachments : []);
+  });
+  const ready = !editing || edited.record !== undefined;
 
   // The last weighing fills an untouched weight field, the first time it arrives.
   const last = Array.isArray(lastWeighing.data) ? lastWeighing.data[0] : undefined;
@@ -93,6 +96,7 @@ export default function EntryScreen() {
     try {
       await authRequest(`/attachments/${item.id}`, { method: 'DELETE' });
       setSaved((list) => list.filter((a) => a.id !== item.id));
+      await edited.rebase();
       bump();
     } catch (error) {
       setMessage(errorMessage(error));
@@ -107,22 +111,39 @@ export default function EntryScreen() {
     }
     setBusy(true);
     setMessage('');
+    const target = eid ?? (createdId === null ? undefined : String(createdId));
     const body = entryBody(form, editing);
+    const bodyText = JSON.stringify(body);
     const files = pending;
     try {
-      if (!editing && files.length === 0) {
+      if (target === undefined && files.length === 0) {
         const reply = await sendOrQueue(authRequest, `/pets/${petId}/diary`, 'POST', body);
         if (reply === undefined) say(t('offline.saved_later'));
         else bump();
         goBack();
         return;
       }
-      const reply = editing
-        ? await authRequest<DiaryEntry>(`/diary/${eid}`, { method: 'PUT', body })
-        : await authRequest<DiaryEntry>(`/pets/${petId}/diary`, { method: 'POST', body });
+      let entryId = target;
+      if (entryId === undefined) {
+        const created = await authRequest<DiaryEntry>(`/pets/${petId}/diary`, { method: 'POST', body });
+        edited.adopt(created);
+        setCreatedId(created.id);
+        entryId = String(created.id);
+        setAcceptedBody(bodyText);
+      } else if (bodyText !== acceptedBody) {
+        await edited.update(`/diary/${entryId}`, 'PUT', body);
+        setAcceptedBody(bodyText);
+      }
       for (let i = 0; i < files.length; i += 1) {
         setProgress(t('diary.uploading', { n: i + 1, total: files.length }));
-        await authRequest(`/pets/${petId}/attachments`, { method: 'POST', body: formWith(files[i], { entry_id: String(reply.id) }) });
+        const file = files[i];
+        const attachment = await authRequest<Attachment | undefined>(`/pets/${petId}/attachments`, {
+          method: 'POST',
+          body: formWith(file, { entry_id: entryId }),
+        });
+        // Sent files leave the queue at once: a save after a later failure does not send them again.
+        setPending((list) => list.filter((f) => f !== file));
+        if (attachment && typeof attachment.id === 'number') setSaved((list) => [...list, attachment]);
       }
       bump();
       if (files.length > 0) sayKey('photo_saved', 'love');
@@ -160,8 +181,14 @@ export default function EntryScreen() {
   return (
     <Screen back title={t(editing ? 'diary.edit' : 'diary.add')} subtitle={pet.data?.name} footer={footer} testID="entry">
       {!ready ? (
-        // An entry list that cannot be read leaves its reason, not an endless spinner.
-        entries.error && !entries.data ? <Message text={errorMessage(entries.error)} testID="entry.load_error" /> : <Loading />
+        // An entry that cannot be read leaves its reason, not an endless spinner.
+        edited.missing ? (
+          <Message text={t('errors.not_found')} testID="entry.missing" />
+        ) : edited.error ? (
+          <Message text={errorMessage(edited.error)} testID="entry.load_error" />
+        ) : (
+          <Loading />
+        )
       ) : (
         <>
           <Card>
@@ -201,6 +228,7 @@ export default function EntryScreen() {
               value={form.text}
               onChangeText={(text) => change({ text })}
               multiline
+              maxLength={LONG_TEXT}
               testID="entry.text"
             />
             <View style={styles.when}>

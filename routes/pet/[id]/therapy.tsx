@@ -3,13 +3,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { formatDateInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { findById, type Pet, type Therapy } from '@/core/records';
+import type { Pet, Therapy } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
+import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, pressedLook, Screen } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
@@ -70,18 +72,11 @@ export default function TherapyScreen() {
   const petId = Number(params.id);
   const tid = params.tid || undefined;
   const pet = useApi<Pet>(`/pets/${petId}`);
-  const list = useApi<Therapy[]>(tid ? `/pets/${petId}/therapies` : null);
-
   const [editor, setEditor] = useState<Editor | null>(() => (tid ? null : newEditor()));
-  const [loaded, setLoaded] = useState<Therapy | null>(null);
   const [timeText, setTimeText] = useState('');
-
-  // Filled once, the first time the list holds the therapy; later reloads leave the form alone.
-  const found = tid ? findById(list.data, tid) : undefined;
-  if (tid && !editor && found) {
-    setEditor(editorOf(found));
-    setLoaded(found);
-  }
+  // Filled from the server's own therapy; later reloads leave the form alone, a conflict refills it.
+  const edited = useEditedRecord<Therapy>(tid ? `/therapies/${tid}` : null, (th) => setEditor(editorOf(th)));
+  const loaded = edited.record;
 
   const change = (patch: Partial<Form>) => setEditor((e) => (e ? { ...e, form: { ...e.form, ...patch } } : e));
   const set = (patch: Partial<Editor>) => setEditor((e) => (e ? { ...e, ...patch } : e));
@@ -91,6 +86,10 @@ export default function TherapyScreen() {
     const times = addTime(editor.form.times, timeText);
     if (!times) {
       setMessage(t('validation.time'));
+      return;
+    }
+    if (times.length > MAX_TIMES) {
+      setMessage(t('errors.too_many_times', { max: MAX_TIMES }));
       return;
     }
     setMessage(null);
@@ -123,7 +122,7 @@ export default function TherapyScreen() {
       times: form.times,
     };
     await run(async () => {
-      if (tid) await authRequest(`/therapies/${tid}`, { method: 'PUT', body });
+      if (tid) await edited.update(`/therapies/${tid}`, 'PUT', body);
       else await authRequest(`/pets/${petId}/therapies`, { method: 'POST', body });
     });
   };
@@ -136,8 +135,7 @@ export default function TherapyScreen() {
   const stop = () => act(t('therapy.stop_confirm'), t('therapy.stop'), () => authRequest(`/therapies/${tid}/stop`, { method: 'POST' }));
   const remove = () => act(t('common.confirm_delete'), t('common.delete'), () => authRequest(`/therapies/${tid}`, { method: 'DELETE' }));
 
-  const missing = tid && !editor && list.data && !found;
-  const loadError = !list.data && list.error;
+  const { missing, error: loadError } = edited;
   const end = editor ? computedEnd(editor.form.start_on, editor.duration, false) : null;
 
   return (
@@ -276,6 +274,7 @@ export default function TherapyScreen() {
               value={editor.form.notes}
               onChangeText={(notes) => change({ notes })}
               multiline
+              maxLength={LONG_TEXT}
               testID="therapy.notes"
             />
           </Card>

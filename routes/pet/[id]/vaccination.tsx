@@ -3,11 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { findById, type CatalogueEntry, type Pet, type Vaccination } from '@/core/records';
+import type { CatalogueEntry, Pet, Vaccination } from '@/core/records';
 import { authRequest } from '@/core/session';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
@@ -23,19 +25,11 @@ export default function VaccinationScreen() {
   const vid = params.vid || undefined;
   const pet = useApi<Pet>(`/pets/${petId}`);
   const catalogue = useApi<CatalogueEntry[]>('/health/catalog');
-  const list = useApi<Vaccination[]>(vid ? `/pets/${petId}/vaccinations` : null);
 
   const [form, setForm] = useState<VaccinationForm | null>(() => (vid ? null : newVaccinationForm(params.kind || undefined, todayIso())));
-  const [loaded, setLoaded] = useState<Vaccination | undefined>(undefined);
-  const [shown, setShown] = useState(!vid);
-
-  // Filled once, when the recorded administrations first arrive; later reloads leave it alone.
-  if (vid && !shown && list.data) {
-    const found = findById(list.data, vid);
-    setLoaded(found);
-    if (found) setForm({ ...found });
-    setShown(true);
-  }
+  // Filled from the server's own record; later reloads leave the form alone, a conflict refills it.
+  const edited = useEditedRecord<Vaccination>(vid ? `/vaccinations/${vid}` : null, (found) => setForm({ ...found }));
+  const loaded = edited.record;
 
   const change = (patch: Partial<VaccinationForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
@@ -55,7 +49,7 @@ export default function VaccinationScreen() {
     }
     setMessage(null);
     await run(async () => {
-      if (vid) await authRequest(`/vaccinations/${vid}`, { method: 'PUT', body: vaccinationBody(form, loaded) });
+      if (vid) await edited.update(`/vaccinations/${vid}`, 'PUT', vaccinationBody(form, loaded));
       else await authRequest(`/pets/${petId}/vaccinations`, { method: 'POST', body: vaccinationBody(form) });
     });
   };
@@ -69,7 +63,7 @@ export default function VaccinationScreen() {
   const kinds = pet.data && catalogue.data ? kindChoices(catalogue.data, pet.data.species) : [OTHER_KIND];
   if (form?.kind && !kinds.includes(form.kind)) kinds.unshift(form.kind);
   const options = kinds.map((k) => ({ value: k, label: t(`health.${k}.name`), icon: k === OTHER_KIND ? ('plus' as const) : ('syringe' as const) }));
-  const loadError = vid && !list.data && list.error;
+  const { missing, error: loadError } = edited;
 
   return (
     <Screen
@@ -80,7 +74,7 @@ export default function VaccinationScreen() {
       footer={form ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="vaccination.save" /> : undefined}
     >
       {!form ? (
-        shown ? (
+        missing ? (
           <Message text={t('errors.not_found')} testID="vaccination.missing" />
         ) : loadError ? (
           <Message text={errorMessage(loadError)} testID="vaccination.load_error" />
@@ -140,7 +134,14 @@ export default function VaccinationScreen() {
               maxLength={120}
               testID="vaccination.vet_name"
             />
-            <Field label={t('health.field.notes')} value={form.notes ?? ''} onChangeText={(notes) => change({ notes })} multiline testID="vaccination.notes" />
+            <Field
+              label={t('health.field.notes')}
+              value={form.notes ?? ''}
+              onChangeText={(notes) => change({ notes })}
+              multiline
+              maxLength={LONG_TEXT}
+              testID="vaccination.notes"
+            />
           </Card>
           <Message text={message} testID="vaccination.message" />
           {vid && loaded ? (
