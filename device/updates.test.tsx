@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the modules afresh inside jest.isolateModules */
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakeServer, settle, type FakeServer } from '@/core/testing/fakeServer';
 import { UpdateGate } from '@/ui/startup/UpdateGate';
@@ -135,7 +135,9 @@ describe('update gate', () => {
     // The build of the shared fake package: 1.0.0, build 1.
     resetUpdateGate();
     render(<UpdateGate />);
-    for (let i = 0; i < 5; i++) await settle();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await settle();
+    });
     expect(await screen.findByText('Aggiornamento necessario')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('update.versions').props.children.join('')).toBe('Installata: 1.0.0 (build 1)');

@@ -144,7 +144,8 @@ export async function checkForUpdate(forced: boolean, now: number = Date.now()):
     return;
   }
   if (!version) {
-    setState({ status: 'ok' });
+    // Most checks find nothing to do: the screens are not redrawn for them.
+    if (state.status !== 'ok') setState({ status: 'ok' });
     return;
   }
   if (APK_UPDATES_ENABLED && version.latest_apk) {

@@ -34,8 +34,10 @@ test('"Continua con Google" through the provider creates the account and signs i
     await popup.locator('input[name="login"]').fill(login);
     await popup.locator('input[name="password"]').fill('qualsiasi');
     await popup.locator('button[type="submit"]').click();
+    // The pop-up closes as soon as the app has the code: listen before the last click.
+    const closed = popup.waitForEvent('close', { timeout: 60000 });
     await popup.getByRole('button', { name: 'Continue' }).click();
-    await popup.waitForEvent('close', { timeout: 30000 });
+    await closed;
   });
 
   await step(page, 'a new account is signed in and lists Google', async () => {

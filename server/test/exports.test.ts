@@ -45,6 +45,8 @@ describe('data export', () => {
     await ada.request('POST', `/pets/${rufo.id}/vaccinations`, { body: { kind: 'dog_core', given_on: '2024-03-01' } });
     await upload(server, ada, 'PUT', `/pets/${rufo.id}/photo`, JPEG);
     await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
+    const receipt = (await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, JPEG, { purpose: 'receipt' })).body.id;
+    await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2026-03-01', amount_cents: 4500, category: 'visit', attachment_id: receipt } });
     await ada.request('PUT', `/pets/${rufo.id}/tag`, { body: { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 } });
     await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
 
@@ -66,6 +68,9 @@ describe('data export', () => {
     expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);
     expect(zip.get('animali/Rufo/foto.jpg')!.equals(JPEG)).toBe(true);
     expect(zip.get(doc.file)!.equals(PDF)).toBe(true);
+    const [spent] = record.expenses;
+    expect(spent).toMatchObject({ amount_cents: 4500, category: 'visit', receipt: expect.stringMatching(/^animali\/Rufo\/ricevute\/.+\.jpg$/) });
+    expect(zip.get(spent.receipt)!.equals(JPEG)).toBe(true);
     // Two pets of the same name each keep their own folder.
     expect(zip.has('animali/Rufo (2)/scheda.json')).toBe(true);
   });

@@ -131,6 +131,8 @@ describe('social sign-in', () => {
     expectError(await server.request('GET', `/auth/oauth/google/start?app=${encodeURIComponent('https://evil.example')}&challenge=${challenge}`), 400, 'invalid_return');
     const fb = await fetch(`${server.url}/auth/oauth/facebook/start?app=rufocare&challenge=${challenge}`, { redirect: 'manual' });
     expect(fb.headers.get('location')).toBe('rufocare://oauth?error=unavailable');
+    // The web app's pop-up stays tied to its opener through the server's hops.
+    expect(fb.headers.get('cross-origin-opener-policy')).toBe('unsafe-none');
   });
 
   test.each([

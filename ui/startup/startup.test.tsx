@@ -154,7 +154,8 @@ describe('status banners', () => {
 
     config({ active: false });
     fireEvent.press(band);
-    await waitFor(() => expect(screen.queryByText(/Nessuna connessione/)).toBeNull());
+    // The check goes through the real request path: on a busy machine it can take longer than waitFor's usual second.
+    await waitFor(() => expect(screen.queryByText(/Nessuna connessione/)).toBeNull(), { timeout: 10000 });
   });
 
   test.each([

@@ -130,6 +130,8 @@ export default function EntryScreen() {
         setCreatedId(created.id);
         entryId = String(created.id);
         setAcceptedBody(bodyText);
+        // Lists show the entry even if a file fails next.
+        bump();
       } else if (bodyText !== acceptedBody) {
         await edited.update(`/diary/${entryId}`, 'PUT', body);
         setAcceptedBody(bodyText);

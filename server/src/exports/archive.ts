@@ -92,10 +92,10 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       if ((await files.sizeOf(a.file)) === null) continue;
       const day = (a.doc_date ?? a.created_at).slice(0, 10);
       const zipPath = unique(`${folder}/${FOLDERS[a.purpose]}`, safeName(a.title ? `${day} ${a.title}` : day, day), path.extname(a.file));
-      zipPathOf.set(a.id, zipPath);
+      zipPathOf.set(Number(a.id), zipPath);
       addFile(a.file, zipPath);
     }
-    const withFile = ({ file: _file, ...a }: AttachmentRow) => ({ ...a, file: zipPathOf.get(a.id) ?? null });
+    const withFile = ({ file: _file, ...a }: AttachmentRow) => ({ ...a, file: zipPathOf.get(Number(a.id)) ?? null });
 
     const diary = await sql.all<{ id: number }>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at, id', [pet.id]);
     const therapies = await sql.all<{ id: number }>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on, id', [pet.id]);
@@ -116,6 +116,9 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       appointments: await sql.all('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at, id', [pet.id]),
       diary: diary.map((e) => ({ ...e, media: attachments.filter((a) => a.entry_id === e.id).map(withFile) })),
       supplies: await sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet.id]),
+      expenses: (await sql.all<{ attachment_id: number | null }>('SELECT * FROM expenses WHERE pet_id = ? ORDER BY spent_on, id', [pet.id])).map(
+        ({ attachment_id: receipt, ...e }) => ({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
+      ),
       documents: attachments.filter((a) => a.purpose !== 'entry').map(withFile),
       tag: (await sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [pet.id])) ?? null,
       finder_reports: await sql.all('SELECT message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at, id', [pet.id]),

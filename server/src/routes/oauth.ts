@@ -68,7 +68,11 @@ export default async function oauthRoutes(app: FastifyInstance) {
   const now = () => settings.now();
   const redirectUri = (provider: string) => `${settings.publicUrl}/auth/oauth/${provider}/callback`;
 
-  const go = (reply: FastifyReply, address: string, outcome: Outcome) => reply.header('cache-control', 'no-store').redirect(withQuery(address, outcome), 302);
+  // In the web app the sign-in runs in a pop-up that must stay tied to the page that opened it: the
+  // usual same-origin opener policy would cut the tie on the first hop through this server.
+  const hop = (reply: FastifyReply, target: string) =>
+    reply.header('cache-control', 'no-store').header('cross-origin-opener-policy', 'unsafe-none').redirect(target, 302);
+  const go = (reply: FastifyReply, address: string, outcome: Outcome) => hop(reply, withQuery(address, outcome));
 
   /** The account of a provider identity, linked or made; or the reason there is none. */
   async function accountOf(provider: string, identity: ProviderIdentity): Promise<UserRow | 'no_email'> {
@@ -134,7 +138,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
         nonce,
         new Date(now().getTime() + FLOW_TTL_MS).toISOString(),
       ]);
-      return reply.header('cache-control', 'no-store').redirect(target.href, 302);
+      return hop(reply, target.href);
     },
   );
 
