@@ -116,7 +116,7 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
   const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
     sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]),
     sql.all<TherapyRow>(
-      `SELECT t.* FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+      `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
        WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
       [userId, to, from, from],
     ),
@@ -135,12 +135,12 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.
-  const recorders = new Map<string, { given_by: string | null; given_at: string }>();
+  const recorders = new Map<string, { nickname: string | null; recorded_at: string }>();
   for (const d of doseRows) {
     let m = recorded.get(d.therapy_id);
     if (!m) recorded.set(d.therapy_id, (m = new Map()));
     m.set(d.at, d.status);
-    recorders.set(`${d.therapy_id} ${d.at}`, { given_by: d.nickname, given_at: localMoment(d.recorded_at, clock.zone) });
+    recorders.set(`${d.therapy_id} ${d.at}`, d);
   }
   const therapies: AgendaTherapy[] = therapyRows.map((t) => ({
     id: t.id,
@@ -161,6 +161,10 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
   const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
   const agenda = buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
-  const doses = agenda.doses.map((d) => ({ ...d, ...(recorders.get(`${d.therapy_id} ${d.at}`) ?? { given_by: null, given_at: null }) }));
+  // Read in the zone only for the doses listed: a household may have recorded thousands more.
+  const doses = agenda.doses.map((d) => {
+    const by = recorders.get(`${d.therapy_id} ${d.at}`);
+    return { ...d, given_by: by?.nickname ?? null, given_at: by ? localMoment(by.recorded_at, clock.zone) : null };
+  });
   return { ...agenda, doses };
 }
