@@ -55,7 +55,7 @@ test('neighbours become friends, meet up, and a block hides each from the other'
     await shown(adaPage, 'Richiesta inviata').waitFor();
     await bobPage.getByTestId('friends.view.friends').click();
     await bobPage.getByRole('button', { name: 'Accetta' }).click();
-    await bobPage.getByTestId(/^friends\.friend\./).waitFor();
+    await bobPage.getByTestId(/^friends\.friend\.\d+$/).waitFor();
     const lists = await apiCall('GET', '/social/friends', ada.tokens.access_token);
     assert.deepEqual(lists.friends.map((p) => p.nickname), [bob.nickname]);
   });
