@@ -184,9 +184,15 @@ const TOUR_LINE = /ti aiuto a prenderti cura dei tuoi animali|Qui in «Oggi» tr
  */
 export async function finishTour(page) {
   const bubble = page.getByTestId('mascot.bubble.press');
+  // A new account gets it once its pets are read; one already welcomed (a reload after the tour began) never again.
   await page.waitForFunction((pattern) => {
     const el = document.querySelector('[data-testid="mascot.bubble.press"]');
-    return !!el && new RegExp(pattern).test(el.getAttribute('aria-label') ?? '');
+    if (el && new RegExp(pattern).test(el.getAttribute('aria-label') ?? '')) return true;
+    try {
+      return JSON.parse(localStorage.getItem('prefs.json') ?? '{}').welcomed === true;
+    } catch {
+      return false;
+    }
   }, TOUR_LINE.source);
   for (let tap = 0; tap < 6; tap++) {
     const line = (await bubble.isVisible()) ? await bubble.getAttribute('aria-label') : null;

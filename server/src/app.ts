@@ -42,11 +42,15 @@ import socialRoutes from './routes/social.js';
 import meetupRoutes from './routes/meetups.js';
 import { filesPlugin } from './files/plugin.js';
 import { pushPlugin } from './push/plugin.js';
+import scanRoutes from './routes/scan.js';
+import { type PageReader, tesseractReader } from './scan/reader.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Set when the server has been told to stop: it finishes what it has, and takes no more. */
     stopping: boolean;
+    /** Reads the text of scanned pages; null when reading on the server is switched off. */
+    scanReader: PageReader | null;
   }
 }
 
@@ -55,6 +59,8 @@ export interface BuildOptions {
   builtInTexts?: TextTable;
   /** Where the log goes; standard output when not given. */
   logStream?: { write(line: string): void };
+  /** Another page reader in place of the built-in recogniser (tests, other engines). */
+  scanReader?: PageReader;
 }
 
 /** The request path for the log, without the values that open something (push tokens, file link signatures). */
@@ -95,6 +101,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app);
   installValidation(app);
   app.decorate('stopping', false);
+  const scanReader = settings.scan.enabled ? (options.scanReader ?? tesseractReader()) : null;
+  app.decorate('scanReader', scanReader);
+  app.addHook('onClose', async () => scanReader?.close());
 
   // Outside services.
   await app.register(securityPlugin);
@@ -141,6 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(lostRoutes);
   await app.register(socialRoutes);
   await app.register(meetupRoutes);
+  await app.register(scanRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;
