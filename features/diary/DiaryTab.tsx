@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
@@ -8,7 +8,7 @@ import { formatKg, formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { DiaryEntry, Pet } from '@/core/records';
 import { Chip } from '@/ui/controls';
-import { Badge, Button, Card, EmptyState, Loading, Message, screenList, type ScreenList } from '@/ui/kit';
+import { Badge, Button, Card, EmptyState, Loading, Message, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -37,12 +37,13 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
           <Icon name={look.icon} size={20} color={look.color} strokeWidth={2.2} />
         </View>
         <View style={styles.headTexts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {entry.title}
-          </Text>
+          <TitleBadge
+            title={entry.title}
+            titleStyle={styles.title}
+            badge={entry.for_vet ? <Badge text={t('diary.for_vet_badge')} tone="primary" /> : null}
+          />
           <Text style={styles.line}>{entryLine(entry, t)}</Text>
         </View>
-        {entry.for_vet ? <Badge text={t('diary.for_vet_badge')} tone="primary" /> : null}
       </View>
       {entry.text ? (
         <Text style={styles.text} numberOfLines={4}>
@@ -54,26 +55,19 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
   );
 }
 
-export interface DiaryTabParts {
-  /** The add button, the kind filter and the list's state (loading, error, empty). */
-  head: ReactElement;
-  /** The entries, newest first, for the screen's list: drawn as they come into view. */
-  rows: ScreenList | undefined;
-}
-
-/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. Reads only while shown. */
-export function useDiaryTab(pet: Pick<Pet, 'id'> | undefined, shown: boolean): DiaryTabParts {
+/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. */
+export function DiaryTab({ pet }: { pet: Pick<Pet, 'id'> }) {
   const { t } = useI18n();
   const [kind, setKind] = useState<DiaryKind | null>(null);
-  const { data, error } = useApi<DiaryEntry[]>(pet && shown ? diaryListPath(pet.id, kind) : null);
+  const { data, error } = useApi<DiaryEntry[]>(diaryListPath(pet.id, kind));
   const list = Array.isArray(data) ? data : undefined;
 
-  const head = (
+  return (
     <View style={styles.tab} testID="diary.tab">
       <Button
         icon="plus"
         title={t('diary.add')}
-        onPress={() => pet && router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
+        onPress={() => router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
         testID="diary.add"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -99,11 +93,11 @@ export function useDiaryTab(pet: Pick<Pet, 'id'> | undefined, shown: boolean): D
         <Loading testID="diary.loading" />
       ) : list.length === 0 ? (
         <EmptyState mascot="hamster" text={t('diary.empty')} testID="diary.empty" />
-      ) : null}
+      ) : (
+        list.map((entry) => <EntryCard key={entry.id} entry={entry} />)
+      )}
     </View>
   );
-  const rows = list && list.length > 0 ? screenList(list, (entry) => String(entry.id), (entry) => <EntryCard entry={entry} />) : undefined;
-  return { head, rows };
 }
 
 const styles = themed(() =>

@@ -14,10 +14,9 @@ import { queueLibraryPick, resetImagePicker } from '@/platform/testing/imagePick
 import { resetImageConverter } from '@/platform/testing/imageConverter';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import EntryScreen from '@/routes/pet/[id]/entry';
-import { Screen } from '@/ui/kit';
 import { MascotProvider } from '@/ui/mascot';
 
-import { useDiaryTab } from './DiaryTab';
+import { DiaryTab } from './DiaryTab';
 import { MediaStrip } from './MediaStrip';
 
 const PET = { id: 3, name: 'Fido', species: 'dog' };
@@ -33,16 +32,6 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-// The tab as the pet screen shows it: its head, then its rows in the screen's list.
-function DiaryScreen() {
-  const diary = useDiaryTab(PET, true);
-  return (
-    <Screen list={diary.rows} testID="pet">
-      {diary.head}
-    </Screen>
-  );
-}
-
 const routes = {
   _layout: () => (
     <Providers>
@@ -50,7 +39,7 @@ const routes = {
     </Providers>
   ),
   index: () => <Text>HOME</Text>,
-  'pet/[id]/index': DiaryScreen,
+  'pet/[id]/index': () => <DiaryTab pet={PET} />,
   'pet/[id]/entry': EntryScreen,
 };
 

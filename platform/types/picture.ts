@@ -11,6 +11,8 @@ export interface PictureProps {
   recyclingKey?: string;
   /** Milliseconds of cross-fade when the picture arrives. */
   transition?: number;
+  /** The picture could not be loaded. */
+  onError?: () => void;
   accessible?: boolean;
   accessibilityLabel?: string;
   testID?: string;

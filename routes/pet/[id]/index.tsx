@@ -1,24 +1,25 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
-import { useDiaryTab } from '@/features/diary/DiaryTab';
+import { DiaryTab } from '@/features/diary/DiaryTab';
 import { HealthTab } from '@/features/health/HealthTab';
 import { InfoTab } from '@/features/pet/InfoTab';
 import { PetHeader, PetTiles, VetCallBar } from '@/features/pet/PetHeader';
-import { PET_TABS, startTab, type PetTab } from '@/features/pet/tabs';
+import { PetTabs } from '@/features/pet/PetTabs';
+import type { PetTab } from '@/features/pet/tabs';
 import { TherapiesTab } from '@/features/therapies/TherapiesTab';
-import { Segmented } from '@/ui/controls';
 import { IconButton, Loading, Message, Screen } from '@/ui/kit';
 
-function TabContent({ tab, pet }: { tab: Exclude<PetTab, 'diary'>; pet: Pet }) {
+function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
   switch (tab) {
     case 'info':
       return <InfoTab pet={pet} />;
+    case 'diary':
+      return <DiaryTab pet={pet} />;
     case 'appointments':
       return <AppointmentsTab pet={pet} />;
     case 'health':
@@ -35,9 +36,6 @@ export default function PetScreen() {
   const id = Number(params.id);
   const valid = Number.isInteger(id) && id > 0;
   const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
-  const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
-  // The diary can grow without bound: its rows go to the screen's list, drawn as they come into view.
-  const diary = useDiaryTab(pet, tab === 'diary');
 
   if (!pet) {
     return (
@@ -52,20 +50,13 @@ export default function PetScreen() {
       back
       scrollTitle={pet.name}
       onRefresh={refresh}
-      list={tab === 'diary' ? diary.rows : undefined}
       right={<IconButton icon="edit" label={t('common.edit')} onPress={() => router.push(`/pet/${pet.id}/edit`)} testID="pet.edit" />}
       testID="pet"
     >
       <PetHeader pet={pet} />
       <PetTiles pet={pet} />
       <VetCallBar pet={pet} />
-      <Segmented
-        options={PET_TABS.map((option) => ({ ...option, label: t(option.label) }))}
-        value={tab}
-        onChange={setTab}
-        testID="pet.tabs"
-      />
-      {tab === 'diary' ? diary.head : <TabContent tab={tab} pet={pet} />}
+      <PetTabs initial={params.tab}>{(tab) => <TabContent tab={tab} pet={pet} />}</PetTabs>
     </Screen>
   );
 }
