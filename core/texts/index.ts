@@ -23,7 +23,6 @@ import { mascot } from './mascot';
 import { say } from './say';
 import { supplies } from './supplies';
 import { today } from './today';
-import { shell } from './shell';
 import { scan } from './scan';
 import { pets } from './pets';
 import { petForm } from './petForm';
@@ -72,7 +71,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...say,
   ...supplies,
   ...today,
-  ...shell,
   ...scan,
   ...pets,
   ...petForm,
