@@ -40,6 +40,7 @@ import { quick } from './quick';
 import { update } from './update';
 import { expenses } from './expenses';
 import { profile } from './profile';
+import { notFound } from './notFound';
 import { people } from './people';
 import { invite } from './invite';
 import { tag } from './tag';
@@ -88,6 +89,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...update,
   ...expenses,
   ...profile,
+  ...notFound,
   ...people,
   ...invite,
   ...tag,
