@@ -12,7 +12,7 @@ const DEVICE_MODULES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'dist-e2e/**', 'server/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'expo-env.d.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'server/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'public/**', 'expo-env.d.ts'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': tseslint },

@@ -24,6 +24,7 @@ import { say } from './say';
 import { supplies } from './supplies';
 import { today } from './today';
 import { shell } from './shell';
+import { scan } from './scan';
 import { pets } from './pets';
 import { petForm } from './petForm';
 import { petScreen } from './petScreen';
@@ -72,6 +73,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...supplies,
   ...today,
   ...shell,
+  ...scan,
   ...pets,
   ...petForm,
   ...petScreen,

@@ -4,6 +4,5 @@ export const shell = {
   // Titles of the screens that show only their frame so far; each key moves to its screen's family
   // (same key, same text) when the screen itself is built.
   'social.title': 'Amici',
-  'scan.title': 'Leggi il libretto',
   'social.meetup_new': 'Proponi un incontro',
 } satisfies Texts;

@@ -40,11 +40,15 @@ import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
 import { filesPlugin } from './files/plugin.js';
 import { pushPlugin } from './push/plugin.js';
+import scanRoutes from './routes/scan.js';
+import { type PageReader, tesseractReader } from './scan/reader.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Set when the server has been told to stop: it finishes what it has, and takes no more. */
     stopping: boolean;
+    /** Reads the text of scanned pages; null when reading on the server is switched off. */
+    scanReader: PageReader | null;
   }
 }
 
@@ -53,6 +57,8 @@ export interface BuildOptions {
   builtInTexts?: TextTable;
   /** Where the log goes; standard output when not given. */
   logStream?: { write(line: string): void };
+  /** Another page reader in place of the built-in recogniser (tests, other engines). */
+  scanReader?: PageReader;
 }
 
 /** The request path for the log, without the values that open something (push tokens, file link signatures). */
@@ -93,6 +99,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app);
   installValidation(app);
   app.decorate('stopping', false);
+  const scanReader = settings.scan.enabled ? (options.scanReader ?? tesseractReader()) : null;
+  app.decorate('scanReader', scanReader);
+  app.addHook('onClose', async () => scanReader?.close());
 
   // Outside services.
   await app.register(securityPlugin);
@@ -137,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(vetShareRoutes);
   await app.register(tagRoutes);
   await app.register(lostRoutes);
+  await app.register(scanRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 
   return app;

@@ -73,6 +73,15 @@ export interface ObjectStoreSettings {
   prefix: string;
 }
 
+export interface ScanSettings {
+  /** Off answers every reading with "scan_unavailable", and the app reads on the phone. */
+  enabled: boolean;
+  /** Successful server readings each user has a month. */
+  monthlyLimit: number;
+  /** Longest time one reading may take, queueing for the recogniser included. */
+  timeoutMs: number;
+}
+
 export interface Settings {
   mode: Mode;
   host: string;
@@ -131,6 +140,8 @@ export interface Settings {
   androidCertDigests: string[];
   /** The app's deep-link scheme, for the pages' "open in the app" links. */
   appScheme: string;
+  /** Reading of booklet and prescription pages on the server. */
+  scan: ScanSettings;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -331,6 +342,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     androidPackage: text(env, 'RUFOCARE_ANDROID_PACKAGE') ?? 'it.rufocare.app',
     androidCertDigests: (list(env, 'RUFOCARE_ANDROID_CERT_SHA256') ?? []).map((d) => d.toUpperCase()),
     appScheme: text(env, 'RUFOCARE_APP_SCHEME') ?? 'rufocare',
+    scan: {
+      enabled: flag(env, 'RUFOCARE_SCAN', true),
+      monthlyLimit: int(env, 'RUFOCARE_SCAN_MONTHLY_LIMIT', 20),
+      // Inside the app's own 240 s wait, with room for the upload.
+      timeoutMs: int(env, 'RUFOCARE_SCAN_TIMEOUT_SECONDS', 180, 1) * 1000,
+    },
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
 import { afterAll, expect, inject } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { type BuildOptions, buildApp } from '../src/app.js';
 import { sinkMessages, type SinkMessage } from '../src/db/reports.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { createDatabase, dropDatabase } from '../src/db/postgres.js';
@@ -110,7 +110,7 @@ export async function freshStores(options: { empty?: boolean } = {}): Promise<{ 
 }
 
 /** Starts a server on 127.0.0.1 with a fresh data folder (and database and bucket); it is closed after the test file. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-test-'));
   const stores = await freshStores();
   let offset = 0;
@@ -121,7 +121,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     },
   };
   const settings = testSettings(dataDir, { now: clock.now, ...stores.settings, ...overrides });
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

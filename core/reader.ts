@@ -1,0 +1,353 @@
+/**
+ * Reading the recognised text of a health booklet or a vet's prescription into proposals.
+ * Pure functions, shared by the app (on-device reading) and the server (its own reading), so both
+ * sources give the same records. Plain TypeScript: no imports, nothing of React Native.
+ */
+
+export type FoundSpecies = 'dog' | 'cat' | 'rabbit' | 'ferret' | 'bird' | 'other';
+
+export interface FoundPet {
+  name?: string;
+  species?: FoundSpecies;
+  breed?: string;
+  sex?: 'm' | 'f';
+  birth_date?: string;
+  microchip?: string;
+  coat?: string;
+  neutered?: true;
+}
+
+export interface FoundVaccination {
+  kind: string;
+  product?: string;
+  given_on: string;
+  next_due_on?: string;
+  batch?: string;
+  vet_name?: string;
+}
+
+export interface BookletReading {
+  is_health_document: boolean;
+  pet: FoundPet;
+  vaccinations: FoundVaccination[];
+  warnings: string[];
+}
+
+export interface FoundTherapy {
+  drug: string;
+  dose?: string;
+  reason?: string;
+  times: string[];
+  every_days: number;
+  duration_days?: number;
+  continuous: boolean;
+  start_on?: string;
+  notes?: string;
+}
+
+export interface PrescriptionReading {
+  is_prescription: boolean;
+  vet_name?: string;
+  prescription_date?: string;
+  therapies: FoundTherapy[];
+  warnings: string[];
+}
+
+export const MAX_FOUND_THERAPIES = 20;
+
+export const VACCINE_KEYWORDS: readonly { group: string; pattern: RegExp }[] = [
+  { group: 'leish', pattern: /\b(letifend|canileish|leishmani\w*)\b/i },
+  { group: 'rabies', pattern: /\b(rabisin|rabies|antirabbic\w*|rabbia|versican\s*plus\s*r\b)/i },
+  { group: 'felv', pattern: /\b(leucofeligen|leucogen|purevax\s*felv|felv|leucemia)\b/i },
+  { group: 'myxo', pattern: /\b(myxo\w*|mixomatosi|rhd\d?|vhd|filavac|eravac|nobivac\s*myxo)/i },
+  { group: 'heartworm', pattern: /\b(proheart|filaria|heartworm|nexgard\s*spectra|simparica\s*trio|advocate|stronghold\s*plus|milbemax)\b/i },
+  { group: 'kc', pattern: /\b(kc|tosse\s*dei\s*canili|bordetella|pneumodog|nobivac\s*kc|parainfluenza)\b/i },
+  { group: 'lepto', pattern: /\b(l4|lepto\w*|l2)\b/i },
+  {
+    group: 'fleas',
+    pattern: /\b(frontline|advantix|bravecto|nexgard|seresto|simparica|scalibor|effipro|credelio|broadline|antiparassitari\w*|pulci|zecche)\b/i,
+  },
+  { group: 'deworm', pattern: /\b(drontal|panacur|dolthene|profender|sverm\w*|vermifug\w*|milpro|cestem)\b/i },
+  {
+    group: 'core',
+    pattern:
+      /\b(nobivac|eurican|vanguard|versican|canigen|duramune|dhppi?|dhpp|polivalente|tetravalente|cimurro|parvo\w*|purevax|feligen|tricat|fevaxyn|rcp|trivalente|panleucopenia|rinotracheite)\b/i,
+  },
+];
+
+export const KIND_BY_SPECIES: Readonly<Partial<Record<FoundSpecies, Readonly<Record<string, string>>>>> = {
+  dog: {
+    core: 'dog_core',
+    lepto: 'dog_lepto',
+    kc: 'dog_kennel_cough',
+    leish: 'dog_leishmania',
+    rabies: 'dog_rabies',
+    heartworm: 'dog_heartworm',
+    fleas: 'dog_fleas_ticks',
+    deworm: 'dog_deworming',
+  },
+  cat: { core: 'cat_core', felv: 'cat_felv', rabies: 'cat_rabies', fleas: 'cat_fleas_ticks', deworm: 'cat_deworming' },
+  ferret: { core: 'ferret_distemper', rabies: 'ferret_rabies', fleas: 'ferret_fleas' },
+  rabbit: { myxo: 'rabbit_myxo_rhd', deworm: 'rabbit_deworming' },
+};
+
+const DATE_PATTERN = /\b(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{2,4})\b/g;
+const RECALL_PATTERN = /(richiam|rivacc|prossim|valid\w*\s*(fino|until)|next|scade\s*il\s*richiamo)/i;
+const EXPIRY_PATTERN = /\b(exp|scad|use\s*by|da\s*usare)/i;
+const BATCH_PATTERN = /\b(?:lotto|lot|batch|l\.)\s*(?:n[°o.]?\s*)?[:.]?\s*([A-Z0-9][A-Z0-9\-/]{2,14})/i;
+const STRENGTH_PATTERN = /\b\d+(?:[.,]\d+)?\s*(mg|mcg|µg|ml|g|ui|u\.i\.|%)(?:\s*\/\s*(ml|kg|g))?/i;
+const FORM_PATTERN =
+  /\b(compress\w*|cpr|cp|capsul\w*|cps|bustin\w*|fial\w*|gocc\w*|sciroppo|pomata|crema|collirio|spray|iniez\w*|siringa|pipetta|sospensione|soluzione)\b/i;
+// "½" and "¼" are not word characters, so they stand outside the boundary.
+const DOSE_PATTERN =
+  /(?:\b(?:\d+(?:[.,]\d+)?|mezza|metà|un[ao]?|1\/2|1\/4)|½|¼)\s*(?:compress\w*|cpr|cp|capsul\w*|bustin\w*|gocc\w*|ml|misurin\w*|pipett\w*|spruzz\w*)/i;
+const BULLET_PATTERN = /^(rp\/?|r\/|\d+[).]|[-•*])\s*/i;
+const LETTERHEAD_PATTERN =
+  /(dott|dr\.|clinica|ambulatorio|ospedale|veterinari|via |tel|p\.?\s*iva|c\.?f\.|proprietario|paziente|specie|razza|data|firma|ricetta|codice|pin|n\.\s*\d)/i;
+
+const SPECIES_PATTERNS: readonly [RegExp, FoundSpecies][] = [
+  [/\b(cane|canin[ao]|dog)\b/i, 'dog'],
+  [/\b(gatt[oa]|felin[ao]|cat)\b/i, 'cat'],
+  [/\b(furett[oa]|ferret)\b/i, 'ferret'],
+  [/\b(conigli[oa]|rabbit)\b/i, 'rabbit'],
+];
+
+const LABELS = {
+  name: 'nome(?!\\s*del\\s*proprietario)|name',
+  breed: 'razza|breed',
+  sex: 'sesso|sex',
+  coat: 'mantello|colore|colour|color',
+};
+
+const STOP_WORDS = new Set(['dare', 'ogni', 'per', 'mezza', 'metà', 'una', 'uno', 'due', 'tre', 'alle', 'ore', 'con', 'dopo', 'prima']);
+
+/** The cleaned lines of all texts, in order: single spaces, trimmed, no empty lines. */
+export function splitLines(texts: readonly string[]): string[] {
+  const lines: string[] = [];
+  for (const text of texts) {
+    for (const raw of text.split(/\r?\n/)) {
+      const line = raw.replace(/\s+/g, ' ').trim();
+      if (line) lines.push(line);
+    }
+  }
+  return lines;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function iso(day: number, month: number, year: number, now: Date): string | undefined {
+  const current = now.getFullYear();
+  if (year < 100) year += year > (current % 100) + 5 ? 1900 : 2000;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || year < 1990 || year > current + 5) return undefined;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > last) return undefined;
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** The valid days written in a line, left to right, as YYYY-MM-DD. */
+export function datesIn(line: string, now: Date = new Date()): string[] {
+  const out: string[] = [];
+  for (const m of line.matchAll(DATE_PATTERN)) {
+    const day = iso(Number(m[1]), Number(m[2]), Number(m[3]), now);
+    if (day) out.push(day);
+  }
+  return out;
+}
+
+/** A 15-digit chip number, preferring the Italian and manufacturer prefixes; numbers split over two lines are not joined. */
+export function findMicrochip(lines: readonly string[]): string | undefined {
+  const found: string[] = [];
+  for (const line of lines) {
+    const joined = line.replace(/(\d)[\s.-]+(?=\d)/g, '$1');
+    for (const m of joined.matchAll(/(?<!\d)(\d{15})(?!\d)/g)) found.push(m[1]);
+  }
+  return found.find((n) => /^(380|9\d\d)/.test(n)) ?? found[0];
+}
+
+function field(lines: readonly string[], label: string): string | undefined {
+  const re = new RegExp(`(?:^|[^A-Za-z0-9_])(?:${label})\\s*[:.]?\\s*(.*)$`, 'i');
+  for (const line of lines) {
+    const value = re.exec(line)?.[1]?.trim();
+    if (value) return value.slice(0, 80);
+  }
+  return undefined;
+}
+
+function tidy(value: string | undefined): string | undefined {
+  const cut = value?.split(/[,;]| {2,}/)[0].trim();
+  if (!cut) return undefined;
+  return cut[0].toUpperCase() + cut.slice(1).toLowerCase();
+}
+
+function collapse(text: string): string {
+  return text.replace(/\s+/g, ' ');
+}
+
+function matchesAnyKeyword(line: string): boolean {
+  return VACCINE_KEYWORDS.some((k) => k.pattern.test(line));
+}
+
+/** Reads a health booklet or passport: the pet's particulars and its vaccinations and treatments. */
+export function parseBooklet(texts: readonly string[], species?: FoundSpecies, now: Date = new Date()): BookletReading {
+  const lines = splitLines(texts);
+  const whole = lines.join('\n');
+  const pet: FoundPet = {};
+
+  pet.name = tidy(field(lines, LABELS.name));
+  pet.species = species ?? SPECIES_PATTERNS.find(([re]) => re.test(whole))?.[1];
+  pet.breed = tidy(field(lines, LABELS.breed));
+  const sex = field(lines, LABELS.sex);
+  if (sex && /^(m|maschio|male)\b/i.test(sex)) pet.sex = 'm';
+  else if (sex && /^(f|femmina|female)\b/i.test(sex)) pet.sex = 'f';
+  const birthLine = lines.find((l) => /(nat[oa]\s*il|data\s*di\s*nascita|nascita|date\s*of\s*birth|born)/i.test(l));
+  if (birthLine) pet.birth_date = datesIn(birthLine, now)[0];
+  pet.microchip = findMicrochip(lines);
+  pet.coat = tidy(field(lines, LABELS.coat));
+  if (/steril|castrat/i.test(whole)) pet.neutered = true;
+
+  const vaccinations: FoundVaccination[] = [];
+  lines.forEach((line, i) => {
+    const row = VACCINE_KEYWORDS.find((k) => k.pattern.test(line));
+    if (!row) return;
+    const product = collapse(row.pattern.exec(line)![0]);
+    const window = [line];
+    for (let j = i + 1; j < lines.length && j <= i + 4 && !matchesAnyKeyword(lines[j]); j++) window.push(lines[j]);
+    let given: string | undefined;
+    let next: string | undefined;
+    for (const w of window) {
+      if (EXPIRY_PATTERN.test(w) && !RECALL_PATTERN.test(w)) continue;
+      for (const day of datesIn(w, now)) {
+        if (!given) given = day;
+        else if (!next && day > given) next = day;
+      }
+    }
+    if (!given) return;
+    const kind = (pet.species && KIND_BY_SPECIES[pet.species]?.[row.group]) || 'other';
+    if (vaccinations.some((v) => v.kind === kind && v.given_on === given)) return;
+    const batch = window.map((w) => BATCH_PATTERN.exec(w)?.[1]).find(Boolean);
+    const entry: FoundVaccination = { kind, product, given_on: given };
+    if (next) entry.next_due_on = next;
+    if (batch) entry.batch = batch;
+    vaccinations.push(entry);
+  });
+  // Array.prototype.sort is stable: entries of one day keep their order of discovery.
+  vaccinations.sort((a, b) => (a.given_on < b.given_on ? -1 : a.given_on > b.given_on ? 1 : 0));
+
+  const is_health_document = vaccinations.length > 0 || pet.microchip !== undefined || /(libretto|vaccin|passaporto|passport|sanitari)/i.test(whole);
+  return { is_health_document, pet: withoutAbsent(pet), vaccinations, warnings: [] };
+}
+
+function withoutAbsent<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+function leadingWord(line: string): string | undefined {
+  return /^[A-Za-zÀ-ú][A-Za-zÀ-ú-]{2,}/.exec(line.replace(BULLET_PATTERN, ''))?.[0];
+}
+
+/** Whether a line opens a new drug of a prescription. */
+export function isDrugLine(line: string): boolean {
+  if (LETTERHEAD_PATTERN.test(line) && !STRENGTH_PATTERN.test(line)) return false;
+  const word = leadingWord(line);
+  if (!word) return false;
+  const lower = word.toLowerCase();
+  if (FORM_PATTERN.test(word) || STOP_WORDS.has(lower) || /^(somministrar|applicar)/.test(lower)) return false;
+  return STRENGTH_PATTERN.test(line) || FORM_PATTERN.test(line);
+}
+
+interface Frequency {
+  perDay?: number;
+  everyHours?: number;
+  everyDays: number;
+  explicit: string[];
+}
+
+function frequency(text: string): Frequency {
+  const explicit: string[] = [];
+  for (const m of text.matchAll(/\b(?:ore|alle)\s*(\d{1,2})(?:[:.](\d{2}))?\b/gi)) {
+    const h = Number(m[1]);
+    const min = m[2] === undefined ? 0 : Number(m[2]);
+    if (h <= 23 && min <= 59) explicit.push(`${pad(h)}:${pad(min)}`);
+  }
+  const hours = /ogni\s*(\d{1,2})\s*(?:h|ore)\b/i.exec(text);
+  const everyHours = hours && Number(hours[1]) > 0 ? Number(hours[1]) : undefined;
+  let perDay: number | undefined;
+  const count = /(\d)\s*(?:volte|v)\s*(?:al|\/)\s*(?:giorno|die|dì|di)(?![\p{L}\d_])/iu.exec(text);
+  if (count && Number(count[1]) > 0) perDay = Number(count[1]);
+  else if (/\b(bid|mattina\s*e\s*sera|due\s*volte)\b/i.test(text)) perDay = 2;
+  else if (/\b(tid|tre\s*volte)\b/i.test(text)) perDay = 3;
+  else if (/\b(sid|una\s*volta\s*al\s*giorno|1\s*v\/die|al\s*giorno|die)\b/i.test(text)) perDay = 1;
+  let everyDays = 1;
+  if (/giorni\s*alterni/i.test(text)) everyDays = 2;
+  else if (/(una\s*volta\s*(a|alla)\s*settimana|settimanal)/i.test(text)) everyDays = 7;
+  else if (/(una\s*volta\s*al\s*mese|mensil)/i.test(text)) everyDays = 30;
+  return { perDay, everyHours, everyDays, explicit };
+}
+
+const TIMES_PER_DAY: Record<number, string[]> = {
+  1: ['08:00'],
+  2: ['08:00', '20:00'],
+  3: ['08:00', '14:00', '20:00'],
+  4: ['08:00', '12:00', '16:00', '20:00'],
+};
+
+/** Default times of day for a number of doses a day or a dose every few hours. */
+export function timesFor(perDay?: number, everyHours?: number): string[] {
+  if (everyHours !== undefined && everyHours >= 4 && everyHours <= 24) {
+    const times: string[] = [];
+    for (let h = 8; h < 32; h += everyHours) times.push(`${pad(h % 24)}:00`);
+    return times.sort();
+  }
+  return [...(perDay !== undefined ? (TIMES_PER_DAY[perDay] ?? []) : [])];
+}
+
+function duration(text: string): { days?: number; continuous: boolean } {
+  if (/(a\s*vita|fino\s*a\s*nuov\w*\s*indicazion\w*|continuativ\w*|cronic\w*)/i.test(text)) return { continuous: true };
+  let days: number | undefined;
+  const m = /(?:per|x)\s*(\d{1,3})\s*(?:giorni|gg|gg\.|g)\b/i.exec(text) ?? /\b(\d{1,3})\s*(?:giorni|gg)\b/i.exec(text);
+  if (m) days = Number(m[1]);
+  else {
+    const weeks = /(?:per|x)\s*(\d{1,2})\s*settiman\w*/i.exec(text);
+    if (weeks) days = Number(weeks[1]) * 7;
+  }
+  return { days: days !== undefined && days >= 1 && days <= 365 ? days : undefined, continuous: false };
+}
+
+function drugOf(head: string): string {
+  const strength = STRENGTH_PATTERN.exec(head);
+  const form = FORM_PATTERN.exec(head);
+  const end = strength ? strength.index + strength[0].length : form ? form.index : head.length;
+  const drug = head.slice(0, end).replace(/[\s,;:-]+$/, '').trim().slice(0, 120);
+  return drug || head.slice(0, 120);
+}
+
+/** Reads a vet's prescription or therapy sheet: drugs with dose, times of day, interval and duration. */
+export function parsePrescription(texts: readonly string[], now: Date = new Date()): PrescriptionReading {
+  const lines = splitLines(texts);
+  const groups: string[][] = [];
+  for (const line of lines) {
+    if (isDrugLine(line)) groups.push([line]);
+    else if (groups.length > 0 && !LETTERHEAD_PATTERN.test(line)) groups[groups.length - 1].push(line);
+  }
+  const therapies = groups.slice(0, MAX_FOUND_THERAPIES).map((group): FoundTherapy => {
+    const head = group[0].replace(BULLET_PATTERN, '');
+    const text = group.join(' ');
+    const freq = frequency(text);
+    const times = freq.explicit.length > 0 ? [...new Set(freq.explicit)].sort() : timesFor(freq.perDay, freq.everyHours);
+    const span = duration(text);
+    const therapy: FoundTherapy = { drug: drugOf(head), times, every_days: freq.everyDays, continuous: span.continuous };
+    const dose = DOSE_PATTERN.exec(text)?.[0];
+    if (dose) therapy.dose = dose;
+    if (span.days !== undefined) therapy.duration_days = span.days;
+    if (group.length > 1) therapy.notes = group.slice(1).join(' ').slice(0, 500);
+    return therapy;
+  });
+  const dated = lines.find((l) => /\bdata\b/i.test(l) && datesIn(l, now).length > 0) ?? lines.find((l) => datesIn(l, now).length > 0);
+  const reading: PrescriptionReading = { is_prescription: therapies.length > 0, therapies, warnings: [] };
+  if (dated) reading.prescription_date = datesIn(dated, now)[0];
+  const vet = lines.find((l) => /^(dott\.?|dr\.?|dott\.ssa)\s/i.test(l));
+  if (vet) reading.vet_name = vet.slice(0, 120);
+  return reading;
+}

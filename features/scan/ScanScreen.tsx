@@ -1,0 +1,430 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiError, errorMessage } from '@/core/api';
+import { bump, useApi } from '@/core/data';
+import { isoLocal, todayIso } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
+import type { Pet } from '@/core/records';
+import { authRequest } from '@/core/session';
+import { SPECIES, type Species } from '@/core/vocab';
+import { filePart, formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
+import { emptyPet, petPayload, type PetFormValue } from '@/features/petForm';
+import { Select } from '@/ui/controls';
+import { Icon } from '@/ui/Icon';
+import { Button, Card, Message, Screen, Tile } from '@/ui/kit';
+import { Mascot, useMascot, useMyMascot } from '@/ui/mascot';
+import { colors, themed } from '@/ui/theme';
+
+import { BookletReview, PrescriptionReview } from './Reviews';
+import { ocrSupported, readTexts } from './ocr';
+import {
+  addPages,
+  diaryText,
+  MAX_PAGES,
+  petFormFrom,
+  prescriptionProblem,
+  readingMode,
+  SCAN_TIMEOUT_MS,
+  therapyPayload,
+  therapyProposals,
+  vaccinationProposals,
+  vaccinationsPayload,
+  type Quota,
+  type ReadingSource,
+  type TherapyProposal,
+  type VaccinationProposal,
+} from './rules';
+
+const FALLBACK_CODES = new Set(['scan_unavailable', 'scan_quota']);
+
+/** Photographs booklet or prescription pages, has them read, and saves what the user confirms. */
+export function ScanScreen() {
+  const { t, tl, tn } = useI18n();
+  const { sayKey } = useMascot();
+  const mascot = useMyMascot();
+  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[] }>();
+  const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
+  const prescription = params.doc === 'prescription';
+
+  const pet = useApi<Pet>(petId ? `/pets/${petId}` : null);
+  const quota = useApi<Quota>('/scan/quota');
+
+  // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.
+  const [pages, setPages] = useState<MediaFile[]>(() => addPages([], handedPages(params.page)));
+  const [chosenSpecies, setChosenSpecies] = useState<Species>('dog');
+  const [booklet, setBooklet] = useState<BookletReading | null>(null);
+  const [vaccinations, setVaccinations] = useState<VaccinationProposal[]>([]);
+  const [rx, setRx] = useState<PrescriptionReading | null>(null);
+  const [therapies, setTherapies] = useState<TherapyProposal[]>([]);
+  const [startDay, setStartDay] = useState(todayIso);
+  const [newPet, setNewPet] = useState<PetFormValue | null>(null);
+  const [source, setSource] = useState<ReadingSource>('phone');
+  const [reading, setReading] = useState(false);
+  const [progress, setProgress] = useState<{ page: number; total: number } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Each reading has its number: one cancelled, or finished after the screen closed, changes nothing.
+  const readingId = useRef(0);
+  useEffect(
+    () => () => {
+      readingId.current += 1;
+    },
+    [],
+  );
+  // What a save already stored, so that pressing again after a failure does not store it twice.
+  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set() });
+
+  const mode = readingMode(quota.data);
+  const canRead = mode === 'ai' || ocrSupported();
+  const petName = pet.data?.name ?? '';
+  const readingSpecies: Species = petId ? (pet.data?.species ?? chosenSpecies) : chosenSpecies;
+
+  const showBooklet = (result: BookletReading, from: ReadingSource) => {
+    setSource(from);
+    setBooklet(result);
+    setVaccinations(vaccinationProposals(result));
+    if (!petId) setNewPet(petFormFrom(result, chosenSpecies));
+    if (result.is_health_document) sayKey('scan_done', 'love');
+  };
+
+  const showPrescription = (result: PrescriptionReading, from: ReadingSource) => {
+    setSource(from);
+    setRx(result);
+    setTherapies(therapyProposals(result));
+    if (result.therapies.length > 0) sayKey('scan_done', 'love');
+  };
+
+  const readOnPhone = async (snapshot: MediaFile[], live: () => boolean) => {
+    const texts = await readTexts(
+      snapshot.map((p) => p.uri),
+      (page) => live() && setProgress({ page, total: snapshot.length }),
+    );
+    if (!live()) return;
+    if (prescription) showPrescription(parsePrescription(texts), 'phone');
+    else showBooklet(parseBooklet(texts, readingSpecies), 'phone');
+  };
+
+  const readOnServer = async (snapshot: MediaFile[], live: () => boolean) => {
+    const form = new FormData();
+    snapshot.forEach((page, i) => form.append('files', filePart(page, `pagina-${i + 1}.jpg`)));
+    if (petId) form.append('pet_id', petId);
+    if (!prescription) form.append('species', readingSpecies);
+    const reply = await authRequest<BookletReading | PrescriptionReading>(prescription ? '/scan/prescription' : '/scan/booklet', {
+      method: 'POST',
+      body: form,
+      timeoutMs: SCAN_TIMEOUT_MS,
+    });
+    if (!live()) return;
+    if (prescription) showPrescription(reply as PrescriptionReading, 'ai');
+    else showBooklet(reply as BookletReading, 'ai');
+    quota.reload();
+  };
+
+  const read = async () => {
+    if (reading) return;
+    if (pages.length === 0) {
+      setMessage(t('errors.no_pages'));
+      return;
+    }
+    const id = ++readingId.current;
+    const live = () => readingId.current === id;
+    const snapshot = pages;
+    setReading(true);
+    setMessage(null);
+    try {
+      if (mode === 'phone') {
+        await readOnPhone(snapshot, live);
+      } else {
+        try {
+          await readOnServer(snapshot, live);
+        } catch (error) {
+          if (!(error instanceof ApiError && FALLBACK_CODES.has(error.code) && ocrSupported())) throw error;
+          if (!live()) return;
+          quota.reload();
+          await readOnPhone(snapshot, live);
+        }
+      }
+    } catch (error) {
+      if (live()) setMessage(errorMessage(error));
+    } finally {
+      if (live()) {
+        setReading(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const cancelReading = () => {
+    readingId.current += 1;
+    setReading(false);
+    setProgress(null);
+  };
+
+  const addFrom = async (pick: () => Promise<MediaFile[]>) => {
+    try {
+      const added = await pick();
+      if (added.length > 0) setPages((current) => addPages(current, added));
+    } catch (error) {
+      setMessage(errorMessage(error));
+    }
+  };
+
+  const uploadPages = async (id: number, fields: Record<string, string>) => {
+    for (const page of pages) {
+      try {
+        await authRequest(`/pets/${id}/attachments`, { method: 'POST', body: formWith(page, fields) });
+      } catch {
+        // The pages are a copy for later; the reading itself is what the user saves.
+      }
+    }
+  };
+
+  const saveBooklet = async () => {
+    if (!booklet || saving) return;
+    setSaving(true);
+    setMessage(null);
+    const done = saved.current;
+    try {
+      let id = petId ? Number(petId) : done.petId;
+      if (!id) {
+        const created = await authRequest<Pick<Pet, 'id'>>('/pets', { method: 'POST', body: petPayloadOf(newPet) });
+        id = created.id;
+        done.petId = id;
+      }
+      if ((done.petId !== undefined || source === 'phone') && !done.pagesSent) {
+        await uploadPages(id, { purpose: 'booklet' });
+        done.pagesSent = true;
+      }
+      const body = vaccinationsPayload(vaccinations);
+      if (body.length > 0) await authRequest(`/pets/${id}/vaccinations`, { method: 'POST', body });
+      bump();
+      router.replace(`/pet/${id}?tab=health`);
+    } catch (error) {
+      setMessage(errorMessage(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const savePrescription = async () => {
+    if (!rx || !petId || saving) return;
+    const problem = prescriptionProblem(therapies, t);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    const done = saved.current;
+    try {
+      for (const [i, proposal] of therapies.entries()) {
+        if (!proposal.include || done.therapies.has(i)) continue;
+        await authRequest(`/pets/${petId}/therapies`, { method: 'POST', body: therapyPayload(proposal, startDay, rx.vet_name) });
+        done.therapies.add(i);
+      }
+      if (done.entryId === undefined) {
+        const entry = await authRequest<{ id: number }>(`/pets/${petId}/diary`, {
+          method: 'POST',
+          body: { kind: 'medicine', happened_at: isoLocal(new Date()), title: t('scan.rx_diary_title'), text: diaryText(therapies), for_vet: true },
+        });
+        done.entryId = entry.id;
+        await uploadPages(Number(petId), { entry_id: String(entry.id) });
+      }
+      bump();
+      router.replace(`/pet/${petId}?tab=therapies`);
+    } catch (error) {
+      setMessage(errorMessage(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (rx) {
+    return (
+      <PrescriptionReview
+        reading={rx}
+        source={source}
+        petName={petName}
+        proposals={therapies}
+        onChange={setTherapies}
+        startDay={startDay}
+        onStartDay={setStartDay}
+        message={message}
+        saving={saving}
+        onSave={() => void savePrescription()}
+      />
+    );
+  }
+  if (booklet) {
+    return (
+      <BookletReview
+        reading={booklet}
+        source={source}
+        petId={petId}
+        petName={petName}
+        newPet={newPet}
+        onNewPet={setNewPet}
+        proposals={vaccinations}
+        onChange={setVaccinations}
+        message={message}
+        saving={saving}
+        onSave={() => void saveBooklet()}
+      />
+    );
+  }
+
+  const manual = () => {
+    if (prescription) router.replace(`/pet/${petId}/therapy`);
+    else if (petId) router.replace(`/pet/${petId}/vaccination`);
+    else router.replace('/pet/new');
+  };
+
+  return (
+    <Screen
+      back
+      title={t(prescription ? 'scan.rx_title' : 'scan.title')}
+      subtitle={petName || undefined}
+      testID="scan"
+      footer={
+        pages.length > 0 && canRead ? (
+          <View style={styles.footer}>
+            {reading ? <Button title={t('common.cancel')} variant="secondary" onPress={cancelReading} testID="scan.cancel" style={styles.cancel} /> : null}
+            <Button title={t('scan.read')} icon="sparkle" loading={reading} onPress={() => void read()} testID="scan.read" style={styles.grow} />
+          </View>
+        ) : undefined
+      }
+    >
+      <Card tone="accent" testID="scan.intro">
+        <View style={styles.intro}>
+          <Mascot id={mascot} size={78} mood={reading ? 'surprised' : 'happy'} />
+          <View style={styles.grow}>
+            <Text style={styles.introText}>{t(prescription ? 'scan.rx_intro' : 'scan.intro')}</Text>
+          </View>
+        </View>
+        {tl(prescription ? 'scan.rx_tips' : 'scan.tips').map((tip) => (
+          <View key={tip} style={styles.tip}>
+            <Icon name="check" size={16} color={colors.success} strokeWidth={2.6} />
+            <Text style={styles.tipText}>{tip}</Text>
+          </View>
+        ))}
+      </Card>
+
+      {quota.data ? (
+        mode === 'ai' ? (
+          <Card testID="scan.allowance">
+            <Text style={styles.cardTitle}>{t('scan.mode_ai')}</Text>
+            <Text style={styles.muted}>{tn('scan.allowance', quota.data.remaining)}</Text>
+          </Card>
+        ) : (
+          <Card tone="warning" testID="scan.allowance">
+            <Text style={styles.cardTitle}>{t('scan.mode_phone')}</Text>
+            <Text style={styles.muted}>{t('scan.used_up', { n: quota.data.limit })}</Text>
+          </Card>
+        )
+      ) : null}
+
+      {!canRead ? <Message text={t('scan.phone_unsupported')} testID="scan.unsupported" /> : null}
+      <Button title={t('scan.manual')} variant="secondary" onPress={manual} testID="scan.manual" />
+
+      {!prescription && !petId ? (
+        <Select
+          label={t('scan.choose_species')}
+          value={chosenSpecies}
+          options={SPECIES.map((s) => ({ value: s, label: t(`species.${s}`) }))}
+          onChange={(value) => value && setChosenSpecies(value)}
+          testID="scan.species"
+        />
+      ) : null}
+
+      {pages.length > 0 ? (
+        <View style={styles.pages}>
+          {pages.map((page, i) => (
+            <Pressable
+              key={`${page.uri}-${i}`}
+              role="button"
+              accessibilityLabel={t('scan.page_label', { n: i + 1 })}
+              onPress={() => setPages((current) => current.filter((_, j) => j !== i))}
+              style={styles.page}
+              testID={`scan.page.${i + 1}`}
+            >
+              <Image source={{ uri: page.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <View style={styles.pageBadge}>
+                <Text style={styles.pageNumber}>{i + 1}</Text>
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      {pages.length < MAX_PAGES ? (
+        <View style={styles.tiles}>
+          <Tile
+            icon="camera"
+            title={t(pages.length > 0 ? 'scan.add_page' : 'scan.from_camera')}
+            onPress={() =>
+              void addFrom(async () => {
+                const photo = await takePhoto();
+                return photo ? [photo] : [];
+              })
+            }
+            testID="scan.camera"
+          />
+          <Tile icon="image" title={t('scan.from_library')} onPress={() => void addFrom(() => pickFromLibrary({ video: false, multiple: true }))} testID="scan.library" />
+        </View>
+      ) : null}
+
+      {pages.length > 0 ? <Text style={styles.count} testID="scan.count">{tn('scan.pages', pages.length)}</Text> : null}
+      {reading ? (
+        <Text style={styles.progress} testID="scan.progress">
+          {progress ? t('scan.progress', { n: progress.page, total: progress.total }) : t('scan.reading')}
+        </Text>
+      ) : null}
+      <Message text={message} testID="scan.message" />
+    </Screen>
+  );
+}
+
+function handedPages(param: string | string[] | undefined): MediaFile[] {
+  const uris = (Array.isArray(param) ? param : param ? [param] : []).filter((uri) => uri.trim() !== '');
+  return uris.map((uri) => ({ uri, kind: 'photo', mime: 'image/jpeg', name: 'foto.jpg' }));
+}
+
+function petPayloadOf(form: PetFormValue | null) {
+  return petPayload(form ?? emptyPet());
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    intro: { flexDirection: 'row', gap: 12, alignItems: 'center', marginBottom: 8 },
+    introText: { fontSize: 15, lineHeight: 21, color: colors.text, fontWeight: '600' },
+    grow: { flexGrow: 1, flexShrink: 1 },
+    tip: { flexDirection: 'row', gap: 8, alignItems: 'center', marginTop: 4 },
+    tipText: { fontSize: 14, color: colors.text, flexShrink: 1 },
+    cardTitle: { fontSize: 15.5, fontWeight: '800', color: colors.text, marginBottom: 2 },
+    muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+    pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    page: { width: 86, height: 112, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
+    pageBadge: {
+      position: 'absolute',
+      top: 6,
+      left: 6,
+      minWidth: 24,
+      height: 24,
+      borderRadius: 12,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pageNumber: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
+    tiles: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+    count: { fontSize: 14, color: colors.muted, fontWeight: '700' },
+    progress: { fontSize: 14, color: colors.primary, fontWeight: '800' },
+    footer: { flexDirection: 'row', gap: 10 },
+    cancel: { flexGrow: 0 },
+  }),
+);

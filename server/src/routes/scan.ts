@@ -1,0 +1,237 @@
+// Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
+import { SPECIES } from '../domain/health.js';
+import { ApiFailure, fail, invalid } from '../errors.js';
+import { detectFile, SNIFF_BYTES } from '../files/detect.js';
+import { clockOf, requirePetAccess } from '../pets/common.js';
+
+export const SCAN_MAX_PAGES = 8;
+export const SCAN_MAX_PAGE_BYTES = 10 * 1024 * 1024;
+export const SCAN_MAX_TOTAL_BYTES = 40 * 1024 * 1024;
+/** Readings this process runs or queues at once; past it, callers are asked to wait. */
+const MAX_READINGS_IN_FLIGHT = 4;
+
+const MESSAGES = {
+  scan_unavailable: 'La lettura automatica non è attiva: leggi sul telefono o inserisci i dati a mano.',
+  scan_quota: 'Hai finito le letture automatiche di questo mese.',
+  scan_limit: 'Troppe letture di fila: riprova più tardi.',
+  scan_failed: 'La lettura automatica non ha funzionato.',
+  scan_unreadable: 'Non ho trovato testo leggibile nelle foto.',
+  no_pages: 'Aggiungi almeno una foto.',
+  too_many_pages: `Al massimo ${SCAN_MAX_PAGES} pagine alla volta.`,
+  image_too_large: 'Foto troppo grande per la lettura automatica.',
+  unsupported_file: 'Le pagine devono essere foto JPEG, PNG o WebP.',
+};
+
+type ScanCode = keyof typeof MESSAGES;
+
+function scanFail(status: number, code: ScanCode, extra: Record<string, unknown> = {}): ApiFailure {
+  return fail(status, code, extra, MESSAGES[code]);
+}
+
+const READABLE_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+interface ScanForm {
+  pages: Buffer[];
+  fields: Record<string, string>;
+}
+
+/** Collects the pages in memory, within the limits; nothing of them is written anywhere. */
+async function readForm(request: FastifyRequest): Promise<ScanForm> {
+  if (!request.isMultipart()) throw scanFail(422, 'no_pages');
+  const pages: Buffer[] = [];
+  const fields: Record<string, string> = {};
+  let total = 0;
+  let refusal: ApiFailure | null = null;
+  const options = { limits: { fileSize: SCAN_MAX_PAGE_BYTES + 1, files: SCAN_MAX_PAGES + 1, fields: 10, fieldSize: 1024 }, throwFileSizeLimit: false };
+  try {
+    for await (const part of request.parts(options as Parameters<FastifyRequest['parts']>[0])) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'files' || refusal) {
+        part.file.resume();
+        continue;
+      }
+      if (pages.length >= SCAN_MAX_PAGES) {
+        refusal = scanFail(413, 'too_many_pages', { max: SCAN_MAX_PAGES });
+        part.file.resume();
+        continue;
+      }
+      const bytes = await part.toBuffer().catch(() => null);
+      if (!bytes || part.file.truncated || bytes.length > SCAN_MAX_PAGE_BYTES) {
+        refusal = scanFail(413, 'image_too_large', { max_mb: SCAN_MAX_PAGE_BYTES / 1024 / 1024 });
+        continue;
+      }
+      total += bytes.length;
+      if (total > SCAN_MAX_TOTAL_BYTES) {
+        refusal = scanFail(413, 'image_too_large', { max_mb: SCAN_MAX_TOTAL_BYTES / 1024 / 1024 });
+        continue;
+      }
+      const detected = await detectFile(bytes.subarray(0, SNIFF_BYTES));
+      if (!detected || !READABLE_MIMES.has(detected.mime)) {
+        refusal = scanFail(415, 'unsupported_file');
+        continue;
+      }
+      pages.push(bytes);
+    }
+  } catch (err) {
+    // A part over the count limit, or a body cut short.
+    refusal ??= (err as { code?: string }).code === 'FST_FILES_LIMIT' ? scanFail(413, 'too_many_pages', { max: SCAN_MAX_PAGES }) : invalid('files', 'Modulo non valido.');
+  }
+  if (refusal) throw refusal;
+  if (pages.length === 0) throw scanFail(422, 'no_pages');
+  return { pages, fields };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(scanFail(504, 'scan_failed')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const text = { type: 'string' };
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+const warnings = { type: 'array', items: text };
+
+const bookletSchema = {
+  type: 'object',
+  required: ['is_health_document', 'pet', 'vaccinations', 'warnings'],
+  properties: {
+    is_health_document: { type: 'boolean' },
+    pet: {
+      type: 'object',
+      properties: {
+        name: text,
+        species: { type: 'string', enum: [...SPECIES] },
+        breed: text,
+        sex: { type: 'string', enum: ['m', 'f'] },
+        birth_date: day,
+        microchip: text,
+        coat: text,
+        neutered: { type: 'boolean' },
+      },
+    },
+    vaccinations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['kind', 'given_on'],
+        properties: { kind: text, product: text, given_on: day, next_due_on: day, batch: text, vet_name: text },
+      },
+    },
+    warnings,
+  },
+};
+
+const prescriptionSchema = {
+  type: 'object',
+  required: ['is_prescription', 'therapies', 'warnings'],
+  properties: {
+    is_prescription: { type: 'boolean' },
+    vet_name: text,
+    prescription_date: day,
+    therapies: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['drug', 'times', 'every_days', 'continuous'],
+        properties: {
+          drug: text,
+          dose: text,
+          reason: text,
+          times: { type: 'array', items: text },
+          every_days: { type: 'integer' },
+          duration_days: { type: 'integer' },
+          continuous: { type: 'boolean' },
+          start_on: day,
+          notes: text,
+        },
+      },
+    },
+    warnings,
+  },
+};
+
+const quotaSchema = {
+  type: 'object',
+  required: ['limit', 'used', 'remaining', 'month'],
+  properties: { limit: { type: 'integer' }, used: { type: 'integer' }, remaining: { type: 'integer' }, month: text },
+};
+
+/** At least one word of three letters or digits: a page of specks is no reading. */
+const READABLE = /[\p{L}\p{N}]{3}/u;
+
+export default async function scanRoutes(app: FastifyInstance) {
+  const { sql, settings } = app;
+  const auth = { preHandler: app.authenticate };
+  const reading = new Set<number>();
+
+  async function usage(userId: number, month: string) {
+    const row = await sql.get<{ used: number }>('SELECT used FROM scan_usage WHERE user_id = ? AND month = ?', [userId, month]);
+    const used = Number(row?.used ?? 0);
+    const limit = settings.scan.monthlyLimit;
+    return { limit, used, remaining: Math.max(0, limit - used), month };
+  }
+
+  app.get('/scan/quota', { ...auth, schema: { response: { 200: quotaSchema } } }, async (request) => {
+    return usage(request.user.id, clockOf(app, request).today.slice(0, 7));
+  });
+
+  /** The common steps of both readings: switches and allowance, the pages, recognition one page at a time, the count. */
+  async function readPages(request: FastifyRequest): Promise<{ texts: string[]; warnings: string[]; fields: Record<string, string>; species: string | null }> {
+    const userId = request.user.id;
+    const reader = app.scanReader;
+    if (!settings.scan.enabled || !reader) throw scanFail(503, 'scan_unavailable');
+    const month = clockOf(app, request).today.slice(0, 7);
+    if ((await usage(userId, month)).remaining <= 0) throw scanFail(403, 'scan_quota', { limit: settings.scan.monthlyLimit });
+    if (reading.has(userId) || reading.size >= MAX_READINGS_IN_FLIGHT) throw scanFail(429, 'scan_limit', { retry_after: 30 });
+    reading.add(userId);
+    try {
+      const { pages, fields } = await readForm(request);
+      let species: string | null = null;
+      if (fields.pet_id) species = (await requirePetAccess(sql, userId, fields.pet_id)).species;
+      const texts: string[] = [];
+      const warnings: string[] = [];
+      const readAll = async () => {
+        for (let i = 0; i < pages.length; i++) {
+          // One page after the other, and each page's bytes let go once read.
+          const found = await reader.read(pages[i]);
+          pages[i] = Buffer.alloc(0);
+          if (!found.some((t) => READABLE.test(t))) warnings.push(`Pagina ${i + 1}: non ho letto niente.`);
+          texts.push(...found);
+        }
+      };
+      try {
+        await withTimeout(readAll(), settings.scan.timeoutMs);
+      } catch (err) {
+        if (err instanceof ApiFailure) throw err;
+        request.log.error({ err }, 'page reader failed');
+        throw scanFail(502, 'scan_failed');
+      }
+      if (!texts.some((t) => READABLE.test(t))) throw scanFail(422, 'scan_unreadable');
+      await sql.run('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 1) ON CONFLICT (user_id, month) DO UPDATE SET used = scan_usage.used + 1', [userId, month]);
+      return { texts, warnings: pages.length > 1 ? warnings : [], fields, species };
+    } finally {
+      reading.delete(userId);
+    }
+  }
+
+  app.post('/scan/booklet', { ...auth, schema: { response: { 200: bookletSchema } } }, async (request) => {
+    const { texts, warnings, fields, species: petSpecies } = await readPages(request);
+    const asked = fields.species?.trim();
+    const species = (SPECIES as readonly string[]).includes(asked ?? '') ? asked : petSpecies;
+    const result = parseBooklet(texts, (species ?? undefined) as FoundSpecies | undefined, settings.now());
+    return { ...result, warnings: [...result.warnings, ...warnings] };
+  });
+
+  app.post('/scan/prescription', { ...auth, schema: { response: { 200: prescriptionSchema } } }, async (request) => {
+    const { texts, warnings } = await readPages(request);
+    const result = parsePrescription(texts, settings.now());
+    return { ...result, warnings: [...result.warnings, ...warnings] };
+  });
+}
