@@ -4,6 +4,8 @@ if (typeof performance !== 'undefined' && !performance.markResourceTiming) {
   performance.markResourceTiming = () => {};
 }
 const undici = require('undici');
+// Tests that reach a local server close each connection after its answer: an idle kept-alive socket would hold the worker.
+undici.setGlobalDispatcher(new undici.Agent({ pipelining: 0 }));
 globalThis.fetch = undici.fetch;
 globalThis.Headers = undici.Headers;
 globalThis.Request = undici.Request;
