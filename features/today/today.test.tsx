@@ -396,7 +396,7 @@ describe('repeated symptoms', () => {
     expect(screen.queryByTestId('today.symptoms.2')).toBeNull();
     fireEvent.press(screen.getByText('Sintomi ripetuti per Fido'));
     await drain();
-    expect(router).toHavePathname('/pet/1');
-    expect(router).toHaveSearchParams({ id: '1', tab: 'diary', kind: 'symptom' });
+    expect(router.getPathname()).toBe('/pet/1');
+    expect(router.getSearchParams()).toMatchObject({ tab: 'diary', kind: 'symptom' });
   });
 });

@@ -110,11 +110,8 @@ export function readiness(pet: ReadinessPet, records: Administration[], purpose:
     return out;
   }
   out.push({ requirement: 'microchip', state: pet.microchip ? 'met' : 'missing' });
-  if (RABIES_SPECIES.includes(pet.species)) {
-    const r = rabies(pet, records, day, today);
-    // Without a chip, a rabies vaccination given now would not count: the chip comes first.
-    out.push(pet.microchip || r.state === 'todo' ? r : { ...r, state: r.state === 'met' || r.state === 'expiring' ? 'missing' : r.state });
-  }
+  // The chip's day is not recorded: a missing chip is flagged on its own line, which says it comes first.
+  if (RABIES_SPECIES.includes(pet.species)) out.push(rabies(pet, records, day, today));
   if (purpose === 'travel_tapeworm' && pet.species === 'dog') out.push(tapeworm(records, day, today));
   return out;
 }

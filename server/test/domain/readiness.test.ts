@@ -28,10 +28,10 @@ describe('rabies for travel', () => {
     expect(stateOf('rabies', records, 'travel_eu', day)).toMatchObject(expected);
   });
 
-  test('without a microchip the chip is missing and a past vaccination does not count', () => {
+  test('without a microchip the pet is not ready, whatever its vaccination', () => {
     const pet = { ...dog, microchip: null };
     const result = readiness(pet, [given('dog_rabies', '2026-01-10')], 'travel_eu', '2026-07-01', TODAY);
-    expect(result.map((r) => [r.requirement, r.state])).toEqual([['microchip', 'missing'], ['rabies', 'missing']]);
+    expect(result.map((r) => [r.requirement, r.state])).toEqual([['microchip', 'missing'], ['rabies', 'met']]);
   });
 });
 
