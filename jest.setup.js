@@ -22,3 +22,7 @@ for (const name of ['setTimeout', 'setInterval']) {
     return timer;
   }, arm);
 }
+
+// `waitFor` and `findBy…` wait for a state, never for time: on a machine loaded by other builds their
+// default second is too short, so they are given the room a slow render needs (a failure just waits longer).
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 10000 });

@@ -56,7 +56,8 @@ export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'ruf
   const exited = new Promise((resolve) => child.on('exit', (code) => resolve((exitCode = code ?? 'signal'))));
   try {
     await Promise.race([
-      waitUntilUp(API_URL, 20000),
+      // A limit for a loaded machine, where tsx compiles the server before it listens.
+      waitUntilUp(API_URL, 60000),
       // A server that dies at once (the port taken, a bad setting) must not be waited for.
       exited.then(() => Promise.reject(new Error(`server exited (${exitCode}) before answering`))),
     ]);

@@ -6,7 +6,14 @@ import { chromium } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18080';
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+export const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+
+// Limits of the waits, not delays: every wait ends as soon as its state is reached. They are sized for a
+// CI machine loaded by another build, where a first bundle load or a mailed code can take many seconds.
+/** What one action or one expected state may take. */
+export const ACTION_LIMIT = 60000;
+/** The first start of the app: bundle, session restore and splash. */
+export const START_LIMIT = 120000;
 /** The zone of the browser, the test server and every day a flow computes, whatever the machine's own. */
 export const TIME_ZONE = 'Europe/Rome';
 
@@ -37,11 +44,14 @@ export async function launch() {
   });
 }
 
-/** A fresh browser context and page whose console is kept for the failure report. */
-export async function openPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', timezoneId: TIME_ZONE });
-  // Generous enough for a first load of the bundle on a slow machine; flows wait for texts, never for time.
-  context.setDefaultTimeout(20000);
+/**
+ * A fresh browser context and page whose console is kept for the failure report; `viewport` and
+ * `colorScheme` ("light" or "dark") set the phone being imitated.
+ */
+export async function openPage(browser, { viewport = { width: 412, height: 860 }, colorScheme = 'light' } = {}) {
+  const context = await browser.newContext({ viewport, colorScheme, locale: 'it-IT', timezoneId: TIME_ZONE });
+  // Flows wait for texts and states, never for time; the limit only says when to give up.
+  context.setDefaultTimeout(ACTION_LIMIT);
   const page = await context.newPage();
   const consoleLines = [];
   page.on('console', (msg) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
@@ -75,7 +85,7 @@ export async function mailTo(email) {
  * The 6-digit code of the latest message to an address, waiting (up to `timeout` ms) until
  * more than `after` messages have arrived; pass the count seen before asking for a new code.
  */
-export async function mailedCode(email, { after = 0, timeout = 10000 } = {}) {
+export async function mailedCode(email, { after = 0, timeout = ACTION_LIMIT } = {}) {
   const end = Date.now() + timeout;
   for (;;) {
     const messages = await mailTo(email);
@@ -124,7 +134,7 @@ export async function openApp(page, { path: route = '/', ready } = {}) {
 }
 
 /** Waits until the animated splash of a start (2.6 s, drawn above everything) has gone. */
-export async function passSplash(page, timeout = 30000) {
+export async function passSplash(page, timeout = START_LIMIT) {
   await page.getByTestId('startup.splash').waitFor({ state: 'detached', timeout });
 }
 
@@ -132,7 +142,7 @@ export async function passSplash(page, timeout = 30000) {
  * Waits for `ready`, accepting the start-up notice on the way if it covers the app; resolves once
  * the splash has gone too, so that the next click reaches the app.
  */
-export async function passNotice(page, ready, timeout = 30000) {
+export async function passNotice(page, ready, timeout = START_LIMIT) {
   const notice = page.getByRole('button', { name: 'Ho capito' });
   await ready.or(notice).first().waitFor({ timeout });
   // The splash comes up with the first screen, so by now it is in the page unless it is over already.
@@ -213,11 +223,11 @@ export function uniqueEmail(tag) {
 
 /**
  * A fresh page signed in as a new (or the given) account, on the Today tab: the start of most flows.
- * Resolves with { context, page, user }.
+ * `phone` is passed to `openPage`. Resolves with { context, page, user }.
  */
-export async function openSignedIn(browser, user) {
+export async function openSignedIn(browser, user, phone) {
   const account = user ?? (await createUser());
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openPage(browser, phone);
   await step(page, 'sign in', async () => {
     await openApp(page);
     await signInThroughUi(page, account.email, account.password);

@@ -2,16 +2,17 @@ import { useCallback, useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/reload';
-import { useGoBack } from '@/ui/kit';
+import { useFormMessage, useGoBack } from '@/ui/kit';
 
 /**
  * The write of an editor screen: busy while it runs; on success every loader reads again and the
- * screen closes; on failure the screen stays with the error on its message line.
+ * screen closes; on failure the screen stays with the error on its message line (`SaveBar`).
+ * `setMessage(text, field)` also marks that field and brings it into sight.
  */
 export function useEditorWrite() {
   const goBack = useGoBack();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
   const run = useCallback(
     async (write: () => Promise<unknown>) => {
       setBusy(true);
@@ -24,7 +25,7 @@ export function useEditorWrite() {
         setBusy(false);
       }
     },
-    [goBack],
+    [goBack, setMessage],
   );
-  return { busy, message, setMessage, run };
+  return { busy, message, setMessage, mark, run };
 }

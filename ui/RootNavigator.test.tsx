@@ -15,6 +15,7 @@ import { DARK, LIGHT, setThemeMode } from '@/ui/theme';
 import * as RootLayout from '@/routes/_layout';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import MascotScreen from '@/routes/mascot';
+import NotFoundScreen from '@/routes/+not-found';
 import { mascotSvg } from '@/ui/mascot/drawing';
 import { useMascot } from '@/ui/mascot/MascotProvider';
 
@@ -81,6 +82,7 @@ function routes() {
     '(tabs)/_layout': TabsLayout,
     ...Object.fromEntries(SCREENS.map((name) => [name, stub(name)])),
     mascot: MascotScreen,
+    '+not-found': NotFoundScreen,
   };
 }
 
@@ -188,6 +190,19 @@ describe('groups by sign-in state', () => {
     await settled();
     expect(r.getPathname()).toBe('/pet/3');
     expect(screen.getByTestId('screen.pet/[id]/index')).toBeTruthy();
+  });
+
+  test('an unknown link shows the app\'s own page, whose button leads back to Today', async () => {
+    online(true);
+    restorable();
+    const r = start('/pet/3/nowhere');
+    await settled();
+    expect(screen.getByText('Pagina non trovata')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched|Sitemap/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Torna a Oggi' }));
+    await settled();
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByTestId('screen.(tabs)/index')).toBeTruthy();
   });
 
   test('an invite link opened signed out waits on the sign-in screen and opens once signed in', async () => {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { getPrefs } from '@/core/prefs';
 import { resetColorScheme, setPhoneScheme } from '@/platform/testing/colorScheme';
-import { colors, DARK, getThemeVersion, LIGHT, setThemeMode, subscribeTheme, themed, useThemeVersion } from '@/ui/theme';
+import { BRAND, colors, DARK, getThemeVersion, LIGHT, setThemeMode, subscribeTheme, themed, useThemeVersion, wordmarkGreen } from '@/ui/theme';
 
 beforeEach(() => {
   resetColorScheme();
@@ -125,5 +125,28 @@ describe('themed tables', () => {
     expect(Object.keys(tones)).toEqual(['night']);
     expect({ ...tones }).toEqual({ night: DARK.bg });
     expect(Object.getOwnPropertyDescriptor(tones, 'night')?.value).toBe(DARK.bg);
+  });
+});
+
+describe('wordmark', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  test.each([
+    ['light', BRAND.greenDark],
+    ['dark', DARK.primary],
+  ] as const)('in the %s palette its green reads at 4.5:1 or more on the background', (mode, green) => {
+    setThemeMode(mode);
+    expect(wordmarkGreen()).toBe(green);
+    expect(contrast(wordmarkGreen(), colors.bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -141,6 +141,11 @@ function chosenPalette(): Readonly<Palette> {
  */
 export const colors: Palette = { ...chosenPalette() };
 
+/** The green half of the wordmark: the brand's dark green, which on the dark background reads too faintly (2.9:1) and gives way to the dark palette's green. */
+export function wordmarkGreen(): string {
+  return colors.dark ? colors.primary : BRAND.greenDark;
+}
+
 let version = 0;
 const listeners = new Set<() => void>();
 

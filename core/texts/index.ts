@@ -23,7 +23,6 @@ import { mascot } from './mascot';
 import { say } from './say';
 import { supplies } from './supplies';
 import { today } from './today';
-import { shell } from './shell';
 import { scan } from './scan';
 import { pets } from './pets';
 import { petForm } from './petForm';
@@ -41,6 +40,7 @@ import { quick } from './quick';
 import { update } from './update';
 import { expenses } from './expenses';
 import { profile } from './profile';
+import { notFound } from './notFound';
 import { people } from './people';
 import { invite } from './invite';
 import { tag } from './tag';
@@ -72,7 +72,6 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...say,
   ...supplies,
   ...today,
-  ...shell,
   ...scan,
   ...pets,
   ...petForm,
@@ -90,6 +89,7 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...update,
   ...expenses,
   ...profile,
+  ...notFound,
   ...people,
   ...invite,
   ...tag,

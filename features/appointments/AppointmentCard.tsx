@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDateLong, formatTime, relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { Appointment } from '@/core/records';
-import { Badge, Card, type IconName } from '@/ui/kit';
+import { Badge, Card, TitleBadge, type IconName } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -34,21 +34,24 @@ export function AppointmentCard({ appointment: a }: AppointmentCardProps) {
           <Icon name={kindIcon(a.kind)} size={22} color={past ? colors.muted : colors.info} strokeWidth={2.2} />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
+          <TitleBadge
+            title={title}
+            titleStyle={styles.title}
+            badge={
+              a.done ? (
+                <Badge text={t('appointment.done')} tone="success" testID={`appointment.card.${a.id}.done`} />
+              ) : !past ? (
+                <Badge text={relativeDay(a.starts_at)} tone="info" testID={`appointment.card.${a.id}.when`} />
+              ) : null
+            }
+          />
           <Text style={styles.when}>{`${formatDateLong(a.starts_at)} · ${formatTime(a.starts_at)}`}</Text>
           {a.place ? (
-            <Text style={styles.place} numberOfLines={1}>
+            <Text style={styles.place} numberOfLines={2}>
               {a.place}
             </Text>
           ) : null}
         </View>
-        {a.done ? (
-          <Badge text={t('appointment.done')} tone="success" testID={`appointment.card.${a.id}.done`} />
-        ) : !past ? (
-          <Badge text={relativeDay(a.starts_at)} tone="info" testID={`appointment.card.${a.id}.when`} />
-        ) : null}
       </View>
       {a.notes ? <Text style={styles.notes}>{a.notes}</Text> : null}
     </Card>

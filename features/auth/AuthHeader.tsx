@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 import { HEAVY } from '@/ui/kit';
 import { logoMark, MASCOT_IDS } from '@/ui/mascot/drawing';
 import { Mascot } from '@/ui/mascot/Mascot';
-import { BRAND, colors, themed } from '@/ui/theme';
+import { BRAND, colors, themed, wordmarkGreen } from '@/ui/theme';
 
 // The product's name is a mark, the same in every language.
 const WORDMARK_START = 'Rufo';
@@ -41,7 +41,7 @@ const styles = themed(() =>
   StyleSheet.create({
     header: { alignItems: 'center', gap: 6 },
     logo: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
-    wordmark: { fontSize: 36, fontWeight: HEAVY, color: BRAND.greenDark },
+    wordmark: { fontSize: 36, fontWeight: HEAVY, color: wordmarkGreen() },
     wordmarkEnd: { color: BRAND.orange },
     subtitle: { fontSize: 15, color: colors.muted, textAlign: 'center' },
     mascots: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginTop: 6 },

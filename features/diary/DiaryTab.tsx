@@ -8,7 +8,7 @@ import { formatKg, formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { DiaryEntry, Pet } from '@/core/records';
 import { Chip } from '@/ui/controls';
-import { Badge, Button, Card, EmptyState, Loading, Message } from '@/ui/kit';
+import { Badge, Button, Card, EmptyState, Loading, Message, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -37,12 +37,13 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
           <Icon name={look.icon} size={20} color={look.color} strokeWidth={2.2} />
         </View>
         <View style={styles.headTexts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {entry.title}
-          </Text>
+          <TitleBadge
+            title={entry.title}
+            titleStyle={styles.title}
+            badge={entry.for_vet ? <Badge text={t('diary.for_vet_badge')} tone="primary" /> : null}
+          />
           <Text style={styles.line}>{entryLine(entry, t)}</Text>
         </View>
-        {entry.for_vet ? <Badge text={t('diary.for_vet_badge')} tone="primary" /> : null}
       </View>
       {entry.text ? (
         <Text style={styles.text} numberOfLines={4}>

@@ -77,13 +77,19 @@ export function showsTitle(form: Pick<EntryForm, 'kind' | 'title'>, editing: boo
   return editing && form.title !== defaultTitle(form.kind);
 }
 
+/** The first fault of the form and the field it lies in; undefined when it can be saved. */
+export function entryFault(form: EntryForm): { text: string; field: 'day' | 'time' | 'weight' } | undefined {
+  if (!form.day) return { text: t('validation.date'), field: 'day' };
+  const time = form.time ? parseTimeInput(form.time) : undefined;
+  if (!time) return { text: t('validation.date'), field: 'time' };
+  if (!timeExists(form.day, time)) return { text: t('validation.time_skipped'), field: 'time' };
+  if (form.kind === 'weight' && parseKg(form.weight) === undefined) return { text: t('validation.number'), field: 'weight' };
+  return undefined;
+}
+
 /** The first reason the form cannot be saved, as a text; undefined when it can. */
 export function entryError(form: EntryForm): string | undefined {
-  const time = form.time ? parseTimeInput(form.time) : undefined;
-  if (!form.day || !time) return t('validation.date');
-  if (!timeExists(form.day, time)) return t('validation.time_skipped');
-  if (form.kind === 'weight' && parseKg(form.weight) === undefined) return t('validation.number');
-  return undefined;
+  return entryFault(form)?.text;
 }
 
 export function entryBody(form: EntryForm, editing: boolean): EntryBody {

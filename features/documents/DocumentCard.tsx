@@ -41,7 +41,7 @@ export function DocumentCard({ doc, onOpen, onEdit }: DocumentCardProps) {
             <Text style={styles.title} numberOfLines={2}>
               {title}
             </Text>
-            <Text style={styles.facts} numberOfLines={1}>
+            <Text style={styles.facts} numberOfLines={2}>
               {facts}
             </Text>
           </View>

@@ -4,7 +4,7 @@ import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { DOC_CATEGORIES } from '@/core/vocab';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Message, Sheet } from '@/ui/kit';
+import { Button, SaveBar, Sheet, type FieldMark } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 import { DOC_ICONS, type DocForm } from './rules';
@@ -19,17 +19,30 @@ export interface DocumentSheetProps {
   onClose: () => void;
   busy: boolean;
   message: string | null;
+  /** The marks of a failed save (`useFormMessage`). */
+  mark?: (field: 'name') => FieldMark;
 }
 
+const noMark = (): FieldMark => ({});
+
 /** Names, files and dates a document; new ones carry the picked file until saved. */
-export function DocumentSheet({ visible, form, onChange, onSave, onDelete, onClose, busy, message }: DocumentSheetProps) {
+export function DocumentSheet({ visible, form, onChange, onSave, onDelete, onClose, busy, message, mark = noMark }: DocumentSheetProps) {
   const { t } = useI18n();
   const existing = form?.id !== undefined;
   return (
-    <Sheet visible={visible && !!form} onClose={onClose} title={t(existing ? 'documents.edit' : 'documents.new')} testID="documents.sheet">
+    <Sheet visible={visible && !!form} onClose={onClose} title={t(existing ? 'documents.edit' : 'documents.new')} testID="documents.sheet"
+      footer={
+        form ? (
+          <SaveBar message={message} messageTestID="documents.sheet.message">
+            <Button title={t('common.save')} icon="check" loading={busy} onPress={onSave} testID="documents.save" />
+          </SaveBar>
+        ) : null
+      }
+    >
       {form ? (
         <View style={styles.body}>
           <Field
+            {...mark('name')}
             label={t('documents.name')}
             placeholder={t('documents.name_placeholder')}
             value={form.title}
@@ -52,8 +65,6 @@ export function DocumentSheet({ visible, form, onChange, onSave, onDelete, onClo
             optional
             testID="documents.date"
           />
-          <Message text={message} testID="documents.sheet.message" />
-          <Button title={t('common.save')} icon="check" loading={busy} onPress={onSave} testID="documents.save" />
           {existing ? (
             <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={onDelete} testID="documents.delete" />
           ) : null}

@@ -166,6 +166,18 @@ describe('adding a document', () => {
     ]);
   });
 
+  test('a refusal shown in the sheet goes with it when the sheet is closed', async () => {
+    listReply([]);
+    queueCapture({ uri: 'file:///camera/1.jpg', type: 'image', width: 4000, height: 3000 });
+    await open();
+    await press('documents.add_photo');
+    await press('documents.save');
+    expect(screen.getByTestId('documents.sheet.message')).toBeTruthy();
+    await press('layer.backdrop');
+    await act(() => advance(500));
+    expect(screen.queryByText('Dai un nome al documento.')).toBeNull();
+  });
+
   test('a refused upload keeps the sheet open with the server text; a cancelled pick opens nothing', async () => {
     listReply([]);
     server.on('POST /pets/3/attachments', { status: 415, body: { detail: { code: 'unsupported_file', message: 'x' } } });

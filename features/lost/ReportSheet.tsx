@@ -8,7 +8,7 @@ import { authRequest } from '@/core/session';
 import { currentPlace } from '@/device/place';
 import { seenAt } from '@/features/sharing/rules';
 import { DateField, Field, TimeField, Toggle } from '@/ui/controls';
-import { Button, Message, Sheet } from '@/ui/kit';
+import { Button, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import type { LostPet } from './types';
@@ -32,7 +32,7 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
   const [timeKey, setTimeKey] = useState(0);
   const [withPosition, setWithPosition] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
   const [resetFor, setResetFor] = useState<number | null>(null);
 
   // A sheet opened for another pet, or after a report went, starts empty; reopened for the same pet it keeps what was typed.
@@ -50,11 +50,11 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
     if (!pet || busy) return;
     const body: Record<string, unknown> = { message: text.trim(), contact: contact.trim() };
     if ((body.message as string).length < 2) {
-      setMessage(t('validation.required'));
+      setMessage(t('validation.required'), 'message');
       return;
     }
     if ((body.contact as string).length < 3) {
-      setMessage(t('lost.contact_required'));
+      setMessage(t('lost.contact_required'), 'contact');
       return;
     }
     setBusy(true);
@@ -77,9 +77,20 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
   };
 
   return (
-    <Sheet visible={!!pet} onClose={onClose} title={pet ? t('lost.report_title', { name: pet.name }) : undefined} testID="lost.report_sheet">
+    <Sheet
+      visible={!!pet}
+      onClose={onClose}
+      title={pet ? t('lost.report_title', { name: pet.name }) : undefined}
+      testID="lost.report_sheet"
+      footer={
+        <SaveBar message={message} messageTestID="lost.report.error">
+          <Button title={t('tag.page.send')} icon="check" loading={busy} onPress={() => void send()} testID="lost.report.send" />
+        </SaveBar>
+      }
+    >
       <Text style={styles.text}>{t('lost.report_text')}</Text>
       <Field
+        {...mark('message')}
         label={t('lost.field.message')}
         placeholder={t('lost.field.message_hint')}
         value={text}
@@ -97,6 +108,7 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
         </View>
       </View>
       <Field
+        {...mark('contact')}
         label={t('lost.field.contact')}
         placeholder={t('lost.field.contact_hint')}
         value={contact}
@@ -106,8 +118,6 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
         testID="lost.report.contact"
       />
       <Toggle label={t('lost.field.position')} value={withPosition} onChange={setWithPosition} testID="lost.report.position" />
-      <Message text={message} testID="lost.report.error" />
-      <Button title={t('tag.page.send')} icon="check" loading={busy} onPress={() => void send()} testID="lost.report.send" />
     </Sheet>
   );
 }

@@ -5,7 +5,7 @@ import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 import { colors } from '@/ui/theme';
 
 import {
-  areaPath, CHART, chartLayout, chartScale, curvePath, guideLabel, guideValues, pointLabel, shortDay, type WeightPoint,
+  areaPath, CHART, chartLayout, chartScale, curvePath, guideLabel, guideStep, guideValues, pointLabel, shortDay, type WeightPoint,
 } from './weight';
 
 export interface ChartProps {
@@ -33,7 +33,7 @@ export function Chart({ points, width }: ChartProps) {
       <Svg width={CHART.labels} height={CHART.height}>
         {guides.map((g, i) => (
           <SvgText fontFamily={FONT} key={i} x={28} y={scale.y(g) + 4} fontSize={11} fill={colors.muted} textAnchor="end">
-            {guideLabel(g)}
+            {guideLabel(g, guideStep(guides))}
           </SvgText>
         ))}
       </Svg>

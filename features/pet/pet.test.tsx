@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline } from '@/core/offline';
@@ -13,7 +15,10 @@ import { copiedTexts, resetClipboard } from '@/platform/testing/clipboard';
 import { openedAddresses, resetLinks } from '@/platform/testing/links';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import PetScreen from '@/routes/pet/[id]/index';
+import { ScreenScroll } from '@/ui/kit';
 import { MascotProvider } from '@/ui/mascot';
+
+import { PetTabs } from './PetTabs';
 
 const BASE: Pet = {
   id: 3, name: 'Fido', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: null, birth_date: null, birth_date_estimated: false,
@@ -194,5 +199,38 @@ describe('weight card', () => {
       { happened_at: '2026-02-20T10:00:00', weight_g: 12000 },
     ]);
     expect(screen.queryByTestId('weight.trend')).toBeNull();
+  });
+});
+
+describe('tab bar in view', () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } };
+
+  function Tabs({ initial, pin }: { initial?: string; pin: jest.Mock }) {
+    return (
+      <ScreenScroll.Provider value={{ reveal: jest.fn(), pinUnderTop: pin }}>
+        <PetTabs initial={initial}>{(tab) => <Text>{`contenuto ${tab}`}</Text>}</PetTabs>
+      </ScreenScroll.Provider>
+    );
+  }
+
+  test.each([
+    ['opened on a tab by its address: the bar goes up at once, without animation', 'diary', [[false]]],
+    ['opened without one: the page stays where it starts', undefined, []],
+  ])('%s', (_label, initial, pins) => {
+    const pin = jest.fn();
+    render(<Tabs initial={initial} pin={pin} />);
+    fireEvent(screen.getByTestId('pet.tab_bar'), 'layout', layout);
+    fireEvent(screen.getByTestId('pet.tab_bar'), 'layout', layout);
+    expect(pin.mock.calls.map((call) => call.slice(1))).toEqual(pins);
+  });
+
+  test('choosing a tab shows its content and brings the bar up under the top bar', () => {
+    const pin = jest.fn();
+    render(<Tabs pin={pin} />);
+    expect(screen.getByText('contenuto info')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Visite' }));
+    expect(screen.getByText('contenuto appointments')).toBeTruthy();
+    expect(pin).toHaveBeenCalledTimes(1);
+    expect(pin.mock.calls[0][1]).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { areaPath, chartLayout, chartScale, curvePath, guideLabel, guideValues, pointLabel, shortDay, weightPoints } from './weight';
+import { areaPath, chartLayout, chartScale, curvePath, guideLabel, guideStep, guideValues, pointLabel, shortDay, weightPoints } from './weight';
 import { weightChange } from './WeightCard';
 
 const entry = (happened_at: string, weight_g: number | null) => ({ happened_at, weight_g });
@@ -67,8 +67,21 @@ describe('chart geometry', () => {
     expect(layout.xs[0]).toBe(22);
   });
 
-  test('guide values at 15 %, half and 85 % of the scale', () => {
-    expect(guideValues({ bottom: 1000, top: 2000 })).toEqual([1850, 1500, 1150]);
+  test.each<[string, number[], number[], string[]]>([
+    ['from 1 to 2 kg: half kilos', [1000, 2000], [2000, 1500, 1000], ['2,0', '1,5', '1,0']],
+    ['a dog near 30 kg: half kilos, each with its decimal', [29000, 30500], [30500, 30000, 29500], ['30,5', '30,0', '29,5']],
+    ['from 20 to 30 kg: whole kilos', [20000, 30000], [30000, 25000, 20000], ['30', '25', '20']],
+    ['a cat of 4,2 to 4,5 kg: 100 g apart', [4200, 4500], [4500, 4400, 4300], ['4,5', '4,4', '4,3']],
+    ['a flat 1,5 kg: the one round mark inside', [1500, 1500], [1500], ['1,5']],
+  ])('guides sit on round weights evenly apart, inside the scale: %s', (_label, grams, want, labels) => {
+    const scale = chartScale(grams);
+    const guides = guideValues(scale);
+    expect(guides).toEqual(want);
+    for (const g of guides) {
+      expect(g).toBeGreaterThan(scale.bottom);
+      expect(g).toBeLessThan(scale.top);
+    }
+    expect(guides.map((g) => guideLabel(g, guideStep(guides)))).toEqual(labels);
   });
 
   test.each([

@@ -72,14 +72,39 @@ export function chartLayout(n: number, width: number): Layout {
   return { visible, step, content: 2 * CHART.first + step * (n - 1), xs };
 }
 
+// Guides stay this share of the scale away from its ends, clear of the point labels.
+const GUIDE_MARGIN = 0.08;
+const ROUND_STEPS = [5, 2, 1];
+
+/**
+ * Three guides, top first, on round weights evenly apart (100 g, 200 g, 500 g, 1 kg, 2 kg...): the largest
+ * such step that keeps all three inside the scale. A scale too short for three keeps the 100 g marks it holds.
+ */
 export function guideValues(scale: Pick<Scale, 'bottom' | 'top'>): number[] {
   const { top: T, bottom: B } = scale;
-  return [T - 0.15 * (T - B), (T + B) / 2, B + 0.15 * (T - B)];
+  const span = T - B;
+  const lo = B + GUIDE_MARGIN * span;
+  const hi = T - GUIDE_MARGIN * span;
+  for (let power = 10 ** Math.floor(Math.log10(Math.max(span, 100))); power >= 100; power /= 10) {
+    for (const m of ROUND_STEPS) {
+      const step = m * power;
+      const mid = Math.round((B + T) / 2 / step) * step;
+      if (mid - step >= lo && mid + step <= hi) return [mid + step, mid, mid - step];
+    }
+  }
+  const marks: number[] = [];
+  for (let g = Math.floor(hi / 100) * 100; g >= lo; g -= 100) marks.push(g);
+  return marks;
 }
 
-/** A guide value in kilograms: no decimals from 10 kg, else one. */
-export function guideLabel(grams: number): string {
-  return decimalText(grams / 1000, grams >= 10000 ? 0 : 1, false);
+/** A guide value in kilograms: no decimals from 10 kg, else one; one also from 10 kg when the guides are less than a kilo apart. */
+export function guideLabel(grams: number, step = 1000): string {
+  return decimalText(grams / 1000, grams >= 10000 && step % 1000 === 0 ? 0 : 1, false);
+}
+
+/** The distance between neighbouring guides, or a kilo when there is only one. */
+export function guideStep(guides: readonly number[]): number {
+  return guides.length > 1 ? Math.abs(guides[0] - guides[1]) : 1000;
 }
 
 /** A point's weight in kilograms: one decimal from 10 kg, else two, trailing zeros dropped. */

@@ -6,11 +6,11 @@ import { useI18n } from '@/core/i18n';
 import { SEXES, SPECIES } from '@/core/vocab';
 import type { MediaFile } from '@/device/media';
 import { DateField, Field, Select, Toggle, type Option } from '@/ui/controls';
-import { Card, SectionTitle } from '@/ui/kit';
+import { Card, SectionTitle, type FieldMark } from '@/ui/kit';
 import { themed, useThemeVersion } from '@/ui/theme';
 
 import { PhotoCircle } from './PhotoCircle';
-import { gramsFromInput, textOrNull, type PetFormValue } from './rules';
+import { gramsFromInput, textOrNull, type PetFormField, type PetFormValue } from './rules';
 
 export interface PetFormProps {
   value: PetFormValue;
@@ -24,12 +24,15 @@ export interface PetFormProps {
   onPhotoError?: (error: unknown) => void;
   /** An existing pet: offers the "no longer with us" switch. */
   editing?: boolean;
+  /** The marks of a failed save (`useFormMessage`). */
+  mark?: (field: PetFormField) => FieldMark;
 }
 
 const MEALS = [1, 2, 3, 4, 5, 6] as const;
+const noMark = (): FieldMark => ({});
 
 /** The pet's profile, section by section; the owner holds the value. */
-export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing = false }: PetFormProps) {
+export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing = false, mark = noMark }: PetFormProps) {
   const { t } = useI18n();
   useThemeVersion();
   const set = <K extends keyof PetFormValue>(key: K, next: PetFormValue[K]) => onChange({ ...value, [key]: next });
@@ -53,10 +56,11 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
 
       <SectionTitle title={t('pet.section.who')} icon="paw" />
       <Card>
-        <Field label={t('pet.field.name')} maxLength={60} autoCapitalize="words" testID="petForm.name" {...text('name')} />
+        <Field {...mark('name')} label={t('pet.field.name')} maxLength={60} autoCapitalize="words" testID="petForm.name" {...text('name')} />
         <View style={styles.pair}>
           <View style={styles.half}>
             <Select
+              {...mark('species')}
               label={t('pet.field.species')}
               value={value.species}
               options={species}
@@ -147,6 +151,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
         <View style={styles.pair}>
           <View style={styles.half}>
             <Field
+              {...mark('food_grams_day')}
               label={t('pet.field.food_grams_day')}
               placeholder={t('pet.field.food_grams_day_placeholder')}
               keyboardType="number-pad"

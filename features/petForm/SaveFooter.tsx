@@ -1,7 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
 import { useI18n } from '@/core/i18n';
-import { Button, Message } from '@/ui/kit';
+import { Button, SaveBar } from '@/ui/kit';
 
 export interface SaveFooterProps {
   message: string | null;
@@ -9,17 +7,12 @@ export interface SaveFooterProps {
   onSave: () => void;
 }
 
-/** The message line right above the save button: the form is long, and a failure must show where the user tapped. */
+/** The pet form's save bar: its message line right above the button. */
 export function SaveFooter({ message, busy, onSave }: SaveFooterProps) {
   const { t } = useI18n();
   return (
-    <View style={styles.footer}>
-      <Message text={message} testID="pet.message" />
+    <SaveBar message={message} messageTestID="pet.message">
       <Button title={t('common.save')} icon="check" loading={busy} onPress={onSave} testID="pet.save" />
-    </View>
+    </SaveBar>
   );
 }
-
-const styles = StyleSheet.create({
-  footer: { gap: 10 },
-});

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { router as nav, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { t, tn } from '@/core/i18n';
@@ -9,7 +9,7 @@ import { clearOffline } from '@/core/offline';
 import type { Pet } from '@/core/records';
 import { bump } from '@/core/reload';
 import { SessionProvider, signIn } from '@/core/session';
-import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
+import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { partsMade, resetFileParts } from '@/platform/testing/fileParts';
 import { queueLibraryPick, resetImagePicker } from '@/platform/testing/imagePicker';
@@ -229,6 +229,22 @@ describe('pet list', () => {
     expect(screen.getByText('1 da fare')).toBeTruthy();
     expect(screen.getAllByText(/^con /)).toHaveLength(2);
     expect(screen.getByTestId('pets.addMore')).toBeTruthy();
+  });
+
+  test('pulling the list down keeps the spinner until the reload has answered', async () => {
+    server.on('GET /pets', { status: 200, body: [PET] });
+    await open('/pets');
+    const answer = deferred<FakeReply>();
+    server.on('GET /pets', () => answer.promise);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      pull().props.onRefresh();
+    });
+    await drain();
+    expect(pull().props.refreshing).toBe(true);
+    answer.resolve({ status: 200, body: [PET] });
+    await drain();
+    expect(pull().props.refreshing).toBe(false);
   });
 
   test('a failed first load shows the error text', async () => {

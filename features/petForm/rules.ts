@@ -66,14 +66,25 @@ export function petPayload(form: PetFormValue): PetPayload {
 /** The most food a day the server records, in grams. */
 export const MAX_FOOD_GRAMS_DAY = 20000;
 
-/** The first reason the form cannot be saved, or undefined. */
-export function petFormError(form: PetFormValue, t: (key: string, params?: Record<string, string | number>) => string): string | undefined {
-  if (form.name === null || form.name.trim() === '') return `${t('validation.required')} (${t('pet.field.name')})`;
-  if (!form.species) return `${t('validation.required')} (${t('pet.field.species')})`;
+/** The first fault of the form and the field it lies in. */
+export function petFormFault(
+  form: PetFormValue,
+  t: (key: string, params?: Record<string, string | number>) => string,
+): { text: string; field: PetFormField } | undefined {
+  if (form.name === null || form.name.trim() === '') return { text: `${t('validation.required')} (${t('pet.field.name')})`, field: 'name' };
+  if (!form.species) return { text: `${t('validation.required')} (${t('pet.field.species')})`, field: 'species' };
   if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) {
-    return t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY });
+    return { text: t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY }), field: 'food_grams_day' };
   }
   return undefined;
+}
+
+/** The fields a failed save can point at. */
+export type PetFormField = 'name' | 'species' | 'food_grams_day';
+
+/** The first reason the form cannot be saved, or undefined. */
+export function petFormError(form: PetFormValue, t: (key: string, params?: Record<string, string | number>) => string): string | undefined {
+  return petFormFault(form, t)?.text;
 }
 
 /** The daily amount typed in grams: digits only, nothing or zero meaning "not said". */

@@ -7,7 +7,7 @@ import type { Supply } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { useApi } from '@/core/useApi';
-import { Badge, Button, Card, Message, pressedLook, SectionTitle } from '@/ui/kit';
+import { Badge, Button, Card, Message, pressedLook, SectionTitle, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
@@ -78,18 +78,17 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
               onPress={() => open(supplyForm(supply))}
               style={({ pressed }) => [styles.texts, pressed && pressedLook]}
             >
-              <Text style={styles.name} numberOfLines={1}>
-                {supply.name}
-              </Text>
-              <Text style={styles.when} numberOfLines={1}>
-                {label(supply)}
-              </Text>
+              <TitleBadge
+                title={supply.name}
+                titleStyle={styles.name}
+                badge={
+                  supply.status !== 'ok' ? (
+                    <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
+                  ) : null
+                }
+              />
+              <Text style={styles.when}>{label(supply)}</Text>
             </Pressable>
-            {supply.status !== 'ok' ? (
-              <View>
-                <Badge text={t(`supplies.kind.${supply.kind}`)} tone={supply.status === 'low' ? 'warning' : 'danger'} />
-              </View>
-            ) : null}
             <Button
               title={t('supplies.restock')}
               variant="soft"
@@ -100,20 +99,14 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
             />
           </View>
         ))}
-        {/* Outside the sheet the card shows its own line, so a failed restock is not lost. */}
+        {/* The card's own line, so a failed restock is not lost; the sheet has its own. */}
         {form === null ? <Message text={message ?? (data === undefined && error ? errorMessage(error) : null)} /> : null}
       </Card>
       <SupplySheet
         pet={pet}
         form={form}
         onChange={setForm}
-        onClose={() => {
-          // A refusal belongs to the sheet it was shown in; closing it must not leave it on the card.
-          setForm(null);
-          setMessage(null);
-        }}
-        message={message}
-        onMessage={setMessage}
+        onClose={() => setForm(null)}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import type { Supply } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
-import { Button, confirm, Message, Sheet } from '@/ui/kit';
+import { Button, confirm, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { Chip, DateField, Field, Select } from '@/ui/controls';
 
 import {
@@ -16,6 +16,7 @@ import {
   foodGramsOffer,
   PACKAGE_UNITS,
   supplyBody,
+  supplyFault,
   supplyForm,
   withFoodGrams,
   withKind,
@@ -31,14 +32,12 @@ export interface SupplySheetProps {
   form: SupplyForm | null;
   onChange: (form: SupplyForm) => void;
   onClose: () => void;
-  /** The card's message line, shown inside the sheet. */
-  message: string | null;
-  onMessage: (text: string | null) => void;
 }
 
 /** The editor of one supply: new when the form has no id. */
-export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }: SupplySheetProps) {
+export function SupplySheet({ pet, form, onChange, onClose }: SupplySheetProps) {
   const { t } = useI18n();
+  const { message, show: onMessage, mark } = useFormMessage();
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   // The last form stays drawn while the sheet slides away.
@@ -53,7 +52,7 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
     if (!form) return;
     const body = supplyBody(form);
     if (!body) {
-      onMessage(t('supplies.invalid'));
+      onMessage(t('supplies.invalid'), supplyFault(form) ?? undefined);
       return;
     }
     onMessage(null);
@@ -61,7 +60,7 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
     try {
       if (form.id !== null) await authRequest(`/supplies/${form.id}`, { method: 'PUT', body: withBase(body, form.updatedAt) });
       else await authRequest(`/pets/${pet.id}/supplies`, { method: 'POST', body });
-      onClose();
+      close();
       bump();
     } catch (error) {
       // Changed elsewhere since the list was read: the sheet shows the supply as it is now.
@@ -78,7 +77,7 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
     setDeleting(true);
     try {
       await authRequest(`/supplies/${form.id}`, { method: 'DELETE' });
-      onClose();
+      close();
       bump();
     } catch (error) {
       onMessage(errorMessage(error));
@@ -87,19 +86,40 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
     }
   };
 
+  // A refusal belongs to the sheet it was shown in: the next opening starts clean.
+  const close = () => {
+    onMessage(null);
+    onClose();
+  };
+
   const grams = f ? foodGramsOffer(f, pet) : null;
   const busy = saving || deleting;
 
   return (
     <Sheet
       visible={form !== null}
-      onClose={onClose}
+      onClose={close}
       title={f?.id != null ? t('supplies.edit') : t('supplies.new')}
       testID="supplies.sheet"
+      footer={
+        f ? (
+          <SaveBar message={message} messageTestID="supplies.message">
+            <Button
+              title={t('common.save')}
+              icon="check"
+              loading={saving}
+              disabled={deleting}
+              onPress={() => void save()}
+              testID="supplies.save"
+            />
+          </SaveBar>
+        ) : null
+      }
     >
       {f ? (
         <>
           <Field
+            {...mark('name')}
             label={t('supplies.name')}
             value={f.name}
             onChangeText={(name) => onChange({ ...f, name })}
@@ -117,6 +137,7 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
           <View style={styles.pair}>
             <View style={styles.half}>
               <Field
+                {...mark('package')}
                 label={t('supplies.package')}
                 value={f.packageQty}
                 onChangeText={(packageQty) => onChange({ ...f, packageQty })}
@@ -137,6 +158,7 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
           <View style={styles.pair}>
             <View style={styles.half}>
               <Field
+                {...mark('dose')}
                 label={t('supplies.dose')}
                 value={f.doseQty}
                 onChangeText={(doseQty) => onChange({ ...f, doseQty })}
@@ -192,15 +214,6 @@ export function SupplySheet({ pet, form, onChange, onClose, message, onMessage }
             onChange={(startedOn) => onChange({ ...f, startedOn })}
             max={todayIso()}
             testID="supplies.opened"
-          />
-          <Message text={message} testID="supplies.message" />
-          <Button
-            title={t('common.save')}
-            icon="check"
-            loading={saving}
-            disabled={deleting}
-            onPress={() => void save()}
-            testID="supplies.save"
           />
           {f.id !== null ? (
             <Button

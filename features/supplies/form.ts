@@ -87,21 +87,32 @@ export function supplyForm(supply: Supply): SupplyForm {
   };
 }
 
+/** Weight, volume or pieces: a use measured in one family means nothing in another. */
+function unitFamily(unit: SupplyUnit): string {
+  return unit === 'kg' || unit === 'g' ? 'weight' : unit;
+}
+
+/** The use typed so far, kept only while the package stays in the same family of units. */
+function keptUse(form: SupplyForm, unit: SupplyUnit): string {
+  return unitFamily(unit) === unitFamily(form.unit) ? form.doseQty : '';
+}
+
 /** Pipettes and drugs come in pieces, one at a time; a pipette usually lasts a month. */
 export function withKind(form: SupplyForm, kind: SupplyKind): SupplyForm {
   if (kind !== 'parasite' && kind !== 'drug') return { ...form, kind };
+  const use = keptUse(form, 'pz');
   return {
     ...form,
     kind,
     unit: 'pz',
     doseUnit: 'pz',
-    doseQty: form.doseQty.trim() === '' ? '1' : form.doseQty,
+    doseQty: use.trim() === '' ? '1' : use,
     everyDays: kind === 'parasite' ? '30' : form.everyDays,
   };
 }
 
 export function withUnit(form: SupplyForm, unit: SupplyUnit): SupplyForm {
-  return { ...form, unit, doseUnit: unit === 'kg' ? 'g' : unit };
+  return { ...form, unit, doseUnit: unit === 'kg' ? 'g' : unit, doseQty: keptUse(form, unit) };
 }
 
 /** The pet's daily grams when the food chip should offer them, else null. */
@@ -124,13 +135,22 @@ function wholeAtLeast(text: string, least: number): number {
 /** The largest package or dose quantity the server records. */
 export const MAX_QUANTITY = 1_000_000;
 
+const positive = (n: number) => Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
+
+/** The first field that stops a save: a missing name, or a quantity not above zero or beyond what the server records. */
+export function supplyFault(form: SupplyForm): 'name' | 'package' | 'dose' | null {
+  if (!form.name.trim()) return 'name';
+  if (!positive(readQuantity(form.packageQty))) return 'package';
+  if (!positive(readQuantity(form.doseQty))) return 'dose';
+  return null;
+}
+
 /** The body to send, or null when the name or a quantity is missing, not above zero or beyond what the server records. */
 export function supplyBody(form: SupplyForm): SupplyBody | null {
+  if (supplyFault(form)) return null;
   const name = form.name.trim();
   const packageQty = readQuantity(form.packageQty);
   const doseQty = readQuantity(form.doseQty);
-  const positive = (n: number) => Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
-  if (!name || !positive(packageQty) || !positive(doseQty)) return null;
   return {
     name,
     kind: form.kind,

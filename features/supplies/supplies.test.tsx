@@ -63,7 +63,9 @@ describe('form', () => {
 
   test.each<[string, Partial<SupplyForm>, 'parasite' | 'drug' | 'litter', Partial<SupplyForm>]>([
     ['parasite with no dose', { doseQty: '', everyDays: '1' }, 'parasite', { unit: 'pz', doseUnit: 'pz', doseQty: '1', everyDays: '30' }],
-    ['parasite keeps a typed dose', { doseQty: '2' }, 'parasite', { doseQty: '2', everyDays: '30' }],
+    ['parasite keeps a dose typed in pieces', { unit: 'pz', doseUnit: 'pz', doseQty: '2' }, 'parasite', { doseQty: '2', everyDays: '30' }],
+    ['drug from food drops the grams of use', { doseQty: '250', unit: 'kg', doseUnit: 'g' }, 'drug', { unit: 'pz', doseUnit: 'pz', doseQty: '1' }],
+    ['litter keeps the grams of a weighed package', { doseQty: '250', unit: 'kg' }, 'litter', { doseQty: '250' }],
     ['drug leaves the days', { doseQty: '', everyDays: '2' }, 'drug', { unit: 'pz', doseUnit: 'pz', doseQty: '1', everyDays: '2' }],
     ['litter changes only the kind', { doseQty: '', unit: 'kg', everyDays: '2' }, 'litter', { unit: 'kg', doseUnit: 'g', doseQty: '', everyDays: '2' }],
   ])('choosing a kind: %s', (_label, start, kind, want) => {
@@ -80,6 +82,9 @@ describe('form', () => {
     expect(withUnit(form, 'ml').doseUnit).toBe('ml');
     expect(withUnit(withUnit(form, 'g'), 'kg').doseUnit).toBe('g');
     expect(withUnit(form, 'g').doseUnit).toBe('g');
+    // A use in grams means nothing against millilitres or pieces; between weights it still holds.
+    expect(withUnit(form, 'ml').doseQty).toBe('');
+    expect(withUnit(form, 'g').doseQty).toBe('250');
   });
 
   test.each<[string, Partial<SupplyForm>, Record<string, unknown> | null]>([

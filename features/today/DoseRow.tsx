@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
@@ -10,6 +10,9 @@ import { colors, themed } from '@/ui/theme';
 import { givenByOther, isOfToday } from './rules';
 
 export type Mark = Exclude<DoseStatus, 'missed'>;
+
+/** Below this window width the give button shows its check alone, leaving the room to the dose. */
+export const COMPACT_BELOW = 400;
 
 export interface DoseRowProps {
   dose: AgendaDose;
@@ -28,6 +31,7 @@ export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.d
   const byOther = givenByOther(dose, me);
   const done = dose.status === 'given' || dose.status === 'skipped';
   const missed = dose.status === 'missed';
+  const compact = useWindowDimensions().width < COMPACT_BELOW;
   return (
     <Pressable
       onPress={() => onOpen(dose)}
@@ -41,80 +45,84 @@ export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.d
         {!isOfToday(dose) ? <Text style={styles.day}>{relativeDay(dose.at)}</Text> : null}
       </View>
       {pet ? <PetAvatar species={pet.species} photo={pet.photo_url} size={34} /> : null}
-      <View style={styles.texts}>
-        <Text style={[styles.drug, done && styles.struck]} numberOfLines={1}>
+      {/* The drug spans the whole width on its line; the pet and dose wrap beside the buttons below it. */}
+      <View style={styles.main}>
+        <Text style={[styles.drug, done && styles.struck]} numberOfLines={1} testID={`${testID}.drug`}>
           {dose.drug}
         </Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {dose.dose ? `${dose.pet_name} · ${dose.dose}` : dose.pet_name}
-        </Text>
+        <View style={styles.lower}>
+          <Text style={styles.sub} testID={`${testID}.text`}>
+            {dose.dose ? `${dose.pet_name} · ${dose.dose}` : dose.pet_name}
+          </Text>
+          {done ? (
+            <Pressable
+              role="button"
+              aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={() => onMark(dose, 'pending')}
+              hitSlop={6}
+              testID={`${testID}.${dose.status}`}
+              style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}
+            >
+              <Icon name={dose.status === 'given' ? 'check' : 'close'} size={15} color={dose.status === 'given' ? colors.success : colors.muted} strokeWidth={2.6} />
+              <Text style={[styles.badgeText, { color: dose.status === 'given' ? colors.success : colors.muted }]}>
+                {dose.status === 'given' ? t('today.given') : t('today.skipped')}
+              </Text>
+            </Pressable>
+          ) : (
+            <View style={styles.buttons}>
+              <Pressable
+                role="button"
+                aria-label={t('today.mark_skip')}
+                aria-disabled={busy}
+                disabled={busy}
+                onPress={() => onMark(dose, 'skipped')}
+                hitSlop={4}
+                testID={`${testID}.skip`}
+                style={({ pressed }) => [styles.round, pressed && pressedLook]}
+              >
+                <Icon name="close" size={18} color={colors.muted} strokeWidth={2.4} />
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label={t('today.mark_given')}
+                aria-disabled={busy}
+                disabled={busy}
+                onPress={() => onMark(dose, 'given')}
+                hitSlop={4}
+                testID={`${testID}.give`}
+                style={({ pressed }) => [styles.give, compact && styles.giveCompact, busy && dimmedLook, pressed && pressedLook]}
+              >
+                <Icon name="check" size={17} color={colors.onPrimary} strokeWidth={2.6} />
+                {compact ? null : <Text style={styles.giveText}>{t('today.mark_given')}</Text>}
+              </Pressable>
+            </View>
+          )}
+        </View>
         {byOther ? (
-          <Text style={styles.by} numberOfLines={1} testID={`${testID}.by`}>
+          <Text style={styles.by} testID={`${testID}.by`}>
             {byOther}
           </Text>
         ) : null}
       </View>
-      {done ? (
-        <Pressable
-          role="button"
-          aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
-          aria-disabled={busy}
-          disabled={busy}
-          onPress={() => onMark(dose, 'pending')}
-          hitSlop={6}
-          testID={`${testID}.${dose.status}`}
-          style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}
-        >
-          <Icon name={dose.status === 'given' ? 'check' : 'close'} size={15} color={dose.status === 'given' ? colors.success : colors.muted} strokeWidth={2.6} />
-          <Text style={[styles.badgeText, { color: dose.status === 'given' ? colors.success : colors.muted }]}>
-            {dose.status === 'given' ? t('today.given') : t('today.skipped')}
-          </Text>
-        </Pressable>
-      ) : (
-        <View style={styles.buttons}>
-          <Pressable
-            role="button"
-            aria-label={t('today.mark_skip')}
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={() => onMark(dose, 'skipped')}
-            hitSlop={4}
-            testID={`${testID}.skip`}
-            style={({ pressed }) => [styles.round, pressed && pressedLook]}
-          >
-            <Icon name="close" size={18} color={colors.muted} strokeWidth={2.4} />
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-label={t('today.mark_given')}
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={() => onMark(dose, 'given')}
-            hitSlop={4}
-            testID={`${testID}.give`}
-            style={({ pressed }) => [styles.give, busy && dimmedLook, pressed && pressedLook]}
-          >
-            <Icon name="check" size={17} color={colors.onPrimary} strokeWidth={2.6} />
-            <Text style={styles.giveText}>{t('today.mark_given')}</Text>
-          </Pressable>
-        </View>
-      )}
     </Pressable>
   );
 }
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52, paddingVertical: 4 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, minHeight: 52, paddingVertical: 4 },
     faded: { opacity: 0.62 },
-    time: { width: 46, alignItems: 'flex-start' },
+    time: { minWidth: 46, alignItems: 'flex-start', paddingTop: 1 },
     hour: { fontSize: 15, fontWeight: HEAVY, color: colors.text },
     day: { fontSize: 11.5, fontWeight: '700', color: colors.danger },
     danger: { color: colors.danger },
-    texts: { flex: 1, gap: 2 },
+    main: { flex: 1, minWidth: 0, gap: 4 },
+    lower: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     drug: { fontSize: 15.5, fontWeight: '700', color: colors.text },
     struck: { textDecorationLine: 'line-through', color: colors.muted },
-    sub: { fontSize: 13, color: colors.muted },
+    sub: { flex: 1, fontSize: 13, lineHeight: 17, color: colors.muted },
     by: { fontSize: 12.5, fontWeight: '700', color: colors.success },
     buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     round: {
@@ -137,6 +145,7 @@ const styles = themed(() =>
       backgroundColor: colors.primary,
       ...shadow,
     },
+    giveCompact: { width: 38, paddingHorizontal: 0, justifyContent: 'center' },
     giveText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
     badge: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 32, paddingHorizontal: 11, borderRadius: 16 },
     badgeGiven: { backgroundColor: colors.successSoft },

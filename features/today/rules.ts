@@ -41,6 +41,11 @@ export function todayLists(agenda: Agenda | null | undefined, today: string = to
   };
 }
 
+/** How many of the dues left out of the card still ask for something: one in order is not "to do". */
+export function duesLeftToDo(dues: readonly AgendaDue[]): number {
+  return dues.slice(MAX_DUES).filter((d) => d.status !== 'ok').length;
+}
+
 /** Whether a dose of today other than `dose` still waits to be given. */
 export function othersPending(todayDoses: readonly AgendaDose[], dose: AgendaDose): boolean {
   const key = doseKey(dose);

@@ -6,12 +6,12 @@ import { formatDateLong, formatWhen, relativeDay, todayIso } from '@/core/format
 import { useI18n } from '@/core/i18n';
 import type { AgendaAppointment, AgendaDue, AgendaSupply, Pet } from '@/core/records';
 import { supplyIcon, useSupplyLabel } from '@/features/supplies';
-import { Badge, Button, Card, EmptyState, HEAVY, PetAvatar, pressedLook, Row, SectionTitle, Tile } from '@/ui/kit';
+import { Badge, Button, Card, EmptyState, HEAVY, PetAvatar, pressedLook, Row, SectionTitle, Tile, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { Mascot, type MascotId, type MascotMood } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
-import { MAX_DUES } from './rules';
+import { duesLeftToDo, MAX_DUES } from './rules';
 
 export type PetMap = ReadonlyMap<number, Pet>;
 
@@ -137,20 +137,17 @@ export function DuesCard({ dues, pets }: { dues: readonly AgendaDue[]; pets: Pet
               >
                 {pet ? <PetAvatar species={pet.species} photo={pet.photo_url} size={36} /> : null}
                 <View style={styles.texts}>
-                  <Text style={styles.title} numberOfLines={1}>
-                    {due.product || t(`health.${due.kind}.name`)}
-                  </Text>
-                  <Text style={styles.sub} numberOfLines={1}>
-                    {due.due_on ? `${due.pet_name} · ${relativeDay(due.due_on)}` : due.pet_name}
-                  </Text>
-                </View>
-                <View>
-                  <Badge text={t(`health.status.${due.status}`)} tone={urgent ? 'danger' : 'warning'} />
+                  <TitleBadge
+                    title={due.product || t(`health.${due.kind}.name`)}
+                    titleStyle={styles.title}
+                    badge={<Badge text={t(`health.status.${due.status}`)} tone={urgent ? 'danger' : 'warning'} />}
+                  />
+                  <Text style={styles.sub}>{due.due_on ? `${due.pet_name} · ${relativeDay(due.due_on)}` : due.pet_name}</Text>
                 </View>
               </Pressable>
             );
           })}
-          {dues.length > MAX_DUES ? <Text style={styles.more}>{tn('pets.alert_overdue', dues.length - MAX_DUES)}</Text> : null}
+          {duesLeftToDo(dues) > 0 ? <Text style={styles.more}>{tn('pets.alert_overdue', duesLeftToDo(dues))}</Text> : null}
         </Card>
       )}
     </>

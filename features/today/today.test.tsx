@@ -178,6 +178,16 @@ describe('screen', () => {
     expect(screen.getByText('2 da fare')).toBeTruthy();
   });
 
+  test.each<[string, AgendaDue['status'][], string | null]>([
+    ['one of the two left out is in order', ['overdue', 'ok'], '1 da fare'],
+    ['both left out are in order', ['ok', 'ok'], null],
+  ])('dues in order are not counted as to do: %s', async (_label, rest, line) => {
+    const dues = [1, 2, 3, 4, 5, 6].map((n) => due(n));
+    await open([pet(1, 'Fido')], { ...EMPTY, dues: [...dues, ...rest.map((status, i) => due(7 + i, status))] });
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/da fare/)).toBeNull();
+  });
+
   test('a supply running low is listed to buy with its "Ricomprato" button; tapping it restocks and says so', async () => {
     const supply = (id: number, status: 'ok' | 'low') => ({
       id, pet_id: 1, pet_name: 'Fido', name: `Crocchette ${id}`, kind: 'food', status, days_left: 3, runs_out_on: day(3), remind_days: 7,

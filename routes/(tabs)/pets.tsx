@@ -22,7 +22,7 @@ export default function PetsScreen() {
   const { t } = useI18n();
   useThemeVersion();
   const mascot = useMyMascot();
-  const { data: pets, error, loading, reload } = useApi<Pet[]>('/pets');
+  const { data: pets, error, loading, refresh } = useApi<Pet[]>('/pets');
   const [adding, setAdding] = useState(false);
 
   const go = (href: Href) => {
@@ -35,7 +35,7 @@ export default function PetsScreen() {
     <Screen
       title={t('pets.title')}
       bottom={110}
-      onRefresh={reload}
+      onRefresh={refresh}
       testID="pets"
       right={<IconButton icon="plus" label={t('pets.add')} color={colors.onPrimary} bg={colors.primary} onPress={add} testID="pets.add" />}
     >

@@ -8,8 +8,8 @@ import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/core/vocab';
 import { formWith, type MediaFile } from '@/device/media';
-import { emptyPet, PetForm, petFormError, petPayload, SaveFooter, type PetFormValue } from '@/features/petForm';
-import { Screen } from '@/ui/kit';
+import { emptyPet, PetForm, petFormFault, petPayload, SaveFooter, type PetFormValue } from '@/features/petForm';
+import { Screen, useFormMessage } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 
 function initialForm(species: string | undefined): PetFormValue {
@@ -25,13 +25,13 @@ export default function NewPetScreen() {
   const [form, setForm] = useState(() => initialForm(typeof params.species === 'string' ? params.species : undefined));
   const [photo, setPhoto] = useState<MediaFile | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
 
   const save = async () => {
     if (busy) return;
-    const problem = petFormError(form, t);
+    const problem = petFormFault(form, t);
     if (problem) {
-      setMessage(problem);
+      setMessage(problem.text, problem.field);
       return;
     }
     setMessage(null);
@@ -73,6 +73,7 @@ export default function NewPetScreen() {
         photo={photo?.uri}
         onPhoto={setPhoto}
         onPhotoError={(error) => setMessage(errorMessage(error))}
+        mark={mark}
       />
     </Screen>
   );

@@ -39,6 +39,8 @@ import inviteRoutes from './routes/invites.js';
 import vetShareRoutes from './routes/vetShares.js';
 import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
+import socialRoutes from './routes/social.js';
+import meetupRoutes from './routes/meetups.js';
 import { filesPlugin } from './files/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import scanRoutes from './routes/scan.js';
@@ -148,6 +150,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(vetShareRoutes);
   await app.register(tagRoutes);
   await app.register(lostRoutes);
+  await app.register(socialRoutes);
+  await app.register(meetupRoutes);
   await app.register(scanRoutes);
   if (settings.mode !== 'production') await app.register(devRoutes);
 

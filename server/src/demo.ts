@@ -232,7 +232,8 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
     const saved = await app.files.saveBuffer(bytes, ['photo']);
     await attach(petId, entryId, purpose, 'photo', saved.mime, saved.name, saved.size, null, null, null, user.id, iso);
   };
-  for (const [i, g] of [28400, 29100, 29600, 30200].entries()) await diary(rufo, 'weight', 'Pesata', null, moment(-90 + i * 30, '09:00'), g, false);
+  // The last weighing is yesterday's: one dated this morning would lie ahead of a household made at dawn.
+  for (const [i, g] of [28400, 29100, 29600, 30200].entries()) await diary(rufo, 'weight', 'Pesata', null, moment(-91 + i * 30, '09:00'), g, false);
   for (const [i, g] of [4100, 4300].entries()) await diary(micia, 'weight', 'Pesata', null, moment(-60 + i * 45, '09:00'), g, false);
   for (const [i, g] of [5200, 7400].entries()) await diary(pepe, 'weight', 'Pesata', null, moment(-14 + i * 12, '18:00'), g, false);
   const park = await diary(rufo, 'memory', 'Prima volta al mare', 'Ha corso sulla spiaggia per un’ora.', moment(-12, '17:30'), null, false);

@@ -21,6 +21,14 @@ export const PAGE_TEXTS: TextTable = {
   'share.page.expired': 'Questo link è scaduto.',
   'share.page.gone_hint': 'Chiedi un link nuovo a chi te lo ha mandato.',
   'share.page.footer': 'Pagina creata con Rufocare, il libretto sanitario degli animali.',
+  'share.page.meetup_by': 'Proposto da {name}',
+  'share.page.meetup_cancelled': 'Questo incontro è stato annullato.',
+  'share.page.meetup_when': 'Quando:',
+  'share.page.meetup_place': 'Dove:',
+  'share.page.meetup_participants': 'Partecipanti: {n}',
+  'share.page.meetup_app': 'Per partecipare apri l’incontro nell’app Rufocare, nella scheda Amici.',
+  'share.og.meetup_title': 'Incontro: {title}',
+  'share.og.meetup_description': '{when} · {place}. Ci vediamo con i nostri animali!',
 
   // The invite's page.
   'invite.page.title': 'Invito a gestire {name}',

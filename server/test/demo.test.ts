@@ -3,6 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { createDemoHousehold, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPassword, petPicture, simplePdf } from '../src/demo.js';
 import { detectFile } from '../src/files/detect.js';
+import { clockOf } from '../src/pets/common.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -43,6 +44,11 @@ describe('demo household', () => {
     const diary = (await as('GET', `/pets/${pets[0].id}/diary`)).body;
     expect(diary.some((e: any) => e.attachments.length === 2)).toBe(true);
     expect((await as('GET', `/pets/${pets[0].id}`)).body.weight_g).toBe(30200);
+    // Made at any hour, even before the morning weighing time, no weighing lies ahead of now.
+    const today = clockOf(server.app).today;
+    const weighings = diary.filter((e: any) => e.kind === 'weight');
+    expect(weighings.length).toBeGreaterThan(0);
+    for (const e of weighings) expect(e.happened_at.slice(0, 10) < today).toBe(true);
     expect((await as('GET', `/pets/${pets[0].id}/documents`)).body).toHaveLength(1);
     expect((await as('GET', `/pets/${pets[0].id}/attachments?purpose=booklet`)).body).toHaveLength(1);
     const year = (await as('GET', '/me/expenses/summary')).body;

@@ -137,6 +137,14 @@ describe('expenses of a pet', () => {
     expectError(await ada.request('POST', `/pets/${pet.id}/expenses`, { body }), 422, 'validation_error');
   });
 
+  test("the day is judged in the phone's zone: already the 16th at Kiritimati, so the 17th is not ahead there", async () => {
+    const pet = await newPet(ada);
+    const body = expense({ spent_on: '2026-03-17' });
+    expectError(await ada.request('POST', `/pets/${pet.id}/expenses`, { body }), 422, 'validation_error');
+    const ahead = await ada.request('POST', `/pets/${pet.id}/expenses`, { body, headers: { 'x-time-zone': 'Pacific/Kiritimati' } });
+    expect(ahead.status).toBe(201);
+  });
+
   test('a receipt must be a receipt of the same pet, held by one expense only', async () => {
     const pet = await newPet(ada);
     const other = await newPet(ada);

@@ -19,6 +19,10 @@ export interface DateFieldProps {
   onChange: (day: string | null) => void;
   hint?: string | null;
   error?: string | null;
+  /** Marks the control as the faulty one of its form (red edge, no text of its own). */
+  invalid?: boolean;
+  /** See `FormField`: a new value scrolls the control into sight. */
+  reveal?: number;
   /** Shows the "Oggi" and "Ieri" chips (each only when its day is allowed); true by default. */
   quick?: boolean;
   /** Marks the label and lets the calendar clear the date. */
@@ -36,6 +40,7 @@ export function DateField({
   onChange,
   hint,
   error,
+  invalid, reveal,
   quick = true,
   optional = false,
   min,
@@ -49,7 +54,7 @@ export function DateField({
   const shown = formatDateInput(value);
 
   return (
-    <FormField label={label} optional={optional} hint={hint} error={error}>
+    <FormField label={label} optional={optional} hint={hint} error={error} reveal={reveal}>
       <View style={styles.row}>
         <Pressable
           role="button"
@@ -59,7 +64,7 @@ export function DateField({
             setOpen(true);
           }}
           testID={testID}
-          style={[fieldStyles.box, styles.box, { borderColor: boxEdge(!!error, open) }]}
+          style={[fieldStyles.box, styles.box, { borderColor: boxEdge(!!error || !!invalid, open) }]}
         >
           <Icon name="calendar" size={18} color={colors.muted} strokeWidth={2.2} />
           <Text style={[fieldStyles.value, !shown && fieldStyles.empty]} numberOfLines={1}>

@@ -13,6 +13,10 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   optional?: boolean;
   hint?: string | null;
   error?: string | null;
+  /** Marks the field as the faulty one of its form (red edge, no text of its own). */
+  invalid?: boolean;
+  /** See `FormField`: a new value scrolls the field into sight. */
+  reveal?: number;
   icon?: IconName;
   /** Extra style for the input text. */
   style?: StyleProp<TextStyle>;
@@ -20,7 +24,7 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 
 /** A labelled single- or multi-line text input. */
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, optional, hint, error, icon, style, multiline, secureTextEntry, onFocus, testID, ...input },
+  { label, optional, hint, error, invalid, reveal, icon, style, multiline, secureTextEntry, onFocus, testID, ...input },
   ref,
 ) {
   const inputRef = useRef<TextInput>(null);
@@ -36,8 +40,8 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
   };
 
   return (
-    <FormField label={label} optional={optional} hint={hint} error={error} testID={testID ? `${testID}.field` : undefined}>
-      <View style={[fieldStyles.box, multiline && fieldStyles.boxTop, { borderColor: boxEdge(!!error) }]}>
+    <FormField label={label} optional={optional} hint={hint} error={error} reveal={reveal} testID={testID ? `${testID}.field` : undefined}>
+      <View style={[fieldStyles.box, multiline && fieldStyles.boxTop, { borderColor: boxEdge(!!error || !!invalid) }]}>
         {icon ? (
           <View style={multiline ? styles.iconTop : undefined}>
             <Icon name={icon} size={18} color={colors.muted} strokeWidth={2.2} />

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { t } from '@/core/i18n';
+import { useScreenScroll } from '@/ui/kit/ScreenScroll';
 import { colors, themed } from '@/ui/theme';
 
 export interface FormFieldProps {
@@ -11,15 +12,22 @@ export interface FormFieldProps {
   hint?: string | null;
   /** Shown in place of the hint; a non-empty error also turns the box edge red. */
   error?: string | null;
+  /** Each new value brings the control into sight in its screen or sheet (a failed save pointing at it). */
+  reveal?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
 }
 
 /** Label above, control, then the error or the hint below: the frame every input control shares. */
-export function FormField({ label, optional = false, hint, error, style, children, testID }: FormFieldProps) {
+export function FormField({ label, optional = false, hint, error, reveal, style, children, testID }: FormFieldProps) {
+  const frame = useRef<View>(null);
+  const scope = useScreenScroll();
+  useEffect(() => {
+    if (reveal !== undefined && frame.current) scope?.reveal(frame.current);
+  }, [reveal, scope]);
   return (
-    <View style={[styles.field, style]} testID={testID}>
+    <View ref={frame} style={[styles.field, style]} testID={testID}>
       {label ? <FieldLabel label={label} optional={optional} /> : null}
       {children}
       {error ? (

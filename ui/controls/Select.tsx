@@ -17,6 +17,10 @@ export interface SelectProps<V extends OptionValue> {
   placeholder?: string;
   hint?: string | null;
   error?: string | null;
+  /** Marks the control as the faulty one of its form (red edge, no text of its own). */
+  invalid?: boolean;
+  /** See `FormField`: a new value scrolls the control into sight. */
+  reveal?: number;
   optional?: boolean;
   allowClear?: boolean;
   testID?: string;
@@ -31,6 +35,7 @@ export function Select<V extends OptionValue>({
   placeholder,
   hint,
   error,
+  invalid, reveal,
   optional = false,
   allowClear = false,
   testID,
@@ -52,7 +57,7 @@ export function Select<V extends OptionValue>({
   const clearable = (allowClear || optional) && value !== null && value !== undefined;
 
   return (
-    <FormField label={label} optional={optional} hint={hint} error={error}>
+    <FormField label={label} optional={optional} hint={hint} error={error} reveal={reveal}>
       <Pressable
         ref={boxRef}
         role="button"
@@ -62,7 +67,7 @@ export function Select<V extends OptionValue>({
         onPressIn={() => setPressing(true)}
         onPressOut={() => setPressing(false)}
         testID={testID}
-        style={[fieldStyles.box, { borderColor: boxEdge(!!error, pressing || !!anchor) }]}
+        style={[fieldStyles.box, { borderColor: boxEdge(!!error || !!invalid, pressing || !!anchor) }]}
       >
         {chosen?.icon ? <Icon name={chosen.icon} size={18} color={chosen.color ?? colors.primary} strokeWidth={2.2} /> : null}
         <Text style={[fieldStyles.value, !chosen && fieldStyles.empty]} numberOfLines={1}>

@@ -17,11 +17,15 @@ export interface TimeFieldProps {
   onChange: (time: string | null) => void;
   hint?: string | null;
   optional?: boolean;
+  /** Marks the field as the faulty one of its form (red edge, no text of its own). */
+  invalid?: boolean;
+  /** See `FormField`: a new value scrolls the field into sight. */
+  reveal?: number;
   testID?: string;
 }
 
 /** A typed time of day; two can stand side by side. */
-export function TimeField({ label, value, onChange, hint, optional, testID }: TimeFieldProps) {
+export function TimeField({ label, value, onChange, hint, optional, invalid, reveal, testID }: TimeFieldProps) {
   // The typed text is the field's own: a later outside value does not overwrite it.
   const [text, setText] = useState(value ?? '');
   const [error, setError] = useState<string | null>(null);
@@ -36,8 +40,8 @@ export function TimeField({ label, value, onChange, hint, optional, testID }: Ti
   };
 
   return (
-    <FormField label={label} optional={optional} hint={hint} error={error} style={styles.share}>
-      <View style={[fieldStyles.box, { borderColor: boxEdge(!!error) }]}>
+    <FormField label={label} optional={optional} hint={hint} error={error} reveal={reveal} style={styles.share}>
+      <View style={[fieldStyles.box, { borderColor: boxEdge(!!error || !!invalid) }]}>
         <Icon name="clock" size={18} color={colors.muted} strokeWidth={2.2} />
         <TextInput
           ref={inputRef}

@@ -15,7 +15,7 @@ export function Badge({ text, tone = 'muted', testID }: BadgeProps) {
   const look = TONES[tone] ?? TONES.muted;
   return (
     <View style={[styles.badge, { backgroundColor: look.bg }]} testID={testID}>
-      <Text style={[styles.badgeText, { color: look.text }]} numberOfLines={1}>
+      <Text style={[styles.badgeText, { color: look.text }]} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -55,7 +55,8 @@ export function Message({ text, kind = 'error', testID }: MessageProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+    // Never wider than its holder: a long text takes a second line instead of spilling over the card.
+    badge: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
     badgeText: { fontSize: 12.5, fontWeight: '700' },
     message: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 11 },
     messageText: { flex: 1, fontSize: 14, fontWeight: '600', lineHeight: 19 },

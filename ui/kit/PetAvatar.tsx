@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MascotId } from '@/ui/mascot/drawing';
@@ -46,6 +47,9 @@ export interface PetAvatarProps {
 export function PetAvatar({ species, photo, size = 56, ring = false, testID }: PetAvatarProps) {
   const look = speciesColors(species);
   const key = photo ? photoKey(photo) : null;
+  // A picture that cannot be loaded (offline, gone) leaves the species drawing, not an empty circle.
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPhoto = !!photo && !!key && failed !== key;
   return (
     <View
       testID={testID}
@@ -55,9 +59,10 @@ export function PetAvatar({ species, photo, size = 56, ring = false, testID }: P
         ring && { borderWidth: 3, borderColor: colors.card },
       ]}
     >
-      {photo && key ? (
+      {showPhoto ? (
         <Image
           source={{ uri: photo, cacheKey: key }}
+          onError={() => setFailed(key)}
           recyclingKey={key}
           cachePolicy="disk"
           contentFit="cover"

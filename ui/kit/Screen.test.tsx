@@ -1,13 +1,17 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
-import { DeviceEventEmitter, ScrollView, Text, TextInput, View } from 'react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { advance } from '@/core/testing/time';
 import { Field } from '@/ui/controls/Field';
+import { colors } from '@/ui/theme';
 
 import { IconButton } from './Button';
+import { useFormMessage } from './formMessage';
+import { SaveBar } from './SaveBar';
 import { Screen, useGoBack } from './Screen';
+import { ScreenScroll } from './ScreenScroll';
 
 describe('Screen', () => {
   test('the back button of a screen opened directly leads to the start route', async () => {
@@ -109,5 +113,52 @@ describe('keyboard handling', () => {
     });
     await act(() => advance(200));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: scrolledTo, animated: true });
+  });
+});
+
+describe('a failed save', () => {
+  function Editor() {
+    const { message, show, mark } = useFormMessage();
+    return (
+      <Screen back title="Nuova scorta" footer={<SaveBar message={message} messageTestID="editor.message"><Text onPress={() => show('Campo obbligatorio. (Nome)', 'name')}>Salva</Text></SaveBar>}>
+        <Field {...mark('name')} label="Nome" testID="editor.name" />
+        <Field {...mark('notes')} label="Note" testID="editor.notes" />
+        <Text onPress={() => show(null)}>Pulisci</Text>
+      </Screen>
+    );
+  }
+
+  const edge = (id: string) => StyleSheet.flatten(screen.getByTestId(id).parent?.parent?.props.style).borderColor;
+
+  test('its message stands in the fixed bar above the button, and only the faulty field is marked, in red', async () => {
+    renderRouter({ index: Editor }, { initialUrl: '/' });
+    fireEvent.press(await screen.findByText('Salva'));
+    const bar = screen.getByTestId('screen.footer');
+    expect(within(bar).getByTestId('editor.message')).toHaveTextContent('Campo obbligatorio. (Nome)');
+    expect(screen.getAllByText('Campo obbligatorio. (Nome)')).toHaveLength(1);
+    expect(edge('editor.name')).toBe(colors.danger);
+    expect(edge('editor.notes')).toBe(colors.border);
+    fireEvent.press(screen.getByText('Pulisci'));
+    expect(screen.queryByTestId('editor.message')).toBeNull();
+    expect(edge('editor.name')).toBe(colors.border);
+  });
+
+  test('every failed attempt brings the faulty field into sight again, even with the same message', () => {
+    const reveal = jest.fn();
+    function Marked() {
+      const { show, mark } = useFormMessage();
+      return (
+        <ScreenScroll.Provider value={{ reveal, pinUnderTop: jest.fn() }}>
+          <Field {...mark('name')} label="Nome" />
+          <Field {...mark('notes')} label="Note" />
+          <Text onPress={() => show('Campo obbligatorio. (Nome)', 'name')}>Salva</Text>
+        </ScreenScroll.Provider>
+      );
+    }
+    render(<Marked />);
+    expect(reveal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Salva'));
+    fireEvent.press(screen.getByText('Salva'));
+    expect(reveal).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,8 +21,12 @@ import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
+import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
+import { keepVisibleShift } from './visibleShift';
+
+export { keepVisibleShift };
 
 /** A long list drawn by the screen's own scrolling area, a row at a time as it comes into view. */
 export interface ScreenList {
@@ -77,12 +81,6 @@ export function useGoBack(): () => void {
   }, [navigation]);
 }
 
-/** Where a focused field must scroll to stay between the visible top and bottom; 0 when it already does. */
-export function keepVisibleShift(field: { y: number; height: number }, visibleTop: number, visibleBottom: number): number {
-  if (field.y + field.height > visibleBottom) return field.y + field.height - visibleBottom;
-  if (field.y < visibleTop) return field.y - visibleTop;
-  return 0;
-}
 
 /** The frame of every route screen. */
 export function Screen({
@@ -103,9 +101,10 @@ export function Screen({
   const rootRef = useRef<View>(null);
   const scrollRef = useRef<ScrollView>(null);
   const listRef = useRef<FlatList<unknown>>(null);
-  const scrollTo = useCallback((y: number) => {
-    scrollRef.current?.scrollTo({ y, animated: true });
-    listRef.current?.scrollToOffset({ offset: y, animated: true });
+  const footerRef = useRef<View>(null);
+  const scrollTo = useCallback((y: number, animated = true) => {
+    scrollRef.current?.scrollTo({ y, animated });
+    listRef.current?.scrollToOffset({ offset: y, animated });
   }, []);
   const [refreshing, setRefreshing] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
@@ -180,6 +179,44 @@ export function Screen({
     [keepVisible, later],
   );
 
+  // The visible band lies between the top row and the footer (or the keyboard), measured now: a message
+  // that has just grown the footer counts.
+  const scrollService = useMemo<ScreenScrollService>(
+    () => ({
+      pinUnderTop(target, animated = true) {
+        const root = rootRef.current;
+        if (!root) return;
+        root.measureInWindow((_rx, rootY) => {
+          target.measureInWindow((_x, y) => {
+            const state = live.current;
+            const under = rootY + state.top + (state.back ? 52 : 0) + 8;
+            scrollTo(Math.max(0, state.offset + y - under), animated);
+          });
+        });
+      },
+      reveal(target) {
+        const root = rootRef.current;
+        if (!root) return;
+        root.measureInWindow((_rx, rootY, _rw, rootH) => {
+          const scrollBy = (bandBottom: number) => {
+            const state = live.current;
+            const keyboardLimit = state.keyboardTop ?? Infinity;
+            const visibleBottom = Math.min(bandBottom, keyboardLimit) - 28;
+            const visibleTop = rootY + state.top + (state.back ? 60 : 16);
+            target.measureInWindow((_x, y, _w, h) => {
+              const shift = keepVisibleShift({ y, height: h }, visibleTop, visibleBottom);
+              if (shift !== 0) scrollTo(Math.max(0, live.current.offset + shift));
+            });
+          };
+          const footerView = footerRef.current;
+          if (footerView) footerView.measureInWindow((_fx, footerY) => scrollBy(footerY));
+          else scrollBy(rootY + rootH);
+        });
+      },
+    }),
+    [scrollTo],
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = e.nativeEvent.contentOffset.y;
@@ -252,61 +289,64 @@ export function Screen({
 
   return (
     <ScreenFocus.Provider value={focusService}>
-      <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
-        {list ? (
-          <FlatList
-            ref={listRef}
-            data={list.data}
-            keyExtractor={list.keyOf}
-            renderItem={({ item }) => list.renderItem(item)}
-            ListHeaderComponent={<View style={styles.listHeader}>{top}</View>}
-            ListFooterComponent={list.footer ? <View style={styles.listFooter}>{list.footer}</View> : null}
-            {...scrollProps}
+      <ScreenScroll.Provider value={scrollService}>
+        <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
+          {list ? (
+            <FlatList
+              ref={listRef}
+              data={list.data}
+              keyExtractor={list.keyOf}
+              renderItem={({ item }) => list.renderItem(item)}
+              ListHeaderComponent={<View style={styles.listHeader}>{top}</View>}
+              ListFooterComponent={list.footer ? <View style={styles.listFooter}>{list.footer}</View> : null}
+              {...scrollProps}
+            />
+          ) : (
+            <ScrollView ref={scrollRef} {...scrollProps}>
+              {top}
+            </ScrollView>
+          )}
+
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.topBar, { height: back ? insets.top + 52 : insets.top, opacity: topBar }]}
           />
-        ) : (
-          <ScrollView ref={scrollRef} {...scrollProps}>
-            {top}
-          </ScrollView>
-        )}
 
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.topBar, { height: back ? insets.top + 52 : insets.top, opacity: topBar }]}
-        />
+          {back ? (
+            <View style={[styles.floating, { top: insets.top }]} pointerEvents="box-none">
+              <Pressable
+                role="button"
+                aria-label={t('common.back')}
+                onPress={goBack}
+                hitSlop={12}
+                testID="screen.back"
+                style={({ pressed }) => [styles.backButton, pressed && pressedLook]}
+              >
+                <Icon name="back" size={20} color={colors.text} strokeWidth={2.4} />
+              </Pressable>
+              <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
+                {compactTitle}
+              </Animated.Text>
+              {hasRight ? (
+                <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
+                  {right}
+                </View>
+              ) : null}
+            </View>
+          ) : null}
 
-        {back ? (
-          <View style={[styles.floating, { top: insets.top }]} pointerEvents="box-none">
-            <Pressable
-              role="button"
-              aria-label={t('common.back')}
-              onPress={goBack}
-              hitSlop={12}
-              testID="screen.back"
-              style={({ pressed }) => [styles.backButton, pressed && pressedLook]}
+          {footer ? (
+            <View
+              ref={footerRef}
+              style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
+              testID="screen.footer"
+              onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
             >
-              <Icon name="back" size={20} color={colors.text} strokeWidth={2.4} />
-            </Pressable>
-            <Animated.Text style={[styles.compactTitle, { opacity: topBar }]} numberOfLines={1}>
-              {compactTitle}
-            </Animated.Text>
-            {hasRight ? (
-              <View testID="screen.right" onLayout={(e: LayoutChangeEvent) => setRightWidth(Math.round(e.nativeEvent.layout.width))}>
-                {right}
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-
-        {footer ? (
-          <View
-            style={[styles.footer, { paddingBottom: keyboardOpen ? 10 : insets.bottom + 12 }]}
-            testID="screen.footer"
-            onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          >
-            {footer}
-          </View>
-        ) : null}
-      </View>
+              {footer}
+            </View>
+          ) : null}
+        </View>
+      </ScreenScroll.Provider>
     </ScreenFocus.Provider>
   );
 }
@@ -328,8 +368,12 @@ const styles = themed(() =>
     titleBack: { fontSize: 20 },
     subtitle: { fontSize: 15, color: colors.muted },
     subtitleBack: { fontSize: 13.5 },
+    // Above the content, whose shadowed controls would otherwise draw over it (elevation on Android).
     topBar: {
       position: 'absolute',
+      zIndex: 10,
+      elevation: 6,
+      shadowColor: 'transparent',
       top: 0,
       left: 0,
       right: 0,
@@ -339,6 +383,9 @@ const styles = themed(() =>
     },
     floating: {
       position: 'absolute',
+      zIndex: 11,
+      elevation: 7,
+      shadowColor: 'transparent',
       left: 18,
       right: 18,
       height: 52,

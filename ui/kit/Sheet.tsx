@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { colors, themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
+import { ScreenScroll, type ScreenScrollService, type Measurable } from './ScreenScroll';
 import { ScreenFocus } from './ScreenFocus';
+import { keepVisibleShift } from './visibleShift';
 import { HEAVY, strongShadow } from './shared';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePresence } from './usePresence';
@@ -32,20 +34,22 @@ export function ModalLayer({ mounted, progress, onClose, dim = true, children }:
     >
       {/* Fields inside a layer must never scroll the screen underneath. */}
       <ScreenFocus.Provider value={null}>
-        <View style={StyleSheet.absoluteFill}>
-          <Animated.View
-            style={[StyleSheet.absoluteFill, dim && { backgroundColor: colors.backdrop }, { opacity: progress }]}
-          >
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={onClose}
-              role="button"
-              aria-label={t('common.close')}
-              testID="layer.backdrop"
-            />
-          </Animated.View>
-          {children}
-        </View>
+        <ScreenScroll.Provider value={null}>
+          <View style={StyleSheet.absoluteFill}>
+            <Animated.View
+              style={[StyleSheet.absoluteFill, dim && { backgroundColor: colors.backdrop }, { opacity: progress }]}
+            >
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={onClose}
+                role="button"
+                aria-label={t('common.close')}
+                testID="layer.backdrop"
+              />
+            </Animated.View>
+            {children}
+          </View>
+        </ScreenScroll.Provider>
       </ScreenFocus.Provider>
     </Modal>
   );
@@ -55,16 +59,38 @@ export interface SheetProps {
   visible: boolean;
   onClose: () => void;
   title?: string;
+  /** Fixed under the scrolling content, such as the save button with its message line. */
+  footer?: ReactNode;
   children?: ReactNode;
   testID?: string;
 }
 
 /** A bottom sheet; the caller owns `visible`. */
-export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
+export function Sheet({ visible, onClose, title, footer, children, testID }: SheetProps) {
   const { mounted, progress } = usePresence(visible);
   const insets = useInsets();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight(mounted);
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // A control of the sheet brought into sight scrolls the sheet's own content, never the screen below.
+  const scrollService = useMemo<ScreenScrollService>(() => {
+    // The scroll view is a host view as well: it measures like one.
+    const within = (target: Measurable, scrollBy: (y: number, h: number, top: number, visible: number) => number) => {
+      const scroll = scrollRef.current;
+      if (!scroll) return;
+      (scroll as unknown as Measurable).measureInWindow((_sx, top, _sw, visible) => {
+        target.measureInWindow((_x, y, _w, h) => {
+          const shift = scrollBy(y, h, top, visible);
+          if (shift !== 0) scroll.scrollTo({ y: Math.max(0, offset.current + shift), animated: true });
+        });
+      });
+    };
+    return {
+      reveal: (target) => within(target, (y, h, top, visible) => keepVisibleShift({ y, height: h }, top + 8, top + visible - 8)),
+      pinUnderTop: (target) => within(target, (y, _h, top) => y - top),
+    };
+  }, []);
   if (!mounted) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
   return (
@@ -82,13 +108,25 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
         >
           <View style={styles.grabber} />
           {title ? <Text style={styles.sheetTitle}>{title}</Text> : null}
-          <ScrollView
-            style={styles.sheetScroll}
-            contentContainerStyle={styles.sheetContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
+          <ScreenScroll.Provider value={scrollService}>
+            <ScrollView
+              ref={scrollRef}
+              style={styles.sheetScroll}
+              contentContainerStyle={styles.sheetContent}
+              keyboardShouldPersistTaps="handled"
+              onScroll={(e) => {
+                offset.current = e.nativeEvent.contentOffset.y;
+              }}
+              scrollEventThrottle={16}
+            >
+              {children}
+            </ScrollView>
+          </ScreenScroll.Provider>
+          {footer ? (
+            <View style={styles.sheetFooter} testID={testID ? `${testID}.footer` : undefined}>
+              {footer}
+            </View>
+          ) : null}
         </Animated.View>
       </View>
     </ModalLayer>
@@ -139,6 +177,7 @@ const styles = themed(() =>
     sheetTitle: { fontSize: 20, fontWeight: HEAVY, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
     sheetScroll: { flexGrow: 0 },
     sheetContent: { paddingHorizontal: 20, gap: 12 },
+    sheetFooter: { paddingHorizontal: 20, paddingTop: 12 },
     dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
     dialog: {
       width: '100%',

@@ -7,6 +7,7 @@ import { advance } from '@/core/testing/time';
 import { Button } from './Button';
 import { confirm } from './confirm';
 import { Message } from './Badge';
+import { MascotPicture } from './MascotPicture';
 import { PetAvatar, photoKey, speciesColors } from './PetAvatar';
 import { placePopover } from './Popover';
 import { Row } from './Row';
@@ -187,6 +188,17 @@ describe('display pieces', () => {
     const image = screen.getByTestId('avatar.photo');
     expect(image.props.source).toEqual([{ uri: 'https://x.it/media/7.jpg?sig=abc', cacheKey: 'https://x.it/media/7.jpg' }]);
     expect(image.props.recyclingKey).toBe('https://x.it/media/7.jpg');
+  });
+
+  test('a photo that fails to load gives way to the species drawing; another picture is tried again', () => {
+    const { rerender } = render(<PetAvatar species="cat" photo="https://x.it/media/7.jpg?sig=a" testID="avatar" />);
+    const drawn = () => screen.UNSAFE_queryAllByType(MascotPicture).map((m) => m.props.species);
+    expect(drawn()).toEqual([]);
+    act(() => fireEvent(screen.getByTestId('avatar.photo'), 'error', { nativeEvent: { error: 'offline' } }));
+    expect(screen.queryByTestId('avatar.photo')).toBeNull();
+    expect(drawn()).toEqual(['cat']);
+    rerender(<PetAvatar species="cat" photo="https://x.it/media/8.jpg?sig=a" testID="avatar" />);
+    expect(screen.getByTestId('avatar.photo')).toBeTruthy();
   });
 });
 

@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 import { HEAVY, NATIVE_DRIVER } from '@/ui/kit/shared';
 import { MascotPicture } from '@/ui/kit/MascotPicture';
 import { MASCOT_IDS, logoMark } from '@/ui/mascot/drawing';
-import { BRAND, colors, themed, useThemeVersion } from '@/ui/theme';
+import { BRAND, colors, themed, useThemeVersion, wordmarkGreen } from '@/ui/theme';
 
 export const SPLASH_MS = 2600;
 export const SPLASH_FADE_MS = 350;
@@ -82,7 +82,7 @@ export function Splash() {
           </Animated.View>
           <Animated.View style={{ opacity: shown }}>
             <Text style={styles.wordmark}>
-              <Text style={{ color: BRAND.greenDark }}>Rufo</Text>
+              <Text style={{ color: wordmarkGreen() }}>Rufo</Text>
               <Text style={{ color: BRAND.orange }}>care</Text>
             </Text>
           </Animated.View>

@@ -13,7 +13,7 @@ import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 interface Form {
@@ -49,7 +49,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Plans a new appointment of a pet, or changes or deletes one (`aid`). */
 export default function AppointmentScreen() {
-  const { busy, message, setMessage, run } = useEditorWrite();
+  const { busy, message, setMessage, mark, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; aid?: string }>();
   const petId = Number(params.id);
@@ -70,7 +70,7 @@ export default function AppointmentScreen() {
   const save = async () => {
     if (!form || busy) return;
     if (!form.day || !form.time) {
-      setMessage(t('validation.date'));
+      setMessage(t('validation.date'), form.day ? 'time' : 'day');
       return;
     }
     if (!timeExists(form.day, form.time)) {
@@ -110,7 +110,9 @@ export default function AppointmentScreen() {
       testID="appointment"
       footer={
         form ? (
-          <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="appointment.save" />
+          <SaveBar message={message} messageTestID="appointment.message">
+            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="appointment.save" />
+          </SaveBar>
         ) : undefined
       }
     >
@@ -134,9 +136,9 @@ export default function AppointmentScreen() {
             />
             <View style={styles.when}>
               <View style={styles.day}>
-                <DateField label={t('appointment.day')} value={form.day} onChange={(day) => change({ day })} quick={false} testID="appointment.day" />
+                <DateField {...mark('day')} label={t('appointment.day')} value={form.day} onChange={(day) => change({ day })} quick={false} testID="appointment.day" />
               </View>
-              <TimeField label={t('appointment.time')} value={form.time} onChange={(time) => change({ time })} testID="appointment.time" />
+              <TimeField {...mark('time')} label={t('appointment.time')} value={form.time} onChange={(time) => change({ time })} testID="appointment.time" />
             </View>
           </Card>
           <Card>
@@ -189,7 +191,6 @@ export default function AppointmentScreen() {
               />
             ) : null}
           </Card>
-          <Message text={message} testID="appointment.message" />
           {aid ? (
             <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={() => void remove()} testID="appointment.delete" />
           ) : null}

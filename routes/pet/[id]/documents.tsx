@@ -12,7 +12,7 @@ import { DocumentCard } from '@/features/documents/DocumentCard';
 import { DocumentSheet } from '@/features/documents/DocumentSheet';
 import { docFormOf, newDocForm, type DocForm } from '@/features/documents/rules';
 import { browser } from '@/platform/browser';
-import { Button, confirm, EmptyState, Loading, Message, Screen } from '@/ui/kit';
+import { Button, confirm, EmptyState, Loading, Message, Screen, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** A pet's lab results, reports, X-rays, certificates and insurance papers. */
@@ -26,7 +26,7 @@ export default function DocumentsScreen() {
   const [form, setForm] = useState<DocForm | null>(null);
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
 
   const show = (next: DocForm) => {
     setForm(next);
@@ -35,8 +35,11 @@ export default function DocumentsScreen() {
   };
   // The picked file lives only in the form: closing the sheet lets it go. While a write is on its way
   // the sheet stays, so that its end cannot close a sheet opened for another file meanwhile.
+  // A refusal belongs to the sheet it was shown in: closing it must not leave it on the screen.
   const close = () => {
-    if (!busy) setOpen(false);
+    if (busy) return;
+    setOpen(false);
+    setMessage(null);
   };
   const change = (patch: Partial<DocForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
@@ -61,7 +64,7 @@ export default function DocumentsScreen() {
     if (!form || busy) return;
     const title = form.title.trim();
     if (!title) {
-      setMessage(t('documents.title_required'));
+      setMessage(t('documents.title_required'), 'name');
       return;
     }
     setMessage(null);
@@ -139,6 +142,7 @@ export default function DocumentsScreen() {
         onClose={close}
         busy={busy}
         message={message}
+        mark={mark}
       />
     </Screen>
   );

@@ -7,9 +7,9 @@ import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
-import { PetForm, petFormError, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
+import { PetForm, petFormFault, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
 import { useEditedRecord } from '@/features/useEditedRecord';
-import { Button, confirm, useGoBack, Loading, Message, Screen } from '@/ui/kit';
+import { Button, confirm, useGoBack, Loading, Message, Screen, useFormMessage } from '@/ui/kit';
 
 export default function EditPetScreen() {
   const goBack = useGoBack();
@@ -18,7 +18,7 @@ export default function EditPetScreen() {
   const [form, setForm] = useState<PetFormValue | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
   // Built from the server's pet of this visit; later reloads leave the user's edits alone, a conflict refills it.
   const edited = useEditedRecord<Pet>(id ? `/pets/${id}` : null, (loaded) => {
     setForm(petToForm(loaded));
@@ -44,9 +44,9 @@ export default function EditPetScreen() {
 
   const save = async () => {
     if (!form || busy) return;
-    const problem = petFormError(form, t);
+    const problem = petFormFault(form, t);
     if (problem) {
-      setMessage(problem);
+      setMessage(problem.text, problem.field);
       return;
     }
     setMessage(null);
@@ -94,6 +94,7 @@ export default function EditPetScreen() {
             photo={photo}
             onPhoto={(file) => void changePhoto(file)}
             onPhotoError={(failure) => setMessage(errorMessage(failure))}
+            mark={mark}
             editing
           />
           <Button

@@ -11,12 +11,12 @@ import { useI18n } from '@/core/i18n';
 import type { Attachment, DiaryEntry, Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
-import { defaultTitle, entryBody, entryError, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
+import { defaultTitle, entryBody, entryFault, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
 import { diaryLook } from '@/features/diary/icons';
 import { MediaStrip } from '@/features/diary/MediaStrip';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, Screen, type IconName } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, SaveBar, Screen, useFormMessage, type IconName } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
@@ -54,7 +54,7 @@ export default function EntryScreen() {
   const [pending, setPending] = useState<MediaFile[]>([]);
   const [progress, setProgress] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const { message, show: setMessage, mark } = useFormMessage();
   const [weightFilled, setWeightFilled] = useState(false);
 
   // The entry this editor saves into: the one opened, or the one it created before a later step
@@ -104,13 +104,13 @@ export default function EntryScreen() {
   };
 
   const save = async () => {
-    const invalid = entryError(form);
+    const invalid = entryFault(form);
     if (invalid) {
-      setMessage(invalid);
+      setMessage(invalid.text, invalid.field);
       return;
     }
     setBusy(true);
-    setMessage('');
+    setMessage(null);
     const target = eid ?? (createdId === null ? undefined : String(createdId));
     const body = entryBody(form, editing);
     const bodyText = JSON.stringify(body);
@@ -170,14 +170,16 @@ export default function EntryScreen() {
   };
 
   const footer = ready ? (
-    <Button
-      title={progress ?? t('common.save')}
-      icon={progress ? undefined : 'check'}
-      loading={busy && !progress}
-      disabled={busy}
-      onPress={() => void save()}
-      testID="entry.save"
-    />
+    <SaveBar message={message} messageTestID="entry.message">
+      <Button
+        title={progress ?? t('common.save')}
+        icon={progress ? undefined : 'check'}
+        loading={busy && !progress}
+        disabled={busy}
+        onPress={() => void save()}
+        testID="entry.save"
+      />
+    </SaveBar>
   ) : undefined;
 
   return (
@@ -213,6 +215,7 @@ export default function EntryScreen() {
             ) : null}
             {form.kind === 'weight' ? (
               <Field
+                {...mark('weight')}
                 label={t('diary.field.weight')}
                 value={form.weight}
                 onChangeText={(weight) => change({ weight })}
@@ -235,10 +238,10 @@ export default function EntryScreen() {
             />
             <View style={styles.when}>
               <View style={styles.whenDay}>
-                <DateField label={t('diary.field.when')} value={form.day} onChange={(day) => change({ day })} quick={false} max={todayIso()} testID="entry.day" />
+                <DateField {...mark('day')} label={t('diary.field.when')} value={form.day} onChange={(day) => change({ day })} quick={false} max={todayIso()} testID="entry.day" />
               </View>
               <View style={styles.whenTime}>
-                <TimeField label=" " value={form.time} onChange={(time) => change({ time })} testID="entry.time" />
+                <TimeField {...mark('time')} label=" " value={form.time} onChange={(time) => change({ time })} testID="entry.time" />
               </View>
             </View>
           </Card>
@@ -293,7 +296,6 @@ export default function EntryScreen() {
             />
           </Card>
 
-          <Message text={message} testID="entry.message" />
           {editing ? <Button variant="danger" icon="trash" title={t('common.delete')} onPress={() => void remove()} testID="entry.delete" /> : null}
         </>
       )}

@@ -24,12 +24,12 @@ import { useFreshRecord } from '@/features/useFreshRecord';
 import { browser } from '@/platform/browser';
 import { Icon } from '@/ui/Icon';
 import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
-  const { busy, message, setMessage, run } = useEditorWrite();
+  const { busy, message, setMessage, mark, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; eid?: string }>();
   const petId = Number(params.id);
@@ -71,7 +71,7 @@ export default function ExpenseScreen() {
     if (!form || busy) return;
     const read = expenseBody(form);
     if ('error' in read) {
-      setMessage(t(read.error));
+      setMessage(t(read.error), read.error === 'validation.date' ? 'date' : 'amount');
       return;
     }
     setMessage(null);
@@ -112,11 +112,9 @@ export default function ExpenseScreen() {
       testID="expense"
       footer={
         form ? (
-          // The message sits right above the button, where a failed save is seen.
-          <View style={styles.footer}>
-            <Message text={message} testID="expense.message" />
+          <SaveBar message={message} messageTestID="expense.message">
             <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="expense.save" />
-          </View>
+          </SaveBar>
         ) : undefined
       }
     >
@@ -130,6 +128,7 @@ export default function ExpenseScreen() {
         <>
           <Card>
             <Field
+              {...mark('amount')}
               label={t('expenses.field.amount')}
               placeholder="0,00"
               keyboardType="decimal-pad"
@@ -147,6 +146,7 @@ export default function ExpenseScreen() {
               testID="expense.category"
             />
             <DateField
+              {...mark('date')}
               label={t('expenses.field.date')}
               value={form.spent_on}
               onChange={(spent_on) => change({ spent_on })}
@@ -239,7 +239,6 @@ export default function ExpenseScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    footer: { gap: 10 },
     receipt: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     receiptName: { flex: 1, fontSize: 14.5, fontWeight: '600', color: colors.text },
     choices: { flexDirection: 'row', gap: 10 },

@@ -1,5 +1,4 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
@@ -11,9 +10,9 @@ import { DiaryTab } from '@/features/diary/DiaryTab';
 import { HealthTab } from '@/features/health/HealthTab';
 import { InfoTab } from '@/features/pet/InfoTab';
 import { PetHeader, PetTiles, VetCallBar } from '@/features/pet/PetHeader';
-import { PET_TABS, startTab, type PetTab } from '@/features/pet/tabs';
+import { PetTabs } from '@/features/pet/PetTabs';
+import type { PetTab } from '@/features/pet/tabs';
 import { TherapiesTab } from '@/features/therapies/TherapiesTab';
-import { Segmented } from '@/ui/controls';
 import { IconButton, Loading, Message, Screen } from '@/ui/kit';
 
 function TabContent({ tab, pet, kind }: { tab: PetTab; pet: Pet; kind?: string }) {
@@ -38,7 +37,6 @@ export default function PetScreen() {
   const id = Number(params.id);
   const valid = Number.isInteger(id) && id > 0;
   const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
-  const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
 
   if (!pet) {
     return (
@@ -59,13 +57,7 @@ export default function PetScreen() {
       <PetHeader pet={pet} />
       <PetTiles pet={pet} />
       <VetCallBar pet={pet} />
-      <Segmented
-        options={PET_TABS.map((option) => ({ ...option, label: t(option.label) }))}
-        value={tab}
-        onChange={setTab}
-        testID="pet.tabs"
-      />
-      <TabContent tab={tab} pet={pet} kind={params.kind} />
+      <PetTabs initial={params.tab}>{(tab) => <TabContent tab={tab} pet={pet} kind={params.kind} />}</PetTabs>
     </Screen>
   );
 }

@@ -8,7 +8,7 @@ import { useI18n } from '@/core/i18n';
 import type { HealthCategory, HealthItem, Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { initialSelection, planItems } from '@/features/health/rules';
-import { Badge, Button, Card, Loading, Message, pressedLook, Screen, SectionTitle, type IconName } from '@/ui/kit';
+import { Badge, Button, Card, Loading, Message, pressedLook, SaveBar, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -77,14 +77,16 @@ export default function HealthPlanScreen() {
       subtitle={pet.data?.name}
       testID="plan"
       footer={
-        <Button
-          title={selected.length > 0 ? t('plan.save', { n: selected.length }) : t('plan.save_none')}
-          icon="check"
-          loading={busy}
-          disabled={!items}
-          onPress={() => void save()}
-          testID="plan.save"
-        />
+        <SaveBar message={message} messageTestID="plan.message">
+          <Button
+            title={selected.length > 0 ? t('plan.save', { n: selected.length }) : t('plan.save_none')}
+            icon="check"
+            loading={busy}
+            disabled={!items}
+            onPress={() => void save()}
+            testID="plan.save"
+          />
+        </SaveBar>
       }
     >
       <Text style={styles.intro}>{t(first ? 'plan.intro_new' : 'plan.intro')}</Text>
@@ -109,7 +111,6 @@ export default function HealthPlanScreen() {
             );
           })}
           <Text style={styles.disclaimer}>{t('health.disclaimer')}</Text>
-          <Message text={message} testID="plan.message" />
         </>
       )}
     </Screen>

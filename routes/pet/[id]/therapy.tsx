@@ -13,7 +13,7 @@ import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, pressedLook, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, pressedLook, SaveBar, Screen } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -66,7 +66,7 @@ const orNull = (text: string) => text.trim() || null;
 
 /** Prescribes a therapy to a pet, or changes, stops or deletes one (`tid`). */
 export default function TherapyScreen() {
-  const { busy, message, setMessage, run } = useEditorWrite();
+  const { busy, message, setMessage, mark, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; tid?: string }>();
   const petId = Number(params.id);
@@ -85,7 +85,7 @@ export default function TherapyScreen() {
     if (!editor) return;
     const times = addTime(editor.form.times, timeText);
     if (!times) {
-      setMessage(t('validation.time'));
+      setMessage(t('validation.time'), 'add_time');
       return;
     }
     if (times.length > MAX_TIMES) {
@@ -101,12 +101,12 @@ export default function TherapyScreen() {
     if (!editor || busy) return;
     const { form, continuous, duration } = editor;
     if (!form.drug.trim()) {
-      setMessage(`${t('validation.required')} (${t('therapy.field.drug')})`);
+      setMessage(`${t('validation.required')} (${t('therapy.field.drug')})`, 'drug');
       return;
     }
     const end = computedEnd(form.start_on, duration, continuous);
     if (!continuous && !end) {
-      setMessage(t('validation.number'));
+      setMessage(t('validation.number'), 'duration');
       return;
     }
     setMessage(null);
@@ -144,7 +144,13 @@ export default function TherapyScreen() {
       title={t(tid ? 'therapy.edit' : 'therapy.add')}
       subtitle={pet.data?.name}
       testID="therapy"
-      footer={editor ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="therapy.save" /> : undefined}
+      footer={
+        editor ? (
+          <SaveBar message={message} messageTestID="therapy.message">
+            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="therapy.save" />
+          </SaveBar>
+        ) : undefined
+      }
     >
       {!editor ? (
         missing ? (
@@ -158,6 +164,7 @@ export default function TherapyScreen() {
         <>
           <Card>
             <Field
+              {...mark('drug')}
               label={t('therapy.field.drug')}
               icon="pill"
               value={editor.form.drug}
@@ -217,6 +224,7 @@ export default function TherapyScreen() {
             <View style={styles.addRow}>
               <View style={styles.addField}>
                 <Field
+                  {...mark('add_time')}
                   label={t('therapy.field.add_time')}
                   placeholder={t('therapy.field.time_placeholder')}
                   keyboardType="numbers-and-punctuation"
@@ -251,6 +259,7 @@ export default function TherapyScreen() {
             <Toggle label={t('therapy.field.continuous')} value={editor.continuous} onChange={(continuous) => set({ continuous })} testID="therapy.continuous" />
             {!editor.continuous ? (
               <Field
+                {...mark('duration')}
                 label={t('therapy.field.duration_days')}
                 keyboardType="number-pad"
                 maxLength={3}
@@ -278,7 +287,6 @@ export default function TherapyScreen() {
               testID="therapy.notes"
             />
           </Card>
-          <Message text={message} testID="therapy.message" />
           {tid && loaded && !loaded.finished ? (
             <Button title={t('therapy.stop')} icon="close" variant="secondary" disabled={busy} onPress={() => void stop()} testID="therapy.stop" />
           ) : null}

@@ -13,12 +13,12 @@ import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, Screen } from '@/ui/kit';
+import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
 export default function VaccinationScreen() {
-  const { busy, message, setMessage, run } = useEditorWrite();
+  const { busy, message, setMessage, mark, run } = useEditorWrite();
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
   const petId = Number(params.id);
@@ -36,15 +36,15 @@ export default function VaccinationScreen() {
   const save = async () => {
     if (!form || busy) return;
     if (!form.kind) {
-      setMessage(`${t('validation.required')} (${t('health.field.kind')})`);
+      setMessage(`${t('validation.required')} (${t('health.field.kind')})`, 'kind');
       return;
     }
     if (!form.given_on) {
-      setMessage(t('validation.date'));
+      setMessage(t('validation.date'), 'given_on');
       return;
     }
     if (form.kind === OTHER_KIND && !form.product?.trim()) {
-      setMessage(`${t('validation.required')} (${t('health.field.product')})`);
+      setMessage(`${t('validation.required')} (${t('health.field.product')})`, 'product');
       return;
     }
     setMessage(null);
@@ -71,7 +71,13 @@ export default function VaccinationScreen() {
       title={t('health.add_title')}
       subtitle={pet.data?.name}
       testID="vaccination"
-      footer={form ? <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="vaccination.save" /> : undefined}
+      footer={
+        form ? (
+          <SaveBar message={message} messageTestID="vaccination.message">
+            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="vaccination.save" />
+          </SaveBar>
+        ) : undefined
+      }
     >
       {!form ? (
         missing ? (
@@ -85,6 +91,7 @@ export default function VaccinationScreen() {
         <>
           <Card>
             <Select
+              {...mark('kind')}
               label={t('health.field.kind')}
               value={form.kind || null}
               options={options}
@@ -95,6 +102,7 @@ export default function VaccinationScreen() {
           </Card>
           <Card>
             <DateField
+              {...mark('given_on')}
               label={t('health.field.given_on')}
               value={form.given_on}
               // A recall left before the new day given would be refused: it goes, and the server computes one.
@@ -103,6 +111,7 @@ export default function VaccinationScreen() {
               testID="vaccination.given_on"
             />
             <Field
+              {...mark('product')}
               label={t('health.field.product')}
               value={form.product ?? ''}
               onChangeText={(product) => change({ product })}
@@ -143,7 +152,6 @@ export default function VaccinationScreen() {
               testID="vaccination.notes"
             />
           </Card>
-          <Message text={message} testID="vaccination.message" />
           {vid && loaded ? (
             <Button title={t('common.delete')} icon="trash" variant="danger" disabled={busy} onPress={() => void remove()} testID="vaccination.delete" />
           ) : null}

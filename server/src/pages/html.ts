@@ -31,6 +31,8 @@ export interface PageOptions {
   script?: string;
   /** Extra style rules of the page. */
   style?: string;
+  /** Extra elements of the head, such as link-preview tags; already escaped. */
+  head?: string;
 }
 
 const BASE_STYLE = `
@@ -82,7 +84,7 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${options.noindex ? '<meta name="robots" content="noindex, nofollow">\n' : ''}<meta name="referrer" content="no-referrer">
 <title>${h(options.title)} · Rufocare</title>
-<style nonce="${nonce}">${BASE_STYLE}${options.style ?? ''}</style>
+${options.head ? `${options.head}\n` : ''}<style nonce="${nonce}">${BASE_STYLE}${options.style ?? ''}</style>
 </head>
 <body><main>
 ${options.body}

@@ -1,6 +1,6 @@
 // What owners spend on their pets: expenses with their receipts, the yearly summary for the 730
 // return, and its printable report behind an expiring link.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
 import { fail, invalid } from '../errors.js';
@@ -89,7 +89,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
   }
 
   /** The year of a query, or the current one. */
-  const yearOf = (year: number | undefined) => year ?? Number(clockOf(app).today.slice(0, 4));
+  const yearOf = (year: number | undefined, request: FastifyRequest) => year ?? Number(clockOf(app, request).today.slice(0, 4));
 
   // Receipts left behind by saves that never completed are part of the start-up clean-up of files.
   app.addHook('onReady', async () => {
@@ -127,7 +127,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: expenseBody, response: { 201: expenseSchema } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
@@ -152,7 +152,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     { ...auth, schema: { body: expenseBody, response: { 200: expenseSchema } } },
     async (request) => {
       const found = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
-      const clock = clockOf(app);
+      const clock = clockOf(app, request);
       const v = values(request.body, clock.today);
       const base = request.body.base_updated_at;
       const previous = await app.sql.tx(async (db) => {
@@ -184,7 +184,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { year?: number } }>(
     '/me/expenses/summary',
     { ...auth, schema: { querystring: yearQuery, response: { 200: summarySchema } } },
-    async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year), app.settings.deductionRule),
+    async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule),
   );
 
   app.post<{ Querystring: { year?: number } }>(
@@ -200,7 +200,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const expires = app.settings.now().getTime() + app.settings.expenseReportHours * 3_600_000;
-      return { url: links.url(request.user.id, yearOf(request.query.year), expires), expires_at: new Date(expires).toISOString() };
+      return { url: links.url(request.user.id, yearOf(request.query.year, request), expires), expires_at: new Date(expires).toISOString() };
     },
   );
 

@@ -1,0 +1,68 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '@/core/i18n';
+import { Badge, Card, PetAvatar } from '@/ui/kit';
+import { colors, themed } from '@/ui/theme';
+
+import { PersonAvatar } from './PersonAvatar';
+import { placeLine } from './rules';
+import type { Person } from './types';
+
+export interface PersonCardProps {
+  person: Person;
+  /** Shown on the right instead of the relation badge. */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** A person in the social lists; opens their page. */
+export function PersonCard({ person, right, testID }: PersonCardProps) {
+  const { t } = useI18n();
+  const line = placeLine(person.area_name, person.distance_km, (km) => t('social.away', { km }));
+  const badge =
+    person.relation === 'none' ? null : (
+      <Badge text={t(`social.relation.${person.relation}`)} tone={person.relation === 'friends' ? 'success' : 'info'} testID={`${testID ?? 'person'}.relation`} />
+    );
+  return (
+    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} label={person.nickname} testID={testID}>
+      <View style={styles.row}>
+        <PersonAvatar mascot={person.mascot} />
+        <View style={styles.grow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {person.nickname}
+          </Text>
+          {line ? <Text style={styles.line}>{line}</Text> : null}
+        </View>
+        {right ?? badge}
+      </View>
+      {person.bio ? <Text style={styles.bio}>{person.bio}</Text> : null}
+      {person.pets.length > 0 ? (
+        <View style={styles.pets}>
+          {person.pets.map((p) => (
+            <View key={p.id} style={styles.pet}>
+              <PetAvatar species={p.species} photo={p.photo_url} size={34} />
+              <Text style={styles.petName} numberOfLines={1}>
+                {p.name}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    grow: { flex: 1, gap: 2 },
+    name: { fontSize: 17, fontWeight: '700', color: colors.text },
+    line: { fontSize: 13, color: colors.muted },
+    bio: { marginTop: 8, fontSize: 14, fontStyle: 'italic', color: colors.text },
+    pets: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+    pet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    petName: { fontSize: 13, color: colors.text, maxWidth: 110 },
+  }),
+);

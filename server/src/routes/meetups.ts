@@ -1,0 +1,269 @@
+// Meetups proposed by members of the social part: who sees them, joining, cancelling, and their public page.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { addMonths } from '../domain/days.js';
+import { boundingBox } from '../domain/sharing.js';
+import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
+import { formatMoment } from '../pages/format.js';
+import { checkMoment, clean, clockOf, momentSchema, parseId, requiredText } from '../pets/common.js';
+import { distanceFrom, notBlocked, socialFail, viewerOf, type Viewer } from '../social/people.js';
+import { MAX_KM, SOCIAL_LIMITS } from '../social/rules.js';
+
+interface MeetupRow {
+  id: number;
+  creator_id: number;
+  code: string;
+  title: string;
+  place: string;
+  lat: number | null;
+  lon: number | null;
+  starts_at: string;
+  notes: string | null;
+  visibility: 'friends' | 'nearby';
+  cancelled: number;
+  creator_nickname: string;
+}
+
+interface NewMeetup {
+  title: string;
+  place: string;
+  lat?: number;
+  lon?: number;
+  starts_at: string;
+  notes?: string | null;
+  visibility: 'friends' | 'nearby';
+}
+
+const participantSchema = { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' }, mascot: { type: ['string', 'null'] } } } as const;
+const meetupSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    place: { type: 'string' },
+    lat: { type: ['number', 'null'] },
+    lon: { type: ['number', 'null'] },
+    starts_at: { type: 'string' },
+    notes: { type: ['string', 'null'] },
+    visibility: { type: 'string' },
+    creator: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' } } },
+    mine: { type: 'boolean' },
+    joined: { type: 'boolean' },
+    cancelled: { type: 'boolean' },
+    participants: { type: 'array', items: participantSchema },
+    distance_km: { type: 'number' },
+    share_url: { type: 'string' },
+  },
+} as const;
+
+const MEETUP_COLUMNS = 'm.id, m.creator_id, m.code, m.title, m.place, m.lat, m.lon, m.starts_at, m.notes, m.visibility, m.cancelled, c.nickname AS creator_nickname';
+
+export default async function meetupRoutes(app: FastifyInstance) {
+  const { sql } = app;
+  const auth = { preHandler: app.authenticate };
+  const shareUrl = (code: string) => `${app.settings.publicUrl}/incontri/${code}`;
+
+  /**
+   * SQL condition on meetup `m` for the viewer (bound as seenParams): their own, one they
+   * joined, or one of a friend, never across a block. Meetups open to nearby people are added by
+   * the callers, who know the distance.
+   */
+  const SEEN_WITHOUT_DISTANCE = `(m.creator_id = ? OR EXISTS (SELECT 1 FROM meetup_participants mp WHERE mp.meetup_id = m.id AND mp.user_id = ?)
+    OR EXISTS (SELECT 1 FROM friendships f WHERE f.accepted = 1 AND ((f.requester_id = m.creator_id AND f.addressee_id = ?) OR (f.requester_id = ? AND f.addressee_id = m.creator_id))))`;
+  const seenParams = (id: number) => [id, id, id, id];
+
+  async function participantsOf(viewerId: number | null, ids: number[]) {
+    if (ids.length === 0) return [];
+    const marks = ids.map(() => '?').join(', ');
+    return sql.all<{ meetup_id: number; id: number; nickname: string; mascot: string | null }>(
+      `SELECT mp.meetup_id, u.id, u.nickname, u.mascot FROM meetup_participants mp JOIN users u ON u.id = mp.user_id
+       WHERE mp.meetup_id IN (${marks}) AND u.blocked_at IS NULL ${viewerId === null ? '' : `AND ${notBlocked('u.id')}`}
+       ORDER BY mp.joined_at, u.id`,
+      viewerId === null ? ids : [...ids, viewerId, viewerId],
+    );
+  }
+
+  async function records(viewer: Viewer, rows: MeetupRow[]) {
+    const people = await participantsOf(viewer.id, rows.map((r) => r.id));
+    return rows.map((m) => {
+      const participants = people.filter((p) => p.meetup_id === m.id).map(({ id, nickname, mascot }) => ({ id, nickname, mascot }));
+      const distance = distanceFrom(viewer, m.lat, m.lon);
+      return {
+        id: m.id,
+        title: m.title,
+        place: m.place,
+        lat: m.lat,
+        lon: m.lon,
+        starts_at: m.starts_at,
+        notes: m.notes,
+        visibility: m.visibility,
+        creator: { id: m.creator_id, nickname: m.creator_nickname },
+        mine: m.creator_id === viewer.id,
+        joined: participants.some((p) => p.id === viewer.id),
+        cancelled: m.cancelled === 1,
+        participants,
+        ...(distance === null ? {} : { distance_km: distance }),
+        share_url: shareUrl(m.code),
+      };
+    });
+  }
+
+  /** A meetup the viewer may see, else 404. Nearby meetups are seen within the widest radius. */
+  async function visibleMeetup(viewer: Viewer, rawId: unknown): Promise<MeetupRow> {
+    const id = parseId(rawId);
+    const row = id
+      ? await sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.id = ? AND ${notBlocked('m.creator_id')}`, [id, viewer.id, viewer.id])
+      : undefined;
+    if (!row) throw socialFail(404, 'not_found');
+    if (row.creator_id === viewer.id) return row;
+    const seen = await sql.get(`SELECT m.id FROM meetups m WHERE m.id = ? AND ${SEEN_WITHOUT_DISTANCE}`, [row.id, ...seenParams(viewer.id)]);
+    const near = row.visibility === 'nearby' && (distanceFrom(viewer, row.lat, row.lon) ?? Infinity) <= MAX_KM;
+    if (!seen && !near) throw socialFail(404, 'not_found');
+    return row;
+  }
+
+  app.post<{ Body: NewMeetup }>(
+    '/social/meetups',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            title: requiredText(100),
+            place: requiredText(160),
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lon: { type: 'number', minimum: -180, maximum: 180 },
+            starts_at: momentSchema,
+            notes: { type: ['string', 'null'], maxLength: 1000 },
+            visibility: { type: 'string', enum: ['friends', 'nearby'] },
+          },
+          required: ['title', 'place', 'starts_at', 'visibility'],
+          dependencies: { lat: ['lon'], lon: ['lat'] },
+          additionalProperties: false,
+        },
+        response: { 201: meetupSchema },
+      },
+    },
+    async (request, reply) => {
+      const me = request.user.id;
+      if (request.user.social_enabled !== 1) throw socialFail(409, 'social_disabled');
+      const b = request.body;
+      const clock = clockOf(app, request);
+      const day = b.starts_at.slice(0, 10);
+      if (day < clock.today || day > addMonths(clock.today, SOCIAL_LIMITS.meetupMonths)) throw socialFail(422, 'invalid_date');
+      checkMoment('starts_at', b.starts_at);
+      if (b.visibility === 'nearby' && (b.lat === undefined || b.lon === undefined)) throw socialFail(422, 'place_required');
+      const upcoming = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM meetups WHERE creator_id = ? AND cancelled = 0 AND starts_at >= ?', [me, clock.now]);
+      if (Number(upcoming!.n) >= SOCIAL_LIMITS.upcomingMeetups) throw socialFail(409, 'too_many_meetups', { max: SOCIAL_LIMITS.upcomingMeetups });
+      const stamp = clock.iso;
+      const id = await sql.tx(async (tx) => {
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO meetups (creator_id, code, title, place, lat, lon, starts_at, notes, visibility, cancelled, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+          [me, randomBytes(12).toString('base64url'), b.title.trim(), b.place.trim(), b.lat ?? null, b.lon ?? null, b.starts_at, clean(b.notes), b.visibility, stamp, stamp],
+        );
+        await tx.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?)', [row!.id, me, stamp]);
+        return Number(row!.id);
+      });
+      const viewer = await viewerOf(sql, me);
+      const [record] = await records(viewer, [(await visibleMeetup(viewer, String(id)))]);
+      return reply.code(201).send(record);
+    },
+  );
+
+  app.get<{ Querystring: { km: number } }>(
+    '/social/meetups',
+    { ...auth, schema: { querystring: { type: 'object', properties: { km: { type: 'number', minimum: 1, maximum: MAX_KM, default: 10 } } }, response: { 200: { type: 'array', items: meetupSchema } } } },
+    async (request) => {
+      const viewer = await viewerOf(sql, request.user.id);
+      const today = `${clockOf(app, request).today}T00:00:00`;
+      const km = request.query.km;
+      // Nearby meetups of anyone within the box; the exact radius is checked on the stored positions below.
+      const box = viewer.lat !== null && viewer.lon !== null ? boundingBox(viewer.lat, viewer.lon, km) : null;
+      const rows = await sql.all<MeetupRow>(
+        `SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id
+         WHERE m.cancelled = 0 AND m.starts_at >= ? AND c.blocked_at IS NULL AND ${notBlocked('m.creator_id')}
+           AND (${SEEN_WITHOUT_DISTANCE} ${box ? "OR (m.visibility = 'nearby' AND m.lat BETWEEN ? AND ? AND m.lon BETWEEN ? AND ?)" : ''})
+         ORDER BY m.starts_at, m.id LIMIT ${SOCIAL_LIMITS.listSize * 2}`,
+        [today, viewer.id, viewer.id, ...seenParams(viewer.id), ...(box ? [box.minLat, box.maxLat, box.minLon, box.maxLon] : [])],
+      );
+      const list = await records(viewer, rows);
+      const linked = new Set(
+        (await sql.all<{ id: number }>(
+          `SELECT m.id FROM meetups m WHERE m.cancelled = 0 AND m.starts_at >= ? AND ${SEEN_WITHOUT_DISTANCE}`,
+          [today, ...seenParams(viewer.id)],
+        )).map((r) => Number(r.id)),
+      );
+      return list.filter((m) => linked.has(m.id) || (m.distance_km !== undefined && m.distance_km <= km)).slice(0, SOCIAL_LIMITS.listSize);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/social/meetups/:id', { ...auth, schema: { response: { 200: meetupSchema } } }, async (request) => {
+    const viewer = await viewerOf(sql, request.user.id);
+    const [record] = await records(viewer, [await visibleMeetup(viewer, request.params.id)]);
+    return record;
+  });
+
+  app.post<{ Params: { id: string } }>('/social/meetups/:id/join', auth, async (request, reply) => {
+    if (request.user.social_enabled !== 1) throw socialFail(409, 'social_disabled');
+    const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
+    if (meetup.cancelled === 1) throw socialFail(409, 'meetup_cancelled');
+    await sql.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (meetup_id, user_id) DO NOTHING', [
+      meetup.id,
+      request.user.id,
+      app.settings.now().toISOString(),
+    ]);
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>('/social/meetups/:id/join', auth, async (request, reply) => {
+    const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
+    // The proposer stays in their own meetup; they cancel it instead.
+    if (meetup.creator_id !== request.user.id) await sql.run('DELETE FROM meetup_participants WHERE meetup_id = ? AND user_id = ?', [meetup.id, request.user.id]);
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>('/social/meetups/:id', auth, async (request, reply) => {
+    const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
+    if (meetup.creator_id !== request.user.id) throw socialFail(404, 'not_found');
+    await sql.run('UPDATE meetups SET cancelled = 1, updated_at = ? WHERE id = ?', [app.settings.now().toISOString(), meetup.id]);
+    return reply.code(204).send();
+  });
+
+  // The public page: what, when and where, and who comes by nickname only.
+  app.get<{ Params: { code: string } }>('/incontri/:code', { config: { anyBuild: true } }, async (request, reply) => {
+    const t = pageTextsOf(app, request);
+    const code = /^[A-Za-z0-9_-]{8,40}$/.test(request.params.code) ? request.params.code : null;
+    const m = code
+      ? await sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.code = ? AND c.blocked_at IS NULL`, [code])
+      : undefined;
+    if (!m) return sendGone(reply, t, 404);
+    const people = await participantsOf(null, [m.id]);
+    const when = formatMoment(t, m.starts_at);
+    const description = t('share.og.meetup_description', { when, place: m.place });
+    const map = m.lat !== null && m.lon !== null ? `https://www.openstreetmap.org/?mlat=${m.lat}&mlon=${m.lon}#map=17/${m.lat}/${m.lon}` : null;
+    return sendPage(reply, 200, {
+      title: t('share.og.meetup_title', { title: m.title }),
+      noindex: true,
+      head: [
+        `<meta property="og:title" content="${h(t('share.og.meetup_title', { title: m.title }))}">`,
+        `<meta property="og:description" content="${h(description)}">`,
+        '<meta property="og:type" content="website">',
+        `<meta property="og:site_name" content="Rufocare">`,
+      ].join('\n'),
+      body: [
+        `<h1>${h(m.title)}</h1>`,
+        `<p class="muted">${h(t('share.page.meetup_by', { name: m.creator_nickname }))}</p>`,
+        m.cancelled === 1 ? `<div class="banner">${h(t('share.page.meetup_cancelled'))}</div>` : '',
+        `<div class="card"><p><strong>${h(t('share.page.meetup_when'))}</strong> ${h(when)}</p>`,
+        `<p><strong>${h(t('share.page.meetup_place'))}</strong> ${map ? `<a href="${h(map)}" rel="noopener noreferrer">${h(m.place)}</a>` : h(m.place)}</p>`,
+        m.notes ? `<p>${h(m.notes)}</p>` : '',
+        '</div>',
+        `<div class="card"><h2>${h(t('share.page.meetup_participants', { n: people.length }))}</h2><p>${people.map((p) => h(p.nickname)).join(', ')}</p></div>`,
+        `<p class="center">${h(t('share.page.meetup_app'))}</p>`,
+        `<p class="muted center">${h(t('share.page.footer'))}</p>`,
+      ].join('\n'),
+    });
+  });
+}
