@@ -108,6 +108,8 @@ export default function QuickPhotoScreen() {
     return (
       <Screen back title={t('quick.action_title')} testID="quick">
         <Loading testID="quick.waiting" />
+        {/* A browser opens its file chooser only after a tap: opened straight from an address, the screen waits for one. */}
+        <Button title={t('quick.photo')} icon="camera" onPress={() => void shoot(false)} testID="quick.shoot" />
       </Screen>
     );
   }

@@ -10,7 +10,7 @@ import { authRequest, SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { partsMade, resetFileParts } from '@/platform/testing/fileParts';
-import { queueCapture, resetImagePicker } from '@/platform/testing/imagePicker';
+import { imagePicker, queueCapture, resetImagePicker } from '@/platform/testing/imagePicker';
 import { resetImageConverter } from '@/platform/testing/imageConverter';
 import { keptCopies, resetKeptFiles } from '@/platform/testing/keptFiles';
 import { resetSecureStore } from '@/platform/testing/secureStore';
@@ -89,6 +89,17 @@ describe('quick photo', () => {
     await open();
     expect(screen.getByText('HOME')).toBeTruthy();
     expect(server.calls.filter((c) => c.method === 'POST' && c.path !== '/auth/refresh')).toHaveLength(0);
+  });
+
+  test('while the camera has not answered, a button opens it again', async () => {
+    const spy = jest.spyOn(imagePicker, 'capture').mockReturnValueOnce(new Promise(() => {}));
+    queueCapture(PHOTO);
+    await open();
+    expect(screen.getByTestId('quick.waiting')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quick.shoot'));
+    await drain();
+    expect(screen.getByTestId('quick.preview')).toBeTruthy();
+    spy.mockRestore();
   });
 
   test('the shot goes to the chosen pet as an entry with the photo attached, and the pet is remembered', async () => {
