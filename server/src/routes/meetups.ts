@@ -181,20 +181,15 @@ export default async function meetupRoutes(app: FastifyInstance) {
       const km = request.query.km;
       // Nearby meetups of anyone within the box; the exact radius is checked on the stored positions below.
       const box = viewer.lat !== null && viewer.lon !== null ? boundingBox(viewer.lat, viewer.lon, km) : null;
-      const rows = await sql.all<MeetupRow>(
-        `SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id
+      const rows = await sql.all<MeetupRow & { linked: number }>(
+        `SELECT ${MEETUP_COLUMNS}, CASE WHEN ${SEEN_WITHOUT_DISTANCE} THEN 1 ELSE 0 END AS linked FROM meetups m JOIN users c ON c.id = m.creator_id
          WHERE m.cancelled = 0 AND m.starts_at >= ? AND c.blocked_at IS NULL AND ${notBlocked('m.creator_id')}
            AND (${SEEN_WITHOUT_DISTANCE} ${box ? "OR (m.visibility = 'nearby' AND m.lat BETWEEN ? AND ? AND m.lon BETWEEN ? AND ?)" : ''})
          ORDER BY m.starts_at, m.id LIMIT ${SOCIAL_LIMITS.listSize * 2}`,
-        [today, viewer.id, viewer.id, ...seenParams(viewer.id), ...(box ? [box.minLat, box.maxLat, box.minLon, box.maxLon] : [])],
+        [...seenParams(viewer.id), today, viewer.id, viewer.id, ...seenParams(viewer.id), ...(box ? [box.minLat, box.maxLat, box.minLon, box.maxLon] : [])],
       );
+      const linked = new Set(rows.filter((r) => Number(r.linked) === 1).map((r) => r.id));
       const list = await records(viewer, rows);
-      const linked = new Set(
-        (await sql.all<{ id: number }>(
-          `SELECT m.id FROM meetups m WHERE m.cancelled = 0 AND m.starts_at >= ? AND ${SEEN_WITHOUT_DISTANCE}`,
-          [today, ...seenParams(viewer.id)],
-        )).map((r) => Number(r.id)),
-      );
       return list.filter((m) => linked.has(m.id) || (m.distance_km !== undefined && m.distance_km <= km)).slice(0, SOCIAL_LIMITS.listSize);
     },
   );
@@ -242,7 +237,6 @@ export default async function meetupRoutes(app: FastifyInstance) {
     const people = await participantsOf(null, [m.id]);
     const when = formatMoment(t, m.starts_at);
     const description = t('share.og.meetup_description', { when, place: m.place });
-    const map = m.lat !== null && m.lon !== null ? `https://www.openstreetmap.org/?mlat=${m.lat}&mlon=${m.lon}#map=17/${m.lat}/${m.lon}` : null;
     return sendPage(reply, 200, {
       title: t('share.og.meetup_title', { title: m.title }),
       noindex: true,
@@ -257,7 +251,7 @@ export default async function meetupRoutes(app: FastifyInstance) {
         `<p class="muted">${h(t('share.page.meetup_by', { name: m.creator_nickname }))}</p>`,
         m.cancelled === 1 ? `<div class="banner">${h(t('share.page.meetup_cancelled'))}</div>` : '',
         `<div class="card"><p><strong>${h(t('share.page.meetup_when'))}</strong> ${h(when)}</p>`,
-        `<p><strong>${h(t('share.page.meetup_place'))}</strong> ${map ? `<a href="${h(map)}" rel="noopener noreferrer">${h(m.place)}</a>` : h(m.place)}</p>`,
+        `<p><strong>${h(t('share.page.meetup_place'))}</strong> ${h(m.place)}</p>`,
         m.notes ? `<p>${h(m.notes)}</p>` : '',
         '</div>',
         `<div class="card"><h2>${h(t('share.page.meetup_participants', { n: people.length }))}</h2><p>${people.map((p) => h(p.nickname)).join(', ')}</p></div>`,
