@@ -82,7 +82,9 @@ export default function LostScreen() {
       />
       <Message text={message} testID="lost.message" />
       {!list ? (
-        message ? null : (
+        message ? (
+          <Button title={t('common.retry')} icon="pin" variant="soft" onPress={() => void search()} testID="lost.retry" />
+        ) : (
           <Loading />
         )
       ) : list.length === 0 ? (

@@ -56,9 +56,9 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
 }
 
 /** The pet screen's "Diario" tab: a kind filter and the entries, newest first. */
-export function DiaryTab({ pet }: { pet: Pick<Pet, 'id'> }) {
+export function DiaryTab({ pet, initialKind = null }: { pet: Pick<Pet, 'id'>; initialKind?: DiaryKind | null }) {
   const { t } = useI18n();
-  const [kind, setKind] = useState<DiaryKind | null>(null);
+  const [kind, setKind] = useState<DiaryKind | null>(initialKind);
   const { data, error } = useApi<DiaryEntry[]>(diaryListPath(pet.id, kind));
   const list = Array.isArray(data) ? data : undefined;
 

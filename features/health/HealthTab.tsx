@@ -11,6 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { HealthCard } from './HealthCard';
+import { TripCard } from './TripCard';
 import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
 
 export interface HealthTabProps {
@@ -74,6 +75,7 @@ export function HealthTab({ pet }: HealthTabProps) {
           </Card>
         </>
       ) : null}
+      <TripCard petId={pet.id} />
       <SectionTitle title={t('health.history')} icon="book" />
       {history.data && history.data.length === 0 ? <Text style={styles.empty}>{t('health.history_empty')}</Text> : null}
       {history.data && history.data.length > 0 ? (

@@ -210,12 +210,17 @@ describe('lost pets screen', () => {
     expect(server.callsTo('GET /lost').at(-1)?.path).toBe('/lost?lat=45.464&lon=9.190&km=50');
   });
 
-  test('without a position it says so, without a spinner or a search', async () => {
+  test('without a position it says so, without a spinner or a search, and can ask again', async () => {
     locationState.granted = false;
     await openLost();
     expect(screen.getByTestId('lost.message')).toHaveTextContent('Serve la tua posizione per cercare gli animali smarriti vicini.');
     expect(server.callsTo('GET /lost')).toHaveLength(0);
     expect(screen.queryByTestId('loading')).toBeNull();
+    // Once the position is allowed, asking again searches without leaving the screen.
+    locationState.granted = true;
+    await press('lost.retry');
+    expect(server.callsTo('GET /lost')).toHaveLength(1);
+    expect(screen.queryByTestId('lost.message')).toBeNull();
   });
 
   test('an empty list is good news; the page of the lost pets is shared with the server address', async () => {

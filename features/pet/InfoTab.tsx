@@ -70,7 +70,7 @@ export function InfoTab({ pet }: InfoTabProps) {
 
       {!isDeceased(pet) ? (
         <>
-          <WeightCard petId={pet.id} />
+          <WeightCard petId={pet.id} species={pet.species} />
           <SuppliesCard pet={pet} />
         </>
       ) : null}

@@ -4,13 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/data';
 import { formatDate, formatKg } from '@/core/format';
-import { useI18n } from '@/core/i18n';
+import { t as translate, useI18n } from '@/core/i18n';
 import type { DiaryEntry } from '@/core/records';
-import { Button, Card, HEAVY, SectionTitle } from '@/ui/kit';
+import type { Species } from '@/core/vocab';
+import { Button, Card, HEAVY, Message, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { Chart } from './Chart';
 import { CHART, weightPoints, type WeightPoint } from './weight';
+import { weightTrend, type WeightTrend } from './weightTrend';
 
 /** The line under the last weight: its day and, when it changed, the difference from the one before. */
 export function weightChange(points: readonly WeightPoint[]): string {
@@ -23,11 +25,24 @@ export function weightChange(points: readonly WeightPoint[]): string {
   return `${day}  ·  ${diff > 0 ? '+' : '\u2212'}${formatKg(Math.abs(diff))}`;
 }
 
-export function WeightCard({ petId }: { petId: number }) {
+/** The flag for a change beyond the species' threshold, naming the two weighings it compares. */
+export function trendText(trend: WeightTrend): string {
+  return translate(trend.change < 0 ? 'weight.trend.loss' : 'weight.trend.gain', {
+    pct: `${Math.round(Math.abs(trend.change) * 100)} %`,
+    from: formatKg(trend.from.grams),
+    from_date: formatDate(trend.from.day),
+    to: formatKg(trend.to.grams),
+    to_date: formatDate(trend.to.day),
+    days: trend.rule.days,
+  });
+}
+
+export function WeightCard({ petId, species }: { petId: number; species?: Species | null }) {
   const { t } = useI18n();
   const { data } = useApi<DiaryEntry[]>(`/pets/${petId}/diary?kind=weight&limit=200`);
   const points = weightPoints(data);
   const last = points[points.length - 1];
+  const trend = weightTrend(points, species);
   const [width, setWidth] = useState(0);
 
   return (
@@ -54,6 +69,7 @@ export function WeightCard({ petId }: { petId: number }) {
             testID="weight.add"
           />
         </View>
+        {trend ? <Message kind="info" text={trendText(trend)} testID="weight.trend" /> : null}
         {points.length >= 2 ? (
           <View style={styles.area} testID="weight.area" onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
             {width > 0 ? <Chart points={points} width={width} /> : null}

@@ -182,6 +182,24 @@ describe('weight card', () => {
     await drain();
     expect(screen.getByTestId('weight.chart')).toBeTruthy();
   });
+
+  test('a loss beyond the species threshold is flagged with the two weighings it compares', async () => {
+    await open({ species: 'cat' }, '/pet/3', [
+      { happened_at: '2026-03-01T10:00:00', weight_g: 4000 },
+      { happened_at: '2026-02-10T10:00:00', weight_g: 4400 },
+    ]);
+    expect(screen.getByTestId('weight.trend')).toHaveTextContent(
+      'Calo del 9 % in poco tempo: da 4,4 kg (10 feb 2026) a 4 kg (1 mar 2026). Se non è voluto, parlane con il veterinario.',
+    );
+  });
+
+  test('a change within the threshold raises no flag', async () => {
+    await open({ species: 'dog' }, '/pet/3', [
+      { happened_at: '2026-03-01T10:00:00', weight_g: 12250 },
+      { happened_at: '2026-02-20T10:00:00', weight_g: 12000 },
+    ]);
+    expect(screen.queryByTestId('weight.trend')).toBeNull();
+  });
 });
 
 describe('tab bar in view', () => {

@@ -66,7 +66,7 @@ async function open(pets: Pet[] | FakeReply | (() => Promise<FakeReply>), agenda
   else server.on('GET /pets', Array.isArray(pets) ? { status: 200, body: pets } : pets);
   server.on('GET /agenda', { status: 200, body: agenda });
   const router = renderRouter(
-    { index: Today, 'pet/[id]/entry': Stub, 'pet/[id]/appointment': Stub, 'pet/[id]/therapy': Stub, 'pet/[id]/vaccination': Stub },
+    { index: Today, 'pet/[id]/index': Stub, 'pet/[id]/entry': Stub, 'pet/[id]/appointment': Stub, 'pet/[id]/therapy': Stub, 'pet/[id]/vaccination': Stub },
     { initialUrl: '/' },
   );
   await drain();
@@ -392,5 +392,21 @@ describe('screen', () => {
     }
     expect(getPrefs().notificationsAsked).toBe(true);
     expect(notificationCalls).toContain('request');
+  });
+});
+
+describe('repeated symptoms', () => {
+  const symptom = (id: number, offset: number) => ({ id, pet_id: 1, kind: 'symptom', title: 'Vomito', text: null, happened_at: at(offset, '08:00'), weight_g: null, for_vet: false, attachments: [] });
+
+  test('three symptoms in a week bring a card that opens the diary filtered to symptoms', async () => {
+    server.on('GET /pets/1/diary', { status: 200, body: [symptom(3, 0), symptom(2, -2), symptom(1, -6)] });
+    server.on('GET /pets/2/diary', { status: 200, body: [symptom(5, 0), symptom(4, -7)] });
+    const router = await open([pet(1, 'Fido'), pet(2, 'Micia', { species: 'cat' })]);
+    expect(within(screen.getByTestId('today.symptoms.1')).getByText('Sintomi ripetuti per Fido')).toBeTruthy();
+    expect(screen.queryByTestId('today.symptoms.2')).toBeNull();
+    fireEvent.press(screen.getByText('Sintomi ripetuti per Fido'));
+    await drain();
+    expect(router.getPathname()).toBe('/pet/1');
+    expect(router.getSearchParams()).toMatchObject({ tab: 'diary', kind: 'symptom' });
   });
 });

@@ -16,6 +16,7 @@ import { playSound } from '@/device/sounds';
 import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
+import { SymptomRuns } from '@/features/today/SymptomRuns';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
 import { alreadyRecordedText, greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
 import { AppointmentCards, DosesEmpty, DuesCard, Hero, NoPetsCard, QuickActions, SuppliesToBuy } from '@/features/today/sections';
@@ -152,6 +153,7 @@ export default function TodayScreen() {
         </>
       ) : (
         <>
+          <SymptomRuns pets={pets} />
           <SectionTitle title={t('today.doses')} icon="pill" />
           {doseRows.length > 0 ? (
             <Card testID="today.doses">

@@ -26,6 +26,7 @@ import attachmentRoutes from './routes/attachments.js';
 import agendaRoutes from './routes/agenda.js';
 import therapyRoutes from './routes/therapies.js';
 import healthRoutes from './routes/health.js';
+import readinessRoutes from './routes/readiness.js';
 import appointmentRoutes from './routes/appointments.js';
 import diaryRoutes from './routes/diary.js';
 import supplyRoutes from './routes/supplies.js';
@@ -147,6 +148,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(agendaRoutes);
   await app.register(therapyRoutes);
   await app.register(healthRoutes);
+  await app.register(readinessRoutes);
   await app.register(appointmentRoutes);
   await app.register(diaryRoutes);
   await app.register(supplyRoutes);

@@ -4,6 +4,7 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
+import { DIARY_KINDS } from '@/core/vocab';
 import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
 import { DiaryTab } from '@/features/diary/DiaryTab';
 import { HealthTab } from '@/features/health/HealthTab';
@@ -14,12 +15,12 @@ import type { PetTab } from '@/features/pet/tabs';
 import { TherapiesTab } from '@/features/therapies/TherapiesTab';
 import { IconButton, Loading, Message, Screen } from '@/ui/kit';
 
-function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
+function TabContent({ tab, pet, kind }: { tab: PetTab; pet: Pet; kind?: string }) {
   switch (tab) {
     case 'info':
       return <InfoTab pet={pet} />;
     case 'diary':
-      return <DiaryTab pet={pet} />;
+      return <DiaryTab pet={pet} initialKind={DIARY_KINDS.find((k) => k === kind) ?? null} />;
     case 'appointments':
       return <AppointmentsTab pet={pet} />;
     case 'health':
@@ -32,7 +33,7 @@ function TabContent({ tab, pet }: { tab: PetTab; pet: Pet }) {
 /** One animal's home: its header, the tiles to its other screens, the vet's number and five tabs. */
 export default function PetScreen() {
   const { t } = useI18n();
-  const params = useLocalSearchParams<{ id: string; tab?: string }>();
+  const params = useLocalSearchParams<{ id: string; tab?: string; kind?: string }>();
   const id = Number(params.id);
   const valid = Number.isInteger(id) && id > 0;
   const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
@@ -56,7 +57,7 @@ export default function PetScreen() {
       <PetHeader pet={pet} />
       <PetTiles pet={pet} />
       <VetCallBar pet={pet} />
-      <PetTabs initial={params.tab}>{(tab) => <TabContent tab={tab} pet={pet} />}</PetTabs>
+      <PetTabs initial={params.tab}>{(tab) => <TabContent tab={tab} pet={pet} kind={params.kind} />}</PetTabs>
     </Screen>
   );
 }

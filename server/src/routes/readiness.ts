@@ -1,0 +1,63 @@
+// Ready for boarding or travel: each requirement's state for a day and a purpose.
+import type { FastifyInstance } from 'fastify';
+import { PURPOSES, readiness, type Purpose } from '../domain/readiness.js';
+import { checkDay, clockOf, daySchema, requirePetAccess } from '../pets/common.js';
+import { administrationsOfPet, profileOf, type PetRow } from '../pets/records.js';
+
+const maybeDay = { type: ['string', 'null'] } as const;
+
+const replySchema = {
+  type: 'object',
+  properties: {
+    date: { type: 'string' },
+    purpose: { type: 'string' },
+    ready: { type: 'boolean' },
+    requirements: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          requirement: { type: 'string' },
+          state: { type: 'string' },
+          given_on: maybeDay,
+          valid_until: maybeDay,
+          valid_from: maybeDay,
+          from: maybeDay,
+          by: maybeDay,
+        },
+      },
+    },
+  },
+} as const;
+
+export default async function readinessRoutes(app: FastifyInstance) {
+  const sql = app.sql;
+  app.get<{ Params: { id: string }; Querystring: { date: string; purpose: Purpose } }>(
+    '/pets/:id/readiness',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['date', 'purpose'],
+          properties: { date: daySchema, purpose: { type: 'string', enum: [...PURPOSES] } },
+        },
+        response: { 200: replySchema },
+      },
+    },
+    async (request) => {
+      const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
+      const { date, purpose } = request.query;
+      checkDay('date', date);
+      const row = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [pet_id]))!;
+      const requirements = readiness(
+        { ...profileOf(row), microchip: row.microchip },
+        await administrationsOfPet(sql, pet_id),
+        purpose,
+        date,
+        clockOf(app, request).today,
+      );
+      return { date, purpose, ready: requirements.every((r) => r.state === 'met' || r.state === 'expiring'), requirements };
+    },
+  );
+}
