@@ -10,7 +10,7 @@ export const today = {
   'today.manual_text': 'Nome, specie, razza e poco altro.',
   'today.doses': 'Medicine',
   'today.symptoms.title': 'Sintomi ripetuti per {name}',
-  'today.symptoms.text': '{n} sintomi negli ultimi 7 giorni: rileggili insieme nel diario e, se continuano, senti il veterinario.',
+  'today.symptoms.text': '{n} sintomi in 7 giorni: rileggili nel diario e, se continuano, senti il veterinario.',
   'today.doses_empty': 'Nessuna medicina da dare oggi.',
   'today.tomorrow_doses': 'Domani',
   'today.appointments': 'Appuntamenti',

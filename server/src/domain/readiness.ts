@@ -15,8 +15,6 @@ import { nextDue, ruleOf, type Administration, type PetProfile } from './health.
 export const PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 
-export const TAPEWORM_COUNTRIES = ['GB', 'IE', 'FI', 'MT', 'NO'] as const;
-
 /** met; met but ending within `EXPIRING_DAYS` of the day; still possible by `by`; missing. */
 export type ReadinessState = 'met' | 'expiring' | 'todo' | 'missing';
 export type Requirement = 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
