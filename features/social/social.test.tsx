@@ -260,7 +260,8 @@ describe('meetups', () => {
     expect(screen.queryByTestId('meetup.leave')).toBeNull();
     expect(screen.getByTestId('meetup.cancel')).toBeTruthy();
     server.restore();
-    await signedIn();
+    // The first screen is still drawn while the session is set up again.
+    await act(() => signedIn());
     server.on('GET /social/meetups/5', { status: 200, body: meetup({ cancelled: true, share_url: null }) });
     await openScreen('social/meetup/[id]', MeetupScreen, '/social/meetup/5');
     expect(screen.getByTestId('meetup.cancelled')).toHaveTextContent('Questo incontro è stato annullato.');
