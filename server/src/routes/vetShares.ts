@@ -6,6 +6,7 @@ import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { clockOf, localMoment, requirePetAccess, requireRecordAccess } from '../pets/common.js';
 import { planOf, profileOf, type PetRow } from '../pets/records.js';
+import type { TherapyRow } from './therapies.js';
 
 const PURPOSE = 'vet share';
 /** Secrets are base64url text of this length. */
@@ -94,18 +95,7 @@ interface Dossier {
   weightG: number | null;
   items: ReturnType<typeof healthItems>;
   vaccinations: { kind: string; product: string | null; given_on: string; next_due_on: string | null; batch: string | null; vet_name: string | null; notes: string | null }[];
-  therapies: {
-    drug: string;
-    dose: string | null;
-    reason: string | null;
-    prescribed_by: string | null;
-    start_on: string;
-    end_on: string | null;
-    stopped_on: string | null;
-    every_days: number;
-    times: string;
-    notes: string | null;
-  }[];
+  therapies: Omit<TherapyRow, 'id' | 'pet_id' | 'created_at' | 'updated_at'>[];
   diary: { id: number; kind: string; title: string; text: string | null; happened_at: string; weight_g: number | null; for_vet: number }[];
   media: Map<number, { kind: string; file: string }[]>;
 }
