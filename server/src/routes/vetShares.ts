@@ -173,7 +173,7 @@ const DOSSIER_STYLE = `
   .tag { display: inline-block; background: #fde68a; border-radius: 8px; padding: 0 6px; font-size: .8rem; }
   .tag.mark { background: #fecaca; color: #7f1d1d; }
   .marked-card { border-left: 6px solid #dc2626; }
-  .entry.marked { background: #fef2f2; border-left: 4px solid #dc2626; padding-left: 10px; margin-left: -14px; }
+  .entry.marked { background: #fef2f2; border-left: 4px solid #dc2626; margin: 0 -16px; padding: 10px 16px 10px 12px; }
   @media print { .media img, .media video { width: 110px; height: 110px; } }
 `;
 
