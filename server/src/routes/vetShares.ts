@@ -211,12 +211,13 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
   const dueHtml = due.length
     ? `<table>${due.map((i) => `<tr><td>${h(kindName(t, i.kind))}</td><td>${h(t('vet.due_on', { date: formatDay(t, i.due_on) }))}</td></tr>`).join('')}</table>`
     : `<p class="muted">${h(t('vet.none'))}</p>`;
+  const vaccColumns = ['vet.given_on', 'vet.kind', 'vet.product', 'vet.next_due'] as const;
   const vaccHtml = d.vaccinations.length
-    ? `<table><tr><th>${h(t('vet.given_on'))}</th><th>${h(t('vet.kind'))}</th><th>${h(t('vet.product'))}</th><th>${h(t('vet.next_due'))}</th></tr>${d.vaccinations
-        .map(
-          (v) =>
-            `<tr><td>${h(formatDay(t, v.given_on))}</td><td>${h(kindName(t, v.kind))}</td><td>${h([v.product, v.batch ? `${t('vet.batch')} ${v.batch}` : null].filter(Boolean).join(' · '))}</td><td>${h(formatDay(t, v.next_due_on))}</td></tr>`,
-        )
+    ? `<table class="rows"><tr class="head">${vaccColumns.map((c) => `<th>${h(t(c))}</th>`).join('')}</tr>${d.vaccinations
+        .map((v) => {
+          const cells = [formatDay(t, v.given_on), kindName(t, v.kind), [v.product, v.batch ? `${t('vet.batch')} ${v.batch}` : null].filter(Boolean).join(' · '), formatDay(t, v.next_due_on)];
+          return `<tr>${cells.map((c, i) => `<td data-label="${h(t(vaccColumns[i]))}">${h(c)}</td>`).join('')}</tr>`;
+        })
         .join('')}</table>`
     : `<p class="muted">${h(t('vet.none'))}</p>`;
   const therapyHtml = d.therapies.length
