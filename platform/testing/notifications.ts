@@ -57,8 +57,7 @@ async function setChannel(channel: NotificationChannel): Promise<void> {
 async function channelState(id: string): Promise<ChannelState | undefined> {
   await step('read', `channel_state:${id}`);
   const channel = channels.get(id);
-  if (!channel) return undefined;
-  return channelChanges.get(id) ?? { importance: channel.importance, sound: true };
+  return channelChanges.get(id) ?? (channel ? { importance: channel.importance, sound: true } : undefined);
 }
 
 async function scheduledCount(): Promise<number> {
