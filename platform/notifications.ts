@@ -15,7 +15,8 @@ import type {
 
 async function permissionGranted(): Promise<boolean> {
   const answer = await Notifications.getPermissionsAsync();
-  return answer.granted;
+  // The status also counts the app's notifications switched off in the phone's settings, which `granted` misses.
+  return answer.status === 'granted';
 }
 
 async function canAskPermission(): Promise<boolean> {
