@@ -38,6 +38,7 @@ import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
 import inviteRoutes from './routes/invites.js';
+import kennelShareRoutes from './routes/kennelShares.js';
 import vetShareRoutes from './routes/vetShares.js';
 import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
@@ -157,6 +158,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(expenseRoutes);
   await app.register(inviteRoutes);
   await app.register(vetShareRoutes);
+  await app.register(kennelShareRoutes);
   await app.register(tagRoutes);
   await app.register(lostRoutes);
   await app.register(socialRoutes);
