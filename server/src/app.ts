@@ -2,6 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './encoding.js';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -134,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Every reply carries a tag of its body, so a client that sends back the tag it holds gets 304 with
   // no body; larger replies travel compressed. The tag is taken before compression (hooks run in order).
   await app.register(etag);
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, brotliOptions: BROTLI_OPTIONS });
 
   // Routes, one area per file.
   await app.register(probeRoutes);
