@@ -15,8 +15,6 @@ export type ReminderRisk =
   /** The system's battery optimisation may hold the reminders back. */
   | { kind: 'battery' };
 
-export type ReminderRiskKind = ReminderRisk['kind'];
-
 /** What the phone says; a field left undefined could not be known and raises nothing. */
 export interface PhoneReport {
   /** The user wants reminders (the app's own switch). */

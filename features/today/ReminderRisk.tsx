@@ -7,7 +7,7 @@ import { useI18n } from '@/core/i18n';
 import { setPrefs, usePrefs } from '@/core/prefs';
 import type { Agenda } from '@/core/records';
 import { checkReminders } from '@/device/reminderCheck';
-import type { ReminderRisk, ReminderRiskKind } from '@/device/reminderRisk';
+import type { ReminderRisk } from '@/device/reminderRisk';
 import { onRemindersScheduled, REMINDER_CHANNEL, requestNotifications, rescheduleReminders } from '@/device/reminders';
 import { turnOnDeviceCalendar } from '@/features/profile/settings';
 import { appState } from '@/platform/appState';
@@ -19,7 +19,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 /** The risks found by the latest check, run when the screen gains focus, on return to the app and after each scheduling. */
-export function useReminderRisks(): { risks: ReminderRisk[]; recheck: () => void } {
+function useReminderRisks(): { risks: ReminderRisk[]; recheck: () => void } {
   const [risks, setRisks] = useState<ReminderRisk[]>([]);
   // Only the latest check may speak: an older one that answers late knows less.
   const latest = useRef(0);
@@ -127,7 +127,7 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
       {risks.map((risk) => {
         const fix = fixOf(risk);
         return (
-          <View key={risk.kind} style={styles.risk} testID={`today.reminder_risk.${risk.kind satisfies ReminderRiskKind}`}>
+          <View key={risk.kind} style={styles.risk} testID={`today.reminder_risk.${risk.kind}`}>
             <Text style={styles.line}>{lineOf(risk, fix)}</Text>
             {fix ? (
               <Button
