@@ -10,7 +10,8 @@
  *   the Today request again with the tag of its last reply (the 304 path)
  *   the Today request on a second instance over the same database that keeps no agenda built
  *     (every request builds it afresh, as a server without the agenda cache does)
- * sequentially (latency: mean, p95) and with 32 requests in flight (p50, p99, throughput), and prints
+ * sequentially (latency: mean, p95) and with 32 requests in flight from autocannon in a thread of its own
+ * (p50, p99, throughput), and prints
  * each agenda's ratio to /config. Then a household at every cap (the most pets one account may
  * manage, each with the most therapies in course at the most times a day, the most appointments
  * (spread over five years back and five ahead) and supplies, and yesterday's and today's first
@@ -21,8 +22,9 @@
  *
  * Run by hand:  cd server && npx tsx ../bench/agenda.ts                               (SQLite)
  *               cd server && bash scripts/with-postgres.sh npx tsx ../bench/agenda.ts   (SQLite and PostgreSQL)
- *               ROUNDS=500 for longer runs
+ *               ROUNDS=500 and LOAD_SECONDS=10 for longer runs
  */
+import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -38,6 +40,7 @@ import { loadSettings } from '../server/src/settings.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32);
+const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 3);
 const SIZES = [1, 10, 30];
 const HOUSEHOLDS = ['demo', ...SIZES.map(String)];
 const CAPS_ROUNDS = Number(process.env.CAPS_ROUNDS ?? 30);
@@ -65,27 +68,20 @@ async function measure(url: string, token: string, rounds = ROUNDS, tag?: string
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  let left = rounds * 2;
-  const loaded: number[] = [];
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) {
-        const t = performance.now();
-        await once();
-        loaded.push(performance.now() - t);
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  loaded.sort((a, b) => a - b);
+  // The load comes from autocannon in a thread of its own, so the server's thread spends its time
+  // on the server alone and /config's figure is the server's, not the client's.
+  const loaded = await autocannon({ url, headers, connections: CONCURRENCY, duration: LOAD_SECONDS, workers: 1 });
+  const answered = loaded.statusCodeStats[String(expected)]?.count ?? 0;
+  if (loaded.errors || loaded.timeouts || answered !== loaded.requests.total) {
+    throw new Error(`${url}: ${loaded.errors} errors, ${loaded.timeouts} timeouts, ${answered} of ${loaded.requests.total} answered ${expected}`);
+  }
   return {
     mean: times.reduce((a, b) => a + b, 0) / times.length,
     p50: at(times, 0.5),
     p95: at(times, 0.95),
-    rps: (rounds * 2) / seconds,
-    loadP50: at(loaded, 0.5),
-    loadP99: at(loaded, 0.99),
+    rps: loaded.requests.total / (loaded.duration || LOAD_SECONDS),
+    loadP50: loaded.latency.p50,
+    loadP99: loaded.latency.p99,
   };
 }
 
@@ -230,7 +226,7 @@ async function main() {
 
   const fmt = (n: number) => n.toFixed(2).padStart(8);
   // Other work on the machine slows every figure: read them beside its load.
-  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} processors\n`);
+  console.log(`rounds ${ROUNDS} sequential, then ${LOAD_SECONDS} s with ${CONCURRENCY} in flight from autocannon in its own thread; times in ms; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} processors\n`);
   console.log(`sequential: mean, p95; with ${CONCURRENCY} in flight: p50, p99, req/s and the share of /config's req/s\n`);
   console.log(`${'pets  request'.padEnd(40)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95      p50      p99    req/s  vs /config`.padEnd(74)).join('')}`);
   for (const household of HOUSEHOLDS) {
