@@ -1,18 +1,21 @@
 /**
  * Agenda benchmark: how much an agenda costs next to the cheapest request of the same server.
  *
- * Seeds households of 1, 10 and 30 pets (each pet with therapies, recorded doses, vaccinations,
- * appointments, diary entries and supplies), then measures on loopback, for each household:
+ * Seeds the demo household and households of 1, 10 and 30 pets (each pet with therapies, recorded
+ * doses, vaccinations, appointments, diary entries and supplies), then measures on loopback, for
+ * each household:
  *   GET /agenda?days=7                (the Today screen and the reminders)
  *   GET /agenda?days=31&ahead=730     (the calendar mirror)
  *   GET /config                       (the baseline: no database work)
  *   the Today request again with the tag of its last reply (the 304 path)
+ *   the Today request on a second instance over the same database that keeps no agenda built
+ *     (every request builds it afresh, as a server without the agenda cache does)
  * sequentially (latency: mean, p95) and with 32 requests in flight (p50, p99, throughput), and prints
  * each agenda's ratio to /config. Then a household at every cap (the most pets one account may
  * manage, each with the most therapies in course at the most times a day, the most appointments
  * (spread over five years back and five ahead) and supplies, and yesterday's and today's first
  * doses recorded) is measured on the Today
- * screen's request, whose answer must stay under 100 ms. With a PostgreSQL server at hand (RUFOCARE_TEST_PG_URL, an address
+ * screen's request, kept built and built afresh, whose answer must stay under 100 ms. With a PostgreSQL server at hand (RUFOCARE_TEST_PG_URL, an address
  * of any database on it) the same households are measured again on a fresh database of it, and its
  * figures are printed beside SQLite's.
  *
@@ -26,6 +29,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { createDatabase, dropDatabase } from '../server/src/db/postgres.js';
+import { createDemoHousehold } from '../server/src/demo.js';
 import type { SqlParam } from '../server/src/db/sql.js';
 import { addDays } from '../server/src/domain/days.js';
 import { CAPS, clockOf } from '../server/src/pets/common.js';
@@ -35,6 +39,7 @@ import { loadSettings } from '../server/src/settings.js';
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 32);
 const SIZES = [1, 10, 30];
+const HOUSEHOLDS = ['demo', ...SIZES.map(String)];
 const CAPS_ROUNDS = Number(process.env.CAPS_ROUNDS ?? 30);
 const CAPS_REQUEST = '/agenda?days=7';
 
@@ -86,20 +91,29 @@ async function measure(url: string, token: string, rounds = ROUNDS, tag?: string
 
 const TODAY = '/agenda?days=7';
 const UNCHANGED = `${TODAY} → 304`;
-const REQUESTS = ['/config', TODAY, '/agenda?days=31&ahead=730', UNCHANGED];
+const AFRESH = `${TODAY} built afresh`;
+const REQUESTS = ['/config', TODAY, '/agenda?days=31&ahead=730', UNCHANGED, AFRESH];
+
+async function listening(app: Awaited<ReturnType<typeof buildApp>>): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
 
 /** The figures of every household and request on one engine. */
 async function measureEngine(databaseUrl: string | null): Promise<Map<string, Stats>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
   const base = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
-  const app = await buildApp({
+  const settings = {
     ...base,
     rateLimit: { ...base.rateLimit, authMax: 0, reportsMax: 0 },
     ...(databaseUrl ? { databaseUrl, secret: randomBytes(32).toString('hex') } : {}),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  };
+  const app = await buildApp(settings);
+  const url = await listening(app);
+  // The same database through an instance that builds every agenda afresh.
+  const afresh = await buildApp({ ...settings, agendaCacheBytes: 0 });
+  const afreshUrl = await listening(afresh);
   const { sql } = app;
   const { today, iso } = clockOf(app);
 
@@ -179,16 +193,22 @@ async function measureEngine(databaseUrl: string | null): Promise<Map<string, St
     return (await app.issueTokens(user.id)).access_token;
   };
 
+  const demo = async () => (await app.issueTokens((await createDemoHousehold(app, randomBytes(12).toString('hex'))).userId)).access_token;
+
   const results = new Map<string, Stats>();
   try {
-    for (const pets of SIZES) {
-      const token = await seed(pets);
-      for (const name of REQUESTS.filter((r) => r !== UNCHANGED)) results.set(`${pets} ${name}`, await measure(url + name, token));
+    for (const household of HOUSEHOLDS) {
+      const token = household === 'demo' ? await demo() : await seed(Number(household));
+      for (const name of ['/config', TODAY, '/agenda?days=31&ahead=730']) results.set(`${household} ${name}`, await measure(url + name, token));
       const tag = (await fetch(url + TODAY, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag') ?? undefined;
-      results.set(`${pets} ${UNCHANGED}`, await measure(url + TODAY, token, ROUNDS, tag));
+      results.set(`${household} ${UNCHANGED}`, await measure(url + TODAY, token, ROUNDS, tag));
+      results.set(`${household} ${AFRESH}`, await measure(afreshUrl + TODAY, token));
     }
-    results.set('caps', await measure(url + CAPS_REQUEST, await seedAtCaps(), CAPS_ROUNDS));
+    const caps = await seedAtCaps();
+    results.set('caps', await measure(url + CAPS_REQUEST, caps, CAPS_ROUNDS));
+    results.set('caps afresh', await measure(afreshUrl + CAPS_REQUEST, caps, CAPS_ROUNDS));
   } finally {
+    await afresh.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -196,6 +216,7 @@ async function measureEngine(databaseUrl: string | null): Promise<Map<string, St
 }
 
 async function main() {
+  const loadBefore = loadavg()[0];
   const engines: [string, Map<string, Stats>][] = [['SQLite', await measureEngine(null)]];
   const pgUrl = process.env.RUFOCARE_TEST_PG_URL;
   if (pgUrl) {
@@ -208,29 +229,29 @@ async function main() {
   }
 
   const fmt = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms\n`);
+  // Other work on the machine slows every figure: read them beside its load.
+  console.log(`rounds ${ROUNDS} sequential, ${ROUNDS * 2} with ${CONCURRENCY} in flight; times in ms; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} processors\n`);
   console.log(`sequential: mean, p95; with ${CONCURRENCY} in flight: p50, p99, req/s and the share of /config's req/s\n`);
-  console.log(`${'pets  request'.padEnd(34)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95      p50      p99    req/s  vs /config`.padEnd(74)).join('')}`);
-  for (const pets of SIZES) {
+  console.log(`${'pets  request'.padEnd(40)}${engines.map(([e]) => `${e.padEnd(10)}    mean      p95      p50      p99    req/s  vs /config`.padEnd(74)).join('')}`);
+  for (const household of HOUSEHOLDS) {
     for (const name of REQUESTS) {
       const cells = engines.map(([, results]) => {
-        const s = results.get(`${pets} ${name}`)!;
-        const baseline = results.get(`${pets} /config`)!;
+        const s = results.get(`${household} ${name}`)!;
+        const baseline = results.get(`${household} /config`)!;
         const ratio = name === '/config' ? '' : `  ${(s.rps / baseline.rps).toFixed(2)}×`;
         return `${' '.repeat(10)}${fmt(s.mean)} ${fmt(s.p95)} ${fmt(s.loadP50)} ${fmt(s.loadP99)} ${s.rps.toFixed(0).padStart(8)}${ratio}`.padEnd(74);
       });
-      console.log(`${String(pets).padStart(4)}  ${name.padEnd(28)}${cells.join('')}`);
+      console.log(`${household.padStart(4)}  ${name.padEnd(34)}${cells.join('')}`);
     }
     console.log('');
   }
   console.log(
     `A household at every cap (${MAX_PETS} pets × ${CAPS.therapies} therapies × ${CAPS.times} times a day, ${CAPS.appointments} appointments over ten years and ${CAPS.supplies} supplies each), ${CAPS_REQUEST}, ${CAPS_ROUNDS} rounds:`,
   );
-  // Other work on the machine slows every figure: read them beside its load.
-  console.log(`  (load average ${loadavg()[0].toFixed(1)} on ${cpus().length} processors)`);
   for (const [engine, results] of engines) {
-    const s = results.get('caps')!;
-    console.log(`  ${engine.padEnd(10)} mean ${s.mean.toFixed(1)} ms, p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (p50 ${s.p50 < 100 ? 'under' : 'OVER'} 100 ms)`);
+    for (const [what, s] of [['kept built', results.get('caps')!], ['built afresh', results.get('caps afresh')!]] as const) {
+      console.log(`  ${engine.padEnd(10)} ${what.padEnd(12)} mean ${s.mean.toFixed(1)} ms, p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (p50 ${s.p50 < 100 ? 'under' : 'OVER'} 100 ms)`);
+    }
   }
 }
 

@@ -52,4 +52,11 @@ export const health = {
   'health.trip.window': 'Da fare tra il {from} e il {by} (da 1 a 5 giorni prima dell’arrivo)',
   'health.trip.too_late': 'Non c’è più tempo per quella data',
   'health.trip.chip_first': 'Va messo prima dell’antirabbica: un vaccino fatto senza chip non vale per l’espatrio.',
+  'health.trip.share_hint': 'Un link in sola lettura con questa scheda, per la pensione o per chi controlla i documenti: la aggiorno il giorno in cui la aprono.',
+  'health.trip.share_days': 'Link valido per',
+  'health.trip.days': '{n} giorni',
+  'health.trip.share': 'Condividi la scheda',
+  'health.trip.share_message': 'Requisiti sanitari di {name} ({purpose}, {date}): {url}',
+  'health.trip.shared': 'Schede condivise',
+  'health.trip.shared_for': '{purpose} · {date}',
 } satisfies Texts;

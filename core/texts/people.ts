@@ -19,4 +19,6 @@ export const people = {
   'pet.vet_share_expires': 'scade il {date}',
   'pet.vet_share_views.one': 'aperto {n} volta',
   'pet.vet_share_views.other': 'aperto {n} volte',
+  'pet.vet_share_marked.one': '{n} voce del diario in evidenza',
+  'pet.vet_share_marked.other': '{n} voci del diario in evidenza',
 } satisfies Texts;

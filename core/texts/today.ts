@@ -11,6 +11,7 @@ export const today = {
   'today.doses': 'Medicine',
   'today.symptoms.title': 'Sintomi ripetuti per {name}',
   'today.symptoms.text': '{n} sintomi in 7 giorni: rileggili nel diario e, se continuano, senti il veterinario.',
+  'today.symptoms.share': 'Mandali al veterinario',
   'today.doses_empty': 'Nessuna medicina da dare oggi.',
   'today.tomorrow_doses': 'Domani',
   'today.appointments': 'Appuntamenti',

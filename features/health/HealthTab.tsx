@@ -15,7 +15,7 @@ import { TripCard } from './TripCard';
 import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
 
 export interface HealthTabProps {
-  pet: Pick<Pet, 'id' | 'tracked_kinds' | 'plan_chosen'>;
+  pet: Pick<Pet, 'id' | 'name' | 'tracked_kinds' | 'plan_chosen'>;
 }
 
 /** The pet screen's "Salute" tab: what is in order, due or missing, then what was recorded. */
@@ -75,7 +75,7 @@ export function HealthTab({ pet }: HealthTabProps) {
           </Card>
         </>
       ) : null}
-      <TripCard petId={pet.id} />
+      <TripCard petId={pet.id} petName={pet.name} />
       <SectionTitle title={t('health.history')} icon="book" />
       {history.data && history.data.length === 0 ? <Text style={styles.empty}>{t('health.history_empty')}</Text> : null}
       {history.data && history.data.length > 0 ? (

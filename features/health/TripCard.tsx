@@ -9,10 +9,11 @@ import { Choice, DateField } from '@/ui/controls';
 import { Badge, Card, Message, SectionTitle, Spinner } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
+import { TripShare } from './TripShare';
 import { readinessPath, TRIP_PURPOSES, tripDetail, tripTone, type Readiness, type TripPurpose } from './trip';
 
 /** "Pronto per partire?": what a pet needs for boarding or a trip on a chosen day. */
-export function TripCard({ petId }: { petId: number }) {
+export function TripCard({ petId, petName }: { petId: number; petName: string }) {
   const { t } = useI18n();
   const [purpose, setPurpose] = useState<TripPurpose | undefined>();
   const [date, setDate] = useState<string | null>(null);
@@ -52,6 +53,7 @@ export function TripCard({ petId }: { petId: number }) {
             {purpose === 'boarding' ? <Text style={styles.muted}>{t('health.trip.boarding_note')}</Text> : null}
           </View>
         ) : null}
+        <TripShare petId={petId} petName={petName} chosen={result ? { date: result.date, purpose: result.purpose } : null} />
       </Card>
     </>
   );

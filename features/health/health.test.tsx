@@ -1,16 +1,19 @@
-import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Slot, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline } from '@/core/offline';
 import type { HealthItem, Vaccination } from '@/core/records';
 import { bump, reloadCount } from '@/core/reload';
-import { signIn } from '@/core/session';
+import { SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { resetSecureStore } from '@/platform/testing/secureStore';
+import { resetShare, sharedTexts } from '@/platform/testing/share';
 import type { FocusableField } from '@/ui/kit/ScreenFocus';
 import { TONES } from '@/ui/kit/shared';
+import { MascotProvider } from '@/ui/mascot';
 import HealthPlanScreen from '@/routes/pet/[id]/plan';
 import VaccinationScreen from '@/routes/pet/[id]/vaccination';
 
@@ -58,6 +61,7 @@ beforeEach(async () => {
   resetSecureStore();
   server = installFakeServer();
   server.on('GET /me', { status: 200, body: { id: 1, email: 'a@b.c', nickname: 'anna' } });
+  server.on('POST /auth/refresh', { status: 200, body: { access_token: 'a2', refresh_token: 'r2', expires_in: 3600 } });
   await signIn({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
   clearOffline();
   petReply();
@@ -77,7 +81,20 @@ let tabPet: { id: number; tracked_kinds?: string[]; plan_chosen?: boolean } = { 
 
 function PetStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <HealthTab pet={{ ...tabPet, id: Number(id) }} />;
+  return <HealthTab pet={{ name: 'Fido', ...tabPet, id: Number(id) }} />;
+}
+
+// The owners the root layout places around every screen.
+function Layout() {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SessionProvider>
+        <MascotProvider>
+          <Slot />
+        </MascotProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
 }
 
 async function drain() {
@@ -86,7 +103,7 @@ async function drain() {
 
 async function open(url: string) {
   const router = renderRouter(
-    { index: () => null, 'pet/[id]/index': PetStub, 'pet/[id]/vaccination': VaccinationScreen, 'pet/[id]/plan': HealthPlanScreen },
+    { _layout: Layout, index: () => null, 'pet/[id]/index': PetStub, 'pet/[id]/vaccination': VaccinationScreen, 'pet/[id]/plan': HealthPlanScreen },
     { initialUrl: url },
   );
   await drain();
@@ -218,6 +235,65 @@ describe('health tab', () => {
     await open('/pet/3');
     expect(screen.getByText('Storico')).toBeTruthy();
     expect(screen.queryByText('Ancora niente di registrato.')).toBeNull();
+  });
+});
+
+describe('sharing the readiness card', () => {
+  const readiness = { date: '2026-03-20', purpose: 'boarding', ready: false, requirements: [{ requirement: 'core', state: 'met', given_on: '2026-01-15', valid_until: '2027-01-15' }] };
+  const link = (id: number, over: Record<string, unknown> = {}) => ({ id, url: `https://x.test/k/t${id}`, expires_at: '2026-03-24T09:00:00Z', views: 2, date: '2026-03-20', purpose: 'boarding', ...over });
+
+  beforeEach(() => {
+    resetShare();
+    healthReply([item({ kind: 'dog_core' })]);
+    server.on('GET /pets/3/readiness', { status: 200, body: readiness });
+  });
+
+  async function chooseBoarding() {
+    fireEvent.press(screen.getByTestId('health.trip.purpose.boarding'));
+    fireEvent.press(screen.getByTestId('health.trip.date'));
+    await drain();
+    fireEvent.press(screen.getByTestId('health.trip.date.calendar.day.2026-03-20'));
+    await drain();
+  }
+
+  test('once a day and purpose are chosen, the link is made for them with the days chosen and offered; live links are listed and switched off', async () => {
+    let listed = [link(4, { purpose: 'travel_eu', date: '2026-04-02', views: 1 })];
+    server.on('GET /pets/3/kennel-shares', () => ({ status: 200, body: listed }));
+    server.on('POST /pets/3/kennel-shares', () => {
+      listed = [link(5), ...listed];
+      return { status: 201, body: listed[0] };
+    });
+    server.on('DELETE /kennel-shares/4', { status: 204, body: null });
+    await open('/pet/3');
+    expect(screen.queryByTestId('health.trip.share')).toBeNull();
+    expect(within(screen.getByTestId('health.trip.link.4')).getByText('Viaggio nell’UE · 2 apr 2026')).toBeTruthy();
+    expect(within(screen.getByTestId('health.trip.link.4')).getByText('scade il 24 mar 2026 · aperto 1 volta')).toBeTruthy();
+
+    await chooseBoarding();
+    fireEvent.press(screen.getByTestId('health.trip.days.14'));
+    fireEvent.press(screen.getByTestId('health.trip.share'));
+    await drain();
+    expect(server.callsTo('POST /pets/3/kennel-shares').map((c) => c.body)).toEqual([{ days: 14, date: '2026-03-20', purpose: 'boarding' }]);
+    expect(sharedTexts).toEqual(['Requisiti sanitari di Fido (Pensione, 20 mar 2026): https://x.test/k/t5']);
+    expect(screen.getByTestId('health.trip.link.5')).toBeTruthy();
+
+    listed = listed.filter((l) => l.id !== 4);
+    fireEvent.press(screen.getByTestId('health.trip.link.revoke.4'));
+    await drain();
+    expect(server.callsTo('DELETE /kennel-shares/4')).toHaveLength(1);
+    expect(screen.queryByTestId('health.trip.link.4')).toBeNull();
+  });
+
+  test('a refused link shows why and offers nothing', async () => {
+    server.on('GET /pets/3/kennel-shares', { status: 200, body: [] });
+    server.on('POST /pets/3/kennel-shares', { status: 422, body: { detail: { code: 'validation_error', message: 'Data non valida.' } } });
+    await open('/pet/3');
+    await chooseBoarding();
+    fireEvent.press(screen.getByTestId('health.trip.share'));
+    await drain();
+    expect(screen.getByTestId('health.trip.share_message')).toBeTruthy();
+    expect(sharedTexts).toEqual([]);
+    expect(screen.queryByTestId('health.trip.links')).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ export const SYMPTOM_RUN = { entries: 3, days: 7 } as const;
 const dayNumber = (day: string) => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
 
 /** The symptom entries of the last `days` days up to `today` (inclusive), newest first, when there are enough; else none. */
-export function symptomRun(entries: readonly Pick<DiaryEntry, 'kind' | 'happened_at'>[] | null | undefined, today: string) {
+export function symptomRun<E extends Pick<DiaryEntry, 'kind' | 'happened_at'>>(entries: readonly E[] | null | undefined, today: string): E[] | null {
   if (!Array.isArray(entries)) return null;
   const end = dayNumber(today);
   const recent = entries

@@ -14,6 +14,7 @@ import { resetSounds } from '@/device/sounds';
 import { audioPlays, resetAudio } from '@/platform/testing/audio';
 import { notificationCalls, resetNotifications } from '@/platform/testing/notifications';
 import { resetSecureStore } from '@/platform/testing/secureStore';
+import { resetShare, sharedTexts } from '@/platform/testing/share';
 import TodayScreen from '@/routes/(tabs)/index';
 import { MascotProvider, mascotParams } from '@/ui/mascot';
 
@@ -83,6 +84,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
   resetSecureStore();
+  resetShare();
   resetNotifications();
   resetAudio();
   resetSounds();
@@ -408,5 +410,21 @@ describe('repeated symptoms', () => {
     await drain();
     expect(router.getPathname()).toBe('/pet/1');
     expect(router.getSearchParams()).toMatchObject({ tab: 'diary', kind: 'symptom' });
+  });
+
+  test('"Mandali al veterinario" makes a dossier link marking the entries of the run and offers it; a refusal stays on the card', async () => {
+    server.on('GET /pets/1/diary', { status: 200, body: [symptom(3, 0), symptom(2, -2), symptom(1, -6), symptom(9, -8)] });
+    server.on('POST /pets/1/vet-shares', { status: 201, body: { id: 7, url: 'https://x.test/v/abc', expires_at: '2026-03-17T09:00:00Z', views: 0, highlight: [1, 2, 3] } });
+    await open([pet(1, 'Fido')]);
+    fireEvent.press(screen.getByTestId('today.symptoms.1.share'));
+    await drain();
+    expect(server.callsTo('POST /pets/1/vet-shares').map((c) => c.body)).toEqual([{ days: 7, highlight: [3, 2, 1] }]);
+    expect(sharedTexts).toEqual(['Dossier sanitario di Fido: https://x.test/v/abc']);
+
+    server.on('POST /pets/1/vet-shares', { status: 403, body: { detail: { code: 'forbidden', message: 'Non puoi farlo.' } } });
+    fireEvent.press(screen.getByTestId('today.symptoms.1.share'));
+    await drain();
+    expect(within(screen.getByTestId('today.symptoms.1')).getByTestId('today.symptoms.1.message')).toBeTruthy();
+    expect(sharedTexts).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './encoding.js';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -38,6 +39,7 @@ import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
 import inviteRoutes from './routes/invites.js';
+import kennelShareRoutes from './routes/kennelShares.js';
 import vetShareRoutes from './routes/vetShares.js';
 import tagRoutes from './routes/tags.js';
 import lostRoutes from './routes/lost.js';
@@ -133,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Every reply carries a tag of its body, so a client that sends back the tag it holds gets 304 with
   // no body; larger replies travel compressed. The tag is taken before compression (hooks run in order).
   await app.register(etag);
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, brotliOptions: BROTLI_OPTIONS });
 
   // Routes, one area per file.
   await app.register(probeRoutes);
@@ -157,6 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(expenseRoutes);
   await app.register(inviteRoutes);
   await app.register(vetShareRoutes);
+  await app.register(kennelShareRoutes);
   await app.register(tagRoutes);
   await app.register(lostRoutes);
   await app.register(socialRoutes);

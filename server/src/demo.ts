@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { hashPassword } from './auth/passwords.js';
 import type { SqlParam } from './db/sql.js';
+import { touchPets } from './db/agendaVersions.js';
 import { addDays, addMonths } from './domain/days.js';
 import { clockOf } from './pets/common.js';
 
@@ -276,7 +277,9 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
   await expense(rufo, thisYear(-36), 5490, 'food', 'Crocchette Adult 12 kg', null, 1, 0, null);
   await expense(micia, thisYear(-60), 4500, 'vaccine', 'Richiamo trivalente', vet.vet_name, 0, 1, null);
 
-  return { email: DEMO_EMAIL, password, defaultPassword: isDefault, userId: user.id, petIds: [rufo, micia, nocciola, pepe] };
+  const petIds = [rufo, micia, nocciola, pepe];
+  await touchPets(sql, petIds);
+  return { email: DEMO_EMAIL, password, defaultPassword: isDefault, userId: user.id, petIds };
 }
 
 /** The lines printed when the demo household is ready. */

@@ -124,6 +124,21 @@ export const PAGE_TEXTS: TextTable = {
   'vet.for_vet': 'Da mostrare al veterinario',
   'vet.none': 'Nessuna voce.',
   'vet.video': 'Video',
+  'vet.highlighted': 'Da guardare per prime',
+  'vet.highlighted_hint': 'Il proprietario chiede di guardare insieme queste voci del diario; sono segnate anche più sotto.',
+  'vet.highlighted_tag': 'In evidenza',
+
+  // The summary for a kennel or a trip.
+  'kennel.title': 'Requisiti sanitari di {name}',
+  'kennel.for': '{purpose} · per il {date}',
+  'kennel.requirements': 'Requisiti',
+  'kennel.given_on': 'fatto il {date}',
+  'kennel.no_chip': 'Non registrato',
+  'kennel.rules': 'Le regole',
+  'kennel.rule.boarding': 'Nessuna legge fissa i vaccini per la pensione: sono indicati quelli che le pensioni chiedono di solito, cioè i vaccini di base e, per i cani, la tosse dei canili, validi il giorno dell’arrivo.',
+  'kennel.rule.travel_eu': 'Regolamento (UE) 576/2013: il microchip va messo prima dell’antirabbica; l’antirabbica deve essere valida alla data e, dopo la prima vaccinazione, fatta da almeno 21 giorni.',
+  'kennel.rule.travel_tapeworm': 'Regno Unito, Irlanda, Finlandia, Malta e Norvegia chiedono anche che i cani siano trattati contro la tenia Echinococcus multilocularis da 1 a 5 giorni prima dell’arrivo (Regolamento delegato (UE) 2018/772).',
+  'kennel.generated': 'Situazione calcolata il {date} dai dati registrati dal proprietario: fanno fede il libretto sanitario e il passaporto.',
 };
 
 export type PageText = (key: string, vars?: Record<string, string | number>) => string;

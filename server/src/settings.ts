@@ -91,6 +91,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Most connections one instance opens to PostgreSQL. */
   databasePoolSize: number;
+  /** Memory for the agendas an instance keeps built, in bytes; 0 builds every agenda afresh. */
+  agendaCacheBytes: number;
   /** Uploads in S3-compatible object storage; null keeps them in the data folder. */
   objectStore: ObjectStoreSettings | null;
   /** Longest wait for requests in flight when the server is told to stop. */
@@ -269,6 +271,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     databaseUrl,
     databasePoolSize: int(env, 'RUFOCARE_DATABASE_POOL_SIZE', 10, 1),
+    agendaCacheBytes: int(env, 'RUFOCARE_AGENDA_CACHE_MB', 64) * 1024 * 1024,
     objectStore: bucket
       ? {
           bucket,

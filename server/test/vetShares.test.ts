@@ -94,3 +94,67 @@ describe('dossier page', () => {
     expect((await server.app.inject({ method: 'GET', url: file.pathname + file.search })).statusCode).toBe(200);
   });
 });
+
+describe('entries marked for the vet', () => {
+  const symptoms = async (user: SignedInUser, petId: number, titles: string[]) => {
+    const { now } = localNow(server);
+    const ids: number[] = [];
+    for (const title of titles) ids.push((await user.request('POST', `/pets/${petId}/diary`, { body: { kind: 'symptom', title, happened_at: now } })).body.id);
+    return ids;
+  };
+
+  test('the page lists the marked entries on top and marks them in the diary; the same entries reuse the live link', async () => {
+    const pet = await newPet(ada, { name: 'Fido' });
+    const [a, b, c] = await symptoms(ada, pet.id, ['Vomito <b>', 'Tosse', 'Diarrea']);
+    const [other] = await symptoms(ada, pet.id, ['Zoppia']);
+    const link = await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days: 7, highlight: [c, a, b] } });
+    expect(link.status).toBe(201);
+    expect(link.body.highlight).toEqual([a, b, c]);
+
+    const again = await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days: 7, highlight: [a, b, c] } });
+    expect([again.status, again.body.id]).toEqual([200, link.body.id]);
+    const plain = await share(ada, pet.id);
+    expect(plain.body.highlight).toEqual([]);
+    expect((await ada.request('GET', `/pets/${pet.id}/vet-shares`)).body.map((s: any) => s.highlight)).toEqual([[], [a, b, c]]);
+
+    // The page ignores anything the address may add; only what the link stored is marked.
+    const page = await open(`${link.body.url.replace(server.settings.publicUrl, server.url)}?highlight=${other}`);
+    const top = page.html.slice(page.html.indexOf('id="highlighted"'), page.html.indexOf('id="entry-'));
+    for (const id of [a, b, c]) expect(top).toContain(`id="top-${id}"`);
+    expect(top).not.toContain(`top-${other}`);
+    expect(top).toContain('Vomito &lt;b&gt;');
+    for (const id of [a, b, c]) expect(page.html).toMatch(new RegExp(`class="entry marked" id="entry-${id}"`));
+    expect(page.html).toMatch(new RegExp(`class="entry" id="entry-${other}"`));
+
+    const unmarked = await open(plain.body.url.replace(server.settings.publicUrl, server.url));
+    expect(unmarked.html).not.toContain('id="highlighted"');
+    expect(unmarked.html).not.toContain('entry marked');
+  });
+
+  test('entries of another pet, of someone else, or that do not exist are refused and nothing is made', async () => {
+    const pet = await newPet(ada);
+    const sister = await newPet(ada);
+    const [mine] = await symptoms(ada, pet.id, ['Tosse']);
+    const [sisters] = await symptoms(ada, sister.id, ['Tosse']);
+    const bobs = await newPet(bob);
+    const [foreign] = await symptoms(bob, bobs.id, ['Tosse']);
+    for (const highlight of [[mine, sisters], [mine, foreign], [mine, 999_999]]) {
+      expectError(await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days: 7, highlight } }), 422, 'validation_error');
+    }
+    for (const highlight of [[mine, mine], [0], ['1']]) {
+      expectError(await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days: 7, highlight } }), 422, 'validation_error');
+    }
+    expect((await ada.request('GET', `/pets/${pet.id}/vet-shares`)).body).toEqual([]);
+  });
+
+  test('a deleted entry leaves the marks, and the link keeps working', async () => {
+    const pet = await newPet(ada);
+    const [a, b] = await symptoms(ada, pet.id, ['Tosse', 'Vomito']);
+    const link = await ada.request('POST', `/pets/${pet.id}/vet-shares`, { body: { days: 7, highlight: [a, b] } });
+    expect((await ada.request('DELETE', `/diary/${a}`)).status).toBe(204);
+    expect((await ada.request('GET', `/pets/${pet.id}/vet-shares`)).body[0].highlight).toEqual([b]);
+    const page = await open(link.body.url.replace(server.settings.publicUrl, server.url));
+    expect(page.status).toBe(200);
+    expect(page.html).toContain(`id="top-${b}"`);
+  });
+});

@@ -1,5 +1,5 @@
 // Access tokens (short-lived JWTs naming their session), refresh tokens and codes (random, stored as digests).
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual, webcrypto } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
@@ -15,9 +15,12 @@ const ALGORITHM = 'HS256';
 
 export class TokenSigner {
   private readonly key: Uint8Array;
+  /** The key imported once: importing it again for every request costs more than the check itself. */
+  private readonly verifyKey: Promise<webcrypto.CryptoKey>;
 
   constructor(secret: string) {
     this.key = createHash('sha256').update(`rufocare-access:${secret}`).digest();
+    this.verifyKey = webcrypto.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
   }
 
   sign(userId: number, sessionKey: string, nowSeconds: number, expiresAtSeconds: number): Promise<string> {
@@ -32,7 +35,7 @@ export class TokenSigner {
   /** The claims of a genuine, unexpired token; null for anything else. */
   async verify(token: string, nowSeconds: number): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], currentDate: new Date(nowSeconds * 1000), requiredClaims: ['sub', 'sid', 'exp'] });
+      const { payload } = await jwtVerify(token, await this.verifyKey, { algorithms: [ALGORITHM], currentDate: new Date(nowSeconds * 1000), requiredClaims: ['sub', 'sid', 'exp'] });
       const sub = Number(payload.sub);
       if (!Number.isInteger(sub) || sub <= 0 || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
       return { sub, sid: payload.sid, exp: payload.exp };

@@ -1,6 +1,7 @@
 // Queries of the accounts area: users, sign-in identities, codes, push tokens (sessions and refresh tokens: auth/sessions.ts).
 import type { Settings } from '../settings.js';
 import { codeDigest, newCode, sameDigest } from '../auth/tokens.js';
+import { petsShowingUser, touchPets } from './agendaVersions.js';
 import { forUpdate, type Sql } from './sql.js';
 
 export interface UserRow {
@@ -115,11 +116,20 @@ export class AccountsRepo {
       values.push(fields.mascot);
     }
     if (sets.length === 0) return;
-    await this.sql.run(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`, [...values, this.now(), userId]);
+    await this.sql.tx(async (q) => {
+      await q.run(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`, [...values, this.now(), userId]);
+      // The nickname shows beside the doses the user recorded.
+      if (fields.nickname !== undefined) await touchPets(q, await petsShowingUser(q, userId));
+    });
   }
 
   async delete(userId: number): Promise<void> {
-    await this.sql.run('DELETE FROM users WHERE id = ?', [userId]);
+    await this.sql.tx(async (q) => {
+      // The doses the user recorded stay, without a name.
+      const shown = await petsShowingUser(q, userId);
+      await q.run('DELETE FROM users WHERE id = ?', [userId]);
+      await touchPets(q, shown);
+    });
   }
 
   /** Stored files that go with the account: photos and attachments of the pets it owns. Read them before `delete`. */

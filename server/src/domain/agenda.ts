@@ -2,8 +2,8 @@
  * The agenda: across all of a user's living pets, the doses of the coming days (and the
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
-import { addDays, type Clock, type Day, dayNumber, type Moment } from './days.js';
-import { doseStatus, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
+import { addDays, type Clock, type Day, dayNumber, instantOf, type Moment } from './days.js';
+import { doseStatus, missedFromMs, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
 
@@ -195,4 +195,41 @@ export function buildAgenda(input: AgendaInput): AgendaReply {
     .map((s) => ({ ...s, pet_name: living.get(s.pet_id)!.name }));
 
   return { doses, doses_truncated: truncated, appointments, dues, supplies };
+}
+
+/**
+ * Until when (an instant, exclusive) the agenda of `input` stays as it is, its data unchanged: the
+ * clock enters it only through the local day, which ends at the next midnight, and through the
+ * doses left unrecorded, each of which turns missed some hours after its moment. Doses of later
+ * days turn missed after the midnight, so only those of today and of the days it looks back on
+ * count. A dose the reply does not list (past its bounds) may end the span early: only a needless
+ * rebuild, never a stale reply.
+ */
+export function agendaValidUntil(input: AgendaInput): number {
+  const { clock } = input;
+  // Where clocks go back over midnight the day ends on the first pass; callers that keep an
+  // agenda also key it by its day.
+  let until = instantOf(`${addDays(clock.today, 1)}T00:00:00`, clock.zone);
+  const living = new Set(input.pets.filter((p) => !p.deceased_on).map((p) => p.id));
+  const byTime = new Map<string, { t: AgendaTherapy; rhythm: ReturnType<typeof rhythmOf> }[]>();
+  for (const t of input.therapies) {
+    if (!living.has(t.pet_id)) continue;
+    const entry = { t, rhythm: rhythmOf(t) };
+    for (const time of t.times) {
+      const list = byTime.get(time);
+      if (list) list.push(entry);
+      else byTime.set(time, [entry]);
+    }
+  }
+  for (let n = -MISSED_LOOKBACK_DAYS; n <= 0; n++) {
+    const day = addDays(clock.today, n);
+    const number = dayNumber(day);
+    for (const [time, entries] of byTime) {
+      const at = `${day}T${time}:00`;
+      const missedFrom = missedFromMs(at, clock.zone);
+      if (missedFrom <= clock.nowMs || missedFrom >= until) continue;
+      if (entries.some(({ t, rhythm }) => onRhythm(rhythm, number) && !t.recorded.has(at))) until = missedFrom;
+    }
+  }
+  return until;
 }

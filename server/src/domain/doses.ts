@@ -104,7 +104,12 @@ export function isMissed(at: Moment, clock: Clock): boolean {
   const late = Date.parse(`${clock.now}Z`) - Date.parse(`${at}Z`) - MISSED_AFTER_MS;
   if (late >= ZONE_SLACK_MS) return true;
   if (late < -ZONE_SLACK_MS) return false;
-  return instantOf(at, clock.zone) + MISSED_AFTER_MS <= clock.nowMs;
+  return missedFromMs(at, clock.zone) <= clock.nowMs;
+}
+
+/** The instant from which a dose left unrecorded counts as missed. */
+export function missedFromMs(at: Moment, zone: string): number {
+  return instantOf(at, zone) + MISSED_AFTER_MS;
 }
 
 /** Status of a planned dose: what was recorded, else pending until some hours after its moment. */

@@ -55,6 +55,14 @@ const BASE_STYLE = `
   table { border-collapse: collapse; width: 100%; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e5e7eb; vertical-align: top; }
   .center { text-align: center; }
+  /* A wide table reads as one block per row on a phone instead of running past its card. */
+  @media (max-width: 540px) {
+    table.rows tr.head { display: none; }
+    table.rows tr, table.rows td { display: block; }
+    table.rows tr { border-bottom: 1px solid #e5e7eb; padding: 6px 0; }
+    table.rows td { border: 0; padding: 1px 8px; }
+    table.rows td[data-label]::before { content: attr(data-label) " "; font-weight: 600; color: #4b5563; }
+  }
   .code { font-size: 1.8rem; letter-spacing: .3em; font-weight: 700; }
   @media print { body { background: #fff; } .noprint { display: none !important; } .card { box-shadow: none; border: 1px solid #ddd; } }
 `;

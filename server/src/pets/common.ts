@@ -1,5 +1,6 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { touchPets } from '../db/agendaVersions.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
@@ -199,6 +200,8 @@ export interface VersionedWrite {
   now: string;
   /** The record as it is now, sent back with a conflict. */
   current: () => Promise<unknown>;
+  /** The pet whose agendas the change shows in, marked as changed in the same transaction. */
+  agendaOf?: number;
 }
 
 /**
@@ -210,11 +213,16 @@ export interface VersionedWrite {
 export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<void> {
   const stale = async () => fail(409, 'conflict', { current: await write.current() });
   const stamp = nextStamp(row.updated_at, write.now);
-  if (base === undefined || base === null) {
-    await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ?`, [...write.params, stamp, row.id]);
-    return;
-  }
-  if (base !== row.updated_at) throw await stale();
-  const { changes } = await db.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...write.params, stamp, row.id, base]);
-  if (changes === 0) throw await stale();
+  const checked = base !== undefined && base !== null;
+  if (checked && base !== row.updated_at) throw await stale();
+  const update = async (q: Sql) => {
+    const { changes } = checked
+      ? await q.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...write.params, stamp, row.id, base])
+      : await q.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ?`, [...write.params, stamp, row.id]);
+    if (changes > 0 && write.agendaOf !== undefined) await touchPets(q, [write.agendaOf]);
+    return changes;
+  };
+  const changes = write.agendaOf === undefined ? await update(db) : await db.tx(update);
+  // The current record is read once the transaction is over.
+  if (checked && changes === 0) throw await stale();
 }

@@ -1,8 +1,11 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
 import type { FastifyInstance } from 'fastify';
-import { type AgendaReply, type AgendaTherapy, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
+import { agendaVersionOf } from '../db/agendaVersions.js';
+import { encode, encodingFor, markEncoded } from '../encoding.js';
+import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
+import { AgendaCache, agendaKey, agendaTag, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
 import type { TherapyRow } from './therapies.js';
@@ -84,7 +87,11 @@ const agendaSchema = {
 
 const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export default async function agendaRoutes(app: FastifyInstance) {
+  const cache = app.settings.agendaCacheBytes > 0 ? new AgendaCache(app.settings.agendaCacheBytes) : null;
+
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
     {
@@ -101,12 +108,39 @@ export default async function agendaRoutes(app: FastifyInstance) {
         response: { 200: agendaSchema },
       },
     },
-    async (request) => agendaOf(app, request.user.id, clockOf(app, request), request.query.days ?? 7, request.query.ahead ?? DEFAULT_AHEAD_DAYS),
+    async (request, reply) => {
+      const userId = request.user.id;
+      const clock = clockOf(app, request);
+      const days = request.query.days ?? 7;
+      const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
+      if (!cache) return agendaOf(app, userId, clock, days, ahead);
+
+      // Read before the records, so that a reply is never kept under a version newer than its data.
+      const key = agendaKey(userId, await agendaVersionOf(app.sql, userId), clock.zone, clock.today, days, ahead);
+      const unchanged = matchingTag(request.headers['if-none-match'], key, clock.nowMs);
+      if (unchanged) return reply.code(304).header('etag', unchanged).send();
+      const built = await cache.get(key, clock.nowMs, async () => {
+        const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
+        return { body: Buffer.from(reply.serialize(agenda) as string), tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
+      });
+      reply.header('etag', built.tag).type(JSON_TYPE);
+      const encoding = encodingFor(request, built.body.length);
+      if (!encoding) return reply.send(built.body);
+      let encoded = built.encoded.get(encoding);
+      if (!encoded) built.encoded.set(encoding, (encoded = encode(built.body, encoding)));
+      markEncoded(reply, encoding);
+      return reply.send(encoded);
+    },
   );
 }
 
 /** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */
 export async function agendaOf(app: FastifyInstance, userId: number, clock: LocalClock, days: number, ahead: number): Promise<AgendaReply> {
+  return (await agendaSpanOf(app, userId, clock, days, ahead)).agenda;
+}
+
+/** The agenda, and the first instant at which the clock alone may change it. */
+async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalClock, days: number, ahead: number): Promise<{ agenda: AgendaReply; untilMs: number }> {
   const { sql } = app;
   const from = addDays(clock.today, -MISSED_LOOKBACK_DAYS);
   const to = addDays(clock.today, days - 1);
@@ -160,11 +194,12 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
 
   const supplies = supplyRows.map((s) => supplyRecord(s, clock.today));
 
-  const agenda = buildAgenda({ clock, days, ahead, pets, therapies, appointments, health, supplies });
+  const input = { clock, days, ahead, pets, therapies, appointments, health, supplies };
+  const agenda = buildAgenda(input);
   // Read in the zone only for the doses listed: a household may have recorded thousands more.
   const doses = agenda.doses.map((d) => {
     const by = recorders.get(`${d.therapy_id} ${d.at}`);
     return { ...d, given_by: by?.nickname ?? null, given_at: by ? localMoment(by.recorded_at, clock.zone) : null };
   });
-  return { ...agenda, doses };
+  return { agenda: { ...agenda, doses }, untilMs: agendaValidUntil(input) };
 }

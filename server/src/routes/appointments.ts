@@ -1,5 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
+import { touchPets, writingPet } from '../db/agendaVersions.js';
 import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
 
 export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
@@ -115,10 +116,12 @@ export default async function appointmentRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.zone);
       const inserted = await sql.tx(async (q) => {
         await checkCap(q, 'SELECT COUNT(*) AS n FROM appointments WHERE pet_id = ?', [pet_id], CAPS.appointments, 'too_many_appointments');
-        return q.get<{ id: number }>(
+        const id = await q.get<{ id: number }>(
           'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           [pet_id, ...v, clock.iso, clock.iso],
         );
+        await touchPets(q, [pet_id]);
+        return id;
       });
       const created = record(await byId(inserted!.id));
       await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
@@ -136,6 +139,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
         params: values(request.body, zoneOf(request)),
         now: clockOf(app, request).iso,
         current: async () => record(await byId(row.id)),
+        agendaOf: row.pet_id,
       });
       return record(await byId(row.id));
     },
@@ -143,7 +147,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/appointments/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
-    await sql.run('DELETE FROM appointments WHERE id = ?', [row.id]);
+    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM appointments WHERE id = ?', [row.id]));
     return reply.code(204).send();
   });
 }

@@ -1,5 +1,6 @@
 // Vaccinations and preventive treatments: the catalogue, a pet's health items and plan, recorded administrations.
 import type { FastifyInstance } from 'fastify';
+import { touchPets, writingPet } from '../db/agendaVersions.js';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
 import { baseSchema, checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
@@ -139,7 +140,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       if (wrong !== undefined) throw failWith(422, 'invalid_kind', { kind: wrong });
       const clock = clockOf(app, request);
       // The plan is no field of the pet's form: a form open meanwhile stays current.
-      await sql.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), pet.pet_id]);
+      await writingPet(sql, pet.pet_id, (q) => q.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), pet.pet_id]));
       return healthOfPet(await petRow(pet.pet_id), await administrationsOfPet(sql, pet.pet_id), clock.today);
     },
   );
@@ -182,6 +183,7 @@ export default async function healthRoutes(app: FastifyInstance) {
           );
           out.push(row!);
         }
+        await touchPets(q, [pet.pet_id]);
         return out.map(record);
       });
       for (const v of created) {
@@ -203,6 +205,7 @@ export default async function healthRoutes(app: FastifyInstance) {
         params: v,
         now: clock.iso,
         current: async () => record(await byId(row.id)),
+        agendaOf: row.pet_id,
       });
       return record(await byId(row.id));
     },
@@ -210,7 +213,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/vaccinations/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
-    await sql.run('DELETE FROM vaccinations WHERE id = ?', [row.id]);
+    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM vaccinations WHERE id = ?', [row.id]));
     return reply.code(204).send();
   });
 }

@@ -1,6 +1,7 @@
 // Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
 import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlParam } from '../db/sql.js';
+import { touchPets } from '../db/agendaVersions.js';
 import { fail, invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {
@@ -125,6 +126,7 @@ export default async function petRoutes(app: FastifyInstance) {
         );
         const petId = inserted!.id;
         await q.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [petId, userId, clock.now]);
+        await touchPets(q, [petId]);
         return petId;
       });
       const row = (await petOfUser(sql, userId, id))!;
@@ -172,6 +174,7 @@ export default async function petRoutes(app: FastifyInstance) {
         }
         const after = (await q.get<{ birth_date: string | null; deceased_on: string | null }>('SELECT birth_date, deceased_on FROM pets WHERE id = ?', [pet_id]))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
+        await touchPets(q, [pet_id]);
       });
       const row = (await petOfUser(sql, request.user.id, pet_id))!;
       return petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), clock.today));

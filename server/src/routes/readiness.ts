@@ -1,6 +1,7 @@
 // Ready for boarding or travel: each requirement's state for a day and a purpose.
 import type { FastifyInstance } from 'fastify';
 import { PURPOSES, readiness, type Purpose } from '../domain/readiness.js';
+import type { Sql } from '../db/sql.js';
 import { checkDay, clockOf, daySchema, requirePetAccess } from '../pets/common.js';
 import { administrationsOfPet, profileOf, type PetRow } from '../pets/records.js';
 
@@ -30,6 +31,12 @@ const replySchema = {
   },
 } as const;
 
+/** A pet's readiness for a day and a purpose, as of `today`. */
+export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpose: Purpose, today: string) {
+  const requirements = readiness({ ...profileOf(pet), microchip: pet.microchip }, await administrationsOfPet(sql, pet.id), purpose, date, today);
+  return { date, purpose, ready: requirements.every((r) => r.state === 'met' || r.state === 'expiring'), requirements };
+}
+
 export default async function readinessRoutes(app: FastifyInstance) {
   const sql = app.sql;
   app.get<{ Params: { id: string }; Querystring: { date: string; purpose: Purpose } }>(
@@ -50,14 +57,7 @@ export default async function readinessRoutes(app: FastifyInstance) {
       const { date, purpose } = request.query;
       checkDay('date', date);
       const row = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [pet_id]))!;
-      const requirements = readiness(
-        { ...profileOf(row), microchip: row.microchip },
-        await administrationsOfPet(sql, pet_id),
-        purpose,
-        date,
-        clockOf(app, request).today,
-      );
-      return { date, purpose, ready: requirements.every((r) => r.state === 'met' || r.state === 'expiring'), requirements };
+      return readinessOfPet(sql, row, date, purpose, clockOf(app, request).today);
     },
   );
 }

@@ -1,5 +1,6 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
+import { touchPets, writingPet } from '../db/agendaVersions.js';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
 import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
@@ -118,10 +119,12 @@ export default async function supplyRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const inserted = await sql.tx(async (q) => {
         await checkCap(q, 'SELECT COUNT(*) AS n FROM supplies WHERE pet_id = ?', [pet_id], CAPS.supplies, 'too_many_supplies');
-        return q.get<{ id: number }>(
+        const id = await q.get<{ id: number }>(
           'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           [pet_id, ...v, clock.iso, clock.iso],
         );
+        await touchPets(q, [pet_id]);
+        return id;
       });
       return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
     },
@@ -135,20 +138,23 @@ export default async function supplyRoutes(app: FastifyInstance) {
       params: values(request.body, clock.today),
       now: clock.iso,
       current: async () => supplyRecord(await byId(row.id), clock.today),
+      agendaOf: row.pet_id,
     });
     return supplyRecord(await byId(row.id), clock.today);
   });
 
   app.delete<{ Params: { id: string } }>('/supplies/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
-    await sql.run('DELETE FROM supplies WHERE id = ?', [row.id]);
+    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM supplies WHERE id = ?', [row.id]));
     return reply.code(204).send();
   });
 
   app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
-    await sql.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso), row.id]);
+    await writingPet(sql, row.pet_id, (q) =>
+      q.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso), row.id]),
+    );
     return supplyRecord(await byId(row.id), clock.today);
   });
 }

@@ -1,6 +1,7 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
+import { touchPets, writingPet } from '../db/agendaVersions.js';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
@@ -189,10 +190,12 @@ export default async function therapyRoutes(app: FastifyInstance) {
           CAPS.therapies,
           'too_many_therapies',
         );
-        return q.get<{ id: number }>(
+        const id = await q.get<{ id: number }>(
           'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
         );
+        await touchPets(q, [pet_id]);
+        return id;
       });
       await app.push.alert({ event: 'therapy_added', petId: pet_id, actorId: request.user.id, detail: v.drug, url: `/pet/${pet_id}?tab=therapies` });
       return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
@@ -210,6 +213,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
       params: [v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, stopped, v.every_days, v.times, v.notes],
       now: clock.iso,
       current: async () => therapyRecord(await byId(row.id), clock),
+      agendaOf: row.pet_id,
     });
     return therapyRecord(await byId(row.id), clock);
   });
@@ -219,13 +223,13 @@ export default async function therapyRoutes(app: FastifyInstance) {
     const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    await sql.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]);
+    await writingPet(sql, row.pet_id, (q) => q.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]));
     return therapyRecord(await byId(row.id), clock);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    await sql.run('DELETE FROM therapies WHERE id = ?', [row.id]);
+    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapies WHERE id = ?', [row.id]));
     return reply.code(204).send();
   });
 
@@ -262,14 +266,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app, request);
       if (status === 'pending') {
-        await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]);
+        await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]));
         return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
       }
       // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
       // which is the answer; only an undo clears it.
-      const inserted = await sql.run(
-        'INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING',
-        [row.id, at, status, clock.iso, request.user.id],
+      const inserted = await writingPet(sql, row.pet_id, (q) =>
+        q.run('INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING', [
+          row.id,
+          at,
+          status,
+          clock.iso,
+          request.user.id,
+        ]),
       );
       const recorded = (await recordedDoses(sql, row.id, at, at, clock.zone)).get(at)!;
       if (inserted.changes > 0) {

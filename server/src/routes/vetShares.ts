@@ -1,82 +1,98 @@
 // Read-only, expiring links to a pet's health dossier for its vet, and the dossier page itself.
 import type { FastifyInstance } from 'fastify';
-import { digest, linkSecret, newNonce } from '../domain/sharing.js';
+import { invalid } from '../errors.js';
 import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
-import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
-import { clockOf, localMoment, requirePetAccess, requireRecordAccess } from '../pets/common.js';
+import { h, type PageText, sendPage } from '../pages/html.js';
+import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
 import { planOf, profileOf, type PetRow } from '../pets/records.js';
+import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
 import type { TherapyRow } from './therapies.js';
 
-const PURPOSE = 'vet share';
-/** Secrets are base64url text of this length. */
-const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 /** Most diary entries the dossier lists, newest first. */
 const DIARY_LIMIT = 300;
-
-interface ShareRow {
-  id: number;
-  pet_id: number;
-  nonce: string;
-  expires_at: string;
-  views: number;
-  created_at: string;
-}
+/** Most diary entries one link may mark for the vet. */
+const MAX_HIGHLIGHT = 50;
 
 const shareSchema = {
   type: 'object',
-  properties: { id: { type: 'integer' }, url: { type: 'string' }, expires_at: { type: 'string' }, views: { type: 'integer' }, created_at: { type: 'string' } },
+  properties: { ...shareProperties, highlight: { type: 'array', items: { type: 'integer' } } },
 } as const;
 
 export default async function vetShareRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const urlOf = (nonce: string) => `${app.settings.publicUrl}/v/${linkSecret(app.secret, PURPOSE, nonce)}`;
-  const record = (row: ShareRow) => ({ id: row.id, url: urlOf(row.nonce), expires_at: row.expires_at, views: Number(row.views), created_at: row.created_at });
+  const links = shareLinks(app, 'vet');
+
+  /** The diary entries each link marks, oldest id first. */
+  const highlightsOf = async (shares: ShareRow[]): Promise<Map<number, number[]>> => {
+    const marks = new Map<number, number[]>(shares.map((s) => [s.id, []]));
+    if (shares.length === 0) return marks;
+    const rows = await sql.all<{ share_id: number; entry_id: number }>(
+      `SELECT share_id, entry_id FROM vet_share_entries WHERE share_id IN (${shares.map(() => '?').join(', ')}) ORDER BY entry_id`,
+      shares.map((s) => s.id),
+    );
+    for (const r of rows) marks.get(Number(r.share_id))?.push(Number(r.entry_id));
+    return marks;
+  };
+  const records = async (shares: ShareRow[]) => {
+    const marks = await highlightsOf(shares);
+    return shares.map((s) => ({ ...links.record(s), highlight: marks.get(s.id) ?? [] }));
+  };
 
   app.get<{ Params: { id: string } }>('/pets/:id/vet-shares', { ...auth, schema: { response: { 200: { type: 'array', items: shareSchema } } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
-    const rows = await sql.all<ShareRow>('SELECT * FROM vet_shares WHERE pet_id = ? AND expires_at > ? ORDER BY created_at DESC, id DESC', [pet.pet_id, clockOf(app).iso]);
-    return rows.map(record);
+    return records(await links.active(pet.pet_id));
   });
 
-  app.post<{ Params: { id: string }; Body: { days: number } }>(
+  app.post<{ Params: { id: string }; Body: { days: number; highlight?: number[] } }>(
     '/pets/:id/vet-shares',
     {
       ...auth,
       schema: {
-        body: { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 30 } }, required: ['days'], additionalProperties: false },
-        response: { 201: shareSchema },
+        body: {
+          type: 'object',
+          properties: { days: daysSchema, highlight: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: MAX_HIGHLIGHT, uniqueItems: true } },
+          required: ['days'],
+          additionalProperties: false,
+        },
+        response: { 200: shareSchema, 201: shareSchema },
       },
     },
     async (request, reply) => {
       const pet = await requirePetAccess(sql, request.user.id, request.params.id);
-      const clock = clockOf(app);
-      const nonce = newNonce();
-      const expiresAt = new Date(clock.nowMs + request.body.days * 86_400_000).toISOString();
-      const row = await sql.get<ShareRow>(
-        'INSERT INTO vet_shares (pet_id, nonce, token_hash, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
-        [pet.pet_id, nonce, digest(linkSecret(app.secret, PURPOSE, nonce)), request.user.id, clock.iso, expiresAt],
-      );
-      return reply.code(201).send(record(row!));
+      const highlight = [...(request.body.highlight ?? [])].sort((a, b) => a - b);
+      if (highlight.length > 0) {
+        // Only the pet's own entries may be marked: ids of anyone else's are refused whole.
+        const found = await sql.all<{ id: number }>(
+          `SELECT id FROM diary_entries WHERE pet_id = ? AND id IN (${highlight.map(() => '?').join(', ')})`,
+          [pet.pet_id, ...highlight],
+        );
+        if (found.length !== highlight.length) throw invalid('highlight', 'voci del diario non trovate per questo animale');
+        // The same entries asked again reuse a live link that still has at least a day to go.
+        const dayLeft = new Date(clockOf(app).nowMs + 86_400_000).toISOString();
+        const alive = (await records(await links.active(pet.pet_id))).find((s) => s.expires_at > dayLeft && s.highlight.join() === highlight.join());
+        if (alive) return reply.code(200).send(alive);
+      }
+      const row = await sql.tx(async (q) => {
+        const share = await links.create(q, pet.pet_id, request.user.id, request.body.days);
+        for (const entryId of highlight) await q.run('INSERT INTO vet_share_entries (share_id, entry_id) VALUES (?, ?)', [share.id, entryId]);
+        return share;
+      });
+      return reply.code(201).send({ ...links.record(row), highlight });
     },
   );
 
   app.delete<{ Params: { id: string } }>('/vet-shares/:id', auth, async (request, reply) => {
-    const share = await requireRecordAccess<ShareRow>(sql, 'vet_shares', request.user.id, request.params.id);
-    await sql.run('DELETE FROM vet_shares WHERE id = ?', [share.id]);
+    await links.remove(request.user.id, request.params.id);
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { token: string } }>('/v/:token', { config: { anyBuild: true } }, async (request, reply) => {
-    const t = pageTextsOf(app, request);
-    const clock = clockOf(app);
-    const token = request.params.token;
-    const share = TOKEN.test(token) ? await sql.get<ShareRow>('SELECT * FROM vet_shares WHERE token_hash = ?', [digest(token)]) : undefined;
-    if (!share) return sendGone(reply, t, 404);
-    if (share.expires_at <= clock.iso) return sendGone(reply, t, 410);
-    await sql.run('UPDATE vet_shares SET views = views + 1 WHERE id = ?', [share.id]);
-    const dossier = await loadDossier(app, share.pet_id, clock.today);
+  app.get<{ Params: { token: string } }>(links.pagePath, { config: { anyBuild: true } }, async (request, reply) => {
+    const opened = await links.open(request, reply);
+    if (!opened) return reply;
+    const { share, t, clock } = opened;
+    const dossier = await loadDossier(app, share.pet_id, clock.today, (await highlightsOf([share])).get(share.id) ?? []);
     // Media links live at least as long as the share, so the page keeps working while it lasts.
     const until = Date.parse(share.expires_at);
     const media = (file: string) => app.fileLinks.url(file, clock.nowMs, until);
@@ -90,17 +106,31 @@ export default async function vetShareRoutes(app: FastifyInstance) {
   });
 }
 
+interface DiaryRow {
+  id: number;
+  kind: string;
+  title: string;
+  text: string | null;
+  happened_at: string;
+  weight_g: number | null;
+  for_vet: number;
+}
+
 interface Dossier {
   pet: PetRow;
   weightG: number | null;
   items: ReturnType<typeof healthItems>;
   vaccinations: { kind: string; product: string | null; given_on: string; next_due_on: string | null; batch: string | null; vet_name: string | null; notes: string | null }[];
   therapies: Omit<TherapyRow, 'id' | 'pet_id' | 'created_at' | 'updated_at'>[];
-  diary: { id: number; kind: string; title: string; text: string | null; happened_at: string; weight_g: number | null; for_vet: number }[];
+  diary: DiaryRow[];
+  /** The entries the owner marked for the vet, newest first, wherever they fall in the diary. */
+  highlighted: DiaryRow[];
   media: Map<number, { kind: string; file: string }[]>;
 }
 
-async function loadDossier(app: FastifyInstance, petId: number, today: string): Promise<Dossier> {
+const DIARY_COLUMNS = 'id, kind, title, text, happened_at, weight_g, for_vet';
+
+async function loadDossier(app: FastifyInstance, petId: number, today: string, highlight: number[]): Promise<Dossier> {
   const { sql } = app;
   const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [petId]))!;
   const vaccinations = await sql.all<Dossier['vaccinations'][number]>(
@@ -111,10 +141,13 @@ async function loadDossier(app: FastifyInstance, petId: number, today: string): 
     'SELECT drug, dose, reason, prescribed_by, start_on, end_on, stopped_on, every_days, times, notes FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC',
     [petId],
   );
-  const diary = await sql.all<Dossier['diary'][number]>(
-    'SELECT id, kind, title, text, happened_at, weight_g, for_vet FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?',
-    [petId, DIARY_LIMIT],
-  );
+  const diary = await sql.all<DiaryRow>(`SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?`, [petId, DIARY_LIMIT]);
+  const highlighted = highlight.length
+    ? await sql.all<DiaryRow>(
+        `SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? AND id IN (${highlight.map(() => '?').join(', ')}) ORDER BY happened_at DESC, id DESC`,
+        [petId, ...highlight],
+      )
+    : [];
   const files = await sql.all<{ entry_id: number; kind: string; file: string }>(
     "SELECT entry_id, kind, file FROM attachments WHERE pet_id = ? AND purpose = 'entry' AND kind IN ('photo', 'video') ORDER BY id",
     [petId],
@@ -126,7 +159,7 @@ async function loadDossier(app: FastifyInstance, petId: number, today: string): 
     [petId],
   );
   const items = healthItems(profileOf(pet), vaccinations, planOf(pet), today);
-  return { pet, weightG: weight?.weight_g ?? null, items, vaccinations, therapies, diary, media };
+  return { pet, weightG: weight?.weight_g ?? null, items, vaccinations, therapies, diary, highlighted, media };
 }
 
 const DOSSIER_STYLE = `
@@ -138,6 +171,9 @@ const DOSSIER_STYLE = `
   .media { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .media img, .media video { width: 160px; height: 160px; object-fit: cover; border-radius: 10px; background: #e5efe6; }
   .tag { display: inline-block; background: #fde68a; border-radius: 8px; padding: 0 6px; font-size: .8rem; }
+  .tag.mark { background: #fecaca; color: #7f1d1d; }
+  .marked-card { border-left: 6px solid #dc2626; }
+  .entry.marked { background: #fef2f2; border-left: 4px solid #dc2626; margin: 0 -16px; padding: 10px 16px 10px 12px; }
   @media print { .media img, .media video { width: 110px; height: 110px; } }
 `;
 
@@ -175,12 +211,13 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
   const dueHtml = due.length
     ? `<table>${due.map((i) => `<tr><td>${h(kindName(t, i.kind))}</td><td>${h(t('vet.due_on', { date: formatDay(t, i.due_on) }))}</td></tr>`).join('')}</table>`
     : `<p class="muted">${h(t('vet.none'))}</p>`;
+  const vaccColumns = ['vet.given_on', 'vet.kind', 'vet.product', 'vet.next_due'] as const;
   const vaccHtml = d.vaccinations.length
-    ? `<table><tr><th>${h(t('vet.given_on'))}</th><th>${h(t('vet.kind'))}</th><th>${h(t('vet.product'))}</th><th>${h(t('vet.next_due'))}</th></tr>${d.vaccinations
-        .map(
-          (v) =>
-            `<tr><td>${h(formatDay(t, v.given_on))}</td><td>${h(kindName(t, v.kind))}</td><td>${h([v.product, v.batch ? `${t('vet.batch')} ${v.batch}` : null].filter(Boolean).join(' · '))}</td><td>${h(formatDay(t, v.next_due_on))}</td></tr>`,
-        )
+    ? `<table class="rows"><tr class="head">${vaccColumns.map((c) => `<th>${h(t(c))}</th>`).join('')}</tr>${d.vaccinations
+        .map((v) => {
+          const cells = [formatDay(t, v.given_on), kindName(t, v.kind), [v.product, v.batch ? `${t('vet.batch')} ${v.batch}` : null].filter(Boolean).join(' · '), formatDay(t, v.next_due_on)];
+          return `<tr>${cells.map((c, i) => `<td data-label="${h(t(vaccColumns[i]))}">${h(c)}</td>`).join('')}</tr>`;
+        })
         .join('')}</table>`
     : `<p class="muted">${h(t('vet.none'))}</p>`;
   const therapyHtml = d.therapies.length
@@ -210,27 +247,30 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
         })
         .join('')
     : `<p class="muted">${h(t('vet.none'))}</p>`;
-  const diaryHtml = d.diary.length
-    ? d.diary
-        .map((e) => {
-          const files = d.media.get(e.id) ?? [];
-          const mediaHtml = files.length
-            ? `<div class="media">${files
-                .map((f) => (f.kind === 'video' ? `<video controls preload="none" src="${h(media(f.file))}" title="${h(t('vet.video'))}"></video>` : `<img src="${h(media(f.file))}" alt="" loading="lazy">`))
-                .join('')}</div>`
-            : '';
-          const weight = e.weight_g ? ` · ${h(kg(e.weight_g))}` : '';
-          return `<div class="entry"><div class="muted">${h(formatMoment(t, localMoment(e.happened_at)))} · ${h(t(`diary.kind.${e.kind}`))}${weight}${e.for_vet ? ` <span class="tag">${h(t('vet.for_vet'))}</span>` : ''}</div>
+  const marked = new Set(d.highlighted.map((e) => e.id));
+  const entryHtml = (e: DiaryRow, inDiary: boolean) => {
+    const files = d.media.get(e.id) ?? [];
+    const mediaHtml =
+      files.length && inDiary
+        ? `<div class="media">${files
+            .map((f) => (f.kind === 'video' ? `<video controls preload="none" src="${h(media(f.file))}" title="${h(t('vet.video'))}"></video>` : `<img src="${h(media(f.file))}" alt="" loading="lazy">`))
+            .join('')}</div>`
+        : '';
+    const weight = e.weight_g ? ` · ${h(kg(e.weight_g))}` : '';
+    const mark = inDiary && marked.has(e.id) ? ` <span class="tag mark">${h(t('vet.highlighted_tag'))}</span>` : '';
+    return `<div class="entry${inDiary && marked.has(e.id) ? ' marked' : ''}" id="${inDiary ? 'entry' : 'top'}-${e.id}"><div class="muted">${h(formatMoment(t, localMoment(e.happened_at)))} · ${h(t(`diary.kind.${e.kind}`))}${weight}${e.for_vet ? ` <span class="tag">${h(t('vet.for_vet'))}</span>` : ''}${mark}</div>
 <strong>${h(e.title)}</strong>${e.text ? `<p>${h(e.text)}</p>` : ''}${mediaHtml}</div>`;
-        })
-        .join('')
-    : `<p class="muted">${h(t('vet.none'))}</p>`;
+  };
+  const highlightedHtml = d.highlighted.length
+    ? `<div class="card marked-card" id="highlighted"><h2>${h(t('vet.highlighted'))}</h2><p class="muted">${h(t('vet.highlighted_hint'))}</p>${d.highlighted.map((e) => entryHtml(e, false)).join('')}</div>`
+    : '';
+  const diaryHtml = d.diary.length ? d.diary.map((e) => entryHtml(e, true)).join('') : `<p class="muted">${h(t('vet.none'))}</p>`;
   return `<div class="head">
 ${p.photo_file ? `<img class="photo" src="${h(media(p.photo_file))}" alt="">` : ''}<div><h1>${h(t('vet.title', { name: p.name }))}</h1>
 <p class="muted">${h(t('vet.valid_until', { date: formatDay(t, expiresAt.slice(0, 10)) }))}${p.deceased_on ? ` · ${h(t('vet.deceased', { date: formatDay(t, p.deceased_on) }))}` : ''}</p>
 <p class="noprint"><button class="button soft" id="print" type="button">${h(t('vet.print'))}</button></p></div>
 </div>
-<div class="card"><h2>${h(t('vet.profile'))}</h2><table class="facts">${factRows}</table></div>
+${highlightedHtml}<div class="card"><h2>${h(t('vet.profile'))}</h2><table class="facts">${factRows}</table></div>
 <div class="card"><h2>${h(t('vet.due_title'))}</h2>${dueHtml}</div>
 <div class="card"><h2>${h(t('vet.vaccinations'))}</h2>${vaccHtml}</div>
 <div class="card"><h2>${h(t('vet.therapies'))}</h2>${therapyHtml}</div>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type AgendaInput, type AgendaTherapy, buildAgenda, MAX_AGENDA_DOSES, MAX_MISSED_DOSES } from '../../src/domain/agenda.js';
+import { type AgendaInput, type AgendaTherapy, agendaValidUntil, buildAgenda, MAX_AGENDA_DOSES, MAX_MISSED_DOSES } from '../../src/domain/agenda.js';
 import { clockAt } from '../../src/domain/days.js';
 import type { HealthItem } from '../../src/domain/health.js';
 
@@ -160,5 +160,23 @@ describe('agenda', () => {
       [31, 'Micia'],
       [30, 'Rufo'],
     ]);
+  });
+});
+
+describe('how long an agenda stays as it is', () => {
+  const daily = (id: number, petId: number, times: string[], recorded: [string, 'given'][] = []): AgendaTherapy => ({
+    id, pet_id: petId, drug: 'Farmaco', dose: null, start_on: '2025-03-01', end_on: null, stopped_on: null, every_days: 1, times, recorded: new Map(recorded),
+  });
+  test.each([
+    ['nothing left to turn missed: until midnight', '2025-06-10T12:00:00Z', [], '2025-06-10T22:00:00Z'],
+    ['a dose of today at 19:00 turns missed at 23:00', '2025-06-10T12:00:00Z', [daily(1, 1, ['19:00'])], '2025-06-10T21:00:00Z'],
+    ['a dose at 20:00 turns missed with the midnight', '2025-06-10T12:00:00Z', [daily(1, 1, ['20:00'])], '2025-06-10T22:00:00Z'],
+    ['yesterday\'s dose at 23:30 turns missed at 03:30', '2025-06-10T00:00:00Z', [daily(1, 1, ['23:30'])], '2025-06-10T01:30:00Z'],
+    ['a recorded dose never changes', '2025-06-10T00:00:00Z', [daily(1, 1, ['23:30'], [['2025-06-09T23:30:00', 'given']])], '2025-06-10T22:00:00Z'],
+    ['a dead pet\'s doses do not count', '2025-06-10T00:00:00Z', [daily(1, 3, ['09:00'])], '2025-06-10T22:00:00Z'],
+    ['a dose in the hour skipped in spring counts from 03:30', '2025-03-30T00:30:00Z', [daily(1, 1, ['02:30'])], '2025-03-30T05:30:00Z'],
+  ])('%s', (_name, now, therapies, until) => {
+    const agenda = input({ clock: clockAt(new Date(now), 'Europe/Rome'), therapies, health: new Map(), supplies: [] });
+    expect(new Date(agendaValidUntil(agenda)).toISOString()).toBe(new Date(until).toISOString());
   });
 });

@@ -1,0 +1,80 @@
+// Agendas already built, kept in memory until a write or the clock changes them.
+import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
+
+/**
+ * Everything an agenda is made of besides the clock: the user, the data version of the user's
+ * pets (read from the database on every request), the local day and zone, and the request's
+ * parameters.
+ */
+export function agendaKey(userId: number, version: string, zone: string, today: string, days: number, ahead: number): string {
+  return `${userId}|${zone}|${today}|${days}|${ahead}|${version}`;
+}
+
+export interface BuiltAgenda {
+  /** The serialised reply, sent as it is. */
+  body: Buffer;
+  tag: string;
+  builtAtMs: number;
+  /** The first instant at which the clock may change the reply. */
+  untilMs: number;
+  /** The body compressed, by encoding, made when first asked for. */
+  encoded: Map<string, Buffer>;
+}
+
+/**
+ * The tag of the reply of a key over the span that ends at `untilMs`. Within the span the reply
+ * cannot change, so the tag is known without building it, on any instance. It carries the end of
+ * its span, so that a tag sent back can be checked against the clock.
+ */
+export function agendaTag(key: string, untilMs: number): string {
+  const digest = createHash('sha256').update(`${key}|${untilMs}`).digest('base64url').slice(0, 27);
+  return `"${untilMs.toString(36)}.${digest}"`;
+}
+
+/** The tag of an If-None-Match header that names the reply of `key` at `nowMs`, if one does. */
+export function matchingTag(header: string | undefined, key: string, nowMs: number): string | null {
+  if (!header) return null;
+  for (const raw of header.split(',')) {
+    const tag = raw.trim().replace(/^W\//, '');
+    const m = /^"([0-9a-z]{1,12})\.[\w-]{27}"$/.exec(tag);
+    if (!m) continue;
+    const untilMs = parseInt(m[1], 36);
+    if (nowMs < untilMs && tag === agendaTag(key, untilMs)) return tag;
+  }
+  return null;
+}
+
+/**
+ * Built agendas by key, within a memory bound; the least recently used go first. A reply is used
+ * only inside its span; requests that meet while one is being built wait for it.
+ */
+export class AgendaCache {
+  private readonly built: LRUCache<string, BuiltAgenda>;
+  private readonly building = new Map<string, Promise<BuiltAgenda>>();
+
+  constructor(maxBytes: number) {
+    // Twice the body: room for its compressed forms, kept beside it (they are smaller).
+    this.built = new LRUCache({ maxSize: maxBytes, sizeCalculation: (b) => 2 * b.body.length + 256 });
+  }
+
+  async get(key: string, nowMs: number, build: () => Promise<BuiltAgenda>): Promise<BuiltAgenda> {
+    const usable = (b: BuiltAgenda | undefined) => b !== undefined && b.builtAtMs <= nowMs && nowMs < b.untilMs;
+    const kept = this.built.get(key);
+    if (usable(kept)) return kept!;
+    const pending = this.building.get(key);
+    if (pending) {
+      const joined = await pending;
+      if (usable(joined)) return joined;
+    }
+    const job = build();
+    this.building.set(key, job);
+    try {
+      const fresh = await job;
+      this.built.set(key, fresh);
+      return fresh;
+    } finally {
+      if (this.building.get(key) === job) this.building.delete(key);
+    }
+  }
+}

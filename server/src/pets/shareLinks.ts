@@ -1,0 +1,96 @@
+// Expiring, read-only links to one pet's pages (the vet's dossier, the summary for a kennel): one
+// token scheme, 1 to 30 days of life, openings counted, switched off at once.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { digest, linkSecret, newNonce } from '../domain/sharing.js';
+import type { Sql } from '../db/sql.js';
+import { type PageText, pageTextsOf, sendGone } from '../pages/html.js';
+import { clockOf, failWith, requireRecordAccess, type LocalClock } from './common.js';
+
+export type ShareKind = 'vet' | 'kennel';
+
+export interface ShareRow {
+  id: number;
+  pet_id: number;
+  kind: ShareKind;
+  nonce: string;
+  expires_at: string;
+  views: number;
+  created_at: string;
+  trip_date: string | null;
+  trip_purpose: string | null;
+}
+
+/** Each kind's secret is made for it alone, so a link of one kind never opens a page of another. */
+const SECRET_PURPOSE: Record<ShareKind, string> = { vet: 'vet share', kennel: 'kennel share' };
+/** Where each kind's page lives. */
+const PAGE_PATH: Record<ShareKind, string> = { vet: '/v', kennel: '/k' };
+/** Secrets are base64url text of this length. */
+const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+export const MAX_SHARE_DAYS = 30;
+export const daysSchema = { type: 'integer', minimum: 1, maximum: MAX_SHARE_DAYS } as const;
+export const shareProperties = {
+  id: { type: 'integer' },
+  url: { type: 'string' },
+  expires_at: { type: 'string' },
+  views: { type: 'integer' },
+  created_at: { type: 'string' },
+} as const;
+
+export interface OpenShare {
+  share: ShareRow;
+  t: PageText;
+  clock: LocalClock;
+}
+
+export function shareLinks(app: FastifyInstance, kind: ShareKind) {
+  const { sql } = app;
+  const secretOf = (nonce: string) => linkSecret(app.secret, SECRET_PURPOSE[kind], nonce);
+  const urlOf = (nonce: string) => `${app.settings.publicUrl}${PAGE_PATH[kind]}/${secretOf(nonce)}`;
+
+  return {
+    pagePath: `${PAGE_PATH[kind]}/:token`,
+
+    record: (row: ShareRow) => ({ id: row.id, url: urlOf(row.nonce), expires_at: row.expires_at, views: Number(row.views), created_at: row.created_at }),
+
+    /** The pet's links of this kind still alive, newest first. */
+    active: (petId: number) =>
+      sql.all<ShareRow>('SELECT * FROM vet_shares WHERE pet_id = ? AND kind = ? AND expires_at > ? ORDER BY created_at DESC, id DESC', [petId, kind, clockOf(app).iso]),
+
+    async create(q: Sql, petId: number, userId: number, days: number, trip: { date: string; purpose: string } | null = null): Promise<ShareRow> {
+      const clock = clockOf(app);
+      const nonce = newNonce();
+      const expiresAt = new Date(clock.nowMs + days * 86_400_000).toISOString();
+      const row = await q.get<ShareRow>(
+        'INSERT INTO vet_shares (pet_id, kind, nonce, token_hash, created_by, created_at, expires_at, trip_date, trip_purpose) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+        [petId, kind, nonce, digest(secretOf(nonce)), userId, clock.iso, expiresAt, trip?.date ?? null, trip?.purpose ?? null],
+      );
+      return row!;
+    },
+
+    /** Switches a link off for good; only people who look after its pet may. */
+    async remove(userId: number, rawId: unknown): Promise<void> {
+      const share = await requireRecordAccess<ShareRow>(sql, 'vet_shares', userId, rawId);
+      if (share.kind !== kind) throw failWith(404, 'not_found');
+      await sql.run('DELETE FROM vet_shares WHERE id = ?', [share.id]);
+    },
+
+    /** The live link behind a page's token, counted as opened; otherwise the "gone" page is sent and nothing returned. */
+    async open(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply): Promise<OpenShare | null> {
+      const t = pageTextsOf(app, request);
+      const clock = clockOf(app);
+      const token = request.params.token;
+      const share = TOKEN.test(token) ? await sql.get<ShareRow>('SELECT * FROM vet_shares WHERE token_hash = ? AND kind = ?', [digest(token), kind]) : undefined;
+      if (!share) {
+        sendGone(reply, t, 404);
+        return null;
+      }
+      if (share.expires_at <= clock.iso) {
+        sendGone(reply, t, 410);
+        return null;
+      }
+      await sql.run('UPDATE vet_shares SET views = views + 1 WHERE id = ?', [share.id]);
+      return { share, t, clock };
+    },
+  };
+}

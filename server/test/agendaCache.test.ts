@@ -1,0 +1,163 @@
+// The agenda one instance keeps built, against the agenda another instance on the same database
+// builds afresh every time: over two simulated days (a change of clocks included) and after
+// writes of every kind, made on either instance.
+import type { FastifyInstance } from 'fastify';
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+
+// 07:00 in Rome on the Saturday before its clocks go forward (02:00 → 03:00 on Sunday 30 March).
+const START = Date.parse('2025-03-29T06:00:00Z');
+const END = Date.parse('2025-03-31T08:00:00Z');
+let clock = new Date(START);
+const ROME = 'Europe/Rome';
+const ZONES = [ROME, 'America/New_York'];
+// Doses at 02:30 fall in the hour Rome skips on Sunday.
+const TIMES = ['02:30', '08:00', '20:00', '23:30'];
+
+let keeping: TestServer;
+let afresh: FastifyInstance;
+let afreshUrl: string;
+let ada: SignedInUser;
+let bob: SignedInUser;
+
+beforeAll(async () => {
+  // Tokens that outlast the simulated days.
+  keeping = await startServer({ now: () => clock, accessTtlSeconds: 7 * 86_400 });
+  afresh = await buildApp({ ...keeping.settings, agendaCacheBytes: 0 });
+  await afresh.listen({ host: '127.0.0.1', port: 0 });
+  afreshUrl = `http://127.0.0.1:${(afresh.server.address() as { port: number }).port}`;
+  ada = await signedInUser(keeping);
+  bob = await signedInUser(keeping);
+});
+
+afterAll(async () => {
+  await afresh.close();
+});
+
+type Where = 'keeping' | 'afresh';
+
+async function call(where: Where, user: SignedInUser, method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { authorization: `Bearer ${user.access_token}`, accept: 'application/json', ...options.headers };
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch((where === 'keeping' ? keeping.url : afreshUrl) + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const text = await res.text();
+  if (method !== 'GET' && res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return { status: res.status, text, body: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+// Request, zone and accepted encodings.
+const VIEWS: [string, string | undefined, string][] = [
+  ['/agenda?days=7', undefined, 'gzip, br'],
+  ['/agenda?days=31&ahead=730', undefined, 'gzip'],
+  ['/agenda?days=2', 'America/New_York', 'identity'],
+];
+const sent = new Map<string, { tag: string; text: string }>();
+let members: SignedInUser[] = [];
+
+/** Every user and view: the kept reply is the fresh one, and an earlier tag still answers 304 only while it is. */
+async function sameEverywhere(label: string) {
+  for (const user of members) {
+    for (const [path, zone, encodings] of VIEWS) {
+      const headers: Record<string, string> = { 'accept-encoding': encodings, ...(zone ? { 'x-time-zone': zone } : {}) };
+      const view = `${label}: ${user.nickname} ${path} ${zone ?? ''}`;
+      const truth = await call('afresh', user, 'GET', path, { headers });
+      const before = sent.get(`${user.id} ${path}`);
+      if (before) {
+        const again = await call('keeping', user, 'GET', path, { headers: { ...headers, 'if-none-match': before.tag } });
+        if (again.status === 304) expect(truth.text, `${view} answered 304 to an agenda that changed`).toBe(before.text);
+        else expect(again.text, view).toBe(truth.text);
+      }
+      const kept = await call('keeping', user, 'GET', path, { headers });
+      expect(kept.text, view).toBe(truth.text);
+      for (const name of ['content-type', 'content-encoding', 'vary']) expect(kept.headers.get(name), `${view} ${name}`).toBe(truth.headers.get(name));
+      const tag = kept.headers.get('etag')!;
+      expect((await call('keeping', user, 'GET', path, { headers: { ...headers, 'if-none-match': tag } })).status, view).toBe(304);
+      sent.set(`${user.id} ${path}`, { tag, text: kept.text });
+    }
+  }
+}
+
+/** The moments around which an agenda may change by the clock alone: each dose 4 hours on, each midnight, the change of clocks. */
+function edges(): number[] {
+  const out = new Set<number>([Date.parse('2025-03-30T01:00:00Z')]);
+  for (const zone of ZONES) {
+    for (let day = DateTime.fromMillis(START, { zone }).startOf('day').minus({ days: 1 }); day.toMillis() < END; day = day.plus({ days: 1 })) {
+      out.add(day.plus({ days: 1 }).startOf('day').toMillis());
+      for (const time of TIMES) out.add(DateTime.fromISO(`${day.toISODate()}T${time}:00`, { zone }).plus({ hours: 4 }).toMillis());
+    }
+  }
+  return [...out].filter((t) => t > START && t < END).sort((a, b) => a - b);
+}
+
+const romeDay = (shift = 0) => DateTime.fromJSDate(clock, { zone: ROME }).plus({ days: shift }).toISODate()!;
+
+describe('the agenda kept built', () => {
+  test('equals the agenda built afresh by another instance, at every moment the clock changes it and after every kind of write', async () => {
+    const ids: Record<string, number> = {};
+    const rufo = (await call('keeping', ada, 'POST', '/pets', { body: { name: 'Rufo', species: 'dog', birth_date: '2020-05-01' } })).body.id;
+    const { code } = (await call('keeping', ada, 'POST', `/pets/${rufo}/invites`)).body;
+    await call('keeping', bob, 'POST', `/invites/${code}/accept`);
+    members = [ada, bob];
+    const daily = (drug: string, times: string[]) => ({ drug, dose: '1 compressa', start_on: romeDay(-3), end_on: null, every_days: 1, times });
+    const therapy = (await call('afresh', ada, 'POST', `/pets/${rufo}/therapies`, { body: daily('Antibiotico', TIMES) })).body.id;
+    await call('afresh', ada, 'POST', `/pets/${rufo}/vaccinations`, { body: { kind: 'dog_core', given_on: '2024-04-10' } });
+    await call('afresh', ada, 'POST', `/pets/${rufo}/appointments`, { body: { starts_at: `${romeDay(1)}T10:00:00`, kind: 'vet' } });
+
+    // Writes of every kind, one after each few moments, on either instance.
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a dose given by another member', () => call('afresh', bob, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay()}T08:00:00`, status: 'given' } })],
+      ['a dose of yesterday skipped', () => call('keeping', ada, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay(-1)}T20:00:00`, status: 'skipped' } })],
+      ['a dose undone', () => call('afresh', ada, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay(-1)}T20:00:00`, status: 'pending' } })],
+      ['a therapy added', async () => (ids.therapy = (await call('afresh', ada, 'POST', `/pets/${rufo}/therapies`, { body: daily('Gocce', ['12:00']) })).body.id)],
+      ['a therapy changed', () => call('afresh', ada, 'PUT', `/therapies/${ids.therapy}`, { body: daily('Gocce', ['09:00', '21:00']) })],
+      ['a therapy stopped', () => call('afresh', ada, 'POST', `/therapies/${ids.therapy}/stop`)],
+      ['a therapy deleted', () => call('afresh', ada, 'DELETE', `/therapies/${ids.therapy}`)],
+      ['an appointment added', async () => (ids.appointment = (await call('afresh', bob, 'POST', `/pets/${rufo}/appointments`, { body: { starts_at: `${romeDay()}T18:00:00`, kind: 'grooming' } })).body.id)],
+      ['an appointment done', () => call('afresh', bob, 'PUT', `/appointments/${ids.appointment}`, { body: { starts_at: `${romeDay()}T18:00:00`, kind: 'grooming', done: true } })],
+      ['an appointment deleted', () => call('afresh', bob, 'DELETE', `/appointments/${ids.appointment}`)],
+      ['a vaccination recorded', async () => (ids.vaccination = (await call('afresh', ada, 'POST', `/pets/${rufo}/vaccinations`, { body: { kind: 'dog_lepto', given_on: '2024-03-01' } })).body.id)],
+      ['a vaccination changed', () => call('afresh', ada, 'PUT', `/vaccinations/${ids.vaccination}`, { body: { kind: 'dog_lepto', given_on: '2025-03-01' } })],
+      ['a vaccination deleted', () => call('afresh', ada, 'DELETE', `/vaccinations/${ids.vaccination}`)],
+      ['the health plan changed', () => call('afresh', ada, 'PUT', `/pets/${rufo}/health/plan`, { body: { kinds: ['dog_core', 'dog_heartworm'] } })],
+      ['a supply added', async () => (ids.supply = (await call('afresh', ada, 'POST', `/pets/${rufo}/supplies`, { body: { name: 'Crocchette', kind: 'food', package_qty: 2, unit: 'kg', dose_qty: 300, dose_unit: 'g', started_on: romeDay(-5), remind_days: 3 } })).body.id)],
+      ['a supply changed', () => call('afresh', ada, 'PUT', `/supplies/${ids.supply}`, { body: { name: 'Crocchette', kind: 'food', package_qty: 3, unit: 'kg', dose_qty: 300, dose_unit: 'g', started_on: romeDay(-5), remind_days: 3 } })],
+      ['a supply restocked', () => call('afresh', ada, 'POST', `/supplies/${ids.supply}/restock`)],
+      ['a supply deleted', () => call('afresh', ada, 'DELETE', `/supplies/${ids.supply}`)],
+      ['the pet renamed', () => call('afresh', ada, 'PATCH', `/pets/${rufo}`, { body: { name: 'Rufus' } })],
+      ['a pet added', async () => (ids.pet = (await call('afresh', ada, 'POST', '/pets', { body: { name: 'Micia', species: 'cat' } })).body.id)],
+      ['a therapy of the new pet', () => call('keeping', ada, 'POST', `/pets/${ids.pet}/therapies`, { body: daily('Pasta', ['07:00']) })],
+      ['a member joins the new pet', async () => call('afresh', bob, 'POST', `/invites/${(await call('afresh', ada, 'POST', `/pets/${ids.pet}/invites`)).body.code}/accept`)],
+      ['the member leaves it', () => call('afresh', bob, 'POST', `/pets/${ids.pet}/leave`)],
+      ['the new pet died', () => call('afresh', ada, 'PATCH', `/pets/${ids.pet}`, { body: { deceased_on: romeDay(-1) } })],
+      ['the new pet deleted', () => call('afresh', ada, 'DELETE', `/pets/${ids.pet}`)],
+      ['a dose of today given by the member', () => call('keeping', bob, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay()}T23:30:00`, status: 'given' } })],
+      ['the member who gave it renamed', () => call('afresh', bob, 'PATCH', '/me', { body: { nickname: `${bob.nickname}_b` } })],
+      [
+        'the member who gave it deleted',
+        async () => {
+          await call('afresh', bob, 'DELETE', '/me');
+          members = [ada];
+        },
+      ],
+    ];
+
+    const moments = edges().flatMap((t) => [t - 1, t]);
+    const step = Math.max(1, Math.floor(moments.length / (writes.length + 1)));
+    await sameEverywhere('at the start');
+    for (const [i, t] of moments.entries()) {
+      clock = new Date(t);
+      await sameEverywhere(`at ${clock.toISOString()}`);
+      if (i % step === step - 1 && writes.length > 0) {
+        const [name, write] = writes.shift()!;
+        await write();
+        await sameEverywhere(`after ${name} at ${clock.toISOString()}`);
+      }
+    }
+    for (const [name, write] of writes) {
+      await write();
+      await sameEverywhere(`after ${name}`);
+    }
+  });
+});
