@@ -7,7 +7,7 @@ const DEVICE_MODULES = [
   'expo-application', 'expo-audio', 'expo-calendar', 'expo-clipboard', 'expo-crypto', 'expo-document-picker',
   'expo-file-system', 'expo-image-manipulator', 'expo-image-picker', 'expo-localization', 'expo-location',
   'expo-notifications', 'expo-secure-store', 'expo-sharing', 'expo-web-browser', 'expo-intent-launcher',
-  'expo-video', 'expo-quick-actions', 'react-native-android-widget', 'expo-constants',
+  'expo-video', 'expo-quick-actions', 'react-native-android-widget', 'expo-constants', 'expo-battery',
 ];
 
 module.exports = defineConfig([

@@ -27,6 +27,8 @@ export interface Prefs {
   lostKm: number;
   deviceCalendarId?: string;
   calendarKinds: CalendarKinds;
+  /** The day (YYYY-MM-DD) the reminders-at-risk card was last put away. */
+  reminderRiskDismissedOn?: string;
   /** Fields written by other versions of the app are kept and written back. */
   [other: string]: unknown;
 }

@@ -117,8 +117,13 @@ export function reminderFingerprint(plan: readonly PlannedReminder[]): string {
 // Shared by a permission request and a scheduling run that overlap; forgotten when it fails.
 let setUp: Promise<void> | undefined;
 let scheduled = '';
+// The plan behind that fingerprint: what the phone should hold.
+let handed: readonly PlannedReminder[] = [];
+const scheduledListeners = new Set<() => void>();
 // Runs that change the schedule wait for each other, so the last plan is the one left.
 let queue: Promise<unknown> = Promise.resolve();
+// Every scheduling run started, from its permission query on.
+let runs: Promise<unknown> = Promise.resolve();
 
 function setUpService(): Promise<void> {
   setUp ??= (async () => {
@@ -146,6 +151,15 @@ export async function notificationsAllowed(): Promise<boolean> {
   }
 }
 
+/** Whether asking for the permission would still show the phone's question. */
+export async function notificationsAskable(): Promise<boolean> {
+  try {
+    return await notifications.canAskPermission();
+  } catch {
+    return false;
+  }
+}
+
 /** Sets the service up and asks the user for the permission; true when granted. */
 export async function requestNotifications(): Promise<boolean> {
   try {
@@ -161,8 +175,15 @@ export async function requestNotifications(): Promise<boolean> {
 }
 
 /** Replaces the phone's schedule with the agenda's reminders when they changed. Never fails. */
-export async function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
-  if (!agenda) return;
+export function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
+  if (!agenda) return Promise.resolve();
+  const run = scheduleRun(agenda);
+  runs = Promise.all([runs, run]);
+  return run;
+}
+
+async function scheduleRun(agenda: Agenda): Promise<void> {
+  let changed = false;
   try {
     // The preference is read after the query: switched off meanwhile, it must win.
     const allowed = await notificationsAllowed();
@@ -172,6 +193,8 @@ export async function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
     // Remembered before touching the phone, so an overlapping run with the same plan stops here,
     // and kept after a failure, so the same plan is not retried until something changes.
     scheduled = fingerprint;
+    handed = plan;
+    changed = true;
     await enqueue(async () => {
       await setUpService();
       await notifications.cancelAll();
@@ -187,12 +210,44 @@ export async function scheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
     });
   } catch {
     // Background work: the app goes on without reminders.
+  } finally {
+    if (changed) notifyScheduled();
   }
+}
+
+function notifyScheduled() {
+  for (const listener of [...scheduledListeners]) listener();
+}
+
+/** Calls `listener` after each scheduling run that reached the phone; returns the removal. */
+export function onRemindersScheduled(listener: () => void): () => void {
+  scheduledListeners.add(listener);
+  return () => {
+    scheduledListeners.delete(listener);
+  };
+}
+
+/** The reminders last handed to the phone, earliest first. */
+export function handedReminders(): readonly PlannedReminder[] {
+  return handed;
+}
+
+/** Resolves once the scheduling runs started so far have finished. */
+export async function remindersSettled(): Promise<void> {
+  await runs;
+  await queue;
+}
+
+/** Schedules the agenda's reminders again even when the plan did not change, to mend a schedule the phone lost. */
+export async function rescheduleReminders(agenda: Maybe<Agenda>): Promise<void> {
+  scheduled = '';
+  await scheduleReminders(agenda);
 }
 
 /** Forgets the last plan and cancels every scheduled reminder. Never fails. */
 export async function clearReminders(): Promise<void> {
   scheduled = '';
+  handed = [];
   try {
     await enqueue(() => notifications.cancelAll());
   } catch {

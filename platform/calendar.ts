@@ -91,6 +91,7 @@ async function createEvent(calendarId: string, event: PhoneEvent): Promise<strin
 }
 
 export const calendar = {
+  available: () => true,
   requestPermission,
   listCalendars,
   createCalendar,

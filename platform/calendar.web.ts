@@ -6,6 +6,7 @@ function unavailable(): never {
 }
 
 export const calendar = {
+  available: () => false,
   requestPermission: async () => false,
   listCalendars: async () => [],
   createCalendar: async () => unavailable(),

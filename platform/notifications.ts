@@ -1,10 +1,27 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import type { NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+import type {
+  ChannelImportance,
+  ChannelState,
+  NotificationChannel,
+  Notifications as NotificationService,
+  PlannedNotification,
+} from '@/platform/types/notifications';
+
+// Scheduled reminders are alarms: exact ones while the phone lets the app set them, otherwise
+// inexact ones that still fire while the phone sleeps. The app does not ask for exact alarms, and
+// no maintained module tells whether they are allowed, so nothing here reports on them.
 
 async function permissionGranted(): Promise<boolean> {
   const answer = await Notifications.getPermissionsAsync();
-  return answer.granted;
+  // The status also counts the app's notifications switched off in the phone's settings, which `granted` misses.
+  return answer.status === 'granted';
+}
+
+async function canAskPermission(): Promise<boolean> {
+  const answer = await Notifications.getPermissionsAsync();
+  return !answer.granted && answer.canAskAgain;
 }
 
 async function requestPermission(): Promise<boolean> {
@@ -31,6 +48,27 @@ async function setChannel(channel: NotificationChannel): Promise<void> {
     name: channel.name,
     importance: channel.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
   });
+}
+
+const IMPORTANCE: Partial<Record<Notifications.AndroidImportance, ChannelImportance>> = {
+  [Notifications.AndroidImportance.NONE]: 'none',
+  [Notifications.AndroidImportance.MIN]: 'min',
+  [Notifications.AndroidImportance.LOW]: 'low',
+  [Notifications.AndroidImportance.DEFAULT]: 'default',
+  [Notifications.AndroidImportance.HIGH]: 'high',
+  [Notifications.AndroidImportance.MAX]: 'high',
+};
+
+async function channelState(id: string): Promise<ChannelState | undefined> {
+  if (Platform.OS !== 'android') return undefined;
+  const channel = await Notifications.getNotificationChannelAsync(id);
+  const importance = channel ? IMPORTANCE[channel.importance] : undefined;
+  if (!channel || !importance) return undefined;
+  return { importance, sound: channel.sound !== null };
+}
+
+async function scheduledCount(): Promise<number> {
+  return (await Notifications.getAllScheduledNotificationsAsync()).length;
 }
 
 async function cancelAll(): Promise<void> {
@@ -68,9 +106,12 @@ async function pushToken(): Promise<string | undefined> {
 
 export const notifications = {
   permissionGranted,
+  canAskPermission,
   requestPermission,
   presentInForeground,
   setChannel,
+  channelState,
+  scheduledCount,
   cancelAll,
   schedule,
   lastTapped,

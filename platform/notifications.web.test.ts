@@ -120,3 +120,24 @@ test('a permission withdrawn meanwhile shows nothing', async () => {
   await advance(1_000);
   expect(FakeBrowserNotification.shown).toEqual([]);
 });
+
+test.each<[NotificationPermission, boolean]>([
+  ['default', true],
+  ['denied', false],
+  ['granted', false],
+])('with the permission %s the question can be asked: %s', async (permission, askable) => {
+  FakeBrowserNotification.permission = permission;
+  await expect(notifications.canAskPermission()).resolves.toBe(askable);
+});
+
+test('the scheduled count follows what is still waiting to show, and the browser has no channels', async () => {
+  FakeBrowserNotification.permission = 'granted';
+  await notifications.schedule(planned('a', 1000));
+  await notifications.schedule(planned('b', 5000));
+  expect(await notifications.scheduledCount()).toBe(2);
+  await advance(1000);
+  expect(await notifications.scheduledCount()).toBe(1);
+  await notifications.cancelAll();
+  expect(await notifications.scheduledCount()).toBe(0);
+  await expect(notifications.channelState('promemoria')).resolves.toBeUndefined();
+});

@@ -1,4 +1,4 @@
-import type { NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
 
 // The browser shows notifications only while the page is open, so a scheduled one is a timer.
 // Timers longer than this are chained, since browsers fire a longer delay at once.
@@ -14,6 +14,10 @@ function api(): typeof Notification | undefined {
 
 async function permissionGranted(): Promise<boolean> {
   return api()?.permission === 'granted';
+}
+
+async function canAskPermission(): Promise<boolean> {
+  return api()?.permission === 'default';
 }
 
 async function requestPermission(): Promise<boolean> {
@@ -35,6 +39,14 @@ function presentInForeground(): void {
 
 async function setChannel(_channel: NotificationChannel): Promise<void> {
   // Browsers have no channels.
+}
+
+async function channelState(_id: string): Promise<ChannelState | undefined> {
+  return undefined;
+}
+
+async function scheduledCount(): Promise<number> {
+  return timers.size;
 }
 
 async function cancelAll(): Promise<void> {
@@ -91,9 +103,12 @@ async function pushToken(): Promise<string | undefined> {
 
 export const notifications = {
   permissionGranted,
+  canAskPermission,
   requestPermission,
   presentInForeground,
   setChannel,
+  channelState,
+  scheduledCount,
   cancelAll,
   schedule,
   lastTapped,

@@ -49,11 +49,13 @@ export default function ExpensesSummaryScreen() {
         onPress={() => router.push({ pathname: '/pet/[id]/expense', params: { id: String(e.pet_id), eid: String(e.id) } })}
       />
     ),
-    s ? (
-      <Text style={styles.small} testID="expenses.disclaimer">
-        {t('expenses.disclaimer')}
-      </Text>
-    ) : null,
+    {
+      footer: s ? (
+        <Text style={styles.small} testID="expenses.disclaimer">
+          {t('expenses.disclaimer')}
+        </Text>
+      ) : null,
+    },
   );
 
   return (

@@ -14,7 +14,7 @@ import { LOST_RADII, type LostPet } from '@/features/lost/types';
 import { localOf, nearQuery } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
 import { Select } from '@/ui/controls';
-import { Badge, Button, Card, EmptyState, Loading, Message, PetAvatar, Screen } from '@/ui/kit';
+import { Badge, Button, Card, EmptyState, Loading, Message, PetAvatar, Screen, screenList } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
@@ -59,17 +59,13 @@ export default function LostScreen() {
     void search();
   };
 
-  const line = (p: LostPet) =>
-    [
-      p.lost_since ? t('lost.since_date', { date: formatDate(localOf(p.lost_since)) }) : null,
-      p.area,
-      p.distance_km != null ? t('lost.km_away', { km: formatNumber(p.distance_km) }) : null,
-    ]
-      .filter(Boolean)
-      .join(' · ');
+  // Those looked for can be many in a wide radius: rows are drawn as they come into view.
+  const rows = screenList(list ?? [], (p) => String(p.pet_id), (p) => <LostCard pet={p} onPress={() => setDetail(p)} />, {
+    footer: <Button title={t('lost.web_share')} icon="share" variant="ghost" onPress={() => void shareText(`${t('lost.title')}: ${API_URL}/smarriti`)} testID="lost.web_share" />,
+  });
 
   return (
-    <Screen back title={t('lost.title')} subtitle={place?.area} onRefresh={search} testID="lost">
+    <Screen back title={t('lost.title')} subtitle={place?.area} onRefresh={search} list={rows} testID="lost">
       <Text style={styles.intro}>{t('lost.intro')}</Text>
       <Select
         label={t('social.radius_label')}
@@ -89,22 +85,7 @@ export default function LostScreen() {
         )
       ) : list.length === 0 ? (
         <EmptyState mascot="dog" text={t('lost.empty')} testID="lost.empty" />
-      ) : (
-        list.map((p) => (
-          <Card key={p.pet_id} onPress={() => setDetail(p)} label={p.name} testID={`lost.pet.${p.pet_id}`}>
-            <View style={styles.row}>
-              <PetAvatar species={p.species} photo={p.photo_url} size={64} />
-              <View style={styles.grow}>
-                <Text style={styles.name}>{p.name}</Text>
-                <Text style={styles.facts}>{[t(`species.${p.species}`), p.breed, p.coat].filter(Boolean).join(' · ')}</Text>
-                <Text style={styles.facts}>{line(p)}</Text>
-              </View>
-              {p.sightings.length > 0 ? <Badge text={String(p.sightings.length)} tone="warning" testID={`lost.pet.${p.pet_id}.sightings`} /> : null}
-            </View>
-          </Card>
-        ))
-      )}
-      <Button title={t('lost.web_share')} icon="share" variant="ghost" onPress={() => void shareText(`${t('lost.title')}: ${API_URL}/smarriti`)} testID="lost.web_share" />
+      ) : null}
       <LostDetailSheet
         pet={detail}
         onClose={() => setDetail(null)}
@@ -115,6 +96,31 @@ export default function LostScreen() {
       />
       <ReportSheet pet={reporting} onClose={() => setReporting(null)} onSent={sent} />
     </Screen>
+  );
+}
+
+/** One pet looked for: its picture, facts, since when and how far, and how many sightings it has. */
+function LostCard({ pet: p, onPress }: { pet: LostPet; onPress: () => void }) {
+  const { t } = useI18n();
+  const line = [
+    p.lost_since ? t('lost.since_date', { date: formatDate(localOf(p.lost_since)) }) : null,
+    p.area,
+    p.distance_km != null ? t('lost.km_away', { km: formatNumber(p.distance_km) }) : null,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  return (
+    <Card onPress={onPress} label={p.name} testID={`lost.pet.${p.pet_id}`}>
+      <View style={styles.row}>
+        <PetAvatar species={p.species} photo={p.photo_url} size={64} />
+        <View style={styles.grow}>
+          <Text style={styles.name}>{p.name}</Text>
+          <Text style={styles.facts}>{[t(`species.${p.species}`), p.breed, p.coat].filter(Boolean).join(' · ')}</Text>
+          <Text style={styles.facts}>{line}</Text>
+        </View>
+        {p.sightings.length > 0 ? <Badge text={String(p.sightings.length)} tone="warning" testID={`lost.pet.${p.pet_id}.sightings`} /> : null}
+      </View>
+    </Card>
   );
 }
 

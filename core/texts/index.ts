@@ -47,6 +47,7 @@ import { tag } from './tag';
 import { lost } from './lost';
 import { share } from './share';
 import { social } from './social';
+import { reminderRisk } from './reminderRisk';
 
 export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = {
   ...auth,
@@ -96,4 +97,5 @@ export const DICTIONARY: Readonly<Record<string, string | readonly string[]>> = 
   ...lost,
   ...share,
   ...social,
+  ...reminderRisk,
 };

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { DIARY_KINDS, useApi, type DiaryKind } from '@/core/data';
 import { formatKg, formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { DiaryEntry, Pet } from '@/core/records';
+import type { DiaryEntry } from '@/core/records';
 import { Chip } from '@/ui/controls';
 import { Badge, Button, Card, EmptyState, Loading, Message, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
@@ -55,19 +55,29 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
   );
 }
 
-/** The pet screen's "Diario" tab: a kind filter and the entries, newest first. */
-export function DiaryTab({ pet, initialKind = null }: { pet: Pick<Pet, 'id'>; initialKind?: DiaryKind | null }) {
+export interface DiaryTabView {
+  /** The add button, the kind filter and, while there are no rows to show, why. */
+  lead: ReactNode;
+  /** The entries, newest first, for the screen's list. */
+  rows: readonly DiaryEntry[];
+}
+
+/**
+ * The pet screen's "Diario" tab: a kind filter and the entries, newest first. The entries are handed to the
+ * screen's own list, so that a long diary is drawn a row at a time; `active` false reads nothing.
+ */
+export function useDiaryTab(petId: number, initialKind: DiaryKind | null, active: boolean): DiaryTabView {
   const { t } = useI18n();
   const [kind, setKind] = useState<DiaryKind | null>(initialKind);
-  const { data, error } = useApi<DiaryEntry[]>(diaryListPath(pet.id, kind));
+  const { data, error } = useApi<DiaryEntry[]>(active ? diaryListPath(petId, kind) : null);
   const list = Array.isArray(data) ? data : undefined;
 
-  return (
+  const lead = (
     <View style={styles.tab} testID="diary.tab">
       <Button
         icon="plus"
         title={t('diary.add')}
-        onPress={() => router.push(`/pet/${pet.id}/entry${kind ? `?kind=${kind}` : ''}`)}
+        onPress={() => router.push(`/pet/${petId}/entry${kind ? `?kind=${kind}` : ''}`)}
         testID="diary.add"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -93,11 +103,10 @@ export function DiaryTab({ pet, initialKind = null }: { pet: Pick<Pet, 'id'>; in
         <Loading testID="diary.loading" />
       ) : list.length === 0 ? (
         <EmptyState mascot="hamster" text={t('diary.empty')} testID="diary.empty" />
-      ) : (
-        list.map((entry) => <EntryCard key={entry.id} entry={entry} />)
-      )}
+      ) : null}
     </View>
   );
+  return { lead, rows: list ?? [] };
 }
 
 const styles = themed(() =>

@@ -14,9 +14,10 @@ import { queueLibraryPick, resetImagePicker } from '@/platform/testing/imagePick
 import { resetImageConverter } from '@/platform/testing/imageConverter';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import EntryScreen from '@/routes/pet/[id]/entry';
+import PetScreen from '@/routes/pet/[id]/index';
+import { scrollListToEnd } from '@/ui/kit/testing/list';
 import { MascotProvider } from '@/ui/mascot';
 
-import { DiaryTab } from './DiaryTab';
 import { MediaStrip } from './MediaStrip';
 
 const PET = { id: 3, name: 'Fido', species: 'dog' };
@@ -39,7 +40,7 @@ const routes = {
     </Providers>
   ),
   index: () => <Text>HOME</Text>,
-  'pet/[id]/index': () => <DiaryTab pet={PET} />,
+  'pet/[id]/index': PetScreen,
   'pet/[id]/entry': EntryScreen,
 };
 
@@ -88,13 +89,13 @@ afterEach(() => {
 
 describe('diary tab', () => {
   test('an empty diary shows the hamster empty state', async () => {
-    await open('/pet/3');
+    await open('/pet/3?tab=diary');
     expect(screen.getByText(/Il diario è vuoto/)).toBeTruthy();
   });
 
   test('a chip filters the list by kind, and "Nuova voce" then opens a weighing', async () => {
     server.on('GET /pets/3/diary?limit=100&kind=weight', { status: 200, body: [entry({ kind: 'weight', title: 'Pesata', weight_g: 12500, for_vet: true })] });
-    await open('/pet/3');
+    await open('/pet/3?tab=diary');
     fireEvent.press(screen.getByTestId('diary.filter.weight'));
     await drain();
     expect(server.callsTo('GET /pets/3/diary?limit=100&kind=weight')).toHaveLength(1);
@@ -104,6 +105,44 @@ describe('diary tab', () => {
     fireEvent.press(screen.getByTestId('diary.add'));
     await drain();
     expect(screen.getByTestId('entry.weight.field')).toBeTruthy();
+  });
+});
+
+describe('a long diary', () => {
+  const entries = Array.from({ length: 100 }, (_, i) => entry({ id: i + 1, title: `Voce ${i + 1}` }));
+  const drawn = () => screen.queryAllByTestId(/^diary\.entry\.\d+$/).map((card) => card.props.testID as string);
+
+  test('draws a window of its entries, and the last ones once scrolled to the end', async () => {
+    server.on('GET /pets/3/diary?limit=100', { status: 200, body: entries });
+    await open('/pet/3?tab=diary');
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0]).toBe('diary.entry.1');
+    expect(screen.queryByTestId('diary.entry.100')).toBeNull();
+
+    await scrollListToEnd('pet.list');
+    expect(screen.getByTestId('diary.entry.100')).toBeTruthy();
+    expect(drawn().length).toBeLessThan(50);
+  });
+
+  test('opened from a link on symptoms, it reads and shows only those, under the filter set on', async () => {
+    server.on('GET /pets/3/diary?limit=100', { status: 200, body: entries });
+    server.on('GET /pets/3/diary?limit=100&kind=symptom', { status: 200, body: [entry({ id: 7, kind: 'symptom', title: 'Tosse' })] });
+    await open('/pet/3?tab=diary&kind=symptom');
+    expect(server.calls.filter((c) => c.path.startsWith('/pets/3/diary')).map((c) => c.path)).toEqual(['/pets/3/diary?limit=100&kind=symptom']);
+    expect(drawn()).toEqual(['diary.entry.7']);
+    expect(screen.getByTestId('diary.filter.symptom')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('diary.filter.all'));
+    await drain();
+    expect(drawn()[0]).toBe('diary.entry.1');
+  });
+
+  test('an entry list that cannot be read shows why, and no rows', async () => {
+    server.on('GET /pets/3/diary?limit=100', { status: 500, body: { detail: { code: 'server_error', message: 'x' } } });
+    await open('/pet/3?tab=diary');
+    expect(screen.getByTestId('diary.error')).toHaveTextContent('Il server ha avuto un problema. Riprova tra poco.');
+    expect(drawn()).toEqual([]);
   });
 });
 

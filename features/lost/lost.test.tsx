@@ -10,6 +10,7 @@ import { openedAddresses, resetLinks } from '@/platform/testing/links';
 import { locationState, resetLocation } from '@/platform/testing/location';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import { resetShare, sharedTexts } from '@/platform/testing/share';
+import { scrollListToEnd } from '@/ui/kit/testing/list';
 import LostScreen from '@/routes/lost';
 import TagScreen from '@/routes/pet/[id]/tag';
 
@@ -228,6 +229,18 @@ describe('lost pets screen', () => {
     expect(screen.getByText('Nessun animale smarrito in questa zona. Bene così!')).toBeTruthy();
     await press('lost.web_share');
     expect(sharedTexts).toEqual(['Animali smarriti vicino a te: http://localhost:8080/smarriti']);
+  });
+
+  test('a long list draws a window of its pets, and the farthest once scrolled to the end, opening like the others', async () => {
+    await openLost(Array.from({ length: 200 }, (_, i) => lost(i + 1, { distance_km: i / 10 })));
+    const drawn = () => screen.queryAllByTestId(/^lost\.pet\.\d+$/).map((card) => card.props.testID as string);
+    expect(drawn()[0]).toBe('lost.pet.1');
+    expect(drawn().length).toBeLessThan(30);
+    await scrollListToEnd('lost.list');
+    expect(drawn().at(-1)).toBe('lost.pet.200');
+    expect(drawn().length).toBeLessThan(50);
+    await press('lost.pet.200');
+    expect(screen.getByTestId('lost.detail')).toHaveTextContent(/Pet200/);
   });
 
   test('the detail sheet shows the sightings and calls the family', async () => {

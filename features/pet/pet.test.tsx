@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { ScreenScroll } from '@/ui/kit';
 import { MascotProvider } from '@/ui/mascot';
 
 import { PetTabs } from './PetTabs';
+import { startTab } from './tabs';
 
 const BASE: Pet = {
   id: 3, name: 'Fido', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: null, birth_date: null, birth_date_estimated: false,
@@ -206,9 +207,11 @@ describe('tab bar in view', () => {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } };
 
   function Tabs({ initial, pin }: { initial?: string; pin: jest.Mock }) {
+    const [tab, setTab] = useState(() => startTab(initial));
     return (
       <ScreenScroll.Provider value={{ reveal: jest.fn(), pinUnderTop: pin }}>
-        <PetTabs initial={initial}>{(tab) => <Text>{`contenuto ${tab}`}</Text>}</PetTabs>
+        <PetTabs initial={initial} value={tab} onChange={setTab} />
+        <Text>{`contenuto ${tab}`}</Text>
       </ScreenScroll.Provider>
     );
   }

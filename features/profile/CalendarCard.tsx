@@ -4,7 +4,7 @@ import { useI18n } from '@/core/i18n';
 import { usePrefs, type CalendarKinds } from '@/core/prefs';
 import { authRequest } from '@/core/session';
 import { useApi } from '@/core/useApi';
-import { disableDeviceCalendar, enableDeviceCalendar, setCalendarKinds } from '@/device/calendarMirror';
+import { disableDeviceCalendar, setCalendarKinds } from '@/device/calendarMirror';
 import { clipboard } from '@/platform/clipboard';
 import { links } from '@/platform/links';
 import { Toggle } from '@/ui/controls';
@@ -12,7 +12,7 @@ import { Button, Card, confirm, SectionTitle } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
-import { calendarAgenda } from './settings';
+import { calendarAgenda, turnOnDeviceCalendar } from './settings';
 
 interface CalendarFeed {
   url: string;
@@ -35,9 +35,7 @@ export function CalendarCard() {
       await disableDeviceCalendar();
       return;
     }
-    const done = await enableDeviceCalendar(await calendarAgenda());
-    if (done) say(t('profile.calendar_device_on'));
-    else say(t('profile.calendar_device_denied'), 'sad');
+    await turnOnDeviceCalendar(say);
   };
 
   const switchKind = async (kind: keyof CalendarKinds, on: boolean) => {

@@ -3,7 +3,7 @@ import { setPrefs } from '@/core/prefs';
 import type { Agenda } from '@/core/records';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
-import { CALENDAR_AGENDA } from '@/device/calendarMirror';
+import { CALENDAR_AGENDA, enableDeviceCalendar } from '@/device/calendarMirror';
 import { clearReminders, requestNotifications } from '@/device/reminders';
 
 type Say = (text: string, mood?: string) => void;
@@ -27,4 +27,12 @@ export async function calendarAgenda(): Promise<Agenda | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** Turns the phone's calendar mirror on, filled with the long agenda, and says how it went. */
+export async function turnOnDeviceCalendar(say: Say): Promise<boolean> {
+  const done = await enableDeviceCalendar(await calendarAgenda());
+  if (done) say(t('profile.calendar_device_on'));
+  else say(t('profile.calendar_device_denied'), 'sad');
+  return done;
 }

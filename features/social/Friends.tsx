@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { Field } from '@/ui/controls';
-import { Button, EmptyState, Loading, Screen, SectionTitle } from '@/ui/kit';
+import { Button, EmptyState, Loading, Screen, screenList, SectionTitle } from '@/ui/kit';
 
 import type { SocialViewProps } from './Nearby';
 import { PersonCard } from './PersonCard';
@@ -33,9 +33,51 @@ export function Friends({ title, subtitle, switcher }: SocialViewProps) {
     <Button title={title} small variant={variant} onPress={onPress} testID={testID} />
   );
 
+  // Found people, requests, friends and requests sent, as one list drawn a row at a time: a sociable
+  // user's friends can be many.
   const data = lists.data;
+  const rows: Item[] = [];
+  const add = (key: string, draw: () => ReactElement) => rows.push({ key, draw });
+  if (q) for (const p of found.data ?? []) add(`s${p.id}`, () => <PersonCard person={p} testID={`friends.found.${p.id}`} />);
+  if (data) {
+    if (data.received.length > 0) add('requests', () => <SectionTitle title={t('social.requests')} />);
+    for (const p of data.received) {
+      add(`r${p.id}`, () => (
+        <PersonCard
+          person={p}
+          testID={`friends.received.${p.id}`}
+          right={
+            <View style={styles.actions}>
+              {small(t('social.accept'), () => void act(`/social/friends/${p.id}/accept`, 'POST'), `friends.accept.${p.id}`)}
+              {small(t('social.decline'), () => void act(`/social/friends/${p.id}`, 'DELETE'), `friends.decline.${p.id}`, 'secondary')}
+            </View>
+          }
+        />
+      ));
+    }
+    if (data.friends.length === 0 && data.received.length === 0) add('empty', () => <EmptyState mascot="rabbit" text={t('social.friends_empty')} testID="friends.empty" />);
+    for (const p of data.friends) add(`f${p.id}`, () => <PersonCard person={p} testID={`friends.friend.${p.id}`} />);
+    if (data.sent.length > 0) add('sent', () => <SectionTitle title={t('social.sent')} />);
+    for (const p of data.sent) {
+      add(`o${p.id}`, () => (
+        <PersonCard
+          person={p}
+          testID={`friends.sent.${p.id}`}
+          right={small(t('social.cancel_request'), () => void act(`/social/friends/${p.id}`, 'DELETE'), `friends.cancel.${p.id}`, 'secondary')}
+        />
+      ));
+    }
+  }
+
   return (
-    <Screen title={title} subtitle={subtitle} bottom={110} onRefresh={lists.refresh} testID="friends.friends">
+    <Screen
+      title={title}
+      subtitle={subtitle}
+      bottom={110}
+      onRefresh={lists.refresh}
+      list={screenList(rows, (row) => row.key, (row) => row.draw(), { footer: data ? null : <Loading /> })}
+      testID="friends.friends"
+    >
       {switcher}
       <Field
         value={typed}
@@ -46,42 +88,14 @@ export function Friends({ title, subtitle, switcher }: SocialViewProps) {
         autoCorrect={false}
         testID="friends.search"
       />
-      {q ? (found.data ?? []).map((p) => <PersonCard key={`s${p.id}`} person={p} testID={`friends.found.${p.id}`} />) : null}
-      {!data ? (
-        <Loading />
-      ) : (
-        <>
-          {data.received.length > 0 ? <SectionTitle title={t('social.requests')} /> : null}
-          {data.received.map((p) => (
-            <PersonCard
-              key={`r${p.id}`}
-              person={p}
-              testID={`friends.received.${p.id}`}
-              right={
-                <View style={styles.actions}>
-                  {small(t('social.accept'), () => void act(`/social/friends/${p.id}/accept`, 'POST'), `friends.accept.${p.id}`)}
-                  {small(t('social.decline'), () => void act(`/social/friends/${p.id}`, 'DELETE'), `friends.decline.${p.id}`, 'secondary')}
-                </View>
-              }
-            />
-          ))}
-          {data.friends.length === 0 && data.received.length === 0 ? <EmptyState mascot="rabbit" text={t('social.friends_empty')} testID="friends.empty" /> : null}
-          {data.friends.map((p) => (
-            <PersonCard key={`f${p.id}`} person={p} testID={`friends.friend.${p.id}`} />
-          ))}
-          {data.sent.length > 0 ? <SectionTitle title={t('social.sent')} /> : null}
-          {data.sent.map((p) => (
-            <PersonCard
-              key={`o${p.id}`}
-              person={p}
-              testID={`friends.sent.${p.id}`}
-              right={small(t('social.cancel_request'), () => void act(`/social/friends/${p.id}`, 'DELETE'), `friends.cancel.${p.id}`, 'secondary')}
-            />
-          ))}
-        </>
-      )}
     </Screen>
   );
+}
+
+/** A row of the list, drawn only when it comes into view. */
+interface Item {
+  key: string;
+  draw: () => ReactElement;
 }
 
 const styles = StyleSheet.create({ actions: { gap: 6 } });

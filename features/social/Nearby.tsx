@@ -46,7 +46,7 @@ export function Nearby({ title, subtitle, switcher }: SocialViewProps) {
     people.data ?? [],
     (p) => String(p.id),
     (p) => <PersonCard person={p} testID={`friends.nearby.${p.id}`} />,
-    <Button title={t('social.update_area')} icon="pin" variant="ghost" loading={busy} onPress={() => void updateArea()} testID="friends.update_area" />,
+    { footer: <Button title={t('social.update_area')} icon="pin" variant="ghost" loading={busy} onPress={() => void updateArea()} testID="friends.update_area" /> },
   );
 
   return (

@@ -15,6 +15,7 @@ import FriendsScreen from '@/routes/(tabs)/friends';
 import MeetupScreen from '@/routes/social/meetup/[id]';
 import NewMeetupScreen from '@/routes/social/meetup/new';
 import PersonScreen from '@/routes/social/user/[id]';
+import { scrollListToEnd } from '@/ui/kit/testing/list';
 
 import type { Meetup, Person } from './types';
 
@@ -111,6 +112,27 @@ describe('the friends tab', () => {
     await press('friends.accept.7');
     expect(server.callsTo('POST /social/friends/7/accept')).toHaveLength(1);
     expect(server.callsTo('GET /social/friends').length).toBeGreaterThan(before);
+  });
+
+  test('a long friends list draws a window of its rows in order, requests first, and the requests sent once scrolled to the end', async () => {
+    await signedIn();
+    server.on('GET /social/nearby', { status: 200, body: [] });
+    const friends = Array.from({ length: 200 }, (_, i) => person({ id: 100 + i, nickname: `amico${i}`, relation: 'friends' }));
+    server.on('GET /social/friends', { status: 200, body: { received: [person({ id: 7, relation: 'received' })], friends, sent: [person({ id: 8, relation: 'sent' })] } });
+    server.on('DELETE /social/friends/8', { status: 204 });
+    await openScreen('(tabs)/friends', FriendsScreen, '/friends');
+    await press('friends.view.friends');
+    const drawn = () => screen.queryAllByTestId(/^friends\.(received|friend|sent)\.\d+$/).map((card) => card.props.testID as string);
+    expect(drawn().slice(0, 3)).toEqual(['friends.received.7', 'friends.friend.100', 'friends.friend.101']);
+    expect(drawn().length).toBeLessThan(30);
+    expect(screen.getByText('Richieste ricevute')).toBeTruthy();
+    expect(screen.queryByTestId('friends.sent.8')).toBeNull();
+
+    await scrollListToEnd('friends.friends.list');
+    expect(drawn().slice(-2)).toEqual(['friends.friend.299', 'friends.sent.8']);
+    expect(drawn().length).toBeLessThan(50);
+    await press('friends.cancel.8');
+    expect(server.callsTo('DELETE /social/friends/8')).toHaveLength(1);
   });
 
   test('a meetup list that fails shows the error', async () => {

@@ -15,6 +15,7 @@ export interface FakeEvent extends PhoneEvent {
 }
 
 let granted = true;
+let present = true;
 let latency = 0;
 let slowOps: ReadonlySet<Operation> | undefined;
 let nextId = 1;
@@ -79,6 +80,7 @@ async function createEvent(calendarId: string, event: PhoneEvent): Promise<strin
 }
 
 export const calendar = {
+  available: () => present,
   requestPermission,
   listCalendars,
   createCalendar,
@@ -127,8 +129,14 @@ export function phoneEvents(calendarId?: string): FakeEvent[] {
   return [...events.values()].filter((e) => calendarId === undefined || e.calendarId === calendarId);
 }
 
+/** Acts as a system without a device calendar (the browser). */
+export function setCalendarAvailable(value: boolean) {
+  present = value;
+}
+
 export function resetCalendar() {
   granted = true;
+  present = true;
   latency = 0;
   slowOps = undefined;
   nextId = 1;

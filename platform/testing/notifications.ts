@@ -1,15 +1,17 @@
-import type { NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
 
 // In-memory notification service for tests: records every call and the resulting schedule,
 // and can be made to refuse, fail or answer slowly.
 
-type Operation = 'permission' | 'request' | 'channel' | 'cancel' | 'schedule' | 'token';
+type Operation = 'permission' | 'request' | 'channel' | 'cancel' | 'schedule' | 'token' | 'read';
 
 let permission: 'granted' | 'denied' | 'undetermined' = 'granted';
 let grantOnRequest = true;
 let latency = 0;
 const failing = new Set<Operation>();
 const channels = new Map<string, NotificationChannel>();
+// What the user changed in the phone's settings, over what the app set.
+const channelChanges = new Map<string, ChannelState>();
 const tapListeners = new Set<(data: Record<string, unknown>) => void>();
 let lastTap: Record<string, unknown> | undefined;
 let token: string | undefined = 'fake-push-token';
@@ -31,6 +33,11 @@ async function permissionGranted(): Promise<boolean> {
   return permission === 'granted';
 }
 
+async function canAskPermission(): Promise<boolean> {
+  await step('read', 'can_ask');
+  return permission === 'undetermined';
+}
+
 async function requestPermission(): Promise<boolean> {
   await step('request', 'request');
   if (permission === 'undetermined') permission = grantOnRequest ? 'granted' : 'denied';
@@ -45,6 +52,17 @@ function presentInForeground(): void {
 async function setChannel(channel: NotificationChannel): Promise<void> {
   await step('channel', `channel:${channel.id}`);
   channels.set(channel.id, { ...channel });
+}
+
+async function channelState(id: string): Promise<ChannelState | undefined> {
+  await step('read', `channel_state:${id}`);
+  const channel = channels.get(id);
+  return channelChanges.get(id) ?? (channel ? { importance: channel.importance, sound: true } : undefined);
+}
+
+async function scheduledCount(): Promise<number> {
+  await step('read', 'scheduled_count');
+  return scheduledNotifications.length;
 }
 
 async function cancelAll(): Promise<void> {
@@ -75,9 +93,12 @@ async function pushToken(): Promise<string | undefined> {
 
 export const notifications = {
   permissionGranted,
+  canAskPermission,
   requestPermission,
   presentInForeground,
   setChannel,
+  channelState,
+  scheduledCount,
   cancelAll,
   schedule,
   lastTapped,
@@ -111,6 +132,16 @@ export function presentsInForeground(): boolean {
   return foreground;
 }
 
+/** Acts as if the user changed the channel in the phone's settings. */
+export function setChannelState(id: string, state: ChannelState) {
+  channelChanges.set(id, { ...state });
+}
+
+/** Acts as if the phone lost this many of the scheduled notifications, the first ones scheduled. */
+export function dropScheduled(n: number) {
+  scheduledNotifications.splice(0, n);
+}
+
 export function setPushToken(value: string | undefined) {
   token = value;
 }
@@ -127,6 +158,7 @@ export function resetNotifications() {
   latency = 0;
   failing.clear();
   channels.clear();
+  channelChanges.clear();
   tapListeners.clear();
   lastTap = undefined;
   token = 'fake-push-token';

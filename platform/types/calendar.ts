@@ -32,6 +32,8 @@ export interface PhoneEvent {
 
 /** The phone's calendar service, limited to event calendars. */
 export interface Calendar {
+  /** Whether this system has a device calendar at all. */
+  available(): boolean;
   /** Asks for (or confirms) read and write access; false when refused or not available here. */
   requestPermission(): Promise<boolean>;
   listCalendars(): Promise<PhoneCalendar[]>;

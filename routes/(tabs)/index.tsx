@@ -16,6 +16,7 @@ import { playSound } from '@/device/sounds';
 import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
+import { ReminderRiskCard } from '@/features/today/ReminderRisk';
 import { SymptomRuns } from '@/features/today/SymptomRuns';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
 import { alreadyRecordedText, greetingKey, heroLine, othersPending, TODAY_AGENDA, todayLists, tomorrowSummary } from '@/features/today/rules';
@@ -144,6 +145,7 @@ export default function TodayScreen() {
   return (
     <Screen bottom={110} onRefresh={refresh} testID="today">
       <Hero mascot={mascot} mood={lists.urgentDues.length > 0 ? 'surprised' : 'happy'} hop={hop} text={heroText} onTap={tapMascot} />
+      {noPets ? null : <ReminderRiskCard agenda={agenda} />}
       {noPets ? (
         <NoPetsCard mascot={mascot} />
       ) : agendaError ? (

@@ -2,6 +2,7 @@ import { act, fireEvent, render, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '@/core/testing/time';
 import { Field } from '@/ui/controls/Field';
@@ -10,8 +11,9 @@ import { colors } from '@/ui/theme';
 import { IconButton } from './Button';
 import { useFormMessage } from './formMessage';
 import { SaveBar } from './SaveBar';
-import { Screen, useGoBack } from './Screen';
+import { Screen, screenList, useGoBack } from './Screen';
 import { ScreenScroll } from './ScreenScroll';
+import { scrollListToEnd } from './testing/list';
 
 describe('Screen', () => {
   test('the back button of a screen opened directly leads to the start route', async () => {
@@ -160,5 +162,52 @@ describe('a failed save', () => {
     fireEvent.press(screen.getByText('Salva'));
     fireEvent.press(screen.getByText('Salva'));
     expect(reveal).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a long list', () => {
+  const phone = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  const drawn = () => screen.queryAllByTestId(/^row\.\d+$/).map((row) => row.props.testID as string);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('draws a window of its 200 rows under the children, and the last ones once scrolled to the end', async () => {
+    render(
+      <SafeAreaProvider initialMetrics={phone}>
+        <Screen title="Lista" testID="long" list={screenList(rows(200), String, (n) => <Text testID={`row.${n}`}>{`Riga ${n}`}</Text>, { footer: <Text>Fine</Text> })}>
+          <Text>Sopra</Text>
+        </Screen>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Sopra')).toBeTruthy();
+    expect(drawn()[0]).toBe('row.1');
+    expect(drawn().length).toBeLessThan(30);
+    await scrollListToEnd('long.list');
+    expect(drawn().slice(-2)).toEqual(['row.199', 'row.200']);
+    expect(drawn().length).toBeLessThan(50);
+    expect(screen.getByText('Fine')).toBeTruthy();
+  });
+
+  test('a filling list of few rows can still be scrolled until its lead stands under the top row', () => {
+    render(
+      <SafeAreaProvider initialMetrics={phone}>
+        <Screen back title="Scheda" testID="pet" list={screenList(rows(2), String, (n) => <Text>{`Riga ${n}`}</Text>, { lead: <Text>Schede</Text>, fill: true })}>
+          <Text>Intestazione</Text>
+        </Screen>
+      </SafeAreaProvider>,
+    );
+    const minHeight = () => StyleSheet.flatten(screen.getByTestId('pet.list').props.contentContainerStyle).minHeight as number;
+    const unmeasured = minHeight();
+    fireEvent(screen.getByTestId('pet.list'), 'layout', layout(800));
+    fireEvent(screen.getByTestId('screen.above_lead'), 'layout', layout(400));
+    // The lead starts below the top padding (4), what stands above it (400) and the gap (14); the top row
+    // with the room under it takes 60. The list may scroll by its content less its view.
+    const leadTop = 4 + 400 + 14;
+    expect(minHeight() - 800).toBe(leadTop - 60);
+    // Until measured, too tall rather than too short.
+    expect(unmeasured).toBeGreaterThanOrEqual(minHeight());
   });
 });

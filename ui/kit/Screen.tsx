@@ -13,6 +13,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 
 import { t } from '@/core/i18n';
@@ -28,18 +29,34 @@ import { keepVisibleShift } from './visibleShift';
 
 export { keepVisibleShift };
 
+/** What a `ScreenList` may draw around its rows. */
+export interface ScreenListParts {
+  /** Drawn after the last row. */
+  footer?: ReactNode;
+  /** Drawn right above the first row, below the screen's children. */
+  lead?: ReactNode;
+  /**
+   * The lead, the rows and the footer together are at least as tall as the view under the top row, so that
+   * the lead can always be scrolled up under the top bar, however few the rows (a tab bar over a short tab).
+   */
+  fill?: boolean;
+}
+
 /** A long list drawn by the screen's own scrolling area, a row at a time as it comes into view. */
-export interface ScreenList {
+export interface ScreenList extends ScreenListParts {
   data: readonly unknown[];
   keyOf: (item: unknown) => string;
   renderItem: (item: unknown) => ReactElement;
-  /** Drawn after the last row. */
-  footer?: ReactNode;
 }
 
 /** The typed way to make a `ScreenList`. */
-export function screenList<T>(data: readonly T[], keyOf: (item: T) => string, renderItem: (item: T) => ReactElement, footer?: ReactNode): ScreenList {
-  return { data, keyOf: keyOf as (item: unknown) => string, renderItem: renderItem as (item: unknown) => ReactElement, footer };
+export function screenList<T>(
+  data: readonly T[],
+  keyOf: (item: T) => string,
+  renderItem: (item: T) => ReactElement,
+  parts: ScreenListParts = {},
+): ScreenList {
+  return { data, keyOf: keyOf as (item: unknown) => string, renderItem: renderItem as (item: unknown) => ReactElement, ...parts };
 }
 
 export interface ScreenProps {
@@ -66,6 +83,11 @@ export interface ScreenProps {
 }
 
 const TOP_BAR_AFTER = 24;
+// The back button's row of a sub-screen, and the room left under it when something is brought up there.
+const TOP_ROW = 52;
+const UNDER_TOP = 8;
+// The space between the content's children (styles.content).
+const GAP = 14;
 
 /** Goes back one screen, or to the start route when there is nothing to go back to (a deep link). */
 export function goBack() {
@@ -112,6 +134,10 @@ export function Screen({
   const [rightWidth, setRightWidth] = useState(0);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
   const [topBar] = useState(() => new Animated.Value(0));
+  // For a filling list: its view's height and that of what stands above its lead, null until drawn.
+  const { height: windowHeight } = useWindowDimensions();
+  const [listHeight, setListHeight] = useState<number | null>(null);
+  const [aboveLead, setAboveLead] = useState<number | null>(null);
   const topBarShown = useRef(false);
 
   // Read by the keyboard handling outside the render.
@@ -189,7 +215,7 @@ export function Screen({
         root.measureInWindow((_rx, rootY) => {
           target.measureInWindow((_x, y) => {
             const state = live.current;
-            const under = rootY + state.top + (state.back ? 52 : 0) + 8;
+            const under = rootY + state.top + (state.back ? TOP_ROW : 0) + UNDER_TOP;
             scrollTo(Math.max(0, state.offset + y - under), animated);
           });
         });
@@ -270,9 +296,19 @@ export function Screen({
       {children}
     </>
   );
+  const paddingTop = insets.top + (back ? 4 : 8);
+  // Enough for the lead's top to reach the line under the top bar. Until measured, the view and what stands
+  // above the lead count as a whole window each: too tall for a moment rather than short when a tab is chosen.
+  const view = listHeight ?? windowHeight;
+  const fillHeight = list?.fill ? paddingTop + (aboveLead ?? windowHeight) + GAP + view - (insets.top + (back ? TOP_ROW : 0) + UNDER_TOP) : undefined;
   const scrollProps = {
     style: styles.scroll,
-    contentContainerStyle: [styles.content, { paddingTop: insets.top + (back ? 4 : 8), paddingBottom: bottom }, centered && styles.centered],
+    contentContainerStyle: [
+      styles.content,
+      { paddingTop, paddingBottom: bottom },
+      centered && styles.centered,
+      fillHeight !== undefined && { minHeight: fillHeight },
+    ],
     keyboardShouldPersistTaps: 'handled' as const,
     onScroll,
     scrollEventThrottle: 16,
@@ -294,10 +330,23 @@ export function Screen({
           {list ? (
             <FlatList
               ref={listRef}
+              testID={testID ? `${testID}.list` : undefined}
               data={list.data}
               keyExtractor={list.keyOf}
               renderItem={({ item }) => list.renderItem(item)}
-              ListHeaderComponent={<View style={styles.listHeader}>{top}</View>}
+              onLayout={list.fill ? (e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height) : undefined}
+              ListHeaderComponent={
+                <View style={styles.listHeader}>
+                  {list.fill ? (
+                    <View style={styles.listHeader} onLayout={(e) => setAboveLead(e.nativeEvent.layout.height)} testID="screen.above_lead">
+                      {top}
+                    </View>
+                  ) : (
+                    top
+                  )}
+                  {list.lead}
+                </View>
+              }
               ListFooterComponent={list.footer ? <View style={styles.listFooter}>{list.footer}</View> : null}
               {...scrollProps}
             />
@@ -355,10 +404,10 @@ const styles = themed(() =>
   StyleSheet.create({
     root: { flex: 1 },
     scroll: { flex: 1 },
-    content: { paddingHorizontal: 18, gap: 14 },
+    content: { paddingHorizontal: 18, gap: GAP },
     // In a list the content's gap spaces the rows; what comes before and after them keeps it too.
-    listHeader: { gap: 14 },
-    listFooter: { gap: 14 },
+    listHeader: { gap: GAP },
+    listFooter: { gap: GAP },
     centered: { flexGrow: 1, justifyContent: 'center' },
     header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     headerBack: { minHeight: 44 },

@@ -1,0 +1,21 @@
+// The Today card that tells when the phone may not show the reminders.
+import type { Texts } from './types';
+
+export const reminderRisk = {
+  'reminder_risk.title': 'Promemoria a rischio',
+  'reminder_risk.dismiss': 'Nascondi fino a domani',
+  'reminder_risk.blocked': 'Le notifiche di Rufocare sono bloccate: i promemoria non arriveranno.',
+  'reminder_risk.blocked_browser': 'Le notifiche di Rufocare sono bloccate: sbloccale dalle impostazioni del sito, nel browser.',
+  'reminder_risk.channel_off': 'Il canale «Promemoria» è spento nelle impostazioni del telefono.',
+  'reminder_risk.channel_silent': 'Il canale «Promemoria» è silenzioso: i promemoria arrivano senza farsi sentire.',
+  'reminder_risk.dropped': 'Il telefono ha perso {n} promemoria su {planned}.',
+  'reminder_risk.battery': 'Il risparmio energetico può ritardare i promemoria.',
+  'reminder_risk.fix.allow': 'Consenti le notifiche',
+  'reminder_risk.fix.notifications': 'Apri le impostazioni delle notifiche',
+  'reminder_risk.fix.channel': 'Apri il canale Promemoria',
+  'reminder_risk.fix.dropped': 'Rimettili in programma',
+  'reminder_risk.fix.battery': 'Escludi Rufocare dal risparmio',
+  'reminder_risk.calendar_text': 'Come seconda rete, copia medicine, appuntamenti e richiami nel calendario del telefono: suonerà anche lui.',
+  'reminder_risk.calendar_on': 'Attiva il calendario del telefono',
+  'reminder_risk.open_failed': 'Non riesco ad aprire quella pagina: cercala tu nelle impostazioni del telefono, alla voce Rufocare.',
+} satisfies Texts;

@@ -1,0 +1,50 @@
+// Whether the phone will really show the reminders the app planned: a pure rule over what the
+// phone reports, so each case can be tried without one.
+
+import type { ChannelState } from '@/platform/types/notifications';
+
+export type ReminderRisk =
+  /** The phone does not let the app notify; `askable` when its question can still be shown. */
+  | { kind: 'blocked'; askable: boolean }
+  /** The reminders' channel is turned off. */
+  | { kind: 'channel_off' }
+  /** The reminders' channel shows them without sound, or tucked away. */
+  | { kind: 'channel_silent' }
+  /** The phone holds fewer of the planned reminders than are still to come. */
+  | { kind: 'dropped'; missing: number; planned: number }
+  /** The system's battery optimisation may hold the reminders back. */
+  | { kind: 'battery' };
+
+/** What the phone says; a field left undefined could not be known and raises nothing. */
+export interface PhoneReport {
+  /** The user wants reminders (the app's own switch). */
+  wanted: boolean;
+  allowed: boolean;
+  askable?: boolean;
+  channel?: ChannelState;
+  /** How many scheduled notifications the phone still holds. */
+  scheduled?: number;
+  batteryOptimised?: boolean;
+}
+
+// Below default importance the phone neither sounds nor pops the notification up.
+const QUIET = new Set<ChannelState['importance']>(['min', 'low']);
+
+/**
+ * The risks to the reminders in `plan` (what was handed to the phone, moments in ms), as seen at `now`.
+ * Reminders the user switched off are no risk; a blocked permission hides the rest, which it makes moot.
+ */
+export function reminderRisks(plan: readonly { at: number }[], phone: PhoneReport, now: number): ReminderRisk[] {
+  if (!phone.wanted) return [];
+  if (!phone.allowed) return [{ kind: 'blocked', askable: phone.askable === true }];
+  const risks: ReminderRisk[] = [];
+  if (phone.channel?.importance === 'none') risks.push({ kind: 'channel_off' });
+  else if (phone.channel && (QUIET.has(phone.channel.importance) || !phone.channel.sound)) risks.push({ kind: 'channel_silent' });
+  if (phone.scheduled !== undefined) {
+    // Those already shown have left the phone's list.
+    const ahead = plan.filter((r) => r.at > now).length;
+    if (phone.scheduled < ahead) risks.push({ kind: 'dropped', missing: ahead - phone.scheduled, planned: ahead });
+  }
+  if (phone.batteryOptimised === true) risks.push({ kind: 'battery' });
+  return risks;
+}

@@ -1,0 +1,174 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { todayIso } from '@/core/format';
+import { useI18n } from '@/core/i18n';
+import { setPrefs, usePrefs } from '@/core/prefs';
+import type { Agenda } from '@/core/records';
+import { checkReminders } from '@/device/reminderCheck';
+import type { ReminderRisk } from '@/device/reminderRisk';
+import { onRemindersScheduled, REMINDER_CHANNEL, requestNotifications, rescheduleReminders } from '@/device/reminders';
+import { turnOnDeviceCalendar } from '@/features/profile/settings';
+import { appState } from '@/platform/appState';
+import { calendar } from '@/platform/calendar';
+import { systemSettings } from '@/platform/systemSettings';
+import { Icon } from '@/ui/Icon';
+import { Button, Card, IconButton } from '@/ui/kit';
+import { useMascot } from '@/ui/mascot';
+import { colors, themed } from '@/ui/theme';
+
+/** The risks found by the latest check, run when the screen gains focus, on return to the app and after each scheduling. */
+function useReminderRisks(): { risks: ReminderRisk[]; recheck: () => void } {
+  const [risks, setRisks] = useState<ReminderRisk[]>([]);
+  // Only the latest check may speak: an older one that answers late knows less.
+  const latest = useRef(0);
+  const recheck = useCallback(() => {
+    const mine = ++latest.current;
+    void checkReminders().then((found) => {
+      if (mine === latest.current) setRisks(found);
+    });
+  }, []);
+  useEffect(() => onRemindersScheduled(recheck), [recheck]);
+  useFocusEffect(
+    useCallback(() => {
+      recheck();
+      // Back from the phone's settings, the fix shows at once.
+      return appState.onForeground(recheck);
+    }, [recheck]),
+  );
+  return { risks, recheck };
+}
+
+interface Fix {
+  label: string;
+  run: () => Promise<void>;
+}
+
+/** When anything may keep the reminders from showing: what, and the way to mend each. */
+export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
+  const { t } = useI18n();
+  const { say } = useMascot();
+  const prefs = usePrefs();
+  const { risks, recheck } = useReminderRisks();
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const today = todayIso();
+  if (risks.length === 0 || prefs.reminderRiskDismissedOn === today) return null;
+
+  const settingsPage = (open: () => Promise<boolean>) => async () => {
+    if (!(await open())) say(t('reminder_risk.open_failed'), 'sad');
+  };
+
+  const fixOf = (risk: ReminderRisk): Fix | undefined => {
+    switch (risk.kind) {
+      case 'blocked':
+        if (risk.askable) {
+          return {
+            label: t('reminder_risk.fix.allow'),
+            run: async () => {
+              if (await requestNotifications()) await rescheduleReminders(agenda);
+              else say(t('notifications.denied'), 'sad');
+            },
+          };
+        }
+        if (!systemSettings.available()) return undefined;
+        return { label: t('reminder_risk.fix.notifications'), run: settingsPage(() => systemSettings.openNotifications()) };
+      case 'channel_off':
+      case 'channel_silent':
+        if (!systemSettings.available()) return undefined;
+        return { label: t('reminder_risk.fix.channel'), run: settingsPage(() => systemSettings.openNotifications(REMINDER_CHANNEL)) };
+      case 'dropped':
+        if (!agenda) return undefined;
+        return { label: t('reminder_risk.fix.dropped'), run: () => rescheduleReminders(agenda) };
+      case 'battery':
+        if (!systemSettings.available()) return undefined;
+        return { label: t('reminder_risk.fix.battery'), run: settingsPage(() => systemSettings.openBatteryOptimisation()) };
+    }
+  };
+
+  const lineOf = (risk: ReminderRisk, fix: Fix | undefined): string => {
+    switch (risk.kind) {
+      case 'blocked':
+        return t(fix ? 'reminder_risk.blocked' : 'reminder_risk.blocked_browser');
+      case 'dropped':
+        return t('reminder_risk.dropped', { n: risk.missing, planned: risk.planned });
+      default:
+        return t(`reminder_risk.${risk.kind}`);
+    }
+  };
+
+  const run = async (key: string, work: () => Promise<unknown>) => {
+    setBusy(key);
+    try {
+      await work();
+    } finally {
+      setBusy(null);
+      recheck();
+    }
+  };
+
+  const offerCalendar = !prefs.deviceCalendar && calendar.available();
+
+  return (
+    <Card tone="warning" testID="today.reminder_risk">
+      <View style={styles.head}>
+        <Icon name="bell" size={22} color={colors.warning} strokeWidth={2.2} />
+        <Text style={styles.title} accessibilityRole="header">
+          {t('reminder_risk.title')}
+        </Text>
+        <IconButton
+          icon="close"
+          label={t('reminder_risk.dismiss')}
+          onPress={() => setPrefs({ reminderRiskDismissedOn: today })}
+          testID="today.reminder_risk.dismiss"
+        />
+      </View>
+      {risks.map((risk) => {
+        const fix = fixOf(risk);
+        return (
+          <View key={risk.kind} style={styles.risk} testID={`today.reminder_risk.${risk.kind}`}>
+            <Text style={styles.line}>{lineOf(risk, fix)}</Text>
+            {fix ? (
+              <Button
+                small
+                variant="soft"
+                title={fix.label}
+                loading={busy === risk.kind}
+                disabled={busy !== null}
+                onPress={() => void run(risk.kind, fix.run)}
+                testID={`today.reminder_risk.fix.${risk.kind}`}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+      {offerCalendar ? (
+        <View style={[styles.risk, styles.calendar]} testID="today.reminder_risk.calendar">
+          <Text style={styles.hint}>{t('reminder_risk.calendar_text')}</Text>
+          <Button
+            small
+            variant="secondary"
+            icon="calendar"
+            title={t('reminder_risk.calendar_on')}
+            loading={busy === 'calendar'}
+            disabled={busy !== null}
+            onPress={() => void run('calendar', () => turnOnDeviceCalendar(say))}
+            testID="today.reminder_risk.calendar_on"
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    title: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.text },
+    risk: { gap: 8, marginTop: 10, alignItems: 'flex-start' },
+    line: { fontSize: 14.5, color: colors.text, lineHeight: 20 },
+    calendar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
+    hint: { fontSize: 13.5, color: colors.muted, lineHeight: 19 },
+  }),
+);
