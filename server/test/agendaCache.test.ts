@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { agendaKey, agendaTag, matchingTag } from '../src/pets/agendaCache.js';
 import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 
 // 07:00 in Rome on the Saturday before its clocks go forward (02:00 → 03:00 on Sunday 30 March).
@@ -159,5 +160,22 @@ describe('the agenda kept built', () => {
       await write();
       await sameEverywhere(`after ${name}`);
     }
+  });
+});
+
+describe('the tag of a kept agenda', () => {
+  const key = agendaKey(7, '3:abc,', ROME, '2025-03-29', 7, 30);
+  const until = Date.parse('2025-03-29T11:00:00Z');
+  const tag = agendaTag(key, until);
+  test.each([
+    ['the tag itself, before its span ends', tag, key, until - 1, tag],
+    ['the tag weak, among others', `"x", W/${tag}`, key, until - 1, tag],
+    ['the tag once its span has ended', tag, key, until, null],
+    ['the tag of another version of the pets', tag, agendaKey(7, '3:abd,', ROME, '2025-03-29', 7, 30), until - 1, null],
+    ['the tag of another user', tag, agendaKey(8, '3:abc,', ROME, '2025-03-29', 7, 30), until - 1, null],
+    ['a tag with its end moved later', tag.replace(until.toString(36), (until + 3_600_000).toString(36)), key, until, null],
+    ['a tag of the body', '"2jmj7l5rSw0yVb/vlWAYkK/YBwk="', key, until - 1, null],
+  ])('%s', (_name, header, current, now, expected) => {
+    expect(matchingTag(header, current, now)).toBe(expected);
   });
 });
