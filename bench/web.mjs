@@ -1,29 +1,41 @@
 /**
- * Web app benchmark: builds the web app, serves it beside a demo server and measures, in headless
- * Chromium at 412 × 860 with the CPU throttled 1× and 4× (DevTools protocol):
+ * Web app benchmark: builds the web app, serves it beside a server holding the demo household and
+ * measures, in headless Chromium at 412 × 860 with the CPU throttled 1× and 4× (DevTools protocol):
+ *   - first contentful paint, and the moment the sign-in screen can be used ("Accedi" shown and the
+ *     page answering);
+ *   - the longest task of the start, up to that moment and the splash's end;
  *   - idle busy share: main-thread task time over 5 s with the sign-in screen (and its mascots) shown;
- *   - start-up marks: first contentful paint and the moment the sign-in screen (or the notice over it) can be used;
- *   - the longest task of the start;
- * as min / median of 5 runs each, and the bundle's bytes raw and gzipped.
+ *   - from the tap on "Accedi" to the first card of Today painted (the doses of the demo household);
+ *   - the longest task while opening Today (from the tap until the page is quiet), a pet screen (from
+ *     the Pets tab) and its diary tab;
+ *   - the script bytes loaded until the sign-in screen can be used;
+ * as min / median of 5 runs each, and the bundle's bytes raw and gzipped beside a bare expo-router
+ * app of the same versions (bench/bundle.mjs).
  *
- * Run by hand:  node bench/web.mjs               (builds into /tmp/rufocare-bench-web)
+ * Run by hand:  node bench/web.mjs               (builds into /tmp/rufocare-bench-web, or BENCH_OUT)
  *               BENCH_DIST=/tmp/dist node bench/web.mjs   (an existing build made for the same API address)
- *               E2E_API_URL / E2E_APP_URL choose the ports, as for the browser tests.
+ *               E2E_API_URL / E2E_APP_URL choose the ports, as for the browser tests; RUNS the runs per rate.
+ * The machine's load average is printed before and after: figures from a loaded machine say little.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startApi } from '../e2e/api.mjs';
 import { API_URL, APP_URL, findChromium } from '../e2e/lib.mjs';
+import { bundleReport } from './bundle.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const IDLE_MS = 5000;
+// A screen counts as opened once no task has run for this long after its content showed.
+const QUIET_MS = 600;
+const LIMIT = 120000;
+const DEMO = { email: 'demo@rufocare.example', password: 'rufocare-demo' };
 const given = process.env.BENCH_DIST;
-const DIST = path.resolve(given ?? '/tmp/rufocare-bench-web');
+const DIST = path.resolve(given || process.env.BENCH_OUT || '/tmp/rufocare-bench-web');
 
 if (!given) {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
@@ -44,31 +56,75 @@ const server = http.createServer((req, res) => {
 });
 const appUrl = new URL(APP_URL);
 await new Promise((resolve) => server.listen(Number(appUrl.port), appUrl.hostname, resolve));
-const api = await startApi();
+const api = await startApi(undefined, { args: ['--demo'] });
 
-function scripts(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? scripts(path.join(dir, e.name)) : e.name.endsWith('.js') ? [path.join(dir, e.name)] : []));
+/** In the page: long tasks (longest since the last reset, end of the latest) and a paint-time probe. */
+function probes() {
+  window.__longest = 0;
+  window.__lastTaskEnd = 0;
+  window.__quietFrom = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longest = Math.max(window.__longest, entry.duration);
+      window.__lastTaskEnd = Math.max(window.__lastTaskEnd, entry.startTime + entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // Taps are stamped where the page receives them, so the figures do not include the driver's own delays.
+  window.__tapAt = 0;
+  addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), { capture: true });
+  /** Resolves with the moment after the frame in which an element matching `selector` is first laid out. */
+  window.__paintedAt = (selector) =>
+    new Promise((resolve) => {
+      const shown = () => [...document.querySelectorAll(selector)].some((el) => el.getBoundingClientRect().height > 0);
+      const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      if (shown()) return done();
+      const watch = new MutationObserver(() => {
+        if (!shown()) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes: true });
+    });
 }
 
-/** One start of the app at a throttling rate: its marks, its longest task and its idle busy share. */
-async function once(browser, rate) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
+/** Waits until no long task has ended for QUIET_MS (the screen has settled), then returns the longest since the reset. */
+async function longestUntilQuiet(page) {
+  await page.waitForFunction(
+    (quiet) => performance.now() - Math.max(window.__lastTaskEnd, window.__quietFrom) > quiet,
+    QUIET_MS,
+    { timeout: LIMIT, polling: 100 },
+  );
+  return page.evaluate(() => window.__longest);
+}
+
+const resetLongest = (page) =>
+  page.evaluate(() => {
     window.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
+    window.__quietFrom = performance.now();
   });
+
+/** One start of the app at a throttling rate, signed out then signed in as the demo household. */
+async function once(browser, rate) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  context.setDefaultTimeout(LIMIT);
+  const page = await context.newPage();
+  await page.addInitScript(probes);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
   const started = Date.now();
   await page.goto(APP_URL);
-  const ready = page.getByRole('button', { name: 'Accedi', exact: true }).or(page.getByRole('button', { name: 'Ho capito' })).first();
-  await ready.waitFor({ timeout: 120000 });
+  const signIn = page.getByRole('button', { name: 'Accedi', exact: true });
+  const notice = page.getByRole('button', { name: 'Ho capito' });
+  await signIn.or(notice).first().waitFor();
   const usable = Date.now() - started;
-  await page.getByTestId('startup.splash').waitFor({ state: 'detached', timeout: 120000 });
+  const startScripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .reduce((n, e) => n + e.decodedBodySize, 0),
+  );
+  await page.getByTestId('startup.splash').waitFor({ state: 'detached' });
   const { fcp, longest } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     longest: window.__longest,
@@ -78,28 +134,72 @@ async function once(browser, rate) {
   const t0 = Date.now();
   await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
   const busy = ((await taskTime()) - before) / ((Date.now() - t0) / 1000);
+
+  if (await notice.isVisible()) await notice.click();
+  const visible = (locator) => locator.filter({ visible: true });
+  await visible(page.getByLabel('Email', { exact: true })).fill(DEMO.email);
+  await visible(page.getByLabel('Password', { exact: true })).fill(DEMO.password);
+  await resetLongest(page);
+  const firstCard = page.evaluate(() => window.__paintedAt('[data-testid="today.doses"]'));
+  await signIn.click();
+  const toCard = (await firstCard) - (await page.evaluate(() => window.__tapAt));
+  const today = await longestUntilQuiet(page);
+
+  await page.getByRole('tab', { name: 'Animali' }).click();
+  // (The dog mascot is called Rufo too: the card is looked for among the pet cards.)
+  const card = page.getByTestId(/^pets\.card\.\d+$/).filter({ hasText: 'Rufo' });
+  await card.waitFor();
+  await longestUntilQuiet(page);
+  await resetLongest(page);
+  await card.click();
+  await page.getByRole('tab', { name: 'Scheda', selected: true }).waitFor();
+  const pet = await longestUntilQuiet(page);
+
+  await resetLongest(page);
+  await page.getByRole('tab', { name: 'Diario' }).click();
+  await page.getByRole('button', { name: 'Prima volta al mare' }).first().waitFor();
+  const diary = await longestUntilQuiet(page);
+
   await context.close();
-  return { fcp, usable, longest, busy: busy * 100 };
+  return { fcp, usable, longest, busy: busy * 100, toCard, today, pet, diary, startScripts };
 }
 
 const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0].toFixed(1).padStart(8)} ${sorted[Math.floor(sorted.length / 2)].toFixed(1).padStart(8)}`;
+  return `${sorted[0].toFixed(0).padStart(6)} ${sorted[Math.floor(sorted.length / 2)].toFixed(0).padStart(6)}`;
 };
+const load = () => os.loadavg().map((n) => n.toFixed(2)).join(' ');
+
+const COLUMNS = [
+  ['fcp', 'first paint ms'],
+  ['usable', 'sign-in usable ms'],
+  ['longest', 'start longest task ms'],
+  ['busy', 'idle busy %'],
+  ['toCard', '"Accedi" → Today card ms'],
+  ['today', 'Today longest task ms'],
+  ['pet', 'pet screen longest task ms'],
+  ['diary', 'diary longest task ms'],
+];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
 try {
-  const files = scripts(path.join(DIST, '_expo'));
-  const raw = files.reduce((n, f) => n + statSync(f).size, 0);
-  const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-  console.log(`bundle: ${files.length} script files, ${raw.toLocaleString('en')} B raw, ${gzip.toLocaleString('en')} B gzip\n`);
-  console.log(`${RUNS} runs each, min / median${' '.repeat(4)}first paint (ms)   usable (ms)   longest task (ms)   idle busy (%)`);
+  console.log(bundleReport(DIST).join('\n'));
+  console.log(`\nload average before: ${load()} (${os.cpus().length} CPUs)`);
+  console.log(`${RUNS} runs each, min / median\n`);
+  const results = {};
   for (const rate of [1, 4]) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, rate));
-    const cell = (key) => stats(runs.map((r) => r[key]));
-    console.log(`CPU ${rate}×${' '.repeat(23)}${cell('fcp')}  ${cell('usable')}  ${cell('longest')}  ${cell('busy')}`);
+    results[rate] = [];
+    for (let i = 0; i < RUNS; i++) results[rate].push(await once(browser, rate));
   }
+  const width = Math.max(...COLUMNS.map(([, label]) => label.length));
+  console.log(`${''.padEnd(width)}   ${'CPU 1×'.padEnd(13)}   CPU 4×`);
+  for (const [key, label] of COLUMNS) {
+    const cell = (rate) => stats(results[rate].map((r) => r[key]));
+    console.log(`${label.padEnd(width)}   ${cell(1)}   ${cell(4)}`);
+  }
+  const scripts = results[1].map((r) => r.startScripts);
+  console.log(`\nscripts loaded until sign-in is usable: ${Math.max(...scripts).toLocaleString('en')} B (uncompressed)`);
+  console.log(`load average after: ${load()}`);
 } finally {
   await browser.close();
   await api.stop();

@@ -29,11 +29,12 @@ function inheritedEnv() {
 
 /**
  * Starts a server; the same data folder can be given again to restart it after `stop`.
- * `env` adds server settings of the flow's own (RUFOCARE_MAINTENANCE...).
+ * `env` adds server settings of the flow's own (RUFOCARE_MAINTENANCE...); `args` its command-line
+ * options ("--demo" for the demo household).
  */
-export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-')), { env = {} } = {}) {
+export async function startApi(dataDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-e2e-')), { env = {}, args = [] } = {}) {
   const port = new URL(API_URL).port;
-  const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+  const child = spawn(path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts', ...args], {
     cwd: SERVER_DIR,
     env: {
       ...inheritedEnv(),

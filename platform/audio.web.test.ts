@@ -48,3 +48,8 @@ test('without an audio element the player cannot be made', () => {
   (globalThis as { window?: unknown }).window = {};
   expect(() => audio.createPlayer('/assets/pop.wav', 'pop')).toThrow();
 });
+
+test('a bare asset number, which only the phone bundler gives, is refused rather than played from no address', () => {
+  expect(() => audio.createPlayer(7, 'pop')).toThrow('unknown sound source');
+  expect(FakeElement.made).toHaveLength(0);
+});

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { Audio, AudioMode, SoundPlayer, SoundSource } from '@/platform/types/audio';
 
 // The browser has no silent switch and no audio focus: the mode has nothing to set.
@@ -7,9 +5,10 @@ function setMode(_mode: AudioMode): Promise<void> {
   return Promise.resolve();
 }
 
+// The web bundler turns a required sound into its address (a string), in development and in an
+// export alike; only the phone's bundler gives numbers, so the asset library is not needed here.
 function addressOf(source: SoundSource): string | undefined {
   if (typeof source === 'string') return source;
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
   if (source && typeof source === 'object') {
     const record = source as { uri?: unknown; default?: unknown };
     if (typeof record.uri === 'string') return record.uri;
