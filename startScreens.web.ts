@@ -1,3 +1,5 @@
+import { whenIdle } from './core/idle';
+
 // In the browser the router loads each route file on demand, and until a file has arrived its place
 // stays blank (React even holds back each such reveal a little, to batch them). So:
 // - the screens every start shows are bundled with the entry;
@@ -15,12 +17,7 @@ const FIRST_STEPS = () => [
   import('./routes/pet/[id]/index'),
 ];
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 1500);
-}
-
 if (typeof window !== 'undefined') {
   // A failed fetch is not an error here: the router fetches the file again when it is needed.
-  whenIdle(() => void Promise.allSettled(FIRST_STEPS()));
+  whenIdle(() => void Promise.allSettled(FIRST_STEPS()), 4000, 1500);
 }

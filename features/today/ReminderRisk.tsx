@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { todayIso } from '@/core/format';
+import { whenIdle } from '@/core/idle';
 import { useI18n } from '@/core/i18n';
 import { setPrefs, usePrefs } from '@/core/prefs';
 import type { Agenda } from '@/core/records';
@@ -18,17 +19,37 @@ import { Button, Card, IconButton } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
+// The phone's reads and the card can wait for the screen to be drawn: Today shows its doses first.
+const CHECK_WAIT_MS = 1000;
+
+const sameRisks = (a: readonly ReminderRisk[], b: readonly ReminderRisk[]) => JSON.stringify(a) === JSON.stringify(b);
+
 /** The risks found by the latest check, run when the screen gains focus, on return to the app and after each scheduling. */
 function useReminderRisks(): { risks: ReminderRisk[]; recheck: () => void } {
   const [risks, setRisks] = useState<ReminderRisk[]>([]);
   // Only the latest check may speak: an older one that answers late knows less.
   const latest = useRef(0);
+  // Checks asked for before the page is idle again are one check.
+  const pending = useRef<(() => void) | null>(null);
   const recheck = useCallback(() => {
-    const mine = ++latest.current;
-    void checkReminders().then((found) => {
-      if (mine === latest.current) setRisks(found);
-    });
+    pending.current?.();
+    pending.current = whenIdle(() => {
+      pending.current = null;
+      const mine = ++latest.current;
+      void checkReminders().then((found) => {
+        // The same answer again redraws nothing.
+        if (mine === latest.current) setRisks((shown) => (sameRisks(shown, found) ? shown : found));
+      });
+    }, CHECK_WAIT_MS);
   }, []);
+  useEffect(
+    () => () => {
+      pending.current?.();
+      // A check already under way no longer speaks.
+      latest.current++;
+    },
+    [],
+  );
   useEffect(() => onRemindersScheduled(recheck), [recheck]);
   useFocusEffect(
     useCallback(() => {

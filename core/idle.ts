@@ -1,0 +1,15 @@
+// Work that can wait for the screen: run when the page next has nothing to do.
+
+/**
+ * Runs `run` once the main thread is idle (after the pending frames are drawn), at the latest after
+ * `timeout` ms; where the platform cannot tell idleness (the phone, older browsers) after `fallbackMs`.
+ * Returns its cancellation.
+ */
+export function whenIdle(run: () => void, timeout: number, fallbackMs = 0): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, fallbackMs);
+  return () => clearTimeout(id);
+}
