@@ -1,10 +1,11 @@
 // Security headers on every answer, and no caching of what a signed-in user reads.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fp from 'fastify-plugin';
 
 export const securityPlugin = fp(
   async (app) => {
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper builds it again on every request, which parses the policy each time.
+    const securityHeaders = helmet({
       // The server's own pages: their inline styles and own pictures, nothing else. A page that
       // needs more sets its own policy.
       contentSecurityPolicy: {
@@ -22,6 +23,7 @@ export const securityPlugin = fp(
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       referrerPolicy: { policy: 'no-referrer' },
     });
+    app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
     // A signed-in user's records must not stay in a shared or disk cache.
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.headers.authorization && !reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {

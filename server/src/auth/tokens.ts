@@ -1,8 +1,8 @@
 // Access tokens (short-lived JWTs naming their session), refresh tokens and codes (random, stored as digests).
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual, webcrypto } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { jwtVerify, SignJWT } from 'jose';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 export interface AccessClaims {
   sub: number;
@@ -14,34 +14,33 @@ export interface AccessClaims {
 const ALGORITHM = 'HS256';
 
 export class TokenSigner {
-  private readonly key: Uint8Array;
-  /** The key imported once: importing it again for every request costs more than the check itself. */
-  private readonly verifyKey: Promise<webcrypto.CryptoKey>;
+  private readonly signer: (payload: Record<string, unknown>) => string;
+  // Synchronous HMAC through node's crypto: checking a token costs a few microseconds on every request.
+  private readonly verifier: (token: string) => Record<string, unknown>;
 
   constructor(secret: string) {
-    this.key = createHash('sha256').update(`rufocare-access:${secret}`).digest();
-    this.verifyKey = webcrypto.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+    const key = createHash('sha256').update(`rufocare-access:${secret}`).digest();
+    this.signer = createSigner({ key, algorithm: ALGORITHM });
+    // Expiry is checked below against the server's clock, which tests set.
+    this.verifier = createVerifier({ key, algorithms: [ALGORITHM], requiredClaims: ['sub', 'sid', 'exp'], ignoreExpiration: true, ignoreNotBefore: true });
   }
 
-  sign(userId: number, sessionKey: string, nowSeconds: number, expiresAtSeconds: number): Promise<string> {
-    return new SignJWT({ sid: sessionKey })
-      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuedAt(nowSeconds)
-      .setExpirationTime(expiresAtSeconds)
-      .sign(this.key);
+  async sign(userId: number, sessionKey: string, nowSeconds: number, expiresAtSeconds: number): Promise<string> {
+    return this.signer({ sub: String(userId), sid: sessionKey, iat: nowSeconds, exp: expiresAtSeconds });
   }
 
   /** The claims of a genuine, unexpired token; null for anything else. */
   async verify(token: string, nowSeconds: number): Promise<AccessClaims | null> {
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, await this.verifyKey, { algorithms: [ALGORITHM], currentDate: new Date(nowSeconds * 1000), requiredClaims: ['sub', 'sid', 'exp'] });
-      const sub = Number(payload.sub);
-      if (!Number.isInteger(sub) || sub <= 0 || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
-      return { sub, sid: payload.sid, exp: payload.exp };
+      payload = this.verifier(token);
     } catch {
       return null;
     }
+    const sub = Number(payload.sub);
+    if (typeof payload.sub !== 'string' || !Number.isInteger(sub) || sub <= 0 || typeof payload.sid !== 'string') return null;
+    if (typeof payload.exp !== 'number' || payload.exp <= nowSeconds) return null;
+    return { sub, sid: payload.sid, exp: payload.exp };
   }
 }
 
