@@ -1,11 +1,22 @@
 import type { Timezone } from '@/platform/types/timezone';
 
-function current(): string {
+// Each reading builds a whole date formatter, several milliseconds on a slow phone, and every request
+// and local-time computation asks: the zone is kept for a minute, so a change of zone still shows soon.
+export const ZONE_KEPT_MS = 60_000;
+let kept: { zone: string; at: number } | undefined;
+
+function read(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
     return 'UTC';
   }
+}
+
+function current(): string {
+  const now = Date.now();
+  if (kept === undefined || now - kept.at >= ZONE_KEPT_MS || now < kept.at) kept = { zone: read(), at: now };
+  return kept.zone;
 }
 
 export const timezone = { current } satisfies Timezone;
