@@ -2,7 +2,7 @@
 
 /**
  * Runs `run` once the main thread is idle (after the pending frames are drawn), at the latest after
- * `timeout` ms; where the platform cannot tell idleness (the phone, older browsers) after `fallbackMs`.
+ * `timeout` ms; where the platform has no idle callback (older browsers) after `fallbackMs`.
  * Returns its cancellation.
  */
 export function whenIdle(run: () => void, timeout: number, fallbackMs = 0): () => void {
