@@ -8,14 +8,11 @@
  *               BENCH_DIST=/tmp/dist node bench/lists.mjs   (an existing build made for the same API address)
  *               E2E_API_URL / E2E_APP_URL choose the ports, as for the browser tests.
  */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { startApi } from '../e2e/api.mjs';
-import { API_URL, APP_URL, apiCall, createUser, launch, openPage, passNotice, signInThroughUi, todayTab } from '../e2e/lib.mjs';
+import { buildWebApp, serveWebApp } from '../e2e/webApp.mjs';
+import { APP_URL, apiCall, createUser, launch, openPage, passNotice, signInThroughUi, todayTab } from '../e2e/lib.mjs';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const ENTRIES = 100;
 // Quiet time after the last card appeared before the tab counts as settled.
@@ -23,25 +20,8 @@ const SETTLE_MS = 1500;
 const given = process.env.BENCH_DIST;
 const DIST = path.resolve(given ?? '/tmp/rufocare-bench-lists');
 
-if (!given) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_URL: API_URL, CI: '1' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.ttf': 'font/ttf' };
-const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  let file = path.join(DIST, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-  if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-const appUrl = new URL(APP_URL);
-await new Promise((resolve) => server.listen(Number(appUrl.port), appUrl.hostname, resolve));
+if (!given) buildWebApp(DIST);
+const server = await serveWebApp(DIST);
 const api = await startApi();
 
 /** An account with one dog whose diary holds `ENTRIES` notes of a few lines, one a day going back. */

@@ -17,17 +17,14 @@
  *               E2E_API_URL / E2E_APP_URL choose the ports, as for the browser tests; RUNS the runs per rate.
  * The machine's load average is printed before and after: figures from a loaded machine say little.
  */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startApi } from '../e2e/api.mjs';
-import { API_URL, APP_URL, findChromium } from '../e2e/lib.mjs';
+import { buildWebApp, serveWebApp } from '../e2e/webApp.mjs';
+import { APP_URL, findChromium } from '../e2e/lib.mjs';
 import { bundleReport } from './bundle.mjs';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const IDLE_MS = 5000;
 // A screen counts as opened once no task has run for this long after its content showed.
@@ -37,25 +34,8 @@ const DEMO = { email: 'demo@rufocare.example', password: 'rufocare-demo' };
 const given = process.env.BENCH_DIST;
 const DIST = path.resolve(given || process.env.BENCH_OUT || '/tmp/rufocare-bench-web');
 
-if (!given) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_URL: API_URL, CI: '1' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.ttf': 'font/ttf' };
-const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  let file = path.join(DIST, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-  if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-const appUrl = new URL(APP_URL);
-await new Promise((resolve) => server.listen(Number(appUrl.port), appUrl.hostname, resolve));
+if (!given) buildWebApp(DIST);
+const server = await serveWebApp(DIST);
 const api = await startApi(undefined, { args: ['--demo'] });
 
 /** In the page: long tasks (longest since the last reset, end of the latest) and a paint-time probe. */

@@ -1,0 +1,33 @@
+// The web app built against a loopback server address, and a static host for it: for the browser suite and the benches.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { API_URL, APP_URL } from './lib.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.wav': 'audio/wav', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
+
+/** Exports the web build into `dist`; a failed build ends the process with its code. */
+export function buildWebApp(dist, env = {}) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_URL: API_URL, CI: '1', ...env },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Serves `dist` at the app's address; any path that is not a file gets index.html, as a static host would be set up. */
+export async function serveWebApp(dist) {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  const appUrl = new URL(APP_URL);
+  await new Promise((resolve) => server.listen(Number(appUrl.port), appUrl.hostname, resolve));
+  return server;
+}
