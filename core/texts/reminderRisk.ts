@@ -4,6 +4,7 @@ import type { Texts } from './types';
 export const reminderRisk = {
   'reminder_risk.title': 'Promemoria a rischio',
   'reminder_risk.dismiss': 'Nascondi fino a domani',
+  'reminder_risk.not_allowed': 'Le notifiche di Rufocare non sono ancora consentite: senza, i promemoria non arriveranno.',
   'reminder_risk.blocked': 'Le notifiche di Rufocare sono bloccate: i promemoria non arriveranno.',
   'reminder_risk.blocked_browser': 'Le notifiche di Rufocare sono bloccate: sbloccale dalle impostazioni del sito, nel browser.',
   'reminder_risk.channel_off': 'Il canale «Promemoria» è spento nelle impostazioni del telefono.',

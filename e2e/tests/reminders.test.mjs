@@ -35,7 +35,7 @@ for (const palette of ['light', 'dark']) {
       await passNotice(page, todayTab(page));
       await card.waitFor();
       assert.match(await card.innerText(), /Promemoria a rischio/);
-      assert.match(await card.innerText(), /Le notifiche di Rufocare sono bloccate: i promemoria non arriveranno\./);
+      assert.match(await card.innerText(), /Le notifiche di Rufocare non sono ancora consentite: senza, i promemoria non arriveranno\./);
       // Nothing on the card that the browser cannot do: no device calendar.
       assert.equal(await page.getByTestId('today.reminder_risk.calendar').count(), 0);
       mkdirSync(ARTIFACTS, { recursive: true });

@@ -161,6 +161,7 @@ describe('reminders at risk on Today', () => {
     setNotificationPermission('undetermined');
     await open();
     expect(scheduledNotifications).toHaveLength(0);
+    expect(screen.getByText('Le notifiche di Rufocare non sono ancora consentite: senza, i promemoria non arriveranno.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Consenti le notifiche' }));
     await drain();
     expect(scheduledNotifications).toHaveLength(2);

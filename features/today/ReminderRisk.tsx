@@ -111,6 +111,7 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
   const lineOf = (risk: ReminderRisk, fix: Fix | undefined): string => {
     switch (risk.kind) {
       case 'blocked':
+        if (risk.askable) return t('reminder_risk.not_allowed');
         return t(fix ? 'reminder_risk.blocked' : 'reminder_risk.blocked_browser');
       case 'dropped':
         return t('reminder_risk.dropped', { n: risk.missing, planned: risk.planned });
