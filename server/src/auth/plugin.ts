@@ -7,6 +7,9 @@ import { createMailer, type Mailer } from '../mail.js';
 import { type LiveSession, Sessions } from './sessions.js';
 import { loadSecret, TokenSigner } from './tokens.js';
 
+/** The user of a live session named by its key and user id; undefined once the session has ended. */
+export type LiveUserRead = (sessionKey: string, userId: number) => Promise<UserRow | undefined>;
+
 export interface TokenPair {
   access_token: string;
   refresh_token: string;
@@ -23,6 +26,11 @@ declare module 'fastify' {
     secret: string;
     /** preHandler: refuses the request with 401 unless it carries a valid access token; sets `request.user`. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /**
+     * `authenticate` with the live session's user read by `read` (from the token's session key and
+     * user id), so that a route can read what it needs in the same query.
+     */
+    authenticateWith(request: FastifyRequest, read: LiveUserRead): Promise<void>;
     /** preHandler for administrators only (runs `authenticate` first). */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
@@ -63,25 +71,28 @@ export const authPlugin = fp(
     const seconds = () => Math.floor(settings.now().getTime() / 1000);
 
     // Sessions are deleted with their account, so a token never opens a newer account that got its id.
-    async function userOf(request: FastifyRequest): Promise<UserRow | null> {
+    async function userOf(request: FastifyRequest, read: LiveUserRead): Promise<UserRow | null> {
       const token = bearer(request);
       if (!token) return null;
       const claims = await signer.verify(token, seconds());
       if (!claims) return null;
-      return (await sessions.userOf(claims.sid, claims.sub)) ?? null;
+      return (await read(claims.sid, claims.sub)) ?? null;
     }
+    const liveUser: LiveUserRead = (key, userId) => sessions.userOf(key, userId);
 
     app.decorate('optionalUser', async (request: FastifyRequest) => {
-      const user = await userOf(request);
+      const user = await userOf(request, liveUser);
       return user && !user.blocked_at ? user : null;
     });
 
-    app.decorate('authenticate', async (request: FastifyRequest) => {
-      const user = await userOf(request);
+    const authenticateWith = async (request: FastifyRequest, read: LiveUserRead) => {
+      const user = await userOf(request, read);
       if (!user) throw fail(401, 'invalid_token');
       if (user.blocked_at) throw fail(403, 'account_blocked');
       request.user = user;
-    });
+    };
+    app.decorate('authenticateWith', authenticateWith);
+    app.decorate('authenticate', (request: FastifyRequest) => authenticateWith(request, liveUser));
 
     app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
       await app.authenticate(request, reply);

@@ -1,6 +1,6 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
-import type { FastifyInstance } from 'fastify';
-import { agendaVersionOf } from '../db/agendaVersions.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { liveUserWithAgendaVersion } from '../db/agendaVersions.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
@@ -91,11 +91,20 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function agendaRoutes(app: FastifyInstance) {
   const cache = app.settings.agendaCacheBytes > 0 ? new AgendaCache(app.settings.agendaCacheBytes) : null;
+  // The data version read with the session, by request.
+  const versions = new WeakMap<FastifyRequest, string>();
+  const authenticateWithVersion = (request: FastifyRequest) =>
+    app.authenticateWith(request, async (sessionKey, userId) => {
+      const live = await liveUserWithAgendaVersion(app.sql, sessionKey, userId);
+      if (live) versions.set(request, live.version);
+      return live?.user;
+    });
 
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
     {
-      preHandler: app.authenticate,
+      // Read before the records, so that a reply is never kept under a version newer than its data.
+      preHandler: cache ? authenticateWithVersion : app.authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -115,8 +124,7 @@ export default async function agendaRoutes(app: FastifyInstance) {
       const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
       if (!cache) return agendaOf(app, userId, clock, days, ahead);
 
-      // Read before the records, so that a reply is never kept under a version newer than its data.
-      const key = agendaKey(userId, await agendaVersionOf(app.sql, userId), clock.zone, clock.today, days, ahead);
+      const key = agendaKey(userId, versions.get(request)!, clock.zone, clock.today, days, ahead);
       const unchanged = matchingTag(request.headers['if-none-match'], key, clock.nowMs);
       if (unchanged) return reply.code(304).header('etag', unchanged).send();
       const built = await cache.get(key, clock.nowMs, async () => {
