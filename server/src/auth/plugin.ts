@@ -7,8 +7,11 @@ import { createMailer, type Mailer } from '../mail.js';
 import { type LiveSession, Sessions } from './sessions.js';
 import { loadSecret, TokenSigner } from './tokens.js';
 
+/** What authentication needs of the user of a live session: who, and whether blocked. */
+export type SessionUser = Pick<UserRow, 'id' | 'blocked_at'>;
+
 /** The user of a live session named by its key and user id; undefined once the session has ended. */
-export type LiveUserRead = (sessionKey: string, userId: number) => Promise<UserRow | undefined>;
+export type LiveUserRead<T extends SessionUser> = (sessionKey: string, userId: number) => Promise<T | undefined>;
 
 export interface TokenPair {
   access_token: string;
@@ -27,10 +30,11 @@ declare module 'fastify' {
     /** preHandler: refuses the request with 401 unless it carries a valid access token; sets `request.user`. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /**
-     * `authenticate` with the live session's user read by `read` (from the token's session key and
-     * user id), so that a route can read what it needs in the same query.
+     * Refuses the request as `authenticate` does, with the live session's user read by `read` (from
+     * the token's session key and user id), so that a route can read just what it needs, in the
+     * same query. Answers what `read` read; leaves `request.user` unset.
      */
-    authenticateWith(request: FastifyRequest, read: LiveUserRead): Promise<void>;
+    authenticateWith<T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T>;
     /** preHandler for administrators only (runs `authenticate` first). */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
@@ -71,28 +75,30 @@ export const authPlugin = fp(
     const seconds = () => Math.floor(settings.now().getTime() / 1000);
 
     // Sessions are deleted with their account, so a token never opens a newer account that got its id.
-    async function userOf(request: FastifyRequest, read: LiveUserRead): Promise<UserRow | null> {
+    async function userOf<T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T | null> {
       const token = bearer(request);
       if (!token) return null;
       const claims = await signer.verify(token, seconds());
       if (!claims) return null;
       return (await read(claims.sid, claims.sub)) ?? null;
     }
-    const liveUser: LiveUserRead = (key, userId) => sessions.userOf(key, userId);
+    const liveUser: LiveUserRead<UserRow> = (key, userId) => sessions.userOf(key, userId);
 
     app.decorate('optionalUser', async (request: FastifyRequest) => {
       const user = await userOf(request, liveUser);
       return user && !user.blocked_at ? user : null;
     });
 
-    const authenticateWith = async (request: FastifyRequest, read: LiveUserRead) => {
+    const authenticateWith = async <T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T> => {
       const user = await userOf(request, read);
       if (!user) throw fail(401, 'invalid_token');
       if (user.blocked_at) throw fail(403, 'account_blocked');
-      request.user = user;
+      return user;
     };
     app.decorate('authenticateWith', authenticateWith);
-    app.decorate('authenticate', (request: FastifyRequest) => authenticateWith(request, liveUser));
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      request.user = await authenticateWith(request, liveUser);
+    });
 
     app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
       await app.authenticate(request, reply);

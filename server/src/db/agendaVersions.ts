@@ -3,7 +3,7 @@
 // serves an agenda older than a write another instance made.
 import { randomBytes } from 'node:crypto';
 import { LIVE_SESSION } from '../auth/sessions.js';
-import type { UserRow } from './accounts.js';
+import type { SessionUser } from '../auth/plugin.js';
 import { prepared, type Sql } from './sql.js';
 
 /** A token that no earlier version of any pet had, even of a pet whose id was used before. */
@@ -56,15 +56,13 @@ export async function agendaVersionOf(sql: Sql, userId: number): Promise<string>
   return (await sql.get<{ version: string }>(`SELECT ${VERSION_OF_U} AS version FROM users u WHERE u.id = ?`, [userId]))?.version ?? '';
 }
 
-const LIVE_USER_WITH_VERSION = prepared(`SELECT u.*, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
+const LIVE_USER_WITH_VERSION = prepared(`SELECT u.id, u.blocked_at, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
 
 /**
- * The user of a live session (as `Sessions.userOf`) and the data version of the user's agendas, in
- * one query: an agenda kept built is then answered after a single trip to the database.
+ * The user of a live session (as `Sessions.userOf`, only what authentication needs) and the data
+ * version of the user's agendas, in one query: an agenda kept built is then answered after a
+ * single trip to the database.
  */
-export async function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<{ user: UserRow; version: string } | undefined> {
-  const row = await sql.get<UserRow & { agenda_version: string }>(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
-  if (!row) return undefined;
-  const { agenda_version: version, ...user } = row;
-  return { user, version };
+export function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<(SessionUser & { agenda_version: string }) | undefined> {
+  return sql.get(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
 }

@@ -91,20 +91,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function agendaRoutes(app: FastifyInstance) {
   const cache = app.agendaCache;
-  // The data version read with the session, by request.
-  const versions = new WeakMap<FastifyRequest, string>();
-  const authenticateWithVersion = (request: FastifyRequest) =>
-    app.authenticateWith(request, async (sessionKey, userId) => {
-      const live = await liveUserWithAgendaVersion(app.sql, sessionKey, userId);
-      if (live) versions.set(request, live.version);
-      return live?.user;
-    });
+  // The user and the data version read with the session, by request.
+  const signedIn = new WeakMap<FastifyRequest, { id: number; agenda_version: string }>();
+  const authenticate = async (request: FastifyRequest) => {
+    signedIn.set(request, await app.authenticateWith(request, (key, userId) => liveUserWithAgendaVersion(app.sql, key, userId)));
+  };
 
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
     {
       // Read before the records, so that a reply is never kept under a version newer than its data.
-      preHandler: cache ? authenticateWithVersion : app.authenticate,
+      preHandler: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -118,13 +115,13 @@ export default async function agendaRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const userId = request.user.id;
+      const { id: userId, agenda_version: version } = signedIn.get(request)!;
       const clock = clockOf(app, request);
       const days = request.query.days ?? 7;
       const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
       if (!cache) return agendaOf(app, userId, clock, days, ahead);
 
-      const key = agendaKey(userId, versions.get(request)!, clock.zone, clock.today, days, ahead);
+      const key = agendaKey(userId, version, clock.zone, clock.today, days, ahead);
       const unchanged = matchingTag(request.headers['if-none-match'], key, clock.nowMs);
       if (unchanged) return reply.code(304).header('etag', unchanged).send();
       const built = await keptAgenda(app, cache, reply, key, userId, clock, days, ahead);
