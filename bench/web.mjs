@@ -65,6 +65,7 @@ function probes() {
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     });
+  window.__usable = window.__paintedAt('[data-testid="login.submit"], [data-testid="startup.disclaimer.accept"]');
 }
 
 /** Waits until no long task has ended for QUIET_MS (the screen has settled), then returns the longest since the reset. */
@@ -92,12 +93,12 @@ async function once(browser, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
-  const started = Date.now();
   await page.goto(APP_URL);
   const signIn = page.getByRole('button', { name: 'Accedi', exact: true });
   const notice = page.getByRole('button', { name: 'Ho capito' });
-  await signIn.or(notice).first().waitFor();
-  const usable = Date.now() - started;
+  // Stamped in the page from the navigation's start: a locator's polling would itself load the
+  // throttled page with queries over the whole document.
+  const usable = await page.evaluate(() => window.__usable);
   const startScripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')

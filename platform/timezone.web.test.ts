@@ -16,6 +16,17 @@ describe('browser time zone', () => {
     expect(timezone.current()).toBe('America/New_York');
   });
 
+  test('named by Temporal where the browser has it, without building a formatter', () => {
+    const formatterBuilt = jest.spyOn(Intl, 'DateTimeFormat');
+    Object.assign(globalThis, { Temporal: { Now: { timeZoneId: () => 'Asia/Tokyo' } } });
+    try {
+      expect(timezone.current()).toBe('Asia/Tokyo');
+      expect(formatterBuilt).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as { Temporal?: unknown }).Temporal;
+    }
+  });
+
   test.each([
     ['gives no zone', () => formatter('')],
     [

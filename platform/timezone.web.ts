@@ -5,8 +5,14 @@ import type { Timezone } from '@/platform/types/timezone';
 export const ZONE_KEPT_MS = 60_000;
 let kept: { zone: string; at: number } | undefined;
 
+type WithTemporal = { Temporal?: { Now: { timeZoneId(): string } } };
+
 function read(): string {
   try {
+    // Temporal names the zone without a formatter: a page's first formatter loads the locale data,
+    // about 100 ms on a slow phone, which the sign-in screen has no other need for.
+    const temporal = (globalThis as WithTemporal).Temporal;
+    if (temporal) return temporal.Now.timeZoneId() || 'UTC';
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
     return 'UTC';

@@ -10,7 +10,7 @@ import { I18nSync } from '@/core/I18nSync';
 import { currentAccessToken, SessionProvider } from '@/core/session';
 import { startErrorReporting } from '@/device/errors';
 import { startPush } from '@/device/push';
-import { useEarlyToday } from '@/features/today/useEarlyToday';
+import { startEarlyToday } from '@/features/today/earlyToday';
 import { preloadSounds } from '@/device/sounds';
 import { Background } from '@/ui/Background';
 import { MascotPickerGate } from '@/ui/mascot/MascotPickerGate';
@@ -28,6 +28,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 preloadSounds();
 startErrorReporting(currentAccessToken);
 startPush();
+startEarlyToday();
 
 /** Shown by the router in place of any screen that fails while drawing. */
 export { ErrorBoundary } from '@/ui/startup/ErrorBoundary';
@@ -52,7 +53,6 @@ function navigationTheme(): Theme {
 /** Filled with the palette's background and built anew at every change of palette, so every screen redraws. */
 function RootView() {
   const themeVersion = useThemeVersion();
-  useEarlyToday();
   return (
     <View key={themeVersion} style={[styles.root, { backgroundColor: colors.bg }]}>
       <Background />

@@ -48,6 +48,21 @@ test('a first start shows the notice over sign-in; once accepted it does not com
   await context.close();
 });
 
+test('before any script has run, the page is in Italian and shows the name on the palette\'s background', async () => {
+  for (const [colorScheme, background] of [
+    ['light', 'rgb(255, 248, 239)'],
+    ['dark', 'rgb(21, 19, 17)'],
+  ]) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`${APP_URL}/`);
+    assert.equal(await page.getAttribute('html', 'lang'), 'it');
+    await page.getByText('Rufocare', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor), background, colorScheme);
+    await context.close();
+  }
+});
+
 test('with the server in maintenance the maintenance screen shows its message; the admin link uncovers sign-in', async () => {
   await api.stop();
   const message = 'Aggiorniamo il server: torniamo tra poco.';

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -16,7 +16,8 @@ export interface AuthHeaderProps {
 }
 
 /** The header of the sign-in screen: logo, wordmark, subtitle and the five mascots. */
-export function AuthHeader({ subtitle }: AuthHeaderProps) {
+// The form above it redraws at every key typed; the drawings below stay as they are.
+export const AuthHeader = memo(function AuthHeader({ subtitle }: AuthHeaderProps) {
   const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
   return (
     <View style={styles.header} testID="auth.header">
@@ -35,7 +36,7 @@ export function AuthHeader({ subtitle }: AuthHeaderProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = themed(() =>
   StyleSheet.create({

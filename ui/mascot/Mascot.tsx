@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -40,7 +40,8 @@ export interface MascotProps {
  * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. The drawing
  * is parsed once per face; a blink shows the shut-eyed drawing over the open one by its opacity.
  */
-export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
+// Screens redraw for every key typed or state changed; a mascot whose props are the same keeps its drawing.
+export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
   const species = mascotId(id);
   const live = useOnStage() && !still;
   const [shut] = useState(() => new Animated.Value(0));
@@ -102,4 +103,4 @@ export function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0,
       </Breathing>
     </Animated.View>
   );
-}
+});
