@@ -119,8 +119,8 @@ export default async function calendarRoutes(app: FastifyInstance) {
   // The same agenda as the app's month view read in the server's zone: kept built, it serves both.
   const feedAgenda = async (userId: number, clock: LocalClock, reply: FastifyReply): Promise<AgendaReply> => {
     if (!agendaCache) return agendaOf(app, userId, clock, FEED_DAYS, FEED_AHEAD);
-    const key = agendaKey(userId, await agendaVersionOf(sql, userId), clock.zone, clock.today, FEED_DAYS, FEED_AHEAD);
-    const built = await keptAgenda(app, agendaCache, reply, key, userId, clock, FEED_DAYS, FEED_AHEAD);
+    const entry = agendaKey(userId, await agendaVersionOf(sql, userId), clock.zone, clock.today, FEED_DAYS, FEED_AHEAD);
+    const built = await keptAgenda(app, agendaCache, reply, entry, userId, clock, FEED_DAYS, FEED_AHEAD);
     // The reply read back: the feed uses only fields the reply carries.
     return JSON.parse(built.body.toString('utf8')) as AgendaReply;
   };
