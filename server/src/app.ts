@@ -35,6 +35,7 @@ import calendarRoutes from './routes/calendar.js';
 import exportRoutes from './routes/exports.js';
 import oauthRoutes from './routes/oauth.js';
 import { exportsPlugin } from './exports/plugin.js';
+import { agendaCachePlugin } from './pets/agendaCache.js';
 import expenseRoutes from './routes/expenses.js';
 import { PAGE_TEXTS } from './pageTexts.js';
 import probeRoutes from './routes/probes.js';
@@ -131,6 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(filesPlugin);
   await app.register(pushPlugin);
   await app.register(exportsPlugin);
+  await app.register(agendaCachePlugin);
 
   // Every reply carries a tag of its body, so a client that sends back the tag it holds gets 304 with
   // no body; larger replies travel compressed. The tag is taken before compression (hooks run in order).

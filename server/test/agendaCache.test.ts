@@ -56,10 +56,24 @@ const VIEWS: [string, string | undefined, string][] = [
 ];
 const sent = new Map<string, { tag: string; text: string }>();
 let members: SignedInUser[] = [];
+// The calendar feed of each user, made of the month view's agenda in Rome time.
+const feeds = new Map<number, string>();
+// Each event's stamp is the moment the feed was written.
+const unstamped = (text: string) => text.replace(/^DTSTAMP:.*\r\n/gm, '');
+
+async function sameFeed(label: string, user: SignedInUser) {
+  if (!feeds.has(user.id)) feeds.set(user.id, new URL((await call('keeping', user, 'GET', '/me/calendar')).body.url).pathname);
+  const path = feeds.get(user.id)!;
+  const [truth, kept] = [await fetch(afreshUrl + path), await fetch(keeping.url + path)];
+  expect(kept.status, `${label}: ${user.nickname} feed`).toBe(truth.status);
+  expect(unstamped(await kept.text()), `${label}: ${user.nickname} feed`).toBe(unstamped(await truth.text()));
+}
 
 /** Every user and view: the kept reply is the fresh one, and an earlier tag still answers 304 only while it is. */
 async function sameEverywhere(label: string) {
   for (const user of members) {
+    // First, so that the month view also reads an agenda the feed kept.
+    await sameFeed(label, user);
     for (const [path, zone, encodings] of VIEWS) {
       const headers: Record<string, string> = { 'accept-encoding': encodings, ...(zone ? { 'x-time-zone': zone } : {}) };
       const view = `${label}: ${user.nickname} ${path} ${zone ?? ''}`;
@@ -160,6 +174,47 @@ describe('the agenda kept built', () => {
       await write();
       await sameEverywhere(`after ${name}`);
     }
+  });
+});
+
+describe('the session of a kept agenda', () => {
+  const today = '/agenda?days=7';
+  const refused = async (user: SignedInUser, status: number, code: string) => {
+    for (const where of ['keeping', 'afresh'] as const) {
+      const plain = await call(where, user, 'GET', today);
+      expect([plain.status, plain.body?.detail?.code], `${where}`).toEqual([status, code]);
+    }
+    // Neither the kept reply nor the answer that it is unchanged.
+    const tagged = await call('keeping', user, 'GET', today, { headers: { 'if-none-match': sent.get(`${user.id} ${today}`)!.tag } });
+    expect([tagged.status, tagged.body?.detail?.code]).toEqual([status, code]);
+  };
+  const kept = async (user: SignedInUser) => {
+    const res = await call('keeping', user, 'GET', today);
+    expect(res.status).toBe(200);
+    sent.set(`${user.id} ${today}`, { tag: res.headers.get('etag')!, text: res.text });
+  };
+
+  test.each([
+    ['signed out on the other instance', (u: SignedInUser) => call('afresh', u, 'POST', '/auth/logout', { body: { refresh_token: u.refresh_token } })],
+    [
+      'ended by its refresh token used twice',
+      async (u: SignedInUser) => {
+        for (let i = 0; i < 2; i++) await fetch(`${afreshUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: u.refresh_token }) });
+      },
+    ],
+  ])('%s: its tokens are refused at once, by the instance that keeps its agenda too', async (_name, end) => {
+    const user = await signedInUser(keeping);
+    await call('keeping', user, 'POST', '/pets', { body: { name: 'Fido', species: 'dog' } });
+    await kept(user);
+    await end(user);
+    await refused(user, 401, 'invalid_token');
+  });
+
+  test('a blocked account is refused at once', async () => {
+    const user = await signedInUser(keeping);
+    await kept(user);
+    await keeping.app.sql.run('UPDATE users SET blocked_at = ? WHERE id = ?', [clock.toISOString(), user.id]);
+    await refused(user, 403, 'account_blocked');
   });
 });
 

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { toPostgres } from '../src/db/postgres.js';
-import { numberedPlaceholders, sqliteSql } from '../src/db/sql.js';
+import { numberedPlaceholders, prepared, sqliteSql } from '../src/db/sql.js';
+import { startServer } from './helpers.js';
 
 function fresh() {
   const db = new Database(':memory:');
@@ -41,6 +42,18 @@ describe('the SQLite data layer', () => {
     const sql = fresh();
     expect(await sql.get<{ id: number }>('INSERT INTO t (v) VALUES (?) RETURNING id', ['x'])).toEqual({ id: 1 });
     expect(await sql.run('UPDATE t SET v = ? WHERE id = ?', ['y', 1])).toEqual({ changes: 1 });
+  });
+});
+
+describe('a prepared query', () => {
+  test('still answers after its table gained a column (a newer instance migrated meanwhile)', async () => {
+    const { app } = await startServer();
+    await app.sql.run('CREATE TABLE probe_rows (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    await app.sql.run("INSERT INTO probe_rows (id, v) VALUES (1, 'a')");
+    const text = prepared('SELECT * FROM probe_rows WHERE id = ?');
+    expect(await app.sql.get(text, [1])).toEqual({ id: 1, v: 'a' });
+    await app.sql.run("ALTER TABLE probe_rows ADD COLUMN w TEXT NOT NULL DEFAULT 'b'");
+    for (let i = 0; i < 3; i++) expect(await app.sql.get(text, [1])).toEqual({ id: 1, v: 'a', w: 'b' });
   });
 });
 

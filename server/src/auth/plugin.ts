@@ -7,6 +7,12 @@ import { createMailer, type Mailer } from '../mail.js';
 import { type LiveSession, Sessions } from './sessions.js';
 import { loadSecret, TokenSigner } from './tokens.js';
 
+/** What authentication needs of the user of a live session: who, and whether blocked. */
+export type SessionUser = Pick<UserRow, 'id' | 'blocked_at'>;
+
+/** The user of a live session named by its key and user id; undefined once the session has ended. */
+export type LiveUserRead<T extends SessionUser> = (sessionKey: string, userId: number) => Promise<T | undefined>;
+
 export interface TokenPair {
   access_token: string;
   refresh_token: string;
@@ -23,6 +29,12 @@ declare module 'fastify' {
     secret: string;
     /** preHandler: refuses the request with 401 unless it carries a valid access token; sets `request.user`. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /**
+     * Refuses the request as `authenticate` does, with the live session's user read by `read` (from
+     * the token's session key and user id), so that a route can read just what it needs, in the
+     * same query. Answers what `read` read; leaves `request.user` unset.
+     */
+    authenticateWith<T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T>;
     /** preHandler for administrators only (runs `authenticate` first). */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The signed-in user of a request that may or may not carry a token; null without a valid one. */
@@ -63,24 +75,29 @@ export const authPlugin = fp(
     const seconds = () => Math.floor(settings.now().getTime() / 1000);
 
     // Sessions are deleted with their account, so a token never opens a newer account that got its id.
-    async function userOf(request: FastifyRequest): Promise<UserRow | null> {
+    async function userOf<T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T | null> {
       const token = bearer(request);
       if (!token) return null;
       const claims = await signer.verify(token, seconds());
       if (!claims) return null;
-      return (await sessions.userOf(claims.sid, claims.sub)) ?? null;
+      return (await read(claims.sid, claims.sub)) ?? null;
     }
+    const liveUser: LiveUserRead<UserRow> = (key, userId) => sessions.userOf(key, userId);
 
     app.decorate('optionalUser', async (request: FastifyRequest) => {
-      const user = await userOf(request);
+      const user = await userOf(request, liveUser);
       return user && !user.blocked_at ? user : null;
     });
 
-    app.decorate('authenticate', async (request: FastifyRequest) => {
-      const user = await userOf(request);
+    const authenticateWith = async <T extends SessionUser>(request: FastifyRequest, read: LiveUserRead<T>): Promise<T> => {
+      const user = await userOf(request, read);
       if (!user) throw fail(401, 'invalid_token');
       if (user.blocked_at) throw fail(403, 'account_blocked');
-      request.user = user;
+      return user;
+    };
+    app.decorate('authenticateWith', authenticateWith);
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      request.user = await authenticateWith(request, liveUser);
     });
 
     app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -2,7 +2,7 @@
 // time means a copy is in other hands: the whole session ends, and with it every access token.
 import { randomBytes } from 'node:crypto';
 import type { UserRow } from '../db/accounts.js';
-import type { Sql } from '../db/sql.js';
+import { prepared, type Sql } from '../db/sql.js';
 import type { Settings } from '../settings.js';
 import { digest, newRefreshToken } from './tokens.js';
 
@@ -16,6 +16,17 @@ export interface LiveSession {
   key: string;
   refreshToken: string;
 }
+
+/**
+ * The live session an access token names (by its key and user id, the two parameters of `where`),
+ * joined to its user as `u`: a query may join more to it.
+ */
+export const LIVE_SESSION = {
+  from: 'sessions s JOIN users u ON u.id = s.user_id',
+  where: 's.session_key = ? AND s.user_id = ? AND s.ended_at IS NULL',
+} as const;
+
+const USER_OF_SESSION = prepared(`SELECT u.* FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
 
 interface ClaimedRow {
   id: number;
@@ -121,10 +132,7 @@ export class Sessions {
 
   /** The user of a live session named by an access token; undefined once the session has ended. */
   userOf(key: string, userId: number): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.session_key = ? AND s.user_id = ? AND s.ended_at IS NULL', [
-      key,
-      userId,
-    ]);
+    return this.sql.get<UserRow>(USER_OF_SESSION, [key, userId]);
   }
 
   /** Forgets tokens and sessions that can no longer be used: of one user, or of everybody. */

@@ -2,7 +2,9 @@
 // agenda shows of it. Every instance reads the tokens before it builds or reuses an agenda, so none
 // serves an agenda older than a write another instance made.
 import { randomBytes } from 'node:crypto';
-import type { Sql } from './sql.js';
+import { LIVE_SESSION } from '../auth/sessions.js';
+import type { SessionUser } from '../auth/plugin.js';
+import { prepared, type Sql } from './sql.js';
 
 /** A token that no earlier version of any pet had, even of a pet whose id was used before. */
 const newVersion = () => randomBytes(12).toString('base64url');
@@ -41,13 +43,26 @@ export async function petsShowingUser(q: Sql, userId: number): Promise<number[]>
   return rows.map((r) => Number(r.pet_id));
 }
 
-/** The data version of a user's agendas: the user's pets with their tokens, in one text. */
+/**
+ * The data version of the agendas of the user `u`: the user's pets with their tokens, in one text
+ * (empty without pets). Pet ids are numbers and tokens have neither ':' nor ',', so no two
+ * versions read the same.
+ */
+const VERSION_OF_U = `COALESCE((SELECT string_agg(m.pet_id || ':' || COALESCE(v.version, ''), ',' ORDER BY m.pet_id)
+  FROM pet_members m LEFT JOIN agenda_versions v ON v.pet_id = m.pet_id WHERE m.user_id = u.id), '')`;
+
+/** The data version of a user's agendas. */
 export async function agendaVersionOf(sql: Sql, userId: number): Promise<string> {
-  const rows = await sql.all<{ pet_id: number; version: string | null }>(
-    'SELECT m.pet_id, v.version FROM pet_members m LEFT JOIN agenda_versions v ON v.pet_id = m.pet_id WHERE m.user_id = ? ORDER BY m.pet_id',
-    [userId],
-  );
-  let out = '';
-  for (const r of rows) out += `${r.pet_id}:${r.version ?? ''},`;
-  return out;
+  return (await sql.get<{ version: string }>(`SELECT ${VERSION_OF_U} AS version FROM users u WHERE u.id = ?`, [userId]))?.version ?? '';
+}
+
+const LIVE_USER_WITH_VERSION = prepared(`SELECT u.id, u.blocked_at, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
+
+/**
+ * The user of a live session (as `Sessions.userOf`, only what authentication needs) and the data
+ * version of the user's agendas, in one query: an agenda kept built is then answered after a
+ * single trip to the database.
+ */
+export function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<(SessionUser & { agenda_version: string }) | undefined> {
+  return sql.get(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
 }

@@ -114,6 +114,22 @@ export function numberedPlaceholders(text: string): string {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
+// Texts of the queries nearly every request runs, with the name each is prepared under.
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks the text of a query nearly every request runs: PostgreSQL then parses and plans it once
+ * per connection instead of at every call. For constant texts only (each stays prepared on every
+ * connection); SQLite prepares every text anyway.
+ */
+export function prepared(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `rc_${preparedNames.size + 1}`);
+  return text;
+}
+
+/** PostgreSQL's refusal of a prepared statement whose columns changed since (a migration ran meanwhile). */
+const STALE_PLAN = '0A000';
+
 /** Transactions that met another one head on are run again, this many times at most. */
 const TX_ATTEMPTS = 8;
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -134,7 +150,20 @@ export function pgSql(pool: pg.Pool): Sql {
     return t;
   };
   const over = (client: pg.Pool | pg.PoolClient, inTx: boolean): Sql => {
-    const q = async <T>(text: string, params: readonly SqlParam[] = []) => (await client.query(numbered(text), params as unknown[])) as unknown as pg.QueryResult<T & pg.QueryResultRow>;
+    const q = async <T>(text: string, params: readonly SqlParam[] = []) => {
+      const values = params as unknown[];
+      // In a transaction the connection is fixed, and a refusal would end the transaction: plain texts only.
+      const name = inTx ? undefined : preparedNames.get(text);
+      if (name) {
+        try {
+          return await client.query<T & pg.QueryResultRow>({ name, text: numbered(text), values });
+        } catch (err) {
+          // The pool drops the connection that refused it; this call goes on as a plain text.
+          if ((err as { code?: string }).code !== STALE_PLAN) throw err;
+        }
+      }
+      return client.query<T & pg.QueryResultRow>(numbered(text), values);
+    };
     const self: Sql = {
       dialect: 'postgres',
       all: async <T>(text: string, params?: readonly SqlParam[]) => (await q<T>(text, params)).rows as T[],

@@ -120,10 +120,21 @@ export interface Clock {
 
 const MOMENT_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
 
+type LocalParts = { readonly today: Day; readonly now: Moment };
+
+// The last reading by zone: a busy server reads the same second of the same zone for many requests.
+const lastReading = new Map<string, { second: number; parts: LocalParts }>();
+
 /** Local day and moment of an instant in a time zone. */
-export function localParts(instant: Date, timeZone: string): { today: Day; now: Moment } {
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastReading.get(timeZone);
+  if (last?.second === second) return last.parts;
   const now = DateTime.fromJSDate(instant, { zone: timeZone }).toFormat(MOMENT_FORMAT);
-  return { today: now.slice(0, 10), now };
+  const parts = { today: now.slice(0, 10), now };
+  // Only real zones reach here (read through isZone), so the table stays small.
+  lastReading.set(timeZone, { second, parts });
+  return parts;
 }
 
 export function clockAt(instant: Date, zone: string): Clock {

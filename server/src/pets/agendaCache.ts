@@ -1,6 +1,14 @@
 // Agendas already built, kept in memory until a write or the clock changes them.
 import { createHash } from 'node:crypto';
+import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The agendas kept built, shared by every reply made of an agenda; null when the settings keep none. */
+    agendaCache: AgendaCache | null;
+  }
+}
 
 /**
  * Everything an agenda is made of besides the clock: the user, the data version of the user's
@@ -78,3 +86,11 @@ export class AgendaCache {
     }
   }
 }
+
+export const agendaCachePlugin = fp(
+  async (app) => {
+    const bytes = app.settings.agendaCacheBytes;
+    app.decorate('agendaCache', bytes > 0 ? new AgendaCache(bytes) : null);
+  },
+  { name: 'agenda-cache', dependencies: ['db'] },
+);

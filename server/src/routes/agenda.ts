@@ -1,11 +1,11 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
-import type { FastifyInstance } from 'fastify';
-import { agendaVersionOf } from '../db/agendaVersions.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { liveUserWithAgendaVersion } from '../db/agendaVersions.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { AgendaCache, agendaKey, agendaTag, matchingTag } from '../pets/agendaCache.js';
+import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
 import type { TherapyRow } from './therapies.js';
@@ -90,12 +90,18 @@ const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function agendaRoutes(app: FastifyInstance) {
-  const cache = app.settings.agendaCacheBytes > 0 ? new AgendaCache(app.settings.agendaCacheBytes) : null;
+  const cache = app.agendaCache;
+  // The user and the data version read with the session, by request.
+  const signedIn = new WeakMap<FastifyRequest, { id: number; agenda_version: string }>();
+  const authenticate = async (request: FastifyRequest) => {
+    signedIn.set(request, await app.authenticateWith(request, (key, userId) => liveUserWithAgendaVersion(app.sql, key, userId)));
+  };
 
   app.get<{ Querystring: { days?: number; ahead?: number } }>(
     '/agenda',
     {
-      preHandler: app.authenticate,
+      // Read before the records, so that a reply is never kept under a version newer than its data.
+      preHandler: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -109,20 +115,16 @@ export default async function agendaRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const userId = request.user.id;
+      const { id: userId, agenda_version: version } = signedIn.get(request)!;
       const clock = clockOf(app, request);
       const days = request.query.days ?? 7;
       const ahead = request.query.ahead ?? DEFAULT_AHEAD_DAYS;
       if (!cache) return agendaOf(app, userId, clock, days, ahead);
 
-      // Read before the records, so that a reply is never kept under a version newer than its data.
-      const key = agendaKey(userId, await agendaVersionOf(app.sql, userId), clock.zone, clock.today, days, ahead);
+      const key = agendaKey(userId, version, clock.zone, clock.today, days, ahead);
       const unchanged = matchingTag(request.headers['if-none-match'], key, clock.nowMs);
       if (unchanged) return reply.code(304).header('etag', unchanged).send();
-      const built = await cache.get(key, clock.nowMs, async () => {
-        const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
-        return { body: Buffer.from(reply.serialize(agenda) as string), tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
-      });
+      const built = await keptAgenda(app, cache, reply, key, userId, clock, days, ahead);
       reply.header('etag', built.tag).type(JSON_TYPE);
       const encoding = encodingFor(request, built.body.length);
       if (!encoding) return reply.send(built.body);
@@ -132,6 +134,19 @@ export default async function agendaRoutes(app: FastifyInstance) {
       return reply.send(encoded);
     },
   );
+}
+
+/**
+ * The agenda of `key` as kept built, or built now and kept. `key` must be read (with the data
+ * version) before the records, so that a reply is never kept under a version newer than its data.
+ */
+export function keptAgenda(app: FastifyInstance, cache: AgendaCache, reply: FastifyReply, key: string, userId: number, clock: LocalClock, days: number, ahead: number): Promise<BuiltAgenda> {
+  return cache.get(key, clock.nowMs, async () => {
+    const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
+    // The route's own reply schema, also for other routes made of the same agenda.
+    const body = Buffer.from(reply.serializeInput({ ...agenda }, agendaSchema));
+    return { body, tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
+  });
 }
 
 /** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */

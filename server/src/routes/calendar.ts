@@ -1,12 +1,14 @@
 // The user's calendar subscription: an iCalendar feed of appointments, dues and doses at a private
 // address, with the links that add it to Google Calendar and Outlook.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import ical, { type ICalCalendar } from 'ical-generator';
 import type { AgendaReply } from '../domain/agenda.js';
 import { fail } from '../errors.js';
-import { clockOf } from '../pets/common.js';
-import { agendaOf } from './agenda.js';
+import { agendaVersionOf } from '../db/agendaVersions.js';
+import { agendaKey } from '../pets/agendaCache.js';
+import { clockOf, type LocalClock } from '../pets/common.js';
+import { agendaOf, keptAgenda } from './agenda.js';
 
 /** What the feed covers: doses of the next month, appointments and dues of the next two years. */
 const FEED_DAYS = 31;
@@ -97,7 +99,7 @@ export function agendaCalendar(agenda: AgendaReply, texts: Texts, name = 'Rufoca
 }
 
 export default async function calendarRoutes(app: FastifyInstance) {
-  const { sql } = app;
+  const { sql, agendaCache } = app;
   const key = createHmac('sha256', app.secret).update('rufocare calendar feeds').digest();
 
   const token = (userId: number, version: number) => createHmac('sha256', key).update(`${userId}\n${version}`).digest('base64url').slice(0, 32);
@@ -112,6 +114,15 @@ export default async function calendarRoutes(app: FastifyInstance) {
       google: `https://calendar.google.com/calendar/render?cid=${encodeURIComponent(webcal)}`,
       outlook: `https://outlook.live.com/calendar/0/addfromweb?url=${encodeURIComponent(url)}&name=Rufocare`,
     };
+  };
+
+  // The same agenda as the app's month view read in the server's zone: kept built, it serves both.
+  const feedAgenda = async (userId: number, clock: LocalClock, reply: FastifyReply): Promise<AgendaReply> => {
+    if (!agendaCache) return agendaOf(app, userId, clock, FEED_DAYS, FEED_AHEAD);
+    const entry = agendaKey(userId, await agendaVersionOf(sql, userId), clock.zone, clock.today, FEED_DAYS, FEED_AHEAD);
+    const built = await keptAgenda(app, agendaCache, reply, entry, userId, clock, FEED_DAYS, FEED_AHEAD);
+    // The reply read back: the feed uses only fields the reply carries.
+    return JSON.parse(built.body.toString('utf8')) as AgendaReply;
   };
 
   app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => links(request.user.id));
@@ -135,7 +146,7 @@ export default async function calendarRoutes(app: FastifyInstance) {
       const want = user ? Buffer.from(token(userId, Number(await versionOf(userId)))) : Buffer.alloc(0);
       if (!user || user.blocked_at || want.length !== given.length || !timingSafeEqual(want, given)) throw fail(404, 'not_found', {}, 'Non trovato.');
       // Calendar programs fetch without a zone of their own: the feed is in Rome time.
-      const agenda = await agendaOf(app, userId, clockOf(app), FEED_DAYS, FEED_AHEAD);
+      const agenda = await feedAgenda(userId, clockOf(app), reply);
       const body = agendaCalendar(agenda, app.texts.table('it').texts).toString();
       return reply
         .header('content-type', 'text/calendar; charset=utf-8')
