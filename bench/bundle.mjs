@@ -61,7 +61,7 @@ function run(command, args, cwd) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-/** Builds the bare app once (npm install and web export) and returns its bundle's bytes. */
+/** Builds the bare app once (npm install and web export) and returns its build folder and its bundle's bytes. */
 export function bareBundle() {
   const versions = Object.fromEntries(
     BARE_PACKAGES.map((name) => [name, JSON.parse(readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version]),
@@ -84,7 +84,7 @@ export function bareBundle() {
     run('npm', ['install', '--no-audit', '--no-fund'], dir);
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], dir);
   }
-  return { versions, ...bundleBytes(dist) };
+  return { versions, dist, ...bundleBytes(dist) };
 }
 
 const kb = (n) => `${n.toLocaleString('en')} B`;

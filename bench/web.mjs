@@ -10,7 +10,8 @@
  *     the Pets tab) and its diary tab;
  *   - the script bytes loaded until the sign-in screen can be used;
  * as min / median of 5 runs each, and the bundle's bytes raw and gzipped beside a bare expo-router
- * app of the same versions (bench/bundle.mjs).
+ * app of the same versions (bench/bundle.mjs), with the moment that app's one text is shown: the
+ * floor the router itself sets under "sign-in usable".
  *
  * Run by hand:  node bench/web.mjs               (builds into /tmp/rufocare-bench-web, or BENCH_OUT)
  *               BENCH_DIST=/tmp/dist node bench/web.mjs   (an existing build made for the same API address)
@@ -23,7 +24,7 @@ import { chromium } from 'playwright-core';
 import { startApi } from '../e2e/api.mjs';
 import { buildWebApp, serveWebApp } from '../e2e/webApp.mjs';
 import { APP_URL, findChromium } from '../e2e/lib.mjs';
-import { bundleReport } from './bundle.mjs';
+import { bareBundle, bundleReport } from './bundle.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const IDLE_MS = 5000;
@@ -38,8 +39,12 @@ if (!given) buildWebApp(DIST);
 const server = await serveWebApp(DIST);
 const api = await startApi(undefined, { args: ['--demo'] });
 
-/** In the page: long tasks (longest since the last reset, end of the latest) and a paint-time probe. */
-function probes() {
+// What counts as usable: the sign-in button (or the start-up notice over it); in the bare app, its text.
+const SIGN_IN_SHOWN = '[data-testid="login.submit"], [data-testid="startup.disclaimer.accept"]';
+const BARE_SHOWN = '[dir="auto"]';
+
+/** In the page: long tasks (longest since the last reset, end of the latest) and paint-time probes. */
+function probes(usableSelector) {
   window.__longest = 0;
   window.__lastTaskEnd = 0;
   window.__quietFrom = 0;
@@ -65,7 +70,7 @@ function probes() {
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     });
-  window.__usable = window.__paintedAt('[data-testid="login.submit"], [data-testid="startup.disclaimer.accept"]');
+  window.__usable = window.__paintedAt(usableSelector);
 }
 
 /** Waits until no long task has ended for QUIET_MS (the screen has settled), then returns the longest since the reset. */
@@ -89,7 +94,7 @@ async function once(browser, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
   context.setDefaultTimeout(LIMIT);
   const page = await context.newPage();
-  await page.addInitScript(probes);
+  await page.addInitScript(probes, SIGN_IN_SHOWN);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
@@ -145,6 +150,19 @@ async function once(browser, rate) {
   return { fcp, usable, longest, busy: busy * 100, toCard, today, pet, diary, startScripts };
 }
 
+/** The bare app's start at a throttling rate: the moment its one text is laid out, as for the sign-in screen. */
+async function bareOnce(browser, rate) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(probes, BARE_SHOWN);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(APP_URL);
+  const shown = await page.evaluate(() => window.__usable);
+  await context.close();
+  return shown;
+}
+
 const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[0].toFixed(0).padStart(6)} ${sorted[Math.floor(sorted.length / 2)].toFixed(0).padStart(6)}`;
@@ -178,6 +196,16 @@ try {
     const cell = (rate) => stats(results[rate].map((r) => r[key]));
     console.log(`${label.padEnd(width)}   ${cell(1)}   ${cell(4)}`);
   }
+  // The floor under "sign-in usable": the same router and navigators drawing one text, nothing else.
+  server.close();
+  const bare = await serveWebApp(bareBundle().dist);
+  const bareShown = {};
+  for (const rate of [1, 4]) {
+    bareShown[rate] = [];
+    for (let i = 0; i < RUNS; i++) bareShown[rate].push(await bareOnce(browser, rate));
+  }
+  bare.close();
+  console.log(`${'bare app: text shown ms'.padEnd(width)}   ${stats(bareShown[1])}   ${stats(bareShown[4])}`);
   const scripts = results[1].map((r) => r.startScripts);
   console.log(`\nscripts loaded until sign-in is usable: ${Math.max(...scripts).toLocaleString('en')} B (uncompressed)`);
   console.log(`load average after: ${load()}`);
