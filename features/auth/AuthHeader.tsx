@@ -15,8 +15,10 @@ export interface AuthHeaderProps {
   subtitle?: string;
 }
 
-/** The header of the sign-in screen: logo, wordmark, subtitle and the five mascots. */
-// The form above it redraws at every key typed; the drawings below stay as they are.
+/**
+ * The header of the sign-in screen: logo, wordmark, subtitle and the five mascots, kept as drawn
+ * while the form below it redraws at every key typed.
+ */
 export const AuthHeader = memo(function AuthHeader({ subtitle }: AuthHeaderProps) {
   const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
   return (

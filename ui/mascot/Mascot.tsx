@@ -39,8 +39,8 @@ export interface MascotProps {
 /**
  * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. The drawing
  * is parsed once per face; a blink shows the shut-eyed drawing over the open one by its opacity.
+ * A screen redrawing around it (a key typed, a state changed) leaves it as drawn while its props stay the same.
  */
-// Screens redraw for every key typed or state changed; a mascot whose props are the same keeps its drawing.
 export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
   const species = mascotId(id);
   const live = useOnStage() && !still;
