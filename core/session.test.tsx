@@ -9,7 +9,6 @@ import {
   currentAccessToken,
   getSession,
   REFRESH_TOKEN_KEY,
-  restoreOnce,
   restoreSession,
   SessionProvider,
   signIn,
@@ -275,22 +274,6 @@ describe('start-up restore', () => {
     expect(state()).toEqual({ status: 'signedIn', user: ME });
     expect(secureValue(REFRESH_TOKEN_KEY)).toBeDefined();
     expect(secureValue(USER_KEY)).toBeDefined();
-  });
-
-  test("a restore begun at the app's start is joined by the provider: one renewal, drawn already signed in", async () => {
-    presetSecure(REFRESH_TOKEN_KEY, 'refresh-1');
-    server.on('POST /auth/refresh', { status: 200, body: pair(2) });
-    server.on('GET /me', { status: 200, body: ME });
-    await restoreOnce();
-    const drawn: string[] = [];
-    function Status() {
-      drawn.push(useSession().state.status);
-      return null;
-    }
-    render(<Provider><Status /></Provider>);
-    await act(() => settle());
-    expect(server.callsTo('POST /auth/refresh')).toHaveLength(1);
-    expect(drawn).toEqual(['signedIn']);
   });
 
   test('the provider restores on mount and shows "loading" until then', async () => {

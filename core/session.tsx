@@ -46,8 +46,6 @@ let renewal: Promise<string> | undefined;
 // ---- Session state store ----
 
 let state: SessionState = { status: 'loading' };
-// The restore of this run, once begun (see restoreOnce).
-let restoring: Promise<void> | undefined;
 // Grows whenever a session begins or ends, so that late answers for an earlier session are ignored.
 let generation = 0;
 const listeners = new Set<() => void>();
@@ -209,8 +207,6 @@ export async function signOut(): Promise<void> {
   if (refreshToken) {
     request('/auth/logout', { method: 'POST', body: { refresh_token: refreshToken } }).catch(() => undefined);
   }
-  // A provider set up after this (a new start in tests) restores afresh.
-  restoring = undefined;
   await resetSession();
 }
 
@@ -233,15 +229,6 @@ async function storedUser(): Promise<User | undefined> {
 /** A failure that says nothing about the session: no answer, or the server itself in trouble. */
 function isUnanswered(error: unknown): boolean {
   return error instanceof NetworkError || (error instanceof ApiError && (error.status >= 500 || error.status === 426));
-}
-
-/**
- * Restores the session once per run: the app's start calls it before anything is drawn, so that the
- * first drawing already knows whether to show sign-in or the app; the provider joins that restore.
- */
-export function restoreOnce(): Promise<void> {
-  restoring ??= restoreSession();
-  return restoring;
 }
 
 /** Restores the session at start-up, also without a connection (from the stored account record). */
@@ -302,7 +289,7 @@ const SessionContext = createContext<boolean>(false);
 /** The session owner: restores the session once and keeps the account record fresh in the foreground. */
 export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
-    void restoreOnce();
+    void restoreSession();
   }, []);
   useEffect(() => appState.onForeground(() => void refreshUser()), []);
   return <SessionContext.Provider value>{children}</SessionContext.Provider>;

@@ -7,7 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { ConnectionProvider } from '@/core/connection';
 import { I18nSync } from '@/core/I18nSync';
-import { currentAccessToken, restoreOnce, SessionProvider } from '@/core/session';
+import { currentAccessToken, SessionProvider } from '@/core/session';
 import { startErrorReporting } from '@/device/errors';
 import { startPush } from '@/device/push';
 import { startEarlyToday } from '@/features/today/earlyToday';
@@ -25,7 +25,6 @@ import { colors, useThemeVersion } from '@/ui/theme';
 
 // The phone's launch screen stays until the root layout shows.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-void restoreOnce();
 preloadSounds();
 startErrorReporting(currentAccessToken);
 startPush();
