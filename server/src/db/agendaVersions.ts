@@ -2,9 +2,7 @@
 // agenda shows of it. Every instance reads the tokens before it builds or reuses an agenda, so none
 // serves an agenda older than a write another instance made.
 import { randomBytes } from 'node:crypto';
-import { LIVE_SESSION } from '../auth/sessions.js';
-import type { SessionUser } from '../auth/plugin.js';
-import { prepared, type Sql } from './sql.js';
+import type { Sql } from './sql.js';
 
 /** A token that no earlier version of any pet had, even of a pet whose id was used before. */
 const newVersion = () => randomBytes(12).toString('base64url');
@@ -48,21 +46,10 @@ export async function petsShowingUser(q: Sql, userId: number): Promise<number[]>
  * (empty without pets). Pet ids are numbers and tokens have neither ':' nor ',', so no two
  * versions read the same.
  */
-const VERSION_OF_U = `COALESCE((SELECT string_agg(m.pet_id || ':' || COALESCE(v.version, ''), ',' ORDER BY m.pet_id)
+export const VERSION_OF_U = `COALESCE((SELECT string_agg(m.pet_id || ':' || COALESCE(v.version, ''), ',' ORDER BY m.pet_id)
   FROM pet_members m LEFT JOIN agenda_versions v ON v.pet_id = m.pet_id WHERE m.user_id = u.id), '')`;
 
 /** The data version of a user's agendas. */
 export async function agendaVersionOf(sql: Sql, userId: number): Promise<string> {
   return (await sql.get<{ version: string }>(`SELECT ${VERSION_OF_U} AS version FROM users u WHERE u.id = ?`, [userId]))?.version ?? '';
-}
-
-const LIVE_USER_WITH_VERSION = prepared(`SELECT u.id, u.blocked_at, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
-
-/**
- * The user of a live session (as `Sessions.userOf`, only what authentication needs) and the data
- * version of the user's agendas, in one query: an agenda kept built is then answered after a
- * single trip to the database.
- */
-export function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<(SessionUser & { agenda_version: string }) | undefined> {
-  return sql.get(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
 }

@@ -1,6 +1,9 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { liveUserWithAgendaVersion } from '../db/agendaVersions.js';
+import type { SessionUser } from '../auth/plugin.js';
+import { LIVE_SESSION } from '../auth/sessions.js';
+import { VERSION_OF_U } from '../db/agendaVersions.js';
+import { prepared, type Sql } from '../db/sql.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
@@ -88,6 +91,17 @@ const agendaSchema = {
 const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const LIVE_USER_WITH_VERSION = prepared(`SELECT u.id, u.blocked_at, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
+
+/**
+ * The user of a live session (as `Sessions.userOf`, only what authentication needs) and the data
+ * version of the user's agendas, in one query: an agenda kept built is then answered after a
+ * single trip to the database.
+ */
+function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<(SessionUser & { agenda_version: string }) | undefined> {
+  return sql.get(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
+}
 
 export default async function agendaRoutes(app: FastifyInstance) {
   const cache = app.agendaCache;
