@@ -190,7 +190,7 @@ describe('weight card', () => {
       { happened_at: '2026-02-10T10:00:00', weight_g: 4400 },
     ]);
     expect(screen.getByTestId('weight.trend')).toHaveTextContent(
-      'Calo del 9 % in poco tempo: da 4,4 kg (10 feb 2026) a 4 kg (1 mar 2026). Se non è voluto, parlane con il veterinario.',
+      'Calo del 9 %: da 4,4 kg (10 feb 2026) a 4 kg (1 mar 2026). Se non è voluto, parlane con il veterinario.',
     );
   });
 
