@@ -33,7 +33,6 @@ export function trendText(trend: WeightTrend): string {
     from_date: formatDate(trend.from.day),
     to: formatKg(trend.to.grams),
     to_date: formatDate(trend.to.day),
-    days: trend.rule.days,
   });
 }
 

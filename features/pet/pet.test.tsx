@@ -23,7 +23,7 @@ import { startTab } from './tabs';
 
 const BASE: Pet = {
   id: 3, name: 'Fido', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: null, birth_date: null, birth_date_estimated: false,
-  microchip: null, coat: null, weight_g: null, outdoor: true, travels: false, allergies: null, diet: null, food_grams_day: null,
+  microchip: null, microchip_implanted_on: null, coat: null, weight_g: null, outdoor: true, travels: false, allergies: null, diet: null, food_grams_day: null,
   meals_per_day: null, notes: null, vet_name: null, vet_phone: null, social_visible: true, deceased_on: null, photo_url: null,
   role: 'owner', members: [{ user_id: 1, nickname: 'anna', role: 'owner', since: '2025-01-01T10:00:00' }],
 };

@@ -22,7 +22,7 @@ const NOW = new Date(2026, 2, 10, 9, 0);
 const day = (offset: number) => isoDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
 
 const PET: Pet = {
-  id: 1, name: 'Fido', species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null,
+  id: 1, name: 'Fido', species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null, microchip_implanted_on: null,
   coat: null, weight_g: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null,
   notes: null, vet_name: null, vet_phone: null, social_visible: false, deceased_on: null, photo_url: null,
 };
