@@ -202,7 +202,8 @@ async function scheduleRun(agenda: Agenda): Promise<void> {
         await notifications.schedule({
           title: r.title,
           body: r.body,
-          data: { url: r.url },
+          // The planned moment travels with it, so a late showing can be told later.
+          data: { url: r.url, planned_at: r.at },
           at: r.at,
           channelId: REMINDER_CHANNEL,
         });
