@@ -1,0 +1,158 @@
+// The social part's queries: profiles and positions, people lists, friendships, blocks and reports.
+import type { Sql } from '../db/sql.js';
+import { notBlocked, PERSON_COLUMNS, PERSON_FROM, type PersonRow } from '../social/people.js';
+
+/** Another user if the viewer may see them: not blocked either way, and a member or already linked by a friendship or a request. */
+export function visiblePersonById(sql: Sql, viewerId: number, id: number): Promise<PersonRow | undefined> {
+  return sql.get<PersonRow>(
+    `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
+           WHERE u.id = ? AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
+             AND (u.social_enabled = 1 OR u.id = ? OR EXISTS (SELECT 1 FROM friendships f WHERE (f.requester_id = u.id AND f.addressee_id = ?) OR (f.requester_id = ? AND f.addressee_id = u.id)))`,
+    [id, viewerId, viewerId, viewerId, viewerId, viewerId],
+  );
+}
+
+export async function deletePosition(sql: Sql, userId: number): Promise<void> {
+  await sql.run('DELETE FROM social_positions WHERE user_id = ?', [userId]);
+}
+
+export async function leaveSocial(sql: Sql, userId: number, bio: string | null, stamp: string): Promise<void> {
+  await sql.run('UPDATE users SET social_enabled = 0, social_bio = ?, updated_at = ? WHERE id = ?', [bio, stamp, userId]);
+}
+
+export async function upsertPosition(sql: Sql, userId: number, lat: number, lon: number, stamp: string): Promise<void> {
+  await sql.run(
+    `INSERT INTO social_positions (user_id, lat, lon, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at`,
+    [userId, lat, lon, stamp],
+  );
+}
+
+export async function hasPosition(sql: Sql, userId: number): Promise<boolean> {
+  return !!(await sql.get('SELECT user_id FROM social_positions WHERE user_id = ?', [userId]));
+}
+
+export async function joinSocial(sql: Sql, userId: number, bio: string | null, area: string | null, stamp: string): Promise<void> {
+  await sql.run('UPDATE users SET social_enabled = 1, social_bio = ?, area_name = ?, updated_at = ? WHERE id = ?', [bio, area, stamp, userId]);
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+/** Members with a position inside the box, not blocked either way. */
+export function peopleInBox(sql: Sql, viewerId: number, box: Box): Promise<PersonRow[]> {
+  return sql.all<PersonRow>(
+    `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
+         WHERE u.id <> ? AND u.social_enabled = 1 AND u.blocked_at IS NULL AND sp.lat BETWEEN ? AND ? AND sp.lon BETWEEN ? AND ? AND ${notBlocked('u.id')}`,
+    [viewerId, box.minLat, box.maxLat, box.minLon, box.maxLon, viewerId, viewerId],
+  );
+}
+
+/** The other side of every friendship and request of the viewer, by nickname. */
+export function friendsOf(sql: Sql, viewerId: number): Promise<(PersonRow & { requester_id: number; accepted: number })[]> {
+  return sql.all<PersonRow & { requester_id: number; accepted: number }>(
+    `SELECT ${PERSON_COLUMNS}, f.requester_id, f.accepted FROM friendships f
+       JOIN users u ON u.id = CASE WHEN f.requester_id = ? THEN f.addressee_id ELSE f.requester_id END
+       LEFT JOIN social_positions sp ON sp.user_id = u.id
+       WHERE (f.requester_id = ? OR f.addressee_id = ?) AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
+       ORDER BY lower(u.nickname), u.id`,
+    [viewerId, viewerId, viewerId, viewerId, viewerId],
+  );
+}
+
+/** Members whose nickname begins with `prefix` (a LIKE pattern escaped with a backslash). */
+export function peopleByNickname(sql: Sql, viewerId: number, prefix: string, limit: number): Promise<PersonRow[]> {
+  return sql.all<PersonRow>(
+    `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
+         WHERE lower(u.nickname) LIKE ? ESCAPE '\\' AND u.id <> ? AND u.social_enabled = 1 AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
+         ORDER BY lower(u.nickname), u.id LIMIT ${limit}`,
+    [prefix, viewerId, viewerId, viewerId],
+  );
+}
+
+/** Accepts the request `requesterId` sent to `addresseeId`; the rows changed. */
+export async function acceptFriendship(sql: Sql, requesterId: number, addresseeId: number, stamp: string): Promise<number> {
+  return (await sql.run('UPDATE friendships SET accepted = 1, updated_at = ? WHERE requester_id = ? AND addressee_id = ?', [stamp, requesterId, addresseeId])).changes;
+}
+
+/** Accepts a request still pending; the rows changed. */
+export async function acceptPendingFriendship(sql: Sql, requesterId: number, addresseeId: number, stamp: string): Promise<number> {
+  return (await sql.run('UPDATE friendships SET accepted = 1, updated_at = ? WHERE requester_id = ? AND addressee_id = ? AND accepted = 0', [stamp, requesterId, addresseeId]))
+    .changes;
+}
+
+export async function pendingRequestsCount(sql: Sql, requesterId: number): Promise<number> {
+  const row = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM friendships WHERE requester_id = ? AND accepted = 0', [requesterId]);
+  return Number(row!.n);
+}
+
+export async function insertFriendRequest(sql: Sql, requesterId: number, addresseeId: number, stamp: string): Promise<void> {
+  await sql.run(
+    'INSERT INTO friendships (requester_id, addressee_id, accepted, created_at, updated_at) VALUES (?, ?, 0, ?, ?) ON CONFLICT (requester_id, addressee_id) DO NOTHING',
+    [requesterId, addresseeId, stamp, stamp],
+  );
+}
+
+/** Ends a friendship or a request, whichever side sent it. */
+export async function deleteFriendship(sql: Sql, a: number, b: number): Promise<void> {
+  await sql.run('DELETE FROM friendships WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)', [a, b, b, a]);
+}
+
+export async function userExists(sql: Sql, id: number): Promise<boolean> {
+  return !!(await sql.get('SELECT id FROM users WHERE id = ?', [id]));
+}
+
+export async function insertBlock(sql: Sql, blockerId: number, blockedId: number, stamp: string): Promise<void> {
+  await sql.run('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING', [blockerId, blockedId, stamp]);
+}
+
+export async function deleteBlock(sql: Sql, blockerId: number, blockedId: number): Promise<void> {
+  await sql.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', [blockerId, blockedId]);
+}
+
+export function blockedBy(sql: Sql, blockerId: number): Promise<{ id: number; nickname: string }[]> {
+  return sql.all('SELECT u.id, u.nickname FROM user_blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY lower(u.nickname), u.id', [blockerId]);
+}
+
+export async function meetupOfCreatorExists(sql: Sql, meetupId: number, creatorId: number): Promise<boolean> {
+  return !!(await sql.get('SELECT id FROM meetups WHERE id = ? AND creator_id = ?', [meetupId, creatorId]));
+}
+
+export async function reportsSentSince(sql: Sql, reporterId: number, since: string): Promise<number> {
+  const row = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?', [reporterId, since]);
+  return Number(row!.n);
+}
+
+export interface NewReport {
+  reporterId: number;
+  reportedId: number;
+  reason: string;
+  details: string | null;
+  meetupId: number | null;
+  createdAt: string;
+}
+
+export async function insertReport(sql: Sql, r: NewReport): Promise<void> {
+  await sql.run('INSERT INTO user_reports (reporter_id, reported_id, reason, details, meetup_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    r.reporterId,
+    r.reportedId,
+    r.reason,
+    r.details,
+    r.meetupId,
+    r.createdAt,
+  ]);
+}
+
+/** Reports older than `before`, newest first, with both nicknames. */
+export function reportsPage(sql: Sql, before: number, limit: number): Promise<unknown[]> {
+  return sql.all(
+    `SELECT r.id, r.reason, r.details, r.meetup_id, r.created_at, r.reported_id, ru.nickname AS reported_nickname, r.reporter_id, rp.nickname AS reporter_nickname
+         FROM user_reports r JOIN users ru ON ru.id = r.reported_id LEFT JOIN users rp ON rp.id = r.reporter_id
+         WHERE r.id < ? ORDER BY r.id DESC LIMIT ?`,
+    [before, limit],
+  );
+}
