@@ -156,3 +156,123 @@ export function reportsPage(sql: Sql, before: number, limit: number): Promise<un
     [before, limit],
   );
 }
+
+// Meetups
+
+export interface MeetupRow {
+  id: number;
+  creator_id: number;
+  code: string;
+  title: string;
+  place: string;
+  lat: number | null;
+  lon: number | null;
+  starts_at: string;
+  notes: string | null;
+  visibility: 'friends' | 'nearby';
+  cancelled: number;
+  creator_nickname: string;
+}
+
+const MEETUP_COLUMNS = 'm.id, m.creator_id, m.code, m.title, m.place, m.lat, m.lon, m.starts_at, m.notes, m.visibility, m.cancelled, c.nickname AS creator_nickname';
+
+/**
+ * SQL condition on meetup `m` for the viewer (bound as seenParams): their own, one they
+ * joined, or one of a friend, never across a block. Meetups open to nearby people are added by
+ * the callers, who know the distance.
+ */
+const SEEN_WITHOUT_DISTANCE = `(m.creator_id = ? OR EXISTS (SELECT 1 FROM meetup_participants mp WHERE mp.meetup_id = m.id AND mp.user_id = ?)
+    OR EXISTS (SELECT 1 FROM friendships f WHERE f.accepted = 1 AND ((f.requester_id = m.creator_id AND f.addressee_id = ?) OR (f.requester_id = ? AND f.addressee_id = m.creator_id))))`;
+const seenParams = (id: number) => [id, id, id, id];
+
+export interface ParticipantRow {
+  meetup_id: number;
+  id: number;
+  nickname: string;
+  mascot: string | null;
+}
+
+/** Participants of the meetups, in the order they joined; with a viewer, none across a block. */
+export async function participantsOf(sql: Sql, viewerId: number | null, ids: number[]): Promise<ParticipantRow[]> {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => '?').join(', ');
+  return sql.all<ParticipantRow>(
+    `SELECT mp.meetup_id, u.id, u.nickname, u.mascot FROM meetup_participants mp JOIN users u ON u.id = mp.user_id
+       WHERE mp.meetup_id IN (${marks}) AND u.blocked_at IS NULL ${viewerId === null ? '' : `AND ${notBlocked('u.id')}`}
+       ORDER BY mp.joined_at, u.id`,
+    viewerId === null ? ids : [...ids, viewerId, viewerId],
+  );
+}
+
+/** A meetup whose creator the viewer has not blocked, nor been blocked by. */
+export function meetupById(sql: Sql, viewerId: number, id: number): Promise<MeetupRow | undefined> {
+  return sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.id = ? AND ${notBlocked('m.creator_id')}`, [id, viewerId, viewerId]);
+}
+
+/** Whether the viewer sees the meetup without counting the distance. */
+export async function meetupSeenWithoutDistance(sql: Sql, viewerId: number, id: number): Promise<boolean> {
+  return !!(await sql.get(`SELECT m.id FROM meetups m WHERE m.id = ? AND ${SEEN_WITHOUT_DISTANCE}`, [id, ...seenParams(viewerId)]));
+}
+
+export async function upcomingMeetupsCount(sql: Sql, creatorId: number, from: string): Promise<number> {
+  const row = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM meetups WHERE creator_id = ? AND cancelled = 0 AND starts_at >= ?', [creatorId, from]);
+  return Number(row!.n);
+}
+
+export interface NewMeetupRow {
+  creatorId: number;
+  code: string;
+  title: string;
+  place: string;
+  lat: number | null;
+  lon: number | null;
+  startsAt: string;
+  notes: string | null;
+  visibility: string;
+  stamp: string;
+}
+
+/** A new meetup; its id. */
+export async function insertMeetup(sql: Sql, m: NewMeetupRow): Promise<number> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO meetups (creator_id, code, title, place, lat, lon, starts_at, notes, visibility, cancelled, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+    [m.creatorId, m.code, m.title, m.place, m.lat, m.lon, m.startsAt, m.notes, m.visibility, m.stamp, m.stamp],
+  );
+  return Number(row!.id);
+}
+
+export async function insertParticipant(sql: Sql, meetupId: number, userId: number, stamp: string): Promise<void> {
+  await sql.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?)', [meetupId, userId, stamp]);
+}
+
+export async function joinMeetup(sql: Sql, meetupId: number, userId: number, stamp: string): Promise<void> {
+  await sql.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (meetup_id, user_id) DO NOTHING', [meetupId, userId, stamp]);
+}
+
+export async function leaveMeetup(sql: Sql, meetupId: number, userId: number): Promise<void> {
+  await sql.run('DELETE FROM meetup_participants WHERE meetup_id = ? AND user_id = ?', [meetupId, userId]);
+}
+
+export async function cancelMeetup(sql: Sql, id: number, stamp: string): Promise<void> {
+  await sql.run('UPDATE meetups SET cancelled = 1, updated_at = ? WHERE id = ?', [stamp, id]);
+}
+
+/**
+ * Upcoming meetups from `from` the viewer sees without the distance (`linked` 1), and, with a
+ * box, those open to nearby people inside it; twice the list's size, the radius is checked after.
+ */
+export function upcomingMeetupsFor(sql: Sql, viewerId: number, from: string, box: Box | null, limit: number): Promise<(MeetupRow & { linked: number })[]> {
+  return sql.all<MeetupRow & { linked: number }>(
+    `SELECT ${MEETUP_COLUMNS}, CASE WHEN ${SEEN_WITHOUT_DISTANCE} THEN 1 ELSE 0 END AS linked FROM meetups m JOIN users c ON c.id = m.creator_id
+         WHERE m.cancelled = 0 AND m.starts_at >= ? AND c.blocked_at IS NULL AND ${notBlocked('m.creator_id')}
+           AND (${SEEN_WITHOUT_DISTANCE} ${box ? "OR (m.visibility = 'nearby' AND m.lat BETWEEN ? AND ? AND m.lon BETWEEN ? AND ?)" : ''})
+         ORDER BY m.starts_at, m.id LIMIT ${limit}`,
+    [...seenParams(viewerId), from, viewerId, viewerId, ...seenParams(viewerId), ...(box ? [box.minLat, box.maxLat, box.minLon, box.maxLon] : [])],
+  );
+}
+
+/** The meetup of a public page, unless its creator's account is blocked. */
+export function meetupByCode(sql: Sql, code: string): Promise<MeetupRow | undefined> {
+  return sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.code = ? AND c.blocked_at IS NULL`, [code]);
+}
