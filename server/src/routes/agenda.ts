@@ -10,7 +10,8 @@ import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
 import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
-import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
+import { administrationsOfUser, type PetRow } from '../data/pets.js';
+import { healthOfPet } from '../pets/records.js';
 import type { TherapyRow } from './therapies.js';
 import { supplyRecord, type SupplyRow } from './supplies.js';
 

@@ -4,7 +4,8 @@ import { touchPets, writingPet } from '../db/agendaVersions.js';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
 import { baseSchema, checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
-import { administrationsOfPet, healthOfPet, type PetRow } from '../pets/records.js';
+import { administrationsOfPet, type PetRow } from '../data/pets.js';
+import { healthOfPet } from '../pets/records.js';
 
 interface VaccinationRow {
   id: number;

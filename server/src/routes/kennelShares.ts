@@ -5,7 +5,7 @@ import { PURPOSES, type Purpose, type RequirementState } from '../domain/readine
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
-import type { PetRow } from '../pets/records.js';
+import type { PetRow } from '../data/pets.js';
 import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 

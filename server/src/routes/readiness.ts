@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { PURPOSES, readiness, type Purpose } from '../domain/readiness.js';
 import type { Sql } from '../db/sql.js';
 import { checkDay, clockOf, daySchema, requirePetAccess } from '../pets/common.js';
-import { administrationsOfPet, profileOf, type PetRow } from '../pets/records.js';
+import { administrationsOfPet, type PetRow } from '../data/pets.js';
+import { profileOf } from '../pets/records.js';
 
 const maybeDay = { type: ['string', 'null'] } as const;
 

@@ -5,7 +5,8 @@ import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
-import { planOf, profileOf, type PetRow } from '../pets/records.js';
+import type { PetRow } from '../data/pets.js';
+import { planOf, profileOf } from '../pets/records.js';
 import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
 import type { TherapyRow } from './therapies.js';
 

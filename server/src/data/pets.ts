@@ -1,0 +1,135 @@
+// Pets' queries: the pets a user manages with their derived columns, members, photos, deletion.
+import type { Sql, SqlParam } from '../db/sql.js';
+import type { Administration } from '../domain/health.js';
+
+export interface PetRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  species: string;
+  breed: string | null;
+  sex: string | null;
+  neutered: number | null;
+  birth_date: string | null;
+  birth_date_estimated: number;
+  microchip: string | null;
+  coat: string | null;
+  outdoor: number | null;
+  travels: number | null;
+  allergies: string | null;
+  diet: string | null;
+  food_grams_day: number | null;
+  meals_per_day: number | null;
+  notes: string | null;
+  vet_name: string | null;
+  vet_phone: string | null;
+  social_visible: number;
+  deceased_on: string | null;
+  photo_file: string | null;
+  tracked_kinds: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PetListRow extends PetRow {
+  role: 'owner' | 'member';
+  members_count: number;
+  last_weight_g: number | null;
+}
+
+const PET_COLUMNS = `p.*, m.role,
+  (SELECT COUNT(*) FROM pet_members x WHERE x.pet_id = p.id) AS members_count,
+  (SELECT d.weight_g FROM diary_entries d WHERE d.pet_id = p.id AND d.kind = 'weight' AND d.weight_g IS NOT NULL
+    ORDER BY d.happened_at DESC, d.id DESC LIMIT 1) AS last_weight_g`;
+
+/** Every pet the user manages: living ones first, each group in the order they were added. */
+export function petsOfUser(db: Sql, userId: number): Promise<PetListRow[]> {
+  return db.all<PetListRow>(
+    `SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? ORDER BY CASE WHEN p.deceased_on IS NULL THEN 0 ELSE 1 END, p.id`,
+    [userId],
+  );
+}
+
+export function petOfUser(db: Sql, userId: number, petId: number): Promise<PetListRow | undefined> {
+  return db.get<PetListRow>(`SELECT ${PET_COLUMNS} FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?`, [userId, petId]);
+}
+
+/** The administrations of every pet the user manages, by pet. */
+export async function administrationsOfUser(db: Sql, userId: number): Promise<Map<number, Administration[]>> {
+  const rows = await db.all<Administration & { pet_id: number }>(
+    'SELECT v.pet_id, v.kind, v.product, v.given_on, v.next_due_on FROM vaccinations v JOIN pet_members m ON m.pet_id = v.pet_id AND m.user_id = ? ORDER BY v.id',
+    [userId],
+  );
+  const out = new Map<number, Administration[]>();
+  for (const r of rows) {
+    const list = out.get(r.pet_id);
+    if (list) list.push(r);
+    else out.set(r.pet_id, [r]);
+  }
+  return out;
+}
+
+export function administrationsOfPet(db: Sql, petId: number): Promise<Administration[]> {
+  return db.all<Administration>('SELECT kind, product, given_on, next_due_on FROM vaccinations WHERE pet_id = ? ORDER BY id', [petId]);
+}
+
+export async function petsCountOfUser(sql: Sql, userId: number): Promise<number> {
+  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?', [userId]))!.n);
+}
+
+/** A new pet of `ownerId` with the given columns (names from the form's fixed list); its id. */
+export async function insertPet(sql: Sql, ownerId: number, values: Record<string, SqlParam>, stamp: string): Promise<number> {
+  const names = Object.keys(values);
+  const inserted = await sql.get<{ id: number }>(
+    `INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?) RETURNING id`,
+    [ownerId, ...names.map((n) => values[n]), stamp, stamp],
+  );
+  return inserted!.id;
+}
+
+export async function insertOwnerMember(sql: Sql, petId: number, userId: number, since: string): Promise<void> {
+  await sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [petId, userId, since]);
+}
+
+export interface MemberRow {
+  user_id: number;
+  nickname: string;
+  role: string;
+  since: string;
+}
+
+/** The pet's people: the owner first, then members in the order they joined. */
+export function membersOfPet(sql: Sql, petId: number): Promise<MemberRow[]> {
+  return sql.all<MemberRow>(
+    "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY CASE WHEN m.role = 'owner' THEN 0 ELSE 1 END, m.since, m.user_id",
+    [petId],
+  );
+}
+
+export function petVersion(sql: Sql, petId: number): Promise<{ id: number; updated_at: string } | undefined> {
+  return sql.get<{ id: number; updated_at: string }>('SELECT id, updated_at FROM pets WHERE id = ?', [petId]);
+}
+
+export function petLifeDays(sql: Sql, petId: number): Promise<{ birth_date: string | null; deceased_on: string | null } | undefined> {
+  return sql.get<{ birth_date: string | null; deceased_on: string | null }>('SELECT birth_date, deceased_on FROM pets WHERE id = ?', [petId]);
+}
+
+export async function attachmentFilesOfPet(sql: Sql, petId: number): Promise<string[]> {
+  return (await sql.all<{ file: string }>('SELECT file FROM attachments WHERE pet_id = ?', [petId])).map((r) => r.file);
+}
+
+export async function petPhotoFile(sql: Sql, petId: number): Promise<string | null> {
+  return (await sql.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [petId]))?.photo_file ?? null;
+}
+
+export async function deletePet(sql: Sql, petId: number): Promise<void> {
+  await sql.run('DELETE FROM pets WHERE id = ?', [petId]);
+}
+
+export async function setPetPhoto(sql: Sql, petId: number, file: string): Promise<void> {
+  await sql.run('UPDATE pets SET photo_file = ? WHERE id = ?', [file, petId]);
+}
+
+export async function deleteMember(sql: Sql, petId: number, userId: number): Promise<void> {
+  await sql.run('DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId]);
+}
