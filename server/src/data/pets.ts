@@ -133,3 +133,12 @@ export async function setPetPhoto(sql: Sql, petId: number, file: string): Promis
 export async function deleteMember(sql: Sql, petId: number, userId: number): Promise<void> {
   await sql.run('DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId]);
 }
+
+export function petById(sql: Sql, petId: number): Promise<PetRow | undefined> {
+  return sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [petId]);
+}
+
+/** The health kinds the pet's plan follows, as the stored JSON list. */
+export async function setTrackedKinds(sql: Sql, petId: number, kinds: string): Promise<void> {
+  await sql.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [kinds, petId]);
+}
