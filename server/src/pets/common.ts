@@ -79,10 +79,9 @@ export const CAPS = {
   documents: 500,
 } as const;
 
-/** Refuses with 409 `code` (and the cap in `max`) when the count query already reaches `max`. */
-export async function checkCap(db: Sql, count: string, params: readonly SqlParam[], max: number, code: PetCode): Promise<void> {
-  const n = Number((await db.get<{ n: number | string }>(count, params))!.n);
-  if (n >= max) throw failWith(409, code, { max });
+/** Refuses with 409 `code` (and the cap in `max`) when the count already reaches `max`. */
+export function checkCap(count: number, max: number, code: PetCode): void {
+  if (count >= max) throw failWith(409, code, { max });
 }
 
 export type PetCode = keyof typeof MESSAGES;

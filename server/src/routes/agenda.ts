@@ -12,8 +12,9 @@ import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, matchingTag }
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, type PetRow } from '../data/pets.js';
 import { healthOfPet } from '../pets/records.js';
-import type { TherapyRow } from './therapies.js';
-import { supplyRecord, type SupplyRow } from './supplies.js';
+import type { TherapyRow } from '../data/therapies.js';
+import type { SupplyRow } from '../data/supplies.js';
+import { supplyRecord } from './supplies.js';
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
 

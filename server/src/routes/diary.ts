@@ -1,7 +1,8 @@
 // A pet's diary: symptoms, meals, memories, medicines, visits, weighings and notes, with their media.
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
-import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
+import { attachmentsOfEntries, filesOfEntry } from '../data/attachments.js';
+import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
 import { baseSchema, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;

@@ -8,7 +8,7 @@ import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
 import type { PetRow } from '../data/pets.js';
 import { planOf, profileOf } from '../pets/records.js';
 import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
-import type { TherapyRow } from './therapies.js';
+import type { TherapyRow } from '../data/therapies.js';
 
 /** Most diary entries the dossier lists, newest first. */
 const DIARY_LIMIT = 300;
