@@ -1,7 +1,7 @@
 // Repositories and authentication: `app.accounts`, `app.mailer`, `app.authenticate` (sets `request.user`).
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AccountsRepo, type UserRow } from '../db/accounts.js';
+import { AccountsRepo, type UserRow } from '../data/accounts.js';
 import { fail } from '../errors.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { type LiveSession, Sessions } from './sessions.js';

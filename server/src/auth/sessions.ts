@@ -1,7 +1,7 @@
 // Sessions: one per sign-in, renewed by rotating its refresh token. A refresh token used a second
 // time means a copy is in other hands: the whole session ends, and with it every access token.
 import { randomBytes } from 'node:crypto';
-import type { UserRow } from '../db/accounts.js';
+import type { UserRow } from '../data/accounts.js';
 import { prepared, type Sql } from '../db/sql.js';
 import type { Settings } from '../settings.js';
 import { digest, newRefreshToken } from './tokens.js';

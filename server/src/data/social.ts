@@ -102,10 +102,6 @@ export async function deleteFriendship(sql: Sql, a: number, b: number): Promise<
   await sql.run('DELETE FROM friendships WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)', [a, b, b, a]);
 }
 
-export async function userExists(sql: Sql, id: number): Promise<boolean> {
-  return !!(await sql.get('SELECT id FROM users WHERE id = ?', [id]));
-}
-
 export async function insertBlock(sql: Sql, blockerId: number, blockedId: number, stamp: string): Promise<void> {
   await sql.run('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING', [blockerId, blockedId, stamp]);
 }

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as oidc from 'openid-client';
 import { oauthProviders, type ProviderIdentity } from '../auth/oauthProviders.js';
-import type { UserRow } from '../db/accounts.js';
+import type { UserRow } from '../data/accounts.js';
 import { fail } from '../errors.js';
 import { nicknameInappropriate, nicknameValid } from '../nickname.js';
 import { authLimit, body, tokenPairSchema } from '../schemas.js';

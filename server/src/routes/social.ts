@@ -25,9 +25,9 @@ import {
   reportsPage,
   reportsSentSince,
   upsertPosition,
-  userExists,
   visiblePersonById,
 } from '../data/social.js';
+import { userExists } from '../data/accounts.js';
 import {
   friendshipBetween,
   personRecords,

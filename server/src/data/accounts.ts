@@ -1,8 +1,8 @@
 // Queries of the accounts area: users, sign-in identities, codes, push tokens (sessions and refresh tokens: auth/sessions.ts).
 import type { Settings } from '../settings.js';
 import { codeDigest, newCode, sameDigest } from '../auth/tokens.js';
-import { petsShowingUser, touchPets } from './agendaVersions.js';
-import { forUpdate, type Sql } from './sql.js';
+import { petsShowingUser, touchPets } from '../db/agendaVersions.js';
+import { forUpdate, type Sql } from '../db/sql.js';
 
 export interface UserRow {
   id: number;
@@ -254,4 +254,8 @@ export class AccountsRepo {
   pushTokens(userId: number): Promise<{ token: string; platform: string }[]> {
     return this.sql.all<{ token: string; platform: string }>('SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY updated_at', [userId]);
   }
+}
+
+export async function userExists(sql: Sql, id: number): Promise<boolean> {
+  return !!(await sql.get('SELECT id FROM users WHERE id = ?', [id]));
 }
