@@ -142,3 +142,27 @@ export function petById(sql: Sql, petId: number): Promise<PetRow | undefined> {
 export async function setTrackedKinds(sql: Sql, petId: number, kinds: string): Promise<void> {
   await sql.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [kinds, petId]);
 }
+
+export async function membersCountOfPet(sql: Sql, petId: number): Promise<number> {
+  return Number((await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', [petId]))?.n ?? 0);
+}
+
+export async function isMemberOf(sql: Sql, petId: number, userId: number): Promise<boolean> {
+  return Boolean(await sql.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId]));
+}
+
+export async function insertMember(sql: Sql, petId: number, userId: number, since: string): Promise<void> {
+  await sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?) ON CONFLICT (pet_id, user_id) DO NOTHING", [petId, userId, since]);
+}
+
+/** Removes a member who is not the owner; whether one was removed. */
+export async function deleteNonOwnerMember(sql: Sql, petId: number, userId: number): Promise<boolean> {
+  return (await sql.run("DELETE FROM pet_members WHERE pet_id = ? AND user_id = ? AND role = 'member'", [petId, userId])).changes > 0;
+}
+
+export function petWithRole(sql: Sql, userId: number, petId: number): Promise<{ id: number; name: string; species: string; role: string } | undefined> {
+  return sql.get<{ id: number; name: string; species: string; role: string }>(
+    'SELECT p.id, p.name, p.species, m.role FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?',
+    [userId, petId],
+  );
+}
