@@ -102,3 +102,11 @@ export function documentsOfPet(sql: Sql, petId: number): Promise<AttachmentRow[]
 export async function fillAttachmentVersion(sql: Sql, id: number): Promise<void> {
   await sql.run('UPDATE attachments SET updated_at = created_at WHERE id = ? AND updated_at IS NULL', [id]);
 }
+
+/** Photos and videos of the pet's diary entries, in the order they were added. */
+export function entryMediaOfPet(sql: Sql, petId: number): Promise<{ entry_id: number; kind: string; file: string }[]> {
+  return sql.all<{ entry_id: number; kind: string; file: string }>(
+    "SELECT entry_id, kind, file FROM attachments WHERE pet_id = ? AND purpose = 'entry' AND kind IN ('photo', 'video') ORDER BY id",
+    [petId],
+  );
+}

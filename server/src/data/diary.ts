@@ -36,3 +36,44 @@ export async function insertEntry(sql: Sql, petId: number, values: readonly SqlP
 export async function deleteEntry(sql: Sql, id: number): Promise<void> {
   await sql.run('DELETE FROM diary_entries WHERE id = ?', [id]);
 }
+
+/** An entry as the vet's dossier shows it. */
+export interface DiaryRow {
+  id: number;
+  kind: string;
+  title: string;
+  text: string | null;
+  happened_at: string;
+  weight_g: number | null;
+  for_vet: number;
+}
+
+const DIARY_COLUMNS = 'id, kind, title, text, happened_at, weight_g, for_vet';
+
+/** The pet's latest entries for the vet's dossier. */
+export function latestEntriesForVet(sql: Sql, petId: number, limit: number): Promise<DiaryRow[]> {
+  return sql.all<DiaryRow>(`SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?`, [petId, limit]);
+}
+
+/** The pet's entries among `ids`, newest first. */
+export function entriesOfPetByIds(sql: Sql, petId: number, ids: number[]): Promise<DiaryRow[]> {
+  return sql.all<DiaryRow>(
+    `SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY happened_at DESC, id DESC`,
+    [petId, ...ids],
+  );
+}
+
+/** Which of `ids` are entries of the pet. */
+export async function entryIdsOfPet(sql: Sql, petId: number, ids: number[]): Promise<number[]> {
+  const rows = await sql.all<{ id: number }>(`SELECT id FROM diary_entries WHERE pet_id = ? AND id IN (${ids.map(() => '?').join(', ')})`, [petId, ...ids]);
+  return rows.map((r) => r.id);
+}
+
+/** The pet's latest weighing, in grams. */
+export async function lastWeightOfPet(sql: Sql, petId: number): Promise<number | null> {
+  const weight = await sql.get<{ weight_g: number }>(
+    "SELECT weight_g FROM diary_entries WHERE pet_id = ? AND kind = 'weight' AND weight_g IS NOT NULL ORDER BY happened_at DESC, id DESC LIMIT 1",
+    [petId],
+  );
+  return weight?.weight_g ?? null;
+}

@@ -36,3 +36,21 @@ export async function insertVaccination(sql: Sql, petId: number, values: readonl
 export async function deleteVaccination(sql: Sql, id: number): Promise<void> {
   await sql.run('DELETE FROM vaccinations WHERE id = ?', [id]);
 }
+
+export interface AdministrationDetails {
+  kind: string;
+  product: string | null;
+  given_on: string;
+  next_due_on: string | null;
+  batch: string | null;
+  vet_name: string | null;
+  notes: string | null;
+}
+
+/** The pet's administrations as the vet's dossier shows them, latest first. */
+export function administrationDetailsOfPet(sql: Sql, petId: number): Promise<AdministrationDetails[]> {
+  return sql.all<AdministrationDetails>(
+    'SELECT kind, product, given_on, next_due_on, batch, vet_name, notes FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC',
+    [petId],
+  );
+}

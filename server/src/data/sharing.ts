@@ -32,3 +32,17 @@ export async function insertInvite(sql: Sql, petId: number, codeHash: string, cr
 export async function claimInvite(sql: Sql, id: number, userId: number, stamp: string): Promise<boolean> {
   return (await sql.run('UPDATE pet_invites SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL', [userId, stamp, id])).changes === 1;
 }
+
+// Vet shares
+
+/** The diary entries marked by each of the shares, oldest id first. */
+export function entriesOfShares(sql: Sql, shareIds: number[]): Promise<{ share_id: number; entry_id: number }[]> {
+  return sql.all<{ share_id: number; entry_id: number }>(
+    `SELECT share_id, entry_id FROM vet_share_entries WHERE share_id IN (${shareIds.map(() => '?').join(', ')}) ORDER BY entry_id`,
+    shareIds,
+  );
+}
+
+export async function insertShareEntry(sql: Sql, shareId: number, entryId: number): Promise<void> {
+  await sql.run('INSERT INTO vet_share_entries (share_id, entry_id) VALUES (?, ?)', [shareId, entryId]);
+}

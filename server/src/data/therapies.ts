@@ -98,3 +98,13 @@ export async function insertDose(sql: Sql, therapyId: number, at: string, status
   ]);
   return done.changes > 0;
 }
+
+export type TherapySchedule = Omit<TherapyRow, 'id' | 'pet_id' | 'created_at' | 'updated_at'>;
+
+/** The pet's therapies as the vet's dossier shows them, latest start first. */
+export function therapySchedulesOfPet(sql: Sql, petId: number): Promise<TherapySchedule[]> {
+  return sql.all<TherapySchedule>(
+    'SELECT drug, dose, reason, prescribed_by, start_on, end_on, stopped_on, every_days, times, notes FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC',
+    [petId],
+  );
+}

@@ -5,7 +5,7 @@ import { PURPOSES, type Purpose, type RequirementState } from '../domain/readine
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
-import type { PetRow } from '../data/pets.js';
+import { petById, type PetRow } from '../data/pets.js';
 import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 
@@ -64,7 +64,7 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
     const opened = await links.open(request, reply);
     if (!opened) return reply;
     const { share, t, clock } = opened;
-    const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [share.pet_id]))!;
+    const pet = (await petById(sql, share.pet_id))!;
     const purpose = share.trip_purpose as Purpose;
     const answer = await readinessOfPet(sql, pet, share.trip_date!, purpose, clock.today);
     return sendPage(reply, 200, {
