@@ -1,7 +1,7 @@
 // Sessions: one per sign-in, renewed by rotating its refresh token. A refresh token used a second
 // time means a copy is in other hands: the whole session ends, and with it every access token.
 import { randomBytes } from 'node:crypto';
-import type { UserRow } from '../data/accounts.js';
+import { LIVE_SESSION, type UserRow } from '../data/accounts.js';
 import { prepared, type Sql } from '../db/sql.js';
 import type { Settings } from '../settings.js';
 import { digest, newRefreshToken } from './tokens.js';
@@ -16,15 +16,6 @@ export interface LiveSession {
   key: string;
   refreshToken: string;
 }
-
-/**
- * The live session an access token names (by its key and user id, the two parameters of `where`),
- * joined to its user as `u`: a query may join more to it.
- */
-export const LIVE_SESSION = {
-  from: 'sessions s JOIN users u ON u.id = s.user_id',
-  where: 's.session_key = ? AND s.user_id = ? AND s.ended_at IS NULL',
-} as const;
 
 const USER_OF_SESSION = prepared(`SELECT u.* FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
 

@@ -259,3 +259,17 @@ export class AccountsRepo {
 export async function userExists(sql: Sql, id: number): Promise<boolean> {
   return !!(await sql.get('SELECT id FROM users WHERE id = ?', [id]));
 }
+
+/**
+ * The live session an access token names (by its key and user id, the two parameters of `where`),
+ * joined to its user as `u`: a query may join more to it.
+ */
+export const LIVE_SESSION = {
+  from: 'sessions s JOIN users u ON u.id = s.user_id',
+  where: 's.session_key = ? AND s.user_id = ? AND s.ended_at IS NULL',
+} as const;
+
+/** Whether the account exists, and since when it is blocked. */
+export function userBlockedState(sql: Sql, id: number): Promise<{ id: number; blocked_at: string | null } | undefined> {
+  return sql.get<{ id: number; blocked_at: string | null }>('SELECT id, blocked_at FROM users WHERE id = ?', [id]);
+}
