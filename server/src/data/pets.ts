@@ -13,6 +13,7 @@ export interface PetRow {
   birth_date: string | null;
   birth_date_estimated: number;
   microchip: string | null;
+  microchip_implanted_on: string | null;
   coat: string | null;
   outdoor: number | null;
   travels: number | null;
