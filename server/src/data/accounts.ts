@@ -1,7 +1,7 @@
 // Queries of the accounts area: users, sign-in identities, codes, push tokens (sessions and refresh tokens: auth/sessions.ts).
 import type { Settings } from '../settings.js';
 import { codeDigest, newCode, sameDigest } from '../auth/tokens.js';
-import { petsShowingUser, touchPets } from '../db/agendaVersions.js';
+import { petsShowingUser, touchPets } from './agendaVersions.js';
 import { forUpdate, type Sql } from '../db/sql.js';
 
 export interface UserRow {

@@ -1,5 +1,5 @@
 // The agenda's and the calendar feed's queries: what every pet of a user has coming, in a few reads.
-import { VERSION_OF_U } from '../db/agendaVersions.js';
+import { VERSION_OF_U } from './agendaVersions.js';
 import { prepared, type Sql } from '../db/sql.js';
 import type { RecordedStatus } from '../domain/doses.js';
 import { LIVE_SESSION, type UserRow } from './accounts.js';

@@ -1,6 +1,6 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { touchPets } from '../db/agendaVersions.js';
+import { touchPets } from '../data/agendaVersions.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';

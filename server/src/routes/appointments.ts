@@ -1,6 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { appointmentById, appointmentsCount, appointmentsOfPet, type AppointmentRow, deleteAppointment, insertAppointment } from '../data/appointments.js';
 import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
 

@@ -7,7 +7,7 @@ import type { AgendaReply } from '../domain/agenda.js';
 import { fail } from '../errors.js';
 import { userBlockedState } from '../data/accounts.js';
 import { bumpCalendarFeed, calendarFeedVersion } from '../data/agenda.js';
-import { agendaVersionOf } from '../db/agendaVersions.js';
+import { agendaVersionOf } from '../data/agendaVersions.js';
 import { agendaKey } from '../pets/agendaCache.js';
 import { clockOf, type LocalClock } from '../pets/common.js';
 import { agendaOf, keptAgenda } from './agenda.js';

@@ -1,7 +1,7 @@
 // Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
 import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlParam } from '../db/sql.js';
-import { touchPets } from '../db/agendaVersions.js';
+import { touchPets } from '../data/agendaVersions.js';
 import { fail, invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {

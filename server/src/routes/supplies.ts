@@ -1,6 +1,6 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { deleteSupply, insertSupply, restartSupply, suppliesCount, suppliesOfPet, supplyById, type SupplyRow } from '../data/supplies.js';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
 import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';

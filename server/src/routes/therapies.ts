@@ -13,7 +13,7 @@ import {
   therapyById,
   type TherapyRow,
 } from '../data/therapies.js';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
