@@ -1,5 +1,5 @@
 // Queries of the accounts area: users, sign-in identities, codes sent by e-mail, push tokens, live sessions.
-import { forUpdate, type Sql } from '../db/sql.js';
+import { forUpdate, prepared, type Sql } from '../db/sql.js';
 import { petsShowingUser, touchPets } from './agendaVersions.js';
 
 export interface UserRow {
@@ -212,3 +212,89 @@ export const LIVE_SESSION = {
   from: 'sessions s JOIN users u ON u.id = s.user_id',
   where: 's.session_key = ? AND s.user_id = ? AND s.ended_at IS NULL',
 } as const;
+
+const USER_OF_SESSION = prepared(`SELECT u.* FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
+
+/** The user of a live session; undefined once the session has ended. */
+export function userOfSession(sql: Sql, key: string, userId: number): Promise<UserRow | undefined> {
+  return sql.get<UserRow>(USER_OF_SESSION, [key, userId]);
+}
+
+/** A new session; its id. */
+export async function insertSession(sql: Sql, userId: number, key: string, stamp: string): Promise<number> {
+  const row = await sql.get<{ id: number }>('INSERT INTO sessions (user_id, session_key, created_at) VALUES (?, ?, ?) RETURNING id', [userId, key, stamp]);
+  return Number(row!.id);
+}
+
+export function sessionById(sql: Sql, id: number): Promise<{ id: number; session_key: string; ended_at: string | null } | undefined> {
+  return sql.get<{ id: number; session_key: string; ended_at: string | null }>('SELECT id, session_key, ended_at FROM sessions WHERE id = ?', [id]);
+}
+
+/** A new refresh token of the session; its id. */
+export async function insertRefreshToken(sql: Sql, userId: number, tokenHash: string, createdAt: string, expiresAt: string, sessionId: number): Promise<number> {
+  const row = await sql.get<{ id: number }>('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at, session_id) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    userId,
+    tokenHash,
+    createdAt,
+    expiresAt,
+    sessionId,
+  ]);
+  return Number(row!.id);
+}
+
+export interface ClaimedToken {
+  id: number;
+  user_id: number;
+  session_id: number | null;
+}
+
+/** Revokes a refresh token still live at `now`; the token, when this call revoked it. */
+export function claimRefreshToken(sql: Sql, tokenHash: string, now: string): Promise<ClaimedToken | undefined> {
+  return sql.get<ClaimedToken>(
+    `UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?
+         RETURNING id, user_id, session_id`,
+    [now, tokenHash, now],
+  );
+}
+
+export function refreshTokenByHash(sql: Sql, tokenHash: string): Promise<{ id: number; replaced_by: number | null; session_id: number | null } | undefined> {
+  return sql.get<{ id: number; replaced_by: number | null; session_id: number | null }>('SELECT id, replaced_by, session_id FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
+}
+
+export async function sessionOfRefreshToken(sql: Sql, id: number): Promise<number | null> {
+  return (await sql.get<{ session_id: number | null }>('SELECT session_id FROM refresh_tokens WHERE id = ?', [id]))?.session_id ?? null;
+}
+
+export async function setReplacedBy(sql: Sql, id: number, nextId: number): Promise<void> {
+  await sql.run('UPDATE refresh_tokens SET replaced_by = ? WHERE id = ?', [nextId, id]);
+}
+
+/** Ends the session and revokes its tokens still live. */
+export async function endSession(sql: Sql, sessionId: number, stamp: string): Promise<void> {
+  await sql.run('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL', [stamp, sessionId]);
+  await sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL', [stamp, sessionId]);
+}
+
+export async function revokeRefreshToken(sql: Sql, id: number, stamp: string): Promise<void> {
+  await sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [stamp, id]);
+}
+
+/** Ends every session of the user and revokes their tokens. */
+export async function endSessionsOfUser(sql: Sql, userId: number, stamp: string): Promise<void> {
+  await sql.run('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL', [stamp, userId]);
+  await sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [stamp, userId]);
+}
+
+/**
+ * Forgets, of one user or of everybody, tokens expired at `now` or revoked before `cutoff`, and
+ * sessions ended before `cutoff` or made before it and left without tokens.
+ */
+export async function pruneSessions(sql: Sql, userId: number | undefined, now: string, cutoff: string): Promise<void> {
+  const mine = userId === undefined ? '' : 'user_id = ? AND ';
+  const who = userId === undefined ? [] : [userId];
+  await sql.run(`DELETE FROM refresh_tokens WHERE ${mine}(expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?))`, [...who, now, cutoff]);
+  await sql.run(
+    `DELETE FROM sessions WHERE ${mine}((ended_at IS NOT NULL AND ended_at < ?) OR (created_at < ? AND NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)))`,
+    [...who, cutoff, cutoff],
+  );
+}
