@@ -1,6 +1,76 @@
 // The social part's queries: profiles and positions, people lists, friendships, blocks and reports.
 import type { Sql } from '../db/sql.js';
-import { notBlocked, PERSON_COLUMNS, PERSON_FROM, type PersonRow } from '../social/people.js';
+
+/** SQL condition: neither the viewer (bound twice) nor the user of `column` has blocked the other. */
+export const notBlocked = (column: string) =>
+  `NOT EXISTS (SELECT 1 FROM user_blocks b WHERE (b.blocker_id = ? AND b.blocked_id = ${column}) OR (b.blocker_id = ${column} AND b.blocked_id = ?))`;
+
+export interface PersonRow {
+  id: number;
+  nickname: string;
+  mascot: string | null;
+  area_name: string | null;
+  social_bio: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+/** Columns of a PersonRow from users `u` left-joined with their position `sp`. */
+export const PERSON_COLUMNS = 'u.id, u.nickname, u.mascot, u.area_name, u.social_bio, sp.lat, sp.lon';
+export const PERSON_FROM = 'users u LEFT JOIN social_positions sp ON sp.user_id = u.id';
+
+export interface Viewer {
+  id: number;
+  lat: number | null;
+  lon: number | null;
+}
+
+export async function viewerOf(sql: Sql, userId: number): Promise<Viewer> {
+  const at = await sql.get<{ lat: number; lon: number }>('SELECT lat, lon FROM social_positions WHERE user_id = ?', [userId]);
+  return { id: userId, lat: at?.lat ?? null, lon: at?.lon ?? null };
+}
+
+export interface FriendshipRow {
+  requester_id: number;
+  addressee_id: number;
+  accepted: number;
+}
+
+export function friendshipBetween(sql: Sql, a: number, b: number): Promise<FriendshipRow | undefined> {
+  return sql.get<FriendshipRow>(
+    'SELECT requester_id, addressee_id, accepted FROM friendships WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)',
+    [a, b, b, a],
+  );
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The friendships and requests between the viewer and any of `ids`. */
+export function friendshipsWith(sql: Sql, viewerId: number, ids: number[]): Promise<FriendshipRow[]> {
+  return sql.all<FriendshipRow>(
+    `SELECT requester_id, addressee_id, accepted FROM friendships
+     WHERE (requester_id = ? AND addressee_id IN (${marks(ids.length)})) OR (addressee_id = ? AND requester_id IN (${marks(ids.length)}))`,
+    [viewerId, ...ids, viewerId, ...ids],
+  );
+}
+
+export interface ShownPet {
+  owner: number;
+  id: number;
+  name: string;
+  species: string;
+  breed: string | null;
+  photo_file: string | null;
+}
+
+/** The living pets the users own and show in the social part. */
+export function shownPetsOf(sql: Sql, ownerIds: number[]): Promise<ShownPet[]> {
+  return sql.all<ShownPet>(
+    `SELECT m.user_id AS owner, p.id, p.name, p.species, p.breed, p.photo_file FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.role = 'owner'
+     WHERE p.social_visible = 1 AND p.deceased_on IS NULL AND m.user_id IN (${marks(ownerIds.length)}) ORDER BY p.id`,
+    ownerIds,
+  );
+}
 
 /** Another user if the viewer may see them: not blocked either way, and a member or already linked by a friendship or a request. */
 export function visiblePersonById(sql: Sql, viewerId: number, id: number): Promise<PersonRow | undefined> {

@@ -19,8 +19,10 @@ import {
   participantsOf,
   upcomingMeetupsCount,
   upcomingMeetupsFor,
+  viewerOf,
+  type Viewer,
 } from '../data/social.js';
-import { distanceFrom, socialFail, viewerOf, type Viewer } from '../social/people.js';
+import { distanceFrom, socialFail } from '../social/people.js';
 import { MAX_KM, SOCIAL_LIMITS } from '../social/rules.js';
 
 interface NewMeetup {

@@ -26,16 +26,12 @@ import {
   reportsSentSince,
   upsertPosition,
   visiblePersonById,
-} from '../data/social.js';
-import { userExists } from '../data/accounts.js';
-import {
   friendshipBetween,
-  personRecords,
-  personSchema,
-  socialFail,
   viewerOf,
   type PersonRow,
-} from '../social/people.js';
+} from '../data/social.js';
+import { userExists } from '../data/accounts.js';
+import { personRecords, personSchema, socialFail } from '../social/people.js';
 import { MAX_KM, REPORT_REASONS, roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
 
 interface ProfileBody {
