@@ -167,3 +167,50 @@ export function petWithRole(sql: Sql, userId: number, petId: number): Promise<{ 
     [userId, petId],
   );
 }
+
+export async function petIdsOwnedBy(sql: Sql, userId: number): Promise<number[]> {
+  return (await sql.all<{ id: number }>('SELECT id FROM pets WHERE owner_id = ? ORDER BY id', [userId])).map((r) => r.id);
+}
+
+/** Who, besides `userId`, has looked after the pet longest. */
+export async function longestOtherMember(sql: Sql, petId: number, userId: number): Promise<number | undefined> {
+  return (await sql.get<{ user_id: number }>('SELECT user_id FROM pet_members WHERE pet_id = ? AND user_id <> ? ORDER BY since, user_id LIMIT 1', [petId, userId]))?.user_id;
+}
+
+/** Makes a member the pet's owner. */
+export async function setOwner(sql: Sql, petId: number, userId: number): Promise<void> {
+  await sql.run('UPDATE pets SET owner_id = ? WHERE id = ?', [userId, petId]);
+  await sql.run("UPDATE pet_members SET role = 'owner' WHERE pet_id = ? AND user_id = ?", [petId, userId]);
+}
+
+export interface Membership {
+  pet_id: number;
+  role: 'owner' | 'member';
+  species: string;
+  deceased_on: string | null;
+}
+
+/** The pet as its member sees it. */
+export function membershipOf(sql: Sql, userId: number, petId: number): Promise<Membership | undefined> {
+  return sql.get<Membership>('SELECT p.id AS pet_id, m.role, p.species, p.deceased_on FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?', [userId, petId]);
+}
+
+/** A record of a table with a `pet_id` (a constant of the caller), with the membership of its pet. */
+export function recordWithMembership<T>(sql: Sql, table: string, userId: number, id: number): Promise<(T & Membership) | undefined> {
+  return sql.get<T & Membership>(
+    `SELECT r.*, m.role, p.species, p.deceased_on FROM ${table} r JOIN pets p ON p.id = r.pet_id JOIN pet_members m ON m.pet_id = r.pet_id AND m.user_id = ? WHERE r.id = ?`,
+    [userId, id],
+  );
+}
+
+/**
+ * Sets `sets` (constant SQL of the caller) and the new stamp on a record of `table`; with `base`,
+ * only while the record still has that version. The rows changed.
+ */
+export async function updateRecordVersion(sql: Sql, table: string, id: number, sets: string, params: readonly SqlParam[], stamp: string, base?: string): Promise<number> {
+  const { changes } =
+    base !== undefined
+      ? await sql.run(`UPDATE ${table} SET ${sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...params, stamp, id, base])
+      : await sql.run(`UPDATE ${table} SET ${sets}, updated_at = ? WHERE id = ?`, [...params, stamp, id]);
+  return changes;
+}

@@ -46,3 +46,56 @@ export function entriesOfShares(sql: Sql, shareIds: number[]): Promise<{ share_i
 export async function insertShareEntry(sql: Sql, shareId: number, entryId: number): Promise<void> {
   await sql.run('INSERT INTO vet_share_entries (share_id, entry_id) VALUES (?, ?)', [shareId, entryId]);
 }
+
+// Expiring share links (vet and kennel)
+
+export type ShareKind = 'vet' | 'kennel';
+
+export interface ShareRow {
+  id: number;
+  pet_id: number;
+  kind: ShareKind;
+  nonce: string;
+  expires_at: string;
+  views: number;
+  created_at: string;
+  trip_date: string | null;
+  trip_purpose: string | null;
+}
+
+/** The pet's links of a kind still alive at `now`, newest first. */
+export function activeShares(sql: Sql, petId: number, kind: ShareKind, now: string): Promise<ShareRow[]> {
+  return sql.all<ShareRow>('SELECT * FROM vet_shares WHERE pet_id = ? AND kind = ? AND expires_at > ? ORDER BY created_at DESC, id DESC', [petId, kind, now]);
+}
+
+export interface NewShare {
+  petId: number;
+  kind: ShareKind;
+  nonce: string;
+  tokenHash: string;
+  createdBy: number;
+  createdAt: string;
+  expiresAt: string;
+  tripDate: string | null;
+  tripPurpose: string | null;
+}
+
+export async function insertShare(sql: Sql, s: NewShare): Promise<ShareRow> {
+  const row = await sql.get<ShareRow>(
+    'INSERT INTO vet_shares (pet_id, kind, nonce, token_hash, created_by, created_at, expires_at, trip_date, trip_purpose) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+    [s.petId, s.kind, s.nonce, s.tokenHash, s.createdBy, s.createdAt, s.expiresAt, s.tripDate, s.tripPurpose],
+  );
+  return row!;
+}
+
+export async function deleteShare(sql: Sql, id: number): Promise<void> {
+  await sql.run('DELETE FROM vet_shares WHERE id = ?', [id]);
+}
+
+export function shareByDigest(sql: Sql, tokenHash: string, kind: ShareKind): Promise<ShareRow | undefined> {
+  return sql.get<ShareRow>('SELECT * FROM vet_shares WHERE token_hash = ? AND kind = ?', [tokenHash, kind]);
+}
+
+export async function countShareView(sql: Sql, id: number): Promise<void> {
+  await sql.run('UPDATE vet_shares SET views = views + 1 WHERE id = ?', [id]);
+}

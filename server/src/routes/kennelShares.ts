@@ -7,7 +7,8 @@ import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
 import { petById, type PetRow } from '../data/pets.js';
-import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
+import type { ShareRow } from '../data/sharing.js';
+import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 
 const shareSchema = {

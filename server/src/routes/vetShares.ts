@@ -9,9 +9,9 @@ import { entryMediaOfPet } from '../data/attachments.js';
 import { type DiaryRow, entriesOfPetByIds, entryIdsOfPet, lastWeightOfPet, latestEntriesForVet } from '../data/diary.js';
 import { administrationDetailsOfPet, type AdministrationDetails } from '../data/health.js';
 import { petById, type PetRow } from '../data/pets.js';
-import { entriesOfShares, insertShareEntry } from '../data/sharing.js';
+import { entriesOfShares, insertShareEntry, type ShareRow } from '../data/sharing.js';
 import { planOf, profileOf } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
+import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
 import { therapySchedulesOfPet, type TherapySchedule } from '../data/therapies.js';
 
 /** Most diary entries the dossier lists, newest first. */
