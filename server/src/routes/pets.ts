@@ -210,7 +210,6 @@ export default async function petRoutes(app: FastifyInstance) {
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const upload = await readUpload(app, request, ['photo']);
-      const clock = clockOf(app, request);
       const old = await sql.tx(async (q) => {
         const photo = await petPhotoFile(q, pet_id);
         // The photo is no field of the pet's form: a form open meanwhile stays current.
