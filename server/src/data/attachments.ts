@@ -110,3 +110,8 @@ export function entryMediaOfPet(sql: Sql, petId: number): Promise<{ entry_id: nu
     [petId],
   );
 }
+
+/** Every stored file a record refers to: attachments and pet photos. */
+export async function referencedFiles(sql: Sql): Promise<string[]> {
+  return (await sql.all<{ file: string }>('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL')).map((r) => r.file);
+}
