@@ -24,7 +24,7 @@ const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.descr
   e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
 
 /** Every expense query reads its rows through this, so that each record carries its receipt. */
-export const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
 
 /** Every expense of the user's pets between two days (inclusive), in date order, with the pet's name. */
 export function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {

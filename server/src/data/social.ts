@@ -2,7 +2,7 @@
 import type { Sql } from '../db/sql.js';
 
 /** SQL condition: neither the viewer (bound twice) nor the user of `column` has blocked the other. */
-export const notBlocked = (column: string) =>
+const notBlocked = (column: string) =>
   `NOT EXISTS (SELECT 1 FROM user_blocks b WHERE (b.blocker_id = ? AND b.blocked_id = ${column}) OR (b.blocker_id = ${column} AND b.blocked_id = ?))`;
 
 export interface PersonRow {
@@ -16,8 +16,8 @@ export interface PersonRow {
 }
 
 /** Columns of a PersonRow from users `u` left-joined with their position `sp`. */
-export const PERSON_COLUMNS = 'u.id, u.nickname, u.mascot, u.area_name, u.social_bio, sp.lat, sp.lon';
-export const PERSON_FROM = 'users u LEFT JOIN social_positions sp ON sp.user_id = u.id';
+const PERSON_COLUMNS = 'u.id, u.nickname, u.mascot, u.area_name, u.social_bio, sp.lat, sp.lon';
+const PERSON_FROM = 'users u LEFT JOIN social_positions sp ON sp.user_id = u.id';
 
 export interface Viewer {
   id: number;
