@@ -1,15 +1,17 @@
 // The pet's tag: the owner's side (lost mode, what finders see, the messages received, a new code),
 // and the public side (the page behind the QR with the finder's form, the QR image, the print sheet).
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Sql } from '../db/sql.js';
 import QRCode from 'qrcode';
 import { fail } from '../errors.js';
 import { newTagCode } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
-import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
+import { baseSchema, clean, clockOf, localMoment, nextStamp, requirePetAccess, updateVersion } from '../pets/common.js';
 import { addReport, checkReport, type Report, REPORT_LIMITS, tagOf, type TagRow } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
+const TAG_CONFLICT = 'Nel frattempo qualcun altro ha modificato la medaglietta.';
 
 const coordinate = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
 
@@ -63,7 +65,7 @@ const tagBody = {
     lost_lat: coordinate(90),
     lost_lon: coordinate(180),
     lost_area: { type: ['string', 'null'], maxLength: 120 },
-    base_updated_at: { type: 'string', maxLength: 40 },
+    base_updated_at: baseSchema,
   },
   required: ['lost'],
   // A zone is both coordinates; its name alone means nothing.
@@ -76,8 +78,8 @@ export default async function tagRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const base = (code: string) => `${settings.publicUrl}/t/${code}`;
 
-  async function tagRecord(tag: TagRow) {
-    const reports = await sql.all<Report & { id: number; created_at: string }>(
+  async function tagRecord(tag: TagRow, db: Sql = sql) {
+    const reports = await db.all<Report & { id: number; created_at: string }>(
       'SELECT id, message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at DESC, id DESC',
       [tag.pet_id],
     );
@@ -106,15 +108,15 @@ export default async function tagRoutes(app: FastifyInstance) {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     const b = request.body;
-    const { tag, stale } = await sql.tx(async (tx) => {
+    const tag = await sql.tx(async (tx) => {
       const current = await tagOf(tx, pet.pet_id, clock.iso);
-      if (b.base_updated_at !== undefined && b.base_updated_at !== current.updated_at) return { tag: current, stale: true };
       const zone = b.lost_lat !== undefined;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
-      await tx.run(
-        `UPDATE pet_tags SET lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?, updated_at = ? WHERE pet_id = ?`,
-        [
+      await updateVersion(tx, 'pet_tags', { id: pet.pet_id, updated_at: current.updated_at }, b.base_updated_at, {
+        key: 'pet_id',
+        sets: 'lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?',
+        params: [
           b.lost ? 1 : 0,
           lostSince,
           clean(b.phone),
@@ -122,21 +124,21 @@ export default async function tagRoutes(app: FastifyInstance) {
           zone ? b.lost_lat! : current.lost_lat,
           zone ? b.lost_lon! : current.lost_lon,
           zone ? clean(b.lost_area) : current.lost_area,
-          clock.iso,
-          pet.pet_id,
         ],
-      );
-      return { tag: (await tx.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [pet.pet_id]))!, stale: false };
+        now: clock.iso,
+        current: async () => tagRecord((await tx.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [pet.pet_id]))!, tx),
+        conflictMessage: TAG_CONFLICT,
+      });
+      return (await tx.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [pet.pet_id]))!;
     });
-    if (stale) throw fail(409, 'conflict', { current: await tagRecord(tag) }, 'Nel frattempo qualcun altro ha modificato la medaglietta.');
     return tagRecord(tag);
   });
 
   app.post<{ Params: { id: string } }>('/pets/:id/tag/reset', auth, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
-    await tagOf(sql, pet.pet_id, clock.iso);
-    await sql.run('UPDATE pet_tags SET code = ?, updated_at = ? WHERE pet_id = ?', [newTagCode(), clock.iso, pet.pet_id]);
+    const tag = await tagOf(sql, pet.pet_id, clock.iso);
+    await sql.run('UPDATE pet_tags SET code = ?, updated_at = ? WHERE pet_id = ?', [newTagCode(), nextStamp(tag.updated_at, clock.iso), pet.pet_id]);
     return reply.code(204).send();
   });
 
