@@ -118,7 +118,8 @@ export default function EntryScreen() {
     const files = pending;
     try {
       if (target === undefined && files.length === 0) {
-        const reply = await sendOrQueue(authRequest, `/pets/${petId}/diary`, 'POST', body);
+        const label = [pet.data?.name, form.title.trim() || defaultTitle(form.kind)].filter(Boolean).join(' · ');
+        const reply = await sendOrQueue(authRequest, `/pets/${petId}/diary`, 'POST', body, { label, open: `/pet/${petId}?tab=diary` });
         if (reply === undefined) say(t('offline.saved_later'));
         else bump();
         goBack();
