@@ -203,6 +203,21 @@ describe('flushOutbox', () => {
     expect(refusedWrites()[2]).toMatchObject({ entry: { path: '/d', method: 'POST', body: { p: '/d' } }, status: 422, code: 'validation_error', message: 'Dati non validi.' });
   });
 
+  test('a queued update replays with the base it was queued with, and its 428 or 409 lands in the refused list', async () => {
+    const send = fakeSend('offline', 'offline').send;
+    await sendOrQueue(send, '/therapies/5', 'PUT', { dose: '2 cp', base_updated_at: '2026-03-09T20:00:00' });
+    await sendOrQueue(send, '/supplies/7', 'PUT', { name: 'Crocchette' });
+    const seen: unknown[] = [];
+    await flushOutbox(async (path, options) => {
+      seen.push(options.body);
+      const body = options.body as { base_updated_at?: string };
+      if (!body.base_updated_at) throw new ApiError(428, 'base_required', 'Manca la versione.');
+      return {};
+    });
+    expect(seen).toEqual([{ dose: '2 cp', base_updated_at: '2026-03-09T20:00:00' }, { name: 'Crocchette' }]);
+    expect(refusedWrites().map((r) => [r.entry.path, r.status, r.code])).toEqual([['/supplies/7', 428, 'base_required']]);
+  });
+
   test('the refused list keeps what the write was about, survives a restart and lets an entry go', async () => {
     await sendOrQueue(fakeSend('offline').send, '/therapies/4/doses', 'POST', { at: '2026-03-10T08:00:00', status: 'given' }, { label: 'Rimadyl · Fido', open: '/pet/3?tab=therapies' });
     await flushOutbox(async () => Promise.reject(new ApiError(404, 'not_found', 'Non trovato.')));
