@@ -8,6 +8,8 @@ import { getPrefs } from '@/core/prefs';
 import { agendaSupplies, type Agenda } from '@/core/records';
 import { notifications } from '@/platform/notifications';
 
+import { backgroundRetry } from './retry';
+
 export const REMINDER_CHANNEL = 'promemoria';
 export const MAX_REMINDERS = 50;
 /** A reminder must fire later than this after planning, or the phone may never show it. */
@@ -220,12 +222,16 @@ async function scheduleRun(agenda: Agenda): Promise<void> {
         });
       }
     });
-  } catch {
-    // Background work: the app goes on without reminders.
+    if (changed) retry.succeeded();
+  } catch (error) {
+    // Background work: the app goes on without reminders for now, and tries the same plan again later.
+    retry.failed(error, () => rescheduleReminders(agenda));
   } finally {
     if (changed) notifyScheduled();
   }
 }
+
+const retry = backgroundRetry('Promemoria non programmati');
 
 function notifyScheduled() {
   for (const listener of [...scheduledListeners]) listener();

@@ -57,6 +57,7 @@ export const errors = {
   'errors.too_many_reports': 'Hai inviato troppe segnalazioni: riprova più tardi.',
   'errors.code_attempts_left': 'Tentativi rimasti: {n}.',
   'errors.conflict': 'Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.',
+  'errors.base_required': 'Non so da quale versione parte questa modifica: riapri la scheda e riprova.',
   'errors.storage_full': 'Il server non ha più spazio per salvare: riprova più tardi.',
   'errors.too_many_therapies': 'Questo animale ha già il numero massimo di terapie in corso.',
   'errors.too_many_times': 'Al massimo {max} orari al giorno per una terapia.',

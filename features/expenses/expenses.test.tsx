@@ -255,7 +255,7 @@ describe('screens', () => {
     test('an expense that does not exist says so and offers no save', async () => {
       server.on('GET /expenses/8', { status: 404, body: { detail: { code: 'not_found', message: 'x' } } });
       await open('/pet/3/expense?eid=8');
-      expect(screen.getByTestId('expense.load_error')).toHaveTextContent('Non trovato.');
+      expect(screen.getByTestId('expense.missing')).toHaveTextContent('Non trovato.');
       expect(screen.queryByTestId('expense.save')).toBeNull();
     });
 

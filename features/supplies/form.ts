@@ -5,8 +5,6 @@ import { SUPPLY_UNITS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
 
 export interface SupplyForm {
   id: number | null;
-  /** The version of the supply the form was filled from; an update names it. */
-  updatedAt?: string;
   name: string;
   kind: SupplyKind;
   packageQty: string;
@@ -74,7 +72,6 @@ export function newSupplyForm(pet: SupplyPet): SupplyForm {
 export function supplyForm(supply: Supply): SupplyForm {
   return {
     id: supply.id,
-    updatedAt: supply.updated_at,
     name: supply.name,
     kind: supply.kind,
     packageQty: decimalText(supply.package_qty),

@@ -147,6 +147,7 @@ describe('card', () => {
 
   async function open(list: Supply[]) {
     server.on('GET /pets/3/supplies', { status: 200, body: list });
+    for (const one of list) server.on(`GET /supplies/${one.id}`, { status: 200, body: one });
     renderRouter({ index: Holder }, { initialUrl: '/' });
     await drain();
   }

@@ -265,6 +265,31 @@ describe('screen', () => {
     expect(bubble()).toBe('Niente rete: l’ho salvato sul telefono e lo invio appena torna la connessione.');
   });
 
+  test('a dose queued offline shows at once as given with "da inviare", survives a new opening, and a second tap queues nothing', async () => {
+    const d = dose(1, at(0, '08:00'), 'pending');
+    const row = `today.dose.1@${d.at}`;
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    server.on('POST /therapies/1/doses', 'network');
+    fireEvent.press(screen.getByTestId(`${row}.give`));
+    await drain();
+    expect(screen.getByTestId(`${row}.given`)).toBeTruthy();
+    expect(screen.getByTestId(`${row}.queued`)).toHaveTextContent('da inviare');
+    expect(screen.queryByTestId(`${row}.give`)).toBeNull();
+    expect(outboxEntries()[0]).toMatchObject({ label: `Amoxicillina · Fido · Oggi 08:00`, open: '/pet/1?tab=therapies' });
+
+    // The server's agenda still says pending: the queued write is what the row shows.
+    screen.unmount();
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    expect(screen.getByTestId(`${row}.queued`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${row}.given`));
+    fireEvent.press(screen.getByTestId(row));
+    await drain();
+    fireEvent.press(screen.getByTestId('today.doseSheet.give'));
+    await drain();
+    expect(outboxEntries()).toHaveLength(1);
+    expect(server.callsTo('POST /therapies/1/doses')).toHaveLength(1);
+  });
+
   test('a dose another member gave says who and when; one I gave says nothing more', async () => {
     const byMarco = { ...dose(1, at(0, '08:00'), 'given'), given_by: 'marco', given_at: at(0, '08:05') };
     const byMe = { ...dose(2, at(0, '08:00'), 'given'), given_by: 'anna', given_at: at(0, '08:01') };

@@ -1,7 +1,7 @@
 // Therapies, doses and the agenda through HTTP, on a server whose clock reads 14:00 in Rome.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 let clock = new Date('2025-06-10T12:00:00Z');
 let server: TestServer;
@@ -32,7 +32,7 @@ describe('therapies', () => {
     expect(created.body).toMatchObject({ drug: 'Antibiotico', times: ['08:00', '20:00'], reason: null, notes: 'a stomaco pieno', stopped_on: null, finished: false });
     const id = created.body.id;
 
-    const changed = await ada.request('PUT', `/therapies/${id}`, { body: therapy({ drug: 'Antibiotico forte', end_on: null }) });
+    const changed = await edit(ada, 'PUT', `/therapies/${id}`, therapy({ drug: 'Antibiotico forte', end_on: null }));
     expect(changed.body).toMatchObject({ drug: 'Antibiotico forte', end_on: null, finished: false });
 
     const stopped = await ada.request('POST', `/therapies/${id}/stop`);

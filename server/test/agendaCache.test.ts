@@ -40,6 +40,11 @@ afterAll(async () => {
 type Where = 'keeping' | 'afresh';
 
 async function call(where: Where, user: SignedInUser, method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}) {
+  if (/^(PUT|PATCH)$/.test(method) && /^\/(therapies|appointments|vaccinations|supplies|pets)\/\d+$/.test(path)) {
+    // An update names the version it is based on, as the app's editors do.
+    const current = await call(where, user, 'GET', path);
+    options = { ...options, body: { ...(options.body as object), base_updated_at: current.body.updated_at } };
+  }
   const headers: Record<string, string> = { authorization: `Bearer ${user.access_token}`, accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch((where === 'keeping' ? keeping.url : afreshUrl) + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });

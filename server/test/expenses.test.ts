@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEFAULT_DEDUCTION_RULE, estimatedDeduction, formatEur, yearTotals, type SummedExpense } from '../src/domain/expenses.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
 
 describe('the yearly arithmetic', () => {
   const e = (amount_cents: number, over: Partial<SummedExpense> = {}): SummedExpense => ({
@@ -116,7 +116,7 @@ describe('expenses of a pet', () => {
     expectError(await bob.request('DELETE', `/expenses/${made.id}`), 404, 'not_found');
 
     await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, bob.id, clock.toISOString()]);
-    const changed = await bob.request('PUT', `/expenses/${made.id}`, { body: expense({ amount_cents: 6000 }) });
+    const changed = await edit(bob, 'PUT', `/expenses/${made.id}`, expense({ amount_cents: 6000 }));
     expect(changed.body.amount_cents).toBe(6000);
     expect((await bob.request('POST', `/pets/${pet.id}/expenses`, { body: expense() })).status).toBe(201);
   });
@@ -163,19 +163,19 @@ describe('expenses of a pet', () => {
     const made = (await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: first }) })).body;
     const firstFile = (await fileOf(first))!;
     const second = await receipt(ada, pet.id);
-    const replaced = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second }) });
+    const replaced = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: second }));
     expect(replaced.body.receipt.id).toBe(second);
     expect(await fileOf(first)).toBeUndefined();
     expect(await server.app.files.sizeOf(firstFile)).toBeNull();
 
-    const kept = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second, amount_cents: 5000 }) });
+    const kept = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: second, amount_cents: 5000 }));
     expect(kept.body.receipt.id).toBe(second);
-    const cleared = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: null }) });
+    const cleared = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: null }));
     expect(cleared.body.receipt).toBeNull();
     expect(await fileOf(second)).toBeUndefined();
 
     const third = await receipt(ada, pet.id);
-    await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: third }) });
+    await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: third }));
     expect((await ada.request('DELETE', `/expenses/${made.id}`)).status).toBe(204);
     expect(await fileOf(third)).toBeUndefined();
     expectError(await ada.request('GET', `/expenses/${made.id}`), 404, 'not_found');

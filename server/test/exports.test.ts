@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
 import { safeName } from '../src/exports/archive.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -47,7 +47,7 @@ describe('data export', () => {
     await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
     const receipt = (await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, JPEG, { purpose: 'receipt' })).body.id;
     await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2026-03-01', amount_cents: 4500, category: 'visit', attachment_id: receipt } });
-    await ada.request('PUT', `/pets/${rufo.id}/tag`, { body: { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 } });
+    await edit(ada, 'PUT', `/pets/${rufo.id}/tag`, { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 });
     await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
 
     const res = await ada.request('POST', '/me/export');

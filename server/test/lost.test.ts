@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -22,7 +22,7 @@ function place() {
 async function lostPet(owner: SignedInUser, at: { lat: number; lon: number } | null, fields: Record<string, unknown> = {}) {
   const pet = await newPet(owner, { breed: 'Beagle', coat: 'tricolore', sex: 'f', ...fields });
   const zone = at ? { lost_lat: at.lat, lost_lon: at.lon, lost_area: 'Centro' } : {};
-  const res = await owner.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: '333 1', note: 'Timida', ...zone } });
+  const res = await edit(owner, 'PUT', `/pets/${pet.id}/tag`, { lost: true, phone: '333 1', note: 'Timida', ...zone });
   expect(res.status, res.text).toBe(200);
   return pet;
 }
@@ -37,7 +37,7 @@ describe('lost pets nearby', () => {
     await lostPet(ada, { lat: here.lat + 0.5, lon: here.lon }, { name: 'Lontana' });
     await lostPet(ada, null, { name: 'SenzaZona' });
     const found = await newPet(ada, { name: 'Trovata' });
-    await ada.request('PUT', `/pets/${found.id}/tag`, { body: { lost: false, lost_lat: here.lat, lost_lon: here.lon } });
+    await edit(ada, 'PUT', `/pets/${found.id}/tag`, { lost: false, lost_lat: here.lat, lost_lon: here.lon });
 
     const res = await search(bob, here);
     expect(res.body.map((p: any) => [p.name, p.distance_km])).toEqual([
@@ -90,7 +90,7 @@ describe('sightings', () => {
 
   test('for a pet no longer lost answer not_lost; for an unknown pet not_found', async () => {
     const pet = await lostPet(ada, place());
-    await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false } });
+    await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: false });
     expectError(await bob.request('POST', `/lost/${pet.id}/sightings`, { body: { message: 'visto', contact: 'Ann' } }), 409, 'not_lost');
     expectError(await bob.request('POST', '/lost/999999/sightings', { body: { message: 'visto', contact: 'Ann' } }), 404, 'not_found');
   });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { boundingBox, distanceKm, nearest } from '../src/domain/sharing.js';
 import { REPORTS_PER_ADDRESS } from '../src/pets/tags.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -32,11 +32,11 @@ describe('the owner side of the tag', () => {
     expect(tag.qr_url).toBe(`${tag.url}/qr.svg`);
     expect(tag.print_url).toBe(`${tag.url}/stampa`);
 
-    const saved = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: ' 333 123 ', note: '  ', ...{ lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' } } });
+    const saved = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: true, phone: ' 333 123 ', note: '  ', ...{ lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' } });
     expect(saved.body).toMatchObject({ lost: true, phone: '333 123', note: null, lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' });
     expect(saved.body.lost_since).toBeTruthy();
     // Without a new zone the stored one stays; switching off keeps it for next time.
-    const off = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false, phone: '333 123' } });
+    const off = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: false, phone: '333 123' });
     expect(off.body).toMatchObject({ lost: false, lost_since: null, lost_lat: MILAN.lat, lost_area: 'Brera, Milano', phone: '333 123' });
   });
 
@@ -87,7 +87,7 @@ describe('the public side of the tag', () => {
   test('shows the pet, the lost banner, phone and note, escaped, and nothing of the owner', async () => {
     const pet = await newPet(ada, { name: 'Tom & <Jerry>' });
     await newPet(ada, { name: 'AltroAnimale' });
-    await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: '+39 333 1234567', note: '<img src=x onerror=alert(1)>' } });
+    await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: true, phone: '+39 333 1234567', note: '<img src=x onerror=alert(1)>' });
     const tag = (await ada.request('GET', `/pets/${pet.id}/tag`)).body;
     const res = await page(tag.url);
     expect(res.status).toBe(200);
@@ -99,7 +99,7 @@ describe('the public side of the tag', () => {
     expect(res.html).toContain('noindex');
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
 
-    const found = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false } });
+    const found = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: false });
     expect(found.status).toBe(200);
     const calm = await page(tag.url);
     expect(calm.html).not.toContain('Mi sono perso!');

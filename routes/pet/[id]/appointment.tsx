@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
@@ -10,10 +9,11 @@ import { timeExists } from '@/core/localTime';
 import { timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 interface Form {
@@ -103,28 +103,18 @@ export default function AppointmentScreen() {
   const suggestions = form && list.data ? placeSuggestions(list.data, pet.data?.vet_name).filter((p) => p !== form.place.trim()) : [];
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="appointment"
       title={t(aid ? 'appointment.edit' : 'appointment.add')}
       subtitle={pet.data?.name}
-      testID="appointment"
-      footer={
-        form ? (
-          <SaveBar message={message} messageTestID="appointment.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="appointment.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={form}
+      missing={edited.missing}
+      loadError={loadError}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!form ? (
-        edited.missing ? (
-          <Message text={t('errors.not_found')} testID="appointment.missing" />
-        ) : loadError ? (
-          <Message text={errorMessage(loadError)} testID="appointment.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(form) => (
         <>
           <Card>
             <Select
@@ -196,7 +186,7 @@ export default function AppointmentScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

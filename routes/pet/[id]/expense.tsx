@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, errorMessage } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { EXPENSE_CATEGORIES, useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
@@ -19,12 +19,13 @@ import {
   withVetDefault,
   type ExpenseForm,
 } from '@/features/expenses';
+import { EditorScreen } from '@/features/EditorScreen';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { useFreshRecord } from '@/features/useFreshRecord';
 import { browser } from '@/platform/browser';
 import { Icon } from '@/ui/Icon';
 import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
@@ -35,13 +36,11 @@ export default function ExpenseScreen() {
   const petId = Number(params.id);
   const eid = params.eid || undefined;
   const pet = useApi<Pet>(`/pets/${petId}`);
-  const stored = useFreshRecord<Expense>(eid ? `/expenses/${eid}` : null);
-
   const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));
   const [vetOffered, setVetOffered] = useState(false);
 
-  // An expense being changed fills the form once, from the server's answer of this visit.
-  if (eid && !form && stored.data) setForm(expenseFormOf(stored.data));
+  // Filled from the server's own record of this visit; later reloads leave the form alone, a conflict refills it.
+  const edited = useEditedRecord<Expense>(eid ? `/expenses/${eid}` : null, (found) => setForm(expenseFormOf(found)));
   // A new one starts with the pet's vet as vendor, once the pet is there.
   if (!eid && form && pet.data && !vetOffered) {
     setVetOffered(true);
@@ -84,14 +83,8 @@ export default function ExpenseScreen() {
         });
         body.attachment_id = uploaded.id;
       }
-      try {
-        if (eid) await authRequest(`/expenses/${eid}`, { method: 'PUT', body });
-        else await authRequest(`/pets/${petId}/expenses`, { method: 'POST', body });
-      } catch (e) {
-        // Someone changed it meanwhile: the form shows their version, and the message says so.
-        if (e instanceof ApiError && e.code === 'conflict' && e.extra.current) setForm(expenseFormOf(e.extra.current as Expense));
-        throw e;
-      }
+      if (eid) await edited.update(`/expenses/${eid}`, 'PUT', body);
+      else await authRequest(`/pets/${petId}/expenses`, { method: 'POST', body });
     });
   };
 
@@ -105,26 +98,18 @@ export default function ExpenseScreen() {
   const receiptName = form?.file ? form.file.name : form?.receipt ? t('expenses.receipt_saved') : null;
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="expense"
       title={t(eid ? 'expenses.edit' : 'expenses.add')}
       subtitle={pet.data?.name}
-      testID="expense"
-      footer={
-        form ? (
-          <SaveBar message={message} messageTestID="expense.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="expense.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={form}
+      missing={edited.missing}
+      loadError={edited.error}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!form ? (
-        stored.error ? (
-          <Message text={errorMessage(stored.error)} testID="expense.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(form) => (
         <>
           <Card>
             <Field
@@ -233,7 +218,7 @@ export default function ExpenseScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { formatDateInput, todayIso } from '@/core/format';
@@ -10,10 +9,11 @@ import { useI18n } from '@/core/i18n';
 import type { Pet, Therapy } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, pressedLook, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm, pressedLook } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -139,28 +139,18 @@ export default function TherapyScreen() {
   const end = editor ? computedEnd(editor.form.start_on, editor.duration, false) : null;
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="therapy"
       title={t(tid ? 'therapy.edit' : 'therapy.add')}
       subtitle={pet.data?.name}
-      testID="therapy"
-      footer={
-        editor ? (
-          <SaveBar message={message} messageTestID="therapy.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="therapy.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={editor}
+      missing={missing}
+      loadError={loadError}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!editor ? (
-        missing ? (
-          <Message text={t('errors.not_found')} testID="therapy.missing" />
-        ) : loadError ? (
-          <Message text={errorMessage(loadError)} testID="therapy.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(editor) => (
         <>
           <Card>
             <Field
@@ -295,7 +285,7 @@ export default function TherapyScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

@@ -83,14 +83,6 @@ export async function insertExpense(sql: Sql, petId: number, values: readonly Sq
   return row!.id;
 }
 
-/** Rewrites an expense; `values` as for insertExpense. */
-export async function updateExpense(sql: Sql, id: number, values: readonly SqlParam[], stamp: string): Promise<void> {
-  await sql.run(
-    'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
-    [...values, stamp, id],
-  );
-}
-
 export async function deleteExpense(sql: Sql, id: number): Promise<void> {
   await sql.run('DELETE FROM expenses WHERE id = ?', [id]);
 }

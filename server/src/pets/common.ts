@@ -64,6 +64,7 @@ export const MESSAGES = {
   too_many_appointments: 'Questo animale ha già il numero massimo di appuntamenti.',
   too_many_supplies: 'Questo animale ha già il numero massimo di scorte.',
   too_many_documents: 'Questo animale ha già il numero massimo di documenti.',
+  base_required: 'Manca la versione da cui parte la modifica: riapri la scheda e riprova.',
 } as const;
 
 /**
@@ -171,12 +172,26 @@ export const boolOrNull = { type: ['boolean', 'null'] } as const;
 /** Long free texts (notes, descriptions). */
 export const LONG_TEXT = 4000;
 
-/** The optional body field of an update: the `updated_at` of the version the editor was filled from. */
+/**
+ * The body field of every update of an existing record: the `updated_at` of the version the editor
+ * was filled from. Optional for the schema, so that its absence answers 428 `base_required` rather
+ * than a validation error.
+ */
 export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
 
 /** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
 export function nextStamp(previous: string, now: string): string {
   return now > previous ? now : new Date(Date.parse(previous) + 1).toISOString();
+}
+
+/**
+ * Refuses an update that names no version (428 `base_required`) or an older one than `stored` (409
+ * `conflict` with the current record, read only then).
+ */
+export async function checkBase(base: string | null | undefined, stored: string, current: () => Promise<unknown>, conflictMessage?: string): Promise<string> {
+  if (base === undefined || base === null) throw failWith(428, 'base_required');
+  if (base !== stored) throw fail(409, 'conflict', { current: await current() }, conflictMessage);
+  return base;
 }
 
 export interface VersionedWrite {
@@ -188,25 +203,29 @@ export interface VersionedWrite {
   current: () => Promise<unknown>;
   /** The pet whose agendas the change shows in, marked as changed in the same transaction. */
   agendaOf?: number;
+  /** The column `row.id` is matched against (a constant of the caller); `id` unless given. */
+  key?: string;
+  /** The text of the 409, when the record has its own. */
+  conflictMessage?: string;
 }
 
 /**
- * Updates a record of `table` (a constant of the caller) unless the editor's version is stale:
- * with `base` given and the record changed since, nothing is written and the answer is 409
- * `conflict` with the current record. The check and the write are one statement, so a change
- * landing in between is caught too.
+ * Updates a record of `table` (a constant of the caller) based on the version `base` the editor was
+ * filled from: without one the answer is 428 `base_required`; when the record changed since, nothing
+ * is written and the answer is 409 `conflict` with the current record. The check and the write are
+ * one statement, so a change landing in between is caught too. Returns the new stamp.
  */
-export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<void> {
-  const stale = async () => fail(409, 'conflict', { current: await write.current() });
+export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<string> {
+  const checked = await checkBase(base, row.updated_at, write.current, write.conflictMessage);
   const stamp = nextStamp(row.updated_at, write.now);
-  const checked = base !== undefined && base !== null;
-  if (checked && base !== row.updated_at) throw await stale();
+  const key = write.key ?? 'id';
   const update = async (q: Sql) => {
-    const changes = await updateRecordVersion(q, table, row.id, write.sets, write.params, stamp, checked ? base : undefined);
+    const changes = await updateRecordVersion(q, table, key, row.id, write.sets, write.params, stamp, checked);
     if (changes > 0 && write.agendaOf !== undefined) await touchPets(q, [write.agendaOf]);
     return changes;
   };
   const changes = write.agendaOf === undefined ? await update(db) : await db.tx(update);
   // The current record is read once the transaction is over.
-  if (checked && changes === 0) throw await stale();
+  if (changes === 0) throw fail(409, 'conflict', { current: await write.current() }, write.conflictMessage);
+  return stamp;
 }

@@ -139,6 +139,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return rows.map((r) => attachmentRecord(app, r));
   });
 
+  app.get<{ Params: { id: string } }>('/documents/:id', { ...auth, schema: { response: { 200: attachmentSchema } } }, async (request) => {
+    const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
+    if (row.purpose !== 'document') throw failWith(404, 'not_found');
+    return attachmentRecord(app, row);
+  });
+
   app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
     '/documents/:id',
     {

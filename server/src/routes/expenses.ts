@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
-import { fail, invalid } from '../errors.js';
+import { invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import {
   deleteExpense,
@@ -15,13 +15,12 @@ import {
   receiptOfPetExists,
   unheldReceiptFile,
   unheldReceiptsBefore,
-  updateExpense,
 } from '../data/expenses.js';
 import { deleteAttachment } from '../data/attachments.js';
 import { userExists } from '../data/accounts.js';
 import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
-import { checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { baseSchema, checkBase, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 /** Categories that count as deductible unless the owner says otherwise. */
 const DEDUCTIBLE_CATEGORIES: readonly string[] = ['visit', 'vaccine', 'drugs', 'exams', 'surgery'];
@@ -57,7 +56,7 @@ const expenseBody = {
     traceable: { type: 'boolean' },
     deductible: { type: 'boolean' },
     attachment_id: { type: ['integer', 'null'], minimum: 1 },
-    base_updated_at: { type: 'string', maxLength: 40 },
+    base_updated_at: baseSchema,
   },
   required: ['spent_on', 'amount_cents', 'category'],
   additionalProperties: false,
@@ -152,13 +151,16 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const base = request.body.base_updated_at;
       const previous = await app.sql.tx(async (db) => {
         const stored = await byId(db, found.id);
-        if (base !== undefined && base !== stored.updated_at) {
-          throw fail(409, 'conflict', { current: expenseRecord(app, stored) }, CONFLICT_MESSAGE);
-        }
+        const current = async () => expenseRecord(app, await byId(db, found.id));
+        await checkBase(base, stored.updated_at, current, CONFLICT_MESSAGE);
         await checkReceipt(db, stored.pet_id, v[7], stored.id);
-        // A new version always gets a new stamp, even within the same millisecond.
-        const stamp = clock.iso > stored.updated_at ? clock.iso : new Date(Date.parse(stored.updated_at) + 1).toISOString();
-        await updateExpense(db, stored.id, v, stamp);
+        await updateVersion(db, 'expenses', stored, base, {
+          sets: 'spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?',
+          params: v,
+          now: clock.iso,
+          current,
+          conflictMessage: CONFLICT_MESSAGE,
+        });
         return stored;
       });
       if (previous.attachment_id !== v[7]) await dropReceipt(previous.attachment_id);

@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { touchPets } from '../data/agendaVersions.js';
-import { fail, invalid } from '../errors.js';
+import { invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {
   baseSchema,
+  checkBase,
   bool,
   boolOrNull,
   checkDay,
@@ -179,8 +180,8 @@ export default async function petRoutes(app: FastifyInstance) {
         if (names.length > 0) {
           // Column names come from the fixed list of the form's fields.
           await updateVersion(q, 'pets', stored, base, { sets: names.map((n) => `${n} = ?`).join(', '), params: names.map((n) => values[n]), now: clock.iso, current: () => current(q) });
-        } else if (base !== undefined && base !== stored.updated_at) {
-          throw fail(409, 'conflict', { current: await current(q) });
+        } else {
+          await checkBase(base, stored.updated_at, () => current(q));
         }
         const after = (await petLifeDays(q, pet_id))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');

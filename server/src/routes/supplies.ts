@@ -113,6 +113,11 @@ export default async function supplyRoutes(app: FastifyInstance) {
     },
   );
 
+  app.get<{ Params: { id: string } }>('/supplies/:id', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
+    const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
+    return supplyRecord(row, clockOf(app, request).today);
+  });
+
   app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: supplyBody, response: { 200: supplySchema } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);

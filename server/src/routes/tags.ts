@@ -1,16 +1,18 @@
 // The pet's tag: the owner's side (lost mode, what finders see, the messages received, a new code),
 // and the public side (the page behind the QR with the finder's form, the QR image, the print sheet).
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Sql } from '../db/sql.js';
 import QRCode from 'qrcode';
 import { fail } from '../errors.js';
 import { newTagCode } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
-import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
-import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow, updateLostState } from '../data/tags.js';
+import { baseSchema, clean, clockOf, localMoment, nextStamp, requirePetAccess, updateVersion } from '../pets/common.js';
+import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
+const TAG_CONFLICT = 'Nel frattempo qualcun altro ha modificato la medaglietta.';
 
 const coordinate = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
 
@@ -64,7 +66,7 @@ const tagBody = {
     lost_lat: coordinate(90),
     lost_lon: coordinate(180),
     lost_area: { type: ['string', 'null'], maxLength: 120 },
-    base_updated_at: { type: 'string', maxLength: 40 },
+    base_updated_at: baseSchema,
   },
   required: ['lost'],
   // A zone is both coordinates; its name alone means nothing.
@@ -77,8 +79,8 @@ export default async function tagRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const base = (code: string) => `${settings.publicUrl}/t/${code}`;
 
-  async function tagRecord(tag: TagRow) {
-    const reports = await reportsOfPet(sql, tag.pet_id);
+  async function tagRecord(tag: TagRow, db: Sql = sql) {
+    const reports = await reportsOfPet(db, tag.pet_id);
     return {
       lost: tag.lost === 1,
       lost_since: tag.lost_since,
@@ -104,37 +106,37 @@ export default async function tagRoutes(app: FastifyInstance) {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     const b = request.body;
-    const { tag, stale } = await sql.tx(async (tx) => {
+    const tag = await sql.tx(async (tx) => {
       const current = await tagOf(tx, pet.pet_id, clock.iso);
-      if (b.base_updated_at !== undefined && b.base_updated_at !== current.updated_at) return { tag: current, stale: true };
       const zone = b.lost_lat !== undefined;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
-      await updateLostState(
-        tx,
-        pet.pet_id,
-        {
-          lost: b.lost ? 1 : 0,
-          lost_since: lostSince,
-          phone: clean(b.phone),
-          note: clean(b.note),
-          lost_lat: zone ? b.lost_lat! : current.lost_lat,
-          lost_lon: zone ? b.lost_lon! : current.lost_lon,
-          lost_area: zone ? clean(b.lost_area) : current.lost_area,
-        },
-        clock.iso,
-      );
-      return { tag: (await tagByPet(tx, pet.pet_id))!, stale: false };
+      await updateVersion(tx, 'pet_tags', { id: pet.pet_id, updated_at: current.updated_at }, b.base_updated_at, {
+        key: 'pet_id',
+        sets: 'lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?',
+        params: [
+          b.lost ? 1 : 0,
+          lostSince,
+          clean(b.phone),
+          clean(b.note),
+          zone ? b.lost_lat! : current.lost_lat,
+          zone ? b.lost_lon! : current.lost_lon,
+          zone ? clean(b.lost_area) : current.lost_area,
+        ],
+        now: clock.iso,
+        current: async () => tagRecord((await tagByPet(tx, pet.pet_id))!, tx),
+        conflictMessage: TAG_CONFLICT,
+      });
+      return (await tagByPet(tx, pet.pet_id))!;
     });
-    if (stale) throw fail(409, 'conflict', { current: await tagRecord(tag) }, 'Nel frattempo qualcun altro ha modificato la medaglietta.');
     return tagRecord(tag);
   });
 
   app.post<{ Params: { id: string } }>('/pets/:id/tag/reset', auth, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
-    await tagOf(sql, pet.pet_id, clock.iso);
-    await setTagCode(sql, pet.pet_id, newTagCode(), clock.iso);
+    const tag = await tagOf(sql, pet.pet_id, clock.iso);
+    await setTagCode(sql, pet.pet_id, newTagCode(), nextStamp(tag.updated_at, clock.iso));
     return reply.code(204).send();
   });
 
