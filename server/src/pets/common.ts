@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { touchPets } from '../db/agendaVersions.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
+import { VISIBLE } from '../../../contract/schema.js';
 import { fail, invalid } from '../errors.js';
 
 /**
@@ -134,7 +135,6 @@ export async function requireRecordAccess<T>(db: Sql, table: string, userId: num
  * A character someone can see: not a space, nor a control or format character (zero-width
  * spaces and joiners, the byte-order mark, the soft hyphen), nor one of the blank letters.
  */
-export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
 const HAS_VISIBLE = new RegExp(VISIBLE, 'u');
 
 /** Trimmed text, or null when empty, absent or made only of what cannot be seen. */
@@ -172,21 +172,18 @@ export function checkMoment(field: string, value: string | null | undefined, opt
   if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
 
-// JSON schema pieces with the record limits.
-export const daySchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const dayOrNull = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const momentSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$' } as const;
-export const timeSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
-/** Free text: at most this many characters, or null. */
-export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-/** Text that must say something: spaces and invisible characters alone count as empty. */
-export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: VISIBLE }) as const;
-export const boolOrNull = { type: ['boolean', 'null'] } as const;
-/** Long free texts (notes, descriptions). */
-export const LONG_TEXT = 4000;
-
-/** The optional body field of an update: the `updated_at` of the version the editor was filled from. */
-export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
+// JSON schema pieces with the record limits, for the routes that still write their schemas here.
+export {
+  BaseSchema as baseSchema,
+  BoolOrNull as boolOrNull,
+  DayOrNull as dayOrNull,
+  DaySchema as daySchema,
+  LONG_TEXT,
+  MomentSchema as momentSchema,
+  RequiredText as requiredText,
+  TextOrNull as textOrNull,
+  TimeSchema as timeSchema,
+} from '../../../contract/schema.js';
 
 /** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
 export function nextStamp(previous: string, now: string): string {

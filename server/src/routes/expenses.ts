@@ -2,7 +2,7 @@
 // return, and its printable report behind an expiring link.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
-import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
+import { deductibleByDefault, EXPENSE_CATEGORIES } from '../../../contract/vocab.js';
 import { fail, invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import { EXPENSE_SELECT, expenseRecord, type ExpenseRow, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
@@ -10,7 +10,6 @@ import { pageTexts } from '../pageTexts.js';
 import { checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 /** Categories that count as deductible unless the owner says otherwise. */
-const DEDUCTIBLE_CATEGORIES: readonly string[] = ['visit', 'vaccine', 'drugs', 'exams', 'surgery'];
 
 /** Largest amount of one expense: 99.999,99 €. */
 export const MAX_AMOUNT_CENTS = 9_999_999;
@@ -84,7 +83,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   function values(b: ExpenseBody, today: string) {
     checkDay('spent_on', b.spent_on, { notFuture: true, today });
-    const deductible = b.deductible ?? DEDUCTIBLE_CATEGORIES.includes(b.category);
+    const deductible = b.deductible ?? deductibleByDefault(b.category);
     return [b.spent_on, b.amount_cents, b.category, clean(b.description), clean(b.vendor), b.traceable === false ? 0 : 1, deductible ? 1 : 0, b.attachment_id ?? null] as const;
   }
 

@@ -1,7 +1,7 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
-import { SPECIES } from '../domain/health.js';
+import { SPECIES } from '../../../contract/vocab.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
