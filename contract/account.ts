@@ -69,3 +69,4 @@ export const PushTokenBody = Body({ token: PushTokenSchema, platform: OneOf(PUSH
 export type PushTokenBody = Static<typeof PushTokenBody>;
 
 export const PushTokenQuery = Type.Object({ token: PushTokenSchema });
+export type PushTokenQuery = Static<typeof PushTokenQuery>;

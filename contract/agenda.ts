@@ -27,7 +27,7 @@ export const AgendaAppointment = Reply({
   place: Type.Optional(Nullable(Type.String())),
   done: Type.Boolean(),
   /** Minutes before `at` to remind; 0 or absent for none. */
-  reminder_minutes: Type.Optional(Nullable(Type.Integer())),
+  reminder_minutes: Type.Optional(Type.Integer()),
 });
 export type AgendaAppointment = Static<typeof AgendaAppointment>;
 

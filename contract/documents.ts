@@ -1,6 +1,6 @@
 // Stored files as the app sees them: diary media, booklet pages, documents and receipts.
-import { BaseSchema, Body, DayOrNull, Nullable, OneOf, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
-import { DOC_CATEGORIES, type DocCategory } from './vocab.ts';
+import { BaseSchema, Body, DayOrNull, Nullable, OneOf, Query, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
+import { ATTACHMENT_PURPOSES, DOC_CATEGORIES, type DocCategory } from './vocab.ts';
 
 export const Attachment = Reply({
   id: Type.Integer(),
@@ -26,3 +26,7 @@ export const DocumentUpdate = Body({
   base_updated_at: Type.Optional(BaseSchema),
 });
 export type DocumentUpdate = Static<typeof DocumentUpdate>;
+
+/** Which files of a pet to list: booklet pages, documents, receipts or diary media; all when left out. */
+export const AttachmentQuery = Query({ purpose: Type.Optional(OneOf([...ATTACHMENT_PURPOSES, 'entry'] as const)) });
+export type AttachmentQuery = Static<typeof AttachmentQuery>;

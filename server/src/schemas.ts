@@ -1,39 +1,7 @@
 // JSON schemas shared by several routes.
 import type { Settings } from './settings.js';
 
-export const emailSchema = { type: 'string', minLength: 1, maxLength: 320 } as const;
-export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;
-export const codeSchema = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' } as const;
-export const nicknameSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const MASCOTS = ['dog', 'cat', 'rabbit', 'bird', 'hamster'] as const;
-
-export const tokenPairSchema = {
-  type: 'object',
-  properties: {
-    access_token: { type: 'string' },
-    refresh_token: { type: 'string' },
-    token_type: { type: 'string' },
-    expires_in: { type: 'integer' },
-  },
-} as const;
-
-export const accountRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    email: { type: 'string' },
-    nickname: { type: 'string' },
-    role: { type: 'string' },
-    mascot: { type: ['string', 'null'] },
-    social_enabled: { type: 'boolean' },
-    social_bio: { type: 'string' },
-    area_name: { type: ['string', 'null'] },
-    family_alerts: { type: 'boolean' },
-    login_methods: { type: 'array', items: { type: 'string' } },
-    email_verified: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const;
+export { CodeSchema as codeSchema, EmailSchema as emailSchema, NicknameSchema as nicknameSchema, PasswordSchema as passwordSchema } from '../../contract/account.js';
 
 /** A body schema: these fields, nothing else kept. */
 export function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {

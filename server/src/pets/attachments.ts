@@ -2,8 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
 
-export const DOC_CATEGORIES = ['exam', 'report', 'imaging', 'certificate', 'insurance', 'other'] as const;
-export const PURPOSES = ['booklet', 'document', 'receipt'] as const;
 
 /** Most files one diary entry holds, and one pet overall. */
 export const MAX_FILES_PER_ENTRY = 20;
@@ -46,20 +44,6 @@ export function attachmentRecord(
     updated_at: attachmentVersion(row),
   };
 }
-
-export const attachmentSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    kind: { type: 'string' },
-    url: { type: 'string' },
-    title: { type: ['string', 'null'] },
-    doc_category: { type: ['string', 'null'] },
-    doc_date: { type: ['string', 'null'] },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
 
 /** The media of several diary entries, by entry, in the order they were added. */
 export async function attachmentsOfEntries(db: Sql, entryIds: number[]): Promise<Map<number, AttachmentRow[]>> {

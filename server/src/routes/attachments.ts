@@ -4,17 +4,10 @@ import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
 import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
-import {
-  attachmentRecord,
-  attachmentVersion,
-  type AttachmentRow,
-  attachmentSchema,
-  DOC_CATEGORIES,
-  MAX_FILES_PER_ENTRY,
-  MAX_FILES_PER_PET,
-  PURPOSES,
-} from '../pets/attachments.js';
-import { baseSchema, CAPS, checkCap, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
+import { Attachment, AttachmentQuery, DocumentUpdate } from '../../../contract/documents.js';
+import { ATTACHMENT_PURPOSES as PURPOSES, DOC_CATEGORIES } from '../../../contract/vocab.js';
+import { attachmentRecord, attachmentVersion, type AttachmentRow, MAX_FILES_PER_ENTRY, MAX_FILES_PER_PET } from '../pets/attachments.js';
+import { CAPS, checkCap, checkDay, clean, clockOf, failWith, parseId, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -39,7 +32,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
-  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: Attachment } } }, async (request, reply) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
@@ -92,13 +85,13 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     }
   });
 
-  app.get<{ Params: { id: string }; Querystring: { purpose?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: AttachmentQuery }>(
     '/pets/:id/attachments',
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', properties: { purpose: { type: 'string', enum: [...PURPOSES, 'entry'] } }, additionalProperties: false },
-        response: { 200: { type: 'array', items: attachmentSchema } },
+        querystring: AttachmentQuery,
+        response: { 200: { type: 'array', items: Attachment } },
       },
     },
     async (request) => {
@@ -117,7 +110,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: Attachment } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const rows = await sql.all<AttachmentRow>(
       "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY CASE WHEN doc_date IS NULL THEN 1 ELSE 0 END, doc_date DESC, id DESC",
@@ -126,17 +119,13 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return rows.map((r) => attachmentRecord(app, r));
   });
 
-  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
+  app.put<{ Params: { id: string }; Body: DocumentUpdate }>(
     '/documents/:id',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull, base_updated_at: baseSchema },
-          additionalProperties: false,
-        },
-        response: { 200: attachmentSchema },
+        body: DocumentUpdate,
+        response: { 200: Attachment },
       },
     },
     async (request) => {

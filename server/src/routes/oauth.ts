@@ -8,7 +8,8 @@ import { oauthProviders, type ProviderIdentity } from '../auth/oauthProviders.js
 import type { UserRow } from '../db/accounts.js';
 import { fail } from '../errors.js';
 import { nicknameInappropriate, nicknameValid } from '../nickname.js';
-import { authLimit, body, tokenPairSchema } from '../schemas.js';
+import { TokenPair } from '../../../contract/account.js';
+import { authLimit, body } from '../schemas.js';
 import { offeredProviders, type Settings, webOriginAllowed } from '../settings.js';
 
 const FLOW_TTL_MS = 10 * 60 * 1000;
@@ -194,7 +195,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
       config: { ...authLimit(settings), duringMaintenance: true },
       schema: {
         body: body({ code: { type: 'string', minLength: 1, maxLength: 200 }, verifier: { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' } }),
-        response: { 200: tokenPairSchema },
+        response: { 200: TokenPair },
       },
     },
     async (request) => {

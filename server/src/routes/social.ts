@@ -1,7 +1,8 @@
 // The social part: a member's profile and position, people nearby, friendships, search, blocks and reports.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid } from '../errors.js';
-import { accountRecordSchema, body } from '../schemas.js';
+import { Account } from '../../../contract/account.js';
+import { body } from '../schemas.js';
 import { boundingBox } from '../domain/sharing.js';
 import { clean, parseId } from '../pets/common.js';
 import {
@@ -77,7 +78,7 @@ export default async function socialRoutes(app: FastifyInstance) {
           dependencies: { lat: ['lon'], lon: ['lat'] },
           additionalProperties: false,
         },
-        response: { 200: accountRecordSchema },
+        response: { 200: Account },
       },
     },
     async (request) => {
