@@ -1,5 +1,5 @@
 // Accounts: registration, sign-in and its tokens, the account record, push registration.
-import { Body, Nullable, OneOf, Query, Reply, type Static, Type, Word } from './schema.ts';
+import { Body, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
 import { MASCOTS, type Mascot } from './vocab.ts';
 
 export const EmailSchema = Type.String({ minLength: 1, maxLength: 320 });

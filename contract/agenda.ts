@@ -1,6 +1,7 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
+import { AGENDA_DEFAULT_AHEAD_DAYS, AGENDA_MAX_AHEAD_DAYS, AGENDA_MAX_DAYS } from './limits.ts';
 import { Nullable, Query, Reply, type Static, Type, Word } from './schema.ts';
-import type { AppointmentKind, DoseStatus, HealthStatus, SupplyKind, SupplyStatus } from './vocab.ts';
+import type { DoseStatus, HealthStatus, SupplyStatus } from './vocab.ts';
 
 export const AgendaDose = Reply({
   therapy_id: Type.Integer(),
@@ -22,7 +23,8 @@ export const AgendaAppointment = Reply({
   pet_id: Type.Integer(),
   pet_name: Type.String(),
   at: Type.String(),
-  kind: Word<AppointmentKind>(),
+  /** A kind this build may not know yet reads as "other". */
+  kind: Type.String(),
   reason: Type.Optional(Nullable(Type.String())),
   place: Type.Optional(Nullable(Type.String())),
   done: Type.Boolean(),
@@ -46,7 +48,8 @@ export const AgendaSupply = Reply({
   pet_id: Type.Integer(),
   pet_name: Type.String(),
   name: Type.String(),
-  kind: Word<SupplyKind>(),
+  /** A kind this build may not know yet reads as "other". */
+  kind: Type.String(),
   status: Word<SupplyStatus>(),
   days_left: Type.Integer(),
   runs_out_on: Type.String(),
@@ -63,12 +66,6 @@ export const Agenda = Reply({
   supplies: Type.Optional(Type.Array(AgendaSupply)),
 });
 export type Agenda = Static<typeof Agenda>;
-
-/** Most days of doses one agenda covers. */
-export const AGENDA_MAX_DAYS = 62;
-/** How far ahead appointments and dues are looked for: at most, and when the caller does not say. */
-export const AGENDA_MAX_AHEAD_DAYS = 1095;
-export const AGENDA_DEFAULT_AHEAD_DAYS = 30;
 
 export const AgendaQuery = Query({
   days: Type.Optional(Type.Integer({ minimum: 1, maximum: AGENDA_MAX_DAYS, default: 7 })),

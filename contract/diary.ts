@@ -1,5 +1,6 @@
 // A pet's diary: symptoms, meals, memories, medicines, visits, weighings and notes, with their media.
 import { Attachment } from './documents.ts';
+import { MAX_WEIGHT_G } from './limits.ts';
 import { BaseSchema, Body, LONG_TEXT, MomentSchema, Nullable, OneOf, Query, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
 import { DIARY_KINDS, type DiaryKind } from './vocab.ts';
 
@@ -17,9 +18,6 @@ export const DiaryEntry = Reply({
   updated_at: Type.Optional(Type.String()),
 });
 export type DiaryEntry = Static<typeof DiaryEntry>;
-
-/** Heaviest weighing accepted: 200 kg. */
-export const MAX_WEIGHT_G = 200_000;
 
 export const DiaryBody = Body({
   kind: OneOf(DIARY_KINDS),

@@ -1,5 +1,6 @@
 // What owners spend on their pets, in whole cents, and the year's summary for the tax return.
 import { Attachment } from './documents.ts';
+import { MAX_AMOUNT_CENTS } from './limits.ts';
 import { Body, DaySchema, Nullable, OneOf, Query, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from './vocab.ts';
 
@@ -21,9 +22,6 @@ export const Expense = Reply({
   updated_at: Type.String(),
 });
 export type Expense = Static<typeof Expense>;
-
-/** The largest amount of one expense: 99.999,99 €. */
-export const MAX_AMOUNT_CENTS = 9_999_999;
 
 export const ExpenseBody = Body({
   spent_on: DaySchema,

@@ -1,6 +1,7 @@
 // Vaccinations and preventive treatments: the catalogue, a pet's health items, recorded administrations.
+import { MAX_VACCINATION_BATCH } from './limits.ts';
 import { BaseSchema, Body, DaySchema, DayOrNull, LONG_TEXT, Nullable, OneOf, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
-import type { HealthCategory, HealthReason, HealthStatus, Species } from './vocab.ts';
+import type { HealthCategory, HealthStatus, Species } from './vocab.ts';
 
 export const CatalogueEntry = Reply({ species: Word<Species>(), kind: Type.String() });
 export type CatalogueEntry = Static<typeof CatalogueEntry>;
@@ -13,7 +14,8 @@ export const HealthItem = Reply({
   recommended: Type.Boolean(),
   tracked: Type.Boolean(),
   status: Word<HealthStatus>(),
-  reason: Word<HealthReason>(),
+  /** Why it is due, one of HEALTH_REASONS; a reason this build does not know yet reads as none. */
+  reason: Type.String(),
   last_given_on: Nullable(Type.String()),
   due_on: Nullable(Type.String()),
   product: Nullable(Type.String()),
@@ -39,9 +41,6 @@ export const Vaccination = Reply({
   updated_at: Type.Optional(Type.String()),
 });
 export type Vaccination = Static<typeof Vaccination>;
-
-/** Most administrations sent in one request (a read booklet). */
-export const MAX_VACCINATION_BATCH = 100;
 
 const vaccinationFields = {
   kind: Type.String({ minLength: 1, maxLength: 40 }),

@@ -1,4 +1,5 @@
 // Pets: the record every list and write answers, the single pet with its members and plan, the body of a write.
+import { MAX_FOOD_GRAMS_DAY } from './limits.ts';
 import { BaseSchema, Body, BoolOrNull, DayOrNull, LONG_TEXT, Nullable, OneOf, OneOfOrNull, RequiredText, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
 import { type MemberRole, SEXES, type Sex, SPECIES, type Species } from './vocab.ts';
 
@@ -53,9 +54,6 @@ export const PetDetail = Reply({
   tracked_kinds: Type.Optional(Type.Array(Type.String())),
 });
 export type PetDetail = Static<typeof PetDetail>;
-
-/** Most grams of food a day a pet is recorded to eat. */
-export const MAX_FOOD_GRAMS_DAY = 20000;
 
 const petFields = {
   name: RequiredText(60),

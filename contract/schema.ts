@@ -4,6 +4,7 @@
 import { type Static, type TObject, type TProperties, type TSchema, type TUnsafe, Type } from 'typebox';
 
 export { type Static, Type };
+export { LONG_TEXT } from './limits.ts';
 
 /**
  * A reply record: the serializer writes every listed property that is present and drops the rest.
@@ -49,9 +50,6 @@ export const MOMENT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$';
 export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 /** A character that shows: text made only of spaces and invisible characters counts as empty. */
 export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
-
-/** Long free texts (notes, descriptions). */
-export const LONG_TEXT = 4000;
 
 export const DaySchema = Type.String({ pattern: DAY_PATTERN });
 export const DayOrNull = Nullable(DaySchema);

@@ -1,4 +1,5 @@
 // Supplies in use for a pet: the package, the use, how long it lasts.
+import { MAX_QUANTITY } from './limits.ts';
 import { BaseSchema, Body, DaySchema, OneOf, RequiredText, Reply, type Static, Type, Word } from './schema.ts';
 import { SUPPLY_KINDS, SUPPLY_UNITS, type SupplyKind, type SupplyStatus, type SupplyUnit } from './vocab.ts';
 
@@ -21,9 +22,6 @@ export const Supply = Reply({
   updated_at: Type.Optional(Type.String()),
 });
 export type Supply = Static<typeof Supply>;
-
-/** The largest package or dose quantity recorded. */
-export const MAX_QUANTITY = 1_000_000;
 
 /** A supply written; the package and the use must measure the same thing (see `unitsMatch`). */
 export const SupplyBody = Body({

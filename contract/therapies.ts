@@ -21,9 +21,6 @@ export const Therapy = Reply({
 });
 export type Therapy = Static<typeof Therapy>;
 
-/** The most times of day a therapy may have. */
-export const MAX_TIMES = 12;
-
 export const TherapyBody = Body({
   drug: RequiredText(120),
   dose: Type.Optional(TextOrNull(120)),
@@ -33,7 +30,7 @@ export const TherapyBody = Body({
   end_on: Type.Optional(DayOrNull),
   // The form takes up to three digits.
   every_days: Type.Optional(Type.Integer({ minimum: 1, maximum: 999 })),
-  // More than MAX_TIMES is refused with its own message, once repeats are dropped.
+  // More than MAX_TIMES (limits.ts) is refused with its own message, once repeats are dropped.
   times: Type.Optional(Type.Array(TimeSchema, { maxItems: 24 })),
   notes: Type.Optional(TextOrNull(LONG_TEXT)),
   base_updated_at: Type.Optional(BaseSchema),

@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatEur } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { ExpenseSummary } from '@/core/records';
+import type { ExpenseSummary } from '@/contract/expenses';
 import { authRequest } from '@/core/session';
 import { ExpenseRow, yearParam, YearChips } from '@/features/expenses';
 import { links } from '@/platform/links';

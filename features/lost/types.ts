@@ -1,4 +1,4 @@
-import type { Sex, Species } from '@/core/vocab';
+import type { Sex, Species } from '@/contract/vocab';
 
 /** The search radii offered, in km. */
 export const LOST_RADII = [5, 10, 20, 50, 100] as const;

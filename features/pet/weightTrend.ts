@@ -1,5 +1,5 @@
 // When a weight change is worth a word with the vet: a share of body weight over a span of days, by species.
-import type { Species } from '@/core/vocab';
+import type { Species } from '@/contract/vocab';
 
 import type { WeightPoint } from './weight';
 

@@ -1,7 +1,7 @@
 // The scan screen's rules as plain functions: pages, proposals and the bodies it sends.
 import { isoDate, parseIso, parseTimeInput } from '@/core/format';
 import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
-import type { Species } from '@/core/vocab';
+import type { Species } from '@/contract/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
 
 export const MAX_PAGES = 8;

@@ -1,5 +1,5 @@
 // When symptoms pile up for one pet: enough entries in a short span to be worth a look together.
-import type { DiaryEntry } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
 
 export const SYMPTOM_RUN = { entries: 3, days: 7 } as const;
 

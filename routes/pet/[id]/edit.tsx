@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { Pet } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
 import { PetForm, petFormFault, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';

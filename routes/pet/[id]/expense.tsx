@@ -6,7 +6,8 @@ import { ApiError, errorMessage } from '@/core/api';
 import { EXPENSE_CATEGORIES, useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Expense, Pet } from '@/core/records';
+import type { Expense } from '@/contract/expenses';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import {
@@ -34,7 +35,7 @@ export default function ExpenseScreen() {
   const params = useLocalSearchParams<{ id: string; eid?: string }>();
   const petId = Number(params.id);
   const eid = params.eid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const stored = useFreshRecord<Expense>(eid ? `/expenses/${eid}` : null);
 
   const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));

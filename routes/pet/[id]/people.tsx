@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Member, Pet } from '@/core/records';
+import type { Member, PetDetail } from '@/contract/pets';
 import { authRequest, useUser } from '@/core/session';
 import { useShareText } from '@/features/sharing/useShareText';
 import { clipboard } from '@/platform/clipboard';
@@ -24,7 +24,7 @@ export default function PeopleScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
   const me = useUser();
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const shareText = useShareText();
   const [invite, setInvite] = useState<Invite | null>(null);
   const [busy, setBusy] = useState(false);

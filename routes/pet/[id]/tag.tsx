@@ -6,7 +6,7 @@ import { SvgUri } from 'react-native-svg';
 import { ApiError, errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
 import { coordinates, reportLine, type FinderReport } from '@/features/sharing/rules';
@@ -40,7 +40,7 @@ export default function TagScreen() {
   const { say } = useMascot();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const tag = useApi<Tag>(`/pets/${petId}/tag`);
   const shareText = useShareText();
   const [phone, setPhone] = useState('');

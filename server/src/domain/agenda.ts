@@ -11,7 +11,7 @@ export {
   AGENDA_DEFAULT_AHEAD_DAYS as DEFAULT_AHEAD_DAYS,
   AGENDA_MAX_AHEAD_DAYS as MAX_AHEAD_DAYS,
   AGENDA_MAX_DAYS as MAX_DAYS,
-} from '../../../contract/agenda.js';
+} from '../../../contract/limits.js';
 /** Most doses one agenda lists: past it come the earliest, and the reply says it is cut. */
 export const MAX_AGENDA_DOSES = 1000;
 /** Most missed doses of the days before today it lists: the latest ones. */

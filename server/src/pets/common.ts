@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { touchPets } from '../db/agendaVersions.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
+import { MAX_TIMES } from '../../../contract/limits.js';
 import { VISIBLE } from '../../../contract/schema.js';
 import { fail, invalid } from '../errors.js';
 
@@ -74,7 +75,7 @@ export const CAPS = {
   /** Therapies not yet over. */
   therapies: 100,
   /** Times of day of one therapy. */
-  times: 12,
+  times: MAX_TIMES,
   appointments: 1000,
   supplies: 20,
   documents: 500,
