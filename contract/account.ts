@@ -28,6 +28,10 @@ export type ResetBody = Static<typeof ResetBody>;
 export const RefreshBody = Body({ refresh_token: RefreshTokenSchema });
 export type RefreshBody = Static<typeof RefreshBody>;
 
+/** The one-time code of a provider sign-in and the PKCE verifier of the app that began it. */
+export const OAuthExchangeBody = Body({ code: Type.String({ minLength: 1, maxLength: 200 }), verifier: Type.String({ pattern: '^[A-Za-z0-9._~-]{43,128}$' }) });
+export type OAuthExchangeBody = Static<typeof OAuthExchangeBody>;
+
 /** What sign-in and every renewal answer. */
 export const TokenPair = Reply({
   access_token: Type.String(),

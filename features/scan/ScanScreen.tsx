@@ -8,7 +8,7 @@ import { bump, useApi } from '@/core/data';
 import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
-import type { Pet } from '@/contract/pets';
+import type { Pet, PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/contract/vocab';
 import { filePart, formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
@@ -50,7 +50,7 @@ export function ScanScreen() {
   const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
   const prescription = params.doc === 'prescription';
 
-  const pet = useApi<Pet>(petId ? `/pets/${petId}` : null);
+  const pet = useApi<PetDetail>(petId ? `/pets/${petId}` : null);
   const quota = useApi<Quota>('/scan/quota');
 
   // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.

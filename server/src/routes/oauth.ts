@@ -8,8 +8,8 @@ import { oauthProviders, type ProviderIdentity } from '../auth/oauthProviders.js
 import type { UserRow } from '../db/accounts.js';
 import { fail } from '../errors.js';
 import { nicknameInappropriate, nicknameValid } from '../nickname.js';
-import { TokenPair } from '../../../contract/account.js';
-import { authLimit, body } from '../schemas.js';
+import { OAuthExchangeBody, TokenPair } from '../../../contract/account.js';
+import { authLimit } from '../schemas.js';
 import { offeredProviders, type Settings, webOriginAllowed } from '../settings.js';
 
 const FLOW_TTL_MS = 10 * 60 * 1000;
@@ -189,12 +189,12 @@ export default async function oauthRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string; verifier: string } }>(
+  app.post<{ Body: OAuthExchangeBody }>(
     '/auth/oauth/exchange',
     {
       config: { ...authLimit(settings), duringMaintenance: true },
       schema: {
-        body: body({ code: { type: 'string', minLength: 1, maxLength: 200 }, verifier: { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' } }),
+        body: OAuthExchangeBody,
         response: { 200: TokenPair },
       },
     },
