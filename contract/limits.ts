@@ -27,3 +27,6 @@ export const AGENDA_MAX_DAYS = 62;
 /** How far ahead appointments and dues are looked for: at most, and when the caller does not say. */
 export const AGENDA_MAX_AHEAD_DAYS = 1095;
 export const AGENDA_DEFAULT_AHEAD_DAYS = 30;
+
+/** The widest radius a social list may ask for; the app offers 5 to 30 km. */
+export const MAX_SOCIAL_KM = 50;

@@ -99,3 +99,14 @@ export type DoseStatus = (typeof DOSE_STATUSES)[number];
 
 export const SUPPLY_STATUSES = ['ok', 'low', 'out'] as const;
 export type SupplyStatus = (typeof SUPPLY_STATUSES)[number];
+
+/** What another person is to the viewer. */
+export const RELATIONS = ['none', 'friends', 'sent', 'received'] as const;
+export type Relation = (typeof RELATIONS)[number];
+
+export const REPORT_REASONS = ['offensive', 'harassment', 'spam', 'fake', 'inappropriate', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** Who sees a meetup: the creator's friends only, or also people nearby. */
+export const MEETUP_VISIBILITIES = ['friends', 'nearby'] as const;
+export type MeetupVisibility = (typeof MEETUP_VISIBILITIES)[number];

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid } from '../errors.js';
 import { Account } from '../../../contract/account.js';
-import { body } from '../schemas.js';
+import { BlockedUser, FriendLists, PeopleSearchQuery, Person, RadiusQuery, ReportBody, SocialProfileBody } from '../../../contract/social.js';
 import { boundingBox } from '../domain/sharing.js';
 import { clean, parseId } from '../pets/common.js';
 import {
@@ -11,22 +11,15 @@ import {
   PERSON_COLUMNS,
   PERSON_FROM,
   personRecords,
-  personSchema,
   socialFail,
   viewerOf,
   type PersonRow,
 } from '../social/people.js';
-import { MAX_KM, REPORT_REASONS, roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
+import { roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
 
-interface ProfileBody {
-  enabled: boolean;
-  bio?: string | null;
-  area_name?: string | null;
-  lat?: number;
-  lon?: number;
-}
+type ProfileBody = SocialProfileBody;
 
-const people = { 200: { type: 'array', items: personSchema } } as const;
+const people = { 200: { type: 'array', items: Person } } as const;
 
 export default async function socialRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -65,19 +58,7 @@ export default async function socialRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            enabled: { type: 'boolean' },
-            bio: { type: ['string', 'null'], maxLength: 300 },
-            area_name: { type: ['string', 'null'], maxLength: 120 },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['enabled'],
-          dependencies: { lat: ['lon'], lon: ['lat'] },
-          additionalProperties: false,
-        },
+        body: SocialProfileBody,
         response: { 200: Account },
       },
     },
@@ -109,11 +90,11 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { km: number } }>(
+  app.get<{ Querystring: Required<RadiusQuery> }>(
     '/social/nearby',
     {
       ...auth,
-      schema: { querystring: { type: 'object', properties: { km: { type: 'number', minimum: 1, maximum: MAX_KM, default: 10 } } }, response: people },
+      schema: { querystring: RadiusQuery, response: people },
     },
     async (request) => {
       const viewer = await viewerOf(sql, request.user.id);
@@ -131,7 +112,7 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/social/friends', { ...auth, schema: { response: { 200: { type: 'object', properties: { received: people[200], friends: people[200], sent: people[200] } } } } }, async (request) => {
+  app.get('/social/friends', { ...auth, schema: { response: { 200: FriendLists } } }, async (request) => {
     const viewer = await viewerOf(sql, request.user.id);
     const rows = await sql.all<PersonRow & { requester_id: number; accepted: number }>(
       `SELECT ${PERSON_COLUMNS}, f.requester_id, f.accepted FROM friendships f
@@ -149,11 +130,11 @@ export default async function socialRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get<{ Querystring: { q: string } }>(
+  app.get<{ Querystring: PeopleSearchQuery }>(
     '/social/search',
     {
       ...auth,
-      schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 40 } }, required: ['q'] }, response: people },
+      schema: { querystring: PeopleSearchQuery, response: people },
     },
     async (request) => {
       const q = request.query.q.trim().toLowerCase();
@@ -170,7 +151,7 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/social/users/:id', { ...auth, schema: { response: { 200: personSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/social/users/:id', { ...auth, schema: { response: { 200: Person } } }, async (request) => {
     const row = await visiblePerson(request.user.id, request.params.id);
     const [person] = await personRecords(app, await viewerOf(sql, request.user.id), [row], { breed: true });
     return person;
@@ -236,19 +217,19 @@ export default async function socialRoutes(app: FastifyInstance) {
 
   app.get(
     '/social/blocked',
-    { ...auth, schema: { response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' } } } } } } },
+    { ...auth, schema: { response: { 200: { type: 'array', items: BlockedUser } } } },
     async (request) =>
       sql.all('SELECT u.id, u.nickname FROM user_blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY lower(u.nickname), u.id', [request.user.id]),
   );
 
   // Reports
 
-  app.post<{ Params: { id: string }; Body: { reason: string; details?: string | null; meetup_id?: number | null } }>(
+  app.post<{ Params: { id: string }; Body: ReportBody }>(
     '/social/users/:id/report',
     {
       ...auth,
       schema: {
-        body: body({ reason: { type: 'string', enum: [...REPORT_REASONS] }, details: { type: ['string', 'null'], maxLength: 1000 }, meetup_id: { type: ['integer', 'null'], minimum: 1 } }, ['reason']),
+        body: ReportBody,
       },
     },
     async (request, reply) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
 import type { Sql } from '../db/sql.js';
+import type { Relation } from '../../../contract/vocab.js';
 import { shownKm, SOCIAL_MESSAGES } from './rules.js';
 
 export type SocialCode = keyof typeof SOCIAL_MESSAGES;
@@ -39,7 +40,6 @@ export async function viewerOf(sql: Sql, userId: number): Promise<Viewer> {
   return { id: userId, lat: at?.lat ?? null, lon: at?.lon ?? null };
 }
 
-export type Relation = 'none' | 'friends' | 'sent' | 'received';
 
 interface FriendshipRow {
   requester_id: number;
@@ -99,23 +99,3 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
     };
   });
 }
-
-export const personSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    nickname: { type: 'string' },
-    mascot: { type: ['string', 'null'] },
-    area_name: { type: ['string', 'null'] },
-    bio: { type: ['string', 'null'] },
-    distance_km: { type: 'number' },
-    relation: { type: 'string' },
-    pets: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, photo_url: { type: ['string', 'null'] }, breed: { type: ['string', 'null'] } },
-      },
-    },
-  },
-} as const;
