@@ -30,3 +30,15 @@ export const AGENDA_DEFAULT_AHEAD_DAYS = 30;
 
 /** The widest radius a social list may ask for; the app offers 5 to 30 km. */
 export const MAX_SOCIAL_KM = 50;
+
+/** The longest life of a share link, in days. */
+export const MAX_SHARE_DAYS = 30;
+
+/** Most diary entries a vet link marks. */
+export const MAX_HIGHLIGHT = 50;
+
+/** Lengths of a finder's message and contact on a tag page: at least, at most. */
+export const FINDER_REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as const;
+
+/** The widest radius the lost list may ask for, in km. */
+export const MAX_LOST_KM = 200;

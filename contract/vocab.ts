@@ -110,3 +110,13 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 /** Who sees a meetup: the creator's friends only, or also people nearby. */
 export const MEETUP_VISIBILITIES = ['friends', 'nearby'] as const;
 export type MeetupVisibility = (typeof MEETUP_VISIBILITIES)[number];
+
+/** What a pet's readiness is checked for: a kennel stay, travel in the EU, travel needing a tapeworm treatment. */
+export const TRIP_PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
+export type TripPurpose = (typeof TRIP_PURPOSES)[number];
+
+export const TRIP_REQUIREMENTS = ['microchip', 'rabies', 'core', 'kennel_cough', 'tapeworm'] as const;
+export type TripRequirementKind = (typeof TRIP_REQUIREMENTS)[number];
+
+export const READINESS_STATES = ['met', 'expiring', 'todo', 'missing'] as const;
+export type ReadinessState = (typeof READINESS_STATES)[number];

@@ -1,26 +1,8 @@
 // The readiness answer in words: each requirement's badge and the line under it.
 import { formatDate } from '@/core/format';
 import { t } from '@/core/i18n';
-
-export const TRIP_PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
-export type TripPurpose = (typeof TRIP_PURPOSES)[number];
-
-export interface TripRequirement {
-  requirement: 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
-  state: 'met' | 'expiring' | 'todo' | 'missing';
-  given_on?: string | null;
-  valid_until?: string | null;
-  valid_from?: string | null;
-  from?: string | null;
-  by?: string | null;
-}
-
-export interface Readiness {
-  date: string;
-  purpose: TripPurpose;
-  ready: boolean;
-  requirements: TripRequirement[];
-}
+import type { TripRequirement } from '@/contract/readiness';
+import type { TripPurpose } from '@/contract/vocab';
 
 export const readinessPath = (petId: number, purpose: TripPurpose, date: string) => `/pets/${petId}/readiness?date=${date}&purpose=${purpose}`;
 

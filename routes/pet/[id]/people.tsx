@@ -12,11 +12,7 @@ import { useShareText } from '@/features/sharing/useShareText';
 import { clipboard } from '@/platform/clipboard';
 import { Button, Card, confirm, Loading, Message, Row, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-
-interface Invite {
-  code: string;
-  link: string;
-}
+import type { Invite } from '@/contract/sharing';
 
 /** Who looks after a pet: the list, a new invite code to send, removing a member, leaving. */
 export default function PeopleScreen() {

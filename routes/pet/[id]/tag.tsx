@@ -9,7 +9,7 @@ import { useI18n } from '@/core/i18n';
 import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
-import { coordinates, reportLine, type FinderReport } from '@/features/sharing/rules';
+import { coordinates, reportLine } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
 import { browser } from '@/platform/browser';
 import { links } from '@/platform/links';
@@ -17,20 +17,7 @@ import { Field, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, Screen, SectionTitle } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-
-interface Tag {
-  lost: boolean;
-  lost_lat?: number | null;
-  lost_lon?: number | null;
-  lost_area?: string | null;
-  phone?: string | null;
-  note?: string | null;
-  qr_url: string;
-  print_url: string;
-  url: string;
-  updated_at?: string;
-  reports: FinderReport[];
-}
+import type { Tag } from '@/contract/tags';
 
 const trimmed = (text: string) => text.trim() || undefined;
 

@@ -12,12 +12,10 @@
 import { addDays, addMonths, daysBetween, type Day } from './days.js';
 import { nextDue, ruleOf, type Administration, type PetProfile } from './health.js';
 
-export const PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
-export type Purpose = (typeof PURPOSES)[number];
+// ReadinessState: met; met but ending within `EXPIRING_DAYS` of the day; still possible by `by`; missing.
+import type { ReadinessState, TripPurpose as Purpose, TripRequirementKind as Requirement } from '../../../contract/vocab.js';
 
-/** met; met but ending within `EXPIRING_DAYS` of the day; still possible by `by`; missing. */
-export type ReadinessState = 'met' | 'expiring' | 'todo' | 'missing';
-export type Requirement = 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
+export type { Purpose };
 
 export interface RequirementState {
   requirement: Requirement;

@@ -25,7 +25,8 @@ export interface TagRow {
 export const REPORTS_PER_ADDRESS = 10;
 export const REPORT_WINDOW_MS = 60 * 60 * 1000;
 
-export const REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as const;
+export { FINDER_REPORT_LIMITS as REPORT_LIMITS } from '../../../contract/limits.js';
+import { FINDER_REPORT_LIMITS as REPORT_LIMITS } from '../../../contract/limits.js';
 
 export const TAG_MESSAGES = {
   not_lost: 'Questo animale non risulta più smarrito.',
