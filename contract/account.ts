@@ -1,6 +1,6 @@
 // Accounts: registration, sign-in and its tokens, the account record, push registration.
 import { Body, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
-import { MASCOTS, type Mascot } from './vocab.ts';
+import { APP_PLATFORMS, MASCOTS, type Mascot } from './vocab.ts';
 
 export const EmailSchema = Type.String({ minLength: 1, maxLength: 320 });
 export const PasswordSchema = Type.String({ minLength: 8, maxLength: 128 });
@@ -66,10 +66,9 @@ export const AccountUpdate = Body({
 });
 export type AccountUpdate = Static<typeof AccountUpdate>;
 
-export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 const PushTokenSchema = Type.String({ minLength: 1, maxLength: 512 });
 
-export const PushTokenBody = Body({ token: PushTokenSchema, platform: OneOf(PUSH_PLATFORMS) });
+export const PushTokenBody = Body({ token: PushTokenSchema, platform: OneOf(APP_PLATFORMS) });
 export type PushTokenBody = Static<typeof PushTokenBody>;
 
 export const PushTokenQuery = Type.Object({ token: PushTokenSchema });

@@ -120,3 +120,7 @@ export type TripRequirementKind = (typeof TRIP_REQUIREMENTS)[number];
 
 export const READINESS_STATES = ['met', 'expiring', 'todo', 'missing'] as const;
 export type ReadinessState = (typeof READINESS_STATES)[number];
+
+/** The platforms an app build runs on. */
+export const APP_PLATFORMS = ['android', 'ios', 'web'] as const;
+export type AppPlatform = (typeof APP_PLATFORMS)[number];

@@ -9,6 +9,7 @@ import { agendaVersionOf } from '../db/agendaVersions.js';
 import { agendaKey } from '../pets/agendaCache.js';
 import { clockOf, type LocalClock } from '../pets/common.js';
 import { agendaOf, keptAgenda } from './agenda.js';
+import { CalendarFeed } from '../../../contract/app.js';
 
 /** What the feed covers: doses of the next month, appointments and dues of the next two years. */
 const FEED_DAYS = 31;
@@ -35,12 +36,6 @@ const ROME_VTIMEZONE = [
   'END:STANDARD',
   'END:VTIMEZONE',
 ].join('\r\n');
-
-const feedSchema = {
-  type: 'object',
-  properties: { url: { type: 'string' }, google: { type: 'string' }, outlook: { type: 'string' } },
-  required: ['url', 'google', 'outlook'],
-} as const;
 
 type Texts = Readonly<Record<string, unknown>>;
 
@@ -125,9 +120,9 @@ export default async function calendarRoutes(app: FastifyInstance) {
     return JSON.parse(built.body.toString('utf8')) as AgendaReply;
   };
 
-  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => links(request.user.id));
+  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => links(request.user.id));
 
-  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => {
+  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => {
     await sql.run(
       `INSERT INTO calendar_feeds (user_id, version, updated_at) VALUES (?, 2, ?)
        ON CONFLICT (user_id) DO UPDATE SET version = calendar_feeds.version + 1, updated_at = excluded.updated_at`,
