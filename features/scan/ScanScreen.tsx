@@ -9,6 +9,7 @@ import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
 import type { Pet, PetDetail } from '@/contract/pets';
+import type { ScanQuota } from '@/contract/scan';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/contract/vocab';
 import { filePart, formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
@@ -33,7 +34,6 @@ import {
   therapyProposals,
   vaccinationProposals,
   vaccinationsPayload,
-  type Quota,
   type ReadingSource,
   type TherapyProposal,
   type VaccinationProposal,
@@ -51,7 +51,7 @@ export function ScanScreen() {
   const prescription = params.doc === 'prescription';
 
   const pet = useApi<PetDetail>(petId ? `/pets/${petId}` : null);
-  const quota = useApi<Quota>('/scan/quota');
+  const quota = useApi<ScanQuota>('/scan/quota');
 
   // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.
   const [pages, setPages] = useState<MediaFile[]>(() => addPages([], handedPages(params.page)));

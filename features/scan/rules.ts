@@ -3,6 +3,7 @@ import { isoDate, parseIso, parseTimeInput } from '@/core/format';
 import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
 import type { Species } from '@/contract/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
+import type { ScanQuota } from '@/contract/scan';
 
 export const MAX_PAGES = 8;
 /** The server reads a whole set of pages in one request; the app waits this long for it. */
@@ -10,11 +11,6 @@ export const SCAN_TIMEOUT_MS = 240000;
 
 export type ReadingSource = 'ai' | 'phone';
 export type ScanDoc = 'booklet' | 'prescription';
-
-export interface Quota {
-  remaining: number;
-  limit: number;
-}
 
 export interface VaccinationProposal extends FoundVaccination {
   include: boolean;
@@ -32,7 +28,7 @@ export function addPages<T>(pages: readonly T[], added: readonly T[]): T[] {
 }
 
 /** "ai" only while the allowance is known and not used up. */
-export function readingMode(quota: Quota | null | undefined): ReadingSource {
+export function readingMode(quota: Pick<ScanQuota, 'remaining'> | null | undefined): ReadingSource {
   return quota && quota.remaining > 0 ? 'ai' : 'phone';
 }
 
