@@ -5,6 +5,7 @@ import { boundingBox, nearest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
 import { LostPet, NearQuery, SightingBody } from '../../../contract/tags.js';
+import { SPECIES } from '../../../contract/vocab.js';
 import { failWith, parseId } from '../pets/common.js';
 import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
 
@@ -121,7 +122,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       open: t('lost.page_open'),
       km: t('lost.page_km'),
       decimal: t('format.decimal_separator'),
-      species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
+      species: Object.fromEntries(SPECIES.map((s) => [s, t(`species.${s}`)])),
     };
     return sendPage(reply, 200, {
       title: t('lost.title'),

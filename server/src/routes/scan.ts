@@ -1,7 +1,7 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
-import { SPECIES } from '../../../contract/vocab.js';
+import { SEXES, SPECIES } from '../../../contract/vocab.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
@@ -110,7 +110,7 @@ const bookletSchema = {
         name: text,
         species: { type: 'string', enum: [...SPECIES] },
         breed: text,
-        sex: { type: 'string', enum: ['m', 'f'] },
+        sex: { type: 'string', enum: [...SEXES] },
         birth_date: day,
         microchip: text,
         coat: text,
