@@ -16,6 +16,8 @@ const petProperties = {
   birth_date: Nullable(Type.String()),
   birth_date_estimated: Type.Boolean(),
   microchip: Nullable(Type.String()),
+  /** The day the chip was implanted, when known: travel rules need it. */
+  microchip_implanted_on: Nullable(Type.String()),
   coat: Nullable(Type.String()),
   weight_g: Nullable(Type.Integer()),
   outdoor: Nullable(Type.Boolean()),
@@ -64,6 +66,7 @@ const petFields = {
   birth_date: DayOrNull,
   birth_date_estimated: Type.Boolean(),
   microchip: TextOrNull(20),
+  microchip_implanted_on: DayOrNull,
   coat: TextOrNull(80),
   outdoor: BoolOrNull,
   travels: BoolOrNull,

@@ -1,6 +1,6 @@
 // Ready for boarding or travel: each requirement's state for a day and a purpose.
 import { DaySchema, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
-import { type ReadinessState, TRIP_PURPOSES, type TripPurpose, type TripRequirementKind } from './vocab.ts';
+import { type ReadinessCheck, type ReadinessState, TRIP_PURPOSES, type TripPurpose, type TripRequirementKind } from './vocab.ts';
 
 const maybeDay = Nullable(Type.String());
 
@@ -12,6 +12,7 @@ export const TripRequirement = Reply({
   valid_from: Type.Optional(maybeDay),
   from: Type.Optional(maybeDay),
   by: Type.Optional(maybeDay),
+  check: Type.Optional(Word<ReadinessCheck>()),
 });
 export type TripRequirement = Static<typeof TripRequirement>;
 

@@ -118,8 +118,16 @@ export type TripPurpose = (typeof TRIP_PURPOSES)[number];
 export const TRIP_REQUIREMENTS = ['microchip', 'rabies', 'core', 'kennel_cough', 'tapeworm'] as const;
 export type TripRequirementKind = (typeof TRIP_REQUIREMENTS)[number];
 
-export const READINESS_STATES = ['met', 'expiring', 'todo', 'missing'] as const;
+/** Met; met but ending soon; still possible by a day; missing; met only if what `check` names holds. */
+export const READINESS_STATES = ['met', 'expiring', 'todo', 'missing', 'check'] as const;
 export type ReadinessState = (typeof READINESS_STATES)[number];
+
+/**
+ * What to check or why a record does not count: the chip's implant day is unknown, the vaccination
+ * was given before the chip or before 12 weeks of age, the product's substances are unknown.
+ */
+export const READINESS_CHECKS = ['chip_date', 'before_chip', 'too_young', 'product'] as const;
+export type ReadinessCheck = (typeof READINESS_CHECKS)[number];
 
 /** The platforms an app build runs on. */
 export const APP_PLATFORMS = ['android', 'ios', 'web'] as const;
