@@ -1,5 +1,5 @@
 // Expiring read-only links to a pet's pages (the vet's dossier, the kennel's summary) and invites to look after a pet.
-import { DaySchema, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
+import { Body, DaySchema, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
 import { MAX_HIGHLIGHT, MAX_SHARE_DAYS } from './limits.ts';
 import { type MemberRole, TRIP_PURPOSES, type TripPurpose } from './vocab.ts';
 
@@ -24,16 +24,16 @@ export const VetShare = Reply({
 });
 export type VetShare = Static<typeof VetShare>;
 
-export const VetShareBody = Type.Object(
-  { days: DaysSchema, highlight: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_HIGHLIGHT, uniqueItems: true })) },
-  { additionalProperties: false },
-);
+export const VetShareBody = Body({
+  days: DaysSchema,
+  highlight: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_HIGHLIGHT, uniqueItems: true })),
+});
 export type VetShareBody = Static<typeof VetShareBody>;
 
 export const KennelShare = Reply({ ...shareProperties, date: Type.String(), purpose: Word<TripPurpose>() });
 export type KennelShare = Static<typeof KennelShare>;
 
-export const KennelShareBody = Type.Object({ days: DaysSchema, date: DaySchema, purpose: OneOf(TRIP_PURPOSES) }, { additionalProperties: false });
+export const KennelShareBody = Body({ days: DaysSchema, date: DaySchema, purpose: OneOf(TRIP_PURPOSES) });
 export type KennelShareBody = Static<typeof KennelShareBody>;
 
 export const Invite = Reply({ code: Type.String(), link: Type.String(), expires_at: Type.Optional(Type.String()) });

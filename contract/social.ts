@@ -1,5 +1,5 @@
 // The social part: people near or linked, friendships, blocks, reports, meetups.
-import { MomentSchema, Nullable, OneOf, RequiredText, Reply, type Static, Type, Word } from './schema.ts';
+import { Body, MomentSchema, Nullable, OneOf, RequiredText, Reply, type Static, Type, Word } from './schema.ts';
 import { MAX_SOCIAL_KM } from './limits.ts';
 import { type MeetupVisibility, MEETUP_VISIBILITIES, type Relation, REPORT_REASONS } from './vocab.ts';
 
@@ -55,14 +55,11 @@ export type RadiusQuery = Static<typeof RadiusQuery>;
 export const PeopleSearchQuery = Type.Object({ q: Type.String({ maxLength: 40 }) });
 export type PeopleSearchQuery = Static<typeof PeopleSearchQuery>;
 
-export const ReportBody = Type.Object(
-  {
-    reason: OneOf(REPORT_REASONS),
-    details: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
-    meetup_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
-  },
-  { additionalProperties: false },
-);
+export const ReportBody = Body({
+  reason: OneOf(REPORT_REASONS),
+  details: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+  meetup_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+});
 export type ReportBody = Static<typeof ReportBody>;
 
 export const MeetupParticipant = Reply({ id: Type.Integer(), nickname: Type.String(), mascot: Type.Optional(Nullable(Type.String())) });
