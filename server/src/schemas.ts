@@ -1,12 +1,5 @@
-// JSON schemas shared by several routes.
+// What the sign-in routes share besides their schemas (those are the contract's): the rate limit and the address check.
 import type { Settings } from './settings.js';
-
-export { CodeSchema as codeSchema, EmailSchema as emailSchema, NicknameSchema as nicknameSchema, PasswordSchema as passwordSchema } from '../../contract/account.js';
-
-/** A body schema: these fields, nothing else kept. */
-export function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
-}
 
 /** Route config limiting sign-in and code endpoints per address; none when the setting is 0. */
 export function authLimit(settings: Settings) {

@@ -173,19 +173,6 @@ export function checkMoment(field: string, value: string | null | undefined, opt
   if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
 
-// JSON schema pieces with the record limits, for the routes that still write their schemas here.
-export {
-  BaseSchema as baseSchema,
-  BoolOrNull as boolOrNull,
-  DayOrNull as dayOrNull,
-  DaySchema as daySchema,
-  LONG_TEXT,
-  MomentSchema as momentSchema,
-  RequiredText as requiredText,
-  TextOrNull as textOrNull,
-  TimeSchema as timeSchema,
-} from '../../../contract/schema.js';
-
 /** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
 export function nextStamp(previous: string, now: string): string {
   return now > previous ? now : new Date(Date.parse(previous) + 1).toISOString();
