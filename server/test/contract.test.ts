@@ -143,11 +143,13 @@ function repliesWith(route: Route, named: { schema: object; list: boolean }): bo
 
 let routes: Route[];
 let schemas: Map<string, object>;
+let appFiles: string[];
 let calls: CallSite[];
 
 beforeAll(async () => {
   [routes, schemas] = await Promise.all([serverRoutes(), contractSchemas()]);
-  calls = callSites(['core', 'device', 'features', 'routes', 'ui'].flatMap((d) => sourceFiles(path.join(ROOT, d))));
+  appFiles = ['core', 'device', 'features', 'routes', 'ui'].flatMap((d) => sourceFiles(path.join(ROOT, d)));
+  calls = callSites(appFiles);
 });
 
 describe('the app calls and the server routes', () => {
@@ -172,6 +174,16 @@ describe('the app calls and the server routes', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  test('the app keeps no copy of a contract record: no type or interface of its own by that name', () => {
+    const names = new Set([...schemas.keys()].filter((n) => /^[A-Z]/.test(n)));
+    const copies = appFiles.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/^(?:export )?(?:interface|type) ([A-Z]\w*)\b/gm)]
+        .filter((m) => names.has(m[1]))
+        .map((m) => `${path.relative(ROOT, file)}: ${m[1]}`),
+    );
+    expect(copies).toEqual([]);
   });
 
   test('the check tells a look-alike reply schema from the contract one', () => {
@@ -202,7 +214,7 @@ describe('the app calls and the server routes', () => {
 });
 
 describe('the vocabularies the server enforces', () => {
-  // Body and query fields that hold a value of a fixed vocabulary, wherever a route takes them.
+  // Fields that hold a value of a fixed vocabulary, wherever a route takes or gives them.
   const FIELDS: Record<string, readonly (string | number)[]> = {
     species: vocab.SPECIES,
     sex: vocab.SEXES,
@@ -226,7 +238,7 @@ describe('the vocabularies the server enforces', () => {
 
   test('every route field of a vocabulary takes exactly the contract values', () => {
     const wrong = routes.flatMap((r) =>
-      enumsOf({ properties: { body: r.schema.body, querystring: r.schema.querystring } })
+      enumsOf({ properties: { body: r.schema.body, querystring: r.schema.querystring, ...r.schema.response } })
         .filter((e) => FIELDS[e.field] && JSON.stringify(e.values) !== JSON.stringify(FIELDS[e.field]))
         .map((e) => `${r.method} ${r.url} ${e.field}: ${JSON.stringify(e.values)}`),
     );
