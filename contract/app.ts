@@ -1,5 +1,5 @@
 // The app's own traffic: its error reports, the texts and version it reads, the calendar feed and the data export.
-import { Body, Nullable, OneOf, type Static, Type } from './schema.ts';
+import { Body, Nullable, OneOf, Reply, type Static, Type } from './schema.ts';
 import { APP_PLATFORMS } from './vocab.ts';
 
 /** One error the app met, as it reports it. */
@@ -32,3 +32,15 @@ export type CalendarFeed = Static<typeof CalendarFeed>;
 /** Where the archive of the user's data is downloaded, and until when. */
 export const ExportLink = Type.Object({ url: Type.String(), expires_at: Type.String() });
 export type ExportLink = Static<typeof ExportLink>;
+
+/** The package of the newest Android build, when the server offers one. */
+export const LatestApk = Reply({ version_name: Type.String(), version_code: Type.Integer(), url: Type.String(), sha256: Type.String(), size: Type.Integer() });
+export type LatestApk = Static<typeof LatestApk>;
+
+/** The oldest build the server still serves, and where a newer one comes from. */
+export const AppVersion = Reply({
+  required_build: Type.Integer(),
+  latest_apk: Type.Optional(Type.Union([LatestApk, Type.Null()])),
+  store_url: Type.Optional(Nullable(Type.String())),
+});
+export type AppVersion = Static<typeof AppVersion>;

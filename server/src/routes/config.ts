@@ -4,7 +4,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
 import { offeredProviders } from '../settings.js';
-import { TextsQuery, VersionQuery } from '../../../contract/app.js';
+import { AppVersion, TextsQuery, VersionQuery } from '../../../contract/app.js';
 
 export default async function configRoutes(app: FastifyInstance) {
   const { settings, texts } = app;
@@ -44,7 +44,7 @@ export default async function configRoutes(app: FastifyInstance) {
     '/app/version',
     {
       config: { anyBuild: true },
-      schema: { querystring: VersionQuery },
+      schema: { querystring: VersionQuery, response: { 200: AppVersion } },
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
