@@ -22,6 +22,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { BookletReview, PrescriptionReview } from './Reviews';
 import { ocrSupported, readTexts } from './ocr';
+import type { DiaryEntry } from '@/contract/diary';
 import {
   addPages,
   diaryText,
@@ -228,7 +229,7 @@ export function ScanScreen() {
         done.therapies.add(i);
       }
       if (done.entryId === undefined) {
-        const entry = await authRequest<{ id: number }>(`/pets/${petId}/diary`, {
+        const entry = await authRequest<DiaryEntry>(`/pets/${petId}/diary`, {
           method: 'POST',
           body: { kind: 'medicine', happened_at: isoLocal(new Date()), title: t('scan.rx_diary_title'), text: diaryText(therapies), for_vet: true },
         });

@@ -27,6 +27,7 @@ import { Icon } from '@/ui/Icon';
 import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import type { Attachment } from '@/contract/documents';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
@@ -79,7 +80,7 @@ export default function ExpenseScreen() {
     await run(async () => {
       const body = { ...read.body };
       if (form.file) {
-        const uploaded = await authRequest<{ id: number }>(`/pets/${petId}/attachments`, {
+        const uploaded = await authRequest<Attachment>(`/pets/${petId}/attachments`, {
           method: 'POST',
           body: formWith(form.file, { purpose: 'receipt' }),
         });
