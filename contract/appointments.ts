@@ -1,6 +1,6 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import { BaseSchema, Body, LONG_TEXT, MomentSchema, Nullable, OneOf, Reply, type Static, TextOrNull, Type, Word } from './schema.ts';
-import { APPOINTMENT_KINDS, type AppointmentKind, REMINDER_MINUTES } from './vocab.ts';
+import { APPOINTMENT_KINDS, type AppointmentKind, REMINDER_MINUTES, type ReminderMinutes } from './vocab.ts';
 
 export const Appointment = Reply({
   id: Type.Integer(),
@@ -11,7 +11,7 @@ export const Appointment = Reply({
   reason: Nullable(Type.String()),
   notes: Nullable(Type.String()),
   /** Minutes before `starts_at` to remind; 0 for none. */
-  reminder_minutes: Type.Integer(),
+  reminder_minutes: Type.Unsafe<ReminderMinutes>({ type: 'integer' }),
   done: Type.Boolean(),
   /** The moment of the last change, which an update names as its base (older servers leave it out). */
   updated_at: Type.Optional(Type.String()),

@@ -7,13 +7,13 @@ import { LONG_TEXT } from '@/core/checks';
 import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import { timeExists } from '@/core/localTime';
-import type { Appointment } from '@/contract/appointments';
+import type { Appointment, AppointmentBody } from '@/contract/appointments';
 import type { PetDetail } from '@/contract/pets';
 import { timeOf, dayOf } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { REMINDER_MINUTES } from '@/contract/vocab';
+import { REMINDER_MINUTES, type ReminderMinutes } from '@/contract/vocab';
 import { lastPlace, newAppointmentStart, placeSuggestions } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
@@ -26,7 +26,7 @@ interface Form {
   place: string;
   reason: string;
   notes: string;
-  reminder: number;
+  reminder: ReminderMinutes;
   done: boolean;
 }
 
@@ -81,7 +81,7 @@ export default function AppointmentScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: AppointmentBody = {
       starts_at: `${form.day}T${form.time}:00`,
       kind: form.kind,
       place: orNull(form.place),

@@ -8,7 +8,7 @@ import { useApi } from '@/core/data';
 import { formatDateInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { PetDetail } from '@/contract/pets';
-import type { Therapy } from '@/contract/therapies';
+import type { Therapy, TherapyBody } from '@/contract/therapies';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
@@ -112,7 +112,7 @@ export default function TherapyScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: TherapyBody = {
       drug: form.drug.trim(),
       dose: orNull(form.dose),
       reason: orNull(form.reason),
