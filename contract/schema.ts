@@ -45,9 +45,9 @@ export function Word<V extends string>(): TUnsafe<V> {
   return Type.Unsafe<V>({ type: 'string' });
 }
 
-export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
-export const MOMENT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$';
-export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const MOMENT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$';
+const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 /** A character that shows: text made only of spaces and invisible characters counts as empty. */
 export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
 
