@@ -1,5 +1,6 @@
 // The scan screen's rules as plain functions: pages, proposals and the bodies it sends.
-import { isoDate, parseIso, parseTimeInput } from '@/core/format';
+import { addDays } from '@/contract/days';
+import { parseTimeInput } from '@/core/format';
 import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
 import type { Species } from '@/contract/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
@@ -83,9 +84,7 @@ export function timesFromText(text: string): string[] {
 
 /** The last day of a course of `days` days from `start`, along the calendar. */
 export function endOn(start: string, days: number): string {
-  const d = parseIso(start);
-  d.setDate(d.getDate() + days - 1);
-  return isoDate(d);
+  return addDays(start, days - 1);
 }
 
 /** Why the proposals cannot be saved yet, or null. `t` gives the texts. */
