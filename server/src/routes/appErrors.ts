@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AppErrorsBody } from '../../../contract/app.js';
-import { listErrorReports, saveErrorReports } from '../db/reports.js';
+import { listErrorReports, saveErrorReports } from '../data/reports.js';
 
 // No length limits here: the app keeps a refused batch and sends it again, so long fields are cut instead.
 function header(value: string | string[] | undefined, max: number): string | null {

@@ -1,21 +1,9 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
+import { appointmentById, appointmentsCount, appointmentsOfPet, type AppointmentRow, deleteAppointment, insertAppointment } from '../data/appointments.js';
 import { Appointment, AppointmentBody } from '../../../contract/appointments.js';
 import { CAPS, checkCap, checkMoment, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion, zoneOf } from '../pets/common.js';
-
-interface AppointmentRow {
-  id: number;
-  pet_id: number;
-  starts_at: string;
-  kind: string;
-  place: string | null;
-  reason: string | null;
-  notes: string | null;
-  reminder_minutes: number;
-  done: number;
-  updated_at: string;
-}
 
 /** "10/03 alle 09:00", for the family alert. */
 function whenText(moment: string): string {
@@ -45,14 +33,14 @@ function values(b: AppointmentBody, zone: string) {
 export default async function appointmentRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = async (id: number) => (await sql.get<AppointmentRow>('SELECT * FROM appointments WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await appointmentById(sql, id))!;
 
   app.get<{ Params: { id: string } }>(
     '/pets/:id/appointments',
     { ...auth, schema: { response: { 200: { type: 'array', items: Appointment } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      return (await sql.all<AppointmentRow>('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at DESC, id DESC', [pet_id])).map(record);
+      return (await appointmentsOfPet(sql, pet_id)).map(record);
     },
   );
 
@@ -68,15 +56,12 @@ export default async function appointmentRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       const v = values(request.body, clock.zone);
       const inserted = await sql.tx(async (q) => {
-        await checkCap(q, 'SELECT COUNT(*) AS n FROM appointments WHERE pet_id = ?', [pet_id], CAPS.appointments, 'too_many_appointments');
-        const id = await q.get<{ id: number }>(
-          'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, ...v, clock.iso, clock.iso],
-        );
+        checkCap(await appointmentsCount(q, pet_id), CAPS.appointments, 'too_many_appointments');
+        const id = await insertAppointment(q, pet_id, v, clock.iso);
         await touchPets(q, [pet_id]);
         return id;
       });
-      const created = record(await byId(inserted!.id));
+      const created = record(await byId(inserted));
       await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
       return reply.code(201).send(created);
     },
@@ -100,7 +85,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/appointments/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM appointments WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteAppointment(q, row.id));
     return reply.code(204).send();
   });
 }

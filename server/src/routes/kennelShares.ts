@@ -7,8 +7,9 @@ import type { Purpose, RequirementState } from '../domain/readiness.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, requirePetAccess } from '../pets/common.js';
-import type { PetRow } from '../pets/records.js';
-import { shareLinks, type ShareRow } from '../pets/shareLinks.js';
+import { petById, type PetRow } from '../data/pets.js';
+import type { ShareRow } from '../data/sharing.js';
+import { shareLinks } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 
 /** The rules each purpose rests on, as notes under the list. */
@@ -56,7 +57,7 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
     const opened = await links.open(request, reply);
     if (!opened) return reply;
     const { share, t, clock } = opened;
-    const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [share.pet_id]))!;
+    const pet = (await petById(sql, share.pet_id))!;
     const purpose = share.trip_purpose as Purpose;
     const answer = await readinessOfPet(sql, pet, share.trip_date!, purpose, clock.today);
     return sendPage(reply, 200, {

@@ -4,7 +4,8 @@ import { Readiness, ReadinessQuery } from '../../../contract/readiness.js';
 import { readiness, type Purpose } from '../domain/readiness.js';
 import type { Sql } from '../db/sql.js';
 import { checkDay, clockOf, requirePetAccess } from '../pets/common.js';
-import { administrationsOfPet, profileOf, type PetRow } from '../pets/records.js';
+import { administrationsOfPet, petById, type PetRow } from '../data/pets.js';
+import { profileOf } from '../pets/records.js';
 
 /** A pet's readiness for a day and a purpose, as of `today`. */
 export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpose: Purpose, today: string) {
@@ -27,7 +28,7 @@ export default async function readinessRoutes(app: FastifyInstance) {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const { date, purpose } = request.query;
       checkDay('date', date);
-      const row = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [pet_id]))!;
+      const row = (await petById(sql, pet_id))!;
       return readinessOfPet(sql, row, date, purpose, clockOf(app, request).today);
     },
   );

@@ -1,25 +1,10 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
+import { deleteSupply, insertSupply, restartSupply, suppliesCount, suppliesOfPet, supplyById, type SupplyRow } from '../data/supplies.js';
 import { Supply, SupplyBody } from '../../../contract/supplies.js';
-import type { SupplyUnit } from '../../../contract/vocab.js';
 import { restocked, supplyState, unitsMatch } from '../domain/supplies.js';
 import { CAPS, checkCap, checkDay, clockOf, failWith, nextStamp, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
-
-export interface SupplyRow {
-  id: number;
-  pet_id: number;
-  name: string;
-  kind: string;
-  package_qty: number;
-  unit: SupplyUnit;
-  dose_qty: number;
-  dose_unit: SupplyUnit;
-  every_days: number;
-  started_on: string;
-  remind_days: number;
-  updated_at: string;
-}
 
 export function supplyRecord(row: SupplyRow, today: string) {
   return {
@@ -42,7 +27,7 @@ export function supplyRecord(row: SupplyRow, today: string) {
 export default async function supplyRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = async (id: number) => (await sql.get<SupplyRow>('SELECT * FROM supplies WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await supplyById(sql, id))!;
 
   function values(b: SupplyBody, today: string) {
     if (!unitsMatch(b.unit, b.dose_unit)) throw failWith(422, 'supply_units');
@@ -54,7 +39,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: Supply } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app, request);
-    return (await sql.all<SupplyRow>('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet_id])).map((r) => supplyRecord(r, today));
+    return (await suppliesOfPet(sql, pet_id)).map((r) => supplyRecord(r, today));
   });
 
   app.post<{ Params: { id: string }; Body: SupplyBody }>(
@@ -65,15 +50,12 @@ export default async function supplyRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       const v = values(request.body, clock.today);
       const inserted = await sql.tx(async (q) => {
-        await checkCap(q, 'SELECT COUNT(*) AS n FROM supplies WHERE pet_id = ?', [pet_id], CAPS.supplies, 'too_many_supplies');
-        const id = await q.get<{ id: number }>(
-          'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, ...v, clock.iso, clock.iso],
-        );
+        checkCap(await suppliesCount(q, pet_id), CAPS.supplies, 'too_many_supplies');
+        const id = await insertSupply(q, pet_id, v, clock.iso);
         await touchPets(q, [pet_id]);
         return id;
       });
-      return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
+      return reply.code(201).send(supplyRecord(await byId(inserted), clock.today));
     },
   );
 
@@ -92,7 +74,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/supplies/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM supplies WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteSupply(q, row.id));
     return reply.code(204).send();
   });
 
@@ -100,7 +82,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     await writingPet(sql, row.pet_id, (q) =>
-      q.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso), row.id]),
+      restartSupply(q, row.id, restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso)),
     );
     return supplyRecord(await byId(row.id), clock.today);
   });

@@ -1,6 +1,6 @@
 // Queries of the error reports sent by the app and of the development mail sink.
-import type { Sql } from './sql.js';
 import type { AppErrorReport } from '../../../contract/app.js';
+import type { Sql } from '../db/sql.js';
 
 /** An error report as the app sends it. */
 export type ErrorReport = AppErrorReport;
