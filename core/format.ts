@@ -1,11 +1,10 @@
+import { daysBetween } from '@/contract/days';
 import { t, tl, tn } from '@/core/i18n';
 
 // Wire forms: day "YYYY-MM-DD", moment "YYYY-MM-DDTHH:MM[:SS]" in local time, time "HH:MM",
 // weights in whole grams, money in whole cents.
 
 type Maybe<T> = T | null | undefined;
-
-const DAY_MS = 86400000;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -48,14 +47,9 @@ export function todayIso(): string {
   return isoDate(new Date());
 }
 
-// Calendar dates counted as UTC days, so daylight-saving changes and the hour play no part.
-function dayNumber(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
-}
-
 /** Calendar days from today to the day of `text`: positive ahead, negative back. */
 export function daysFromToday(text: string): number {
-  return dayNumber(parseIso(text)) - dayNumber(new Date());
+  return daysBetween(todayIso(), text.slice(0, 10));
 }
 
 function shortDate(date: Date): string {

@@ -5,7 +5,7 @@
 import { t } from '@/core/i18n';
 import { dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs, setPrefs, type CalendarKinds } from '@/core/prefs';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { calendar } from '@/platform/calendar';
 import type { NewPhoneCalendar } from '@/platform/types/calendar';
 

@@ -6,6 +6,7 @@ import { appState } from '@/platform/appState';
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/types/files';
 import { uncaughtErrors } from '@/platform/uncaughtErrors';
+import type { AppErrorReport } from '@/contract/app';
 
 export const ERROR_QUEUE_FILE = 'error-queue.json';
 export const RUNNING_FILE = 'running.json';
@@ -19,9 +20,9 @@ const STACK_LIMIT = 8000;
 
 export type ErrorKind = 'js' | 'render' | 'unclean_exit';
 
-export interface ErrorReport {
+/** A report as this app writes it: always with its screen and moment. */
+export interface ErrorReport extends AppErrorReport {
   kind: ErrorKind;
-  message: string;
   stack?: string;
   fatal?: boolean;
   screen: string;

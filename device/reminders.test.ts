@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
 import { isoLocal } from '@/core/format';
-import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/core/records';
+import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/contract/agenda';
 
 type Reminders = typeof import('./reminders');
 type Fake = typeof import('@/platform/testing/notifications');

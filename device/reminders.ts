@@ -5,7 +5,8 @@ import { formatDateInput } from '@/core/format';
 import { t } from '@/core/i18n';
 import { dayAt, dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs } from '@/core/prefs';
-import { agendaSupplies, type Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
+import { agendaSupplies } from '@/core/records';
 import { notifications } from '@/platform/notifications';
 
 import { backgroundRetry } from './retry';

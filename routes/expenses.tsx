@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatEur } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { ExpenseSummary } from '@/core/records';
+import type { ExpenseReportLink, ExpenseSummary } from '@/contract/expenses';
 import { authRequest } from '@/core/session';
 import { ExpenseRow, yearParam, YearChips } from '@/features/expenses';
 import { links } from '@/platform/links';
@@ -28,7 +28,7 @@ export default function ExpensesSummaryScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      const { url } = await authRequest<{ url: string }>(`/me/expenses/report?year=${year}`, { method: 'POST' });
+      const { url } = await authRequest<ExpenseReportLink>(`/me/expenses/report?year=${year}`, { method: 'POST' });
       if (!(await links.openAddress(url))) setMessage(t('common.unexpected_error'));
     } catch (e) {
       setMessage(errorMessage(e));

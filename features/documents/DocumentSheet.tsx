@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { DOC_CATEGORIES } from '@/core/vocab';
+import { DOC_CATEGORIES } from '@/contract/vocab';
 import { DateField, Field, Select } from '@/ui/controls';
 import { RecordWait } from '@/features/RecordWait';
 import { Button, SaveBar, Sheet, type FieldMark } from '@/ui/kit';

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert } from 'react-native';
 
 import { clearOffline } from '@/core/offline';
-import type { Attachment } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
 import { reloadCount } from '@/core/reload';
 import { signIn } from '@/core/session';
 import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';

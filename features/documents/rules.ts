@@ -1,7 +1,7 @@
 // The document sheet's form and how a document is named and marked in the list.
 import { todayIso } from '@/core/format';
-import type { Attachment } from '@/core/records';
-import type { DocCategory } from '@/core/vocab';
+import type { Attachment } from '@/contract/documents';
+import type { DocCategory } from '@/contract/vocab';
 import type { MediaFile } from '@/device/media';
 import type { IconName } from '@/ui/kit';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert } from 'react-native';
 
 import { cachePut, clearOffline } from '@/core/offline';
-import type { Expense, ExpenseSummary } from '@/core/records';
+import type { Expense, ExpenseSummary } from '@/contract/expenses';
 import { signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';

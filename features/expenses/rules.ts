@@ -1,7 +1,9 @@
 // The expense editor's form and the small rules of the expense screens.
 import { eurInput, parseEur, todayIso } from '@/core/format';
-import type { Attachment, Expense } from '@/core/records';
-import { DEDUCTIBLE_CATEGORIES, type ExpenseCategory } from '@/core/vocab';
+import type { Attachment } from '@/contract/documents';
+import type { Expense, ExpenseBody } from '@/contract/expenses';
+import { MAX_AMOUNT_CENTS } from '@/contract/limits';
+import { deductibleByDefault, type ExpenseCategory } from '@/contract/vocab';
 import type { MediaFile } from '@/device/media';
 import type { IconName } from '@/ui/kit';
 
@@ -21,9 +23,6 @@ export const EXPENSE_ICONS: Readonly<Record<ExpenseCategory, IconName>> = {
 export function expenseIcon(category: string): IconName {
   return Object.prototype.hasOwnProperty.call(EXPENSE_ICONS, category) ? EXPENSE_ICONS[category as ExpenseCategory] : EXPENSE_ICONS.other;
 }
-
-/** The largest amount the server takes for one expense: 99.999,99 €. */
-export const MAX_AMOUNT_CENTS = 9_999_999;
 
 export interface ExpenseForm {
   spent_on: string | null;
@@ -79,24 +78,12 @@ export function withVetDefault(form: ExpenseForm, vetName: string | null | undef
 
 /** The deductible flag shown and saved: the user's choice, else the category's default. */
 export function isDeductible(form: Pick<ExpenseForm, 'category' | 'deductibleOverride'>): boolean {
-  return form.deductibleOverride ?? (DEDUCTIBLE_CATEGORIES as readonly string[]).includes(form.category);
+  return form.deductibleOverride ?? deductibleByDefault(form.category);
 }
 
 /** A new category brings back its own deductible default; an empty choice changes nothing. */
 export function chooseCategory(form: ExpenseForm, category: ExpenseCategory | null): ExpenseForm {
   return category ? { ...form, category, deductibleOverride: null } : form;
-}
-
-export interface ExpenseBody {
-  spent_on: string;
-  amount_cents: number;
-  category: ExpenseCategory;
-  description?: string;
-  vendor?: string;
-  traceable: boolean;
-  deductible: boolean;
-  attachment_id?: number;
-  base_updated_at?: string;
 }
 
 /**

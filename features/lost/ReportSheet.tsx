@@ -11,7 +11,7 @@ import { DateField, Field, TimeField, Toggle } from '@/ui/controls';
 import { Button, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
-import type { LostPet } from './types';
+import type { LostPet } from '@/contract/tags';
 
 export interface ReportSheetProps {
   pet: LostPet | null;

@@ -15,7 +15,7 @@ import { scrollListToEnd } from '@/ui/kit/testing/list';
 import LostScreen from '@/routes/lost';
 import TagScreen from '@/routes/pet/[id]/tag';
 
-import type { LostPet } from './types';
+import type { LostPet } from '@/contract/tags';
 
 const NOW = new Date(2026, 11, 24, 9, 30);
 let server: FakeServer;

@@ -1,5 +1,5 @@
-import type { Pet } from '@/core/records';
-import type { Species } from '@/core/vocab';
+import type { Pet } from '@/contract/pets';
+import type { Species } from '@/contract/vocab';
 
 /** The pet record's own fields, as the form edits them. */
 type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds' | 'plan_chosen' | 'updated_at'>;

@@ -1,6 +1,7 @@
 // The plain rules of the sharing screens: codes as typed, what a report line says, search positions.
 import { formatDate, formatWhen, isoLocal, parseIso } from '@/core/format';
 import { t } from '@/core/i18n';
+import type { FinderReport } from '@/contract/tags';
 
 /** Letters and digits left of a typed code, in capitals: "abcd-2345" is "ABCD2345". */
 export function cleanInviteCode(typed: string): string {
@@ -14,16 +15,6 @@ export const MIN_INVITE_CODE = 6;
 export function localOf(instant: string): string {
   const date = new Date(instant);
   return Number.isNaN(date.getTime()) ? instant : isoLocal(date);
-}
-
-export interface FinderReport {
-  id: number;
-  message: string;
-  contact: string;
-  seen_at?: string | null;
-  created_at: string;
-  lat?: number | null;
-  lon?: number | null;
 }
 
 /** "Visto il 3 mar 2026 18:30 · Ugo 333" or, without a sighting time, when it was sent. */

@@ -4,17 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Supply } from '@/core/records';
+import type { Supply } from '@/contract/supplies';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
-import { SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
+import { doseUnitsFor, SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/contract/vocab';
 import { RecordWait } from '@/features/RecordWait';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { Button, confirm, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { Chip, DateField, Field, Select } from '@/ui/controls';
 
 import {
-  doseUnitsFor,
   foodGramsOffer,
   PACKAGE_UNITS,
   supplyBody,

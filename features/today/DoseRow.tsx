@@ -2,7 +2,10 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { timeOf, type AgendaDose, type DoseStatus, type Pet } from '@/core/records';
+import type { AgendaDose } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
+import type { DoseStatus } from '@/contract/vocab';
+import { timeOf } from '@/core/records';
 import { dimmedLook, HEAVY, PetAvatar, pressedLook, shadow } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { AgendaDose } from '@/core/records';
+import type { AgendaDose } from '@/contract/agenda';
 import { Button, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 

@@ -1,7 +1,8 @@
 // Doses recorded while offline: the agenda shows them as the phone will send them, until the server has them.
 import type { OutboxEntry } from '@/core/offline';
-import type { Agenda, AgendaDose, DoseStatus } from '@/core/records';
-import { doseKey } from '@/core/vocab';
+import type { Agenda, AgendaDose } from '@/contract/agenda';
+import type { DoseStatus } from '@/contract/vocab';
+import { doseKey } from '@/core/records';
 
 /** The path a dose of the therapy is recorded at. */
 export const dosePath = (therapyId: number) => `/therapies/${therapyId}/doses`;

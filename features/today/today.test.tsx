@@ -5,7 +5,8 @@ import { isoDate } from '@/core/format';
 import { tl } from '@/core/i18n';
 import { cachePut, clearOffline, outboxEntries } from '@/core/offline';
 import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
-import type { Agenda, AgendaDose, AgendaDue, Pet } from '@/core/records';
+import type { Agenda, AgendaDose, AgendaDue } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
 import { reloadCount } from '@/core/reload';
 import { SessionProvider, signIn } from '@/core/session';
 import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
@@ -134,7 +135,7 @@ describe('rules', () => {
     expect(lists.appointments.map((a) => a.id)).toEqual([3, 4, 5, 6]);
     expect(lists.urgentDues).toHaveLength(1);
     expect(lists.suppliesToBuy.map((x) => x.status)).toEqual(['low', 'out']);
-    expect(todayLists({ ...EMPTY, supplies: null }).suppliesToBuy).toEqual([]);
+    expect(todayLists({ ...EMPTY, supplies: null } as unknown as Agenda).suppliesToBuy).toEqual([]);
   });
 });
 

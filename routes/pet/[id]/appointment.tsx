@@ -6,12 +6,15 @@ import { LONG_TEXT } from '@/core/checks';
 import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import { timeExists } from '@/core/localTime';
-import { timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
+import type { Appointment, AppointmentBody } from '@/contract/appointments';
+import type { PetDetail } from '@/contract/pets';
+import { timeOf, dayOf } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
+import { REMINDER_MINUTES, type ReminderMinutes } from '@/contract/vocab';
+import { lastPlace, newAppointmentStart, placeSuggestions } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm } from '@/ui/kit';
 import { themed } from '@/ui/theme';
@@ -23,7 +26,7 @@ interface Form {
   place: string;
   reason: string;
   notes: string;
-  reminder: number;
+  reminder: ReminderMinutes;
   done: boolean;
 }
 
@@ -54,7 +57,7 @@ export default function AppointmentScreen() {
   const params = useLocalSearchParams<{ id: string; aid?: string }>();
   const petId = Number(params.id);
   const aid = params.aid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const list = useApi<Appointment[]>(`/pets/${petId}/appointments`);
 
   const [form, setForm] = useState<Form | null>(null);
@@ -78,7 +81,7 @@ export default function AppointmentScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: AppointmentBody = {
       starts_at: `${form.day}T${form.time}:00`,
       kind: form.kind,
       place: orNull(form.place),
@@ -166,7 +169,7 @@ export default function AppointmentScreen() {
           <Card>
             <Choice
               label={t('appointment.remind')}
-              options={REMINDER_CHOICES.map((m) => ({ value: m, label: t(`appointment.reminder.${m}`) }))}
+              options={REMINDER_MINUTES.map((m) => ({ value: m, label: t(`appointment.reminder.${m}`) }))}
               value={form.reminder}
               onChange={(reminder) => change({ reminder })}
               testID="appointment.reminder"

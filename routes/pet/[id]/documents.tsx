@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Attachment, Pet } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import { DocumentCard } from '@/features/documents/DocumentCard';
@@ -21,7 +22,7 @@ export default function DocumentsScreen() {
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const docs = useApi<Attachment[]>(`/pets/${petId}/documents`);
 
   const [form, setForm] = useState<DocForm | null>(null);

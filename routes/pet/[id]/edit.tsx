@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { Pet, PetPhoto } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
 import { EditorScreen } from '@/features/EditorScreen';
@@ -33,7 +33,7 @@ export default function EditPetScreen() {
     setPhoto(file.uri);
     setMessage(null);
     try {
-      const reply = await authRequest<{ photo_url?: string }>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
+      const reply = await authRequest<PetPhoto>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
       if (reply?.photo_url) setPhoto(reply.photo_url);
       // The new photo is a change of the pet: the form's save builds on it.
       await edited.rebase();

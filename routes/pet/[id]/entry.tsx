@@ -8,7 +8,9 @@ import { LONG_TEXT } from '@/core/checks';
 import { bump, DIARY_KINDS, sendOrQueue, useApi } from '@/core/data';
 import { formatDate, formatKg, kgInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Attachment, DiaryEntry, Pet } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
+import type { Attachment } from '@/contract/documents';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
 import { defaultTitle, entryBody, entryFault, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
@@ -47,7 +49,7 @@ export default function EntryScreen() {
   const eid = first(params.eid) || undefined;
   const editing = eid !== undefined;
 
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const lastWeighing = useApi<DiaryEntry[]>(editing ? null : `/pets/${petId}/diary?kind=weight&limit=1`);
 
   const [form, setForm] = useState<EntryForm>(() => newEntryForm(first(params.kind)));

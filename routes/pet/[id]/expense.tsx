@@ -6,7 +6,8 @@ import { errorMessage } from '@/core/api';
 import { EXPENSE_CATEGORIES, useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Expense, Pet } from '@/core/records';
+import type { Expense } from '@/contract/expenses';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import {
@@ -27,6 +28,7 @@ import { Icon } from '@/ui/Icon';
 import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
 import { Button, Card, confirm } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import type { Attachment } from '@/contract/documents';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
@@ -35,7 +37,7 @@ export default function ExpenseScreen() {
   const params = useLocalSearchParams<{ id: string; eid?: string }>();
   const petId = Number(params.id);
   const eid = params.eid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));
   const [vetOffered, setVetOffered] = useState(false);
 
@@ -77,7 +79,7 @@ export default function ExpenseScreen() {
     await run(async () => {
       const body = { ...read.body };
       if (form.file) {
-        const uploaded = await authRequest<{ id: number }>(`/pets/${petId}/attachments`, {
+        const uploaded = await authRequest<Attachment>(`/pets/${petId}/attachments`, {
           method: 'POST',
           body: formWith(form.file, { purpose: 'receipt' }),
         });

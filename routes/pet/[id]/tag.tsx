@@ -6,10 +6,10 @@ import { SvgUri } from 'react-native-svg';
 import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
-import { coordinates, reportLine, type FinderReport } from '@/features/sharing/rules';
+import { coordinates, reportLine } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { browser } from '@/platform/browser';
@@ -18,20 +18,7 @@ import { Field, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, Screen, SectionTitle } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-
-interface Tag {
-  lost: boolean;
-  lost_lat?: number | null;
-  lost_lon?: number | null;
-  lost_area?: string | null;
-  phone?: string | null;
-  note?: string | null;
-  qr_url: string;
-  print_url: string;
-  url: string;
-  updated_at?: string;
-  reports: FinderReport[];
-}
+import type { Tag } from '@/contract/tags';
 
 const trimmed = (text: string) => text.trim() || undefined;
 
@@ -41,7 +28,7 @@ export default function TagScreen() {
   const { say } = useMascot();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const shareText = useShareText();
   const [phone, setPhone] = useState('');
   const [note, setNote] = useState('');

@@ -6,12 +6,14 @@ import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { formatDateInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Pet, Therapy } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
+import type { Therapy, TherapyBody } from '@/contract/therapies';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
+import { MAX_TIMES } from '@/contract/limits';
+import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, pressedLook } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
@@ -71,7 +73,7 @@ export default function TherapyScreen() {
   const params = useLocalSearchParams<{ id: string; tid?: string }>();
   const petId = Number(params.id);
   const tid = params.tid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const [editor, setEditor] = useState<Editor | null>(() => (tid ? null : newEditor()));
   const [timeText, setTimeText] = useState('');
   // Filled from the server's own therapy; later reloads leave the form alone, a conflict refills it.
@@ -110,7 +112,7 @@ export default function TherapyScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: TherapyBody = {
       drug: form.drug.trim(),
       dose: orNull(form.dose),
       reason: orNull(form.reason),

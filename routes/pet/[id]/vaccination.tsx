@@ -6,7 +6,8 @@ import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { CatalogueEntry, Pet, Vaccination } from '@/core/records';
+import type { CatalogueEntry, Vaccination } from '@/contract/health';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { EditorScreen } from '@/features/EditorScreen';
@@ -23,7 +24,7 @@ export default function VaccinationScreen() {
   const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
   const petId = Number(params.id);
   const vid = params.vid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const catalogue = useApi<CatalogueEntry[]>('/health/catalog');
 
   const [form, setForm] = useState<VaccinationForm | null>(() => (vid ? null : newVaccinationForm(params.kind || undefined, todayIso())));

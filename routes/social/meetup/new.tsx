@@ -7,7 +7,7 @@ import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { currentPlace, type Place } from '@/device/place';
-import type { Meetup } from '@/features/social/types';
+import type { Meetup } from '@/contract/social';
 import { Choice, DateField, Field, TimeField } from '@/ui/controls';
 import { Button, Card, Message, Screen } from '@/ui/kit';
 

@@ -5,12 +5,13 @@
 import { addDays, type Clock, type Day, dayNumber, instantOf, type Moment, placedMoment } from './days.js';
 import { doseStatus, missedFromMs, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
-import type { SupplyStatus } from './supplies.js';
+import type { SupplyStatus } from '../../../contract/vocab.js';
 
-/** How far ahead appointments and dues are looked for when the caller does not say. */
-export const DEFAULT_AHEAD_DAYS = 30;
-export const MAX_DAYS = 62;
-export const MAX_AHEAD_DAYS = 1095;
+export {
+  AGENDA_DEFAULT_AHEAD_DAYS as DEFAULT_AHEAD_DAYS,
+  AGENDA_MAX_AHEAD_DAYS as MAX_AHEAD_DAYS,
+  AGENDA_MAX_DAYS as MAX_DAYS,
+} from '../../../contract/limits.js';
 /** Most doses one agenda lists: past it come the earliest, and the reply says it is cut. */
 export const MAX_AGENDA_DOSES = 1000;
 /** Most missed doses of the days before today it lists: the latest ones. */

@@ -4,6 +4,8 @@ import { touchPets } from '../data/agendaVersions.js';
 import { type Membership, membershipOf, recordWithMembership, updateRecordVersion } from '../data/pets.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
+import { MAX_TIMES } from '../../../contract/limits.js';
+import { VISIBLE } from '../../../contract/schema.js';
 import { fail, invalid } from '../errors.js';
 
 /**
@@ -75,7 +77,7 @@ export const CAPS = {
   /** Therapies not yet over. */
   therapies: 100,
   /** Times of day of one therapy. */
-  times: 12,
+  times: MAX_TIMES,
   appointments: 1000,
   supplies: 20,
   documents: 500,
@@ -121,7 +123,6 @@ export async function requireRecordAccess<T>(db: Sql, table: string, userId: num
  * A character someone can see: not a space, nor a control or format character (zero-width
  * spaces and joiners, the byte-order mark, the soft hyphen), nor one of the blank letters.
  */
-export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
 const HAS_VISIBLE = new RegExp(VISIBLE, 'u');
 
 /** Trimmed text, or null when empty, absent or made only of what cannot be seen. */
@@ -158,26 +159,6 @@ export function checkMoment(field: string, value: string | null | undefined, opt
   checkDay(field, value.slice(0, 10), opts);
   if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
-
-// JSON schema pieces with the record limits.
-export const daySchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const dayOrNull = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const momentSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$' } as const;
-export const timeSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
-/** Free text: at most this many characters, or null. */
-export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-/** Text that must say something: spaces and invisible characters alone count as empty. */
-export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: VISIBLE }) as const;
-export const boolOrNull = { type: ['boolean', 'null'] } as const;
-/** Long free texts (notes, descriptions). */
-export const LONG_TEXT = 4000;
-
-/**
- * The body field of every update of an existing record: the `updated_at` of the version the editor
- * was filled from. Optional for the schema, so that its absence answers 428 `base_required` rather
- * than a validation error.
- */
-export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
 
 /** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
 export function nextStamp(previous: string, now: string): string {

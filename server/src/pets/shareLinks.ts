@@ -14,15 +14,6 @@ const PAGE_PATH: Record<ShareKind, string> = { vet: '/v', kennel: '/k' };
 /** Secrets are base64url text of this length. */
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-export const MAX_SHARE_DAYS = 30;
-export const daysSchema = { type: 'integer', minimum: 1, maximum: MAX_SHARE_DAYS } as const;
-export const shareProperties = {
-  id: { type: 'integer' },
-  url: { type: 'string' },
-  expires_at: { type: 'string' },
-  views: { type: 'integer' },
-  created_at: { type: 'string' },
-} as const;
 
 export interface OpenShare {
   share: ShareRow;

@@ -1,5 +1,6 @@
 // A pet's tag and the messages finders send about it, shared by the tag and lost-pet routes.
 import type { FastifyInstance } from 'fastify';
+import { FINDER_REPORT_LIMITS as REPORT_LIMITS } from '../../../contract/limits.js';
 import { familyOfPet, insertPetReport, type Report, reportsFromSenderSince } from '../data/tags.js';
 import { digest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
@@ -11,7 +12,7 @@ import { clockOf } from './common.js';
 export const REPORTS_PER_ADDRESS = 10;
 export const REPORT_WINDOW_MS = 60 * 60 * 1000;
 
-export const REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as const;
+export { REPORT_LIMITS };
 
 export const TAG_MESSAGES = {
   not_lost: 'Questo animale non risulta più smarrito.',

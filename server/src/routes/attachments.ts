@@ -4,6 +4,8 @@ import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
 import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
+import { Attachment, AttachmentQuery, DocumentUpdate } from '../../../contract/documents.js';
+import { ATTACHMENT_PURPOSES as PURPOSES, DOC_CATEGORIES } from '../../../contract/vocab.js';
 import {
   attachmentById,
   attachmentsCountOfEntry,
@@ -17,16 +19,8 @@ import {
   fillAttachmentVersion,
   insertAttachment,
 } from '../data/attachments.js';
-import {
-  attachmentRecord,
-  attachmentVersion,
-  attachmentSchema,
-  DOC_CATEGORIES,
-  MAX_FILES_PER_ENTRY,
-  MAX_FILES_PER_PET,
-  PURPOSES,
-} from '../pets/attachments.js';
-import { baseSchema, CAPS, checkCap, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
+import { attachmentRecord, attachmentVersion, MAX_FILES_PER_ENTRY, MAX_FILES_PER_PET } from '../pets/attachments.js';
+import { CAPS, checkCap, checkDay, clean, clockOf, failWith, parseId, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 const MIME_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -51,7 +45,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
-  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: Attachment } } }, async (request, reply) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
@@ -110,13 +104,13 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     }
   });
 
-  app.get<{ Params: { id: string }; Querystring: { purpose?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: AttachmentQuery }>(
     '/pets/:id/attachments',
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', properties: { purpose: { type: 'string', enum: [...PURPOSES, 'entry'] } }, additionalProperties: false },
-        response: { 200: { type: 'array', items: attachmentSchema } },
+        querystring: AttachmentQuery,
+        response: { 200: { type: 'array', items: Attachment } },
       },
     },
     async (request) => {
@@ -133,29 +127,25 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: Attachment } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const rows = await documentsOfPet(sql, pet_id);
     return rows.map((r) => attachmentRecord(app, r));
   });
 
-  app.get<{ Params: { id: string } }>('/documents/:id', { ...auth, schema: { response: { 200: attachmentSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/documents/:id', { ...auth, schema: { response: { 200: Attachment } } }, async (request) => {
     const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
     if (row.purpose !== 'document') throw failWith(404, 'not_found');
     return attachmentRecord(app, row);
   });
 
-  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
+  app.put<{ Params: { id: string }; Body: DocumentUpdate }>(
     '/documents/:id',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull, base_updated_at: baseSchema },
-          additionalProperties: false,
-        },
-        response: { 200: attachmentSchema },
+        body: DocumentUpdate,
+        response: { 200: Attachment },
       },
     },
     async (request) => {

@@ -2,7 +2,8 @@
 // return, and its printable report behind an expiring link.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
-import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
+import { Expense, ExpenseBody, ExpenseReportLink, ExpenseSummary, YearQuery } from '../../../contract/expenses.js';
+import { deductibleByDefault } from '../../../contract/vocab.js';
 import { invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import {
@@ -18,55 +19,14 @@ import {
 } from '../data/expenses.js';
 import { deleteAttachment } from '../data/attachments.js';
 import { userExists } from '../data/accounts.js';
-import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
+import { expenseRecord, yearRange, yearSummary } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
-import { baseSchema, checkBase, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
-
-/** Categories that count as deductible unless the owner says otherwise. */
-const DEDUCTIBLE_CATEGORIES: readonly string[] = ['visit', 'vaccine', 'drugs', 'exams', 'surgery'];
-
-/** Largest amount of one expense: 99.999,99 €. */
-export const MAX_AMOUNT_CENTS = 9_999_999;
+import { checkBase, checkDay, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** A receipt uploaded but never saved with its expense (a save that failed, then was given up) is dropped after this. */
 const UNCLAIMED_RECEIPT_MS = 24 * 60 * 60 * 1000;
 
 const CONFLICT_MESSAGE = 'Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.';
-
-interface ExpenseBody {
-  spent_on: string;
-  amount_cents: number;
-  category: string;
-  description?: string | null;
-  vendor?: string | null;
-  traceable?: boolean;
-  deductible?: boolean;
-  attachment_id?: number | null;
-  base_updated_at?: string;
-}
-
-const expenseBody = {
-  type: 'object',
-  properties: {
-    spent_on: daySchema,
-    amount_cents: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT_CENTS },
-    category: { type: 'string', enum: [...EXPENSE_CATEGORIES] },
-    description: textOrNull(200),
-    vendor: textOrNull(160),
-    traceable: { type: 'boolean' },
-    deductible: { type: 'boolean' },
-    attachment_id: { type: ['integer', 'null'], minimum: 1 },
-    base_updated_at: baseSchema,
-  },
-  required: ['spent_on', 'amount_cents', 'category'],
-  additionalProperties: false,
-} as const;
-
-const yearQuery = {
-  type: 'object',
-  properties: { year: { type: 'integer', minimum: 1900, maximum: 2999 } },
-  additionalProperties: false,
-} as const;
 
 export default async function expenseRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
@@ -92,7 +52,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   function values(b: ExpenseBody, today: string) {
     checkDay('spent_on', b.spent_on, { notFuture: true, today });
-    const deductible = b.deductible ?? DEDUCTIBLE_CATEGORIES.includes(b.category);
+    const deductible = b.deductible ?? deductibleByDefault(b.category);
     return [b.spent_on, b.amount_cents, b.category, clean(b.description), clean(b.vendor), b.traceable === false ? 0 : 1, deductible ? 1 : 0, b.attachment_id ?? null] as const;
   }
 
@@ -110,9 +70,9 @@ export default async function expenseRoutes(app: FastifyInstance) {
     if (stale.length > 0) app.log.info({ removed: stale.length }, 'removed receipts no expense holds');
   });
 
-  app.get<{ Params: { id: string }; Querystring: { year?: number } }>(
+  app.get<{ Params: { id: string }; Querystring: YearQuery }>(
     '/pets/:id/expenses',
-    { ...auth, schema: { querystring: yearQuery, response: { 200: { type: 'array', items: expenseSchema } } } },
+    { ...auth, schema: { querystring: YearQuery, response: { 200: { type: 'array', items: Expense } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
       const { year } = request.query;
@@ -123,7 +83,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string }; Body: ExpenseBody }>(
     '/pets/:id/expenses',
-    { ...auth, schema: { body: expenseBody, response: { 201: expenseSchema } } },
+    { ...auth, schema: { body: ExpenseBody, response: { 201: Expense } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -136,14 +96,14 @@ export default async function expenseRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/expenses/:id', { ...auth, schema: { response: { 200: expenseSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/expenses/:id', { ...auth, schema: { response: { 200: Expense } } }, async (request) => {
     const row = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
     return expenseRecord(app, await byId(app.sql, row.id));
   });
 
   app.put<{ Params: { id: string }; Body: ExpenseBody }>(
     '/expenses/:id',
-    { ...auth, schema: { body: expenseBody, response: { 200: expenseSchema } } },
+    { ...auth, schema: { body: ExpenseBody, response: { 200: Expense } } },
     async (request) => {
       const found = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -175,21 +135,21 @@ export default async function expenseRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.get<{ Querystring: { year?: number } }>(
+  app.get<{ Querystring: YearQuery }>(
     '/me/expenses/summary',
-    { ...auth, schema: { querystring: yearQuery, response: { 200: summarySchema } } },
+    { ...auth, schema: { querystring: YearQuery, response: { 200: ExpenseSummary } } },
     async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule),
   );
 
-  app.post<{ Querystring: { year?: number } }>(
+  app.post<{ Querystring: YearQuery }>(
     '/me/expenses/report',
     {
       ...auth,
       // It only signs a link: printing the year stays possible during maintenance.
       config: { duringMaintenance: true },
       schema: {
-        querystring: yearQuery,
-        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+        querystring: YearQuery,
+        response: { 200: ExpenseReportLink },
       },
     },
     async (request) => {

@@ -5,6 +5,7 @@ import { fail } from '../errors.js';
 import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode } from '../domain/sharing.js';
 import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { formatDay } from '../pages/format.js';
+import { Invite, InviteCodeParams, InviteJoined, InvitePreview } from '../../../contract/sharing.js';
 import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
 import type { Sql } from '../db/sql.js';
 import { insertMember, isMemberOf, membersCountOfPet, petsCountOfUser, petWithRole, deleteNonOwnerMember } from '../data/pets.js';
@@ -28,31 +29,13 @@ async function findInvite(sql: Sql, raw: string, nowIso: string): Promise<{ invi
   return { invite, code };
 }
 
-const inviteSchema = { type: 'object', properties: { code: { type: 'string' }, link: { type: 'string' }, expires_at: { type: 'string' } } } as const;
-const previewSchema = {
-  type: 'object',
-  properties: {
-    pet: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, breed: { type: ['string', 'null'] }, photo_url: { type: ['string', 'null'] } },
-    },
-    from: { type: ['string', 'null'] },
-    already_member: { type: 'boolean' },
-    expires_at: { type: 'string' },
-  },
-} as const;
-const joinedSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, role: { type: 'string' } },
-} as const;
-const codeParams = { type: 'object', properties: { code: { type: 'string', maxLength: 40 } }, required: ['code'] } as const;
 
 export default async function inviteRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
   const auth = { preHandler: app.authenticate };
   const linkOf = (code: string) => `${settings.publicUrl}/invite/${code}`;
 
-  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: Invite } } }, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     if ((await membersCountOfPet(sql, pet.pet_id)) >= MAX_MEMBERS) {
@@ -64,7 +47,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     return reply.code(201).send({ code, link: linkOf(code), expires_at: expiresAt });
   });
 
-  app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
+  app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: InviteCodeParams, response: { 200: InvitePreview } } }, async (request) => {
     const { invite } = await findInvite(sql, request.params.code, clockOf(app).iso);
     const member = await isMemberOf(sql, invite.pet_id, request.user.id);
     return {
@@ -75,7 +58,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...auth, schema: { params: codeParams, response: { 200: joinedSchema } } }, async (request) => {
+  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...auth, schema: { params: InviteCodeParams, response: { 200: InviteJoined } } }, async (request) => {
     const userId = request.user.id;
     const clock = clockOf(app);
     const petId = await sql.tx(async (tx) => {
@@ -105,7 +88,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
   });
 
   // The page an invite link opens where the app is not installed or the link was not handed to it.
-  app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: codeParams } }, async (request, reply) => {
+  app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: InviteCodeParams } }, async (request, reply) => {
     const t = pageTextsOf(app, request);
     let found;
     try {

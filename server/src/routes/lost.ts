@@ -4,50 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { boundingBox, nearest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
-import { failWith, momentSchema, parseId } from '../pets/common.js';
+import { LostPet, NearQuery, SightingBody } from '../../../contract/tags.js';
+import { SPECIES } from '../../../contract/vocab.js';
+import { failWith, parseId } from '../pets/common.js';
 import { lostFlagOfPet, lostInBox, sightingsOfLost } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
 
-const nearQuery = {
-  type: 'object',
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    km: { type: 'number', minimum: 1, maximum: 200, default: 20 },
-  },
-  required: ['lat', 'lon'],
-} as const;
-
-const sightingSchema = {
-  type: 'object',
-  properties: { at: { type: ['string', 'null'] }, reported_at: { type: 'string' }, lat: { type: ['number', 'null'] }, lon: { type: ['number', 'null'] } },
-} as const;
-
-const lostSchema = {
-  type: 'object',
-  properties: {
-    pet_id: { type: 'integer' },
-    name: { type: 'string' },
-    species: { type: 'string' },
-    photo_url: { type: ['string', 'null'] },
-    breed: { type: ['string', 'null'] },
-    coat: { type: ['string', 'null'] },
-    sex: { type: ['string', 'null'] },
-    lost_since: { type: ['string', 'null'] },
-    area: { type: ['string', 'null'] },
-    distance_km: { type: 'number' },
-    note: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'] },
-    url: { type: 'string' },
-    sightings: { type: 'array', items: sightingSchema },
-  },
-} as const;
-
-interface NearQuery {
-  lat: number;
-  lon: number;
-  km: number;
-}
+/** The default fills the radius in, so a read query always has it. */
+type ReadNearQuery = Required<NearQuery>;
 
 export default async function lostRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -55,13 +19,13 @@ export default async function lostRoutes(app: FastifyInstance) {
   const tagUrl = (code: string) => `${app.settings.publicUrl}/t/${code}`;
 
   /** Lost pets with a zone within `km`, nearest first. */
-  async function lostNear({ lat, lon, km }: NearQuery) {
+  async function lostNear({ lat, lon, km }: ReadNearQuery) {
     const box = boundingBox(lat, lon, km);
     const rows = await lostInBox(sql, box);
     return nearest(rows, lat, lon, km);
   }
 
-  app.get<{ Querystring: NearQuery }>('/lost', { ...auth, schema: { querystring: nearQuery, response: { 200: { type: 'array', items: lostSchema } } } }, async (request) => {
+  app.get<{ Querystring: ReadNearQuery }>('/lost', { ...auth, schema: { querystring: NearQuery, response: { 200: { type: 'array', items: LostPet } } } }, async (request) => {
     const pets = await lostNear(request.query);
     const ids = pets.map((p) => p.pet_id);
     const sightings = ids.length ? await sightingsOfLost(sql, ids) : [];
@@ -83,24 +47,12 @@ export default async function lostRoutes(app: FastifyInstance) {
     }));
   });
 
-  app.post<{ Params: { pet_id: string }; Body: { message: string; contact: string; seen_at?: string | null; lat?: number; lon?: number } }>(
+  app.post<{ Params: { pet_id: string }; Body: SightingBody }>(
     '/lost/:pet_id/sightings',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            message: { type: 'string', maxLength: REPORT_LIMITS.message[1] + 50 },
-            contact: { type: 'string', maxLength: REPORT_LIMITS.contact[1] + 50 },
-            seen_at: { anyOf: [momentSchema, { type: 'null' }] },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['message', 'contact'],
-          dependencies: { lat: ['lon'], lon: ['lat'] },
-          additionalProperties: false,
-        },
+        body: SightingBody,
       },
     },
     async (request, reply) => {
@@ -120,7 +72,7 @@ export default async function lostRoutes(app: FastifyInstance) {
 
   // The public side: a page that asks the browser for its position, and the list it reads.
 
-  app.get<{ Querystring: NearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: nearQuery } }, async (request) => {
+  app.get<{ Querystring: ReadNearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: NearQuery } }, async (request) => {
     const pets = await lostNear(request.query);
     return pets.map((p) => ({
       name: p.name,
@@ -143,7 +95,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       open: t('lost.page_open'),
       km: t('lost.page_km'),
       decimal: t('format.decimal_separator'),
-      species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
+      species: Object.fromEntries(SPECIES.map((s) => [s, t(`species.${s}`)])),
     };
     return sendPage(reply, 200, {
       title: t('lost.title'),

@@ -7,72 +7,13 @@ import { fail } from '../errors.js';
 import { newTagCode } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
-import { baseSchema, clean, clockOf, localMoment, nextStamp, requirePetAccess, updateVersion } from '../pets/common.js';
+import { Tag, TagBody } from '../../../contract/tags.js';
+import { clean, clockOf, localMoment, nextStamp, requirePetAccess, updateVersion } from '../pets/common.js';
 import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
 const TAG_CONFLICT = 'Nel frattempo qualcun altro ha modificato la medaglietta.';
-
-const coordinate = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
-
-export const reportSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    message: { type: 'string' },
-    contact: { type: 'string' },
-    seen_at: { type: ['string', 'null'] },
-    created_at: { type: 'string' },
-    lat: { type: ['number', 'null'] },
-    lon: { type: ['number', 'null'] },
-  },
-} as const;
-
-const tagSchema = {
-  type: 'object',
-  properties: {
-    lost: { type: 'boolean' },
-    lost_since: { type: ['string', 'null'] },
-    lost_lat: { type: ['number', 'null'] },
-    lost_lon: { type: ['number', 'null'] },
-    lost_area: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'] },
-    note: { type: ['string', 'null'] },
-    qr_url: { type: 'string' },
-    print_url: { type: 'string' },
-    url: { type: 'string' },
-    updated_at: { type: 'string' },
-    reports: { type: 'array', items: reportSchema },
-  },
-} as const;
-
-interface TagBody {
-  lost: boolean;
-  phone?: string | null;
-  note?: string | null;
-  lost_lat?: number;
-  lost_lon?: number;
-  lost_area?: string | null;
-  base_updated_at?: string;
-}
-
-const tagBody = {
-  type: 'object',
-  properties: {
-    lost: { type: 'boolean' },
-    phone: { type: ['string', 'null'], maxLength: 30 },
-    note: { type: ['string', 'null'], maxLength: 300 },
-    lost_lat: coordinate(90),
-    lost_lon: coordinate(180),
-    lost_area: { type: ['string', 'null'], maxLength: 120 },
-    base_updated_at: baseSchema,
-  },
-  required: ['lost'],
-  // A zone is both coordinates; its name alone means nothing.
-  dependencies: { lost_lat: ['lost_lon'], lost_lon: ['lost_lat'], lost_area: ['lost_lat'] },
-  additionalProperties: false,
-} as const;
 
 export default async function tagRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
@@ -97,12 +38,12 @@ export default async function tagRoutes(app: FastifyInstance) {
     };
   }
 
-  app.get<{ Params: { id: string } }>('/pets/:id/tag', { ...auth, schema: { response: { 200: tagSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/tag', { ...auth, schema: { response: { 200: Tag } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     return tagRecord(await tagOf(sql, pet.pet_id, clockOf(app).iso));
   });
 
-  app.put<{ Params: { id: string }; Body: TagBody }>('/pets/:id/tag', { ...auth, schema: { body: tagBody, response: { 200: tagSchema } } }, async (request) => {
+  app.put<{ Params: { id: string }; Body: TagBody }>('/pets/:id/tag', { ...auth, schema: { body: TagBody, response: { 200: Tag } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     const b = request.body;

@@ -5,24 +5,18 @@ import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
+import { VetShare, VetShareBody } from '../../../contract/sharing.js';
 import { entryMediaOfPet } from '../data/attachments.js';
 import { type DiaryRow, entriesOfPetByIds, entryIdsOfPet, lastWeightOfPet, latestEntriesForVet } from '../data/diary.js';
 import { administrationDetailsOfPet, type AdministrationDetails } from '../data/health.js';
 import { petById, type PetRow } from '../data/pets.js';
 import { entriesOfShares, insertShareEntry, type ShareRow } from '../data/sharing.js';
 import { planOf, profileOf } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
+import { shareLinks } from '../pets/shareLinks.js';
 import { therapySchedulesOfPet, type TherapySchedule } from '../data/therapies.js';
 
 /** Most diary entries the dossier lists, newest first. */
 const DIARY_LIMIT = 300;
-/** Most diary entries one link may mark for the vet. */
-const MAX_HIGHLIGHT = 50;
-
-const shareSchema = {
-  type: 'object',
-  properties: { ...shareProperties, highlight: { type: 'array', items: { type: 'integer' } } },
-} as const;
 
 export default async function vetShareRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -42,23 +36,18 @@ export default async function vetShareRoutes(app: FastifyInstance) {
     return shares.map((s) => ({ ...links.record(s), highlight: marks.get(s.id) ?? [] }));
   };
 
-  app.get<{ Params: { id: string } }>('/pets/:id/vet-shares', { ...auth, schema: { response: { 200: { type: 'array', items: shareSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/vet-shares', { ...auth, schema: { response: { 200: { type: 'array', items: VetShare } } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     return records(await links.active(pet.pet_id));
   });
 
-  app.post<{ Params: { id: string }; Body: { days: number; highlight?: number[] } }>(
+  app.post<{ Params: { id: string }; Body: VetShareBody }>(
     '/pets/:id/vet-shares',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { days: daysSchema, highlight: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: MAX_HIGHLIGHT, uniqueItems: true } },
-          required: ['days'],
-          additionalProperties: false,
-        },
-        response: { 200: shareSchema, 201: shareSchema },
+        body: VetShareBody,
+        response: { 200: VetShare, 201: VetShare },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 // Who a member may see, and the person record the social lists answer with.
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
+import type { Relation } from '../../../contract/vocab.js';
 import { type FriendshipRow, friendshipsWith, type PersonRow, shownPetsOf, type Viewer } from '../data/social.js';
 import { shownKm, SOCIAL_MESSAGES } from './rules.js';
 
@@ -10,7 +11,6 @@ export function socialFail(status: number, code: SocialCode, extra: Record<strin
   return fail(status, code, extra, SOCIAL_MESSAGES[code]);
 }
 
-export type Relation = 'none' | 'friends' | 'sent' | 'received';
 
 export function relationOf(viewerId: number, row: FriendshipRow | undefined): Relation {
   if (!row) return 'none';
@@ -47,23 +47,3 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
     };
   });
 }
-
-export const personSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    nickname: { type: 'string' },
-    mascot: { type: ['string', 'null'] },
-    area_name: { type: ['string', 'null'] },
-    bio: { type: ['string', 'null'] },
-    distance_km: { type: 'number' },
-    relation: { type: 'string' },
-    pets: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, photo_url: { type: ['string', 'null'] }, breed: { type: ['string', 'null'] } },
-      },
-    },
-  },
-} as const;
