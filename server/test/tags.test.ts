@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { boundingBox, distanceKm, nearest } from '../src/domain/sharing.js';
+import { boundingBox, distanceKm, nearest, zoneCell } from '../src/domain/sharing.js';
 import { REPORTS_PER_ADDRESS } from '../src/pets/tags.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
@@ -33,11 +33,12 @@ describe('the owner side of the tag', () => {
     expect(tag.print_url).toBe(`${tag.url}/stampa`);
 
     const saved = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: ' 333 123 ', note: '  ', ...{ lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' } } });
-    expect(saved.body).toMatchObject({ lost: true, phone: '333 123', note: null, lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' });
+    const cell = zoneCell(MILAN.lat, MILAN.lon);
+    expect(saved.body).toMatchObject({ lost: true, phone: '333 123', note: null, lost_lat: cell.lat, lost_lon: cell.lon, lost_area: 'Brera, Milano' });
     expect(saved.body.lost_since).toBeTruthy();
     // Without a new zone the stored one stays; switching off keeps it for next time.
     const off = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false, phone: '333 123' } });
-    expect(off.body).toMatchObject({ lost: false, lost_since: null, lost_lat: MILAN.lat, lost_area: 'Brera, Milano', phone: '333 123' });
+    expect(off.body).toMatchObject({ lost: false, lost_since: null, lost_lat: cell.lat, lost_area: 'Brera, Milano', phone: '333 123' });
   });
 
   test('a change based on an older version is refused with the current one', async () => {
@@ -183,17 +184,18 @@ describe('distances', () => {
     expect(distanceKm(45, 9, 45, 9)).toBe(0);
   });
 
-  test('nearest first, within the radius, rounded to 0.1 km', () => {
+  test('nearest first by the centre of their zone cells, within the radius, in whole km', () => {
     const items = [
       { id: 'far', lat: 45.9, lon: 9.19 },
       { id: 'near', lat: 45.4652, lon: 9.19 },
       { id: 'here', lat: 45.4642, lon: 9.19 },
       { id: 'mid', lat: 45.55, lon: 9.19 },
     ];
+    // "here" and "near" share a cell: nothing tells them apart.
     expect(nearest(items, 45.4642, 9.19, 20).map((x) => [x.id, x.distance_km])).toEqual([
-      ['here', 0],
-      ['near', 0.1],
-      ['mid', 9.5],
+      ['near', 1],
+      ['here', 1],
+      ['mid', 9],
     ]);
   });
 

@@ -1,7 +1,8 @@
 // Lost pets near a position, sightings sent to their families, and the public page of the lost pets
 // nearby for visitors without the app. No reply carries anything about the owner but what the tag shows.
 import type { FastifyInstance } from 'fastify';
-import { boundingBox, nearest } from '../domain/sharing.js';
+import { petsLookedAfter } from '../data/lost.js';
+import { boundingBox, nearest, ZONE_CELL_KM, zoneCell } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
 import { failWith, momentSchema, parseId } from '../pets/common.js';
@@ -70,9 +71,10 @@ export default async function lostRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const tagUrl = (code: string) => `${app.settings.publicUrl}/t/${code}`;
 
-  /** Lost pets with a zone within `km`, nearest first. */
+  /** Lost pets with a zone within `km`, nearest first, each with the centre of its zone's cell. */
   async function lostNear({ lat, lon, km }: NearQuery) {
-    const box = boundingBox(lat, lon, km);
+    // Zones kept before they were stored as cells lie up to a cell's half diagonal from theirs.
+    const box = boundingBox(lat, lon, km + ZONE_CELL_KM);
     const rows = await sql.all<LostRow>(
       `SELECT t.pet_id, t.code, p.name, p.species, p.breed, p.coat, p.sex, p.photo_file, t.lost_since, t.lost_area, t.lost_lat AS lat, t.lost_lon AS lon, t.note, t.phone
        FROM pet_tags t JOIN pets p ON p.id = t.pet_id
@@ -85,6 +87,10 @@ export default async function lostRoutes(app: FastifyInstance) {
   app.get<{ Querystring: NearQuery }>('/lost', { ...auth, schema: { querystring: nearQuery, response: { 200: { type: 'array', items: lostSchema } } } }, async (request) => {
     const pets = await lostNear(request.query);
     const ids = pets.map((p) => p.pet_id);
+    // Where a finder was is the family's to know; anyone else learns at most its zone.
+    const family = await petsLookedAfter(sql, request.user.id, ids);
+    const where = (petId: number, s: { lat: number | null; lon: number | null }) =>
+      s.lat === null || s.lon === null ? { lat: null, lon: null } : family.has(petId) ? { lat: s.lat, lon: s.lon } : zoneCell(s.lat, s.lon);
     const sightings = ids.length
       ? await sql.all<{ pet_id: number; seen_at: string | null; created_at: string; lat: number | null; lon: number | null }>(
           `SELECT r.pet_id, r.seen_at, r.created_at, r.lat, r.lon FROM pet_reports r JOIN pet_tags t ON t.pet_id = r.pet_id
@@ -106,7 +112,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       note: p.note,
       phone: p.phone,
       url: tagUrl(p.code),
-      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, lat: s.lat, lon: s.lon })),
+      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, ...where(p.pet_id, s) })),
     }));
   });
 
@@ -147,7 +153,10 @@ export default async function lostRoutes(app: FastifyInstance) {
 
   // The public side: a page that asks the browser for its position, and the list it reads.
 
-  app.get<{ Querystring: NearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: nearQuery } }, async (request) => {
+  const lostMax = app.settings.rateLimit.lostMax;
+  const lookupLimit = lostMax > 0 ? { rateLimit: { max: lostMax, timeWindow: app.settings.rateLimit.windowMs } } : {};
+
+  app.get<{ Querystring: NearQuery }>('/smarriti/vicini', { config: { anyBuild: true, ...lookupLimit }, schema: { querystring: nearQuery } }, async (request) => {
     const pets = await lostNear(request.query);
     return pets.map((p) => ({
       name: p.name,

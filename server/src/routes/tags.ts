@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { fail } from '../errors.js';
-import { newTagCode } from '../domain/sharing.js';
+import { newTagCode, zoneCell } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
@@ -81,11 +81,13 @@ export default async function tagRoutes(app: FastifyInstance) {
       'SELECT id, message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at DESC, id DESC',
       [tag.pet_id],
     );
+    // Zones kept before they were stored as cells are shown as their cell too.
+    const zone = tag.lost_lat !== null && tag.lost_lon !== null ? zoneCell(tag.lost_lat, tag.lost_lon) : null;
     return {
       lost: tag.lost === 1,
       lost_since: tag.lost_since,
-      lost_lat: tag.lost_lat,
-      lost_lon: tag.lost_lon,
+      lost_lat: zone?.lat ?? null,
+      lost_lon: zone?.lon ?? null,
       lost_area: tag.lost_area,
       phone: tag.phone,
       note: tag.note,
@@ -109,7 +111,8 @@ export default async function tagRoutes(app: FastifyInstance) {
     const { tag, stale } = await sql.tx(async (tx) => {
       const current = await tagOf(tx, pet.pet_id, clock.iso);
       if (b.base_updated_at !== undefined && b.base_updated_at !== current.updated_at) return { tag: current, stale: true };
-      const zone = b.lost_lat !== undefined;
+      // Only the zone's cell is kept: the exact point is often the home.
+      const zone = b.lost_lat !== undefined && b.lost_lon !== undefined ? zoneCell(b.lost_lat, b.lost_lon) : null;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
       await tx.run(
@@ -119,8 +122,8 @@ export default async function tagRoutes(app: FastifyInstance) {
           lostSince,
           clean(b.phone),
           clean(b.note),
-          zone ? b.lost_lat! : current.lost_lat,
-          zone ? b.lost_lon! : current.lost_lon,
+          zone ? zone.lat : current.lost_lat,
+          zone ? zone.lon : current.lost_lon,
           zone ? clean(b.lost_area) : current.lost_area,
           clock.iso,
           pet.pet_id,
