@@ -100,12 +100,13 @@ describe('tag screen', () => {
   });
 
   test.each([
-    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento: 45.464, 9.19'],
+    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento salvata: chi cerca vede solo la zona, mai il punto esatto.'],
     [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: 'Brera' }, 'Zona dello smarrimento: Brera'],
     [{}, 'Zona non indicata: senza zona Fido non compare tra gli smarriti vicini.'],
-  ])('the zone line of %j', async (zone, line) => {
+  ])('the zone line of %j names the area, never coordinates', async (zone, line) => {
     await openTag(tag({ lost: true, ...zone }));
     expect(screen.getByTestId('tag.zone')).toHaveTextContent(line);
+    expect(screen.getByTestId('tag.zone')).not.toHaveTextContent(/\d+\.\d+/);
   });
 
   test('a failed zone update shows the error and no "Zona aggiornata."', async () => {

@@ -9,7 +9,7 @@ import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
-import { coordinates, reportLine, type FinderReport } from '@/features/sharing/rules';
+import { reportLine, type FinderReport } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
 import { browser } from '@/platform/browser';
 import { links } from '@/platform/links';
@@ -139,9 +139,11 @@ export default function TagScreen() {
             {data.lost ? (
               <View style={styles.zone}>
                 <Text style={styles.zoneText} testID="tag.zone">
-                  {data.lost_lat != null && data.lost_lon != null
-                    ? `${t('lost.area')}: ${data.lost_area || coordinates(data.lost_lat, data.lost_lon)}`
-                    : t('lost.area_none', { name })}
+                  {data.lost_lat == null || data.lost_lon == null
+                    ? t('lost.area_none', { name })
+                    : data.lost_area
+                      ? `${t('lost.area')}: ${data.lost_area}`
+                      : t('lost.area_unnamed')}
                 </Text>
                 <Button
                   title={t('lost.area_update')}
