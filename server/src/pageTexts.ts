@@ -19,6 +19,7 @@ export const PAGE_TEXTS: TextTable = {
   // A link that leads nowhere or no longer.
   'share.page.not_found': 'Link non valido o disattivato.',
   'share.page.expired': 'Questo link è scaduto.',
+  'share.page.too_many': 'Troppi tentativi da questa rete: riprova tra qualche minuto.',
   'share.page.gone_hint': 'Chiedi un link nuovo a chi te lo ha mandato.',
   'share.page.footer': 'Pagina creata con Rufocare, il libretto sanitario degli animali.',
   'share.page.meetup_by': 'Proposto da {name}',

@@ -112,6 +112,12 @@ export function sendGone(reply: FastifyReply, t: PageText, status: 404 | 410): F
   return sendPage(reply, status, { title: text, noindex: true, body: `<div class="card center"><h1>${h(text)}</h1><p class="muted">${h(t('share.page.gone_hint'))}</p></div>` });
 }
 
+/** The page of a visitor who asked too often, with when to ask again. */
+export function sendTooMany(reply: FastifyReply, t: PageText, waitSeconds: number): FastifyReply {
+  const text = t('share.page.too_many');
+  return sendPage(reply.header('retry-after', waitSeconds), 429, { title: text, noindex: true, body: `<div class="card center"><h1>${h(text)}</h1></div>` });
+}
+
 /** Data for scripts travels as JSON inside the page, safe from closing the script element. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');

@@ -2,8 +2,9 @@
 // the invite's web page and the statement that lets the Android app open its links.
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
-import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode } from '../domain/sharing.js';
-import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
+import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode, OLD_INVITE_LENGTH } from '../domain/sharing.js';
+import { refuseOver, requestLimit } from '../limits.js';
+import { h, pageTextsOf, sendGone, sendPage, sendTooMany } from '../pages/html.js';
 import { formatDay } from '../pages/format.js';
 import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
 import type { Sql } from '../db/sql.js';
@@ -33,7 +34,7 @@ interface InviteRow {
 async function findInvite(sql: Sql, raw: string, nowIso: string): Promise<{ invite: InviteRow; code: string }> {
   const code = cleanCode(raw);
   const invite =
-    code.length === INVITE_LENGTH
+    code.length === INVITE_LENGTH || code.length === OLD_INVITE_LENGTH
       ? await sql.get<InviteRow>(
           `SELECT i.id, i.pet_id, i.expires_at, i.used_at, u.nickname AS from_name, p.name, p.species, p.breed, p.photo_file
            FROM pet_invites i JOIN pets p ON p.id = i.pet_id LEFT JOIN users u ON u.id = i.created_by WHERE i.code_hash = ?`,
@@ -70,8 +71,13 @@ export default async function inviteRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
   const auth = { preHandler: app.authenticate };
   const linkOf = (code: string) => `${settings.publicUrl}/invite/${code}`;
+  // Every try at a code counts, from one address and from one account alike.
+  const { inviteMax } = settings.rateLimit;
+  const perAddress = requestLimit(app, 'invite-address', inviteMax, (request) => request.ip);
+  const perUser = requestLimit(app, 'invite-user', inviteMax, (request) => String(request.user.id));
+  const limited = { preHandler: [app.authenticate, refuseOver(perAddress, perUser)] };
 
-  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...limited, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     if ((await countOf(sql, 'SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', pet.pet_id)) >= MAX_MEMBERS) {
@@ -89,7 +95,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     return reply.code(201).send({ code, link: linkOf(code), expires_at: expiresAt });
   });
 
-  app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
+  app.get<{ Params: { code: string } }>('/invites/:code', { ...limited, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
     const { invite } = await findInvite(sql, request.params.code, clockOf(app).iso);
     const member = await sql.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [invite.pet_id, request.user.id]);
     return {
@@ -100,7 +106,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...auth, schema: { params: codeParams, response: { 200: joinedSchema } } }, async (request) => {
+  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...limited, schema: { params: codeParams, response: { 200: joinedSchema } } }, async (request) => {
     const userId = request.user.id;
     const clock = clockOf(app);
     const petId = await sql.tx(async (tx) => {
@@ -142,6 +148,8 @@ export default async function inviteRoutes(app: FastifyInstance) {
   // The page an invite link opens where the app is not installed or the link was not handed to it.
   app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: codeParams } }, async (request, reply) => {
     const t = pageTextsOf(app, request);
+    const wait = await perAddress(request);
+    if (wait !== null) return sendTooMany(reply, t, wait);
     let found;
     try {
       found = await findInvite(sql, request.params.code, clockOf(app).iso);
