@@ -1,10 +1,12 @@
 // Read-only, expiring links to a pet's health dossier for its vet, and the dossier page itself.
 import type { FastifyInstance } from 'fastify';
+import { dossierShowsFile } from '../data/vetShares.js';
 import { invalid } from '../errors.js';
+import { sendStoredFile } from '../files/serve.js';
 import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
-import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
+import { clockOf, failWith, localMoment, requirePetAccess } from '../pets/common.js';
 import { planOf, profileOf, type PetRow } from '../pets/records.js';
 import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
 import type { TherapyRow } from './therapies.js';
@@ -93,9 +95,8 @@ export default async function vetShareRoutes(app: FastifyInstance) {
     if (!opened) return reply;
     const { share, t, clock } = opened;
     const dossier = await loadDossier(app, share.pet_id, clock.today, (await highlightsOf([share])).get(share.id) ?? []);
-    // Media links live at least as long as the share, so the page keeps working while it lasts.
-    const until = Date.parse(share.expires_at);
-    const media = (file: string) => app.fileLinks.url(file, clock.nowMs, until);
+    // The page's pictures are reached through the link itself, so they go when it goes.
+    const media = (file: string) => `${app.settings.publicUrl}${links.pagePath.replace(':token', request.params.token)}/files/${encodeURIComponent(file)}`;
     return sendPage(reply, 200, {
       title: t('vet.title', { name: dossier.pet.name }),
       noindex: true,
@@ -103,6 +104,15 @@ export default async function vetShareRoutes(app: FastifyInstance) {
       style: DOSSIER_STYLE,
       script: "document.getElementById('print').addEventListener('click', function () { window.print(); });",
     });
+  });
+
+  // A file of the dossier lives exactly as long as its link: expired or switched off, it is not found.
+  app.get<{ Params: { token: string; name: string } }>(`${links.pagePath}/files/:name`, { config: { anyBuild: true } }, async (request, reply) => {
+    const { name } = request.params;
+    const share = await links.find(request.params.token);
+    const live = share !== undefined && share.expires_at > clockOf(app).iso;
+    if (!live || !app.files.validName(name) || !(await dossierShowsFile(sql, share.pet_id, name))) throw failWith(404, 'not_found');
+    return sendStoredFile(app, request, reply, name, 'private, no-cache');
   });
 }
 
