@@ -179,7 +179,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
     sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]),
     sql.all<TherapyRow>(
-      `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+      `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times, t.created_at FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
        WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
       [userId, to, from, from],
     ),
@@ -216,6 +216,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
     every_days: t.every_days,
     times: JSON.parse(t.times) as string[],
     recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
+    entered_at: t.created_at ? localMoment(t.created_at, clock.zone) : null,
   }));
 
   const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
