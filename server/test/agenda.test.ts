@@ -115,10 +115,19 @@ describe('doses and the agenda', () => {
       ['2025-06-11T08:00:00', 'pending'],
       ['2025-06-11T20:00:00', 'pending'],
     ]);
-    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_at: null });
+    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_by_id: null, given_at: null, recorded_at: null });
 
     const given = await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'given' } });
-    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given', given_by: ada.nickname, given_at: '2025-06-10T14:00:00', already_recorded: false });
+    expect(given.body).toEqual({
+      therapy_id: t.id,
+      at: '2025-06-10T08:00:00',
+      status: 'given',
+      given_by: ada.nickname,
+      given_by_id: ada.id,
+      given_at: '2025-06-10T14:00:00',
+      recorded_at: '2025-06-10T12:00:00.000Z',
+      already_recorded: false,
+    });
     await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-09T20:00:00', status: 'skipped' } });
     const after = await mine();
     expect(after.find((d: any) => d.at === '2025-06-10T08:00:00').status).toBe('given');

@@ -15,6 +15,8 @@ export interface FamilyAlert {
   detail?: string | null;
   /** The app route a tap opens. */
   url?: string | null;
+  /** Only these members, when the alert is for them alone (of what someone did to their record). */
+  only?: readonly number[];
 }
 
 export interface Push {
@@ -69,12 +71,13 @@ async function enqueue(app: FastifyInstance, a: FamilyAlert): Promise<void> {
      ORDER BY u.id`,
     [a.petId, a.actorId],
   );
-  if (recipients.length === 0) return;
+  const meant = a.only ? recipients.filter((r) => a.only!.includes(Number(r.id))) : recipients;
+  if (meant.length === 0) return;
   const now = settings.now();
   const nowIso = now.toISOString();
   const group = `${a.event}:${a.petId}:${a.actorId}`;
   await sql.tx(async (q) => {
-    for (const r of recipients) {
+    for (const r of meant) {
       // Joins the group's row while it still waits to be sent.
       const merged = await q.run(
         `UPDATE push_queue SET items = items + 1, detail = ?, url = ?, updated_at = ?

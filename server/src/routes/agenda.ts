@@ -33,7 +33,9 @@ const agendaSchema = {
           drug: { type: 'string' },
           dose: nullable('string'),
           given_by: nullable('string'),
+          given_by_id: nullable('integer'),
           given_at: nullable('string'),
+          recorded_at: nullable('string'),
         },
       },
     },
@@ -183,8 +185,8 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
        WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
       [userId, to, from, from],
     ),
-    sql.all<{ therapy_id: number; at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
-      `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
+    sql.all<{ therapy_id: number; at: string; status: RecordedStatus; nickname: string | null; recorded_by: number | null; recorded_at: string }>(
+      `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_by, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
        JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ? LEFT JOIN users u ON u.id = d.recorded_by
        WHERE d.at >= ? AND d.at < ?`,
       [userId, from, addDays(to, 1)],
@@ -198,7 +200,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.
-  const recorders = new Map<string, { nickname: string | null; recorded_at: string }>();
+  const recorders = new Map<string, { nickname: string | null; recorded_by: number | null; recorded_at: string }>();
   for (const d of doseRows) {
     let m = recorded.get(d.therapy_id);
     if (!m) recorded.set(d.therapy_id, (m = new Map()));
@@ -229,7 +231,14 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   // Read in the zone only for the doses listed: a household may have recorded thousands more.
   const doses = agenda.doses.map((d) => {
     const by = recorders.get(`${d.therapy_id} ${d.at}`);
-    return { ...d, given_by: by?.nickname ?? null, given_at: by ? localMoment(by.recorded_at, clock.zone) : null };
+    return {
+      ...d,
+      given_by: by?.nickname ?? null,
+      given_by_id: by && by.recorded_by !== null ? Number(by.recorded_by) : null,
+      given_at: by ? localMoment(by.recorded_at, clock.zone) : null,
+      // With the author, what an undo names: the record it clears.
+      recorded_at: by?.recorded_at ?? null,
+    };
   });
   return { agenda: { ...agenda, doses }, untilMs: agendaValidUntil(input) };
 }

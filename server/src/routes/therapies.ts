@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { fail } from '../errors.js';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
@@ -31,18 +32,40 @@ export interface RecordedDose {
   status: RecordedStatus;
   /** Nickname of the member who recorded it; null once that account is gone. */
   given_by: string | null;
+  /** Id of that member; null once the account is gone. */
+  given_by_id: number | null;
   /** When it was recorded, as a local moment. */
   given_at: string;
+  /** When it was recorded, the exact stamp: with the author, what a change of the record names. */
+  recorded_at: string;
 }
 
 /** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
 export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string, zone: string): Promise<Map<string, RecordedDose>> {
-  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
-    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
+  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_by: number | null; recorded_at: string }>(
+    `SELECT d.at, d.status, u.nickname, d.recorded_by, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
      WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
     [therapyId, from, to],
   );
-  return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localMoment(r.recorded_at, zone) }]));
+  return new Map(
+    rows.map((r) => [
+      r.at,
+      { status: r.status, given_by: r.nickname, given_by_id: r.recorded_by === null ? null : Number(r.recorded_by), given_at: localMoment(r.recorded_at, zone), recorded_at: r.recorded_at },
+    ]),
+  );
+}
+
+const DOSE_MESSAGES = {
+  dose_changed: 'Nel frattempo questa dose è stata registrata di nuovo: controlla prima di annullarla.',
+  dose_record_required: 'Questa dose l’ha registrata un altro membro: aggiorna e riprova.',
+};
+
+interface DoseBody {
+  at: string;
+  status: 'given' | 'skipped' | 'pending';
+  /** The record an undo clears, as the app last read it: its author and stamp. */
+  base_given_by_id?: number | null;
+  base_recorded_at?: string;
 }
 
 export interface TherapyRow {
@@ -164,6 +187,27 @@ export default async function therapyRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const byId = async (id: number) => (await sql.get<TherapyRow>('SELECT * FROM therapies WHERE id = ?', [id]))!;
 
+  /**
+   * Clears a recorded dose, only the record the undo names: a late undo (queued on a phone that was
+   * offline) never erases a newer record. Someone else's record needs naming; one's own may go
+   * unnamed, as older apps send it. Gives the record cleared, or null when the slot was empty.
+   */
+  async function undoDose(row: TherapyRow, body: DoseBody, userId: number, clock: Clock): Promise<RecordedDose | null> {
+    const current = (await recordedDoses(sql, row.id, body.at, body.at, clock.zone)).get(body.at);
+    if (!current) return null;
+    const stale = () => fail(409, 'dose_changed', { current: { therapy_id: row.id, at: body.at, ...current } }, DOSE_MESSAGES.dose_changed);
+    if (body.base_recorded_at === undefined) {
+      if (current.given_by_id !== userId) throw fail(428, 'dose_record_required', { current: { therapy_id: row.id, at: body.at, ...current } }, DOSE_MESSAGES.dose_record_required);
+    } else if (body.base_recorded_at !== current.recorded_at || (body.base_given_by_id ?? null) !== current.given_by_id) {
+      throw stale();
+    }
+    const removed = await writingPet(sql, row.pet_id, (q) =>
+      q.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ? AND recorded_at = ?', [row.id, body.at, current.recorded_at]),
+    );
+    if (removed.changes === 0) throw stale();
+    return current;
+  }
+
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app, request);
@@ -233,14 +277,19 @@ export default async function therapyRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { id: string }; Body: { at: string; status: 'given' | 'skipped' | 'pending' } }>(
+  app.post<{ Params: { id: string }; Body: DoseBody }>(
     '/therapies/:id/doses',
     {
       ...auth,
       schema: {
         body: {
           type: 'object',
-          properties: { at: momentSchema, status: { type: 'string', enum: ['given', 'skipped', 'pending'] } },
+          properties: {
+            at: momentSchema,
+            status: { type: 'string', enum: ['given', 'skipped', 'pending'] },
+            base_given_by_id: { type: ['integer', 'null'] },
+            base_recorded_at: { type: 'string', maxLength: 40 },
+          },
           required: ['at', 'status'],
           additionalProperties: false,
         },
@@ -252,7 +301,9 @@ export default async function therapyRoutes(app: FastifyInstance) {
               at: { type: 'string' },
               status: { type: 'string' },
               given_by: { type: ['string', 'null'] },
+              given_by_id: { type: ['integer', 'null'] },
               given_at: { type: ['string', 'null'] },
+              recorded_at: { type: ['string', 'null'] },
               already_recorded: { type: 'boolean' },
             },
           },
@@ -266,8 +317,11 @@ export default async function therapyRoutes(app: FastifyInstance) {
       if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app, request);
       if (status === 'pending') {
-        await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]));
-        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
+        const undone = await undoDose(row, request.body, request.user.id, clock);
+        if (undone && undone.given_by_id !== null && undone.given_by_id !== request.user.id) {
+          await app.push.alert({ event: 'dose_undone', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/', only: [undone.given_by_id] });
+        }
+        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_by_id: null, given_at: null, recorded_at: null, already_recorded: false };
       }
       // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
       // which is the answer; only an undo clears it.
