@@ -73,8 +73,12 @@ export interface AgendaDose {
   dose?: string | null;
   /** Nickname of the member who recorded the dose; absent or null while it is not recorded. */
   given_by?: string | null;
+  /** Id of that member. */
+  given_by_id?: number | null;
   /** When it was recorded, as a local moment. */
   given_at?: Moment | null;
+  /** The record's exact stamp: with its author, what an undo names. */
+  recorded_at?: string | null;
 }
 
 /** What the server answers to a dose confirmation. */

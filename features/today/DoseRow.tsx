@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { givenByOther, isOfToday } from './rules';
+import { confirmUndo } from './undo';
 
 export type Mark = Exclude<DoseStatus, 'missed'>;
 
@@ -60,7 +61,7 @@ export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.d
               aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
               aria-disabled={busy}
               disabled={busy}
-              onPress={() => onMark(dose, 'pending')}
+              onPress={() => void confirmUndo(dose, me).then((yes) => yes && onMark(dose, 'pending'))}
               hitSlop={6}
               testID={`${testID}.${dose.status}`}
               style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}

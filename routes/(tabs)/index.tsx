@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { useI18n } from '@/core/i18n';
 import { sendOrQueue } from '@/core/offline';
 import { usePrefs } from '@/core/prefs';
@@ -16,6 +16,7 @@ import { playSound } from '@/device/sounds';
 import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
+import { doseBody } from '@/features/today/undo';
 import { ReminderRiskCard } from '@/features/today/ReminderRisk';
 import { SymptomRuns } from '@/features/today/SymptomRuns';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
@@ -88,7 +89,7 @@ export default function TodayScreen() {
         },
         `/therapies/${dose.therapy_id}/doses`,
         'POST',
-        { at: dose.at, status },
+        doseBody(dose, status),
       );
       const already = alreadyRecordedText(reply, me);
       if (already) {
@@ -110,6 +111,8 @@ export default function TodayScreen() {
       bump();
     } catch (error) {
       say(errorMessage(error), 'sad');
+      // The dose changed meanwhile: its current record is read again.
+      if (error instanceof ApiError && (error.status === 409 || error.status === 428)) bump();
     } finally {
       setBusy(null);
     }
@@ -194,6 +197,7 @@ export default function TodayScreen() {
         dose={open}
         onClose={() => setOpen(null)}
         onMark={(d, s) => void mark(d, s)}
+        me={me}
         onOpenTherapy={(d) => router.push(`/pet/${d.pet_id}/therapy?tid=${d.therapy_id}`)}
       />
     </Screen>
