@@ -15,19 +15,22 @@ export interface ExpenseRow {
   traceable: number;
   deductible: number;
   attachment_id: number | null;
+  paid_by: number | null;
   created_at: string;
   updated_at: string;
-  // the receipt, joined
+  // the payer's name and the receipt, joined
+  paid_by_name: string | null;
   receipt_kind: string | null;
   receipt_file: string | null;
   receipt_created_at: string | null;
 }
 
 const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
-  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+  e.attachment_id, e.paid_by, e.created_at, e.updated_at, payer.nickname AS paid_by_name, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+const JOINS = 'LEFT JOIN attachments a ON a.id = e.attachment_id LEFT JOIN users payer ON payer.id = e.paid_by';
 
-/** Every expense query reads its rows through this, so that each record carries its receipt. */
-export const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+/** Every expense query reads its rows through this, so that each record carries its payer and receipt. */
+export const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e ${JOINS}`;
 
 export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
   return {
@@ -40,6 +43,8 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
     vendor: row.vendor,
     traceable: Number(row.traceable) === 1,
     deductible: Number(row.deductible) === 1,
+    paid_by: row.paid_by === null ? null : Number(row.paid_by),
+    paid_by_name: row.paid_by_name,
     receipt:
       row.attachment_id !== null && row.receipt_file
         ? attachmentRecord(app, {
@@ -71,6 +76,8 @@ export const expenseSchema = {
     vendor: { type: ['string', 'null'] },
     traceable: { type: 'boolean' },
     deductible: { type: 'boolean' },
+    paid_by: { type: ['integer', 'null'] },
+    paid_by_name: { type: ['string', 'null'] },
     receipt: { anyOf: [attachmentSchema, { type: 'null' }] },
     created_at: { type: 'string' },
     updated_at: { type: 'string' },
@@ -128,7 +135,7 @@ export function yearRange(year: number): [string, string] {
 export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
   const rows = await db.all<ExpenseRow & { pet_name: string }>(
     `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id ${JOINS}
      WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
     [userId, ...yearRange(year)],
   );
@@ -141,10 +148,13 @@ export async function yearSummary(app: FastifyInstance, db: Sql, userId: number,
     pet.total_cents += e.amount_cents;
     if (e.deductible) pet.deductible_cents += e.amount_cents;
   });
-  const totals = yearTotals(
-    expenses.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
-    rule,
-  );
+  // A shared pet's invoice counts once: in the estimate of the member who paid it. The year's total stays every expense.
+  const summed = (list: ExpenseRecord[]) =>
+    yearTotals(
+      list.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
+      rule,
+    );
+  const totals = { ...summed(expenses.filter((e) => e.paid_by === userId)), total_cents: summed(expenses).total_cents };
   return {
     year,
     ...totals,

@@ -2,6 +2,7 @@
 // return, and its printable report behind an expiring link.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
+import { looksAfterPet } from '../data/expenses.js';
 import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
 import { fail, invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
@@ -29,6 +30,8 @@ interface ExpenseBody {
   traceable?: boolean;
   deductible?: boolean;
   attachment_id?: number | null;
+  /** The member who paid: by default whoever records it. */
+  paid_by?: number;
   base_updated_at?: string;
 }
 
@@ -43,6 +46,7 @@ const expenseBody = {
     traceable: { type: 'boolean' },
     deductible: { type: 'boolean' },
     attachment_id: { type: ['integer', 'null'], minimum: 1 },
+    paid_by: { type: 'integer', minimum: 1 },
     base_updated_at: { type: 'string', maxLength: 40 },
   },
   required: ['spent_on', 'amount_cents', 'category'],
@@ -68,6 +72,12 @@ export default async function expenseRoutes(app: FastifyInstance) {
     if (!found) throw invalid('attachment_id', 'Ricevuta non trovata: caricala di nuovo.');
     const holder = await db.get<{ id: number }>('SELECT id FROM expenses WHERE attachment_id = ? AND id <> ?', [attachmentId, expenseId ?? 0]);
     if (holder) throw invalid('attachment_id', 'Questa ricevuta è già di un’altra spesa.');
+  }
+
+  /** Who paid: one of the people who look after the pet. */
+  async function checkPayer(db: Sql, petId: number, payer: number): Promise<number> {
+    if (!(await looksAfterPet(db, petId, payer))) throw invalid('paid_by', 'Scegli una delle persone che si occupano dell’animale.');
+    return payer;
   }
 
   /** A receipt no expense holds any more goes with its file. */
@@ -131,10 +141,11 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
+        const payer = await checkPayer(db, pet_id, request.body.paid_by ?? request.user.id);
         const row = await db.get<{ id: number }>(
-          `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [pet_id, ...v, request.user.id, clock.iso, clock.iso],
+          `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, paid_by, created_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [pet_id, ...v, payer, request.user.id, clock.iso, clock.iso],
         );
         return row!.id;
       });
@@ -161,11 +172,13 @@ export default async function expenseRoutes(app: FastifyInstance) {
           throw fail(409, 'conflict', { current: expenseRecord(app, stored) }, CONFLICT_MESSAGE);
         }
         await checkReceipt(db, stored.pet_id, v[7], stored.id);
+        // Left out, the payer stays as it was.
+        const payer = request.body.paid_by === undefined ? stored.paid_by : await checkPayer(db, stored.pet_id, request.body.paid_by);
         // A new version always gets a new stamp, even within the same millisecond.
         const stamp = clock.iso > stored.updated_at ? clock.iso : new Date(Date.parse(stored.updated_at) + 1).toISOString();
         await db.run(
-          'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
-          [...v, stamp, stored.id],
+          'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, paid_by = ?, updated_at = ? WHERE id = ?',
+          [...v, payer, stamp, stored.id],
         );
         return stored;
       });
