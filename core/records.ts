@@ -257,6 +257,9 @@ export interface Expense {
   traceable: boolean;
   /** Counts for the tax deduction. */
   deductible: boolean;
+  /** The member who paid it, in whose 730 estimate it counts; absent from older servers. */
+  paid_by?: number | null;
+  paid_by_name?: string | null;
   receipt: Attachment | null;
   /** The version an update is based on. */
   updated_at: string;

@@ -38,6 +38,8 @@ export interface ExpenseForm {
   receipt: Attachment | null;
   /** A receipt chosen now, uploaded at the save. */
   file: MediaFile | null;
+  /** The member who paid; null leaves it to the server (whoever records a new one, unchanged for one stored). */
+  paid_by: number | null;
   /** The version of the record the form was filled from. */
   base: string | null;
 }
@@ -53,6 +55,7 @@ export function newExpenseForm(): ExpenseForm {
     deductibleOverride: null,
     receipt: null,
     file: null,
+    paid_by: null,
     base: null,
   };
 }
@@ -68,6 +71,7 @@ export function expenseFormOf(e: Expense): ExpenseForm {
     deductibleOverride: e.deductible,
     receipt: e.receipt ?? null,
     file: null,
+    paid_by: e.paid_by ?? null,
     base: e.updated_at ?? null,
   };
 }
@@ -96,6 +100,7 @@ export interface ExpenseBody {
   traceable: boolean;
   deductible: boolean;
   attachment_id?: number;
+  paid_by?: number;
   base_updated_at?: string;
 }
 
@@ -117,6 +122,7 @@ export function expenseBody(form: ExpenseForm): { body: ExpenseBody } | { error:
       traceable: form.traceable,
       deductible: isDeductible(form),
       attachment_id: form.receipt?.id,
+      paid_by: form.paid_by ?? undefined,
       base_updated_at: form.base ?? undefined,
     },
   };
