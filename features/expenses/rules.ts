@@ -1,5 +1,5 @@
 // The expense editor's form and the small rules of the expense screens.
-import { eurInput, parseEur, todayIso } from '@/core/format';
+import { eurInput, parseEur, todayIso, visibleText } from '@/core/format';
 import type { Attachment, Expense } from '@/core/records';
 import { DEDUCTIBLE_CATEGORIES, type ExpenseCategory } from '@/core/vocab';
 import type { MediaFile } from '@/device/media';
@@ -117,8 +117,8 @@ export function expenseBody(form: ExpenseForm): { body: ExpenseBody } | { error:
       spent_on: form.spent_on,
       amount_cents: cents,
       category: form.category,
-      description: form.description.trim() || undefined,
-      vendor: form.vendor.trim() || undefined,
+      description: visibleText(form.description) || undefined,
+      vendor: visibleText(form.vendor) || undefined,
       traceable: form.traceable,
       deductible: isDeductible(form),
       attachment_id: form.receipt?.id,

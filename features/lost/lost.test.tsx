@@ -267,6 +267,11 @@ describe('lost pets screen', () => {
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'Ann');
     await press('lost.report.send');
     expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    // Zero-width characters say nothing either.
+    fireEvent.changeText(screen.getByTestId('lost.report.message'), '\u200b\u200b\u2060\ufeff');
+    await press('lost.report.send');
+    expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    expect(sightings()).toEqual([]);
     fireEvent.changeText(screen.getByTestId('lost.report.message'), 'ok');
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'An');
     await press('lost.report.send');

@@ -5,6 +5,7 @@ import { SvgUri } from 'react-native-svg';
 
 import { ApiError, errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
+import { visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
@@ -32,7 +33,7 @@ interface Tag {
   reports: FinderReport[];
 }
 
-const trimmed = (text: string) => text.trim() || undefined;
+const trimmed = (text: string) => visibleText(text) || undefined;
 
 /** The pet's tag: lost mode and its zone, the QR, what finders are shown, their messages, a new QR. */
 export default function TagScreen() {
