@@ -40,6 +40,7 @@ export const PAGE_TEXTS: TextTable = {
 
   // The tag's public page and the finder's form.
   'tag.page.title': 'Ciao, sono {name}!',
+  'share.page.photo_alt': 'Foto di {name}',
   'tag.page.lost': 'Mi sono perso! La mia famiglia mi sta cercando.',
   'tag.page.lost_since': 'Smarrito dal {date}',
   'tag.page.area': 'Zona dello smarrimento: {area}',
@@ -105,6 +106,7 @@ export const PAGE_TEXTS: TextTable = {
   'vet.deceased': 'Deceduto il {date}',
   'vet.due_title': 'Scadenze',
   'vet.due_on': 'entro il {date}',
+  'vet.overdue_on': 'scaduto il {date}',
   'vet.vaccinations': 'Vaccinazioni e trattamenti',
   'vet.given_on': 'Fatto il',
   'vet.kind': 'Tipo',

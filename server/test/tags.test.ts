@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { boundingBox, distanceKm, nearest, zoneCell } from '../src/domain/sharing.js';
+import { Resvg } from '@resvg/resvg-js';
+import QRCode from 'qrcode';
+import { createRequire } from 'node:module';
 import { REPORTS_PER_ADDRESS } from '../src/pets/tags.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
@@ -204,5 +207,35 @@ describe('distances', () => {
     expect(box.minLat).toBeLessThan(45.4642 - 0.179);
     expect(box.maxLon).toBeGreaterThan(9.19 + 0.25);
     expect(boundingBox(0, 179.95, 20)).toMatchObject({ minLon: -180, maxLon: 180 });
+  });
+});
+
+// The decoder is a CommonJS module whose typings describe an ES default export.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
+
+describe('the QR image', () => {
+  test('has the standard quiet zone of 4 white modules all round and decodes to the tag page', async () => {
+    const pet = await newPet(ada);
+    const tag = (await ada.request('GET', `/pets/${pet.id}/tag`)).body;
+    const svg = await (await fetch(tag.qr_url.replace(server.settings.publicUrl, server.url))).text();
+    const modules = QRCode.create(tag.url, { errorCorrectionLevel: 'M' }).modules.size;
+    const side = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)?.[1]);
+    expect(side).toBe(modules + 8);
+
+    const scale = 8;
+    const image = new Resvg(svg, { fitTo: { mode: 'width', value: side * scale } }).render();
+    const { width, height } = image;
+    const pixels = new Uint8ClampedArray(image.pixels);
+    // Every pixel of the outer band 4 modules wide is white.
+    const band = 4 * scale - 1;
+    let dark = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x >= band && x < width - band && y >= band && y < height - band) continue;
+        if (pixels[(y * width + x) * 4] < 128) dark += 1;
+      }
+    }
+    expect(dark).toBe(0);
+    expect(jsQR(pixels, width, height)?.data).toBe(tag.url);
   });
 });

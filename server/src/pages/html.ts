@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageTexts } from '../pageTexts.js';
+import { FAVICON_LINK } from './favicon.js';
 import { escapeHtml } from '../routes/legal.js';
 
 export { escapeHtml };
@@ -43,7 +44,8 @@ const BASE_STYLE = `
   h2 { color: #2f6b3a; font-size: 1.15rem; margin-top: 1.6rem; }
   .card > h2:first-child { margin-top: 0; }
   a { color: #2f6b3a; }
-  .muted { color: #6b7280; font-size: 0.92rem; }
+  /* Dark enough for 4.5:1 also on the tinted cards and labels it sits on. */
+  .muted { color: #4b5563; font-size: 0.92rem; }
   .card { background: #fff; border-radius: 14px; padding: 16px; margin: 14px 0; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
   .button { display: inline-block; background: #2f6b3a; color: #fff; border: 0; border-radius: 12px; padding: 12px 18px; font-size: 1rem; font-weight: 600; text-decoration: none; cursor: pointer; }
   .button.soft { background: #e5efe6; color: #2f6b3a; }
@@ -92,6 +94,7 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${options.noindex ? '<meta name="robots" content="noindex, nofollow">\n' : ''}<meta name="referrer" content="no-referrer">
 <title>${h(options.title)} · Rufocare</title>
+${FAVICON_LINK}
 ${options.head ? `${options.head}\n` : ''}<style nonce="${nonce}">${BASE_STYLE}${options.style ?? ''}</style>
 </head>
 <body><main>

@@ -159,7 +159,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     const { invite, code } = found;
     const photo = app.fileUrl(invite.photo_file);
     const body = `<div class="card center">
-${photo ? `<img class="photo" src="${h(photo)}" alt="">` : ''}
+${photo ? `<img class="photo" src="${h(photo)}" alt="${h(t('share.page.photo_alt', { name: invite.name }))}">` : ''}
 <h1>${h(t('invite.page.title', { name: invite.name }))}</h1>
 <p>${h(t('invite.page.text', { from: invite.from_name ?? '', name: invite.name }))}</p>
 <p><a class="button" href="${h(`${settings.appScheme}://invite/${code}`)}">${h(t('invite.page.open'))}</a></p>

@@ -1,5 +1,6 @@
 // Legal pages, plain Italian HTML for people inside and outside the app.
 import type { FastifyInstance } from 'fastify';
+import { FAVICON_LINK, FAVICON_SVG } from '../pages/favicon.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -12,12 +13,13 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Rufocare</title>
+${FAVICON_LINK}
 <style>
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; line-height: 1.55; color: #1f2937; background: #f7faf7; margin: 0; }
   main { max-width: 720px; margin: 0 auto; padding: 24px 20px 48px; }
   h1 { color: #2f6b3a; font-size: 1.7rem; margin-bottom: 0.2rem; }
   h2 { color: #2f6b3a; font-size: 1.15rem; margin-top: 1.8rem; }
-  .muted { color: #6b7280; font-size: 0.9rem; }
+  .muted { color: #4b5563; font-size: 0.9rem; }
   li { margin-bottom: 0.35rem; }
   a { color: #2f6b3a; }
 </style>
@@ -146,4 +148,10 @@ export default async function legalRoutes(app: FastifyInstance) {
   const html = 'text/html; charset=utf-8';
   app.get('/termini', { config: { anyBuild: true } }, async (request, reply) => reply.type(html).send(terms));
   app.get('/privacy', { config: { anyBuild: true } }, async (request, reply) => reply.type(html).send(privacy));
+  // Browsers also ask for the icon at the old address on their own.
+  for (const path of ['/favicon.svg', '/favicon.ico']) {
+    app.get(path, { config: { anyBuild: true } }, async (_request, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(FAVICON_SVG),
+    );
+  }
 }

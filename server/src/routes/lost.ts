@@ -177,6 +177,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       failed: t('lost.page_failed'),
       empty: t('lost.page_empty'),
       open: t('lost.page_open'),
+      photo: t('share.page.photo_alt'),
       km: t('lost.page_km'),
       decimal: t('format.decimal_separator'),
       species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
@@ -213,7 +214,7 @@ const LOST_SCRIPT = `(function () {
     pets.forEach(function (p) {
       var card = el('div', 'card pet');
       var img = el(p.photo_url ? 'img' : 'div', p.photo_url ? '' : 'nophoto');
-      if (p.photo_url) { img.src = p.photo_url; img.alt = ''; }
+      if (p.photo_url) { img.src = p.photo_url; img.alt = TEXTS.photo.replace('{name}', p.name); }
       card.appendChild(img);
       var box = el('div');
       box.appendChild(el('h2', '', p.name));

@@ -10,6 +10,8 @@ import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js
 import { addReport, checkReport, type Report, REPORT_LIMITS, tagOf, type TagRow } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
+/** The standard quiet zone of 4 modules around the QR, without which some readers fail to find it. */
+export const QR_OPTIONS = { type: 'svg', errorCorrectionLevel: 'M', margin: 4 } as const;
 
 const coordinate = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
 
@@ -201,7 +203,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/t/:code/qr.svg', { config: { anyBuild: true }, schema: { params } }, async (request, reply) => {
     const pet = await publicTag(request.params.code);
     if (!pet) throw fail(404, 'not_found');
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
   });
 
@@ -209,7 +211,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const t = pageTextsOf(app, request);
     const pet = await publicTag(request.params.code);
     if (!pet) return sendGone(reply, t, 404);
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     const qr = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
     const one = `<div class="tag"><img src="${qr}" alt=""><div class="scan">${h(t('tag.print.scan'))}</div><div class="name">${h(pet.name)}</div></div>`;
     return sendPage(reply, 200, {
@@ -228,7 +230,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const photo = app.fileUrl(pet.photo_file);
     const lost = pet.lost === 1;
     const parts = [
-      photo ? `<img class="photo" src="${h(photo)}" alt="">` : '',
+      photo ? `<img class="photo" src="${h(photo)}" alt="${h(t('share.page.photo_alt', { name: pet.name }))}">` : '',
       `<h1 class="center">${h(t('tag.page.title', { name: pet.name }))}</h1>`,
       lost
         ? `<div class="banner">${h(t('tag.page.lost'))}${pet.lost_since ? `<div class="since">${h(t('tag.page.lost_since', { date: formatDay(t, localMoment(pet.lost_since)) }))}</div>` : ''}${
