@@ -313,9 +313,10 @@ export default async function therapyRoutes(app: FastifyInstance) {
     async (request) => {
       const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
       const { at, status } = request.body;
-      checkMoment('at', at);
-      if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app, request);
+      // Nothing is recorded at a moment the clocks skip; an old record at one can still be undone.
+      checkMoment('at', at, status === 'pending' ? {} : { zone: clock.zone });
+      if (status !== 'pending' && !isPlanned(scheduleOf(row), at, clock.zone)) throw failWith(422, 'dose_not_planned');
       if (status === 'pending') {
         const undone = await undoDose(row, request.body, request.user.id, clock);
         if (undone && undone.given_by_id !== null && undone.given_by_id !== request.user.id) {
