@@ -13,8 +13,12 @@ export const AgendaDose = Reply({
   dose: Type.Optional(Nullable(Type.String())),
   /** Nickname of the member who recorded the dose; absent or null while it is not recorded. */
   given_by: Type.Optional(Nullable(Type.String())),
+  /** Id of that member. */
+  given_by_id: Type.Optional(Nullable(Type.Integer())),
   /** When it was recorded, as a local moment. */
   given_at: Type.Optional(Nullable(Type.String())),
+  /** The record's exact stamp: with its author, what an undo names. */
+  recorded_at: Type.Optional(Nullable(Type.String())),
 });
 export type AgendaDose = Static<typeof AgendaDose>;
 

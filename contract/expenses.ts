@@ -16,6 +16,9 @@ export const Expense = Reply({
   traceable: Type.Boolean(),
   /** Counts for the tax deduction. */
   deductible: Type.Boolean(),
+  /** The member who paid it, in whose 730 estimate it counts; absent from older servers. */
+  paid_by: Type.Optional(Nullable(Type.Integer())),
+  paid_by_name: Type.Optional(Nullable(Type.String())),
   receipt: Type.Union([Attachment, Type.Null()]),
   created_at: Type.Optional(Type.String()),
   /** The version an update is based on. */
@@ -33,6 +36,8 @@ export const ExpenseBody = Body({
   /** Left out, it follows the category (see `deductibleByDefault`). */
   deductible: Type.Optional(Type.Boolean()),
   attachment_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  /** The member who paid: by default whoever records it. */
+  paid_by: Type.Optional(Type.Integer({ minimum: 1 })),
   base_updated_at: Type.Optional(BaseSchema),
 });
 export type ExpenseBody = Static<typeof ExpenseBody>;

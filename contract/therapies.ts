@@ -37,7 +37,13 @@ export const TherapyBody = Body({
 });
 export type TherapyBody = Static<typeof TherapyBody>;
 
-export const DoseBody = Body({ at: MomentSchema, status: OneOf(['given', 'skipped', 'pending'] as const) });
+export const DoseBody = Body({
+  at: MomentSchema,
+  status: OneOf(['given', 'skipped', 'pending'] as const),
+  /** An undo names the record it clears: its author and stamp. */
+  base_given_by_id: Type.Optional(Nullable(Type.Integer())),
+  base_recorded_at: Type.Optional(Type.String({ maxLength: 40 })),
+});
 export type DoseBody = Static<typeof DoseBody>;
 
 /** What a dose confirmation answers. */
@@ -47,8 +53,10 @@ export const DoseReply = Reply({
   status: Word<DoseStatus>(),
   /** Nickname of the member who recorded it; null once that account is gone, or while not recorded. */
   given_by: Type.Optional(Nullable(Type.String())),
+  given_by_id: Type.Optional(Nullable(Type.Integer())),
   /** When it was recorded, as a local moment. */
   given_at: Type.Optional(Nullable(Type.String())),
+  recorded_at: Type.Optional(Nullable(Type.String())),
   /** The dose had been recorded already (by another member, say): this is that first record, unchanged. */
   already_recorded: Type.Optional(Type.Boolean()),
 });

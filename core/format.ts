@@ -196,3 +196,12 @@ export function eurInput(cents: Maybe<number>): string {
   if (!cents) return '';
   return (cents / 100).toFixed(2).replace('.', decimalSeparator());
 }
+
+/**
+ * A typed text trimmed, or "" when nothing in it can be seen: spaces, control and format characters
+ * (zero-width spaces and joiners, the byte-order mark) and the blank letters alone say nothing.
+ */
+export function visibleText(text: Maybe<string>): string {
+  const trimmed = (text ?? '').trim();
+  return /[^\s\p{Cc}\p{Cf}\p{Zs}\u115F\u1160\u3164\uFFA0\u2800]/u.test(trimmed) ? trimmed : '';
+}

@@ -25,6 +25,8 @@ export const errors = {
   'errors.invalid_kind': 'Tipo di vaccino o trattamento non valido per questo animale.',
   'errors.end_before_start': 'La fine è prima dell’inizio.',
   'errors.dose_not_planned': 'Questa dose non è prevista dalla terapia.',
+  'errors.dose_changed': 'Nel frattempo questa dose è stata registrata di nuovo: ho ricaricato, controlla prima di annullarla.',
+  'errors.dose_record_required': 'Questa dose l’ha registrata un altro membro: ho ricaricato, riprova.',
   'errors.unsupported_file': 'Tipo di file non supportato.',
   'errors.file_too_large': 'File troppo grande (massimo {max_mb} MB).',
   'errors.empty_file': 'Il file è vuoto.',

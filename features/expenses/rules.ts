@@ -1,5 +1,5 @@
 // The expense editor's form and the small rules of the expense screens.
-import { eurInput, parseEur, todayIso } from '@/core/format';
+import { eurInput, parseEur, todayIso, visibleText } from '@/core/format';
 import type { Attachment } from '@/contract/documents';
 import type { Expense, ExpenseBody } from '@/contract/expenses';
 import { MAX_AMOUNT_CENTS } from '@/contract/limits';
@@ -37,6 +37,8 @@ export interface ExpenseForm {
   receipt: Attachment | null;
   /** A receipt chosen now, uploaded at the save. */
   file: MediaFile | null;
+  /** The member who paid; null leaves it to the server (whoever records a new one, unchanged for one stored). */
+  paid_by: number | null;
   /** The version of the record the form was filled from. */
   base: string | null;
 }
@@ -52,6 +54,7 @@ export function newExpenseForm(): ExpenseForm {
     deductibleOverride: null,
     receipt: null,
     file: null,
+    paid_by: null,
     base: null,
   };
 }
@@ -67,6 +70,7 @@ export function expenseFormOf(e: Expense): ExpenseForm {
     deductibleOverride: e.deductible,
     receipt: e.receipt ?? null,
     file: null,
+    paid_by: e.paid_by ?? null,
     base: e.updated_at ?? null,
   };
 }
@@ -99,11 +103,12 @@ export function expenseBody(form: ExpenseForm): { body: ExpenseBody } | { error:
       spent_on: form.spent_on,
       amount_cents: cents,
       category: form.category,
-      description: form.description.trim() || undefined,
-      vendor: form.vendor.trim() || undefined,
+      description: visibleText(form.description) || undefined,
+      vendor: visibleText(form.vendor) || undefined,
       traceable: form.traceable,
       deductible: isDeductible(form),
       attachment_id: form.receipt?.id,
+      paid_by: form.paid_by ?? undefined,
       base_updated_at: form.base ?? undefined,
     },
   };

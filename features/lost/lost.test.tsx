@@ -101,12 +101,13 @@ describe('tag screen', () => {
   });
 
   test.each([
-    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento: 45.464, 9.19'],
+    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento salvata: chi cerca vede solo la zona, mai il punto esatto.'],
     [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: 'Brera' }, 'Zona dello smarrimento: Brera'],
     [{}, 'Zona non indicata: senza zona Fido non compare tra gli smarriti vicini.'],
-  ])('the zone line of %j', async (zone, line) => {
+  ])('the zone line of %j names the area, never coordinates', async (zone, line) => {
     await openTag(tag({ lost: true, ...zone }));
     expect(screen.getByTestId('tag.zone')).toHaveTextContent(line);
+    expect(screen.getByTestId('tag.zone')).not.toHaveTextContent(/\d+\.\d+/);
   });
 
   test('a failed zone update shows the error and no "Zona aggiornata."', async () => {
@@ -290,6 +291,11 @@ describe('lost pets screen', () => {
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'Ann');
     await press('lost.report.send');
     expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    // Zero-width characters say nothing either.
+    fireEvent.changeText(screen.getByTestId('lost.report.message'), '\u200b\u200b\u2060\ufeff');
+    await press('lost.report.send');
+    expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    expect(sightings()).toEqual([]);
     fireEvent.changeText(screen.getByTestId('lost.report.message'), 'ok');
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'An');
     await press('lost.report.send');

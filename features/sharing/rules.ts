@@ -30,11 +30,6 @@ export function sightingWhen(s: { at?: string | null; reported_at: string }): st
   return `${formatDate(moment)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The coordinates of a place as a line: "45.464, 9.19". */
-export function coordinates(lat: number, lon: number): string {
-  return `${lat}, ${lon}`;
-}
-
 /** The query of a search around a position: each coordinate with exactly three decimals. */
 export function nearQuery(lat: number, lon: number, km: number): string {
   return `lat=${lat.toFixed(3)}&lon=${lon.toFixed(3)}&km=${km}`;

@@ -11,6 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { givenByOther, isOfToday } from './rules';
+import { confirmUndo } from './undo';
 
 export type Mark = Exclude<DoseStatus, 'missed'>;
 
@@ -70,7 +71,7 @@ export function DoseRow({ dose, pet, busy, queued = false, onMark, onOpen, me, t
               aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
               aria-disabled={busy || queued}
               disabled={busy || queued}
-              onPress={() => onMark(dose, 'pending')}
+              onPress={() => void confirmUndo(dose, me).then((yes) => yes && onMark(dose, 'pending'))}
               hitSlop={6}
               testID={`${testID}.${dose.status}`}
               style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isoDate } from '@/core/format';
@@ -339,6 +340,75 @@ describe('screen', () => {
     await drain();
     expect(screen.getByText('Amoxicillina · Fido')).toBeTruthy();
     expect(!!screen.queryByText('Annulla la registrazione')).toBe(undo);
+  });
+
+  describe('undoing a recorded dose', () => {
+    const STAMP = '2026-03-10T07:05:00.000Z';
+    const byMarco = { ...dose(1, at(0, '08:00'), 'given'), given_by: 'marco', given_by_id: 7, given_at: at(0, '08:05'), recorded_at: STAMP };
+    const byMe = { ...dose(2, at(0, '08:00'), 'given'), given_by: 'anna', given_by_id: 1, given_at: at(0, '08:01'), recorded_at: STAMP };
+    /** Answers the confirmation with `yes`, keeping what it asked. */
+    const answer = (yes: boolean) => {
+      const asked: { title: string; message?: string }[] = [];
+      jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+        asked.push({ title, message });
+        buttons?.[yes ? 1 : 0]?.onPress?.();
+      });
+      return asked;
+    };
+
+    test.each([
+      ['the row\'s badge', async () => fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`))],
+      [
+        'the sheet',
+        async () => {
+          fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}`));
+          await drain();
+          fireEvent.press(screen.getByTestId('today.doseSheet.undo'));
+        },
+      ],
+    ])('from %s, someone else\'s dose asks first, naming who gave it; a no sends nothing', async (_from, undo) => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      const asked = answer(false);
+      await undo();
+      await drain();
+      expect(asked).toEqual([
+        {
+          title: 'Registrata da marco',
+          message: 'marco l’ha segnata come data alle 08:05. Se annulli, la dose torna da dare e marco riceve un avviso: fallo solo se non è stata data davvero, per non dare una seconda dose.',
+        },
+      ]);
+      expect(server.callsTo('POST /therapies/1/doses')).toEqual([]);
+    });
+
+    test('a yes sends the undo with the record it clears', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      server.on('POST /therapies/1/doses', { status: 200, body: { therapy_id: 1, at: byMarco.at, status: 'pending' } });
+      answer(true);
+      fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`));
+      await drain();
+      expect(server.callsTo('POST /therapies/1/doses').map((c) => c.body)).toEqual([{ at: byMarco.at, status: 'pending', base_given_by_id: 7, base_recorded_at: STAMP }]);
+    });
+
+    test('my own dose is undone at once, still naming its record', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMe] });
+      server.on('POST /therapies/2/doses', { status: 200, body: { therapy_id: 2, at: byMe.at, status: 'pending' } });
+      const asked = answer(true);
+      fireEvent.press(screen.getByTestId(`today.dose.2@${byMe.at}.given`));
+      await drain();
+      expect(asked).toEqual([]);
+      expect(server.callsTo('POST /therapies/2/doses').map((c) => c.body)).toEqual([{ at: byMe.at, status: 'pending', base_given_by_id: 1, base_recorded_at: STAMP }]);
+    });
+
+    test('a dose recorded again meanwhile is refused: the mascot says so and the agenda is read again', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      server.on('POST /therapies/1/doses', { status: 409, body: { detail: { code: 'dose_changed', message: 'x' } } });
+      answer(true);
+      const bumps = reloadCount();
+      fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`));
+      await drain();
+      expect(bubble()).toBe('Nel frattempo questa dose è stata registrata di nuovo: ho ricaricato, controlla prima di annullarla.');
+      expect(reloadCount()).toBe(bumps + 1);
+    });
   });
 
   test('an agenda that cannot be read shows why, not "Tutto in regola!"; a copy on the phone shows instead of the error', async () => {

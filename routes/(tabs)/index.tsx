@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { sendOrQueue, useOutbox } from '@/core/offline';
@@ -20,6 +20,7 @@ import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
 import { dosePath, queuedDoseStatuses, withQueuedDoses, type ShownDose } from '@/features/today/queued';
+import { doseBody } from '@/features/today/undo';
 import { ReminderRiskCard } from '@/features/today/ReminderRisk';
 import { SymptomRuns } from '@/features/today/SymptomRuns';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
@@ -97,7 +98,7 @@ export default function TodayScreen() {
         },
         dosePath(dose.therapy_id),
         'POST',
-        { at: dose.at, status },
+        doseBody(dose, status),
         { label: `${dose.drug} · ${dose.pet_name} · ${formatWhen(dose.at)}`, open: `/pet/${dose.pet_id}?tab=therapies` },
       );
       const already = alreadyRecordedText(reply, me);
@@ -120,6 +121,8 @@ export default function TodayScreen() {
       bump();
     } catch (error) {
       say(errorMessage(error), 'sad');
+      // The dose changed meanwhile: its current record is read again.
+      if (error instanceof ApiError && (error.status === 409 || error.status === 428)) bump();
     } finally {
       setBusy(null);
     }
@@ -205,6 +208,7 @@ export default function TodayScreen() {
         dose={open}
         onClose={() => setOpen(null)}
         onMark={(d, s) => void mark(d, s)}
+        me={me}
         onOpenTherapy={(d) => router.push(`/pet/${d.pet_id}/therapy?tid=${d.therapy_id}`)}
       />
     </Screen>

@@ -247,6 +247,37 @@ describe('the yearly summary and its report', () => {
     expect(html).toContain('A 1 spese detraibili manca la ricevuta');
   });
 
+  test('a shared pet\'s invoice counts once, in the estimate of the member who paid it; the pet\'s total is every expense', async () => {
+    const [anna, marco] = [await signedInUser(server), await signedInUser(server)];
+    const pet = await newPet(anna, { name: 'Comune' });
+    await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, marco.id, clock.toISOString()]);
+    const invoice = (await anna.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000 }) })).body;
+    expect(invoice).toMatchObject({ paid_by: anna.id, paid_by_name: anna.nickname });
+    const summary = async (u: SignedInUser) => (await u.request('GET', '/me/expenses/summary?year=2026')).body;
+    const figures = async (u: SignedInUser) => {
+      const s = await summary(u);
+      return [s.total_cents, s.deductible_cents, s.estimated_deduction_cents, s.by_pet[0].total_cents];
+    };
+    // 400 € less the 129,11 € franchise, at 19 %: 51,47 €, once.
+    expect(await figures(anna)).toEqual([40_000, 40_000, 5_147, 40_000]);
+    expect(await figures(marco)).toEqual([40_000, 0, 0, 40_000]);
+
+    // Marco says he paid it: it moves to his estimate; other fields left out keep the payer.
+    const moved = await anna.request('PUT', `/expenses/${invoice.id}`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000, paid_by: marco.id, base_updated_at: invoice.updated_at }) });
+    expect(moved.body).toMatchObject({ paid_by: marco.id, paid_by_name: marco.nickname });
+    const kept = await anna.request('PUT', `/expenses/${invoice.id}`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000, description: 'Visita', base_updated_at: moved.body.updated_at }) });
+    expect(kept.body.paid_by).toBe(marco.id);
+    expect(await figures(anna)).toEqual([40_000, 0, 0, 40_000]);
+    expect(await figures(marco)).toEqual([40_000, 40_000, 5_147, 40_000]);
+  });
+
+  test('only someone who looks after the pet may be named as having paid', async () => {
+    const pet = await newPet(ada);
+    const refused = await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ paid_by: bob.id }) });
+    expectError(refused, 422, 'validation_error');
+    expect(refused.body.detail.errors[0].field).toBe('paid_by');
+  });
+
   test('the report link is signed and expires', async () => {
     const link = (await ada.request('POST', '/me/expenses/report?year=2026')).body.url as string;
     const local = link.replace(server.settings.publicUrl, server.url);

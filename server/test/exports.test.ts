@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
 import { safeName } from '../src/exports/archive.js';
+import { zoneCell } from '../src/domain/sharing.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
 
@@ -62,7 +63,8 @@ describe('data export', () => {
     const record = JSON.parse(zip.get('animali/Rufo/scheda.json')!.toString());
     expect(record.pet).toMatchObject({ id: rufo.id, name: 'Rufo', photo: 'animali/Rufo/foto.jpg' });
     expect(record.vaccinations).toEqual([expect.objectContaining({ kind: 'dog_core', given_on: '2024-03-01' })]);
-    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: 45.46 });
+    // The export holds what is kept: the zone's cell, never the point the phone sent.
+    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: zoneCell(45.46, 9.19).lat });
     expect(record.finder_reports).toEqual([expect.objectContaining({ message: 'Visto al parco', contact: 'Ugo 333' })]);
     const doc = record.documents[0];
     expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);

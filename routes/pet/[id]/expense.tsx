@@ -8,7 +8,7 @@ import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { Expense } from '@/contract/expenses';
 import type { PetDetail } from '@/contract/pets';
-import { authRequest } from '@/core/session';
+import { authRequest, getSession } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import {
   chooseCategory,
@@ -38,6 +38,10 @@ export default function ExpenseScreen() {
   const petId = Number(params.id);
   const eid = params.eid || undefined;
   const pet = useApi<PetDetail>(`/pets/${petId}`);
+
+  // The signed-in member, the payer of a new expense until another is chosen.
+  const session = getSession();
+  const myId = session.status === 'signedIn' ? Number(session.user.id) : null;
   const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));
   const [vetOffered, setVetOffered] = useState(false);
 
@@ -97,6 +101,8 @@ export default function ExpenseScreen() {
   };
 
   const deductible = form ? isDeductible(form) : false;
+  // Who paid matters only where more than one person looks after the pet.
+  const members = pet.data?.members ?? [];
   const receiptName = form?.file ? form.file.name : form?.receipt ? t('expenses.receipt_saved') : null;
 
   return (
@@ -172,6 +178,16 @@ export default function ExpenseScreen() {
                 value={form.traceable}
                 onChange={(traceable) => change({ traceable })}
                 testID="expense.traceable"
+              />
+            ) : null}
+            {members.length > 1 ? (
+              <Select
+                label={t('expenses.field.paid_by')}
+                hint={t('expenses.field.paid_by_hint')}
+                value={form.paid_by ?? myId}
+                options={members.map((m) => ({ value: m.user_id, label: m.nickname, icon: 'user' as const }))}
+                onChange={(paid_by) => paid_by !== null && change({ paid_by })}
+                testID="expense.paid_by"
               />
             ) : null}
           </Card>

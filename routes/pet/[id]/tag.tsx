@@ -5,11 +5,12 @@ import { SvgUri } from 'react-native-svg';
 
 import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
+import { visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
-import { coordinates, reportLine } from '@/features/sharing/rules';
+import { reportLine } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { browser } from '@/platform/browser';
@@ -20,7 +21,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 import type { Tag } from '@/contract/tags';
 
-const trimmed = (text: string) => text.trim() || undefined;
+const trimmed = (text: string) => visibleText(text) || undefined;
 
 /** The pet's tag: lost mode and its zone, the QR, what finders are shown, their messages, a new QR. */
 export default function TagScreen() {
@@ -125,9 +126,11 @@ export default function TagScreen() {
             {data.lost ? (
               <View style={styles.zone}>
                 <Text style={styles.zoneText} testID="tag.zone">
-                  {data.lost_lat != null && data.lost_lon != null
-                    ? `${t('lost.area')}: ${data.lost_area || coordinates(data.lost_lat, data.lost_lon)}`
-                    : t('lost.area_none', { name })}
+                  {data.lost_lat == null || data.lost_lon == null
+                    ? t('lost.area_none', { name })
+                    : data.lost_area
+                      ? `${t('lost.area')}: ${data.lost_area}`
+                      : t('lost.area_unnamed')}
                 </Text>
                 <Button
                   title={t('lost.area_update')}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
-import { formatDateInput, todayIso } from '@/core/format';
+import { formatDateInput, todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { PetDetail } from '@/contract/pets';
 import type { Therapy, TherapyBody } from '@/contract/therapies';
@@ -64,7 +64,7 @@ function editorOf(th: Therapy): Editor {
   };
 }
 
-const orNull = (text: string) => text.trim() || null;
+const orNull = (text: string) => visibleText(text) || null;
 
 /** Prescribes a therapy to a pet, or changes, stops or deletes one (`tid`). */
 export default function TherapyScreen() {
@@ -102,7 +102,7 @@ export default function TherapyScreen() {
   const save = async () => {
     if (!editor || busy) return;
     const { form, continuous, duration } = editor;
-    if (!form.drug.trim()) {
+    if (!visibleText(form.drug)) {
       setMessage(`${t('validation.required')} (${t('therapy.field.drug')})`, 'drug');
       return;
     }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
-import { todayIso } from '@/core/format';
+import { todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { currentPlace, type Place } from '@/device/place';
@@ -41,7 +41,7 @@ export default function NewMeetupScreen() {
   };
 
   const save = async () => {
-    if (!title.trim() || !place.trim()) {
+    if (!visibleText(title) || !visibleText(place)) {
       setMessage(t('validation.required'));
       return;
     }

@@ -16,6 +16,8 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
     vendor: row.vendor,
     traceable: Number(row.traceable) === 1,
     deductible: Number(row.deductible) === 1,
+    paid_by: row.paid_by === null ? null : Number(row.paid_by),
+    paid_by_name: row.paid_by_name,
     receipt:
       row.attachment_id !== null && row.receipt_file
         ? attachmentRecord(app, {
@@ -70,10 +72,13 @@ export async function yearSummary(app: FastifyInstance, db: Sql, userId: number,
     pet.total_cents += e.amount_cents;
     if (e.deductible) pet.deductible_cents += e.amount_cents;
   });
-  const totals = yearTotals(
-    expenses.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
-    rule,
-  );
+  // A shared pet's invoice counts once: in the estimate of the member who paid it. The year's total stays every expense.
+  const summed = (list: ExpenseRecord[]) =>
+    yearTotals(
+      list.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
+      rule,
+    );
+  const totals = { ...summed(expenses.filter((e) => e.paid_by === userId)), total_cents: summed(expenses).total_cents };
   return {
     year,
     ...totals,

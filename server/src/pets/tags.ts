@@ -6,7 +6,7 @@ import { digest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { isMoment } from '../domain/days.js';
 import { pageTexts } from '../pageTexts.js';
-import { clockOf } from './common.js';
+import { clean, clockOf } from './common.js';
 
 /** Messages one network address may send in `REPORT_WINDOW_MS`, over every pet. */
 export const REPORTS_PER_ADDRESS = 10;
@@ -21,7 +21,8 @@ export const TAG_MESSAGES = {
 
 /** What a finder typed, checked: null fields for what is absent, or the name of the first bad field. */
 export function checkReport(input: { message?: unknown; contact?: unknown; seen_at?: unknown; lat?: unknown; lon?: unknown }): Report | { bad: keyof Report } {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  // Spaces and invisible characters alone say nothing: they count as empty.
+  const text = (v: unknown) => (typeof v === 'string' ? (clean(v) ?? '') : '');
   const message = text(input.message);
   const contact = text(input.contact);
   if (message.length < REPORT_LIMITS.message[0] || message.length > REPORT_LIMITS.message[1]) return { bad: 'message' };

@@ -102,7 +102,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.
-  const recorders = new Map<string, { nickname: string | null; recorded_at: string }>();
+  const recorders = new Map<string, { nickname: string | null; recorded_by: number | null; recorded_at: string }>();
   for (const d of doseRows) {
     let m = recorded.get(d.therapy_id);
     if (!m) recorded.set(d.therapy_id, (m = new Map()));
@@ -120,6 +120,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
     every_days: t.every_days,
     times: JSON.parse(t.times) as string[],
     recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
+    entered_at: t.created_at ? localMoment(t.created_at, clock.zone) : null,
   }));
 
   const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
@@ -132,7 +133,14 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   // Read in the zone only for the doses listed: a household may have recorded thousands more.
   const doses = agenda.doses.map((d) => {
     const by = recorders.get(`${d.therapy_id} ${d.at}`);
-    return { ...d, given_by: by?.nickname ?? null, given_at: by ? localMoment(by.recorded_at, clock.zone) : null };
+    return {
+      ...d,
+      given_by: by?.nickname ?? null,
+      given_by_id: by && by.recorded_by !== null ? Number(by.recorded_by) : null,
+      given_at: by ? localMoment(by.recorded_at, clock.zone) : null,
+      // With the author, what an undo names: the record it clears.
+      recorded_at: by?.recorded_at ?? null,
+    };
   });
   return { agenda: { ...agenda, doses }, untilMs: agendaValidUntil(input) };
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
-import type { ByteRange } from '../files/store.js';
+import { sendStoredFile } from '../files/serve.js';
 import { discard, readUpload } from '../files/upload.js';
 import { Attachment, AttachmentQuery, DocumentUpdate } from '../../../contract/documents.js';
 import { ATTACHMENT_PURPOSES as PURPOSES, DOC_CATEGORIES } from '../../../contract/vocab.js';
@@ -21,17 +21,6 @@ import {
 } from '../data/attachments.js';
 import { attachmentRecord, attachmentVersion, MAX_FILES_PER_ENTRY, MAX_FILES_PER_PET } from '../pets/attachments.js';
 import { CAPS, checkCap, checkDay, clean, clockOf, failWith, parseId, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
-
-const MIME_OF_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  pdf: 'application/pdf',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-};
 
 /** Booklet pages, documents and receipts are pictures or PDFs; diary entries also take videos. */
 const KINDS_OF_PURPOSE: Record<string, readonly FileKind[]> = {
@@ -169,45 +158,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     },
   );
 
-  /** A stored file's bytes; one deleted since its size was read is gone. */
-  async function opened(name: string, range?: ByteRange) {
-    const stream = await app.files.open(name, range);
-    if (!stream) throw failWith(404, 'not_found');
-    return stream;
-  }
-
   // Files are fetched by image views and the in-app browser without a token: the signed link is the proof.
   app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', { config: { anyBuild: true } }, async (request, reply) => {
     const { name } = request.params;
     const verdict = app.files.validName(name) ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
     if (verdict === 'forged') throw failWith(404, 'not_found');
     if (verdict === 'expired') throw failWith(410, 'link_expired');
-    const size = await app.files.sizeOf(name);
-    if (size === null) throw failWith(404, 'not_found');
-    const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    // An uploaded PDF may carry scripts: it opens in a sandbox, never as a page of this server.
-    const pdf = mime === 'application/pdf';
-    reply
-      .header('content-type', mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('content-security-policy', pdf ? "sandbox; default-src 'none'" : "default-src 'none'; img-src 'self'; media-src 'self'")
-      .header('cache-control', 'private, max-age=86400')
-      .header('accept-ranges', 'bytes');
-    // Video players ask for byte ranges to start quickly and to seek.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
-    if (range && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      let end = range[1] && range[2] ? Number(range[2]) : size - 1;
-      end = Math.min(end, size - 1);
-      if (start > end || start >= size) {
-        return reply.code(416).header('content-range', `bytes */${size}`).send();
-      }
-      start = Math.max(0, start);
-      reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
-      return reply.send(await opened(name, { start, end }));
-    }
-    reply.header('content-length', size);
-    return reply.send(await opened(name));
+    return sendStoredFile(app, request, reply, name, 'private, max-age=86400');
   });
 }

@@ -12,6 +12,7 @@ import {
   type ExpenseRow,
   expensesOfPet,
   insertExpense,
+  looksAfterPet,
   receiptHeldByOther,
   receiptOfPetExists,
   unheldReceiptFile,
@@ -39,6 +40,12 @@ export default async function expenseRoutes(app: FastifyInstance) {
     if (attachmentId === null) return;
     if (!(await receiptOfPetExists(db, attachmentId, petId))) throw invalid('attachment_id', 'Ricevuta non trovata: caricala di nuovo.');
     if (await receiptHeldByOther(db, attachmentId, expenseId ?? 0)) throw invalid('attachment_id', 'Questa ricevuta è già di un’altra spesa.');
+  }
+
+  /** Who paid: one of the people who look after the pet. */
+  async function checkPayer(db: Sql, petId: number, payer: number): Promise<number> {
+    if (!(await looksAfterPet(db, petId, payer))) throw invalid('paid_by', 'Scegli una delle persone che si occupano dell’animale.');
+    return payer;
   }
 
   /** A receipt no expense holds any more goes with its file. */
@@ -90,7 +97,8 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
-        return insertExpense(db, pet_id, v, request.user.id, clock.iso);
+        const payer = await checkPayer(db, pet_id, request.body.paid_by ?? request.user.id);
+        return insertExpense(db, pet_id, [...v, payer], request.user.id, clock.iso);
       });
       return reply.code(201).send(expenseRecord(app, await byId(app.sql, id)));
     },
@@ -114,9 +122,11 @@ export default async function expenseRoutes(app: FastifyInstance) {
         const current = async () => expenseRecord(app, await byId(db, found.id));
         await checkBase(base, stored.updated_at, current, CONFLICT_MESSAGE);
         await checkReceipt(db, stored.pet_id, v[7], stored.id);
+        // Left out, the payer stays as it was.
+        const payer = request.body.paid_by === undefined ? stored.paid_by : await checkPayer(db, stored.pet_id, request.body.paid_by);
         await updateVersion(db, 'expenses', stored, base, {
-          sets: 'spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?',
-          params: v,
+          sets: 'spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, paid_by = ?',
+          params: [...v, payer],
           now: clock.iso,
           current,
           conflictMessage: CONFLICT_MESSAGE,

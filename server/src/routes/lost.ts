@@ -1,7 +1,8 @@
 // Lost pets near a position, sightings sent to their families, and the public page of the lost pets
 // nearby for visitors without the app. No reply carries anything about the owner but what the tag shows.
 import type { FastifyInstance } from 'fastify';
-import { boundingBox, nearest } from '../domain/sharing.js';
+import { petsLookedAfter } from '../data/lost.js';
+import { boundingBox, nearest, ZONE_CELL_KM, zoneCell } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
 import { LostPet, NearQuery, SightingBody } from '../../../contract/tags.js';
@@ -18,9 +19,10 @@ export default async function lostRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const tagUrl = (code: string) => `${app.settings.publicUrl}/t/${code}`;
 
-  /** Lost pets with a zone within `km`, nearest first. */
+  /** Lost pets with a zone within `km`, nearest first, each with the centre of its zone's cell. */
   async function lostNear({ lat, lon, km }: ReadNearQuery) {
-    const box = boundingBox(lat, lon, km);
+    // Zones kept before they were stored as cells lie up to a cell's half diagonal from theirs.
+    const box = boundingBox(lat, lon, km + ZONE_CELL_KM);
     const rows = await lostInBox(sql, box);
     return nearest(rows, lat, lon, km);
   }
@@ -29,6 +31,10 @@ export default async function lostRoutes(app: FastifyInstance) {
     const pets = await lostNear(request.query);
     const ids = pets.map((p) => p.pet_id);
     const sightings = ids.length ? await sightingsOfLost(sql, ids) : [];
+    // Where a finder was is the family's to know; anyone else learns at most its zone.
+    const family = await petsLookedAfter(sql, request.user.id, ids);
+    const where = (petId: number, s: { lat: number | null; lon: number | null }) =>
+      s.lat === null || s.lon === null ? { lat: null, lon: null } : family.has(petId) ? { lat: s.lat, lon: s.lon } : zoneCell(s.lat, s.lon);
     return pets.map((p) => ({
       pet_id: p.pet_id,
       name: p.name,
@@ -43,7 +49,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       note: p.note,
       phone: p.phone,
       url: tagUrl(p.code),
-      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, lat: s.lat, lon: s.lon })),
+      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, ...where(p.pet_id, s) })),
     }));
   });
 
@@ -72,7 +78,10 @@ export default async function lostRoutes(app: FastifyInstance) {
 
   // The public side: a page that asks the browser for its position, and the list it reads.
 
-  app.get<{ Querystring: ReadNearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: NearQuery } }, async (request) => {
+  const lostMax = app.settings.rateLimit.lostMax;
+  const lookupLimit = lostMax > 0 ? { rateLimit: { max: lostMax, timeWindow: app.settings.rateLimit.windowMs } } : {};
+
+  app.get<{ Querystring: ReadNearQuery }>('/smarriti/vicini', { config: { anyBuild: true, ...lookupLimit }, schema: { querystring: NearQuery } }, async (request) => {
     const pets = await lostNear(request.query);
     return pets.map((p) => ({
       name: p.name,
@@ -93,6 +102,7 @@ export default async function lostRoutes(app: FastifyInstance) {
       failed: t('lost.page_failed'),
       empty: t('lost.page_empty'),
       open: t('lost.page_open'),
+      photo: t('share.page.photo_alt'),
       km: t('lost.page_km'),
       decimal: t('format.decimal_separator'),
       species: Object.fromEntries(SPECIES.map((s) => [s, t(`species.${s}`)])),
@@ -129,7 +139,7 @@ const LOST_SCRIPT = `(function () {
     pets.forEach(function (p) {
       var card = el('div', 'card pet');
       var img = el(p.photo_url ? 'img' : 'div', p.photo_url ? '' : 'nophoto');
-      if (p.photo_url) { img.src = p.photo_url; img.alt = ''; }
+      if (p.photo_url) { img.src = p.photo_url; img.alt = TEXTS.photo.replace('{name}', p.name); }
       card.appendChild(img);
       var box = el('div');
       box.appendChild(el('h2', '', p.name));

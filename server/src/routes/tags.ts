@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import QRCode from 'qrcode';
 import { fail } from '../errors.js';
-import { newTagCode } from '../domain/sharing.js';
+import { newTagCode, zoneCell } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { Tag, TagBody } from '../../../contract/tags.js';
@@ -14,6 +14,8 @@ import { addReport, checkReport, REPORT_LIMITS } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
 const TAG_CONFLICT = 'Nel frattempo qualcun altro ha modificato la medaglietta.';
+/** The standard quiet zone of 4 modules around the QR, without which some readers fail to find it. */
+export const QR_OPTIONS = { type: 'svg', errorCorrectionLevel: 'M', margin: 4 } as const;
 
 export default async function tagRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
@@ -22,11 +24,13 @@ export default async function tagRoutes(app: FastifyInstance) {
 
   async function tagRecord(tag: TagRow, db: Sql = sql) {
     const reports = await reportsOfPet(db, tag.pet_id);
+    // Zones kept before they were stored as cells are shown as their cell too.
+    const zone = tag.lost_lat !== null && tag.lost_lon !== null ? zoneCell(tag.lost_lat, tag.lost_lon) : null;
     return {
       lost: tag.lost === 1,
       lost_since: tag.lost_since,
-      lost_lat: tag.lost_lat,
-      lost_lon: tag.lost_lon,
+      lost_lat: zone?.lat ?? null,
+      lost_lon: zone?.lon ?? null,
       lost_area: tag.lost_area,
       phone: tag.phone,
       note: tag.note,
@@ -49,7 +53,8 @@ export default async function tagRoutes(app: FastifyInstance) {
     const b = request.body;
     const tag = await sql.tx(async (tx) => {
       const current = await tagOf(tx, pet.pet_id, clock.iso);
-      const zone = b.lost_lat !== undefined;
+      // Only the zone's cell is kept: the exact point is often the home.
+      const zone = b.lost_lat !== undefined && b.lost_lon !== undefined ? zoneCell(b.lost_lat, b.lost_lon) : null;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
       await updateVersion(tx, 'pet_tags', { id: pet.pet_id, updated_at: current.updated_at }, b.base_updated_at, {
@@ -60,8 +65,8 @@ export default async function tagRoutes(app: FastifyInstance) {
           lostSince,
           clean(b.phone),
           clean(b.note),
-          zone ? b.lost_lat! : current.lost_lat,
-          zone ? b.lost_lon! : current.lost_lon,
+          zone ? zone.lat : current.lost_lat,
+          zone ? zone.lon : current.lost_lon,
           zone ? clean(b.lost_area) : current.lost_area,
         ],
         now: clock.iso,
@@ -133,7 +138,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/t/:code/qr.svg', { config: { anyBuild: true }, schema: { params } }, async (request, reply) => {
     const pet = await publicTag(request.params.code);
     if (!pet) throw fail(404, 'not_found');
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
   });
 
@@ -141,7 +146,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const t = pageTextsOf(app, request);
     const pet = await publicTag(request.params.code);
     if (!pet) return sendGone(reply, t, 404);
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     const qr = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
     const one = `<div class="tag"><img src="${qr}" alt=""><div class="scan">${h(t('tag.print.scan'))}</div><div class="name">${h(pet.name)}</div></div>`;
     return sendPage(reply, 200, {
@@ -160,7 +165,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const photo = app.fileUrl(pet.photo_file);
     const lost = pet.lost === 1;
     const parts = [
-      photo ? `<img class="photo" src="${h(photo)}" alt="">` : '',
+      photo ? `<img class="photo" src="${h(photo)}" alt="${h(t('share.page.photo_alt', { name: pet.name }))}">` : '',
       `<h1 class="center">${h(t('tag.page.title', { name: pet.name }))}</h1>`,
       lost
         ? `<div class="banner">${h(t('tag.page.lost'))}${pet.lost_since ? `<div class="since">${h(t('tag.page.lost_since', { date: formatDay(t, localMoment(pet.lost_since)) }))}</div>` : ''}${

@@ -33,6 +33,9 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
   return rows.map((r) => {
     const other = (f: FriendshipRow) => (f.requester_id === viewer.id ? f.addressee_id : f.requester_id) === r.id;
     const distance = r.id === viewer.id ? null : distanceFrom(viewer, r.lat, r.lon);
+    const relation = relationOf(viewer.id, friendships.find(other));
+    // The pets a member shows are shown to friends: never to people nearby or found by name.
+    const seesPets = r.id === viewer.id || relation === 'friends';
     return {
       id: r.id,
       nickname: r.nickname,
@@ -40,9 +43,9 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
       area_name: r.area_name,
       bio: r.social_bio || null,
       ...(distance === null ? {} : { distance_km: distance }),
-      relation: relationOf(viewer.id, friendships.find(other)),
+      relation,
       pets: pets
-        .filter((p) => p.owner === r.id)
+        .filter((p) => seesPets && p.owner === r.id)
         .map((p) => ({ id: p.id, name: p.name, species: p.species, photo_url: app.fileUrl(p.photo_file), ...(options.breed ? { breed: p.breed } : {}) })),
     };
   });
