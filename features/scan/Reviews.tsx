@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import type { BookletReading, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, PrescriptionReading } from '@/contract/reader';
 import { PetForm, type PetFormValue } from '@/features/petForm';
 import { DateField, Field, Toggle } from '@/ui/controls';
 import { Icon } from '@/ui/Icon';

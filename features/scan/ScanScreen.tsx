@@ -7,7 +7,7 @@ import { ApiError, errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
+import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/contract/reader';
 import type { Pet } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/core/vocab';

@@ -1,6 +1,6 @@
 // The scan screen's rules as plain functions: pages, proposals and the bodies it sends.
 import { isoDate, parseIso, parseTimeInput } from '@/core/format';
-import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/contract/reader';
 import type { Species } from '@/core/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { todayIso } from '@/core/format';
 import { clearOffline } from '@/core/offline';
-import type { BookletReading, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, PrescriptionReading } from '@/contract/reader';
 import { SessionProvider, signIn } from '@/core/session';
 import { advance } from '@/core/testing/time';
 import { installFakeServer, type FakeCall, type FakeServer } from '@/core/testing/fakeServer';

@@ -1,6 +1,6 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
+import { parseBooklet, parsePrescription, type FoundSpecies } from '@contract/reader/index.ts';
 import { SPECIES } from '../domain/health.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';

@@ -1,5 +1,5 @@
-import { BOOKLET_FIXTURES, FIXTURE_NOW, PRESCRIPTION_FIXTURES } from './reader.fixtures';
-import { datesIn, findMicrochip, isDrugLine, parseBooklet, parsePrescription, splitLines, timesFor } from './reader';
+import { BOOKLET_FIXTURES, FIXTURE_NOW, PRESCRIPTION_FIXTURES } from './reader.fixtures.ts';
+import { datesIn, findMicrochip, isDrugLine, parseBooklet, parsePrescription, splitLines, timesFor } from './reader.ts';
 
 const now = FIXTURE_NOW;
 const booklet = (text: string, species?: Parameters<typeof parseBooklet>[1]) => parseBooklet([text], species, now);

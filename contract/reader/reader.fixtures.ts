@@ -1,6 +1,6 @@
 // Recognised texts of real-looking Italian booklets and prescriptions, with the noise of a phone's
 // recogniser (broken lines, O for 0, l for 1, stray marks), and what the reader must make of them.
-import type { BookletReading, FoundSpecies, PrescriptionReading } from './reader';
+import type { BookletReading, FoundSpecies, PrescriptionReading } from './reader.ts';
 
 /** Every reading below is made on this day, which bounds the plausible years. */
 export const FIXTURE_NOW = new Date(2026, 5, 1, 12, 0, 0);
