@@ -11,24 +11,30 @@ export interface GreyImage {
   height: number;
 }
 
-/** The darkest and lightest grey levels after cutting off the given share of pixels at each end. */
-function levels(data: Uint8Array, cut: number): [number, number] {
-  const histogram = new Array<number>(256).fill(0);
-  for (const v of data) histogram[v]++;
-  const limit = data.length * cut;
-  let low = 0;
-  for (let seen = 0; low < 255 && seen + histogram[low] <= limit; low++) seen += histogram[low];
-  let high = 255;
-  for (let seen = 0; high > 0 && seen + histogram[high] <= limit; high--) seen += histogram[high];
-  return [low, Math.max(high, low + 1)];
+/** The grey level below which the given share of pixels lie. */
+function percentile(histogram: number[], total: number, share: number): number {
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen > total * share) return v;
+  }
+  return 255;
 }
 
-/** Stretches the grey levels so that the darkest 1 % become black and the lightest 1 % white. */
+/**
+ * Stretches the grey levels so that the darkest ink becomes black and the paper white. Ink is a
+ * small share of a page, so the dark end is taken at 0.1 %, and never above half the median: a
+ * page with little text must not have its paper taken for ink.
+ */
 export function stretchContrast(image: GreyImage): GreyImage {
-  const [low, high] = levels(image.data, 0.01);
-  const out = new Uint8Array(image.data.length);
+  const histogram = new Array<number>(256).fill(0);
+  for (const v of image.data) histogram[v]++;
+  const total = image.data.length;
+  const low = Math.min(percentile(histogram, total, 0.001), Math.floor(percentile(histogram, total, 0.5) / 2));
+  const high = Math.max(percentile(histogram, total, 0.99), low + 1);
+  const out = new Uint8Array(total);
   const scale = 255 / (high - low);
-  for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round((image.data[i] - low) * scale)));
+  for (let i = 0; i < total; i++) out[i] = Math.max(0, Math.min(255, Math.round((image.data[i] - low) * scale)));
   return { ...image, data: out };
 }
 
@@ -100,4 +106,49 @@ export function skewAngle(binary: GreyImage, range = 6, step = 0.2): number {
     }
   }
   return Math.round(best * 100) / 100;
+}
+
+/**
+ * White where black runs longer than a quarter of the page's width (rows) or a twentieth of its height (columns): the
+ * ruled lines of tables and forms, which the recogniser otherwise takes for pictures and drops the
+ * cells with them. A line a pixel off level, or broken by a gap of a pixel or two, still counts as
+ * one run; no stroke of a letter is that long.
+ */
+export function removeRules(binary: GreyImage): GreyImage {
+  const { data, width, height } = binary;
+  const out = new Uint8Array(data);
+  const black = (x: number, y: number) => y >= 0 && y < height && data[y * width + x] === 0;
+  // Walks one row (or column) and whitens the black pixels of every long run, `near` telling
+  // whether the run goes on at a position (black there or in the neighbouring row).
+  const sweep = (length: number, minRun: number, near: (i: number) => boolean, clear: (i: number) => void) => {
+    let start = -1;
+    let gap = 0;
+    for (let i = 0; i <= length; i++) {
+      if (i < length && near(i)) {
+        if (start < 0) start = i;
+        gap = 0;
+        continue;
+      }
+      if (start >= 0 && i < length && ++gap <= 2) continue;
+      const end = i - gap;
+      if (start >= 0 && end - start >= minRun) for (let k = start; k < end; k++) clear(k);
+      start = -1;
+      gap = 0;
+    }
+  };
+  // A row's run must be longer than a word whose letters touch at their feet; a column's, than a letter.
+  const minRow = Math.max(20, Math.round(width / 4));
+  for (let y = 0; y < height; y++) {
+    sweep(width, minRow, (x) => black(x, y) || black(x, y - 1) || black(x, y + 1), (x) => {
+      out[y * width + x] = 255;
+    });
+  }
+  const minColumn = Math.max(20, Math.round(height / 20));
+  for (let x = 0; x < width; x++) {
+    const near = (y: number) => data[y * width + x] === 0 || (x > 0 && data[y * width + x - 1] === 0) || (x + 1 < width && data[y * width + x + 1] === 0);
+    sweep(height, minColumn, near, (y) => {
+      out[y * width + x] = 255;
+    });
+  }
+  return { ...binary, data: out };
 }

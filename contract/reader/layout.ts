@@ -129,6 +129,20 @@ function headingsOf(cells: Cell[]): Heading[] | null {
   return kinds.has('date') && kinds.has('vaccine') && kinds.size >= 3 ? found : null;
 }
 
+/** The cells of a second heading line added to the cells above them, or beside them where none is above. */
+function joinCells(top: Cell[], bottom: Cell[]): Cell[] {
+  const cells = top.map((c) => ({ ...c }));
+  for (const b of bottom) {
+    const above = cells.find((c) => b.x0 < c.x1 && b.x1 > c.x0);
+    if (above) {
+      above.text += ` ${b.text}`;
+      above.x0 = Math.min(above.x0, b.x0);
+      above.x1 = Math.max(above.x1, b.x1);
+    } else cells.push({ ...b });
+  }
+  return cells.sort((a, b) => a.x0 - b.x0);
+}
+
 const DATE_LIKE = /\d{1,2}\s*[/.-]\s*\d{1,2}\s*[/.-]\s*\d{2,4}/;
 
 /**
@@ -136,14 +150,26 @@ const DATE_LIKE = /\d{1,2}\s*[/.-]\s*\d{1,2}\s*[/.-]\s*\d{2,4}/;
  * A row without a date in the date column carries on the row above (a product name on two lines).
  */
 export function findTables(lines: readonly RecognisedLine[]): FoundTable[] {
-  const words = lines.flatMap((l) => (l.words && l.words.length > 0 ? l.words : [{ text: l.text, box: l.box }])).filter((w) => w.text.trim() !== '');
+  const words = lines.flatMap((l) => (l.words && l.words.length > 0 ? l.words : [{ text: l.text, box: l.box }]))
+    // Remnants of ruled lines ("|", "]") are no words.
+    .filter((w) => /[\p{L}\p{N}]/u.test(w.text));
   if (words.length === 0) return [];
   const height = median(words.map((w) => w.box.y1 - w.box.y0)) || 1;
   const rows = visualRows(words);
   const tables: FoundTable[] = [];
   for (let i = 0; i < rows.length; i++) {
-    const headings = headingsOf(cellsOf(rows[i], height));
+    let headings = headingsOf(cellsOf(rows[i], height));
     if (!headings) continue;
+    const headingRow = i;
+    // Headings written on two lines ("Data di / vaccinazione", "Valida / fino al") name more columns read together.
+    const below = rows[i + 1];
+    if (below && !below.words.some((w) => DATE_LIKE.test(w.text))) {
+      const joined = headingsOf(joinCells(cellsOf(rows[i], height), cellsOf(below, height)));
+      if (joined && joined.length > headings.length) {
+        headings = joined;
+        i++;
+      }
+    }
     headings.sort((a, b) => a.x0 - b.x0);
     // A word belongs to the column whose span, halfway to the neighbouring headings, holds its middle.
     const bounds = headings.map((h, k) => (k === 0 ? -Infinity : (headings[k - 1].x1 + h.x0) / 2));
@@ -153,14 +179,15 @@ export function findTables(lines: readonly RecognisedLine[]): FoundTable[] {
       return headings[k].kind;
     };
     const table: FoundTable = { columns: headings.map((h) => h.kind), rows: [], lineTexts: [] };
+    const top = rows[headingRow].y0;
     let gapRows = 0;
     let j = i + 1;
     for (; j < rows.length; j++) {
       const row = rows[j];
       if (headingsOf(cellsOf(row, height))) break;
-      // The table ends at a wide gap below its last row.
-      const previous = rows[j - 1];
-      if (row.y0 - previous.y1 > height * 3) break;
+      // The table ends at a wide gap below its last row; a cell's second line sits close under its first.
+      const gap = row.y0 - rows[j - 1].y1;
+      if (gap > height * 5) break;
       const cells: Partial<Record<ColumnKind, string>> = {};
       for (const w of row.words) {
         const kind = columnOf(w);
@@ -169,7 +196,7 @@ export function findTables(lines: readonly RecognisedLine[]): FoundTable[] {
       const text = row.words.map((w) => w.text).join(' ');
       const last = table.rows[table.rows.length - 1];
       if (!DATE_LIKE.test(cells.date ?? '') && last) {
-        if (++gapRows > 2) break;
+        if (++gapRows > 2 || gap > height * 1.5) break;
         for (const [kind, value] of Object.entries(cells) as [ColumnKind, string][]) last[kind] = last[kind] ? `${last[kind]} ${value}` : value;
         last.text += ` ${text}`;
       } else {
@@ -177,7 +204,6 @@ export function findTables(lines: readonly RecognisedLine[]): FoundTable[] {
         table.rows.push({ ...cells, text });
       }
     }
-    const top = rows[i].y0;
     const bottom = rows[j - 1].y1;
     table.lineTexts = lines.filter((l) => centerY(l.box) >= top && centerY(l.box) <= bottom).map((l) => l.text);
     if (table.rows.length > 0) tables.push(table);

@@ -231,8 +231,12 @@ export function parseBooklet(texts: readonly string[], species?: FoundSpecies, n
  * rules, so pages without boxes read exactly as `parseBooklet` reads their texts.
  */
 export function parseBookletPages(pages: readonly RecognisedPage[], species?: FoundSpecies, now: Date = new Date()): BookletReading {
-  const lines = splitLines(pages.flatMap((p) => p.texts));
-  const whole = lines.join('\n');
+  const all = splitLines(pages.flatMap((p) => p.texts));
+  const whole = all.join('\n');
+  const tables = pages.flatMap((p) => (p.lines ? findTables(p.lines) : []));
+  // The tables' lines are read cell by cell; the particulars and the line rules take the rest.
+  const inTables = new Set(splitLines(tables.flatMap((t) => t.lineTexts)));
+  const lines = all.filter((l) => !inTables.has(l));
   const pet: FoundPet = {};
 
   pet.name = tidy(field(lines, LABELS.name));
@@ -242,7 +246,7 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
   if (sex && /^(m|maschio|male)\b/i.test(sex)) pet.sex = 'm';
   else if (sex && /^(f|femmina|female)\b/i.test(sex)) pet.sex = 'f';
   const birthLine = lines.find((l) => /(nat[oa]\s*il|data\s*di\s*nascita|nascita|date\s*of\s*birth|born)/i.test(l));
-  if (birthLine) pet.birth_date = datesIn(birthLine, now)[0];
+  if (birthLine) pet.birth_date = datesIn(birthLine, now)[0] ?? dateBelow(lines, birthLine, now);
   pet.microchip = findMicrochip(lines);
   pet.coat = tidy(field(lines, LABELS.coat));
   if (/steril|castrat/i.test(whole)) pet.neutered = true;
@@ -254,15 +258,12 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
     if (!vaccinations.some((v) => v.kind === entry.kind && v.given_on === entry.given_on)) vaccinations.push(entry);
   };
 
-  const tables = pages.flatMap((p) => (p.lines ? findTables(p.lines) : []));
   for (const row of tables.flatMap((t) => t.rows)) {
     const entry = tableEntry(row, kindOf, now);
     if (entry) take(entry);
     else unread.push(collapse(row.text).trim());
   }
-  // The tables' lines are read; the line rules take the rest.
-  const inTables = new Set(splitLines(tables.flatMap((t) => t.lineTexts)));
-  const rest = lines.filter((l) => !inTables.has(l));
+  const rest = lines;
 
   const windowed = new Set<number>();
   rest.forEach((line, i) => {
@@ -311,6 +312,12 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
   return reading;
 }
 
+/** The date alone on the line under a label that holds none ("Data di nascita / Date of birth"). */
+function dateBelow(lines: readonly string[], label: string, now: Date): string | undefined {
+  const below = lines[lines.indexOf(label) + 1];
+  return below !== undefined && /^[\d\s/.-]+$/.test(below) ? datesIn(below, now)[0] : undefined;
+}
+
 const VACCINATION_SECTION = /(vaccin|trattament|antiparassit|richiam)/i;
 /** Dated lines that are particulars, not vaccination rows. */
 const NOT_A_ROW = /(nat[oa]\s*il|nascita|birth|born|applicazione|lettura|rilascio|emission|issue|transponder|microchip|stampa)/i;
@@ -318,7 +325,7 @@ const NOT_A_ROW = /(nat[oa]\s*il|nascita|birth|born|applicazione|lettura|rilasci
 /** One table row as an entry, or undefined when it has no valid date or no product. */
 function tableEntry(row: TableRow, kindOf: (group: string) => string, now: Date): FoundVaccination | undefined {
   const given = datesIn(row.date ?? '', now)[0];
-  const product = collapse(row.vaccine ?? '').replace(/^[\s|:;,.\-]+|[\s|:;,.\-]+$/g, '');
+  const product = collapse(row.vaccine ?? '').replace(/^[\s|:;,.\-"'“”‘’]+|[\s|:;,.\-"'“”‘’]+$/g, '');
   if (!given || !/[A-Za-zÀ-ú]{2}/.test(product)) return undefined;
   const group = VACCINE_KEYWORDS.find((k) => k.pattern.test(product))?.group;
   const entry: FoundVaccination = { kind: group ? kindOf(group) : 'other', product: product.slice(0, 120), given_on: given };
