@@ -1,4 +1,4 @@
-import { localThreshold, removeRules, skewAngle, stretchContrast, type GreyImage } from './image.ts';
+import { localThreshold, removeRules, rotate, skewAngle, stretchContrast, type GreyImage } from './image.ts';
 
 /** A page of `paper` grey, with a light that falls off left to right down to `shadow` of its strength. */
 function page(width: number, height: number, paper: number, shadow = 1): GreyImage {
@@ -53,4 +53,9 @@ test('ruled lines are whitened and the strokes between them kept', () => {
   for (let y = 10; y < 290; y++) image.data[y * 400 + 200] = 0;
   const clean = removeRules(image);
   expect([at(clean, 100, 150), at(clean, 200, 100), at(clean, 22, 62)]).toEqual([255, 255, 0]);
+});
+
+test('a page turned by its measured skew measures level', () => {
+  const b = localThreshold(write(page(600, 400, 235), 30, 3, [100, 160, 220, 280]));
+  expect(skewAngle(rotate(b, skewAngle(b)))).toBeCloseTo(0, 0);
 });

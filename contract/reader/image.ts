@@ -152,3 +152,47 @@ export function removeRules(binary: GreyImage): GreyImage {
   }
   return { ...binary, data: out };
 }
+
+/**
+ * The image turned `deg` degrees clockwise about its centre, on a canvas large enough to hold it,
+ * white where nothing was. Nearest pixel: the image is black and white.
+ */
+export function rotate(image: GreyImage, deg: number): GreyImage {
+  const { data, width, height } = image;
+  const a = (deg * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const w = Math.ceil(Math.abs(width * cos) + Math.abs(height * sin));
+  const h = Math.ceil(Math.abs(width * sin) + Math.abs(height * cos));
+  const out = new Uint8Array(w * h).fill(255);
+  const cx = width / 2;
+  const cy = height / 2;
+  for (let y = 0; y < h; y++) {
+    const dy = y - h / 2;
+    for (let x = 0; x < w; x++) {
+      const dx = x - w / 2;
+      // Where this pixel comes from: the turn taken back.
+      const sx = Math.round(cx + dx * cos + dy * sin);
+      const sy = Math.round(cy - dx * sin + dy * cos);
+      if (sx >= 0 && sx < width && sy >= 0 && sy < height) out[y * w + x] = data[sy * width + sx];
+    }
+  }
+  return { data: out, width: w, height: h };
+}
+
+/** Recognition works best with text some 30 pixels high: the width a page is brought to first. */
+export function preparedWidth(width: number): number {
+  // At most doubled, so that a thumbnail does not become a page; very wide photos are reduced.
+  return Math.max(1, Math.round(width < 1800 ? Math.min(1800, width * 2) : Math.min(width, 2600)));
+}
+
+/**
+ * A grey page made ready for recognition: contrast stretched, thresholded against its
+ * neighbourhood, levelled, and rid of ruled lines (only a level line is one long run of a row).
+ */
+export function preparePixels(image: GreyImage): GreyImage {
+  let binary = localThreshold(stretchContrast(image));
+  const angle = skewAngle(binary);
+  if (Math.abs(angle) >= 0.3) binary = rotate(binary, angle);
+  return removeRules(binary);
+}
