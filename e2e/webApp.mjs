@@ -18,13 +18,21 @@ export function buildWebApp(dist, env = {}) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+/**
+ * The text recogniser's files lie in a folder named after their version, so browsers keep them for
+ * good (5.5 MB not fetched again on every visit); the rest is asked for again each time.
+ */
+export function cacheControl(urlPath, file) {
+  return /^\/ocr\/[^/]+\//.test(urlPath) && !file.endsWith('index.html') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves `dist` at the app's address; any path that is not a file gets index.html, as a static host would be set up. */
 export async function serveWebApp(dist) {
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControl(urlPath, file) });
     createReadStream(file).pipe(res);
   });
   const appUrl = new URL(APP_URL);

@@ -363,6 +363,49 @@ describe('prescription', () => {
   });
 });
 
+describe('what the reading could not use', () => {
+  test('rows the page shows but the reader could not read are counted and shown, one or several', async () => {
+    server.on('GET /scan/quota', { status: 200, body: { remaining: 0, limit: 20 } });
+    recognizes(page(1), ['Rabisin\nNobivac DHPPi 1O/O5/2O22\nRabisin 20/06/2022']);
+    await open('/scan?petId=7');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('2 righe non lette')).toBeTruthy();
+    expect(screen.getByText('• Nobivac DHPPi 1O/O5/2O22')).toBeTruthy();
+    expect(screen.getByText('1 vaccino o trattamento')).toBeTruthy();
+  });
+
+  test('one unread line is said in the singular, and a reading with none says nothing', async () => {
+    server.on('POST /scan/booklet', { status: 200, body: { ...BOOKLET, unread: ['Vaxitek 3l/O2/2024'] } });
+    await open('/scan?petId=7');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('1 riga non letta')).toBeTruthy();
+    expect(screen.getByText('• Vaxitek 3l/O2/2024')).toBeTruthy();
+  });
+
+  test('an interval a therapy cannot repeat is pointed out and left to the user; the diagnosis goes as the reason', async () => {
+    server.on('POST /scan/prescription', {
+      status: 200,
+      body: {
+        is_prescription: true,
+        therapies: [{ drug: 'Cerenia', times: ['08:00'], every_days: 2, continuous: false, duration_days: 6, interval_text: 'ogni 36 ore', reason: 'vomito' }],
+        warnings: [],
+      },
+    });
+    server.on('POST /pets/7/therapies', { status: 201, body: {} });
+    server.on('POST /pets/7/diary', { status: 201, body: { id: 44 } });
+    await open('/scan?petId=7&doc=prescription');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('Sulla ricetta c’è «ogni 36 ore»: così non posso ripeterla. Controlla ogni quanti giorni darla.')).toBeTruthy();
+    expect(screen.getByTestId('scan.therapy.0.every_days').props.value).toBe('2');
+    fireEvent.changeText(screen.getByTestId('scan.therapy.0.every_days'), '3 g');
+    await press('scan.save');
+    expect(writes('POST /pets/7/therapies')[0].body).toMatchObject({ drug: 'Cerenia', every_days: 3, reason: 'vomito' });
+  });
+});
+
 describe('rules', () => {
   test.each([
     ['2025-03-10', 7, '2025-03-16'],
