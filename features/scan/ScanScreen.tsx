@@ -31,7 +31,7 @@ export function ScanScreen() {
   const { t, tl, tn } = useI18n();
   const { sayKey } = useMascot();
   const mascot = useMyMascot();
-  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[] }>();
+  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[]; kept?: string }>();
   const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
   const prescription = params.doc === 'prescription';
 
@@ -52,7 +52,8 @@ export function ScanScreen() {
     [],
   );
   // What a save already stored, so that pressing again after a failure does not store it twice.
-  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set() });
+  // Pages handed over as "kept" (the quick photo's booklet page) are already among the pet's pages.
+  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set(), pagesSent: params.kept === '1' && !!petId });
 
   const mode = readingMode(quota.data);
   const canRead = mode === 'ai' || ocrSupported();

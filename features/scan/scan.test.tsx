@@ -124,6 +124,16 @@ describe('pages', () => {
     expect(screen.getByText('1 pagina')).toBeTruthy();
     expect(screen.getByTestId('scan.page.1').findAll((node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === 'file:///shot/1.jpg')).not.toHaveLength(0);
   });
+  test('a page the quick photo already kept is read on the phone and not stored twice', async () => {
+    server.on('GET /scan/quota', { status: 200, body: { remaining: 0, limit: 20 } });
+    server.on('POST /pets/7/vaccinations', { status: 201, body: [] });
+    recognizes('/shot/1.jpg', ['Rabisin 20/06/2022']);
+    await open(`/scan?petId=7&kept=1&page=${encodeURIComponent('file:///shot/1.jpg')}`);
+    await press('scan.read');
+    await press('scan.save');
+    expect(writes('POST /pets/7/vaccinations')).toHaveLength(1);
+    expect(writes('POST /pets/7/attachments')).toHaveLength(0);
+  });
 });
 
 describe('reading mode', () => {
