@@ -47,6 +47,12 @@ test.each([0, 3, -2.4])('a page written at %p° measures its skew', (deg) => {
   expect(skewAngle(b)).toBeCloseTo(deg, 0);
 });
 
+test('on a short wide page the letters keep their stems', () => {
+  const image = page(1800, 300, 255);
+  for (let y = 100; y < 160; y++) image.data[y * 1800 + 300] = 0;
+  expect(at(removeRules(image), 300, 130)).toBe(0);
+});
+
 test('ruled lines are whitened and the strokes between them kept', () => {
   const image = write(page(400, 300, 255), 0, 0, [60]);
   for (let x = 10; x < 390; x++) image.data[150 * 400 + x] = 0;

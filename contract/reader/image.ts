@@ -38,12 +38,8 @@ export function stretchContrast(image: GreyImage): GreyImage {
   return { ...image, data: out };
 }
 
-/**
- * Black where a pixel is darker than its neighbourhood's mean by more than `darker` (a share),
- * white elsewhere. The neighbourhood is a square of about a twentieth of the page's width, so a
- * lamp's shadow, darker paper or a dark desk around the page leave only the strokes.
- */
-export function localThreshold(image: GreyImage, darker = 0.15): GreyImage {
+/** Each pixel's neighbourhood mean: a square of about a tenth of the page's longer side, wider than any letter. */
+function localMeans(image: GreyImage): Float32Array {
   const { data, width, height } = image;
   // Sums over rectangles in constant time: an integral image one row and one column larger.
   const stride = width + 1;
@@ -55,8 +51,8 @@ export function localThreshold(image: GreyImage, darker = 0.15): GreyImage {
       sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1] + row;
     }
   }
-  const half = Math.max(8, Math.round(Math.max(width, height) / 40));
-  const out = new Uint8Array(data.length);
+  const half = Math.max(8, Math.round(Math.max(width, height) / 20));
+  const means = new Float32Array(data.length);
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - half);
     const y1 = Math.min(height, y + half + 1);
@@ -64,10 +60,30 @@ export function localThreshold(image: GreyImage, darker = 0.15): GreyImage {
       const x0 = Math.max(0, x - half);
       const x1 = Math.min(width, x + half + 1);
       const total = sums[y1 * stride + x1] - sums[y0 * stride + x1] - sums[y1 * stride + x0] + sums[y0 * stride + x0];
-      const mean = total / ((x1 - x0) * (y1 - y0));
-      out[y * width + x] = data[y * width + x] < mean * (1 - darker) ? 0 : 255;
+      means[y * width + x] = total / ((x1 - x0) * (y1 - y0));
     }
   }
+  return means;
+}
+
+/**
+ * Black where a pixel is darker than its neighbourhood's mean by more than `darker` (a share),
+ * white elsewhere, so a lamp's shadow, darker paper or a dark desk around the page leave only the
+ * strokes.
+ */
+export function localThreshold(image: GreyImage, darker = 0.15, means = localMeans(image)): GreyImage {
+  const out = new Uint8Array(image.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = image.data[i] < means[i] * (1 - darker) ? 0 : 255;
+  return { ...image, data: out };
+}
+
+/**
+ * Each pixel divided by its neighbourhood's mean: the paper becomes white however lit or tinted,
+ * and the ink keeps its shades, which the recogniser's own binarisation reads better than ours.
+ */
+export function flattenLight(image: GreyImage, means = localMeans(image)): GreyImage {
+  const out = new Uint8Array(image.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, Math.round((255 * image.data[i]) / Math.max(1, means[i] * 0.95)));
   return { ...image, data: out };
 }
 
@@ -143,7 +159,8 @@ export function removeRules(binary: GreyImage): GreyImage {
       out[y * width + x] = 255;
     });
   }
-  const minColumn = Math.max(20, Math.round(height / 20));
+  // A letter's height goes with the page's width (text some 30 pixels high on 1800): a short page is no excuse.
+  const minColumn = Math.max(20, Math.round(height / 20), Math.round(width / 12));
   for (let x = 0; x < width; x++) {
     const near = (y: number) => data[y * width + x] === 0 || (x > 0 && data[y * width + x - 1] === 0) || (x + 1 < width && data[y * width + x + 1] === 0);
     sweep(height, minColumn, near, (y) => {
@@ -155,7 +172,7 @@ export function removeRules(binary: GreyImage): GreyImage {
 
 /**
  * The image turned `deg` degrees clockwise about its centre, on a canvas large enough to hold it,
- * white where nothing was. Nearest pixel: the image is black and white.
+ * white where nothing was. Nearest pixel: a turn of a few degrees needs no finer.
  */
 export function rotate(image: GreyImage, deg: number): GreyImage {
   const { data, width, height } = image;
@@ -187,12 +204,21 @@ export function preparedWidth(width: number): number {
 }
 
 /**
- * A grey page made ready for recognition: contrast stretched, thresholded against its
- * neighbourhood, levelled, and rid of ruled lines (only a level line is one long run of a row).
+ * A grey page made ready for recognition: contrast stretched, its light evened out against each
+ * neighbourhood, levelled (the skew measured on the local threshold), and rid of ruled lines
+ * (found on the levelled threshold: only a level line is one long run of a row).
  */
 export function preparePixels(image: GreyImage): GreyImage {
-  let binary = localThreshold(stretchContrast(image));
+  const stretched = stretchContrast(image);
+  const means = localMeans(stretched);
+  let binary = localThreshold(stretched, 0.15, means);
+  let grey = flattenLight(stretched, means);
   const angle = skewAngle(binary);
-  if (Math.abs(angle) >= 0.3) binary = rotate(binary, angle);
-  return removeRules(binary);
+  if (Math.abs(angle) >= 0.3) {
+    binary = rotate(binary, angle);
+    grey = rotate(grey, angle);
+  }
+  const clean = removeRules(binary);
+  for (let i = 0; i < grey.data.length; i++) if (clean.data[i] !== binary.data[i]) grey.data[i] = 255;
+  return grey;
 }
