@@ -2,13 +2,18 @@
 // booklet layouts and three prescriptions, A5), turns each page into photos (150 and 300 dpi,
 // rotated, JPEG, a lamp's shadow, low contrast, a slight perspective, tinted paper on a white desk),
 // reads them through the server's endpoints with the real recogniser, and prints the share of
-// fields read right, the pages read as nothing and the entries invented.
-// Run from the repository root:  server/node_modules/.bin/tsx bench/reader.ts [word to filter variants]
+// fields read right, the pages read as nothing and the entries invented. With --web the pages are
+// read instead by the browser's recogniser module (platform/textRecognizer.web.ts: canvas
+// preparation and tesseract.js from /ocr of a web build, in headless Chromium) and the app's reader.
+// Run from the repository root:  server/node_modules/.bin/tsx bench/reader.ts [--web] [word to filter variants]
+// (--web wants a web build in E2E_DIST, as `npm run e2e` leaves it, and serves it on E2E_APP_URL)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
+import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
 import { PHOTOS, table, textLines, type Item } from '../server/test/photos.js';
 
 // ---- the corpus, with its truth -------------------------------------------------------------------
@@ -272,9 +277,10 @@ function scorePrescription(doc: Extract<Doc, { kind: 'prescription' }>, status: 
 
 // ---- the run -------------------------------------------------------------------------------------
 
-async function main() {
-  const filter = process.argv[2]?.toLowerCase();
-  const keep = process.env.BENCH_KEEP_PAGES;
+type Read = (doc: Doc, image: Buffer) => Promise<{ status: number; body: Record<string, unknown> }>;
+
+/** Reading through the server's endpoints, on an app built as in production. */
+async function serverPath(): Promise<{ read: Read; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
   const settings = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
   const app = await buildApp(settings);
@@ -284,7 +290,75 @@ async function main() {
   await app.inject({ method: 'POST', url: '/auth/register', payload: { nickname: 'bench_reader', email: 'reader@example.com', password: 'password1', accept_terms: true } });
   await app.sql.run('UPDATE users SET email_verified_at = created_at');
   const { access_token } = (await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'reader@example.com', password: 'password1' } })).json() as { access_token: string };
+  const read: Read = async (doc, image) => {
+    await app.sql.run('DELETE FROM scan_usage');
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(image)], { type: image[0] === 0xff ? 'image/jpeg' : 'image/png' }), 'pagina-1.jpg');
+    if (doc.kind === 'booklet') form.append('species', doc.species);
+    const res = await fetch(`${url}/scan/${doc.kind}`, { method: 'POST', headers: { authorization: `Bearer ${access_token}` }, body: form });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  return {
+    read,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
+/** Reading in headless Chromium with the browser's recogniser module, then the app's reader. */
+async function webPath(): Promise<{ read: Read; close: () => Promise<void> }> {
+  const dist = process.env.E2E_DIST;
+  if (!dist) throw new Error('--web wants the web build in E2E_DIST');
+  const fromServer = createRequire(path.resolve('server/package.json'));
+  const esbuild = fromServer('esbuild') as { build(o: object): Promise<{ outputFiles: { text: string }[] }> };
+  const bundle = await esbuild.build({
+    entryPoints: ['platform/textRecognizer.web.ts'],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'Recogniser',
+    alias: { '@': '.' },
+    loader: { '.json': 'json' },
+  });
+  const { launch } = (await import('../e2e/lib.mjs' as string)) as { launch(): Promise<{ newPage(): Promise<BrowserPage>; close(): Promise<void> }> };
+  const { serveWebApp } = (await import('../e2e/webApp.mjs' as string)) as { serveWebApp(dist: string): Promise<{ close(): void }> };
+  const host = await serveWebApp(path.resolve(dist));
+  const browser = await launch();
+  const page = await browser.newPage();
+  await page.goto(`${process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081'}/ocr-bench`);
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const now = new Date();
+  const read: Read = async (doc, image) => {
+    const found = (await page.evaluate(
+      `(async () => { const r = await fetch('data:image/png;base64,${image.toString('base64')}'); const url = URL.createObjectURL(await r.blob()); return Recogniser.textRecognizer.recognize(url); })()`,
+    )) as RecognisedPage;
+    const body = doc.kind === 'booklet' ? parseBookletPages([found], doc.species as FoundSpecies, now) : parsePrescription(found.texts, now);
+    return { status: found.texts.some((t) => /[\p{L}\p{N}]{3}/u.test(t)) ? 200 : 422, body: body as unknown as Record<string, unknown> };
+  };
+  return {
+    read,
+    close: async () => {
+      await browser.close();
+      host.close();
+    },
+  };
+}
+
+interface BrowserPage {
+  goto(url: string): Promise<unknown>;
+  addScriptTag(o: { content: string }): Promise<unknown>;
+  evaluate(script: string): Promise<unknown>;
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const web = args.includes('--web');
+  const filter = args.find((a) => !a.startsWith('--'))?.toLowerCase();
+  const keep = process.env.BENCH_KEEP_PAGES;
+  const reader = web ? await webPath() : await serverPath();
+  console.log(web ? 'web path: the browser recogniser module in Chromium' : "server path: POST /scan/booklet and /scan/prescription");
   const totals = new Map<string, { right: number; fields: number; invented: number; unreadable: number; pages: number; ms: number }>();
   const misses: string[] = [];
   for (const variant of PHOTOS.filter((v) => !filter || v.name.toLowerCase().includes(filter))) {
@@ -292,15 +366,10 @@ async function main() {
     for (const doc of DOCS) {
       const image = await variant.make(doc.items);
       if (keep) writeFileSync(path.join(keep, `${doc.name} - ${variant.name}.${image[0] === 0xff ? 'jpg' : 'png'}`.replace(/[/°]/g, '_')), image);
-      await app.sql.run('DELETE FROM scan_usage');
-      const form = new FormData();
-      form.append('files', new Blob([new Uint8Array(image)], { type: image[0] === 0xff ? 'image/jpeg' : 'image/png' }), 'pagina-1.jpg');
-      if (doc.kind === 'booklet') form.append('species', doc.species);
       const start = performance.now();
-      const res = await fetch(`${url}/scan/${doc.kind}`, { method: 'POST', headers: { authorization: `Bearer ${access_token}` }, body: form });
+      const { status, body } = await reader.read(doc, image);
       total.ms += performance.now() - start;
-      const body = (await res.json()) as Record<string, unknown>;
-      const s = doc.kind === 'booklet' ? scoreBooklet(doc, res.status, body) : scorePrescription(doc, res.status, body);
+      const s = doc.kind === 'booklet' ? scoreBooklet(doc, status, body) : scorePrescription(doc, status, body);
       total.right += s.right;
       total.fields += s.fields;
       total.invented += s.invented;
@@ -308,7 +377,7 @@ async function main() {
       total.pages++;
       for (const m of s.misses) misses.push(`${variant.name} · ${doc.name} · ${m}`);
       if (s.invented) misses.push(`${variant.name} · ${doc.name} · ${s.invented} invented: ${JSON.stringify(body.vaccinations ?? body.therapies)}`);
-      if (s.unreadable) misses.push(`${variant.name} · ${doc.name} · unreadable (${res.status})`);
+      if (s.unreadable) misses.push(`${variant.name} · ${doc.name} · unreadable (${status})`);
     }
     totals.set(variant.name, total);
     const pct = total.fields ? ((100 * total.right) / total.fields).toFixed(1) : '—';
@@ -317,8 +386,7 @@ async function main() {
   const all = [...totals.values()].reduce((a, b) => ({ right: a.right + b.right, fields: a.fields + b.fields, invented: a.invented + b.invented, unreadable: a.unreadable + b.unreadable, pages: a.pages + b.pages, ms: a.ms + b.ms }));
   console.log(`${'all'.padEnd(26)} fields right ${((100 * all.right) / all.fields).toFixed(1).padStart(5)} %  (${all.right}/${all.fields})  unreadable ${all.unreadable}/${all.pages}  invented ${all.invented}`);
   if (process.env.BENCH_MISSES) for (const m of misses) console.log(`  ${m}`);
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await reader.close();
 }
 
 main().catch((err) => {
