@@ -213,6 +213,11 @@ describe('diagnosis and lines left unread', () => {
     expect(t.reason).toBe(reason);
     expect(t.notes ?? '').not.toMatch(/diagnosi|dx/i);
   });
+  test('a dated row inside a vaccination window that the entry did not take is told', () => {
+    const r = booklet('Nobivac Rabies 12/03/2024\nLotto A4471B\nVaxitek 03/02/2024\nRichiamo 12/03/2025', 'dog');
+    expect(r.vaccinations).toEqual([{ kind: 'dog_rabies', product: 'Nobivac Rabies', given_on: '2024-03-12', next_due_on: '2025-03-12', batch: 'A4471B' }]);
+    expect(r.unread).toEqual(['Vaxitek 03/02/2024']);
+  });
   test('dosing lines that no drug line takes are told, and so are drugs past the twentieth', () => {
     const drugs = Array.from({ length: 21 }, (_, i) => `Farmaco${String.fromCharCode(97 + i)} ${i + 1} mg`);
     const r = parsePrescription(['Clinica Veterinaria\nEnrofloxacina\n1 cp al giorno per 7 giorni\nData 10/03/2025', drugs.join('\n')], now);

@@ -290,6 +290,11 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
       if (/\d/.test(line) || !VACCINATION_SECTION.test(line)) unread.push(line);
       return;
     }
+    // A later line of the window whose dates the entry did not take is likely a row of its own (a product the keywords miss).
+    for (const w of window.slice(1)) {
+      const days = EXPIRY_PATTERN.test(w) || RECALL_PATTERN.test(w) ? [] : datesIn(w, now);
+      if (days.length > 0 && !days.some((d) => d === given || d === next)) unread.push(w);
+    }
     const batch = window.map((w) => BATCH_PATTERN.exec(w)?.[1]).find(Boolean);
     const entry: FoundVaccination = { kind: kindOf(row.group), product, given_on: given };
     if (next) entry.next_due_on = next;
