@@ -107,6 +107,12 @@ describe('booklet rules', () => {
     const { pet } = booklet(text);
     expect([pet.sex, pet.neutered]).toEqual([sex, neutered]);
   });
+  test.each([
+    ['Data di nascita / Date of birth\n14.02.2020', '2020-02-14'],
+    ['Data di nascita:\nMIRTILLA 14.02.2020', undefined],
+  ])('a birth date alone on the line below its label: %p gives %p', (text, want) => {
+    expect(booklet(text).pet.birth_date).toBe(want);
+  });
   test('only the first birth line is tried', () => {
     expect(booklet('Nato il ?\nData di nascita 01/02/2020').pet.birth_date).toBeUndefined();
   });
