@@ -5,13 +5,16 @@
 // fields read right, the pages read as nothing and the entries invented. With --web the pages are
 // read instead by the browser's recogniser module (platform/textRecognizer.web.ts: canvas
 // preparation and tesseract.js from /ocr of a web build, in headless Chromium) and the app's reader.
-// Run from the repository root:  server/node_modules/.bin/tsx bench/reader.ts [--web] [word to filter variants]
+// With --raw the server's recogniser reads the photos as taken, without their preparation: the
+// figure to compare with.
+// Run from the repository root:  server/node_modules/.bin/tsx bench/reader.ts [--web|--raw] [word to filter variants]
 // (--web wants a web build in E2E_DIST, as `npm run e2e` leaves it, and serves it on E2E_APP_URL)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
+import { tesseractReader } from '../server/src/scan/reader.js';
 import { loadSettings } from '../server/src/settings.js';
 import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
 import { PHOTOS, table, textLines, type Item } from '../server/test/photos.js';
@@ -346,6 +349,18 @@ async function webPath(): Promise<{ read: Read; close: () => Promise<void> }> {
   };
 }
 
+/** The server's recogniser on the photos as they are, and the reader: the route without the preparation. */
+async function rawPath(): Promise<{ read: Read; close: () => Promise<void> }> {
+  const recogniser = tesseractReader();
+  const now = new Date();
+  const read: Read = async (doc, image) => {
+    const found = await recogniser.read(image);
+    const body = doc.kind === 'booklet' ? parseBookletPages([found], doc.species as FoundSpecies, now) : parsePrescription(found.texts, now);
+    return { status: found.texts.some((t) => /[\p{L}\p{N}]{3}/u.test(t)) ? 200 : 422, body: body as unknown as Record<string, unknown> };
+  };
+  return { read, close: () => recogniser.close() };
+}
+
 interface BrowserPage {
   goto(url: string): Promise<unknown>;
   addScriptTag(o: { content: string }): Promise<unknown>;
@@ -357,8 +372,9 @@ async function main() {
   const web = args.includes('--web');
   const filter = args.find((a) => !a.startsWith('--'))?.toLowerCase();
   const keep = process.env.BENCH_KEEP_PAGES;
-  const reader = web ? await webPath() : await serverPath();
-  console.log(web ? 'web path: the browser recogniser module in Chromium' : "server path: POST /scan/booklet and /scan/prescription");
+  const raw = args.includes('--raw');
+  const reader = web ? await webPath() : raw ? await rawPath() : await serverPath();
+  console.log(web ? 'web path: the browser recogniser module in Chromium' : raw ? 'raw: the server recogniser on unprepared photos' : 'server path: POST /scan/booklet and /scan/prescription');
   const totals = new Map<string, { right: number; fields: number; invented: number; unreadable: number; pages: number; ms: number }>();
   const misses: string[] = [];
   for (const variant of PHOTOS.filter((v) => !filter || v.name.toLowerCase().includes(filter))) {
