@@ -1,6 +1,7 @@
 // Reading photographed pages on the server: the allowance, the limits, the pluggable reader and a real recognition.
 import { beforeAll, describe, expect, test } from 'vitest';
-import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '../../core/reader.fixtures.js';
+import type { RecognisedPage } from '@contract/reader/index.ts';
+import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '@contract/reader/reader.fixtures.ts';
 import { SCAN_MAX_PAGE_BYTES, SCAN_MAX_PAGES } from '../src/routes/scan.js';
 import type { PageReader } from '../src/scan/reader.js';
 import { expectError, signedInUser, startServer, type Res, type SignedInUser, type TestServer } from './helpers.js';
@@ -13,11 +14,11 @@ class FakeReader implements PageReader {
   calls = 0;
   delayMs = 0;
   failing = false;
-  async read(): Promise<string[]> {
+  async read(): Promise<RecognisedPage> {
     const texts = this.pages[this.calls++] ?? [];
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
     if (this.failing) throw new Error('recogniser crashed');
-    return texts;
+    return { texts };
   }
   async close() {}
 }
@@ -157,7 +158,7 @@ test('a printed booklet page is recognised on the server and becomes a pet with 
   expect(reading.vaccinations).toEqual([
     { kind: 'dog_core', product: 'Nobivac', given_on: '2022-05-10', next_due_on: '2023-05-10', batch: 'A4471B' },
     { kind: 'dog_rabies', product: 'Rabisin', given_on: '2022-06-20' },
-    { kind: 'dog_lepto', product: 'L4', given_on: '2022-06-20' },
+    { kind: 'dog_lepto', product: 'Nobivac L4', given_on: '2022-06-20' },
   ]);
 
   const pet = await newPet(user, reading.pet);
