@@ -35,12 +35,19 @@ async function doseEvents(path: string): Promise<string[]> {
     .sort();
 }
 
+/** A therapy entered the morning before, so that its doses since then count as planned. */
 async function withTherapy(times: string[]) {
-  const user = await signedInUser(server);
-  const pet = await newPet(user, { name: 'Rufo' });
-  const res = await user.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Antibiotico', start_on: '2025-06-09', end_on: '2025-06-11', every_days: 1, times } });
-  expect(res.status, res.text).toBe(201);
-  return { user, therapy: res.body.id as number };
+  const now = clock;
+  clock = new Date('2025-06-09T05:00:00Z');
+  try {
+    const user = await signedInUser(server);
+    const pet = await newPet(user, { name: 'Rufo' });
+    const res = await user.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Antibiotico', start_on: '2025-06-09', end_on: '2025-06-11', every_days: 1, times } });
+    expect(res.status, res.text).toBe(201);
+    return { user, therapy: res.body.id as number };
+  } finally {
+    clock = now;
+  }
 }
 
 const record = async (user: SignedInUser, therapy: number, at: string, status: string) => {
