@@ -26,7 +26,7 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
       <Badge text={t(`social.relation.${person.relation}`)} tone={person.relation === 'friends' ? 'success' : 'info'} testID={`${testID ?? 'person'}.relation`} />
     );
   return (
-    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} label={person.nickname} testID={testID}>
+    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} testID={testID}>
       <View style={styles.row}>
         <PersonAvatar mascot={person.mascot} />
         <View style={styles.grow}>

@@ -72,10 +72,11 @@ export function DateField({
           </Text>
         </Pressable>
         {quick && withinBounds(today, min, max) ? (
-          <Chip label={t('common.today')} active={value === today} onPress={() => onChange(today)} testID={`${testID}.today`} />
+          <Chip kind="radio" label={t('common.today')} active={value === today} onPress={() => onChange(today)} testID={`${testID}.today`} />
         ) : null}
         {quick && withinBounds(yesterday, min, max) ? (
           <Chip
+            kind="radio"
             label={t('common.yesterday')}
             active={value === yesterday}
             onPress={() => onChange(yesterday)}

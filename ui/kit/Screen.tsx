@@ -326,7 +326,8 @@ export function Screen({
   return (
     <ScreenFocus.Provider value={focusService}>
       <ScreenScroll.Provider value={scrollService}>
-        <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
+        {/* The page's main region for screen readers; the tab bar beside it is the navigation. */}
+        <View ref={rootRef} role="main" style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
           {list ? (
             <FlatList
               ref={listRef}
