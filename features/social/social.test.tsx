@@ -250,8 +250,53 @@ describe('meetups', () => {
     fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
     fireEvent.changeText(screen.getByTestId('meetup.new.time'), '25:00');
     await press('meetup.new.save');
-    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Data non valida (gg/mm/aaaa).');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Orario non valido (hh:mm).');
     expect(server.callsTo('POST /social/meetups')).toEqual([]);
+  });
+
+  test.each([
+    ['the title', '', 'Parco', 'Dai un titolo all’incontro.', 'meetup.new.title'],
+    ['the place', 'Corsa', '', 'Scrivi il luogo dell’incontro.', 'meetup.new.place'],
+  ])('a missing %s is named, and typing in it takes the message away', async (_what, title, place, text, field) => {
+    await signedIn();
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), title);
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), place);
+    await press('meetup.new.save');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent(text);
+    expect(server.callsTo('POST /social/meetups')).toEqual([]);
+    fireEvent.changeText(screen.getByTestId(field), 'x');
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a fixed time takes the time message away at once', async () => {
+    await signedIn();
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), 'Parco');
+    fireEvent.changeText(screen.getByTestId('meetup.new.time'), '25:00');
+    await press('meetup.new.save');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Orario non valido (hh:mm).');
+    fireEvent.changeText(screen.getByTestId('meetup.new.time'), '18:30');
+    expect(screen.queryByText('Orario non valido (hh:mm).')).toBeNull();
+  });
+
+  test('the position without an area name keeps the point and asks for the place’s name; the save sends both', async () => {
+    locationState.address = null;
+    await signedIn();
+    server.on('POST /social/meetups', { status: 201, body: meetup() });
+    server.on('GET /social/meetups/5', { status: 200, body: meetup() });
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    await press('meetup.new.position');
+    expect(screen.getByTestId('meetup.new.place').props.value).toBe('');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Posizione salvata: scrivi anche il nome del luogo, così chi legge sa dove trovarvi.');
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), 'Panchina rossa');
+    expect(screen.queryByText(/scrivi anche il nome del luogo/)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
+    await press('meetup.new.save');
+    expect(server.callsTo('POST /social/meetups').map((c) => c.body)).toEqual([
+      expect.objectContaining({ place: 'Panchina rossa', lat: 45.46427, lon: 9.18951 }),
+    ]);
   });
 
   test('another’s meetup: join, share with the link, open the map, report with the meetup', async () => {
