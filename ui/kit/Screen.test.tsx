@@ -45,6 +45,18 @@ describe('Screen', () => {
     expect(await screen.findByText('Contenuto')).toBeTruthy();
     expect(screen.queryByTestId('screen.header')).toBeNull();
   });
+
+  test('a centred screen centres its content under the header, whose title stays on top by the back button', async () => {
+    renderRouter({ index: () => <Screen back centered title="Invito"><Text testID="body">Scheda</Text></Screen> }, { initialUrl: '/' });
+    const body = await screen.findByTestId('body');
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    const contentLook = StyleSheet.flatten(scroller.props.contentContainerStyle);
+    expect(contentLook.justifyContent).toBeUndefined();
+    // The header is the content's first child, the centring box after it holds the body.
+    const centring = body.parent!.parent!;
+    expect(StyleSheet.flatten(centring.props.style)).toMatchObject({ flexGrow: 1, justifyContent: 'center' });
+    expect(within(centring).queryByText('Invito')).toBeNull();
+  });
 });
 
 describe('going back after a save', () => {
