@@ -30,7 +30,7 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
       <View style={styles.row}>
         <PersonAvatar mascot={person.mascot} />
         <View style={styles.grow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={2}>
             {person.nickname}
           </Text>
           {line ? <Text style={styles.line}>{line}</Text> : null}

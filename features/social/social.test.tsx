@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, render, screen } from 'expo-router/testing-library';
 import { Alert, View } from 'react-native';
 
 import { clearOffline } from '@/core/offline';
@@ -17,6 +17,7 @@ import NewMeetupScreen from '@/routes/social/meetup/new';
 import PersonScreen from '@/routes/social/user/[id]';
 import { scrollListToEnd } from '@/ui/kit/testing/list';
 
+import { PersonCard } from './PersonCard';
 import type { Meetup, Person } from './types';
 
 let server: FakeServer;
@@ -209,6 +210,31 @@ async function pickReason(label: string) {
   fireEvent.press(screen.getByRole('option', { name: label }));
   await drain();
 }
+
+describe('long nicknames', () => {
+  const LONG = 'zampa_di_velluto_20';
+  // A nickname has no spaces to wrap at: one line would cut it where a second has room.
+  const lines = (text: string) => (screen.getByText(text).props.numberOfLines as number | undefined) ?? Infinity;
+
+  test('a person card gives a long nickname a second line', () => {
+    server = installFakeServer();
+    render(<PersonCard person={person({ nickname: LONG, relation: 'friends' })} />);
+    expect(lines(LONG)).toBeGreaterThan(1);
+  });
+
+  test('a participant of a meetup keeps a long nickname whole on two lines', async () => {
+    await signedIn();
+    server.on('GET /social/meetups/5', {
+      status: 200,
+      body: {
+        id: 5, title: 'Corsa', place: 'Parco', starts_at: '2026-12-26T18:00:00', visibility: 'friends', cancelled: false, mine: false, joined: false,
+        creator: { id: 7, nickname: 'bruno' }, participants: [{ id: 8, nickname: LONG, mascot: 'cat' }], share_url: null,
+      },
+    });
+    await openScreen('social/meetup/[id]', MeetupScreen, '/social/meetup/5');
+    expect(lines(LONG)).toBeGreaterThan(1);
+  });
+});
 
 describe('meetups', () => {
   const meetup = (over: Partial<Meetup> = {}): Meetup => ({
