@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, View } from 'react-native';
 
 import { clearOffline } from '@/core/offline';

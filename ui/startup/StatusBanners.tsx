@@ -24,7 +24,7 @@ interface Band {
 
 /** The bands to show now, top to bottom. */
 function useBands(testBuild: boolean): Band[] {
-  const { t } = useI18n();
+  const { t, tn } = useI18n();
   const { online, config, check } = useConnection();
   const { state } = useSession();
   const pending = usePendingCount();
@@ -34,7 +34,7 @@ function useBands(testBuild: boolean): Band[] {
     bands.push({ id: 'maintenance', text: t('banner.maintenance_admin'), ...ADMIN_BAND });
   }
   if (online === false) {
-    const text = pending > 0 ? `${t('banner.offline')} · ${t('banner.pending', { n: pending })}` : t('banner.offline');
+    const text = pending > 0 ? `${t('banner.offline')} · ${tn('banner.pending', pending)}` : t('banner.offline');
     bands.push({ id: 'offline', text, ...OFFLINE_BAND, onPress: () => void check() });
   }
   return bands;
