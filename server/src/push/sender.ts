@@ -39,7 +39,9 @@ interface FcmError {
 export function fcmOutcome(status: number, body: FcmError | undefined): PushOutcome {
   if (status >= 200 && status < 300) return 'sent';
   const codes = [body?.error?.status, ...(body?.error?.details ?? []).map((d) => d.errorCode)];
-  if (status === 404 || codes.includes('UNREGISTERED')) return 'invalid';
+  // Only the service's word that the app left that phone ends a token: any other 404 (a project
+  // named wrong, an address moved) is ours, and would otherwise wipe every phone's registration.
+  if (codes.includes('UNREGISTERED')) return 'invalid';
   if (status === 400 && /registration token/i.test(body?.error?.message ?? '')) return 'invalid';
   if (status === 429 || status >= 500 || status === 401) return 'retry';
   return 'failed';
