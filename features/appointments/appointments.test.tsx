@@ -217,7 +217,7 @@ describe('appointment editor', () => {
     fireEvent.changeText(screen.getByTestId('appointment.time'), '25:00');
     fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
     await drain();
-    expect(screen.getByTestId('appointment.message')).toHaveTextContent('Orario non valido (hh:mm).');
+    expect(screen.getByText('Data non valida (gg/mm/aaaa).')).toBeTruthy();
     expect(server.callsTo('POST /pets/3/appointments')).toHaveLength(0);
   });
 

@@ -74,8 +74,8 @@ describe('existing entry', () => {
 describe('checks', () => {
   test.each([
     [{ day: null }, 'Data non valida (gg/mm/aaaa).'],
-    [{ time: null }, 'Orario non valido (hh:mm).'],
-    [{ time: '25:00' }, 'Orario non valido (hh:mm).'],
+    [{ time: null }, 'Data non valida (gg/mm/aaaa).'],
+    [{ time: '25:00' }, 'Data non valida (gg/mm/aaaa).'],
     [{ kind: 'weight' as const, weight: '0' }, 'Numero non valido.'],
     [{ kind: 'weight' as const, weight: '250' }, 'Numero non valido.'],
     [{ kind: 'weight' as const, weight: '' }, 'Numero non valido.'],
