@@ -39,8 +39,6 @@ export const social = {
   'social.meetup.use_my_position': 'Sono già lì: usa la mia posizione',
   'social.meetup.position_set': 'Posizione del luogo salvata',
   'social.meetup.position_name_needed': 'Posizione salvata: scrivi anche il nome del luogo, così chi legge sa dove trovarvi.',
-  'social.meetup.title_required': 'Dai un titolo all’incontro.',
-  'social.meetup.place_required': 'Scrivi il luogo dell’incontro.',
   'social.meetup.title': 'Titolo',
   'social.meetup.title_hint': 'Es. Corsa al parco',
   'social.meetup.place': 'Luogo',

@@ -81,7 +81,7 @@ export function showsTitle(form: Pick<EntryForm, 'kind' | 'title'>, editing: boo
 export function entryFault(form: EntryForm): { text: string; field: 'day' | 'time' | 'weight' } | undefined {
   if (!form.day) return { text: t('validation.date'), field: 'day' };
   const time = form.time ? parseTimeInput(form.time) : undefined;
-  if (!time) return { text: t('validation.time'), field: 'time' };
+  if (!time) return { text: t('validation.date'), field: 'time' };
   if (!timeExists(form.day, time)) return { text: t('validation.time_skipped'), field: 'time' };
   if (form.kind === 'weight' && parseKg(form.weight) === undefined) return { text: t('validation.number'), field: 'weight' };
   return undefined;

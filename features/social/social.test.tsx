@@ -277,13 +277,13 @@ describe('meetups', () => {
     fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
     fireEvent.changeText(screen.getByTestId('meetup.new.time'), '25:00');
     await press('meetup.new.save');
-    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Orario non valido (hh:mm).');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Data non valida (gg/mm/aaaa).');
     expect(server.callsTo('POST /social/meetups')).toEqual([]);
   });
 
   test.each([
-    ['the title', '', 'Parco', 'Dai un titolo all’incontro.', 'meetup.new.title'],
-    ['the place', 'Corsa', '', 'Scrivi il luogo dell’incontro.', 'meetup.new.place'],
+    ['the title', '', 'Parco', 'Campo obbligatorio. (Titolo)', 'meetup.new.title'],
+    ['the place', 'Corsa', '', 'Campo obbligatorio. (Luogo)', 'meetup.new.place'],
   ])('a missing %s is named, and typing in it takes the message away', async (_what, title, place, text, field) => {
     await signedIn();
     await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
@@ -296,16 +296,16 @@ describe('meetups', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  test('a fixed time takes the time message away at once', async () => {
+  test('a fixed time takes the stale "Data non valida" away at once', async () => {
     await signedIn();
     await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
     fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
     fireEvent.changeText(screen.getByTestId('meetup.new.place'), 'Parco');
     fireEvent.changeText(screen.getByTestId('meetup.new.time'), '25:00');
     await press('meetup.new.save');
-    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Orario non valido (hh:mm).');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Data non valida (gg/mm/aaaa).');
     fireEvent.changeText(screen.getByTestId('meetup.new.time'), '18:30');
-    expect(screen.queryByText('Orario non valido (hh:mm).')).toBeNull();
+    expect(screen.queryByText('Data non valida (gg/mm/aaaa).')).toBeNull();
   });
 
   test('the position without an area name keeps the point and asks for the place’s name; the save sends both', async () => {

@@ -157,6 +157,16 @@ describe('a failed save', () => {
     expect(edge('editor.name')).toBe(colors.border);
   });
 
+  test('changing the faulty field takes its message and mark away at once; changing another keeps them', async () => {
+    renderRouter({ index: Editor }, { initialUrl: '/' });
+    fireEvent.press(await screen.findByText('Salva'));
+    fireEvent.changeText(screen.getByTestId('editor.notes'), 'x');
+    expect(screen.getByTestId('editor.message')).toHaveTextContent('Campo obbligatorio. (Nome)');
+    fireEvent.changeText(screen.getByTestId('editor.name'), 'Crocchette');
+    expect(screen.queryByTestId('editor.message')).toBeNull();
+    expect(edge('editor.name')).toBe(colors.border);
+  });
+
   test('every failed attempt brings the faulty field into sight again, even with the same message', () => {
     const reveal = jest.fn();
     function Marked() {

@@ -70,7 +70,7 @@ export default function AppointmentScreen() {
   const save = async () => {
     if (!form || busy) return;
     if (!form.day || !form.time) {
-      setMessage(t(form.day ? 'validation.time' : 'validation.date'), form.day ? 'time' : 'day');
+      setMessage(t('validation.date'), form.day ? 'time' : 'day');
       return;
     }
     if (!timeExists(form.day, form.time)) {

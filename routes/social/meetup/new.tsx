@@ -50,19 +50,15 @@ export default function NewMeetupScreen() {
 
   const save = async () => {
     if (!title.trim()) {
-      setMessage(t('social.meetup.title_required'), 'title');
+      setMessage(`${t('validation.required')} (${t('social.meetup.title')})`, 'title');
       return;
     }
     if (!place.trim()) {
-      setMessage(t('social.meetup.place_required'), 'place');
+      setMessage(`${t('validation.required')} (${t('social.meetup.place')})`, 'place');
       return;
     }
-    if (!day) {
-      setMessage(t('validation.date'), 'day');
-      return;
-    }
-    if (!time) {
-      setMessage(t('validation.time'), 'time');
+    if (!day || !time) {
+      setMessage(t('validation.date'), day ? 'time' : 'day');
       return;
     }
     setSaving(true);
