@@ -396,6 +396,16 @@ describe('screen', () => {
   });
 });
 
+test('a welcome tour cut short by leaving Today (a sign-out) asks for no notifications afterwards', async () => {
+  setPrefs({ welcomed: false, notificationsAsked: false });
+  const router = await open([pet(1, 'Fido')]);
+  expect(bubble()).toBe(lines('welcome')[0]);
+  router.unmount();
+  await drain();
+  expect(getPrefs().notificationsAsked).toBe(false);
+  expect(notificationCalls).not.toContain('request');
+});
+
 describe('repeated symptoms', () => {
   const symptom = (id: number, offset: number) => ({ id, pet_id: 1, kind: 'symptom', title: 'Vomito', text: null, happened_at: at(offset, '08:00'), weight_g: null, for_vet: false, attachments: [] });
 
