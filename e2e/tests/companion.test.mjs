@@ -55,6 +55,20 @@ test('a tap on a control under a passing line reaches the control', async () => 
   const point = await step(page, 'bubble: the mascot speaks, and a quick action is brought under its bubble', async () => {
     await page.getByTestId('today.mascot').click();
     await bubble.waitFor();
+    // The bubble slides up as it comes: measured only once it has stopped for ten frames.
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="mascot.bubble.press"]');
+        const now = JSON.stringify(el?.getBoundingClientRect());
+        const seen = window.__bubbleStill ?? { last: '', frames: 0 };
+        seen.frames = now === seen.last ? seen.frames + 1 : 0;
+        seen.last = now;
+        window.__bubbleStill = seen;
+        return seen.frames >= 10;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     const box = await bubble.boundingBox();
     // The screen's own scroller moves the tile's middle to the bubble's middle.
     await tile.evaluate((el, targetY) => {
@@ -74,6 +88,9 @@ test('a tap on a control under a passing line reaches the control', async () => 
 
   await step(page, 'bubble: the tap there opens the quick action, and the line was still showing', async () => {
     assert.equal(await bubble.count(), 1, 'the line is still showing when tapped through');
+    // What a finger there reaches: the tile, through the bubble drawn over it.
+    const reached = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="today.quick.symptom"]'), point);
+    assert.ok(reached, 'the point under the bubble reaches the tile');
     await page.mouse.click(point.x, point.y);
     await page.waitForURL(/\/entry/);
   });
