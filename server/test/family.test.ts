@@ -2,7 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createFcmSender, fcmOutcome, sinkPushes, type PushOutcome } from '../src/push/sender.js';
+import { sinkPushes } from '../src/data/push.js';
+import { createFcmSender, fcmOutcome, type PushOutcome } from '../src/push/sender.js';
 import { composeAlert } from '../src/push/texts.js';
 import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
