@@ -1,6 +1,7 @@
 // The plain rules of the sharing screens: codes as typed, what a report line says, search positions.
 import { daysFromToday, formatDate, formatTime, formatWhen, isoLocal, parseIso, relativeDay } from '@/core/format';
 import { t } from '@/core/i18n';
+import type { FinderReport } from '@/contract/tags';
 
 /** Letters and digits left of a typed code, in capitals: "abcd-2345" is "ABCD2345". */
 export function cleanInviteCode(typed: string): string {
@@ -14,16 +15,6 @@ export const MIN_INVITE_CODE = 6;
 export function localOf(instant: string): string {
   const date = new Date(instant);
   return Number.isNaN(date.getTime()) ? instant : isoLocal(date);
-}
-
-export interface FinderReport {
-  id: number;
-  message: string;
-  contact: string;
-  seen_at?: string | null;
-  created_at: string;
-  lat?: number | null;
-  lon?: number | null;
 }
 
 /** "Visto il 3 mar 2026 alle 18:30", "Visto ieri alle 18:30": a near day reads as a word, not after "il". */
@@ -44,11 +35,6 @@ export function sightingWhen(s: { at?: string | null; reported_at: string }): st
   const moment = s.at || localOf(s.reported_at);
   const date = parseIso(moment);
   return `${formatDate(moment)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-/** The coordinates of a place as a line: "45.464, 9.19". */
-export function coordinates(lat: number, lon: number): string {
-  return `${lat}, ${lon}`;
 }
 
 /** The query of a search around a position: each coordinate with exactly three decimals. */

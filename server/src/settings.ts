@@ -36,6 +36,10 @@ export interface RateLimitSettings {
   reportsMax: number;
   /** Token renewals per window and address; 0 turns the limit off. */
   refreshMax: number;
+  /** Anonymous look-ups of lost pets nearby per window and address; 0 turns the limit off. */
+  lostMax: number;
+  /** Invite look-ups and acceptances per window, counted per address and per user; 0 turns the limit off. */
+  inviteMax: number;
   windowMs: number;
 }
 
@@ -325,6 +329,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
       // Each phone renews every quarter of an hour; many phones may share one address.
       refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
+      lostMax: int(env, 'RUFOCARE_LOST_RATE_LIMIT', mode === 'test' ? 0 : 20),
+      inviteMax: int(env, 'RUFOCARE_INVITE_RATE_LIMIT', mode === 'test' ? 0 : 10),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

@@ -3,11 +3,11 @@ import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
-import { todayIso } from '@/core/format';
+import { todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { currentPlace, type Place } from '@/device/place';
-import type { Meetup } from '@/features/social/types';
+import type { Meetup } from '@/contract/social';
 import { Choice, DateField, Field, TimeField } from '@/ui/controls';
 import { Button, Card, Message, Screen, useFormMessage } from '@/ui/kit';
 
@@ -40,7 +40,7 @@ export default function NewMeetupScreen() {
     if (area) {
       setPlace((typed) => (typed.trim() ? typed : area));
       setMessage(null);
-    } else if (!place.trim()) {
+    } else if (!visibleText(place)) {
       // Without an area name (no reverse geocoder) the point alone is kept: the place still needs its name.
       setMessage(t('social.meetup.position_name_needed'), 'place');
     } else {
@@ -49,11 +49,11 @@ export default function NewMeetupScreen() {
   };
 
   const save = async () => {
-    if (!title.trim()) {
+    if (!visibleText(title)) {
       setMessage(`${t('validation.required')} (${t('social.meetup.title')})`, 'title');
       return;
     }
-    if (!place.trim()) {
+    if (!visibleText(place)) {
       setMessage(`${t('validation.required')} (${t('social.meetup.place')})`, 'place');
       return;
     }

@@ -12,25 +12,28 @@ export interface ExpenseRow {
   traceable: number;
   deductible: number;
   attachment_id: number | null;
+  paid_by: number | null;
   created_at: string;
   updated_at: string;
-  // the receipt, joined
+  // the payer's name and the receipt, joined
+  paid_by_name: string | null;
   receipt_kind: string | null;
   receipt_file: string | null;
   receipt_created_at: string | null;
 }
 
 const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
-  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+  e.attachment_id, e.paid_by, e.created_at, e.updated_at, payer.nickname AS paid_by_name, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+const JOINS = 'LEFT JOIN attachments a ON a.id = e.attachment_id LEFT JOIN users payer ON payer.id = e.paid_by';
 
-/** Every expense query reads its rows through this, so that each record carries its receipt. */
-const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+/** Every expense query reads its rows through this, so that each record carries its payer and receipt. */
+const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e ${JOINS}`;
 
 /** Every expense of the user's pets between two days (inclusive), in date order, with the pet's name. */
 export function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
   return sql.all<ExpenseRow & { pet_name: string }>(
     `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id ${JOINS}
      WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
     [userId, from, to],
   );
@@ -73,24 +76,21 @@ export function unheldReceiptsBefore(sql: Sql, before: string): Promise<{ id: nu
   );
 }
 
-/** A new expense; `values` are spent_on, amount_cents, category, description, vendor, traceable, deductible and attachment_id. Its id. */
+/** A new expense; `values` are spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id and paid_by. Its id. */
 export async function insertExpense(sql: Sql, petId: number, values: readonly SqlParam[], createdBy: number, stamp: string): Promise<number> {
   const row = await sql.get<{ id: number }>(
-    `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, paid_by, created_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [petId, ...values, createdBy, stamp, stamp],
   );
   return row!.id;
 }
 
-/** Rewrites an expense; `values` as for insertExpense. */
-export async function updateExpense(sql: Sql, id: number, values: readonly SqlParam[], stamp: string): Promise<void> {
-  await sql.run(
-    'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
-    [...values, stamp, id],
-  );
-}
-
 export async function deleteExpense(sql: Sql, id: number): Promise<void> {
   await sql.run('DELETE FROM expenses WHERE id = ?', [id]);
+}
+
+/** The user looks after the pet, so may be named as having paid for it. */
+export async function looksAfterPet(sql: Sql, petId: number, userId: number): Promise<boolean> {
+  return (await sql.get<{ x: number }>('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId])) !== undefined;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { expensesOfUserBetween, type ExpenseRow } from '../data/expenses.js';
 import type { Sql } from '../db/sql.js';
 import { type DeductionRule, yearTotals, type YearTotals } from '../domain/expenses.js';
-import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
+import { attachmentRecord } from '../pets/attachments.js';
 
 export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
   return {
@@ -16,6 +16,8 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
     vendor: row.vendor,
     traceable: Number(row.traceable) === 1,
     deductible: Number(row.deductible) === 1,
+    paid_by: row.paid_by === null ? null : Number(row.paid_by),
+    paid_by_name: row.paid_by_name,
     receipt:
       row.attachment_id !== null && row.receipt_file
         ? attachmentRecord(app, {
@@ -35,24 +37,6 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
 
 export type ExpenseRecord = ReturnType<typeof expenseRecord>;
 
-export const expenseSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    spent_on: { type: 'string' },
-    amount_cents: { type: 'integer' },
-    category: { type: 'string' },
-    description: { type: ['string', 'null'] },
-    vendor: { type: ['string', 'null'] },
-    traceable: { type: 'boolean' },
-    deductible: { type: 'boolean' },
-    receipt: { anyOf: [attachmentSchema, { type: 'null' }] },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
 export interface PetTotals {
   pet_id: number;
   name: string;
@@ -69,30 +53,6 @@ export interface ExpenseSummary extends YearTotals {
   /** The year's expenses of every pet, oldest first. */
   expenses: ExpenseRecord[];
 }
-
-export const summarySchema = {
-  type: 'object',
-  properties: {
-    year: { type: 'integer' },
-    total_cents: { type: 'integer' },
-    deductible_cents: { type: 'integer' },
-    counted_cents: { type: 'integer' },
-    estimated_deduction_cents: { type: 'integer' },
-    rate: { type: 'number' },
-    franchise_cents: { type: 'integer' },
-    cap_cents: { type: 'integer' },
-    untraceable_visits: { type: 'integer' },
-    missing_receipts: { type: 'integer' },
-    by_pet: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { pet_id: { type: 'integer' }, name: { type: 'string' }, total_cents: { type: 'integer' }, deductible_cents: { type: 'integer' } },
-      },
-    },
-    expenses: { type: 'array', items: expenseSchema },
-  },
-} as const;
 
 /** The first and last day of a calendar year, for range queries that any database reads alike. */
 export function yearRange(year: number): [string, string] {
@@ -112,10 +72,13 @@ export async function yearSummary(app: FastifyInstance, db: Sql, userId: number,
     pet.total_cents += e.amount_cents;
     if (e.deductible) pet.deductible_cents += e.amount_cents;
   });
-  const totals = yearTotals(
-    expenses.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
-    rule,
-  );
+  // A shared pet's invoice counts once: in the estimate of the member who paid it. The year's total stays every expense.
+  const summed = (list: ExpenseRecord[]) =>
+    yearTotals(
+      list.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
+      rule,
+    );
+  const totals = { ...summed(expenses.filter((e) => e.paid_by === userId)), total_cents: summed(expenses).total_cents };
   return {
     year,
     ...totals,

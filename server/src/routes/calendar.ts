@@ -11,6 +11,7 @@ import { agendaVersionOf } from '../data/agendaVersions.js';
 import { agendaKey } from '../pets/agendaCache.js';
 import { clockOf, type LocalClock } from '../pets/common.js';
 import { agendaOf, keptAgenda } from './agenda.js';
+import { CalendarFeed } from '../../../contract/app.js';
 
 /** What the feed covers: doses of the next month, appointments and dues of the next two years. */
 const FEED_DAYS = 31;
@@ -37,12 +38,6 @@ const ROME_VTIMEZONE = [
   'END:STANDARD',
   'END:VTIMEZONE',
 ].join('\r\n');
-
-const feedSchema = {
-  type: 'object',
-  properties: { url: { type: 'string' }, google: { type: 'string' }, outlook: { type: 'string' } },
-  required: ['url', 'google', 'outlook'],
-} as const;
 
 type Texts = Readonly<Record<string, unknown>>;
 
@@ -126,9 +121,9 @@ export default async function calendarRoutes(app: FastifyInstance) {
     return JSON.parse(built.body.toString('utf8')) as AgendaReply;
   };
 
-  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => links(request.user.id));
+  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => links(request.user.id));
 
-  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => {
+  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => {
     await bumpCalendarFeed(sql, request.user.id, app.settings.now().toISOString());
     return links(request.user.id);
   });
