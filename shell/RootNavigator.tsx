@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
 import { useSession } from '@/core/session';
@@ -108,6 +108,8 @@ function useSpeechEndsWithSession(status: string) {
 
 /** The stack of screens: the signed-out group or the signed-in one, never both. */
 export function RootNavigator() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const { state } = useSession();
   const pathname = usePathname();
   useOutboxReplay();

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { HEAVY } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
@@ -28,6 +28,8 @@ export interface AcceptTermsProps {
 
 /** The consent line of registration: a check box and a sentence with the two legal links. */
 export function AcceptTerms({ value, onChange }: AcceptTermsProps) {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const toggle = () => onChange(!value);
   const sentence = `${t('legal.accept_before')}${t('legal.terms')}${t('legal.and')}${t('legal.privacy')}`;
   return (
@@ -55,6 +57,8 @@ export function AcceptTerms({ value, onChange }: AcceptTermsProps) {
 
 /** The consent note under the social sign-in buttons. */
 export function TermsNote() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   return (
     <Text style={styles.note}>
       {t('legal.continue_note')}

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { errorMessage, request } from '@/core/api';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { EmailField } from './fields';
@@ -11,6 +11,8 @@ import { useBusy } from './useBusy';
 
 /** "/forgot": asks for a code to choose a new password. */
 export function ForgotScreen() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, run] = useBusy();

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { ApiError, errorMessage, request } from '@/core/api';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { signIn, type TokenPair } from '@/core/session';
 import { Button, Card, Message, Screen, TextLink } from '@/ui/kit';
 import { themed } from '@/ui/theme';
@@ -15,6 +15,8 @@ import { useBusy } from './useBusy';
 
 /** "/login": e-mail and password; the navigator shows the app once the session begins. */
 export function LoginScreen() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const passwordUpdated = useRouteText('reset') === '1';
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { errorMessage, request } from '@/core/api';
 import { nicknameHint, validateNickname, validatePassword } from '@/core/checks';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { Field } from '@/ui/controls';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
@@ -34,6 +34,8 @@ export function registrationProblem(form: RegistrationForm): string | undefined 
 
 /** "/register": a new account; the code for "/verify" goes out by e-mail. */
 export function RegisterScreen() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const [nickname, setNickname] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

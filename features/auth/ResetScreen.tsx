@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { errorMessage, request } from '@/core/api';
 import { validateCode, validatePassword } from '@/core/checks';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { CodeField } from './CodeField';
@@ -14,6 +14,8 @@ import { useBusy } from './useBusy';
 
 /** "/reset": the mailed code and the new password; back to "/login" with the notice. */
 export function ResetScreen() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const email = useRouteText('email');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');

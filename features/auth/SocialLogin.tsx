@@ -4,7 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { errorMessage } from '@/core/api';
 import { useServerConfig } from '@/core/connection';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { signIn } from '@/core/session';
 import { HEAVY, Message } from '@/ui/kit';
 import { pressedLook } from '@/ui/kit/shared';
@@ -44,6 +44,8 @@ function Logo({ provider }: { provider: Provider }) {
 
 /** The buttons for signing in through the providers the server offers; nothing when it offers none. */
 export function SocialLogin() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const providers = shownProviders(useServerConfig()?.login_providers);
   const [busy, setBusy] = useState<Provider | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { errorMessage, request } from '@/core/api';
 import { validateCode } from '@/core/checks';
-import { t } from '@/core/i18n';
+import { t, useI18n } from '@/core/i18n';
 import { signIn, type TokenPair } from '@/core/session';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
@@ -28,6 +28,8 @@ export function useCountdown(from: number): [number, () => void] {
 
 /** "/verify": the code mailed at registration begins the session. */
 export function VerifyScreen() {
+  // Drawn again when the texts change: a language arrives while the screen is shown.
+  useI18n();
   const email = useRouteText('email');
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
