@@ -20,12 +20,18 @@ export async function checkReminders(): Promise<ReminderRisk[]> {
   // A scheduling run still under way would count as reminders lost.
   await remindersSettled();
   const allowed = await notificationsAllowed();
-  const [askable, channel, scheduled, batteryOptimised] = await Promise.all([
+  const [askable, channel, scheduled, batteryOptimised, presented] = await Promise.all([
     allowed ? undefined : notificationsAskable(),
     quietly(() => notifications.channelState(REMINDER_CHANNEL)),
     quietly(() => notifications.scheduledCount()),
     quietly(() => battery.optimisedForApp()),
+    quietly(() => notifications.presented()),
   ]);
-  const wanted = getPrefs().notifications === true;
-  return reminderRisks(handedReminders(), { wanted, allowed, askable, channel, scheduled, batteryOptimised }, Date.now());
+  const prefs = getPrefs();
+  const shown = (presented ?? []).flatMap((n) => (typeof n.data.planned_at === 'number' ? [{ planned: n.data.planned_at, shownAt: n.shownAt }] : []));
+  return reminderRisks(
+    handedReminders(),
+    { wanted: prefs.notifications === true, allowed, askable, channel, scheduled, batteryOptimised, shown, batteryNoticeDismissed: prefs.batteryNoticeDismissed === true },
+    Date.now(),
+  );
 }

@@ -16,6 +16,7 @@ export interface PetRow {
   birth_date: string | null;
   birth_date_estimated: number;
   microchip: string | null;
+  microchip_implanted_on: string | null;
   coat: string | null;
   outdoor: number | null;
   travels: number | null;
@@ -104,6 +105,7 @@ export function petRecord(app: FastifyInstance, row: PetListRow, items: HealthIt
     birth_date: row.birth_date,
     birth_date_estimated: row.birth_date_estimated === 1,
     microchip: row.microchip,
+    microchip_implanted_on: row.microchip_implanted_on,
     coat: row.coat,
     weight_g: row.last_weight_g,
     outdoor: fromBool(row.outdoor),
@@ -141,6 +143,7 @@ export const petRecordSchema = {
     birth_date: nullable('string'),
     birth_date_estimated: { type: 'boolean' },
     microchip: nullable('string'),
+    microchip_implanted_on: nullable('string'),
     coat: nullable('string'),
     weight_g: nullable('integer'),
     outdoor: nullable('boolean'),

@@ -35,6 +35,7 @@ interface PetBody {
   birth_date?: string | null;
   birth_date_estimated?: boolean;
   microchip?: string | null;
+  microchip_implanted_on?: string | null;
   coat?: string | null;
   outdoor?: boolean | null;
   travels?: boolean | null;
@@ -59,6 +60,7 @@ const petFields = {
   birth_date: dayOrNull,
   birth_date_estimated: { type: 'boolean' },
   microchip: textOrNull(20),
+  microchip_implanted_on: dayOrNull,
   coat: textOrNull(80),
   outdoor: boolOrNull,
   travels: boolOrNull,
@@ -80,6 +82,7 @@ const BOOL_FIELDS = ['neutered', 'outdoor', 'travels'] as const;
 function columns(b: PetBody, today: string): Record<string, SqlParam> {
   checkDay('birth_date', b.birth_date, { notFuture: true, today });
   checkDay('deceased_on', b.deceased_on, { notFuture: true, today });
+  checkDay('microchip_implanted_on', b.microchip_implanted_on, { notFuture: true, today });
   const out: Record<string, SqlParam> = {};
   if (b.name !== undefined) out.name = b.name.trim();
   if (b.species !== undefined) out.species = b.species;
@@ -87,6 +90,7 @@ function columns(b: PetBody, today: string): Record<string, SqlParam> {
   for (const f of TEXT_FIELDS) if (b[f] !== undefined) out[f] = clean(b[f]);
   for (const f of BOOL_FIELDS) if (b[f] !== undefined) out[f] = bool(b[f]);
   if (b.birth_date !== undefined) out.birth_date = b.birth_date;
+  if (b.microchip_implanted_on !== undefined) out.microchip_implanted_on = b.microchip_implanted_on;
   if (b.birth_date_estimated !== undefined) out.birth_date_estimated = b.birth_date_estimated ? 1 : 0;
   // A daily amount of 0 means "not said".
   if (b.food_grams_day !== undefined) out.food_grams_day = b.food_grams_day || null;

@@ -25,6 +25,7 @@ const replySchema = {
           valid_from: maybeDay,
           from: maybeDay,
           by: maybeDay,
+          check: { type: 'string' },
         },
       },
     },
@@ -33,7 +34,7 @@ const replySchema = {
 
 /** A pet's readiness for a day and a purpose, as of `today`. */
 export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpose: Purpose, today: string) {
-  const requirements = readiness({ ...profileOf(pet), microchip: pet.microchip }, await administrationsOfPet(sql, pet.id), purpose, date, today);
+  const requirements = readiness({ ...profileOf(pet), microchip: pet.microchip, microchip_implanted_on: pet.microchip_implanted_on }, await administrationsOfPet(sql, pet.id), purpose, date, today);
   return { date, purpose, ready: requirements.every((r) => r.state === 'met' || r.state === 'expiring'), requirements };
 }
 

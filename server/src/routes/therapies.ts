@@ -262,9 +262,10 @@ export default async function therapyRoutes(app: FastifyInstance) {
     async (request) => {
       const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
       const { at, status } = request.body;
-      checkMoment('at', at);
-      if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app, request);
+      // Nothing is recorded at a moment the clocks skip; an old record at one can still be undone.
+      checkMoment('at', at, status === 'pending' ? {} : { zone: clock.zone });
+      if (status !== 'pending' && !isPlanned(scheduleOf(row), at, clock.zone)) throw failWith(422, 'dose_not_planned');
       if (status === 'pending') {
         await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]));
         return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
