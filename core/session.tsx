@@ -1,4 +1,4 @@
-import { createContext, useContext, useDeferredValue, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ApiError, NetworkError, request, type RequestOptions } from '@/core/api';
 import { clearOffline } from '@/core/offline';
@@ -298,13 +298,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 export function useSession(): Session {
   const inside = useContext(SessionContext);
   const current = useSyncExternalStore(subscribe, getSession, getSession);
-  // A store's change is drawn in one task that cannot pause, and signing in swaps the whole screen
-  // (the sign-in screen out, the tabs and Today in): that swap is drawn in a render React may pause.
-  // Every other change (signing out first of all) shows at once.
-  const deferred = useDeferredValue(current);
   if (!inside) throw new Error('useSession va usato dentro SessionProvider');
-  const state = current.status === 'signedIn' && deferred.status !== 'signedIn' ? deferred : current;
-  return { state, signIn, signOut, authRequest, setUser };
+  return { state: current, signIn, signOut, authRequest, setUser };
 }
 
 /** The signed-in user's account record; only for screens that exist while signed in. */
