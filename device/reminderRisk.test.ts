@@ -38,6 +38,8 @@ describe('the rule', () => {
     ],
     ['late reminders without battery optimisation are not blamed on it', { batteryOptimised: false, shown: [{ planned: NOW - HOUR, shownAt: NOW }] }, []],
     ['battery optimisation unknown', { batteryOptimised: undefined }, []],
+    ['exact alarms refused', { exactAlarms: false }, [{ kind: 'inexact' }]],
+    ['exact alarms allowed or unknown', { exactAlarms: true }, []],
     [
       'several at once, in a fixed order',
       { channel: { importance: 'low', sound: false }, scheduled: 0, batteryOptimised: true },

@@ -16,7 +16,9 @@ export type ReminderRisk =
    * The system's battery optimisation may hold the reminders back: `late` of them were shown late
    * already, or none was (said once, until put away).
    */
-  | { kind: 'battery'; late: number };
+  | { kind: 'battery'; late: number }
+  /** The user refused exact alarms: reminders ring some minutes late. */
+  | { kind: 'inexact' };
 
 /** What the phone says; a field left undefined could not be known and raises nothing. */
 export interface PhoneReport {
@@ -28,6 +30,8 @@ export interface PhoneReport {
   /** How many scheduled notifications the phone still holds. */
   scheduled?: number;
   batteryOptimised?: boolean;
+  /** Whether the phone rings alarms at the minute (Android 12+ lets the user refuse it). */
+  exactAlarms?: boolean;
   /** The moments reminders were planned for and shown at, of those still in the tray. */
   shown?: readonly { planned: number; shownAt: number }[];
   /** The user put the battery notice away once; it comes back only if reminders are late. */
@@ -55,6 +59,7 @@ export function reminderRisks(plan: readonly { at: number }[], phone: PhoneRepor
     const ahead = plan.filter((r) => r.at > now).length;
     if (phone.scheduled < ahead) risks.push({ kind: 'dropped', missing: ahead - phone.scheduled, planned: ahead });
   }
+  if (phone.exactAlarms === false) risks.push({ kind: 'inexact' });
   // Android optimises nearly every app by default, so that alone is said once; late reminders say it again.
   if (phone.batteryOptimised === true) {
     const late = (phone.shown ?? []).filter((s) => s.shownAt - s.planned > LATE_AFTER_MS).length;

@@ -19,6 +19,8 @@ const EXPECTED = [
   'INTERNET',
   'POST_NOTIFICATIONS',
   'RECEIVE_BOOT_COMPLETED',
+  // Dose reminders at the minute; the user may refuse it in the system's settings (Android 12+).
+  'SCHEDULE_EXACT_ALARM',
   'CAMERA',
   'READ_CALENDAR',
   'WRITE_CALENDAR',

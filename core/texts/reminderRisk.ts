@@ -17,6 +17,8 @@ export const reminderRisk = {
   'reminder_risk.fix.channel': 'Apri il canale Promemoria',
   'reminder_risk.fix.dropped': 'Rimettili in programma',
   'reminder_risk.fix.battery': 'Escludi Rufocare dal risparmio',
+  'reminder_risk.inexact': 'Hai tolto a Rufocare le sveglie all’ora esatta: i promemoria delle dosi possono arrivare con qualche minuto di ritardo.',
+  'reminder_risk.fix.inexact': 'Consenti sveglie e promemoria',
   'reminder_risk.calendar_text': 'Come seconda rete, copia medicine, appuntamenti e richiami nel calendario del telefono: suonerà anche lui.',
   'reminder_risk.calendar_on': 'Attiva il calendario del telefono',
   'reminder_risk.open_failed': 'Non riesco ad aprire quella pagina: cercala tu nelle impostazioni del telefono, alla voce Rufocare.',

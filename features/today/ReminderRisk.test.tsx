@@ -15,6 +15,7 @@ import { resetCalendar, setCalendarAvailable } from '@/platform/testing/calendar
 import { dropScheduled, resetNotifications, scheduledNotifications, setChannelState, setNotificationPermission, setPresentedNotifications } from '@/platform/testing/notifications';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import { openedSettings, resetSystemSettings, setSystemSettings } from '@/platform/testing/systemSettings';
+import { setExactAlarmsAllowed } from '@/platform/testing/exactAlarms';
 import TodayScreen from '@/routes/(tabs)/index';
 import { MascotProvider } from '@/ui/mascot';
 
@@ -210,6 +211,22 @@ describe('reminders at risk on Today', () => {
     jest.setSystemTime(new Date(2026, 2, 11, 8, 0));
     await comeBack();
     expect(card()).not.toBeNull();
+  });
+
+  test('exact alarms refused: the line says reminders may be late, and the button opens the system\'s own page for them', async () => {
+    setExactAlarmsAllowed(false);
+    try {
+      await open();
+      expect(screen.getByTestId('today.reminder_risk.inexact')).toHaveTextContent(/i promemoria delle dosi possono arrivare con qualche minuto di ritardo/);
+      fireEvent.press(screen.getByRole('button', { name: 'Consenti sveglie e promemoria' }));
+      await drain();
+      expect(openedSettings).toContain('exact_alarms');
+      setExactAlarmsAllowed(true);
+      await comeBack();
+      expect(card()).toBeNull();
+    } finally {
+      setExactAlarmsAllowed(undefined);
+    }
   });
 
   test('the battery notice is said once: put away, it comes back only when reminders arrive late', async () => {

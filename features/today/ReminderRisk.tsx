@@ -102,6 +102,9 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
       case 'dropped':
         if (!agenda) return undefined;
         return { label: t('reminder_risk.fix.dropped'), run: () => rescheduleReminders(agenda) };
+      case 'inexact':
+        if (!systemSettings.available()) return undefined;
+        return { label: t('reminder_risk.fix.inexact'), run: settingsPage(() => systemSettings.openExactAlarms()) };
       case 'battery':
         if (!systemSettings.available()) return undefined;
         return { label: t('reminder_risk.fix.battery'), run: settingsPage(() => systemSettings.openBatteryOptimisation()) };

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { hashPassword } from './auth/passwords.js';
 import type { SqlParam } from './db/sql.js';
-import { touchPets } from './db/agendaVersions.js';
+import { touchPets } from './data/agendaVersions.js';
 import { addDays, addMonths } from './domain/days.js';
 import { clockOf } from './pets/common.js';
 

@@ -6,8 +6,9 @@ import { requirementLine } from '../../../contract/readinessLine.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
-import type { PetRow } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
+import { petById, type PetRow } from '../data/pets.js';
+import type { ShareRow } from '../data/sharing.js';
+import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 
 const shareSchema = {
@@ -65,7 +66,7 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
     const opened = await links.open(request, reply);
     if (!opened) return reply;
     const { share, t, clock } = opened;
-    const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [share.pet_id]))!;
+    const pet = (await petById(sql, share.pet_id))!;
     const purpose = share.trip_purpose as Purpose;
     const answer = await readinessOfPet(sql, pet, share.trip_date!, purpose, clock.today);
     return sendPage(reply, 200, {

@@ -5,6 +5,7 @@ import { SPECIES } from '../domain/health.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
+import { countScan, scansUsed } from '../data/scan.js';
 
 export const SCAN_MAX_PAGES = 8;
 export const SCAN_MAX_PAGE_BYTES = 10 * 1024 * 1024;
@@ -172,8 +173,7 @@ export default async function scanRoutes(app: FastifyInstance) {
   const reading = new Set<number>();
 
   async function usage(userId: number, month: string) {
-    const row = await sql.get<{ used: number }>('SELECT used FROM scan_usage WHERE user_id = ? AND month = ?', [userId, month]);
-    const used = Number(row?.used ?? 0);
+    const used = await scansUsed(sql, userId, month);
     const limit = settings.scan.monthlyLimit;
     return { limit, used, remaining: Math.max(0, limit - used), month };
   }
@@ -214,7 +214,7 @@ export default async function scanRoutes(app: FastifyInstance) {
         throw scanFail(502, 'scan_failed');
       }
       if (!texts.some((t) => READABLE.test(t))) throw scanFail(422, 'scan_unreadable');
-      await sql.run('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 1) ON CONFLICT (user_id, month) DO UPDATE SET used = scan_usage.used + 1', [userId, month]);
+      await countScan(sql, userId, month);
       return { texts, warnings: pages.length > 1 ? warnings : [], fields, species };
     } finally {
       reading.delete(userId);

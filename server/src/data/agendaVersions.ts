@@ -2,7 +2,7 @@
 // agenda shows of it. Every instance reads the tokens before it builds or reuses an agenda, so none
 // serves an agenda older than a write another instance made.
 import { randomBytes } from 'node:crypto';
-import type { Sql } from './sql.js';
+import type { Sql } from '../db/sql.js';
 
 /** A token that no earlier version of any pet had, even of a pet whose id was used before. */
 const newVersion = () => randomBytes(12).toString('base64url');
