@@ -3,6 +3,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const { withSharedScriptOnDemand } = require('./scripts/sharedScripts');
+
 const config = getDefaultConfig(__dirname);
 
 // The shared cache in the system's temporary folder mixes builds of other checkouts in, with the
@@ -16,4 +18,5 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+// Code that only lazy routes share loads with the first of them, not at start.
+module.exports = withSharedScriptOnDemand(config);

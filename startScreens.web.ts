@@ -1,5 +1,4 @@
 import { whenIdle } from './core/idle';
-import { dayAt } from './core/localTime';
 
 // In the browser the router loads each route file on demand, and until a file has arrived its place
 // stays blank (React even holds back each such reveal a little, to batch them). So:
@@ -18,16 +17,11 @@ const FIRST_STEPS = () => [
   import('./routes/pet/[id]/index'),
 ];
 
-// - the browser's date data is loaded by the first date read in the user's zone (about 100 ms on a
-//   slow phone): read one while the sign-in screen waits, so that Today's first draw does not pay it.
-const warmDates = () => dayAt(Date.now());
-
 if (typeof window !== 'undefined') {
   whenIdle(
     () => {
       // A failed fetch is not an error here: the router fetches the file again when it is needed.
       void Promise.allSettled(FIRST_STEPS());
-      warmDates();
     },
     4000,
     1500,

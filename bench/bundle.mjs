@@ -41,7 +41,9 @@ export function bundleBytes(dist) {
   const files = scripts(path.join(dist, '_expo'));
   const sized = files.map((f) => ({ file: f, raw: statSync(f).size, gzip: gzipSync(readFileSync(f)).length }));
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = sized.filter((s) => html.includes(path.relative(dist, s.file).split(path.sep).join('/')));
+  // The scripts the page loads itself (the lazy routes' shared script is only named in a <meta> tag).
+  const loaded = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const entry = sized.filter((s) => loaded.some((src) => src.endsWith(path.relative(dist, s.file).split(path.sep).join('/'))));
   const sum = (list, key) => list.reduce((n, s) => n + s[key], 0);
   // The text recogniser (tesseract.js and its model) must load only with the scan screen; its own code
   // names its core, which the app's loader of it does not.

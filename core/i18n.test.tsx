@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installTexts, pick, t, tl, tn, useI18n } from '@/core/i18n';
+import { fill, installTexts, pick, t, tl, tn, useI18n } from '@/core/i18n';
 
 type I18nModule = typeof import('@/core/i18n');
 type Fakes = {
@@ -81,6 +81,21 @@ describe('lookup', () => {
     expect(pick('format.weekdays_short')).toBe('dom');
     spy.mockRestore();
     expect(pick('no.such.key')).toBe('');
+  });
+});
+
+describe('placeholders', () => {
+  test.each<[string, Record<string, string | number> | undefined, string]>([
+    ['{pet}: {drug}', { pet: 'Luna', drug: 'Amoxicillina' }, 'Luna: Amoxicillina'],
+    ['{n}{n} e {n}', { n: 2 }, '22 e 2'],
+    ['Ciao {nome}, {manca}', { nome: 'Ada' }, 'Ciao Ada, {manca}'],
+    ['Nessun segnaposto', { pet: 'Luna' }, 'Nessun segnaposto'],
+    ['{toString} e { pet } e {}', { pet: 'Luna' }, '{toString} e { pet } e {}'],
+    ['{pet}', undefined, '{pet}'],
+    ['{pet}', { pet: '{drug}', drug: 'x' }, '{drug}'],
+  ])('"%s" with %p reads "%s", also the second time', (text, params, want) => {
+    expect(fill(text, params)).toBe(want);
+    expect(fill(text, params)).toBe(want);
   });
 });
 

@@ -66,12 +66,32 @@ function show(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+// Planning words thousands of texts at a time: each text is cut at its placeholders once (literal
+// parts at even places, names at odd ones). Texts come from the tables, so few; the cap is a backstop.
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/;
+const MAX_TEMPLATES = 5000;
+const templates = new Map<string, readonly string[]>();
+
+function templateOf(text: string): readonly string[] {
+  let parts = templates.get(text);
+  if (parts === undefined) {
+    if (templates.size >= MAX_TEMPLATES) templates.clear();
+    parts = text.split(PLACEHOLDER);
+    templates.set(text, parts);
+  }
+  return parts;
+}
+
 /** Replaces {name} placeholders that have a parameter; the others stay as written. */
 export function fill(text: string, params?: TextParams): string {
   if (!params) return text;
-  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? show(params[name]) : whole,
-  );
+  const parts = templateOf(text);
+  let out = parts[0];
+  for (let i = 1; i < parts.length; i += 2) {
+    const name = parts[i];
+    out += (Object.prototype.hasOwnProperty.call(params, name) ? show(params[name]) : `{${name}}`) + parts[i + 1];
+  }
+  return out;
 }
 
 /** The text for `key` (a list gives its first entry); the key itself when no table knows it. */

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { installedVersionLabel } from '@/core/build';
@@ -21,23 +21,36 @@ export function ProfileScreen() {
   useThemeVersion();
   const { state } = useSession();
   const [notice, setNotice] = useState<Notice | null>(null);
+  // The first visit draws the top of the tab within the tap, and the rest in a render of its own
+  // that React may pause between cards.
+  const whole = useDeferredValue(true, false);
   if (state.status !== 'signedIn') return <Screen title={t('profile.title')} bottom={110} testID="profile" />;
   const user = state.user;
   return (
     <Screen title={t('profile.title')} bottom={110} testID="profile">
       <HeaderCard user={user} />
       <ReadingCard />
-      <CalendarCard />
-      <AppCard user={user} />
-      <LookCard />
-      <SectionTitle title={t('expenses.title')} icon="chart" />
-      <Card>
-        <Row icon="chart" title={t('expenses.summary_title')} subtitle={t('expenses.profile_hint')} onPress={() => router.push('/expenses')} testID="profile.expenses" />
-      </Card>
-      <PrivacyCard onNotice={setNotice} />
-      {/* Keyed by account so that the nickname field starts afresh for another user. */}
-      <AccountCard key={String(user.id)} user={user} notice={notice} onNotice={setNotice} />
-      <Text style={styles.version}>{t('profile.version', { version: installedVersionLabel() })}</Text>
+      {whole ? (
+        <>
+          <CalendarCard />
+          <AppCard user={user} />
+          <LookCard />
+          <SectionTitle title={t('expenses.title')} icon="chart" />
+          <Card>
+            <Row
+              icon="chart"
+              title={t('expenses.summary_title')}
+              subtitle={t('expenses.profile_hint')}
+              onPress={() => router.push('/expenses')}
+              testID="profile.expenses"
+            />
+          </Card>
+          <PrivacyCard onNotice={setNotice} />
+          {/* Keyed by account so that the nickname field starts afresh for another user. */}
+          <AccountCard key={String(user.id)} user={user} notice={notice} onNotice={setNotice} />
+          <Text style={styles.version}>{t('profile.version', { version: installedVersionLabel() })}</Text>
+        </>
+      ) : null}
     </Screen>
   );
 }

@@ -410,6 +410,20 @@ describe('screen', () => {
     });
   });
 
+  test('the frame is drawn before the agenda arrives, without claiming an empty day; the doses follow', async () => {
+    const agenda = deferred<FakeReply>();
+    server.on('GET /pets', { status: 200, body: [pet(1, 'Fido')] });
+    server.on('GET /agenda', () => agenda.promise);
+    renderRouter({ index: Today }, { initialUrl: '/' });
+    await drain();
+    expect(screen.getByTestId('today.hero')).toBeTruthy();
+    expect(screen.queryByText('Nessuna medicina da dare oggi.')).toBeNull();
+    expect(screen.queryByTestId('today.doses')).toBeNull();
+    agenda.resolve({ status: 200, body: { ...EMPTY, doses: [dose(1, at(0, '20:00'), 'pending')] } });
+    await drain();
+    expect(screen.getByTestId('today.doses')).toBeTruthy();
+  });
+
   test('an agenda that cannot be read shows why, not "Tutto in regola!"; a copy on the phone shows instead of the error', async () => {
     server.on('GET /agenda', { status: 500, body: { detail: { code: 'server_error', message: 'x' } } });
     server.on('GET /pets', { status: 200, body: [pet(1, 'Fido')] });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
@@ -45,12 +45,15 @@ export default function TodayScreen() {
   const agendaLoad = useApi<Agenda>(TODAY_AGENDA);
   const calendarLoad = useApi<Agenda>(prefs.deviceCalendar ? CALENDAR_AGENDA : null);
 
-  const pets = Array.isArray(petsLoad.data) ? petsLoad.data : undefined;
+  // The frame is drawn first, and each section once its data has arrived, in a render of its own
+  // that React may pause between components: no single task draws the whole screen.
+  const pets = useDeferredValue(Array.isArray(petsLoad.data) ? petsLoad.data : undefined, undefined);
   const petMap = useMemo(() => new Map((pets ?? []).map((p) => [p.id, p])), [pets]);
+  const deferredAgenda = useDeferredValue(agendaLoad.data, undefined);
   // A dose recorded offline shows as recorded at once, and after a reload, until the server has it.
   const outbox = useOutbox();
   const queued = useMemo(() => queuedDoseStatuses(outbox), [outbox]);
-  const agenda = useMemo(() => withQueuedDoses(agendaLoad.data, queued), [agendaLoad.data, queued]);
+  const agenda = useMemo(() => withQueuedDoses(deferredAgenda, queued), [deferredAgenda, queued]);
   const lists = todayLists(agenda);
 
   const [greeting] = useState(() => pick(greetingKey(new Date().getHours()), mascotParams(mascot)));
@@ -161,7 +164,7 @@ export default function TodayScreen() {
       {noPets ? null : <ReminderRiskCard agenda={agenda} />}
       {noPets ? (
         <NoPetsCard mascot={mascot} />
-      ) : agendaError ? (
+      ) : agenda === undefined && !agendaError ? null : agendaError ? (
         <>
           <Message text={errorMessage(agendaError)} testID="today.agenda_error" />
           <QuickActions onQuick={(route) => void quick(route)} />

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { MASCOT_IDS, mascotSvg, type MascotId } from '@/ui/mascot/drawing';
+import { DrawnSvg } from '@/ui/mascot/DrawnSvg';
 
 export interface MascotPictureProps {
   species: MascotId | string;
@@ -17,7 +17,7 @@ export function MascotPicture({ species, width, height, mood = 'happy' }: Mascot
   const xml = useMemo(() => mascotSvg(id, { mood }), [id, mood]);
   return (
     <View style={{ width, height }} aria-hidden>
-      <SvgXml xml={xml} width={width} height={height} />
+      <DrawnSvg xml={xml} width={width} height={height} />
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { NATIVE_DRIVER } from '@/ui/kit/shared';
 
 import { BREATH_HALF_MS } from './breath';
 import { Breathing } from './Breathing';
 import { MASCOT_IDS, mascotSvg, type MascotId, type MascotMood } from './drawing';
+import { DrawnSvg } from './DrawnSvg';
 import { useOnStage } from './useOnStage';
 
 export { BREATH_HALF_MS };
@@ -37,8 +37,8 @@ export interface MascotProps {
 }
 
 /**
- * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. The drawing
- * is parsed once per face; a blink shows the shut-eyed drawing over the open one by its opacity.
+ * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. Each face is
+ * parsed once for the whole app; a blink shows the shut-eyed drawing over the open one by its opacity.
  * A screen redrawing around it (a key typed, a state changed) leaves it as drawn while its props stay the same.
  */
 export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
@@ -93,11 +93,11 @@ export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, sti
     <Animated.View style={[{ width: size, height: size * 1.08, transform: lift, pointerEvents: 'none' }, style]} aria-hidden testID={testID}>
       <Breathing size={size} live={live}>
         <Animated.View style={[StyleSheet.absoluteFill, faces.open]} testID={testID && `${testID}.open`}>
-          <SvgXml xml={open} width="100%" height="100%" />
+          <DrawnSvg xml={open} width="100%" height="100%" />
         </Animated.View>
         {closed !== null && (
           <Animated.View style={[StyleSheet.absoluteFill, faces.closed]} testID={testID && `${testID}.shut`}>
-            <SvgXml xml={closed} width="100%" height="100%" />
+            <DrawnSvg xml={closed} width="100%" height="100%" />
           </Animated.View>
         )}
       </Breathing>
