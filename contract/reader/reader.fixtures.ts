@@ -28,11 +28,25 @@ export const BOOKLET_FIXTURES: BookletFixture[] = [
     ],
     reading: {
       is_health_document: true,
-      pet: { name: 'Max', species: 'dog', breed: 'Border collie', sex: 'm', birth_date: '2019-02-14', microchip: '941000024681357', coat: 'Bianco e nero' },
+      pet: { name: 'Max', species: 'dog', breed: 'Border collie', sex: 'm', birth_date: '2019-02-14', microchip: '941000024681357', microchip_implanted_on: '2019-03-20', coat: 'Bianco e nero' },
       vaccinations: [{ kind: 'dog_rabies', product: 'Rabisin', given_on: '2024-03-12', next_due_on: '2027-03-11', batch: 'R4471B' }],
       warnings: [],
       // Its date misread ("l2/O3/2O25"), the second row is told, not dropped.
       unread: ['Versican Plus R Zoetis lot: 4B21-7 l2/O3/2O25'],
+    },
+  },
+  {
+    name: 'bilingual passport with the transponder date under its label',
+    texts: [
+      'EU PET PASSPORT / PASSAPORTO UE PER ANIMALI DA COMPAGNIA\nNome / Name: NALA\nSpecie / Species: Gatto\nData di nascita / Date of birth\n02.09.2024',
+      'III. Marcatura / Marking\nNumero del transponder / Alphanumeric code of the transponder\n380260101234567\nData di applicazione o di lettura del transponder / Date of application or of reading of the transponder\n05.11.2024\nPosizione del transponder / Location: collo',
+      'V. Vaccinazione antirabbica / Vaccination against rabies\nPurevax Rabies 20.12.2024 valida fino al 19.12.2025',
+    ],
+    reading: {
+      is_health_document: true,
+      pet: { name: 'Nala', species: 'cat', birth_date: '2024-09-02', microchip: '380260101234567', microchip_implanted_on: '2024-11-05' },
+      vaccinations: [{ kind: 'cat_rabies', product: 'Purevax Rabies', given_on: '2024-12-20', next_due_on: '2025-12-19' }],
+      warnings: [],
     },
   },
   {

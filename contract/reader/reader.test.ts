@@ -113,6 +113,38 @@ describe('booklet rules', () => {
   ])('a birth date alone on the line below its label: %p gives %p', (text, want) => {
     expect(booklet(text).pet.birth_date).toBe(want);
   });
+  test.each([
+    // Italian labels, the value on the label's line or alone on the line below.
+    ['Microchip 380260012345678\nData di applicazione del microchip: 20/03/2019', '2019-03-20'],
+    ['Microchip 380260012345678\nData di applicazione\n20.03.2019', '2019-03-20'],
+    ["Microchip n. 380260012345678\nData dell'impianto 20-03-19", '2019-03-20'],
+    ['Microchip 380260012345678 applicato il 20/03/2019', '2019-03-20'],
+    ['Numero del transponder\nData di applicazione / Date of application\n941 000 024 681 357 20/03/2019', '2019-03-20'],
+    // The passport's English field.
+    ['Alphanumeric code of the transponder: 941000024681357\nDate of application or of reading of the transponder: 20/03/2019', '2019-03-20'],
+    ['Transponder\nDate of application\n20/03/2019', '2019-03-20'],
+    // The birth date on the same line or above is never taken.
+    ['Nato il 14/02/2019, microchip applicato il 20/03/2019', '2019-03-20'],
+    ['Microchip 380260012345678\nData di nascita 14/02/2019 Data di applicazione', undefined],
+    ['Data di nascita / Date of birth\n14.02.2019\nMicrochip 380260012345678\nData di applicazione\nnon leggibile', undefined],
+    // A pipette's or a vaccination's "application" is no implant.
+    ['Microchip 380260012345678\nAdvantix pipetta\nData di applicazione 01/07/2023', undefined],
+    ['Microchip 380260012345678\nAdvantix applicato il 01/07/2023', undefined],
+    ['Rabisin 12/03/2024\nData di applicazione 12/03/2024', undefined],
+    ['Data di applicazione 12/03/2024', undefined],
+    // A label whose value is no single plain day, a day to come, a day before birth.
+    ['Microchip 380260012345678\nData di applicazione\n12/03/2024 Rabisin', undefined],
+    ['Microchip 380260012345678\nData di applicazione\n01/02/2019 20/03/2019', undefined],
+    ['Microchip 380260012345678\nData di applicazione 20/03/2027', undefined],
+    ['Nato il 14/02/2019\nMicrochip 380260012345678 applicato il 20/03/2018', undefined],
+  ])('the implant date of %p is %p', (text, want) => expect(booklet(text, 'dog').pet.microchip_implanted_on).toBe(want));
+  test('the implant date is no vaccination and no unread row, and its label is no value of another field', () => {
+    const r = booklet('Colore:\nData di applicazione\nVaccinazioni\nMicrochip 380260012345678\nData di applicazione\n20/03/2019', 'dog');
+    expect(r.pet).toMatchObject({ microchip_implanted_on: '2019-03-20' });
+    expect(r.pet.coat).toBeUndefined();
+    expect(r.vaccinations).toEqual([]);
+    expect(r.unread).toBeUndefined();
+  });
   test('only the first birth line is tried', () => {
     expect(booklet('Nato il ?\nData di nascita 01/02/2020').pet.birth_date).toBeUndefined();
   });

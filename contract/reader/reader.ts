@@ -14,6 +14,8 @@ export interface FoundPet {
   sex?: 'm' | 'f';
   birth_date?: string;
   microchip?: string;
+  /** The day the microchip was implanted (or read, in the passport's words). */
+  microchip_implanted_on?: string;
   coat?: string;
   neutered?: true;
 }
@@ -130,7 +132,7 @@ const LABELS = {
   sex: 'sesso|sex',
   coat: 'colore\\s*(?:e\\s*tipo\\s*)?del\\s*mantello|colore\\s*del\\s*pelo|mantello|colore|colour\\s*and\\s*coat|colour|color|coat',
 };
-const ALL_LABELS = new RegExp(`(?:^|[^A-Za-z0-9_])(?:${Object.values(LABELS).join('|')}|specie|species|microchip|transponder|data\\s*di\\s*nascita|date\\s*of\\s*birth)\\b`, 'i');
+const ALL_LABELS = new RegExp(`(?:^|[^A-Za-z0-9_])(?:${Object.values(LABELS).join('|')}|specie|species|microchip|transponder|data\\s*di\\s*nascita|date\\s*of\\s*birth|data\\s*di\\s*applicazione|date\\s*of\\s*application)\\b`, 'i');
 
 const STOP_WORDS = new Set(['dare', 'ogni', 'per', 'mezza', 'metà', 'una', 'uno', 'due', 'tre', 'alle', 'ore', 'con', 'dopo', 'prima']);
 
@@ -248,6 +250,8 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
   const birthLine = lines.find((l) => /(nat[oa]\s*il|data\s*di\s*nascita|nascita|date\s*of\s*birth|born)/i.test(l));
   if (birthLine) pet.birth_date = datesIn(birthLine, now)[0] ?? dateBelow(lines, birthLine, now);
   pet.microchip = findMicrochip(lines);
+  const implant = implantDate(lines, now);
+  if (implant && !(pet.birth_date && implant.day < pet.birth_date)) pet.microchip_implanted_on = implant.day;
   pet.coat = tidy(field(lines, LABELS.coat));
   if (/steril|castrat/i.test(whole)) pet.neutered = true;
 
@@ -305,7 +309,7 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
   const section = rest.findIndex((l) => VACCINATION_SECTION.test(l) || matchesAnyKeyword(l));
   if (section >= 0) {
     rest.forEach((line, i) => {
-      if (i >= section && !windowed.has(i) && datesIn(line, now).length > 0 && !NOT_A_ROW.test(line)) unread.push(line);
+      if (i >= section && !windowed.has(i) && !implant?.lines.includes(i) && datesIn(line, now).length > 0 && !NOT_A_ROW.test(line)) unread.push(line);
     });
   }
   // Array.prototype.sort is stable: entries of one day keep their order of discovery.
@@ -321,6 +325,44 @@ export function parseBookletPages(pages: readonly RecognisedPage[], species?: Fo
 function dateBelow(lines: readonly string[], label: string, now: Date): string | undefined {
   const below = lines[lines.indexOf(label) + 1];
   return below !== undefined && /^[\d\s/.-]+$/.test(below) ? datesIn(below, now)[0] : undefined;
+}
+
+// The transponder's date, as booklets and the EU passport label it; the label ends where its date may start.
+const IMPLANT_LABEL =
+  /(?:data\s*di\s*applicazione(?:\s*o\s*di\s*lettura)?|data\s*dell['’ ]?\s*impianto|date\s*of\s*application(?:\s*or\s*of\s*reading)?|applicat[oa]\s*il|impiantat[oa]\s*il)/i;
+const CHIP_CONTEXT = /(microchip|transponder|marcatura|marking)/i;
+/** How many lines above its label a chip's mention may stand, as in the passport's marking section. */
+const CHIP_CONTEXT_LINES = 3;
+
+/**
+ * Whether the label at `at` dates the microchip: the nearest of its line and the few above that names
+ * the chip or a product decides, since "Data di applicazione" also dates a pipette.
+ */
+function aboutTheChip(lines: readonly string[], at: number): boolean {
+  for (let j = at; j >= 0 && j >= at - CHIP_CONTEXT_LINES; j--) {
+    if (matchesAnyKeyword(lines[j])) return false;
+    if (CHIP_CONTEXT.test(lines[j]) || findMicrochip([lines[j]])) return true;
+  }
+  return false;
+}
+
+/** The day after the chip's date label, on its line or alone (maybe with the chip's number) on the line below; never a future day. */
+function implantDate(lines: readonly string[], now: Date): { day: string; lines: number[] } | undefined {
+  const today = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  for (const [i, line] of lines.entries()) {
+    const label = IMPLANT_LABEL.exec(line);
+    if (!label || !aboutTheChip(lines, i)) continue;
+    let found: { day: string; lines: number[] } | undefined;
+    const after = datesIn(line.slice(label.index + label[0].length), now)[0];
+    if (after) found = { day: after, lines: [i] };
+    else {
+      const below = lines[i + 1];
+      const days = below !== undefined && /^[\d\s/.\-|:]+$/.test(below) ? datesIn(below, now) : [];
+      if (days.length === 1) found = { day: days[0], lines: [i, i + 1] };
+    }
+    if (found && found.day <= today) return found;
+  }
+  return undefined;
 }
 
 const VACCINATION_SECTION = /(vaccin|trattament|antiparassit|richiam)/i;

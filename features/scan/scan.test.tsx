@@ -91,7 +91,7 @@ const writes = (route: string) => server.callsTo(route);
 
 const BOOKLET: BookletReading = {
   is_health_document: true,
-  pet: { name: 'Briciola', species: 'dog', breed: 'Beagle', microchip: '380260001234567' },
+  pet: { name: 'Briciola', species: 'dog', breed: 'Beagle', microchip: '380260001234567', microchip_implanted_on: '2022-04-01' },
   vaccinations: [
     { kind: 'dog_core', product: 'Nobivac', given_on: '2022-05-10', next_due_on: '2023-05-10', batch: 'A4471B' },
     { kind: 'dog_rabies', product: 'Rabisin', given_on: '2022-06-20' },
@@ -170,13 +170,14 @@ describe('booklet', () => {
     expect(fields(read)).toEqual({ files: 'pagina-2.jpg', species: 'dog' });
     expect(partsMade.map((p) => p.name)).toEqual(['pagina-1.jpg', 'pagina-2.jpg']);
     expect(screen.getByDisplayValue('Briciola')).toBeTruthy();
+    expect(screen.getByText('01/04/2022')).toBeTruthy();
     expect(screen.getByText('• Pagina 2: non ho letto niente.')).toBeTruthy();
     expect(screen.queryByTestId('scan.phone_read')).toBeNull();
     expect(screen.getByText('2 vaccini o trattamenti')).toBeTruthy();
     expect(recognizedPaths).toEqual([]);
     await press('scan.vaccination.1.include');
     await press('scan.save');
-    expect(writes('POST /pets')[0].body).toMatchObject({ name: 'Briciola', species: 'dog', breed: 'Beagle', microchip: '380260001234567' });
+    expect(writes('POST /pets')[0].body).toMatchObject({ name: 'Briciola', species: 'dog', breed: 'Beagle', microchip: '380260001234567', microchip_implanted_on: '2022-04-01' });
     expect(writes('POST /pets/9/attachments').map(fields)).toEqual([
       { file: 'foto.jpg', purpose: 'booklet' },
       { file: 'foto.jpg', purpose: 'booklet' },

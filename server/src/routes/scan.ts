@@ -115,6 +115,7 @@ const bookletSchema = {
         sex: { type: 'string', enum: [...SEXES] },
         birth_date: day,
         microchip: text,
+        microchip_implanted_on: day,
         coat: text,
         neutered: { type: 'boolean' },
       },
