@@ -33,6 +33,9 @@ export const MESSAGES: Record<string, string> = {
   export_expired: 'Link scaduto: richiedilo di nuovo dall’app.',
   storage_full: 'Il server non ha più spazio per salvare: riprova più tardi.',
   conflict: 'Qualcuno l’ha modificato nel frattempo: ecco la versione attuale.',
+  body_too_deep: 'Richiesta con troppi livelli annidati.',
+  busy: 'Il server è molto occupato: riprova tra poco.',
+  unavailable: 'Il server non è raggiungibile in questo momento: riprova tra poco.',
 };
 
 /** Errors of a disk that has no room left (or a quota reached), from the file system or the database. */
@@ -114,7 +117,9 @@ function toFailure(error: FastifyError): ApiFailure {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(error);
-    if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    // A refused body is the sender's fault: noted briefly, with no stack to fill the log.
+    if (failure.statusCode === 422 || failure.statusCode === 413 || failure.statusCode === 415) request.log.info({ code: failure.code }, 'request refused');
+    else if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     if (failure.statusCode === 429 && !reply.hasHeader('retry-after')) {
       const wait = failure.extra.retry_after;
       reply.header('retry-after', String(typeof wait === 'number' && wait > 0 ? Math.ceil(wait) : 60));

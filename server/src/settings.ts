@@ -36,6 +36,8 @@ export interface RateLimitSettings {
   reportsMax: number;
   /** Token renewals per window and address; 0 turns the limit off. */
   refreshMax: number;
+  /** Requests per window and address on every other write that needs no sign-in; 0 turns the limit off. */
+  anonymousMax: number;
   windowMs: number;
 }
 
@@ -325,6 +327,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
       // Each phone renews every quarter of an hour; many phones may share one address.
       refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
+      anonymousMax: int(env, 'RUFOCARE_ANONYMOUS_RATE_LIMIT', mode === 'test' ? 0 : 30),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
