@@ -234,3 +234,22 @@ describe('the tag of a kept agenda', () => {
     expect(matchingTag(header, current, now)).toBe(expected);
   });
 });
+
+describe('writes that change nothing', () => {
+  test('leave the agenda version as it was: a dose recorded twice, an undo of a dose never recorded', async () => {
+    const pet = (await ada.request('POST', '/pets', { body: { name: 'Quieto', species: 'cat' } })).body;
+    const day = DateTime.fromMillis(clock.getTime(), { zone: ROME }).toISODate()!;
+    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Gocce', start_on: day, every_days: 1, times: ['23:30'] } })).body;
+    const version = async () => (await keeping.app.sql.get<{ version: string }>('SELECT version FROM agenda_versions WHERE pet_id = ?', [pet.id]))?.version;
+    const at = `${day}T23:30:00`;
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'given' } })).body.already_recorded).toBe(false);
+    const afterGiven = await version();
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'given' } })).body.already_recorded).toBe(true);
+    expect(await version()).toBe(afterGiven);
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'pending' } })).status).toBe(200);
+    const afterUndo = await version();
+    expect(afterUndo).not.toBe(afterGiven);
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'pending' } })).status).toBe(200);
+    expect(await version()).toBe(afterUndo);
+  });
+});
