@@ -133,6 +133,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Longest silence on a connection. */
   connectionTimeoutMs: number;
+  /** Mean delay of the event loop beyond which new requests are answered 503 `busy`; 0 never sheds. */
+  maxEventLoopDelayMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   /** The tax rule the yearly expense summary estimates its deduction with. */
@@ -337,6 +339,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
     connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
+    // Tests hold the loop on purpose (argon2, big fixtures): no shedding unless asked for.
+    maxEventLoopDelayMs: int(env, 'RUFOCARE_MAX_EVENT_LOOP_DELAY_MS', mode === 'test' ? 0 : 300),
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     deductionRule: {

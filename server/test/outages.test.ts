@@ -91,3 +91,33 @@ describe.skipIf(!engines)('an object store stopped under the server', () => {
     expect((await ada.request('GET', `/pets/${pet.id}/attachments?purpose=booklet`)).body).toEqual([]);
   }, 120_000);
 });
+
+describe('an event loop that falls behind', () => {
+  const holdLoop = (ms: number) => {
+    const until = Date.now() + ms;
+    while (Date.now() < until);
+  };
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('sheds new requests with 503 busy and Retry-After, keeps the probes answering, and serves again once it caught up', async () => {
+    const server = await startServer({ maxEventLoopDelayMs: 20 });
+    const served = async () => {
+      let res = await server.request('GET', '/config');
+      for (let i = 0; i < 30 && res.status !== 200; i++) {
+        await sleep(100);
+        res = await server.request('GET', '/config');
+      }
+      return res.status;
+    };
+    // Starting the server held the loop too.
+    expect(await served()).toBe(200);
+    holdLoop(1500);
+    // The next sample, taken as soon as the loop is free, sees the delay.
+    await sleep(20);
+    const [shed, probe] = await Promise.all([server.request('GET', '/config'), server.request('GET', '/healthz')]);
+    expectError(shed, 503, 'busy');
+    expect(shed.headers.get('retry-after')).toBe('1');
+    expect(probe.status).toBe(200);
+    expect(await served()).toBe(200);
+  });
+});
