@@ -13,6 +13,7 @@ import { securityPlugin } from './security.js';
 import { installValidation } from './validation.js';
 import { installRouteTable } from './routeTable.js';
 import { loadSheddingPlugin } from './loadShedding.js';
+import { storageReservePlugin } from './storageReserve.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
 import { checkSettings, type Settings, webOriginAllowed } from './settings.js';
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(securityPlugin);
   await app.register(dbPlugin, { settings });
   await app.register(loadSheddingPlugin);
+  await app.register(storageReservePlugin);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -133,6 +133,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Longest silence on a connection. */
   connectionTimeoutMs: number;
+  /** Room kept free in the data folder for deletes once the disk is full, in bytes; 0 keeps none. */
+  storageReserveBytes: number;
   /** Mean delay of the event loop beyond which new requests are answered 503 `busy`; 0 never sheds. */
   maxEventLoopDelayMs: number;
   trustProxy: boolean;
@@ -339,6 +341,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
     connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
+    storageReserveBytes: int(env, 'RUFOCARE_STORAGE_RESERVE_MB', mode === 'test' ? 0 : 16) * 1024 * 1024,
     // Tests hold the loop on purpose (argon2, big fixtures): no shedding unless asked for.
     maxEventLoopDelayMs: int(env, 'RUFOCARE_MAX_EVENT_LOOP_DELAY_MS', mode === 'test' ? 0 : 300),
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
