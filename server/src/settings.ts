@@ -38,6 +38,9 @@ export interface RateLimitSettings {
   refreshMax: number;
   /** Requests per window and address on every other write that needs no sign-in; 0 turns the limit off. */
   anonymousMax: number;
+  /** Reads per window of one calendar feed address, and of all feeds from one address; 0 turns each off. */
+  feedMax: number;
+  feedAddressMax: number;
   windowMs: number;
 }
 
@@ -332,6 +335,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Each phone renews every quarter of an hour; many phones may share one address.
       refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
       anonymousMax: int(env, 'RUFOCARE_ANONYMOUS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Calendar services poll every few hours, but many feeds from the few addresses of their fetchers.
+      feedMax: int(env, 'RUFOCARE_FEED_RATE_LIMIT', mode === 'test' ? 0 : 10),
+      feedAddressMax: int(env, 'RUFOCARE_FEED_ADDRESS_RATE_LIMIT', mode === 'test' ? 0 : 600),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

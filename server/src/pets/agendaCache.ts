@@ -28,6 +28,8 @@ export interface BuiltAgenda {
   untilMs: number;
   /** The body compressed, by encoding, made when first asked for. */
   encoded: Map<string, Buffer>;
+  /** The calendar feed of the same agenda, made when first asked for, with the text table it was written with. */
+  ics?: { texts: object; body: Buffer };
 }
 
 /**
