@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
 import { agendaKey, agendaTag, matchingTag } from '../src/pets/agendaCache.js';
 import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 
@@ -199,7 +200,11 @@ describe('the session of a kept agenda', () => {
     [
       'ended by its refresh token used twice',
       async (u: SignedInUser) => {
-        for (let i = 0; i < 2; i++) await fetch(`${afreshUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: u.refresh_token }) });
+        for (let i = 0; i < 2; i++) {
+          await fetch(`${afreshUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: u.refresh_token }) });
+          // Past the grace a lost reply gets, so that the second use is a replay.
+          clock = new Date(clock.getTime() + REFRESH_GRACE_MS + 1000);
+        }
       },
     ],
   ])('%s: its tokens are refused at once, by the instance that keeps its agenda too', async (_name, end) => {
