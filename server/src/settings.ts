@@ -41,6 +41,8 @@ export interface RateLimitSettings {
   /** Reads per window of one calendar feed address, and of all feeds from one address; 0 turns each off. */
   feedMax: number;
   feedAddressMax: number;
+  /** Agendas built (not taken from those kept) per window and account; 0 turns the limit off. */
+  agendaBuildsMax: number;
   windowMs: number;
 }
 
@@ -338,6 +340,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // Calendar services poll every few hours, but many feeds from the few addresses of their fetchers.
       feedMax: int(env, 'RUFOCARE_FEED_RATE_LIMIT', mode === 'test' ? 0 : 10),
       feedAddressMax: int(env, 'RUFOCARE_FEED_ADDRESS_RATE_LIMIT', mode === 'test' ? 0 : 600),
+      // A household recording doses one after another makes one build per write; far fewer than this.
+      agendaBuildsMax: int(env, 'RUFOCARE_AGENDA_BUILD_RATE_LIMIT', mode === 'test' ? 0 : 60),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

@@ -6,7 +6,7 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
-import { agendaKey, agendaTag, matchingTag } from '../src/pets/agendaCache.js';
+import { AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../src/pets/agendaCache.js';
 import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 
 // 07:00 in Rome on the Saturday before its clocks go forward (02:00 → 03:00 on Sunday 30 March).
@@ -256,5 +256,67 @@ describe('writes that change nothing', () => {
     expect(afterUndo).not.toBe(afterGiven);
     expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'pending' } })).status).toBe(200);
     expect(await version()).toBe(afterUndo);
+  });
+});
+
+describe('what the cache keeps and how fast it builds', () => {
+  const built = (nowMs: number): BuiltAgenda => ({ body: Buffer.from('{}'), tag: '"x"', builtAtMs: nowMs, untilMs: nowMs + 60_000, encoded: new Map() });
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  test('spans other than the app’s own are built each time, never kept', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    let builds = 0;
+    const build = async () => (builds++, built(1000));
+    for (let i = 0; i < 3; i++) await cache.get('a|7|30', 1000, build, 1, keptSpan(7, 30));
+    expect(builds).toBe(1);
+    for (let i = 0; i < 3; i++) await cache.get('a|8|30', 1000, build, 1, keptSpan(8, 30));
+    expect(builds).toBe(4);
+    expect([keptSpan(7, 30), keptSpan(31, 730), keptSpan(7, 31), keptSpan(1, 0)]).toEqual([true, true, false, false]);
+  });
+
+  test('one account builds one agenda at a time, whatever it asks for; another account is not held by it', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    const running = new Map<number, number>();
+    const most = new Map<number, number>();
+    const order: string[] = [];
+    const build = (account: number, name: string) => async () => {
+      running.set(account, (running.get(account) ?? 0) + 1);
+      most.set(account, Math.max(most.get(account) ?? 0, running.get(account)!));
+      order.push(`start ${name}`);
+      await tick();
+      order.push(`end ${name}`);
+      running.set(account, running.get(account)! - 1);
+      return built(1000);
+    };
+    await Promise.all([
+      ...[1, 2, 3, 4].map((i) => cache.get(`one|${i}`, 1000, build(1, `one-${i}`), 1, false)),
+      cache.get('two|1', 1000, build(2, 'two-1'), 2, false),
+    ]);
+    expect(most.get(1)).toBe(1);
+    expect(order.indexOf('start two-1')).toBeLessThan(order.indexOf('end one-1'));
+  });
+
+  test('requests for one key while it is being built share the build', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    let builds = 0;
+    const build = async () => {
+      builds++;
+      await tick();
+      return built(1000);
+    };
+    await Promise.all([1, 2, 3].map(() => cache.get('k', 1000, build, 1, false)));
+    expect(builds).toBe(1);
+  });
+
+  test('an account over its share of builds is answered 429; agendas already kept still answer', async () => {
+    const limited = await startServer({ now: () => clock, rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 2, windowMs: 60_000 } });
+    const carl = await signedInUser(limited);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
+    expect((await carl.request('GET', '/agenda?days=5&ahead=3')).status).toBe(200);
+    const refused = await carl.request('GET', '/agenda?days=5&ahead=4');
+    expect([refused.status, refused.body.detail.code]).toEqual([429, 'too_many_requests']);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
   });
 });

@@ -98,7 +98,7 @@ describe('refusals in the log', () => {
 
 describe('anonymous writes', () => {
   test('each address has its share of every write that needs no sign-in; signed-in writes and routes with their own limit are not counted here', async () => {
-    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 2, feedMax: 0, feedAddressMax: 0, windowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 2, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 0, windowMs: 60_000 } });
     const ada = await signedInUser(limited);
     const send = () => limited.request('POST', '/t/nosuchcode0', { raw: '{}' });
     expect([(await send()).status, (await send()).status]).toEqual([404, 404]);

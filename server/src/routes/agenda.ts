@@ -8,7 +8,7 @@ import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, matchingTag } from '../pets/agendaCache.js';
+import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
 import type { TherapyRow } from './therapies.js';
@@ -155,12 +155,14 @@ export default async function agendaRoutes(app: FastifyInstance) {
  * version) before the records, so that a reply is never kept under a version newer than its data.
  */
 export function keptAgenda(app: FastifyInstance, cache: AgendaCache, reply: FastifyReply, key: string, userId: number, clock: LocalClock, days: number, ahead: number): Promise<BuiltAgenda> {
-  return cache.get(key, clock.nowMs, async () => {
+  const build = async () => {
+    await app.admitAgendaBuild(reply.request, userId);
     const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
     // The route's own reply schema, also for other routes made of the same agenda.
     const body = Buffer.from(reply.serializeInput({ ...agenda }, agendaSchema));
     return { body, tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
-  });
+  };
+  return cache.get(key, clock.nowMs, build, userId, keptSpan(days, ahead));
 }
 
 /** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */
