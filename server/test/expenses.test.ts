@@ -195,6 +195,24 @@ describe('expenses of a pet', () => {
 });
 
 describe('the yearly summary and its report', () => {
+  test('the totals summed by the database are the yearly arithmetic of the listed expenses', async () => {
+    const dan = await signedInUser(server);
+    const pets = [await newPet(dan, { name: 'Uno' }), await newPet(dan, { name: 'Due' })];
+    const categories = ['visit', 'drugs', 'food', 'surgery', 'other'];
+    for (let i = 0; i < 20; i++) {
+      const body = expense({ spent_on: `2026-0${1 + (i % 2)}-1${i % 9}`, amount_cents: 1_000 + i * 1_337, category: categories[i % 5], traceable: i % 3 !== 0, deductible: i % 4 !== 0 });
+      if (i % 7 === 0) Object.assign(body, { attachment_id: await receipt(dan, pets[i % 2].id) });
+      const made = await dan.request('POST', `/pets/${pets[i % 2].id}/expenses`, { body });
+      expect(made.status, made.text).toBe(201);
+    }
+    const summary = (await dan.request('GET', '/me/expenses/summary?year=2026')).body;
+    const listed = summary.expenses.map((x: any) => ({ amount_cents: x.amount_cents, category: x.category, deductible: x.deductible, traceable: x.traceable, has_receipt: x.receipt !== null }));
+    expect(summary).toMatchObject(yearTotals(listed, DEFAULT_DEDUCTION_RULE));
+    expect(summary.by_pet.map((p: any) => p.total_cents)).toEqual(
+      ['Due', 'Uno'].map((name) => summary.expenses.filter((x: any) => x.pet_id === pets.find((p) => p.name === name).id).reduce((n: number, x: any) => n + x.amount_cents, 0)),
+    );
+  });
+
   test('totals over every pet the user looks after, the estimate and both warnings', async () => {
     const carol = await signedInUser(server);
     const rufo = await newPet(carol, { name: 'Rufo' });

@@ -1,7 +1,8 @@
 // Expense rows into the records the app reads, and a user's yearly summary over all their pets.
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
-import { type DeductionRule, yearTotals, type YearTotals } from '../domain/expenses.js';
+import { yearTotalsByPet } from '../data/expenses.js';
+import type { DeductionRule, YearTotals } from '../domain/expenses.js';
 import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
 
 export interface ExpenseRow {
@@ -126,32 +127,23 @@ export function yearRange(year: number): [string, string] {
 
 /** A user's year over every pet they look after, with the estimate made by `rule`. */
 export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
-  const rows = await db.all<ExpenseRow & { pet_name: string }>(
-    `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
-     WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
-    [userId, ...yearRange(year)],
-  );
-  const expenses = rows.map((r) => expenseRecord(app, r));
-  const pets = new Map<number, PetTotals>();
-  rows.forEach((r, i) => {
-    const e = expenses[i];
-    let pet = pets.get(e.pet_id);
-    if (!pet) pets.set(e.pet_id, (pet = { pet_id: e.pet_id, name: r.pet_name, total_cents: 0, deductible_cents: 0 }));
-    pet.total_cents += e.amount_cents;
-    if (e.deductible) pet.deductible_cents += e.amount_cents;
-  });
-  const totals = yearTotals(
-    expenses.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
-    rule,
-  );
+  const [from, to] = yearRange(year);
+  const [rows, { totals, byPet }] = await Promise.all([
+    db.all<ExpenseRow>(
+      `SELECT ${COLUMNS} FROM expenses e
+       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? LEFT JOIN attachments a ON a.id = e.attachment_id
+       WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
+      [userId, from, to],
+    ),
+    yearTotalsByPet(db, userId, from, to, rule),
+  ]);
   return {
     year,
     ...totals,
     rate: rule.rate,
     franchise_cents: rule.franchiseCents,
     cap_cents: rule.capCents,
-    by_pet: [...pets.values()].sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
-    expenses,
+    by_pet: byPet.sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
+    expenses: rows.map((r) => expenseRecord(app, r)),
   };
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
-import { baseSchema, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
+import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
 
@@ -138,10 +138,14 @@ export default async function diaryRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
-      const inserted = await sql.get<{ id: number }>(
-        'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [pet_id, ...values(request.body, clock), request.user.id, clock.iso, clock.iso],
-      );
+      const fields = values(request.body, clock);
+      const inserted = await sql.tx(async (q) => {
+        await checkCap(q, 'SELECT COUNT(*) AS n FROM diary_entries WHERE pet_id = ?', [pet_id], CAPS.diaryEntries, 'too_many_diary_entries');
+        return q.get<{ id: number }>(
+          'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [pet_id, ...fields, request.user.id, clock.iso, clock.iso],
+        );
+      });
       const created = await one(inserted!.id);
       await app.push.alert({ event: 'diary_added', petId: pet_id, actorId: request.user.id, detail: created.title, url: `/pet/${pet_id}?tab=diary` });
       return reply.code(201).send(created);

@@ -7,7 +7,7 @@ import { fail, invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import { EXPENSE_SELECT, expenseRecord, type ExpenseRow, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
-import { checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
+import { CAPS, checkCap, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 /** Categories that count as deductible unless the owner says otherwise. */
 const DEDUCTIBLE_CATEGORIES: readonly string[] = ['visit', 'vaccine', 'drugs', 'exams', 'surgery'];
@@ -131,6 +131,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
+        await checkCap(db, 'SELECT COUNT(*) AS n FROM expenses WHERE pet_id = ?', [pet_id], CAPS.expenses, 'too_many_expenses');
         const row = await db.get<{ id: number }>(
           `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
