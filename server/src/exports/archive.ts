@@ -1,9 +1,12 @@
 // The zip of everything a user can see: the account, and for every pet they own or share its records
 // as JSON with its photos, videos and documents under readable names. Files are streamed into the
 // archive one at a time and the archive is streamed to the store, so nothing big sits in memory.
-import type { Writable } from 'node:stream';
+// Each pet's record is written piece by piece, with other requests served in between, so that a
+// large account's export does not hold the server for everybody else.
+import { Readable, type Writable } from 'node:stream';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
+import { breathe, dosesOfPet } from '../data/exports.js';
 import type { Sql } from '../db/sql.js';
 import type { FileStore } from '../files/store.js';
 
@@ -52,6 +55,51 @@ function uniquePaths() {
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value, null, 2), 'utf8');
 
+/** Text of this many characters or more is handed on, and other requests let in, before going on. */
+const PIECE = 64 * 1024;
+
+/**
+ * The same text as `JSON.stringify(record, null, 2)` for a record of plain fields and lists,
+ * written a list item at a time.
+ */
+export async function* prettyRecord(record: Record<string, unknown>): AsyncGenerator<Buffer> {
+  const indented = (value: unknown, pad: string) => (JSON.stringify(value, null, 2) ?? 'null').replace(/\n/g, `\n${pad}`);
+  const keys = Object.keys(record);
+  let text = '{\n';
+  for (const [i, key] of keys.entries()) {
+    const value = record[key];
+    const comma = i < keys.length - 1 ? ',' : '';
+    if (!Array.isArray(value) || value.length === 0) {
+      text += `  ${JSON.stringify(key)}: ${indented(value, '  ')}${comma}\n`;
+      continue;
+    }
+    text += `  ${JSON.stringify(key)}: [\n`;
+    for (const [j, item] of value.entries()) {
+      text += `    ${indented(item, '    ')}${j < value.length - 1 ? ',' : ''}\n`;
+      if (text.length >= PIECE) {
+        yield Buffer.from(text, 'utf8');
+        text = '';
+        await breathe();
+      }
+    }
+    text += `  ]${comma}\n`;
+  }
+  yield Buffer.from(`${text}}`, 'utf8');
+}
+
+/** Items of `rows` by the number `keyOf` gives, in their order. */
+function groupedBy<T>(rows: readonly T[], keyOf: (row: T) => number | null): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    if (key === null) continue;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(row);
+  }
+  return groups;
+}
+
 export interface ArchiveInput {
   sql: Sql;
   files: FileStore;
@@ -99,10 +147,8 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
 
     const diary = await sql.all<{ id: number }>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at, id', [pet.id]);
     const therapies = await sql.all<{ id: number }>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on, id', [pet.id]);
-    const doses = await sql.all<{ therapy_id: number }>(
-      'SELECT d.* FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id WHERE t.pet_id = ? ORDER BY d.at',
-      [pet.id],
-    );
+    const doses = groupedBy(await dosesOfPet(sql, pet.id), (d) => Number(d.therapy_id));
+    const media = groupedBy(attachments, (a) => (a.entry_id === null ? null : Number(a.entry_id)));
     const { photo_file: photo, ...petFields } = pet;
     let photoPath: string | null = null;
     if (photo && (await files.sizeOf(photo)) !== null) {
@@ -112,9 +158,9 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
     const record = {
       pet: { ...petFields, photo: photoPath },
       vaccinations: await sql.all('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on, id', [pet.id]),
-      therapies: therapies.map((t) => ({ ...t, doses: doses.filter((d) => d.therapy_id === t.id) })),
+      therapies: therapies.map((t) => ({ ...t, doses: doses.get(Number(t.id)) ?? [] })),
       appointments: await sql.all('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at, id', [pet.id]),
-      diary: diary.map((e) => ({ ...e, media: attachments.filter((a) => a.entry_id === e.id).map(withFile) })),
+      diary: diary.map((e) => ({ ...e, media: (media.get(Number(e.id)) ?? []).map(withFile) })),
       supplies: await sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet.id]),
       expenses: (await sql.all<{ attachment_id: number | null }>('SELECT * FROM expenses WHERE pet_id = ? ORDER BY spent_on, id', [pet.id])).map(
         ({ attachment_id: receipt, ...e }) => ({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
@@ -123,7 +169,8 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       tag: (await sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [pet.id])) ?? null,
       finder_reports: await sql.all('SELECT message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at, id', [pet.id]),
     };
-    zip.addBuffer(json(record), unique(folder, 'scheda', '.json'));
+    zip.addReadStream(Readable.from(prettyRecord(record), { objectMode: false }), unique(folder, 'scheda', '.json'));
+    await breathe();
   }
   zip.end();
   // Complete once the store has every byte (a disk file closed, an object uploaded).
