@@ -87,6 +87,8 @@ export interface ScanSettings {
   monthlyLimit: number;
   /** Longest time one reading may take, queueing for the recogniser included. */
   timeoutMs: number;
+  /** Failed readings (nothing readable, the recogniser failing or out of time) each user has a day. */
+  dailyFailures: number;
 }
 
 export interface Settings {
@@ -370,6 +372,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       monthlyLimit: int(env, 'RUFOCARE_SCAN_MONTHLY_LIMIT', 20),
       // Inside the app's own 240 s wait, with room for the upload.
       timeoutMs: int(env, 'RUFOCARE_SCAN_TIMEOUT_SECONDS', 180, 1) * 1000,
+      dailyFailures: int(env, 'RUFOCARE_SCAN_DAILY_FAILURES', 10),
     },
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),

@@ -40,7 +40,7 @@ describe('with a stand-in reader', () => {
   };
 
   beforeAll(async () => {
-    server = await startServer({ scan: { enabled: true, monthlyLimit: 3, timeoutMs: 300 } }, { scanReader: reader });
+    server = await startServer({ scan: { enabled: true, monthlyLimit: 3, timeoutMs: 300, dailyFailures: 100 } }, { scanReader: reader });
   });
 
   test('every document of the table reads as the app reads it', async () => {
@@ -139,8 +139,60 @@ describe('with a stand-in reader', () => {
   });
 });
 
+describe('sharing the recogniser', () => {
+  /** Reads a page in `delayMs`, noting whose page it was by its first byte (a JPEG's 0xff, a PNG's 0x89). */
+  class SlowReader implements PageReader {
+    order: string[] = [];
+    constructor(private readonly delayMs: number) {}
+    async read(image: Buffer): Promise<string[]> {
+      this.order.push(image[0] === 0xff ? 'jpeg' : 'png');
+      await new Promise((r) => setTimeout(r, this.delayMs));
+      return ['Rabisin 01/01/2024'];
+    }
+    async close() {}
+  }
+
+  test('accounts take turns page by page: one page of another account waits for at most one page of a long reading', async () => {
+    const reader = new SlowReader(40);
+    const server = await startServer({ scan: { enabled: true, monthlyLimit: 20, timeoutMs: 5000, dailyFailures: 10 } }, { scanReader: reader });
+    const [ada, bob] = [await signedInUser(server), await signedInUser(server)];
+    const long = scan(server, ada, 'booklet', Array(6).fill(JPEG));
+    await new Promise((r) => setTimeout(r, 60));
+    const short = await scan(server, bob, 'booklet', [PNG]);
+    expect(short.status).toBe(200);
+    expect((await long).status).toBe(200);
+    expect(reader.order.indexOf('png')).toBeLessThanOrEqual(2);
+    expect(reader.order).toHaveLength(7);
+  });
+
+  test('failed readings are limited by day: past the limit nothing is read until the next day', async () => {
+    const reader = new FakeReader();
+    const server = await startServer({ accessTtlSeconds: 3 * 86_400, scan: { enabled: true, monthlyLimit: 20, timeoutMs: 1000, dailyFailures: 2 } }, { scanReader: reader });
+    const ada = await signedInUser(server);
+    for (let i = 0; i < 2; i++) {
+      reader.pages = [['.:']];
+      reader.calls = 0;
+      expectError(await scan(server, ada, 'booklet', [JPEG]), 422, 'scan_unreadable');
+    }
+    reader.pages = [['Rabisin 01/01/2024']];
+    reader.calls = 0;
+    expect(expectError(await scan(server, ada, 'booklet', [JPEG]), 429, 'scan_limit').retry_after).toBeGreaterThan(0);
+    expect(reader.calls).toBe(0);
+    expect((await scan(server, await signedInUser(server), 'booklet', [JPEG])).status).toBe(200);
+    server.clock.advance(86_400_000);
+    reader.calls = 0;
+    expect((await scan(server, ada, 'booklet', [JPEG])).status).toBe(200);
+  });
+
+  test('the connection stays open for the whole reading, past the usual silence limit', async () => {
+    const server = await startServer({ connectionTimeoutMs: 300, scan: { enabled: true, monthlyLimit: 20, timeoutMs: 3000, dailyFailures: 10 } }, { scanReader: new SlowReader(1000) });
+    const ada = await signedInUser(server);
+    expect((await scan(server, ada, 'booklet', [JPEG])).status).toBe(200);
+  });
+});
+
 test('switched off, every reading answers scan_unavailable', async () => {
-  const server = await startServer({ scan: { enabled: false, monthlyLimit: 20, timeoutMs: 1000 } });
+  const server = await startServer({ scan: { enabled: false, monthlyLimit: 20, timeoutMs: 1000, dailyFailures: 100 } });
   const user = await signedInUser(server);
   expectError(await scan(server, user, 'booklet', [JPEG]), 503, 'scan_unavailable');
   expectError(await scan(server, user, 'prescription', [JPEG]), 503, 'scan_unavailable');

@@ -4,7 +4,9 @@ import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../cor
 import { SPECIES } from '../domain/health.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
+import { countFailure, failuresOn } from '../data/scan.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
+import { FairQueue } from '../scan/queue.js';
 
 export const SCAN_MAX_PAGES = 8;
 export const SCAN_MAX_PAGE_BYTES = 10 * 1024 * 1024;
@@ -86,12 +88,18 @@ async function readForm(request: FastifyRequest): Promise<ScanForm> {
   return { pages, fields };
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** `work` within `ms`, else scan_failed; the signal it is given is aborted when the time is up, so that its queued pages are dropped. */
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
   let timer: NodeJS.Timeout;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(scanFail(504, 'scan_failed')), ms);
+    timer = setTimeout(() => {
+      const failure = scanFail(504, 'scan_failed');
+      controller.abort(failure);
+      reject(failure);
+    }, ms);
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work(controller.signal), limit]).finally(() => clearTimeout(timer));
 }
 
 const text = { type: 'string' };
@@ -163,13 +171,29 @@ const quotaSchema = {
   properties: { limit: { type: 'integer' }, used: { type: 'integer' }, remaining: { type: 'integer' }, month: text },
 };
 
+/** Seconds until the user's next day, when the day's failed readings are forgotten. */
+function secondsToTomorrow(app: FastifyInstance, request: FastifyRequest): number {
+  const clock = clockOf(app, request);
+  const [h, m, sec] = clock.now.slice(11, 19).split(':').map(Number);
+  return Math.max(60, 86_400 - (h * 3600 + m * 60 + (sec || 0)));
+}
+
 /** At least one word of three letters or digits: a page of specks is no reading. */
 const READABLE = /[\p{L}\p{N}]{3}/u;
 
 export default async function scanRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
-  const auth = { preHandler: app.authenticate };
   const reading = new Set<number>();
+  const recogniser = new FairQueue();
+  // A reading may take the scan's whole time limit with nothing sent meanwhile: the connection's
+  // silence limit must not cut it first. The usual limit comes back with the reply.
+  const scanTime = settings.scan.timeoutMs + 60_000;
+  const auth = {
+    preHandler: app.authenticate,
+    onRequest: async (request: FastifyRequest) => void request.raw.socket?.setTimeout(Math.max(scanTime, settings.connectionTimeoutMs)),
+    onResponse: async (request: FastifyRequest) => void request.raw.socket?.setTimeout(settings.connectionTimeoutMs),
+  };
+  const quotaAuth = { preHandler: app.authenticate };
 
   async function usage(userId: number, month: string) {
     const row = await sql.get<{ used: number }>('SELECT used FROM scan_usage WHERE user_id = ? AND month = ?', [userId, month]);
@@ -178,7 +202,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     return { limit, used, remaining: Math.max(0, limit - used), month };
   }
 
-  app.get('/scan/quota', { ...auth, schema: { response: { 200: quotaSchema } } }, async (request) => {
+  app.get('/scan/quota', { ...quotaAuth, schema: { response: { 200: quotaSchema } } }, async (request) => {
     return usage(request.user.id, clockOf(app, request).today.slice(0, 7));
   });
 
@@ -190,6 +214,8 @@ export default async function scanRoutes(app: FastifyInstance) {
     const month = clockOf(app, request).today.slice(0, 7);
     if ((await usage(userId, month)).remaining <= 0) throw scanFail(403, 'scan_quota', { limit: settings.scan.monthlyLimit });
     if (reading.has(userId) || reading.size >= MAX_READINGS_IN_FLIGHT) throw scanFail(429, 'scan_limit', { retry_after: 30 });
+    const day = clockOf(app, request).today;
+    if ((await failuresOn(sql, userId, day)) >= settings.scan.dailyFailures) throw scanFail(429, 'scan_limit', { retry_after: secondsToTomorrow(app, request) });
     reading.add(userId);
     try {
       const { pages, fields } = await readForm(request);
@@ -197,23 +223,27 @@ export default async function scanRoutes(app: FastifyInstance) {
       if (fields.pet_id) species = (await requirePetAccess(sql, userId, fields.pet_id)).species;
       const texts: string[] = [];
       const warnings: string[] = [];
-      const readAll = async () => {
+      const readAll = async (signal: AbortSignal) => {
         for (let i = 0; i < pages.length; i++) {
-          // One page after the other, and each page's bytes let go once read.
-          const found = await reader.read(pages[i]);
+          // One page after the other, each at this account's turn, and each page's bytes let go once read.
+          const found = await recogniser.run(userId, () => reader.read(pages[i]), signal);
           pages[i] = Buffer.alloc(0);
           if (!found.some((t) => READABLE.test(t))) warnings.push(`Pagina ${i + 1}: non ho letto niente.`);
           texts.push(...found);
         }
       };
       try {
-        await withTimeout(readAll(), settings.scan.timeoutMs);
+        await withTimeout(readAll, settings.scan.timeoutMs);
       } catch (err) {
+        await countFailure(sql, userId, day);
         if (err instanceof ApiFailure) throw err;
         request.log.error({ err }, 'page reader failed');
         throw scanFail(502, 'scan_failed');
       }
-      if (!texts.some((t) => READABLE.test(t))) throw scanFail(422, 'scan_unreadable');
+      if (!texts.some((t) => READABLE.test(t))) {
+        await countFailure(sql, userId, day);
+        throw scanFail(422, 'scan_unreadable');
+      }
       await sql.run('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 1) ON CONFLICT (user_id, month) DO UPDATE SET used = scan_usage.used + 1', [userId, month]);
       return { texts, warnings: pages.length > 1 ? warnings : [], fields, species };
     } finally {
