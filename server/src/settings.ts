@@ -43,6 +43,12 @@ export interface RateLimitSettings {
   feedAddressMax: number;
   /** Agendas built (not taken from those kept) per window and account; 0 turns the limit off. */
   agendaBuildsMax: number;
+  /** Of those, agendas of spans the app does not ask for (never kept); 0 turns the limit off. */
+  agendaOtherSpansMax: number;
+  /** Reads of the yearly expense summary per window and account; 0 turns the limit off. */
+  summaryMax: number;
+  /** Requests per window and account on every route behind the sign-in; 0 turns the limit off. */
+  accountMax: number;
   windowMs: number;
 }
 
@@ -344,6 +350,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       feedAddressMax: int(env, 'RUFOCARE_FEED_ADDRESS_RATE_LIMIT', mode === 'test' ? 0 : 600),
       // A household recording doses one after another makes one build per write; far fewer than this.
       agendaBuildsMax: int(env, 'RUFOCARE_AGENDA_BUILD_RATE_LIMIT', mode === 'test' ? 0 : 60),
+      agendaOtherSpansMax: int(env, 'RUFOCARE_AGENDA_OTHER_SPAN_RATE_LIMIT', mode === 'test' ? 0 : 6),
+      // The screen reads it on focus, on a change of year and when pulled: a few times a minute at most.
+      summaryMax: int(env, 'RUFOCARE_SUMMARY_RATE_LIMIT', mode === 'test' ? 0 : 12),
+      // The app's start reads a score of lists at once; a person never keeps up ten a second for long.
+      accountMax: int(env, 'RUFOCARE_ACCOUNT_RATE_LIMIT', mode === 'test' ? 0 : 600),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

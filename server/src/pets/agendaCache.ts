@@ -127,8 +127,11 @@ export class AgendaCache {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Refuses with 429 a build of an agenda beyond the account's share of builds; kept agendas are not counted. */
-    admitAgendaBuild(request: FastifyRequest, account: number): Promise<void>;
+    /**
+     * Refuses with 429 a build of an agenda beyond the account's share of builds (a smaller one for
+     * spans that are not kept); agendas taken from those kept are not counted.
+     */
+    admitAgendaBuild(request: FastifyRequest, account: number, kept: boolean): Promise<void>;
   }
 }
 
@@ -136,14 +139,20 @@ export const agendaCachePlugin = fp(
   async (app) => {
     const bytes = app.settings.agendaCacheBytes;
     app.decorate('agendaCache', bytes > 0 ? new AgendaCache(bytes) : null);
-    const { agendaBuildsMax, windowMs } = app.settings.rateLimit;
+    const { agendaBuildsMax, agendaOtherSpansMax, windowMs } = app.settings.rateLimit;
     const accounts = new WeakMap<FastifyRequest, number>();
-    const check = agendaBuildsMax > 0 ? app.createRateLimit({ max: agendaBuildsMax, timeWindow: windowMs, keyGenerator: (request) => `agenda-builds:${accounts.get(request)}` }) : null;
-    app.decorate('admitAgendaBuild', async (request: FastifyRequest, account: number) => {
-      if (!check) return;
+    const limiter = (max: number, prefix: string) =>
+      max > 0 ? app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${prefix}:${accounts.get(request)}` }) : null;
+    const builds = limiter(agendaBuildsMax, 'agenda-builds');
+    // Spans the app never asks for are for scripts: a much smaller share.
+    const otherSpans = limiter(agendaOtherSpansMax, 'agenda-other-spans');
+    app.decorate('admitAgendaBuild', async (request: FastifyRequest, account: number, kept: boolean) => {
       accounts.set(request, account);
-      const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) throw fail(429, 'too_many_requests', { retry_after: limit.ttlInSeconds });
+      for (const check of kept ? [builds] : [builds, otherSpans]) {
+        if (!check) continue;
+        const limit = await check(request);
+        if (!limit.isAllowed && limit.isExceeded) throw fail(429, 'too_many_requests', { retry_after: limit.ttlInSeconds });
+      }
     });
   },
   { name: 'agenda-cache', dependencies: ['db'] },

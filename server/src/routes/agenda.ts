@@ -155,14 +155,15 @@ export default async function agendaRoutes(app: FastifyInstance) {
  * version) before the records, so that a reply is never kept under a version newer than its data.
  */
 export function keptAgenda(app: FastifyInstance, cache: AgendaCache, reply: FastifyReply, key: string, userId: number, clock: LocalClock, days: number, ahead: number): Promise<BuiltAgenda> {
+  const keep = keptSpan(days, ahead);
   const build = async () => {
-    await app.admitAgendaBuild(reply.request, userId);
+    await app.admitAgendaBuild(reply.request, userId, keep);
     const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
     // The route's own reply schema, also for other routes made of the same agenda.
     const body = Buffer.from(reply.serializeInput({ ...agenda }, agendaSchema));
     return { body, tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
   };
-  return cache.get(key, clock.nowMs, build, userId, keptSpan(days, ahead));
+  return cache.get(key, clock.nowMs, build, userId, keep);
 }
 
 /** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */

@@ -7,6 +7,7 @@ import { fail, invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import { EXPENSE_SELECT, expenseRecord, type ExpenseRow, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
+import { accountLimit } from '../routeTable.js';
 import { CAPS, checkCap, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
 
 /** Categories that count as deductible unless the owner says otherwise. */
@@ -182,9 +183,12 @@ export default async function expenseRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
+  // A whole year of every pet, read again and again, would take the server from everybody else.
+  const { summaryMax, windowMs } = app.settings.rateLimit;
+  const summaryLimit = summaryMax > 0 ? [accountLimit(app, summaryMax, windowMs, 'summary')] : [];
   app.get<{ Querystring: { year?: number } }>(
     '/me/expenses/summary',
-    { ...auth, schema: { querystring: yearQuery, response: { 200: summarySchema } } },
+    { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: yearQuery, response: { 200: summarySchema } } },
     async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule),
   );
 
