@@ -116,11 +116,8 @@ async function measureEngine(databaseUrl: string | null): Promise<Row[]> {
         await q.run("INSERT INTO expenses (pet_id, spent_on, amount_cents, category, traceable, deductible, created_at, updated_at) VALUES (?, ?, ?, 'visit', 1, 1, ?, ?)", [firstPet, `${year}-01-01`, 100 + e, iso, iso]);
       }
     });
-    const token = (await app.issueTokens(user.id)).access_token;
     // Seeding held the event loop: let the load shedding see it free again.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
-    const feed = new URL((await (await fetch(`${url}/me/calendar`, { headers: auth })).json()).url).pathname;
     const boundary = 'fairnessbench';
     const scanBody = Buffer.concat([
       ...Array.from({ length: 8 }, () => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), JPEG, Buffer.from('\r\n')])),
@@ -128,8 +125,19 @@ async function measureEngine(databaseUrl: string | null): Promise<Row[]> {
     ]);
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
     const json = { 'content-type': 'application/json' };
+    let accounts = 0;
+    /** A fresh account sharing every pet of the seeded one: each attack starts with its shares whole. */
+    const freshAttacker = async () => {
+      const member = await app.accounts.create({ email: `attacker${++accounts}@example.com`, nickname: `attacker_${accounts}`, passwordHash: null, termsAccepted: true });
+      await app.accounts.markVerified(member.id);
+      await sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) SELECT pet_id, ?, 'member', ? FROM pet_members WHERE user_id = ?", [member.id, iso, user.id]);
+      const token = (await app.issueTokens(member.id)).access_token;
+      const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+      const feed = new URL((await (await fetch(`${url}/me/calendar`, { headers: auth })).json()).url).pathname;
+      return { auth, feed };
+    };
 
-    const attacks: Attack[] = [
+    const attacks = ({ auth, feed }: { auth: Record<string, string>; feed: string }): Attack[] => [
       { name: 'none', requests: [] },
       {
         name: 'agenda, any span',
@@ -152,7 +160,8 @@ async function measureEngine(databaseUrl: string | null): Promise<Row[]> {
       },
     ];
 
-    for (const attack of attacks) {
+    for (const name of attacks({ auth: {}, feed: '' }).map((a) => a.name)) {
+      const attack: Attack = attacks(await freshAttacker()).find((a) => a.name === name)!;
       const victim = autocannon({ url: `${url}/config`, connections: VICTIMS, duration: LOAD_SECONDS, workers: 1 });
       const attacker =
         attack.requests.length === 0

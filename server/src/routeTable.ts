@@ -41,9 +41,9 @@ export function accountLimit(app: FastifyInstance, max: number, windowMs: number
 export function installRouteTable(app: FastifyInstance, settings: Settings): void {
   const table: RouteEntry[] = [];
   app.decorate('routeTable', table);
-  const { anonymousMax, accountMax, windowMs } = settings.rateLimit;
+  const { anonymousMax, accountMax, accountWindowMs, windowMs } = settings.rateLimit;
   // Each account gets its share of the server, whatever it asks for.
-  const perAccount = accountMax > 0 ? accountLimit(app, accountMax, windowMs, 'account') : null;
+  const perAccount = accountMax > 0 ? accountLimit(app, accountMax, accountWindowMs, 'account') : null;
   app.addHook('onRoute', (route) => {
     const signedIn = behindSignIn(app, route);
     if (signedIn && perAccount) route.preHandler = [...([] as preHandlerAsyncHookHandler[]).concat((route.preHandler ?? []) as preHandlerAsyncHookHandler[]), perAccount];

@@ -47,8 +47,10 @@ export interface RateLimitSettings {
   agendaOtherSpansMax: number;
   /** Reads of the yearly expense summary per window and account; 0 turns the limit off. */
   summaryMax: number;
-  /** Requests per window and account on every route behind the sign-in; 0 turns the limit off. */
+  /** Requests per `accountWindowMs` and account on every route behind the sign-in; 0 turns the limit off. */
   accountMax: number;
+  /** A short window, so that an account's share is spread over time instead of spent in one burst. */
+  accountWindowMs: number;
   windowMs: number;
 }
 
@@ -354,7 +356,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // The screen reads it on focus, on a change of year and when pulled: a few times a minute at most.
       summaryMax: int(env, 'RUFOCARE_SUMMARY_RATE_LIMIT', mode === 'test' ? 0 : 12),
       // The app's start reads a score of lists at once; a person never keeps up ten a second for long.
-      accountMax: int(env, 'RUFOCARE_ACCOUNT_RATE_LIMIT', mode === 'test' ? 0 : 600),
+      accountMax: int(env, 'RUFOCARE_ACCOUNT_RATE_LIMIT', mode === 'test' ? 0 : 100),
+      accountWindowMs: int(env, 'RUFOCARE_ACCOUNT_RATE_WINDOW_SECONDS', 10, 1) * 1000,
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

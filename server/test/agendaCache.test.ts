@@ -309,7 +309,7 @@ describe('what the cache keeps and how fast it builds', () => {
   });
 
   test('an account over its share of builds is answered 429; agendas already kept still answer', async () => {
-    const limited = await startServer({ now: () => clock, rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 2, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, windowMs: 60_000 } });
+    const limited = await startServer({ now: () => clock, rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 2, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
     const carl = await signedInUser(limited);
     expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
     expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);

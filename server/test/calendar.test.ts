@@ -93,7 +93,7 @@ describe('the feed kept with its agenda', () => {
   });
 
   test('each feed address, and each address it is read from, gets its share', async () => {
-    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 2, feedAddressMax: 4, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, windowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 2, feedAddressMax: 4, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
     const bob = await signedInUser(limited);
     const carl = await signedInUser(limited);
     const path = async (user: SignedInUser) => feedPath((await user.request('GET', '/me/calendar')).body.url);
