@@ -12,7 +12,7 @@ const DEVICE_MODULES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'dist-e2e/**', 'server/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'public/**', 'expo-env.d.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'server/*', '!server/src', 'server/src/db/migrations/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'public/**', 'expo-env.d.ts'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': tseslint },
@@ -28,6 +28,12 @@ module.exports = defineConfig([
   },
   {
     files: ['platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The companion server: Node, no phone services, promises always awaited or handled.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,3 +1,4 @@
+import { installTexts } from '@/core/i18n';
 import {
   daysFromToday,
   eurInput,
@@ -238,6 +239,28 @@ describe('money', () => {
     ['', undefined],
   ])('parseEur(%p)', (text, want) => {
     expect(parseEur(text)).toBe(want);
+  });
+
+  describe('in English', () => {
+    beforeAll(() => installTexts({ lang: 'en', version: 1, texts: { 'format.decimal_separator': '.', 'format.eur': '€{amount}' } }));
+    afterAll(() => installTexts({ lang: 'it', version: 1, texts: {} }));
+
+    test.each([
+      [123456, '€1,234.56'],
+      [-500, '−€5.00'],
+    ])('formatEur(%p)', (cents, want) => {
+      expect(formatEur(cents)).toBe(want);
+    });
+
+    test.each([
+      ['12.5', 1250],
+      ['1,234.56', 123456],
+      ['€12,50', 1250],
+      ['1,234', 123400],
+      ['12.345', undefined],
+    ])('parseEur(%p)', (text, want) => {
+      expect(parseEur(text)).toBe(want);
+    });
   });
 
   test.each([

@@ -172,14 +172,26 @@ export function kgInput(grams: Maybe<number>): string {
 export function formatEur(cents: number): string {
   const whole = Math.round(cents);
   const abs = Math.abs(whole);
-  const euros = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${whole < 0 ? '−' : ''}${euros}${decimalSeparator()}${pad(abs % 100)} €`;
+  const euros = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, thousandsSeparator());
+  return `${whole < 0 ? '−' : ''}${t('format.eur', { amount: `${euros}${decimalSeparator()}${pad(abs % 100)}` })}`;
 }
 
-/** A typed amount ("12,5", "1.234,56", "12.50 €") as cents; undefined when unreadable or zero. */
+/** "." where the decimals follow a comma, "," where they follow a point. */
+function thousandsSeparator(): string {
+  return decimalSeparator() === ',' ? '.' : ',';
+}
+
+/**
+ * A typed amount as cents ("12,5", "1.234,56", "12.50 €" in Italian; "12.5", "1,234.56", "€12,50"
+ * in English); undefined when unreadable or zero. A lone separator before one or two digits is the
+ * decimal one whichever the language, since people type either.
+ */
 export function parseEur(text: string): number | undefined {
   let cleaned = text.replace(/€/g, '').replace(/\s/g, '');
-  if (cleaned.includes(',')) cleaned = cleaned.replace(/\./g, '').replace(',', '.');
+  const decimal = decimalSeparator();
+  const grouping = thousandsSeparator();
+  if (cleaned.includes(decimal)) cleaned = cleaned.split(grouping).join('').replace(decimal, '.');
+  else if (grouping === ',') cleaned = /^\d+,\d{1,2}$/.test(cleaned) ? cleaned.replace(',', '.') : cleaned.replace(/,(?=\d{3}(\D|$))/g, '');
   if (!/^\d+(\.\d{1,2})?$/.test(cleaned)) return undefined;
   const cents = Math.round(Number(cleaned) * 100);
   return cents === 0 ? undefined : cents;

@@ -127,8 +127,8 @@ export function resolveLanguage(languages: readonly { code: string }[] | undefin
   return offered.has('en') ? 'en' : 'it';
 }
 
-/** The user's language choice: stored, and the next text download fetches it. */
-export function setLanguagePreference(code: string): void {
+/** The user's language choice (none: the phone's): stored, and the next text download fetches it. */
+export function setLanguagePreference(code: string | undefined): void {
   start();
   setPrefs({ language: code });
   stored = undefined;

@@ -29,6 +29,8 @@ export interface Prefs {
   calendarKinds: CalendarKinds;
   /** The day (YYYY-MM-DD) the reminders-at-risk card was last put away. */
   reminderRiskDismissedOn?: string;
+  /** The battery notice was put away; it comes back only when reminders arrive late. */
+  batteryNoticeDismissed?: boolean;
   /** Fields written by other versions of the app are kept and written back. */
   [other: string]: unknown;
 }

@@ -35,6 +35,8 @@ export interface Pet {
   birth_date: Day | null;
   birth_date_estimated: boolean;
   microchip: string | null;
+  /** The day the chip was implanted, when known: travel rules need it. */
+  microchip_implanted_on: string | null;
   coat: string | null;
   weight_g: number | null;
   outdoor: boolean | null;

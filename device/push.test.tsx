@@ -6,6 +6,7 @@ import { notificationChannel, resetNotifications, setNotificationPermission, set
 import { resetSecureStore } from '@/platform/testing/secureStore';
 
 import { resetPushState, startPush, tappedRoute, useNotificationRouting } from './push';
+import { requestNotifications } from './reminders';
 
 const ME = { id: 7, email: 'anna@example.com', nickname: 'anna' };
 let server: FakeServer;
@@ -54,6 +55,15 @@ describe('push registration', () => {
     expect(server.callsTo('POST /me/push-token')).toHaveLength(0);
     await signOut();
     expect(server.callsTo('DELETE /me/push-token')).toHaveLength(0);
+  });
+
+  test('notifications allowed after the sign-in register the phone then, not at the next start', async () => {
+    setNotificationPermission('undetermined');
+    await signInNow();
+    expect(server.callsTo('POST /me/push-token')).toHaveLength(0);
+    expect(await requestNotifications()).toBe(true);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(server.callsTo('POST /me/push-token').map((c) => c.body)).toEqual([{ token: 'fake-push-token', platform: 'android' }]);
   });
 
   test('a server that cannot be reached leaves the sign-in and the sign-out undisturbed', async () => {

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
 import { t } from '@/core/i18n';
-import { onSessionEnd, onSessionStart } from '@/core/session';
+import { currentAccessToken, onSessionEnd, onSessionStart } from '@/core/session';
 import { notifications } from '@/platform/notifications';
 
-import { notificationsAllowed } from './reminders';
+import { notificationsAllowed, onNotificationsGranted } from './reminders';
 
 export const FAMILY_CHANNEL = 'famiglia';
 
@@ -43,12 +43,19 @@ export async function unregisterPush(accessToken: string | undefined): Promise<v
 
 let started = false;
 
-/** Ties the registration to the session: registered at every start of a session, removed at sign-out. */
+/**
+ * Ties the registration to the session: registered at every start of a session and when the user
+ * allows notifications later in it (the usual first-run order), removed at sign-out.
+ */
 export function startPush(): void {
   if (started) return;
   started = true;
   onSessionStart(registerPush);
   onSessionEnd(unregisterPush);
+  onNotificationsGranted(() => {
+    const token = currentAccessToken();
+    if (token) void registerPush(token);
+  });
 }
 
 /** The route a tapped notification asks to open; none for the dose reminders' "/" (the app in front is enough). */

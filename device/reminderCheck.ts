@@ -2,6 +2,7 @@
 
 import { getPrefs } from '@/core/prefs';
 import { battery } from '@/platform/battery';
+import { exactAlarms } from '@/platform/exactAlarms';
 import { notifications } from '@/platform/notifications';
 
 import { reminderRisks, type ReminderRisk } from './reminderRisk';
@@ -20,12 +21,19 @@ export async function checkReminders(): Promise<ReminderRisk[]> {
   // A scheduling run still under way would count as reminders lost.
   await remindersSettled();
   const allowed = await notificationsAllowed();
-  const [askable, channel, scheduled, batteryOptimised] = await Promise.all([
+  const [askable, channel, scheduled, batteryOptimised, presented, exact] = await Promise.all([
     allowed ? undefined : notificationsAskable(),
     quietly(() => notifications.channelState(REMINDER_CHANNEL)),
     quietly(() => notifications.scheduledCount()),
     quietly(() => battery.optimisedForApp()),
+    quietly(() => notifications.presented()),
+    quietly(() => exactAlarms.allowed()),
   ]);
-  const wanted = getPrefs().notifications === true;
-  return reminderRisks(handedReminders(), { wanted, allowed, askable, channel, scheduled, batteryOptimised }, Date.now());
+  const prefs = getPrefs();
+  const shown = (presented ?? []).flatMap((n) => (typeof n.data.planned_at === 'number' ? [{ planned: n.data.planned_at, shownAt: n.shownAt }] : []));
+  return reminderRisks(
+    handedReminders(),
+    { wanted: prefs.notifications === true, allowed, askable, channel, scheduled, batteryOptimised, exactAlarms: exact, shown, batteryNoticeDismissed: prefs.batteryNoticeDismissed === true },
+    Date.now(),
+  );
 }

@@ -29,12 +29,21 @@ describe('the rule', () => {
     ['all lost', { scheduled: 0 }, [{ kind: 'dropped', missing: 2, planned: 2 }]],
     ['more on the phone than planned', { scheduled: 5 }, []],
     ['what the phone holds unknown', { scheduled: undefined }, []],
-    ['battery optimisation on', { batteryOptimised: true }, [{ kind: 'battery' }]],
+    ['battery optimisation on, said once', { batteryOptimised: true }, [{ kind: 'battery', late: 0 }]],
+    ['battery optimisation on, the notice put away', { batteryOptimised: true, batteryNoticeDismissed: true }, []],
+    [
+      'the notice put away, but reminders shown late',
+      { batteryOptimised: true, batteryNoticeDismissed: true, shown: [{ planned: NOW - HOUR, shownAt: NOW - HOUR + 25 * 60_000 }, { planned: NOW - 2 * HOUR, shownAt: NOW - 2 * HOUR + 60_000 }] },
+      [{ kind: 'battery', late: 1 }],
+    ],
+    ['late reminders without battery optimisation are not blamed on it', { batteryOptimised: false, shown: [{ planned: NOW - HOUR, shownAt: NOW }] }, []],
     ['battery optimisation unknown', { batteryOptimised: undefined }, []],
+    ['exact alarms refused', { exactAlarms: false }, [{ kind: 'inexact' }]],
+    ['exact alarms allowed or unknown', { exactAlarms: true }, []],
     [
       'several at once, in a fixed order',
       { channel: { importance: 'low', sound: false }, scheduled: 0, batteryOptimised: true },
-      [{ kind: 'channel_silent' }, { kind: 'dropped', missing: 2, planned: 2 }, { kind: 'battery' }],
+      [{ kind: 'channel_silent' }, { kind: 'dropped', missing: 2, planned: 2 }, { kind: 'battery', late: 0 }],
     ],
   ])('%s', (_name, report, want) => {
     expect(reminderRisks(PLAN, { ...FINE, ...report }, NOW)).toEqual(want);
@@ -98,7 +107,13 @@ describe('the check on the phone', () => {
     await R.scheduleReminders(AGENDA);
     N.setChannelState(R.REMINDER_CHANNEL, { importance: 'default', sound: false });
     B.setBatteryOptimised(true);
-    expect(await check()).toEqual([{ kind: 'channel_silent' }, { kind: 'battery' }]);
+    expect(await check()).toEqual([{ kind: 'channel_silent' }, { kind: 'battery', late: 0 }]);
+    // A reminder shown half an hour after its moment tells the optimisation is holding them back.
+    const planned = N.scheduledNotifications[0];
+    expect(planned.data.planned_at).toBe(planned.at);
+    N.setPresentedNotifications([{ shownAt: planned.at + 30 * 60_000, data: planned.data }]);
+    require('@/core/prefs').setPrefs({ batteryNoticeDismissed: true });
+    expect(await check()).toEqual([{ kind: 'channel_silent' }, { kind: 'battery', late: 1 }]);
     // Reads that fail say nothing.
     N.failNotifications('read');
     B.setBatteryOptimised(undefined);

@@ -12,8 +12,13 @@ export type ReminderRisk =
   | { kind: 'channel_silent' }
   /** The phone holds fewer of the planned reminders than are still to come. */
   | { kind: 'dropped'; missing: number; planned: number }
-  /** The system's battery optimisation may hold the reminders back. */
-  | { kind: 'battery' };
+  /**
+   * The system's battery optimisation may hold the reminders back: `late` of them were shown late
+   * already, or none was (said once, until put away).
+   */
+  | { kind: 'battery'; late: number }
+  /** The user refused exact alarms: reminders ring some minutes late. */
+  | { kind: 'inexact' };
 
 /** What the phone says; a field left undefined could not be known and raises nothing. */
 export interface PhoneReport {
@@ -25,7 +30,16 @@ export interface PhoneReport {
   /** How many scheduled notifications the phone still holds. */
   scheduled?: number;
   batteryOptimised?: boolean;
+  /** Whether the phone rings alarms at the minute (Android 12+ lets the user refuse it). */
+  exactAlarms?: boolean;
+  /** The moments reminders were planned for and shown at, of those still in the tray. */
+  shown?: readonly { planned: number; shownAt: number }[];
+  /** The user put the battery notice away once; it comes back only if reminders are late. */
+  batteryNoticeDismissed?: boolean;
 }
+
+/** A reminder shown this much after its moment was held back. */
+export const LATE_AFTER_MS = 10 * 60_000;
 
 // Below default importance the phone neither sounds nor pops the notification up.
 const QUIET = new Set<ChannelState['importance']>(['min', 'low']);
@@ -45,6 +59,11 @@ export function reminderRisks(plan: readonly { at: number }[], phone: PhoneRepor
     const ahead = plan.filter((r) => r.at > now).length;
     if (phone.scheduled < ahead) risks.push({ kind: 'dropped', missing: ahead - phone.scheduled, planned: ahead });
   }
-  if (phone.batteryOptimised === true) risks.push({ kind: 'battery' });
+  if (phone.exactAlarms === false) risks.push({ kind: 'inexact' });
+  // Android optimises nearly every app by default, so that alone is said once; late reminders say it again.
+  if (phone.batteryOptimised === true) {
+    const late = (phone.shown ?? []).filter((s) => s.shownAt - s.planned > LATE_AFTER_MS).length;
+    if (late > 0 || !phone.batteryNoticeDismissed) risks.push({ kind: 'battery', late });
+  }
   return risks;
 }

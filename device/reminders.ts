@@ -160,6 +160,14 @@ export async function notificationsAskable(): Promise<boolean> {
   }
 }
 
+const grantListeners = new Set<() => void>();
+
+/** Calls `listener` each time the user grants notifications through the app; returns the removal. */
+export function onNotificationsGranted(listener: () => void): () => void {
+  grantListeners.add(listener);
+  return () => grantListeners.delete(listener);
+}
+
 /** Sets the service up and asks the user for the permission; true when granted. */
 export async function requestNotifications(): Promise<boolean> {
   try {
@@ -167,11 +175,14 @@ export async function requestNotifications(): Promise<boolean> {
   } catch {
     // Without the channel the permission is still worth asking for.
   }
+  let granted: boolean;
   try {
-    return await notifications.requestPermission();
+    granted = await notifications.requestPermission();
   } catch {
     return false;
   }
+  if (granted) for (const listener of [...grantListeners]) listener();
+  return granted;
 }
 
 /** Replaces the phone's schedule with the agenda's reminders when they changed. Never fails. */
@@ -202,7 +213,8 @@ async function scheduleRun(agenda: Agenda): Promise<void> {
         await notifications.schedule({
           title: r.title,
           body: r.body,
-          data: { url: r.url },
+          // The planned moment travels with it, so a late showing can be told later.
+          data: { url: r.url, planned_at: r.at },
           at: r.at,
           channelId: REMINDER_CHANNEL,
         });

@@ -1,6 +1,6 @@
 // The web app built against a loopback server address, and a static host for it: for the browser suite and the benches.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { API_URL, APP_URL } from './lib.mjs';
@@ -18,16 +18,26 @@ export function buildWebApp(dist, env = {}) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** Serves `dist` at the app's address; any path that is not a file gets index.html, as a static host would be set up. */
-export async function serveWebApp(dist) {
+/**
+ * Serves `dist` at `appUrl`; any path that is not a file gets index.html, as a static host would be set up.
+ * A build names its server address inside its scripts: given another `apiUrl`, the scripts are served
+ * with that address instead, so one build serves several suites side by side, each with its own server.
+ */
+export async function serveWebApp(dist, { appUrl = APP_URL, apiUrl = API_URL } = {}) {
+  const rewrite = apiUrl !== API_URL;
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type });
+    if (rewrite && (type === 'text/javascript' || type === 'text/html')) {
+      res.end(readFileSync(file, 'utf8').replaceAll(API_URL, apiUrl));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
-  const appUrl = new URL(APP_URL);
-  await new Promise((resolve) => server.listen(Number(appUrl.port), appUrl.hostname, resolve));
+  const url = new URL(appUrl);
+  await new Promise((resolve) => server.listen(Number(url.port), url.hostname, resolve));
   return server;
 }

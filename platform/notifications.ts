@@ -7,6 +7,7 @@ import type {
   NotificationChannel,
   Notifications as NotificationService,
   PlannedNotification,
+  PresentedNotification,
 } from '@/platform/types/notifications';
 
 // Scheduled reminders are alarms: exact ones while the phone lets the app set them, otherwise
@@ -104,6 +105,10 @@ async function pushToken(): Promise<string | undefined> {
   return typeof token.data === 'string' && token.data ? token.data : undefined;
 }
 
+async function presented(): Promise<PresentedNotification[]> {
+  return (await Notifications.getPresentedNotificationsAsync()).map((n) => ({ shownAt: n.date, data: (n.request.content.data ?? {}) as Record<string, unknown> }));
+}
+
 export const notifications = {
   permissionGranted,
   canAskPermission,
@@ -117,4 +122,5 @@ export const notifications = {
   lastTapped,
   onTapped,
   pushToken,
+  presented,
 } satisfies NotificationService;

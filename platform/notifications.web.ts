@@ -1,4 +1,4 @@
-import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification, PresentedNotification } from '@/platform/types/notifications';
 
 // The browser shows notifications only while the page is open, so a scheduled one is a timer.
 // Timers longer than this are chained, since browsers fire a longer delay at once.
@@ -101,6 +101,11 @@ async function pushToken(): Promise<string | undefined> {
   return undefined;
 }
 
+// A browser keeps no list of the notifications it showed.
+async function presented(): Promise<PresentedNotification[]> {
+  return [];
+}
+
 export const notifications = {
   permissionGranted,
   canAskPermission,
@@ -114,4 +119,5 @@ export const notifications = {
   lastTapped,
   onTapped,
   pushToken,
+  presented,
 } satisfies NotificationService;

@@ -8,9 +8,9 @@ const APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
 const CHANNEL_ID = 'android.provider.extra.CHANNEL_ID';
 
 // A page some phones lack falls back to the app's own details page, where every setting is a tap away.
-async function open(action: ActivityAction, extra?: Record<string, string>): Promise<boolean> {
+async function open(action: ActivityAction, extra?: Record<string, string>, data?: string): Promise<boolean> {
   try {
-    await startActivityAsync(action, extra ? { extra } : undefined);
+    await startActivityAsync(action, extra || data ? { ...(extra ? { extra } : {}), ...(data ? { data } : {}) } : undefined);
     return true;
   } catch {
     try {
@@ -30,4 +30,6 @@ export const systemSettings = {
       : open(ActivityAction.APP_NOTIFICATION_SETTINGS, { [APP_PACKAGE]: applicationId ?? '' }),
   // The list, not the direct request: asking directly needs a permission that app stores restrict.
   openBatteryOptimisation: () => open(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS),
+  // The system's own question for exact alarms, for this app.
+  openExactAlarms: () => open(ActivityAction.REQUEST_SCHEDULE_EXACT_ALARM, undefined, `package:${applicationId ?? ''}`),
 } satisfies SystemSettings;

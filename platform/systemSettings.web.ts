@@ -5,4 +5,5 @@ export const systemSettings = {
   available: () => false,
   openNotifications: async () => false,
   openBatteryOptimisation: async () => false,
+  openExactAlarms: async () => false,
 } satisfies SystemSettings;

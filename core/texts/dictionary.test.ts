@@ -77,3 +77,25 @@ test('every family module is merged, and no key is defined twice', () => {
   expect(unmerged).toEqual([]);
   expect(twice).toEqual([]);
 });
+
+describe('the English table', () => {
+  const english = JSON.parse(readFileSync(join(__dirname, 'tables', 'en.json'), 'utf8')).texts as Record<string, string | string[]>;
+  const placeholders = (value: string | readonly string[]) => [...new Set(JSON.stringify(value).match(/\{\w+\}/g) ?? [])].sort();
+
+  test('has every key of the Italian one, and nothing else', () => {
+    expect(Object.keys(english).filter((k) => !(k in DICTIONARY))).toEqual([]);
+    expect(Object.keys(DICTIONARY).filter((k) => !(k in english))).toEqual([]);
+  });
+
+  test('each text has the same placeholders and shape as its Italian twin', () => {
+    const differing = Object.entries(DICTIONARY)
+      .filter(([key]) => key in english)
+      .filter(([key, it]) => Array.isArray(it) !== Array.isArray(english[key]) || placeholders(it).join() !== placeholders(english[key]).join())
+      .map(([key]) => key);
+    expect(differing).toEqual([]);
+  });
+
+  test.each(['format.months', 'format.months_short', 'format.weekdays', 'format.weekdays_short'])('%s has as many entries', (key) => {
+    expect(english[key]).toHaveLength((DICTIONARY[key] as readonly string[]).length);
+  });
+});

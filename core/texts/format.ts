@@ -2,6 +2,7 @@ import type { Texts } from './types';
 
 export const format = {
   'format.decimal_separator': ',',
+  'format.eur': '{amount} €',
   'format.kg': '{n} kg',
   'format.date_long': '{weekday} {day} {month}',
   'format.months': ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'],

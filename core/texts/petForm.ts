@@ -30,6 +30,8 @@ export const petForm = {
   'pet.field.birth_date_estimated': 'Data approssimativa',
   'pet.field.neutered': 'Sterilizzato',
   'pet.field.microchip': 'Microchip',
+  'pet.field.microchip_implanted_on': 'Data di applicazione del microchip',
+  'pet.field.microchip_implanted_on_hint': 'È sul libretto o sul passaporto: serve per sapere se l’antirabbica vale per l’espatrio.',
   'pet.field.outdoor': 'Esce o frequenta altri animali',
   'pet.field.outdoor_hint': 'Conta per i vaccini e gli antiparassitari che ti consiglio.',
   'pet.field.travels': 'Viaggia all’estero',

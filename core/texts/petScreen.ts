@@ -38,6 +38,6 @@ export const petScreen = {
   'weight.one_more': 'Con la prossima pesata vedrai il grafico dell’andamento.',
   'weight.hint': 'Registra il peso ogni tanto (per esempio una volta al mese): qui vedrai come cambia nel tempo.',
   'weight.previous': 'Ultima pesata: {kg} il {date}',
-  'weight.trend.loss': 'Calo del {pct} in poco tempo: da {from} ({from_date}) a {to} ({to_date}). Se non è voluto, parlane con il veterinario.',
+  'weight.trend.loss': 'Calo del {pct}: da {from} ({from_date}) a {to} ({to_date}). Se non è voluto, parlane con il veterinario.',
   'weight.trend.gain': 'Aumento del {pct} in poco tempo: da {from} ({from_date}) a {to} ({to_date}). Se non è voluto, parlane con il veterinario.',
 } satisfies Texts;

@@ -31,6 +31,7 @@ export const profile = {
   'profile.family_alerts_hint': 'Quando chi condivide un animale con te segna una medicina o un pasto.',
   'profile.sounds': 'Effetti sonori',
   'profile.language': 'Lingua',
+  'profile.language_system': 'Come il telefono',
   'profile.show_disclaimer': 'Avvertenze',
   'profile.section.look': 'Aspetto',
   'profile.theme': 'Tema',

@@ -17,6 +17,22 @@ describe('readiness lines', () => {
     ],
     ['no chip', r({ requirement: 'microchip', state: 'missing' }), 'Va messo prima dell’antirabbica: un vaccino fatto senza chip non vale per l’espatrio.'],
     ['a chip', r({ requirement: 'microchip', state: 'met' }), ''],
+    [
+      'valid by its dates, the chip day unknown',
+      r({ state: 'check', check: 'chip_date', given_on: '2026-01-10', valid_until: '2027-01-10' }),
+      'Valida fino al 10 gen 2027 se il microchip è stato messo prima: aggiungi la data del microchip nella scheda dell’animale.',
+    ],
+    [
+      'a puppy vaccinated too young',
+      r({ state: 'todo', from: '2026-06-24', by: '2026-08-11', check: 'too_young', given_on: '2026-05-06' }),
+      'Da fare entro il 11 ago 2026. Quella del 6 mag 2026 non vale: va fatta dalle 12 settimane di età.',
+    ],
+    ['before the chip', r({ state: 'missing', check: 'before_chip', given_on: '2026-01-10' }), 'Non c’è più tempo per quella data. Quella del 10 gen 2026 non vale: è stata fatta prima del microchip.'],
+    [
+      'a dewormer of unknown substances',
+      r({ requirement: 'tapeworm', state: 'check', check: 'product', given_on: '2026-06-18' }),
+      'Controlla che il prodotto del 18 giu 2026 contenga praziquantel: per questi paesi vale solo quello.',
+    ],
   ])('%s', (_, requirement, text) => {
     expect(tripDetail(requirement)).toBe(text);
   });

@@ -1,19 +1,12 @@
 // The readiness answer in words: each requirement's badge and the line under it.
 import { formatDate } from '@/core/format';
 import { t } from '@/core/i18n';
+import { readinessTone, requirementLine, type RequirementLineInput } from '@/contract/readinessLine';
 
 export const TRIP_PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
 export type TripPurpose = (typeof TRIP_PURPOSES)[number];
 
-export interface TripRequirement {
-  requirement: 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
-  state: 'met' | 'expiring' | 'todo' | 'missing';
-  given_on?: string | null;
-  valid_until?: string | null;
-  valid_from?: string | null;
-  from?: string | null;
-  by?: string | null;
-}
+export type TripRequirement = RequirementLineInput;
 
 export interface Readiness {
   date: string;
@@ -24,22 +17,9 @@ export interface Readiness {
 
 export const readinessPath = (petId: number, purpose: TripPurpose, date: string) => `/pets/${petId}/readiness?date=${date}&purpose=${purpose}`;
 
-export function tripTone(state: TripRequirement['state']): 'success' | 'warning' | 'danger' {
-  return state === 'met' ? 'success' : state === 'missing' ? 'danger' : 'warning';
-}
+export const tripTone = readinessTone;
 
 /** What to know about one requirement, in one line. */
 export function tripDetail(r: TripRequirement): string {
-  if (r.requirement === 'microchip') return r.state === 'met' ? '' : t('health.trip.chip_first');
-  if (r.state === 'todo') {
-    return r.requirement === 'tapeworm' && r.from
-      ? t('health.trip.window', { from: formatDate(r.from), by: formatDate(r.by) })
-      : t('health.trip.by', { date: formatDate(r.by) });
-  }
-  if (r.state === 'missing') {
-    if (r.valid_from) return t('health.trip.valid_from', { date: formatDate(r.valid_from) });
-    if (r.valid_until) return t('health.trip.expired', { date: formatDate(r.valid_until) });
-    return r.requirement === 'tapeworm' || r.requirement === 'rabies' ? t('health.trip.too_late') : t('health.trip.not_done');
-  }
-  return r.valid_until ? t('health.trip.valid_until', { date: formatDate(r.valid_until) }) : '';
+  return requirementLine(r, t, (d) => formatDate(d));
 }

@@ -70,7 +70,7 @@ export function InfoTab({ pet }: InfoTabProps) {
 
       {!isDeceased(pet) ? (
         <>
-          <WeightCard petId={pet.id} species={pet.species} />
+          <WeightCard petId={pet.id} species={pet.species} birthDate={pet.birth_date} />
           <SuppliesCard pet={pet} />
         </>
       ) : null}

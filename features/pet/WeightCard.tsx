@@ -33,16 +33,15 @@ export function trendText(trend: WeightTrend): string {
     from_date: formatDate(trend.from.day),
     to: formatKg(trend.to.grams),
     to_date: formatDate(trend.to.day),
-    days: trend.rule.days,
   });
 }
 
-export function WeightCard({ petId, species }: { petId: number; species?: Species | null }) {
+export function WeightCard({ petId, species, birthDate }: { petId: number; species?: Species | null; birthDate?: string | null }) {
   const { t } = useI18n();
   const { data } = useApi<DiaryEntry[]>(`/pets/${petId}/diary?kind=weight&limit=200`);
   const points = weightPoints(data);
   const last = points[points.length - 1];
-  const trend = weightTrend(points, species);
+  const trend = weightTrend(points, species, birthDate);
   const [width, setWidth] = useState(0);
 
   return (

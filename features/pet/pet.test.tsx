@@ -23,7 +23,7 @@ import { startTab } from './tabs';
 
 const BASE: Pet = {
   id: 3, name: 'Fido', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: null, birth_date: null, birth_date_estimated: false,
-  microchip: null, coat: null, weight_g: null, outdoor: true, travels: false, allergies: null, diet: null, food_grams_day: null,
+  microchip: null, microchip_implanted_on: null, coat: null, weight_g: null, outdoor: true, travels: false, allergies: null, diet: null, food_grams_day: null,
   meals_per_day: null, notes: null, vet_name: null, vet_phone: null, social_visible: true, deceased_on: null, photo_url: null,
   role: 'owner', members: [{ user_id: 1, nickname: 'anna', role: 'owner', since: '2025-01-01T10:00:00' }],
 };
@@ -190,7 +190,7 @@ describe('weight card', () => {
       { happened_at: '2026-02-10T10:00:00', weight_g: 4400 },
     ]);
     expect(screen.getByTestId('weight.trend')).toHaveTextContent(
-      'Calo del 9 % in poco tempo: da 4,4 kg (10 feb 2026) a 4 kg (1 mar 2026). Se non è voluto, parlane con il veterinario.',
+      'Calo del 9 %: da 4,4 kg (10 feb 2026) a 4 kg (1 mar 2026). Se non è voluto, parlane con il veterinario.',
     );
   });
 

@@ -1,4 +1,4 @@
-// When a weight change is worth a word with the vet: a share of body weight over a span of days, by species.
+// When a weight change is worth a word with the vet: a share of body weight over a span of days, by species and age.
 import type { Species } from '@/core/vocab';
 
 import type { WeightPoint } from './weight';
@@ -6,18 +6,25 @@ import type { WeightPoint } from './weight';
 export interface TrendRule {
   /** Share of the earlier weight, 0.1 = 10 %. */
   share: number;
-  days: number;
+  /** Longest span over which a gain is compared. */
+  gainDays: number;
+  /** Longest span over which a loss is compared: a slow loss is as telling as a quick one. */
+  lossDays: number;
+  /** Until this age in months the animal is still growing, so gains are expected. */
+  growingMonths: number;
 }
 
-// Common veterinary guidance: an unplanned change of about 10 % in a month is worth a visit for a dog;
-// cats, rabbits, ferrets and birds are smaller and hide illness, so 5 % is already a signal.
+// Common veterinary guidance: an unplanned change of about 10 % is worth a visit for a dog; cats,
+// rabbits, ferrets and birds are smaller and hide illness, so 5 % is already a signal. A loss keeps
+// counting over a season (weighings are often a month or more apart); a gain only over a month,
+// since adults put on weight slowly and young animals grow fast until about a year (small species sooner).
 export const WEIGHT_TREND_RULES: Readonly<Record<Species, TrendRule>> = {
-  dog: { share: 0.1, days: 30 },
-  cat: { share: 0.05, days: 30 },
-  rabbit: { share: 0.05, days: 30 },
-  ferret: { share: 0.05, days: 30 },
-  bird: { share: 0.05, days: 30 },
-  other: { share: 0.1, days: 30 },
+  dog: { share: 0.1, gainDays: 30, lossDays: 120, growingMonths: 12 },
+  cat: { share: 0.05, gainDays: 30, lossDays: 120, growingMonths: 12 },
+  rabbit: { share: 0.05, gainDays: 30, lossDays: 120, growingMonths: 6 },
+  ferret: { share: 0.05, gainDays: 30, lossDays: 120, growingMonths: 6 },
+  bird: { share: 0.05, gainDays: 30, lossDays: 120, growingMonths: 4 },
+  other: { share: 0.1, gainDays: 30, lossDays: 120, growingMonths: 12 },
 };
 
 export interface WeightTrend {
@@ -30,20 +37,32 @@ export interface WeightTrend {
 
 const dayNumber = (day: string) => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
 
+/** Whether an animal born on `birthDate` is still growing on `day`; unknown birth dates count as grown. */
+function growing(birthDate: string | null | undefined, day: string, months: number): boolean {
+  if (!birthDate) return false;
+  const [y, m, d] = birthDate.split('-').map(Number);
+  const grown = new Date(Date.UTC(y, m - 1 + months, d)).toISOString().slice(0, 10);
+  return day < grown;
+}
+
 /**
- * The largest change between the newest weighing and an earlier one within the species' span,
- * when it goes beyond the species' share; null otherwise. Points come oldest first.
+ * The largest change between the newest weighing and an earlier one within the species' span for
+ * its direction, when it goes beyond the species' share; null otherwise. A young animal's gains are
+ * growth, never flagged; its losses are. Points come oldest first.
  */
-export function weightTrend(points: readonly WeightPoint[], species: Species | null | undefined): WeightTrend | null {
+export function weightTrend(points: readonly WeightPoint[], species: Species | null | undefined, birthDate?: string | null): WeightTrend | null {
   const rule = WEIGHT_TREND_RULES[species ?? 'other'] ?? WEIGHT_TREND_RULES.other;
   const to = points[points.length - 1];
   if (!to) return null;
   const last = dayNumber(to.day);
+  const gainsCount = !growing(birthDate, to.day, rule.growingMonths);
   let best: WeightTrend | null = null;
   for (const from of points.slice(0, -1)) {
+    if (from.grams <= 0) continue;
     const gap = last - dayNumber(from.day);
-    if (!(gap >= 0 && gap <= rule.days) || from.grams <= 0) continue;
     const change = (to.grams - from.grams) / from.grams;
+    const span = change < 0 ? rule.lossDays : gainsCount ? rule.gainDays : -1;
+    if (!(gap >= 0 && gap <= span)) continue;
     if (Math.abs(change) > rule.share && (!best || Math.abs(change) > Math.abs(best.change))) best = { from, to, change, rule };
   }
   return best;

@@ -114,6 +114,18 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
           testID="petForm.microchip"
           {...text('microchip')}
         />
+        {value.microchip ? (
+          <DateField
+            label={t('pet.field.microchip_implanted_on')}
+            hint={t('pet.field.microchip_implanted_on_hint')}
+            value={value.microchip_implanted_on}
+            onChange={(day) => set('microchip_implanted_on', day)}
+            quick={false}
+            optional
+            max={today}
+            testID="petForm.microchip_implanted_on"
+          />
+        ) : null}
       </Card>
 
       <SectionTitle title={t('pet.section.lifestyle')} icon="heart" />

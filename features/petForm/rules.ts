@@ -20,6 +20,7 @@ export function emptyPet(): PetFormValue {
     birth_date: null,
     birth_date_estimated: false,
     microchip: null,
+    microchip_implanted_on: null,
     coat: null,
     weight_g: null,
     outdoor: null,

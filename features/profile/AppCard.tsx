@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
-import { currentLanguage, setLanguagePreference, useI18n } from '@/core/i18n';
+import { setLanguagePreference, useI18n } from '@/core/i18n';
 import { setPrefs, usePrefs } from '@/core/prefs';
 import { authRequest, setUser, type User } from '@/core/session';
 import { WIDGET_HOST } from '@/features/today/widget';
@@ -11,7 +11,7 @@ import { Button, Card, Row, SectionTitle, Sheet } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
-import { familyAlertsOn, languageOptions } from './rules';
+import { familyAlertsOn, languageOptions, SYSTEM_LANGUAGE } from './rules';
 import { toggleNotifications } from './settings';
 
 /** The phone-side settings: reminders, family alerts, sounds, language, widget and the start-up notice. */
@@ -21,7 +21,7 @@ export function AppCard({ user }: { user: User }) {
   const prefs = usePrefs();
   const { config } = useConnection();
   const [widgetOpen, setWidgetOpen] = useState(false);
-  const languages = languageOptions(config);
+  const languages = languageOptions(config, t('profile.language_system'));
 
   const switchFamilyAlerts = async (on: boolean) => {
     try {
@@ -54,9 +54,9 @@ export function AppCard({ user }: { user: User }) {
         {languages ? (
           <Select
             label={t('profile.language')}
-            value={prefs.language ?? currentLanguage()}
+            value={prefs.language ?? SYSTEM_LANGUAGE}
             options={languages}
-            onChange={(code) => code && setLanguagePreference(code)}
+            onChange={(code) => code && setLanguagePreference(code === SYSTEM_LANGUAGE ? undefined : code)}
             testID="profile.language"
           />
         ) : null}

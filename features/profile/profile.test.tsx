@@ -96,9 +96,9 @@ describe('rules', () => {
   test.each([
     [undefined, null],
     [{ texts: { version: 1, languages: [{ code: 'it', name: 'Italiano' }] } }, null],
-    [{ texts: { version: 1, languages: [{ code: 'it', name: 'Italiano' }, { code: 'en', name: 'English' }] } }, ['it', 'en']],
+    [{ texts: { version: 1, languages: [{ code: 'it', name: 'Italiano' }, { code: 'en', name: 'English' }] } }, ['system', 'it', 'en']],
   ])('language choices of %j', (config, want) => {
-    expect(languageOptions(config)?.map((o) => o.value) ?? null).toEqual(want);
+    expect(languageOptions(config, 'Come il telefono')?.map((o) => o.value) ?? null).toEqual(want);
   });
 
   test('login methods name the password and the providers; none gives nothing; family alerts are on unless false', () => {
@@ -121,9 +121,19 @@ describe('screen', () => {
     expect(screen.queryByText('Esci dalla parte social')).toBeNull();
   });
 
-  test('with two languages the select shows the language in use', async () => {
+  test('with two languages the select follows the phone until a language is chosen, and can follow it again', async () => {
+    jest.spyOn((View as unknown as { prototype: FocusableField }).prototype, 'measureInWindow').mockImplementation((callback) => callback(18, 100, 300, 52));
     await open({ texts: { version: 1, languages: [{ code: 'it', name: 'Italiano' }, { code: 'en', name: 'English' }] } });
-    expect(screen.getByRole('button', { name: 'Lingua: Italiano' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Lingua: Come il telefono' }));
+    await act(() => advance(300));
+    fireEvent.press(screen.getByRole('option', { name: 'English' }));
+    await drain();
+    expect(getPrefs().language).toBe('en');
+    fireEvent.press(screen.getByRole('button', { name: 'Lingua: English' }));
+    await act(() => advance(300));
+    fireEvent.press(screen.getByRole('option', { name: 'Come il telefono' }));
+    await drain();
+    expect(getPrefs().language).toBeUndefined();
   });
 
   test('with the phone dark and the theme "system" the select shows "Scuro"; choosing "Chiaro" stops following the phone', async () => {

@@ -12,11 +12,14 @@ export function themeSelectValue(mode: ThemeMode, darkInForce: boolean): ThemeCh
 }
 
 /** The language choices, or null when the server offers fewer than two (no select then). */
-export function languageOptions(config: ServerConfig | undefined): Option<string>[] | null {
-  const languages = (config?.texts?.languages ?? []).filter((l) => typeof l?.code === 'string' && l.code);
+export function languageOptions(config: ServerConfig | undefined, systemLabel: string): Option<string>[] | null {
+  const languages = (config?.texts?.languages ?? []).filter((l) => typeof l?.code === 'string' && l.code && l.code !== SYSTEM_LANGUAGE);
   if (languages.length < 2) return null;
-  return languages.map((l) => ({ value: l.code, label: l.name || l.code }));
+  return [{ value: SYSTEM_LANGUAGE, label: systemLabel }, ...languages.map((l) => ({ value: l.code, label: l.name || l.code }))];
 }
+
+/** The choice that follows the phone's own language. */
+export const SYSTEM_LANGUAGE = 'system';
 
 /** The labels of the user's sign-in methods, joined for "Accedi con: …"; null when there are none. */
 export function loginMethodsText(user: Pick<User, 'login_methods'>, t: (key: string) => string): string | null {

@@ -12,9 +12,10 @@ import { clearReminders, REMINDER_CHANNEL } from '@/device/reminders';
 import { emitForeground, resetAppState } from '@/platform/testing/appState';
 import { resetBattery, setBatteryOptimised } from '@/platform/testing/battery';
 import { resetCalendar, setCalendarAvailable } from '@/platform/testing/calendar';
-import { dropScheduled, resetNotifications, scheduledNotifications, setChannelState, setNotificationPermission } from '@/platform/testing/notifications';
+import { dropScheduled, resetNotifications, scheduledNotifications, setChannelState, setNotificationPermission, setPresentedNotifications } from '@/platform/testing/notifications';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import { openedSettings, resetSystemSettings, setSystemSettings } from '@/platform/testing/systemSettings';
+import { setExactAlarmsAllowed } from '@/platform/testing/exactAlarms';
 import TodayScreen from '@/routes/(tabs)/index';
 import { MascotProvider } from '@/ui/mascot';
 
@@ -22,7 +23,7 @@ const NOW = new Date(2026, 2, 10, 9, 0);
 const day = (offset: number) => isoDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
 
 const PET: Pet = {
-  id: 1, name: 'Fido', species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null,
+  id: 1, name: 'Fido', species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null, microchip_implanted_on: null,
   coat: null, weight_g: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null,
   notes: null, vet_name: null, vet_phone: null, social_visible: false, deceased_on: null, photo_url: null,
 };
@@ -83,7 +84,7 @@ beforeEach(async () => {
   server.on('GET /agenda', { status: 200, body: AGENDA });
   await signIn({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
   clearOffline();
-  setPrefs({ ...DEFAULT_PREFS, disclaimerAccepted: true, welcomed: true, notificationsAsked: true, reminderRiskDismissedOn: undefined });
+  setPrefs({ ...DEFAULT_PREFS, disclaimerAccepted: true, welcomed: true, notificationsAsked: true, reminderRiskDismissedOn: undefined, batteryNoticeDismissed: undefined });
 });
 
 afterEach(() => {
@@ -123,7 +124,7 @@ describe('reminders at risk on Today', () => {
     [
       'battery optimisation on',
       () => setBatteryOptimised(true),
-      'Il risparmio energetico può ritardare i promemoria.',
+      'Android mette quasi ogni app sotto risparmio energetico, e così può ritardare i promemoria. Se vuoi che arrivino all’ora esatta, escludi Rufocare dal risparmio.',
       'Escludi Rufocare dal risparmio',
       'battery',
     ],
@@ -199,7 +200,7 @@ describe('reminders at risk on Today', () => {
   });
 
   test('put away, it stays away for the day and comes back the next day if still at risk', async () => {
-    setBatteryOptimised(true);
+    setChannelState(REMINDER_CHANNEL, { importance: 'low', sound: false });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Nascondi fino a domani' }));
     await drain();
@@ -210,6 +211,37 @@ describe('reminders at risk on Today', () => {
     jest.setSystemTime(new Date(2026, 2, 11, 8, 0));
     await comeBack();
     expect(card()).not.toBeNull();
+  });
+
+  test('exact alarms refused: the line says reminders may be late, and the button opens the system\'s own page for them', async () => {
+    setExactAlarmsAllowed(false);
+    try {
+      await open();
+      expect(screen.getByTestId('today.reminder_risk.inexact')).toHaveTextContent(/i promemoria delle dosi possono arrivare con qualche minuto di ritardo/);
+      fireEvent.press(screen.getByRole('button', { name: 'Consenti sveglie e promemoria' }));
+      await drain();
+      expect(openedSettings).toContain('exact_alarms');
+      setExactAlarmsAllowed(true);
+      await comeBack();
+      expect(card()).toBeNull();
+    } finally {
+      setExactAlarmsAllowed(undefined);
+    }
+  });
+
+  test('the battery notice is said once: put away, it comes back only when reminders arrive late', async () => {
+    setBatteryOptimised(true);
+    await open();
+    expect(screen.getByTestId('today.reminder_risk.battery')).toHaveTextContent(/Android mette quasi ogni app sotto risparmio energetico/);
+    fireEvent.press(screen.getByRole('button', { name: 'Nascondi fino a domani' }));
+    await drain();
+    jest.setSystemTime(new Date(2026, 2, 11, 8, 0));
+    await comeBack();
+    expect(card()).toBeNull();
+    const late = scheduledNotifications[0];
+    setPresentedNotifications([{ shownAt: late.at + 40 * 60_000, data: late.data }]);
+    await comeBack();
+    expect(screen.getByText('Alcuni promemoria sono arrivati in ritardo (1): il risparmio energetico del telefono li trattiene. Escludi Rufocare dal risparmio perché arrivino all’ora giusta.')).toBeTruthy();
   });
 
   test('with the calendar mirror off it offers the mirror as a second net, through the profile\'s flow', async () => {

@@ -102,6 +102,9 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
       case 'dropped':
         if (!agenda) return undefined;
         return { label: t('reminder_risk.fix.dropped'), run: () => rescheduleReminders(agenda) };
+      case 'inexact':
+        if (!systemSettings.available()) return undefined;
+        return { label: t('reminder_risk.fix.inexact'), run: settingsPage(() => systemSettings.openExactAlarms()) };
       case 'battery':
         if (!systemSettings.available()) return undefined;
         return { label: t('reminder_risk.fix.battery'), run: settingsPage(() => systemSettings.openBatteryOptimisation()) };
@@ -115,6 +118,8 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
         return t(fix ? 'reminder_risk.blocked' : 'reminder_risk.blocked_browser');
       case 'dropped':
         return t('reminder_risk.dropped', { n: risk.missing, planned: risk.planned });
+      case 'battery':
+        return risk.late > 0 ? t('reminder_risk.battery_late', { n: risk.late }) : t('reminder_risk.battery');
       default:
         return t(`reminder_risk.${risk.kind}`);
     }
@@ -142,7 +147,8 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
         <IconButton
           icon="close"
           label={t('reminder_risk.dismiss')}
-          onPress={() => setPrefs({ reminderRiskDismissedOn: today })}
+          // The battery notice said once stays away until reminders are late.
+          onPress={() => setPrefs({ reminderRiskDismissedOn: today, ...(risks.some((r) => r.kind === 'battery') ? { batteryNoticeDismissed: true } : {}) })}
           testID="today.reminder_risk.dismiss"
         />
       </View>

@@ -26,7 +26,7 @@ const at = (offset: number, time: string) => `${day(offset)}T${time}:00`;
 
 function pet(id: number, name: string, over: Partial<Pet> = {}): Pet {
   return {
-    id, name, species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null,
+    id, name, species: 'dog', breed: null, sex: null, neutered: null, birth_date: null, birth_date_estimated: false, microchip: null, microchip_implanted_on: null,
     coat: null, weight_g: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null,
     notes: null, vet_name: null, vet_phone: null, social_visible: false, deceased_on: null, photo_url: null, ...over,
   };

@@ -1,4 +1,4 @@
-import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification } from '@/platform/types/notifications';
+import type { ChannelState, NotificationChannel, Notifications as NotificationService, PlannedNotification, PresentedNotification } from '@/platform/types/notifications';
 
 // In-memory notification service for tests: records every call and the resulting schedule,
 // and can be made to refuse, fail or answer slowly.
@@ -91,6 +91,13 @@ async function pushToken(): Promise<string | undefined> {
   return token;
 }
 
+let tray: PresentedNotification[] = [];
+
+async function presented(): Promise<PresentedNotification[]> {
+  await step('read', 'presented');
+  return tray.map((n) => ({ ...n }));
+}
+
 export const notifications = {
   permissionGranted,
   canAskPermission,
@@ -104,7 +111,13 @@ export const notifications = {
   lastTapped,
   onTapped,
   pushToken,
+  presented,
 } satisfies NotificationService;
+
+/** Acts as if the phone showed these notifications and they are still in its tray. */
+export function setPresentedNotifications(list: PresentedNotification[]) {
+  tray = list.map((n) => ({ ...n }));
+}
 
 /** The permission as the phone holds it; "undetermined" is settled by the next request. */
 export function setNotificationPermission(state: 'granted' | 'denied' | 'undetermined', grantWhenAsked = true) {
@@ -163,6 +176,7 @@ export function resetNotifications() {
   lastTap = undefined;
   token = 'fake-push-token';
   foreground = false;
+  tray = [];
   scheduledNotifications.length = 0;
   notificationCalls.length = 0;
 }

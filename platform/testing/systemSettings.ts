@@ -1,6 +1,6 @@
 import type { SystemSettings } from '@/platform/types/systemSettings';
 
-// Settings pages for tests: records each page opened ("notifications", "channel:<id>", "battery").
+// Settings pages for tests: records each page opened ("notifications", "channel:<id>", "battery", "exact_alarms").
 export const openedSettings: string[] = [];
 let present = true;
 let opens = true;
@@ -13,6 +13,10 @@ export const systemSettings = {
   },
   openBatteryOptimisation: async () => {
     openedSettings.push('battery');
+    return opens;
+  },
+  openExactAlarms: async () => {
+    openedSettings.push('exact_alarms');
     return opens;
   },
 } satisfies SystemSettings;

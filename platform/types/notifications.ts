@@ -49,4 +49,12 @@ export interface Notifications {
   onTapped(listener: (data: Record<string, unknown>) => void): () => void;
   /** The push service's token of this installation, or undefined where there is no push service. */
   pushToken(): Promise<string | undefined>;
+  /** The app's notifications still shown in the tray, with the moment each was shown. */
+  presented(): Promise<PresentedNotification[]>;
+}
+
+export interface PresentedNotification {
+  /** Milliseconds since the epoch. */
+  shownAt: number;
+  data: Record<string, unknown>;
 }

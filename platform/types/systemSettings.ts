@@ -6,4 +6,6 @@ export interface SystemSettings {
   openNotifications(channelId?: string): Promise<boolean>;
   /** Opens the list where the app can be exempted from battery optimisation; false when nothing opened. */
   openBatteryOptimisation(): Promise<boolean>;
+  /** Opens the system's page where the app may be allowed exact alarms (Android 12+); false when nothing opened. */
+  openExactAlarms(): Promise<boolean>;
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { hashPassword } from './auth/passwords.js';
 import type { SqlParam } from './db/sql.js';
-import { touchPets } from './db/agendaVersions.js';
+import { touchPets } from './data/agendaVersions.js';
 import { addDays, addMonths } from './domain/days.js';
 import { clockOf } from './pets/common.js';
 
@@ -149,7 +149,7 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
 
   const vet = { vet_name: 'Clinica Veterinaria San Francesco', vet_phone: '+39 02 1234 5678' };
   const blank = { breed: null, sex: null, neutered: null, microchip: null, coat: null, outdoor: null, travels: null, allergies: null, diet: null, food_grams_day: null, meals_per_day: null, notes: null, tracked_kinds: null };
-  const PET_FIELDS = ['name', 'species', 'breed', 'sex', 'neutered', 'birth_date', 'microchip', 'coat', 'outdoor', 'travels', 'allergies', 'diet', 'food_grams_day', 'meals_per_day', 'notes', 'vet_name', 'vet_phone', 'photo_file', 'tracked_kinds'] as const;
+  const PET_FIELDS = ['name', 'species', 'breed', 'sex', 'neutered', 'birth_date', 'microchip', 'microchip_implanted_on', 'coat', 'outdoor', 'travels', 'allergies', 'diet', 'food_grams_day', 'meals_per_day', 'notes', 'vet_name', 'vet_phone', 'photo_file', 'tracked_kinds'] as const;
 
   const photos = {
     rufo: await store(petPicture([255, 222, 173], [196, 140, 80])),
@@ -169,7 +169,7 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
     return id;
   };
   const rufo = await pet({
-    name: 'Rufo', species: 'dog', breed: 'Labrador', sex: 'm', neutered: 1, birth_date: addMonths(today, -40), microchip: '380260000123456',
+    name: 'Rufo', species: 'dog', breed: 'Labrador', sex: 'm', neutered: 1, birth_date: addMonths(today, -40), microchip: '380260000123456', microchip_implanted_on: addMonths(today, -38),
     coat: 'Miele', outdoor: 1, travels: 0, diet: 'Crocchette adult, 300 g al giorno in 2 pasti', food_grams_day: 300, meals_per_day: 2,
     allergies: 'Pollo', photo_file: photos.rufo,
     tracked_kinds: JSON.stringify(['dog_core', 'dog_lepto', 'dog_leishmania', 'dog_heartworm', 'dog_fleas_ticks', 'dog_deworming']),

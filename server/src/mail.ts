@@ -2,7 +2,7 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sql } from './db/sql.js';
-import { keepSinkMessage } from './db/reports.js';
+import { keepSinkMessage } from './data/reports.js';
 import type { Settings } from './settings.js';
 
 export interface Mail {

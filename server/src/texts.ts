@@ -13,6 +13,8 @@ export interface Language {
 }
 
 export const BUILT_IN_TEXTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../core/texts/index.ts');
+/** Tables of further languages that come with the app (English); a table of the data folder replaces its twin. */
+export const BUNDLED_TABLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../core/texts/tables');
 
 const NAMES: Record<string, string> = {
   it: 'Italiano',
@@ -65,6 +67,7 @@ export class TextStore {
     private readonly dir: string,
     private readonly wanted: string[] | null,
     private readonly log: FastifyBaseLogger,
+    private readonly bundledDir: string = BUNDLED_TABLES,
   ) {
     this.scan(true);
   }
@@ -123,12 +126,14 @@ export class TextStore {
     const now = Date.now();
     if (!force && now - this.lastScan < 1000) return;
     this.lastScan = now;
-    const files = existsSync(this.dir) ? readdirSync(this.dir).filter((f) => f.endsWith('.json') && CODE.test(f.slice(0, -5).toLowerCase())) : [];
-    files.sort();
+    const tableFiles = (dir: string) =>
+      existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.json') && CODE.test(f.slice(0, -5).toLowerCase())).sort().map((f) => path.join(dir, f)) : [];
+    // The data folder's come last, so that they replace the bundled ones of the same language.
+    const files = [...tableFiles(this.bundledDir), ...tableFiles(this.dir)];
     const signature = files
       .map((f) => {
         try {
-          const s = statSync(path.join(this.dir, f));
+          const s = statSync(f);
           return `${f}:${s.size}:${s.mtimeMs}`;
         } catch {
           return `${f}:gone`;
@@ -138,16 +143,16 @@ export class TextStore {
     if (!force && signature === this.signature) return;
     this.signature = signature;
     const tables = new Map<string, FileTable>();
-    for (const f of files) {
-      const code = f.slice(0, -5).toLowerCase();
+    for (const file of files) {
+      const code = path.basename(file, '.json').toLowerCase();
       try {
-        const parsed = JSON.parse(readFileSync(path.join(this.dir, f), 'utf8')) as unknown;
+        const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
         const wrapped = parsed as { name?: unknown; texts?: unknown };
         if (isTable(wrapped.texts)) tables.set(code, { name: typeof wrapped.name === 'string' ? wrapped.name : undefined, texts: wrapped.texts });
         else if (isTable(parsed)) tables.set(code, { texts: parsed });
         else throw new Error('not a table of texts');
       } catch (err) {
-        this.log.error({ file: path.join(this.dir, f), err: (err as Error).message }, 'text table skipped');
+        this.log.error({ file, err: (err as Error).message }, 'text table skipped');
       }
     }
     this.tables = tables;

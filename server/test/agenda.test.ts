@@ -129,6 +129,21 @@ describe('doses and the agenda', () => {
     expectError(await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'given' } }), 422, 'dose_not_planned');
   });
 
+  test('on the day the clocks go forward, a dose at a skipped time is listed and recorded after the change', async () => {
+    clock = new Date('2027-03-28T00:30:00Z'); // 01:30 in Rome, the night the clocks jump from 02:00 to 03:00
+    try {
+      const dora = await signedInUser(server);
+      const pet = await newPet(dora);
+      const t = (await dora.request('POST', `/pets/${pet.id}/therapies`, { body: therapy({ start_on: '2027-03-28', end_on: '2027-03-29', times: ['02:30', '09:00'] }) })).body;
+      const doses = (await dora.request('GET', '/agenda?days=2')).body.doses.filter((d: any) => d.therapy_id === t.id).map((d: any) => d.at);
+      expect(doses).toEqual(['2027-03-28T03:30:00', '2027-03-28T09:00:00', '2027-03-29T02:30:00', '2027-03-29T09:00:00']);
+      expectError(await dora.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2027-03-28T02:30:00', status: 'given' } }), 422, 'validation_error');
+      expect((await dora.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2027-03-28T03:30:00', status: 'given' } })).body.status).toBe('given');
+    } finally {
+      clock = new Date('2025-06-10T12:00:00Z');
+    }
+  });
+
   test.each([
     ['no status', { at: '2025-06-10T08:00:00' }],
     ['an unknown status', { at: '2025-06-10T08:00:00', status: 'missed' }],

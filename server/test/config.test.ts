@@ -13,7 +13,7 @@ describe('/config', () => {
     const server = await startServer({ loginProviders: ['google', 'facebook'], oauth: { google, facebook: null }, background: 'cielo' });
     const res = await server.request('GET', '/config');
     expect(res.body).toEqual({
-      texts: { version: expect.any(String), languages: [{ code: 'it', name: 'Italiano' }] },
+      texts: { version: expect.any(String), languages: [{ code: 'it', name: 'Italiano' }, { code: 'en', name: 'English' }] },
       maintenance: { active: false, ends_at: null, message: null, messages: null },
       login_providers: ['google'],
       required_build: 0,
@@ -51,6 +51,16 @@ describe('/texts', () => {
     expect((await server.request('GET', '/config')).body.texts.version).not.toBe(config.texts.version);
   });
 
+  test('English comes with the app, with every text of the app\'s dictionary', async () => {
+    const server = await startServer();
+    const { loadBuiltInTexts } = await import('../src/texts.js');
+    const app = await loadBuiltInTexts();
+    const en = (await server.request('GET', '/texts?lang=en')).body;
+    expect(en.lang).toBe('en');
+    expect(en.texts['login.submit']).toBe('Sign in');
+    expect(Object.keys(app).filter((k) => !(k in en.texts))).toEqual([]);
+  });
+
   test('a broken table file is left out, not fatal', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-texts-'));
     mkdirSync(path.join(dataDir, 'texts'));
@@ -58,7 +68,7 @@ describe('/texts', () => {
     writeFileSync(path.join(dataDir, 'texts', 'de.json'), JSON.stringify({ name: 'Deutsch (Schweiz)', texts: { 'common.cancel': 'Abbrechen' } }));
     const app = await buildApp(testSettings(dataDir));
     const res = await app.inject({ method: 'GET', url: '/config' });
-    expect(res.json().texts.languages.map((l: { name: string }) => l.name)).toEqual(['Italiano', 'Deutsch (Schweiz)']);
+    expect(res.json().texts.languages.map((l: { name: string }) => l.name)).toEqual(['Italiano', 'English', 'Deutsch (Schweiz)']);
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });

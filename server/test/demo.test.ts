@@ -7,10 +7,7 @@ import { clockOf } from '../src/pets/common.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
+let clock: Date;
 
 async function signIn(password: string) {
   const res = await server.request('POST', '/auth/login', { body: { email: DEMO_EMAIL, password } });
@@ -18,7 +15,14 @@ async function signIn(password: string) {
   return (method: string, p: string) => server.request(method, p, { token: res.body.access_token });
 }
 
-describe('demo household', () => {
+// The household is laid out around the day it is made: tried on a fixed clock, at moments that once
+// tripped it (the first days of a year, before the morning weighing time, late on a summer evening).
+describe.each(['2027-01-02T05:30:00Z', '2026-07-15T21:45:00Z', '2026-03-29T01:30:00Z'])('demo household made at %s', (moment) => {
+  beforeAll(async () => {
+    clock = new Date(moment);
+    server = await startServer({ now: () => clock });
+  });
+
   test('the pictures and the PDF drawn in code are real files', async () => {
     expect(await detectFile(petPicture([1, 2, 3], [4, 5, 6], 16))).toMatchObject({ mime: 'image/png' });
     expect(await detectFile(simplePdf(['Ciao']))).toMatchObject({ mime: 'application/pdf' });
@@ -65,11 +69,11 @@ describe('demo household', () => {
     expect((await as('GET', '/pets')).body).toHaveLength(4);
     expect((await server.request('POST', '/auth/login', { body: { email: DEMO_EMAIL, password: 'demo-password-1' } })).status).toBe(401);
   });
+});
 
-  test('the password is a setting; production has no default', () => {
-    expect(demoPassword({})).toEqual({ password: DEFAULT_DEMO_PASSWORD, isDefault: true });
-    expect(demoPassword({ RUFOCARE_DEMO_PASSWORD: 'segreta-lunga' })).toEqual({ password: 'segreta-lunga', isDefault: false });
-    expect(() => demoPassword({}, 'production')).toThrow();
-    expect(() => demoPassword({ RUFOCARE_DEMO_PASSWORD: 'corta' })).toThrow();
-  });
+test('the demo password is a setting; production has no default', () => {
+  expect(demoPassword({})).toEqual({ password: DEFAULT_DEMO_PASSWORD, isDefault: true });
+  expect(demoPassword({ RUFOCARE_DEMO_PASSWORD: 'segreta-lunga' })).toEqual({ password: 'segreta-lunga', isDefault: false });
+  expect(() => demoPassword({}, 'production')).toThrow();
+  expect(() => demoPassword({ RUFOCARE_DEMO_PASSWORD: 'corta' })).toThrow();
 });

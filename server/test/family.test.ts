@@ -2,7 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createFcmSender, fcmOutcome, sinkPushes, type PushOutcome } from '../src/push/sender.js';
+import { sinkPushes } from '../src/data/push.js';
+import { createFcmSender, fcmOutcome, type PushOutcome } from '../src/push/sender.js';
 import { composeAlert } from '../src/push/texts.js';
 import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
@@ -158,8 +159,32 @@ describe('push sending', () => {
     [400, { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload' } }, 'failed'],
     [429, { error: { status: 'RESOURCE_EXHAUSTED' } }, 'retry'],
     [503, undefined, 'retry'],
+    [404, { error: { status: 'NOT_FOUND', message: 'Requested entity was not found.' } }, 'failed'],
+    [404, undefined, 'failed'],
   ] as const)('an FCM answer %i %j means %s', (status, body, outcome) => {
     expect(fcmOutcome(status, body as any)).toBe(outcome);
+  });
+
+  test('a failure that keeps passing is tried six times in all, then the alert is dropped', async () => {
+    const app = await startServer({ now: () => clock });
+    const { app: fastify } = app;
+    const owner = await signedInUser(app);
+    const member = await signedInUser(app);
+    const pet = await newPet(owner);
+    await fastify.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, member.id, clock.toISOString()]);
+    await member.request('POST', '/me/push-token', { body: { token: 'flaky', platform: 'android' } });
+    let sends = 0;
+    fastify.push.sender = { kind: 'fcm', send: async () => (sends++, 'retry') };
+    await owner.request('POST', `/pets/${pet.id}/therapies`, { body: therapy });
+    for (let round = 0; round < 10; round++) {
+      clock = new Date(clock.getTime() + 20 * 60_000);
+      await fastify.push.runOnce();
+    }
+    expect(sends).toBe(6);
+    expect(await fastify.sql.all('SELECT id FROM push_queue')).toEqual([]);
+    // The token itself stays: the phone was never said to be gone.
+    expect(await fastify.sql.all('SELECT token FROM push_tokens WHERE user_id = ?', [member.id])).toEqual([{ token: 'flaky' }]);
+    await app.close();
   });
 
   test('a token the service rejects is forgotten; a passing failure is retried later with backoff', async () => {

@@ -7,7 +7,7 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
 import { afterAll, expect, inject } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.js';
-import { sinkMessages, type SinkMessage } from '../src/db/reports.js';
+import { sinkMessages, type SinkMessage } from '../src/data/reports.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { createDatabase, dropDatabase } from '../src/db/postgres.js';
 import type { Engines } from './engines.js';

@@ -84,6 +84,24 @@ describe('joining a pet', () => {
     expect((await bob.request('GET', `/pets/${pet.id}`)).status).toBe(404);
   });
 
+  test('a code lives exactly 7 days: taken to its last millisecond, refused from its end on', async () => {
+    const start = Date.parse('2026-05-01T10:00:00.000Z');
+    let now = start;
+    const own = await startServer({ now: () => new Date(now) });
+    const owner = await signedInUser(own);
+    const pet = await newPet(owner);
+    const created = await owner.request('POST', `/pets/${pet.id}/invites`);
+    expect(created.body.expires_at).toBe(new Date(start + 7 * 86_400_000).toISOString());
+    now = start + 7 * 86_400_000 - 1;
+    const early = await signedInUser(own);
+    expect((await early.request('GET', `/invites/${created.body.code}`)).status).toBe(200);
+    now = start + 7 * 86_400_000;
+    const late = await signedInUser(own);
+    expectError(await late.request('GET', `/invites/${created.body.code}`), 410, 'invite_invalid');
+    expectError(await late.request('POST', `/invites/${created.body.code}/accept`), 410, 'invite_invalid');
+    await own.close();
+  });
+
   test.each(['ZZZZZZZZ', 'short', 'x'.repeat(41)])('an unknown or malformed code "%s" is refused', async (code) => {
     const res = await bob.request('GET', `/invites/${code}`);
     expect(res.status === 404 ? res.body.detail.code : res.status).toBe(code.length > 40 ? 422 : 'invite_invalid');

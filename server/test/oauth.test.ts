@@ -114,6 +114,20 @@ describe('social sign-in', () => {
     expect(refused.code).toBeNull();
   });
 
+  test.each([
+    ['says it does not vouch for the address', 'unverified.carla@example.com'],
+    ['says nothing of the address', 'unsaid.carla@example.com'],
+  ])('a provider that %s neither signs into the account of that address nor makes one', async (_name, login) => {
+    const owner = await signedInUser(server, { email: login });
+    const refused = await signIn(login);
+    expect(refused.back.searchParams.get('error')).toBe('no_email');
+    expect(refused.code).toBeNull();
+    expect((await owner.request('GET', '/me')).body.login_methods).toEqual(['password']);
+    // Nor does an address nobody has yet get an account.
+    const stranger = await signIn(login.replace('carla', 'dino'));
+    expect(stranger.back.searchParams.get('error')).toBe('no_email');
+  });
+
   test('an account whose address was never confirmed loses its password once the provider vouches for the address', async () => {
     const password = 'correct horse battery';
     await server.request('POST', '/auth/register', { body: { nickname: 'squatter', email: 'victim@example.com', password, accept_terms: true } });

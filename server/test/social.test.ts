@@ -201,6 +201,24 @@ describe('search by nickname', () => {
   });
 });
 
+describe('search with the characters LIKE gives a meaning', () => {
+  test('"%", "_" and "\\" match only themselves, at and above the shortest search', async () => {
+    const here = spot();
+    const viewer = await member(here);
+    const stem = `lk${region}`;
+    const names = [`${stem}_a`, `${stem}xa`, `${stem}.b`];
+    for (const nickname of names) {
+      const u = await signedInUser(server, { nickname });
+      await u.request('PUT', '/social/profile', { body: { enabled: true, lat: 0, lon: 0 } });
+    }
+    // Unescaped, "_" matches any one character and "%" anything.
+    expect(nicknames(await search(viewer, `${stem}_`))).toEqual([`${stem}_a`]);
+    expect(nicknames(await search(viewer, `${stem}%`))).toEqual([]);
+    expect(nicknames(await search(viewer, stem))).toEqual([`${stem}.b`, `${stem}_a`, `${stem}xa`]);
+    for (const q of ['%%', '__', '\\\\', '%_\\', `${stem}\\`]) expect(await search(viewer, q)).toEqual([]);
+  });
+});
+
 describe('blocking', () => {
   test('hides both ways in every list, ends the friendship, and is undone from the blocked list', async () => {
     const here = spot();

@@ -1,7 +1,8 @@
 // Repositories and authentication: `app.accounts`, `app.mailer`, `app.authenticate` (sets `request.user`).
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AccountsRepo, type UserRow } from '../db/accounts.js';
+import type { UserRow } from '../data/accounts.js';
+import { AccountsRepo } from './accounts.js';
 import { fail } from '../errors.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { type LiveSession, Sessions } from './sessions.js';

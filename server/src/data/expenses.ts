@@ -1,6 +1,105 @@
-// Queries of the expense area.
-import type { Sql } from '../db/sql.js';
+// Expenses' queries: expenses with their receipts, by pet and over a user's pets.
+import type { Sql, SqlParam } from '../db/sql.js';
 import { type DeductionRule, estimatedDeduction, needsTraceablePayment, type YearTotals } from '../domain/expenses.js';
+
+export interface ExpenseRow {
+  id: number;
+  pet_id: number;
+  spent_on: string;
+  amount_cents: number;
+  category: string;
+  description: string | null;
+  vendor: string | null;
+  traceable: number;
+  deductible: number;
+  attachment_id: number | null;
+  created_at: string;
+  updated_at: string;
+  // the receipt, joined
+  receipt_kind: string | null;
+  receipt_file: string | null;
+  receipt_created_at: string | null;
+}
+
+const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
+  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+
+/** Every expense query reads its rows through this, so that each record carries its receipt. */
+const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+
+/** Every expense of the user's pets between two days (inclusive), in date order, with the pet's name. */
+export function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
+  return sql.all<ExpenseRow & { pet_name: string }>(
+    `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
+     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+     WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
+    [userId, from, to],
+  );
+}
+
+export function expenseById(sql: Sql, id: number): Promise<ExpenseRow | undefined> {
+  return sql.get<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.id = ?`, [id]);
+}
+
+/** The pet's expenses, latest first: all, or those between two days (inclusive). */
+export function expensesOfPet(sql: Sql, petId: number, range?: [string, string]): Promise<ExpenseRow[]> {
+  return range === undefined
+    ? sql.all<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.pet_id = ? ORDER BY e.spent_on DESC, e.id DESC`, [petId])
+    : sql.all<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.pet_id = ? AND e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on DESC, e.id DESC`, [petId, ...range]);
+}
+
+export async function receiptOfPetExists(sql: Sql, attachmentId: number, petId: number): Promise<boolean> {
+  return !!(await sql.get<{ id: number }>("SELECT id FROM attachments WHERE id = ? AND pet_id = ? AND purpose = 'receipt'", [attachmentId, petId]));
+}
+
+/** Whether an expense other than `expenseId` holds the receipt. */
+export async function receiptHeldByOther(sql: Sql, attachmentId: number, expenseId: number): Promise<boolean> {
+  return !!(await sql.get<{ id: number }>('SELECT id FROM expenses WHERE attachment_id = ? AND id <> ?', [attachmentId, expenseId]));
+}
+
+/** The file of a receipt no expense holds. */
+export async function unheldReceiptFile(sql: Sql, attachmentId: number): Promise<string | undefined> {
+  const row = await sql.get<{ file: string }>(
+    "SELECT file FROM attachments WHERE id = ? AND purpose = 'receipt' AND NOT EXISTS (SELECT 1 FROM expenses WHERE attachment_id = ?)",
+    [attachmentId, attachmentId],
+  );
+  return row?.file;
+}
+
+/** Receipts uploaded before `before` that no expense holds. */
+export function unheldReceiptsBefore(sql: Sql, before: string): Promise<{ id: number; file: string }[]> {
+  return sql.all<{ id: number; file: string }>(
+    "SELECT a.id, a.file FROM attachments a WHERE a.purpose = 'receipt' AND a.created_at < ? AND NOT EXISTS (SELECT 1 FROM expenses e WHERE e.attachment_id = a.id) ORDER BY a.id",
+    [before],
+  );
+}
+
+/** A new expense; `values` are spent_on, amount_cents, category, description, vendor, traceable, deductible and attachment_id. Its id. */
+export async function insertExpense(sql: Sql, petId: number, values: readonly SqlParam[], createdBy: number, stamp: string): Promise<number> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [petId, ...values, createdBy, stamp, stamp],
+  );
+  return row!.id;
+}
+
+/** Rewrites an expense; `values` as for insertExpense. */
+export async function updateExpense(sql: Sql, id: number, values: readonly SqlParam[], stamp: string): Promise<void> {
+  await sql.run(
+    'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
+    [...values, stamp, id],
+  );
+}
+
+export async function deleteExpense(sql: Sql, id: number): Promise<void> {
+  await sql.run('DELETE FROM expenses WHERE id = ?', [id]);
+}
+
+/** How many expenses a pet holds. */
+export async function expensesCount(sql: Sql, petId: number): Promise<number> {
+  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM expenses WHERE pet_id = ?', [petId]))!.n);
+}
 
 export interface PetYearTotals {
   pet_id: number;

@@ -1,12 +1,8 @@
-// The SQLite database: opened with foreign keys and WAL, brought up to date by numbered migrations.
+// The SQLite database: opened with foreign keys and WAL, brought up to date by the migration runner.
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { MIGRATIONS_DIR, MIGRATIONS_TABLE, runMigrations } from './migrate.js';
 
 export type Db = Database.Database;
-
-export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -17,35 +13,27 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** The migration files in number order; two with one number are refused. */
-export function migrationFiles(dir = MIGRATIONS_DIR): { id: number; file: string }[] {
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
-    .sort();
-  const seen = new Map<number, string>();
-  for (const f of files) {
-    const id = Number(f.slice(0, 3));
-    if (seen.has(id)) throw new Error(`two migrations numbered ${id}: ${seen.get(id)} and ${f}`);
-    seen.set(id, f);
-  }
-  return files.map((file) => ({ id: Number(file.slice(0, 3)), file }));
-}
-
-/** Applies, in number order, every migration file not yet applied; each one inside its own transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
-  const done: string[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
-  for (const { id, file: f } of migrationFiles(dir)) {
-    if (applied.has(id)) continue;
-    const sql = readFileSync(path.join(dir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(id, f, new Date().toISOString());
-    })();
-    done.push(f);
-  }
+/**
+ * Brings the database up to date, each migration inside its own transaction; then every foreign
+ * key must still hold.
+ */
+export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const done = await runMigrations(
+    {
+      engine: 'sqlite',
+      async applied() {
+        db.exec(MIGRATIONS_TABLE);
+        return new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
+      },
+      async apply(migration, text, appliedAt) {
+        db.transaction(() => {
+          db.exec(text);
+          db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(migration.id, migration.name, appliedAt);
+        })();
+      },
+    },
+    dir,
+  );
   const broken = db.pragma('foreign_key_check') as unknown[];
   if (broken.length > 0) throw new Error(`foreign key check failed after migrations: ${JSON.stringify(broken.slice(0, 5))}`);
   return done;

@@ -42,7 +42,7 @@ export const dbPlugin = fp(
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
       const db = openDatabase(file);
       try {
-        applied = migrate(db);
+        applied = await migrate(db);
       } catch (err) {
         db.close();
         throw err;

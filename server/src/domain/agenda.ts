@@ -2,7 +2,7 @@
  * The agenda: across all of a user's living pets, the doses of the coming days (and the
  * recently missed ones), the appointments and the health dues ahead, and the supplies.
  */
-import { addDays, type Clock, type Day, dayNumber, instantOf, type Moment } from './days.js';
+import { addDays, type Clock, type Day, dayNumber, instantOf, type Moment, placedMoment } from './days.js';
 import { doseStatus, missedFromMs, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
 import type { SupplyStatus } from './supplies.js';
@@ -128,7 +128,7 @@ function agendaDoses(input: AgendaInput, living: ReadonlyMap<number, AgendaPet>)
     const on = entries.map(({ rhythm }) => onRhythm(rhythm, n));
     for (let k = 0; k < byTime.length; k++) {
       const [time, list] = byTime[backwards ? byTime.length - 1 - k : k];
-      const at = `${day}T${time}:00`;
+      const at = placedMoment(`${day}T${time}:00`, clock.zone);
       for (let j = 0; j < list.length; j++) {
         const i = list[backwards ? list.length - 1 - j : j];
         if (on[i] && !take(i, at)) return false;
@@ -225,7 +225,7 @@ export function agendaValidUntil(input: AgendaInput): number {
     const day = addDays(clock.today, n);
     const number = dayNumber(day);
     for (const [time, entries] of byTime) {
-      const at = `${day}T${time}:00`;
+      const at = placedMoment(`${day}T${time}:00`, clock.zone);
       const missedFrom = missedFromMs(at, clock.zone);
       if (missedFrom <= clock.nowMs || missedFrom >= until) continue;
       if (entries.some(({ t, rhythm }) => onRhythm(rhythm, number) && !t.recorded.has(at))) until = missedFrom;

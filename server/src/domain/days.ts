@@ -153,6 +153,32 @@ export function instantOf(moment: Moment, zone: string): number {
   return zoned(moment, zone).toMillis();
 }
 
+// Whether a day of a zone has its clocks moved forward, by how many minutes: asked once per zone and
+// day, since the agenda places thousands of moments.
+const forwardJumps = new Map<string, number>();
+
+function forwardJumpMinutes(day: Day, zone: string): number {
+  const key = `${zone}|${day}`;
+  let jump = forwardJumps.get(key);
+  if (jump === undefined) {
+    jump = Math.max(0, zoned(`${day}T23:59:00`, zone).offset - zoned(`${day}T00:00:00`, zone).offset);
+    if (forwardJumps.size > 50_000) forwardJumps.clear();
+    forwardJumps.set(key, jump);
+  }
+  return jump;
+}
+
+/**
+ * The moment a wall-clock time takes on its day: itself, or, inside the hour skipped in spring, the
+ * same time after the change (02:30 → 03:30 in Rome), as calendar programs place it. No dose or
+ * appointment is then ever planned at a moment that does not exist.
+ */
+export function placedMoment(moment: Moment, zone: string): Moment {
+  const jump = forwardJumpMinutes(moment.slice(0, 10), zone);
+  if (jump === 0 || momentExists(moment, zone)) return moment;
+  return zoned(moment, zone).toFormat(MOMENT_FORMAT);
+}
+
 /** False for a local moment the zone's clocks jump over (the spring-forward hour). */
 export function momentExists(moment: Moment, zone: string): boolean {
   return zoned(moment, zone).toFormat(MOMENT_FORMAT) === moment;

@@ -3,7 +3,7 @@
  * A dose is identified by its therapy and its planned moment; only given and skipped doses
  * are stored, every other status is derived from the clock.
  */
-import { type Clock, dayNumber, type Day, fromDayNumber, instantOf, minDay, type Moment } from './days.js';
+import { type Clock, dayNumber, type Day, fromDayNumber, instantOf, minDay, type Moment, placedMoment } from './days.js';
 
 export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
 export type RecordedStatus = 'given' | 'skipped';
@@ -49,14 +49,14 @@ export function isFinished(s: Schedule, clock: Clock): boolean {
   const { today } = clock;
   if (s.stopped_on !== null && s.stopped_on <= today) {
     if (s.stopped_on < today) return true;
-    const last = plannedMoments(s, today, today).at(-1);
+    const last = plannedMoments(s, today, today, clock.zone).at(-1);
     return last === undefined || hasPassed(last, clock);
   }
   return s.end_on !== null && s.end_on < today;
 }
 
-/** Planned moments between two days, both included, in time order. */
-export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
+/** Planned moments between two days, both included, in time order (each placed as `placedMoment` does in `zone`). */
+export function plannedMoments(s: Schedule, from: Day, to: Day, zone?: string): Moment[] {
   const last = lastDoseDay(s);
   const first = dayNumber(from > s.start_on ? from : s.start_on);
   const end = dayNumber(last !== null && last < to ? last : to);
@@ -66,7 +66,7 @@ export function plannedMoments(s: Schedule, from: Day, to: Day): Moment[] {
   let n = start + Math.ceil((first - start) / every) * every;
   for (; n <= end; n += every) {
     const day = fromDayNumber(n);
-    for (const t of s.times) out.push(`${day}T${t}:00`);
+    for (const t of s.times) out.push(zone ? placedMoment(`${day}T${t}:00`, zone) : `${day}T${t}:00`);
   }
   return out;
 }
@@ -93,10 +93,11 @@ export function hasDosesOn(s: Schedule, day: Day): boolean {
   return onRhythm(rhythmOf(s), dayNumber(day));
 }
 
-/** The therapy plans a dose at exactly this moment. */
-export function isPlanned(s: Schedule, at: Moment): boolean {
-  if (at.slice(16) !== ':00' || !s.times.includes(at.slice(11, 16))) return false;
-  return hasDosesOn(s, at.slice(0, 10));
+/** The therapy plans a dose at exactly this moment, as placed in `zone` (a time the clocks skip comes after the change). */
+export function isPlanned(s: Schedule, at: Moment, zone: string): boolean {
+  const day = at.slice(0, 10);
+  if (at.slice(16) !== ':00' || !hasDosesOn(s, day)) return false;
+  return s.times.some((t) => placedMoment(`${day}T${t}:00`, zone) === at);
 }
 
 /** A dose left unrecorded this long after its moment counts as missed. */

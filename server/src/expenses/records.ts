@@ -1,34 +1,9 @@
 // Expense rows into the records the app reads, and a user's yearly summary over all their pets.
 import type { FastifyInstance } from 'fastify';
+import { expensesOfUserBetween, type ExpenseRow, yearTotalsByPet } from '../data/expenses.js';
 import type { Sql } from '../db/sql.js';
-import { yearTotalsByPet } from '../data/expenses.js';
 import type { DeductionRule, YearTotals } from '../domain/expenses.js';
 import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
-
-export interface ExpenseRow {
-  id: number;
-  pet_id: number;
-  spent_on: string;
-  amount_cents: number;
-  category: string;
-  description: string | null;
-  vendor: string | null;
-  traceable: number;
-  deductible: number;
-  attachment_id: number | null;
-  created_at: string;
-  updated_at: string;
-  // the receipt, joined
-  receipt_kind: string | null;
-  receipt_file: string | null;
-  receipt_created_at: string | null;
-}
-
-const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
-  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
-
-/** Every expense query reads its rows through this, so that each record carries its receipt. */
-export const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
 
 export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
   return {
@@ -128,15 +103,7 @@ export function yearRange(year: number): [string, string] {
 /** A user's year over every pet they look after, with the estimate made by `rule`. */
 export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
   const [from, to] = yearRange(year);
-  const [rows, { totals, byPet }] = await Promise.all([
-    db.all<ExpenseRow>(
-      `SELECT ${COLUMNS} FROM expenses e
-       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? LEFT JOIN attachments a ON a.id = e.attachment_id
-       WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
-      [userId, from, to],
-    ),
-    yearTotalsByPet(db, userId, from, to, rule),
-  ]);
+  const [rows, { totals, byPet }] = await Promise.all([expensesOfUserBetween(db, userId, from, to), yearTotalsByPet(db, userId, from, to, rule)]);
   return {
     year,
     ...totals,

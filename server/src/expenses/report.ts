@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { formatEur } from '../domain/expenses.js';
 import type { PageText } from '../pageTexts.js';
-import { escapeHtml } from '../routes/legal.js';
+import { escapeHtml, pageDocument } from '../pages/html.js';
 import type { ExpenseRecord, ExpenseSummary } from './records.js';
 
 /**
@@ -94,20 +94,7 @@ export interface PageParts {
 
 /** A complete private page: escaped content, a nonce for its one style and script, never indexed. */
 export function privatePage({ lang, title, body, nonce }: PageParts): string {
-  return `<!doctype html>
-<html lang="${escapeHtml(lang)}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex, nofollow">
-<title>${escapeHtml(title)} · Rufocare</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head>
-<body><main>
-${body}
-</main></body>
-</html>
-`;
+  return pageDocument({ lang, title, body, noindex: true, style: STYLE, nonce });
 }
 
 export function pageNonce(): string {

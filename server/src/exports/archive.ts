@@ -6,30 +6,25 @@
 import { Readable, type Writable } from 'node:stream';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
-import { breathe, dosesOfPet } from '../data/exports.js';
+import {
+  breathe,
+  type ExportedAttachment,
+  exportedAppointments,
+  exportedAttachments,
+  exportedDiary,
+  exportedDoses,
+  exportedExpenses,
+  exportedPetsOf,
+  exportedReports,
+  exportedSupplies,
+  exportedTag,
+  exportedTherapies,
+  exportedVaccinations,
+} from '../data/exports.js';
 import type { Sql } from '../db/sql.js';
 import type { FileStore } from '../files/store.js';
 
-interface PetRow {
-  id: number;
-  name: string;
-  photo_file: string | null;
-  [column: string]: unknown;
-}
-
-interface AttachmentRow {
-  id: number;
-  pet_id: number;
-  entry_id: number | null;
-  purpose: 'booklet' | 'document' | 'receipt' | 'entry';
-  file: string;
-  title: string | null;
-  doc_date: string | null;
-  created_at: string;
-  [column: string]: unknown;
-}
-
-const FOLDERS: Record<AttachmentRow['purpose'], string> = { entry: 'diario', document: 'documenti', booklet: 'libretto', receipt: 'ricevute' };
+const FOLDERS: Record<ExportedAttachment['purpose'], string> = { entry: 'diario', document: 'documenti', booklet: 'libretto', receipt: 'ricevute' };
 
 /** A file or folder name that every system accepts: no separators or control characters, not too long. */
 export function safeName(text: string | null | undefined, fallback: string): string {
@@ -126,14 +121,11 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
     });
   };
 
-  const pets = await sql.all<PetRow & { role: string }>(
-    'SELECT p.*, m.role AS role FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? ORDER BY p.id',
-    [userId],
-  );
+  const pets = await exportedPetsOf(sql, userId);
   const unique = uniquePaths();
   for (const pet of pets) {
     const folder = unique('animali', safeName(pet.name, `animale ${pet.id}`));
-    const attachments = await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? ORDER BY created_at, id', [pet.id]);
+    const attachments = await exportedAttachments(sql, pet.id);
     const zipPathOf = new Map<number, string>();
     for (const a of attachments) {
       // A file lost from the store leaves its record in the archive, without the file.
@@ -143,11 +135,11 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       zipPathOf.set(Number(a.id), zipPath);
       addFile(a.file, zipPath);
     }
-    const withFile = ({ file: _file, ...a }: AttachmentRow) => ({ ...a, file: zipPathOf.get(Number(a.id)) ?? null });
+    const withFile = ({ file: _file, ...a }: ExportedAttachment) => ({ ...a, file: zipPathOf.get(Number(a.id)) ?? null });
 
-    const diary = await sql.all<{ id: number }>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at, id', [pet.id]);
-    const therapies = await sql.all<{ id: number }>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on, id', [pet.id]);
-    const doses = groupedBy(await dosesOfPet(sql, pet.id), (d) => Number(d.therapy_id));
+    const diary = await exportedDiary(sql, pet.id);
+    const therapies = await exportedTherapies(sql, pet.id);
+    const doses = groupedBy(await exportedDoses(sql, pet.id), (d) => Number(d.therapy_id));
     const media = groupedBy(attachments, (a) => (a.entry_id === null ? null : Number(a.entry_id)));
     const { photo_file: photo, ...petFields } = pet;
     let photoPath: string | null = null;
@@ -157,17 +149,17 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
     }
     const record = {
       pet: { ...petFields, photo: photoPath },
-      vaccinations: await sql.all('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on, id', [pet.id]),
+      vaccinations: await exportedVaccinations(sql, pet.id),
       therapies: therapies.map((t) => ({ ...t, doses: doses.get(Number(t.id)) ?? [] })),
-      appointments: await sql.all('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at, id', [pet.id]),
+      appointments: await exportedAppointments(sql, pet.id),
       diary: diary.map((e) => ({ ...e, media: (media.get(Number(e.id)) ?? []).map(withFile) })),
-      supplies: await sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet.id]),
-      expenses: (await sql.all<{ attachment_id: number | null }>('SELECT * FROM expenses WHERE pet_id = ? ORDER BY spent_on, id', [pet.id])).map(
+      supplies: await exportedSupplies(sql, pet.id),
+      expenses: (await exportedExpenses(sql, pet.id)).map(
         ({ attachment_id: receipt, ...e }) => ({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
       ),
       documents: attachments.filter((a) => a.purpose !== 'entry').map(withFile),
-      tag: (await sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [pet.id])) ?? null,
-      finder_reports: await sql.all('SELECT message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at, id', [pet.id]),
+      tag: (await exportedTag(sql, pet.id)) ?? null,
+      finder_reports: await exportedReports(sql, pet.id),
     };
     zip.addReadStream(Readable.from(prettyRecord(record), { objectMode: false }), unique(folder, 'scheda', '.json'));
     await breathe();

@@ -4,6 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { deleteExport, exportExists, exportFiles, exportsExpiredBefore, exportsOfUser, insertExport } from '../data/exports.js';
 import { S3Store } from '../files/s3.js';
 import { DiskStore, type FileStore } from '../files/store.js';
 import { writeArchive } from './archive.js';
@@ -48,7 +49,7 @@ export const exportsPlugin = fp(
     const removeRows = async (rows: { id: number; file: string }[]) => {
       for (const row of rows) {
         await store.remove(row.file);
-        await sql.run('DELETE FROM data_exports WHERE id = ?', [row.id]);
+        await deleteExport(sql, row.id);
       }
       return rows.length;
     };
@@ -64,7 +65,7 @@ export const exportsPlugin = fp(
       }
       const exp = Math.ceil((now() + EXPORT_TTL_MS) / 1000);
       const expiresAt = new Date(exp * 1000).toISOString();
-      await sql.run('INSERT INTO data_exports (user_id, file, expires_at, created_at) VALUES (?, ?, ?, ?)', [userId, name, expiresAt, new Date(now()).toISOString()]);
+      await insertExport(sql, userId, name, expiresAt, new Date(now()).toISOString());
       return { url: `${app.settings.publicUrl}/exports/${name}?e=${exp}&s=${signature(name, exp)}`, expires_at: expiresAt };
     }
 
@@ -87,19 +88,18 @@ export const exportsPlugin = fp(
         const got = Buffer.from(s);
         if (want.length !== got.length || !timingSafeEqual(want, got)) return { state: 'forged' };
         if (Number(e) * 1000 < now()) return { state: 'expired' };
-        const row = await sql.get<{ id: number }>('SELECT id FROM data_exports WHERE file = ?', [name]);
-        const size = row ? await store.sizeOf(name) : null;
+        const size = (await exportExists(sql, name)) ? await store.sizeOf(name) : null;
         const stream = size !== null ? await store.open(name) : null;
         // A genuine link whose archive is gone (its account deleted) counts as run out.
         return stream && size !== null ? { state: 'ok', stream, size } : { state: 'expired' };
       },
 
       async removeOf(userId) {
-        await removeRows(await sql.all<{ id: number; file: string }>('SELECT id, file FROM data_exports WHERE user_id = ?', [userId]));
+        await removeRows(await exportsOfUser(sql, userId));
       },
 
       async removeExpired() {
-        return removeRows(await sql.all<{ id: number; file: string }>('SELECT id, file FROM data_exports WHERE expires_at < ?', [new Date(now()).toISOString()]));
+        return removeRows(await exportsExpiredBefore(sql, new Date(now()).toISOString()));
       },
     };
     app.decorate('exportArchives', archives);
@@ -116,8 +116,7 @@ export const exportsPlugin = fp(
     app.addHook('onReady', async () => {
       await cleanup();
       try {
-        const rows = await sql.all<{ file: string }>('SELECT file FROM data_exports');
-        await store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, now());
+        await store.sweep(new Set(await exportFiles(sql)), SWEEP_GRACE_MS, now());
       } catch (err) {
         app.log.warn({ err }, 'could not sweep the export archives');
       }

@@ -1,6 +1,7 @@
 // Stored uploads: `app.files` (the folder or the object store) and `app.fileLinks` (signed links to them).
 import fp from 'fastify-plugin';
 import path from 'node:path';
+import { referencedFiles } from '../data/attachments.js';
 import { FileLinks } from './links.js';
 import { S3Store } from './s3.js';
 import { DiskStore, type FileStore } from './store.js';
@@ -27,8 +28,7 @@ export const filesPlugin = fp(
     app.decorate('fileUrl', (name: string | null | undefined) => (name ? links.url(name, app.settings.now().getTime()) : null));
     app.addHook('onReady', async () => {
       try {
-        const rows = await app.sql.all<{ file: string }>('SELECT file FROM attachments UNION SELECT photo_file FROM pets WHERE photo_file IS NOT NULL');
-        const removed = await store.sweep(new Set(rows.map((r) => r.file)), SWEEP_GRACE_MS, app.settings.now().getTime());
+        const removed = await store.sweep(new Set(await referencedFiles(app.sql)), SWEEP_GRACE_MS, app.settings.now().getTime());
         if (removed > 0) app.log.info({ removed }, 'removed files no record refers to');
       } catch (err) {
         // Leftovers wait for the next start; the service itself is not held up by them.

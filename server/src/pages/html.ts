@@ -3,9 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageTexts } from '../pageTexts.js';
-import { escapeHtml } from '../routes/legal.js';
 
-export { escapeHtml };
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
 
 export interface PageText {
   (key: string, vars?: Record<string, string | number>): string;
@@ -67,6 +68,41 @@ const BASE_STYLE = `
   @media print { body { background: #fff; } .noprint { display: none !important; } .card { box-shadow: none; border: 1px solid #ddd; } }
 `;
 
+export interface DocumentParts {
+  /** The page's language; Italian unless said. */
+  lang?: string;
+  title: string;
+  /** Already escaped. */
+  body: string;
+  noindex?: boolean;
+  noReferrer?: boolean;
+  /** Extra elements of the head; already escaped. */
+  head?: string;
+  style: string;
+  /** The nonce the content policy lets the style and the script run under. */
+  nonce?: string;
+  script?: string;
+}
+
+/** The one frame of every page the server writes. */
+export function pageDocument(p: DocumentParts): string {
+  const nonce = p.nonce ? ` nonce="${p.nonce}"` : '';
+  return `<!doctype html>
+<html lang="${h(p.lang ?? 'it')}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${p.noindex ? '<meta name="robots" content="noindex, nofollow">\n' : ''}${p.noReferrer ? '<meta name="referrer" content="no-referrer">\n' : ''}<title>${h(p.title)} · Rufocare</title>
+${p.head ? `${p.head}\n` : ''}<style${nonce}>${p.style}</style>
+</head>
+<body><main>
+${p.body}
+</main>${p.script ? `\n<script${nonce}>${p.script}</script>` : ''}
+</body>
+</html>
+`;
+}
+
 /** Sends a page with its content policy; scripts run only under this answer's nonce. */
 export function sendPage(reply: FastifyReply, status: number, options: PageOptions): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
@@ -85,21 +121,7 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
   ]
     .filter(Boolean)
     .join('; ');
-  const html = `<!doctype html>
-<html lang="it">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-${options.noindex ? '<meta name="robots" content="noindex, nofollow">\n' : ''}<meta name="referrer" content="no-referrer">
-<title>${h(options.title)} · Rufocare</title>
-${options.head ? `${options.head}\n` : ''}<style nonce="${nonce}">${BASE_STYLE}${options.style ?? ''}</style>
-</head>
-<body><main>
-${options.body}
-</main>${options.script ? `\n<script nonce="${nonce}">${options.script}</script>` : ''}
-</body>
-</html>
-`;
+  const html = pageDocument({ ...options, noReferrer: true, style: BASE_STYLE + (options.style ?? ''), nonce });
   reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', csp).header('referrer-policy', 'no-referrer');
   if (options.noindex) reply.header('x-robots-tag', 'noindex, nofollow');
   reply.header('cache-control', 'no-store');

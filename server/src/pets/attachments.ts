@@ -1,6 +1,6 @@
 // Attachment rows into records, shared by the attachment, document and diary routes.
 import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../db/sql.js';
+import type { AttachmentRow } from '../data/attachments.js';
 
 export const DOC_CATEGORIES = ['exam', 'report', 'imaging', 'certificate', 'insurance', 'other'] as const;
 export const PURPOSES = ['booklet', 'document', 'receipt'] as const;
@@ -8,23 +8,6 @@ export const PURPOSES = ['booklet', 'document', 'receipt'] as const;
 /** Most files one diary entry holds, and one pet overall. */
 export const MAX_FILES_PER_ENTRY = 20;
 export const MAX_FILES_PER_PET = 2000;
-
-export interface AttachmentRow {
-  id: number;
-  pet_id: number;
-  entry_id: number | null;
-  purpose: string;
-  kind: string;
-  mime: string;
-  file: string;
-  size: number;
-  title: string | null;
-  doc_category: string | null;
-  doc_date: string | null;
-  created_at: string;
-  /** Null for rows written by code that does not set it: the creation then is the version. */
-  updated_at: string | null;
-}
 
 /** The version of an attachment for writes based on it. */
 export function attachmentVersion(row: { created_at: string; updated_at?: string | null }): string {
@@ -60,20 +43,3 @@ export const attachmentSchema = {
     updated_at: { type: 'string' },
   },
 } as const;
-
-/** The media of several diary entries, by entry, in the order they were added. */
-export async function attachmentsOfEntries(db: Sql, entryIds: number[]): Promise<Map<number, AttachmentRow[]>> {
-  const out = new Map<number, AttachmentRow[]>();
-  if (entryIds.length === 0) return out;
-  const rows = await db.all<AttachmentRow>(`SELECT * FROM attachments WHERE entry_id IN (${entryIds.map(() => '?').join(',')}) ORDER BY id`, entryIds);
-  for (const r of rows) {
-    const list = out.get(r.entry_id!);
-    if (list) list.push(r);
-    else out.set(r.entry_id!, [r]);
-  }
-  return out;
-}
-
-export async function filesOfEntry(db: Sql, entryId: number): Promise<string[]> {
-  return (await db.all<{ file: string }>('SELECT file FROM attachments WHERE entry_id = ?', [entryId])).map((r) => r.file);
-}

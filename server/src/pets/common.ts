@@ -1,6 +1,7 @@
 // What every route of the pet areas shares: the local clock, identifiers, access to a pet, field checks.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { touchPets } from '../db/agendaVersions.js';
+import { touchPets } from '../data/agendaVersions.js';
+import { type Membership, membershipOf, recordWithMembership, updateRecordVersion } from '../data/pets.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
 import { fail, invalid } from '../errors.js';
@@ -85,10 +86,9 @@ export const CAPS = {
   expenses: 5_000,
 } as const;
 
-/** Refuses with 409 `code` (and the cap in `max`) when the count query already reaches `max`. */
-export async function checkCap(db: Sql, count: string, params: readonly SqlParam[], max: number, code: PetCode): Promise<void> {
-  const n = Number((await db.get<{ n: number | string }>(count, params))!.n);
-  if (n >= max) throw failWith(409, code, { max });
+/** Refuses with 409 `code` (and the cap in `max`) when the count already reaches `max`. */
+export function checkCap(count: number, max: number, code: PetCode): void {
+  if (count >= max) throw failWith(409, code, { max });
 }
 
 export type PetCode = keyof typeof MESSAGES;
@@ -103,22 +103,13 @@ export function parseId(raw: unknown): number | null {
   return Number(raw);
 }
 
-export interface Membership {
-  pet_id: number;
-  role: 'owner' | 'member';
-  species: string;
-  deceased_on: string | null;
-}
-
 /**
  * The pet, as seen by a user who manages it; any other pet, existing or not, is "not found"
  * so that nobody learns which pets exist.
  */
 export async function requirePetAccess(db: Sql, userId: number, rawId: unknown): Promise<Membership> {
   const id = parseId(rawId);
-  const row = id
-    ? await db.get<Membership>('SELECT p.id AS pet_id, m.role, p.species, p.deceased_on FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?', [userId, id])
-    : undefined;
+  const row = id ? await membershipOf(db, userId, id) : undefined;
   if (!row) throw failWith(404, 'pet_not_found');
   return row;
 }
@@ -126,12 +117,7 @@ export async function requirePetAccess(db: Sql, userId: number, rawId: unknown):
 /** A record of a table with a `pet_id`, when the user manages its pet; otherwise 404. `table` is always a constant of the caller. */
 export async function requireRecordAccess<T>(db: Sql, table: string, userId: number, rawId: unknown): Promise<T & Membership> {
   const id = parseId(rawId);
-  const row = id
-    ? await db.get<T & Membership>(
-        `SELECT r.*, m.role, p.species, p.deceased_on FROM ${table} r JOIN pets p ON p.id = r.pet_id JOIN pet_members m ON m.pet_id = r.pet_id AND m.user_id = ? WHERE r.id = ?`,
-        [userId, id],
-      )
-    : undefined;
+  const row = id ? await recordWithMembership<T>(db, table, userId, id) : undefined;
   if (!row) throw failWith(404, 'not_found');
   return row;
 }
@@ -222,9 +208,7 @@ export async function updateVersion(db: Sql, table: string, row: { id: number; u
   const checked = base !== undefined && base !== null;
   if (checked && base !== row.updated_at) throw await stale();
   const update = async (q: Sql) => {
-    const { changes } = checked
-      ? await q.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...write.params, stamp, row.id, base])
-      : await q.run(`UPDATE ${table} SET ${write.sets}, updated_at = ? WHERE id = ?`, [...write.params, stamp, row.id]);
+    const changes = await updateRecordVersion(q, table, row.id, write.sets, write.params, stamp, checked ? base : undefined);
     if (changes > 0 && write.agendaOf !== undefined) await touchPets(q, [write.agendaOf]);
     return changes;
   };

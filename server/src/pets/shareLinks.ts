@@ -2,23 +2,10 @@
 // token scheme, 1 to 30 days of life, openings counted, switched off at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { digest, linkSecret, newNonce } from '../domain/sharing.js';
+import { activeShares, countShareView, deleteShare, insertShare, shareByDigest, type ShareKind, type ShareRow } from '../data/sharing.js';
 import type { Sql } from '../db/sql.js';
 import { type PageText, pageTextsOf, sendGone } from '../pages/html.js';
 import { clockOf, failWith, requireRecordAccess, type LocalClock } from './common.js';
-
-export type ShareKind = 'vet' | 'kennel';
-
-export interface ShareRow {
-  id: number;
-  pet_id: number;
-  kind: ShareKind;
-  nonce: string;
-  expires_at: string;
-  views: number;
-  created_at: string;
-  trip_date: string | null;
-  trip_purpose: string | null;
-}
 
 /** Each kind's secret is made for it alone, so a link of one kind never opens a page of another. */
 const SECRET_PURPOSE: Record<ShareKind, string> = { vet: 'vet share', kennel: 'kennel share' };
@@ -55,24 +42,30 @@ export function shareLinks(app: FastifyInstance, kind: ShareKind) {
 
     /** The pet's links of this kind still alive, newest first. */
     active: (petId: number) =>
-      sql.all<ShareRow>('SELECT * FROM vet_shares WHERE pet_id = ? AND kind = ? AND expires_at > ? ORDER BY created_at DESC, id DESC', [petId, kind, clockOf(app).iso]),
+      activeShares(sql, petId, kind, clockOf(app).iso),
 
     async create(q: Sql, petId: number, userId: number, days: number, trip: { date: string; purpose: string } | null = null): Promise<ShareRow> {
       const clock = clockOf(app);
       const nonce = newNonce();
       const expiresAt = new Date(clock.nowMs + days * 86_400_000).toISOString();
-      const row = await q.get<ShareRow>(
-        'INSERT INTO vet_shares (pet_id, kind, nonce, token_hash, created_by, created_at, expires_at, trip_date, trip_purpose) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-        [petId, kind, nonce, digest(secretOf(nonce)), userId, clock.iso, expiresAt, trip?.date ?? null, trip?.purpose ?? null],
-      );
-      return row!;
+      return insertShare(q, {
+        petId,
+        kind,
+        nonce,
+        tokenHash: digest(secretOf(nonce)),
+        createdBy: userId,
+        createdAt: clock.iso,
+        expiresAt,
+        tripDate: trip?.date ?? null,
+        tripPurpose: trip?.purpose ?? null,
+      });
     },
 
     /** Switches a link off for good; only people who look after its pet may. */
     async remove(userId: number, rawId: unknown): Promise<void> {
       const share = await requireRecordAccess<ShareRow>(sql, 'vet_shares', userId, rawId);
       if (share.kind !== kind) throw failWith(404, 'not_found');
-      await sql.run('DELETE FROM vet_shares WHERE id = ?', [share.id]);
+      await deleteShare(sql, share.id);
     },
 
     /** The live link behind a page's token, counted as opened; otherwise the "gone" page is sent and nothing returned. */
@@ -80,7 +73,7 @@ export function shareLinks(app: FastifyInstance, kind: ShareKind) {
       const t = pageTextsOf(app, request);
       const clock = clockOf(app);
       const token = request.params.token;
-      const share = TOKEN.test(token) ? await sql.get<ShareRow>('SELECT * FROM vet_shares WHERE token_hash = ? AND kind = ?', [digest(token), kind]) : undefined;
+      const share = TOKEN.test(token) ? await shareByDigest(sql, digest(token), kind) : undefined;
       if (!share) {
         sendGone(reply, t, 404);
         return null;
@@ -89,7 +82,7 @@ export function shareLinks(app: FastifyInstance, kind: ShareKind) {
         sendGone(reply, t, 410);
         return null;
       }
-      await sql.run('UPDATE vet_shares SET views = views + 1 WHERE id = ?', [share.id]);
+      await countShareView(sql, share.id);
       return { share, t, clock };
     },
   };

@@ -1,25 +1,11 @@
 // A pet's tag and the messages finders send about it, shared by the tag and lost-pet routes.
 import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../db/sql.js';
-import { digest, newTagCode } from '../domain/sharing.js';
+import { familyOfPet, insertPetReport, type Report, reportsFromSenderSince } from '../data/tags.js';
+import { digest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { isMoment } from '../domain/days.js';
 import { pageTexts } from '../pageTexts.js';
 import { clockOf } from './common.js';
-
-export interface TagRow {
-  pet_id: number;
-  code: string;
-  lost: number;
-  lost_since: string | null;
-  lost_lat: number | null;
-  lost_lon: number | null;
-  lost_area: string | null;
-  phone: string | null;
-  note: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 /** Messages one network address may send in `REPORT_WINDOW_MS`, over every pet. */
 export const REPORTS_PER_ADDRESS = 10;
@@ -31,22 +17,6 @@ export const TAG_MESSAGES = {
   not_lost: 'Questo animale non risulta più smarrito.',
   too_many_reports: 'Hai inviato troppe segnalazioni: riprova più tardi.',
 };
-
-/** The pet's tag, made on first use. */
-export async function tagOf(sql: Sql, petId: number, nowIso: string): Promise<TagRow> {
-  const found = await sql.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [petId]);
-  if (found) return found;
-  await sql.run('INSERT INTO pet_tags (pet_id, code, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (pet_id) DO NOTHING', [petId, newTagCode(), nowIso, nowIso]);
-  return (await sql.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [petId]))!;
-}
-
-export interface Report {
-  message: string;
-  contact: string;
-  seen_at: string | null;
-  lat: number | null;
-  lon: number | null;
-}
 
 /** What a finder typed, checked: null fields for what is absent, or the name of the first bad field. */
 export function checkReport(input: { message?: unknown; contact?: unknown; seen_at?: unknown; lat?: unknown; lon?: unknown }): Report | { bad: keyof Report } {
@@ -73,19 +43,8 @@ export async function addReport(app: FastifyInstance, petId: number, report: Rep
   const key = digest(`report\n${sender.ip}`);
   const since = new Date(clock.nowMs - REPORT_WINDOW_MS).toISOString();
   await app.sql.tx(async (tx) => {
-    const sent = Number((await tx.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM pet_reports WHERE sender_key = ? AND created_at > ?', [key, since]))?.n ?? 0);
-    if (sent >= REPORTS_PER_ADDRESS) throw fail(429, 'too_many_reports', {}, TAG_MESSAGES.too_many_reports);
-    await tx.run('INSERT INTO pet_reports (pet_id, message, contact, seen_at, lat, lon, reporter_id, sender_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-      petId,
-      report.message,
-      report.contact,
-      report.seen_at,
-      report.lat,
-      report.lon,
-      sender.userId,
-      key,
-      clock.iso,
-    ]);
+    if ((await reportsFromSenderSince(tx, key, since)) >= REPORTS_PER_ADDRESS) throw fail(429, 'too_many_reports', {}, TAG_MESSAGES.too_many_reports);
+    await insertPetReport(tx, petId, report, sender.userId, key, clock.iso);
   });
   // A failed e-mail leaves the report kept: the family still finds it on the tag screen.
   await mailFamily(app, petId, report).catch((err: unknown) => app.log.warn({ err, petId }, 'could not e-mail the family about a report'));
@@ -93,10 +52,7 @@ export async function addReport(app: FastifyInstance, petId: number, report: Rep
 
 /** Tells everyone who looks after the pet, by e-mail, what a finder wrote. */
 async function mailFamily(app: FastifyInstance, petId: number, report: Report): Promise<void> {
-  const people = await app.sql.all<{ email: string; name: string }>(
-    'SELECT u.email, p.name FROM pet_members m JOIN users u ON u.id = m.user_id JOIN pets p ON p.id = m.pet_id WHERE m.pet_id = ? ORDER BY m.user_id',
-    [petId],
-  );
+  const people = await familyOfPet(app.sql, petId);
   const { t } = pageTexts(app, undefined);
   for (const person of people) {
     const place = report.lat !== null && report.lon !== null ? t('tag.email_place', { lat: report.lat, lon: report.lon }) : '';

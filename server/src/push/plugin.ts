@@ -2,7 +2,21 @@
 // request path by a worker that retries with backoff and forgets tokens the push service rejects.
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { forUpdate, type Sql } from '../db/sql.js';
+import {
+  alertRecipients,
+  deletePush,
+  duePushes,
+  forgetToken,
+  insertPush,
+  leasePush,
+  mergeIntoWaitingPush,
+  nicknameOf,
+  petNameOf,
+  postponePush,
+  type QueueRow,
+  tokensOfUser,
+} from '../data/push.js';
+import type { Sql } from '../db/sql.js';
 import { createSinkSender, fcmSenderFromFile, type PushSender } from './sender.js';
 import { composeAlert, type AlertEvent } from './texts.js';
 
@@ -32,18 +46,6 @@ declare module 'fastify' {
   }
 }
 
-interface QueueRow {
-  id: number;
-  user_id: number;
-  event: AlertEvent;
-  pet_name: string;
-  actor_name: string;
-  detail: string | null;
-  items: number;
-  url: string | null;
-  attempts: number;
-}
-
 const BATCH = 50;
 /** A claimed row is sent again after this if its worker died before settling it. */
 const LEASE_MS = 5 * 60_000;
@@ -60,62 +62,49 @@ function plus(now: Date, ms: number): string {
 
 async function enqueue(app: FastifyInstance, a: FamilyAlert): Promise<void> {
   const { sql, settings } = app;
-  const pet = await sql.get<{ name: string }>('SELECT name FROM pets WHERE id = ?', [a.petId]);
-  const actor = await sql.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', [a.actorId]);
-  if (!pet || !actor) return;
-  const recipients = await sql.all<{ id: number }>(
-    `SELECT u.id FROM pet_members m JOIN users u ON u.id = m.user_id
-     WHERE m.pet_id = ? AND m.user_id <> ? AND u.family_alerts = 1 AND EXISTS (SELECT 1 FROM push_tokens t WHERE t.user_id = u.id)
-     ORDER BY u.id`,
-    [a.petId, a.actorId],
-  );
+  const pet = await petNameOf(sql, a.petId);
+  const actor = await nicknameOf(sql, a.actorId);
+  if (pet === undefined || actor === undefined) return;
+  const recipients = await alertRecipients(sql, a.petId, a.actorId);
   if (recipients.length === 0) return;
   const now = settings.now();
   const nowIso = now.toISOString();
   const group = `${a.event}:${a.petId}:${a.actorId}`;
   await sql.tx(async (q) => {
-    for (const r of recipients) {
+    for (const userId of recipients) {
       // Joins the group's row while it still waits to be sent.
-      const merged = await q.run(
-        `UPDATE push_queue SET items = items + 1, detail = ?, url = ?, updated_at = ?
-         WHERE user_id = ? AND group_key = ? AND claimed = 0 AND send_after > ?`,
-        [a.detail ?? null, a.url ?? null, nowIso, r.id, group, nowIso],
-      );
-      if (merged.changes > 0) continue;
-      await q.run(
-        `INSERT INTO push_queue (user_id, group_key, event, pet_id, pet_name, actor_name, detail, items, url, send_after, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        [r.id, group, a.event, a.petId, pet.name, actor.nickname, a.detail ?? null, a.url ?? null, plus(now, settings.push.groupSeconds * 1000), nowIso, nowIso],
-      );
+      if (await mergeIntoWaitingPush(q, userId, group, a.detail ?? null, a.url ?? null, nowIso)) continue;
+      await insertPush(q, {
+        userId,
+        group,
+        event: a.event,
+        petId: a.petId,
+        petName: pet,
+        actorName: actor,
+        detail: a.detail ?? null,
+        url: a.url ?? null,
+        sendAfter: plus(now, settings.push.groupSeconds * 1000),
+        stamp: nowIso,
+      });
     }
   });
 }
 
 /** Takes the due rows for this worker; on PostgreSQL rows another worker holds are skipped, not waited for. */
 async function claim(sql: Sql, now: Date): Promise<QueueRow[]> {
-  const lock = forUpdate(sql, { skipLocked: true });
   return sql.tx(async (q) => {
-    const rows = await q.all<QueueRow>(
-      `SELECT id, user_id, event, pet_name, actor_name, detail, items, url, attempts FROM push_queue WHERE send_after <= ? ORDER BY send_after, id LIMIT ${BATCH}${lock}`,
-      [now.toISOString()],
-    );
-    for (const r of rows) {
-      await q.run('UPDATE push_queue SET claimed = 1, attempts = attempts + 1, send_after = ?, updated_at = ? WHERE id = ?', [
-        plus(now, LEASE_MS),
-        now.toISOString(),
-        r.id,
-      ]);
-    }
+    const rows = await duePushes(q, now.toISOString(), BATCH);
+    for (const r of rows) await leasePush(q, r.id, plus(now, LEASE_MS), now.toISOString());
     return rows.map((r) => ({ ...r, attempts: Number(r.attempts) + 1, items: Number(r.items) }));
   });
 }
 
 async function deliver(app: FastifyInstance, sender: PushSender, row: QueueRow): Promise<void> {
   const { sql, settings, log } = app;
-  const tokens = await sql.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', [row.user_id]);
-  const message = { ...composeAlert(row.event, { pet: row.pet_name, actor: row.actor_name, detail: row.detail, items: row.items }), url: row.url };
+  const tokens = await tokensOfUser(sql, row.user_id);
+  const message = { ...composeAlert(row.event as AlertEvent, { pet: row.pet_name, actor: row.actor_name, detail: row.detail, items: row.items }), url: row.url };
   let retry = false;
-  for (const { token } of tokens) {
+  for (const token of tokens) {
     let outcome;
     try {
       outcome = await sender.send(token, message, row.user_id);
@@ -123,17 +112,13 @@ async function deliver(app: FastifyInstance, sender: PushSender, row: QueueRow):
       log.warn({ err: (err as Error).message, queueId: row.id }, 'push not sent');
       outcome = 'retry' as const;
     }
-    if (outcome === 'invalid') await sql.run('DELETE FROM push_tokens WHERE token = ?', [token]);
+    if (outcome === 'invalid') await forgetToken(sql, token);
     if (outcome === 'retry') retry = true;
   }
   if (retry && row.attempts < MAX_ATTEMPTS) {
-    await sql.run('UPDATE push_queue SET send_after = ?, updated_at = ? WHERE id = ?', [
-      plus(settings.now(), retryDelayMs(row.attempts)),
-      settings.now().toISOString(),
-      row.id,
-    ]);
+    await postponePush(sql, row.id, plus(settings.now(), retryDelayMs(row.attempts)), settings.now().toISOString());
   } else {
-    await sql.run('DELETE FROM push_queue WHERE id = ?', [row.id]);
+    await deletePush(sql, row.id);
   }
 }
 

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { GoogleAuth } from 'google-auth-library';
+import { keepSinkPush } from '../data/push.js';
 import type { Sql } from '../db/sql.js';
 
 export interface PushMessage {
@@ -39,7 +40,9 @@ interface FcmError {
 export function fcmOutcome(status: number, body: FcmError | undefined): PushOutcome {
   if (status >= 200 && status < 300) return 'sent';
   const codes = [body?.error?.status, ...(body?.error?.details ?? []).map((d) => d.errorCode)];
-  if (status === 404 || codes.includes('UNREGISTERED')) return 'invalid';
+  // Only the service's word that the app left that phone ends a token: any other 404 (a project
+  // named wrong, an address moved) is ours, and would otherwise wipe every phone's registration.
+  if (codes.includes('UNREGISTERED')) return 'invalid';
   if (status === 400 && /registration token/i.test(body?.error?.message ?? '')) return 'invalid';
   if (status === 429 || status >= 500 || status === 401) return 'retry';
   return 'failed';
@@ -89,29 +92,9 @@ export function createSinkSender(sql: Sql, log: FastifyBaseLogger, now: () => Da
   return {
     kind: 'sink',
     async send(token, message, userId) {
-      await sql.run('INSERT INTO push_sink (user_id, token, title, body, url, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        userId,
-        token,
-        message.title,
-        message.body,
-        message.url ?? null,
-        now().toISOString(),
-      ]);
-      await sql.run('DELETE FROM push_sink WHERE id <= (SELECT MAX(id) FROM push_sink) - 5000');
+      await keepSinkPush(sql, userId, token, message.title, message.body, message.url ?? null, now().toISOString());
       log.info({ userId, title: message.title, body: message.body }, 'push kept by the development sink');
       return 'sent';
     },
   };
-}
-
-export interface SinkPush {
-  user_id: number;
-  title: string;
-  body: string;
-  url: string | null;
-}
-
-/** Pushes the sink kept for a user, oldest first. */
-export async function sinkPushes(sql: Sql, userId: number): Promise<SinkPush[]> {
-  return sql.all<SinkPush>('SELECT user_id, title, body, url FROM push_sink WHERE user_id = ? ORDER BY id', [userId]);
 }

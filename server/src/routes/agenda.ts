@@ -1,18 +1,22 @@
 // The agenda over all the user's pets: doses, appointments, health dues and supplies.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionUser } from '../auth/plugin.js';
-import { LIVE_SESSION } from '../auth/sessions.js';
-import { VERSION_OF_U } from '../db/agendaVersions.js';
-import { prepared, type Sql } from '../db/sql.js';
+import {
+  appointmentsOfUserBetween,
+  dosesOfUserBetween,
+  livePetsOfUser,
+  liveUserWithAgendaVersion,
+  suppliesOfUser,
+  therapiesOfUserBetween,
+} from '../data/agenda.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
 import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
-import { administrationsOfUser, healthOfPet, type PetRow } from '../pets/records.js';
-import type { TherapyRow } from './therapies.js';
-import { supplyRecord, type SupplyRow } from './supplies.js';
+import { administrationsOfUser } from '../data/pets.js';
+import { healthOfPet } from '../pets/records.js';
+import { supplyRecord } from './supplies.js';
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
 
@@ -92,17 +96,6 @@ const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const LIVE_USER_WITH_VERSION = prepared(`SELECT u.id, u.blocked_at, ${VERSION_OF_U} AS agenda_version FROM ${LIVE_SESSION.from} WHERE ${LIVE_SESSION.where}`);
-
-/**
- * The user of a live session (as `Sessions.userOf`, only what authentication needs) and the data
- * version of the user's agendas, in one query: an agenda kept built is then answered after a
- * single trip to the database.
- */
-function liveUserWithAgendaVersion(sql: Sql, sessionKey: string, userId: number): Promise<(SessionUser & { agenda_version: string }) | undefined> {
-  return sql.get(LIVE_USER_WITH_VERSION, [sessionKey, userId]);
-}
-
 export default async function agendaRoutes(app: FastifyInstance) {
   const cache = app.agendaCache;
   // The user and the data version read with the session, by request.
@@ -180,24 +173,12 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
 
   // The reads do not depend on one another: on PostgreSQL they travel at once, on several connections.
   const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
-    sql.all<PetRow>('SELECT p.* FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.deceased_on IS NULL ORDER BY p.id', [userId]),
-    sql.all<TherapyRow>(
-      `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
-       WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
-      [userId, to, from, from],
-    ),
-    sql.all<{ therapy_id: number; at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
-      `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
-       JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ? LEFT JOIN users u ON u.id = d.recorded_by
-       WHERE d.at >= ? AND d.at < ?`,
-      [userId, from, addDays(to, 1)],
-    ),
-    sql.all<{ id: number; pet_id: number; starts_at: string; kind: string; reason: string | null; place: string | null; done: number; reminder_minutes: number }>(
-      `SELECT a.* FROM appointments a JOIN pet_members m ON m.pet_id = a.pet_id AND m.user_id = ? WHERE a.starts_at >= ? AND a.starts_at < ? ORDER BY a.id`,
-      [userId, clock.today, horizonEnd],
-    ),
+    livePetsOfUser(sql, userId),
+    therapiesOfUserBetween(sql, userId, from, to),
+    dosesOfUserBetween(sql, userId, from, addDays(to, 1)),
+    appointmentsOfUserBetween(sql, userId, clock.today, horizonEnd),
     administrationsOfUser(sql, userId),
-    sql.all<SupplyRow>('SELECT s.* FROM supplies s JOIN pet_members m ON m.pet_id = s.pet_id AND m.user_id = ? ORDER BY s.id', [userId]),
+    suppliesOfUser(sql, userId),
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.

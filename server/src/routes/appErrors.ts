@@ -1,7 +1,7 @@
 // Error reports from the app, kept for the developers; administrators read them back.
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { listErrorReports, saveErrorReports, type ErrorReport } from '../db/reports.js';
+import { listErrorReports, saveErrorReports, type ErrorReport } from '../data/reports.js';
 import { body } from '../schemas.js';
 
 // No length limits here: the app keeps a refused batch and sends it again, so long fields are cut instead.

@@ -1,23 +1,11 @@
 // Appointments of a pet: vet visits, vaccinations, exams, surgery, grooming.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
+import { appointmentById, appointmentsCount, appointmentsOfPet, type AppointmentRow, deleteAppointment, insertAppointment } from '../data/appointments.js';
 import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
 
 export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
 export const REMINDER_MINUTES = [0, 60, 120, 1440, 2880] as const;
-
-interface AppointmentRow {
-  id: number;
-  pet_id: number;
-  starts_at: string;
-  kind: string;
-  place: string | null;
-  reason: string | null;
-  notes: string | null;
-  reminder_minutes: number;
-  done: number;
-  updated_at: string;
-}
 
 interface AppointmentBody {
   starts_at: string;
@@ -92,14 +80,14 @@ function values(b: AppointmentBody, zone: string) {
 export default async function appointmentRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = async (id: number) => (await sql.get<AppointmentRow>('SELECT * FROM appointments WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await appointmentById(sql, id))!;
 
   app.get<{ Params: { id: string } }>(
     '/pets/:id/appointments',
     { ...auth, schema: { response: { 200: { type: 'array', items: appointmentSchema } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      return (await sql.all<AppointmentRow>('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at DESC, id DESC', [pet_id])).map(record);
+      return (await appointmentsOfPet(sql, pet_id)).map(record);
     },
   );
 
@@ -115,15 +103,12 @@ export default async function appointmentRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       const v = values(request.body, clock.zone);
       const inserted = await sql.tx(async (q) => {
-        await checkCap(q, 'SELECT COUNT(*) AS n FROM appointments WHERE pet_id = ?', [pet_id], CAPS.appointments, 'too_many_appointments');
-        const id = await q.get<{ id: number }>(
-          'INSERT INTO appointments (pet_id, starts_at, kind, place, reason, notes, reminder_minutes, done, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, ...v, clock.iso, clock.iso],
-        );
+        checkCap(await appointmentsCount(q, pet_id), CAPS.appointments, 'too_many_appointments');
+        const id = await insertAppointment(q, pet_id, v, clock.iso);
         await touchPets(q, [pet_id]);
         return id;
       });
-      const created = record(await byId(inserted!.id));
+      const created = record(await byId(inserted));
       await app.push.alert({ event: 'appointment_added', petId: pet_id, actorId: request.user.id, detail: whenText(created.starts_at), url: `/pet/${pet_id}?tab=appointments` });
       return reply.code(201).send(created);
     },
@@ -147,7 +132,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/appointments/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM appointments WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteAppointment(q, row.id));
     return reply.code(204).send();
   });
 }

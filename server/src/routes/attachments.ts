@@ -5,9 +5,21 @@ import type { FileKind } from '../files/detect.js';
 import type { ByteRange } from '../files/store.js';
 import { discard, readUpload } from '../files/upload.js';
 import {
+  attachmentById,
+  attachmentsCountOfEntry,
+  attachmentsCountOfPet,
+  attachmentsOfPet,
+  type AttachmentRow,
+  deleteAttachment,
+  documentsCountOfPet,
+  documentsOfPet,
+  entryOfPetExists,
+  fillAttachmentVersion,
+  insertAttachment,
+} from '../data/attachments.js';
+import {
   attachmentRecord,
   attachmentVersion,
-  type AttachmentRow,
   attachmentSchema,
   DOC_CATEGORIES,
   MAX_FILES_PER_ENTRY,
@@ -49,8 +61,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       let entryId: number | null = null;
       if (f.entry_id !== undefined && f.entry_id !== '') {
         entryId = parseId(f.entry_id.trim());
-        const entry = entryId ? await sql.get('SELECT id FROM diary_entries WHERE id = ? AND pet_id = ?', [entryId, pet_id]) : undefined;
-        if (!entry) throw failWith(404, 'not_found');
+        if (!entryId || !(await entryOfPetExists(sql, entryId, pet_id))) throw failWith(404, 'not_found');
         purpose = 'entry';
       } else if ((PURPOSES as readonly string[]).includes(f.purpose ?? '')) {
         purpose = f.purpose;
@@ -71,21 +82,28 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       }
       const id = await sql.tx(async (q) => {
         if (entryId) {
-          const n = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE entry_id = ?', [entryId]))!.n);
-          if (n >= MAX_FILES_PER_ENTRY) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_ENTRY });
+          if ((await attachmentsCountOfEntry(q, entryId)) >= MAX_FILES_PER_ENTRY) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_ENTRY });
         }
-        const total = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ?', [pet_id]))!.n);
-        if (total >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
+        if ((await attachmentsCountOfPet(q, pet_id)) >= MAX_FILES_PER_PET) throw failWith(409, 'too_many_files', { max: MAX_FILES_PER_PET });
         if (purpose === 'document') {
-          await checkCap(q, "SELECT COUNT(*) AS n FROM attachments WHERE pet_id = ? AND purpose = 'document'", [pet_id], CAPS.documents, 'too_many_documents');
+          checkCap(await documentsCountOfPet(q, pet_id), CAPS.documents, 'too_many_documents');
         }
-        const inserted = await q.get<{ id: number }>(
-          'INSERT INTO attachments (pet_id, entry_id, purpose, kind, mime, file, size, title, doc_category, doc_date, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, entryId, purpose, upload.file.kind, upload.file.mime, upload.file.name, upload.file.size, title, category, docDate, request.user.id, clock.iso, clock.iso],
-        );
-        return inserted!.id;
+        return insertAttachment(q, {
+          petId: pet_id,
+          entryId,
+          purpose,
+          kind: upload.file.kind,
+          mime: upload.file.mime,
+          file: upload.file.name,
+          size: upload.file.size,
+          title,
+          docCategory: category,
+          docDate,
+          createdBy: request.user.id,
+          stamp: clock.iso,
+        });
       });
-      const row = (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [id]))!;
+      const row = (await attachmentById(sql, id))!;
       return reply.code(201).send(attachmentRecord(app, row));
     } catch (err) {
       return discard(app, upload, err);
@@ -103,26 +121,21 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      const rows = request.query.purpose
-        ? await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? AND purpose = ? ORDER BY id', [pet_id, request.query.purpose])
-        : await sql.all<AttachmentRow>('SELECT * FROM attachments WHERE pet_id = ? ORDER BY id', [pet_id]);
+      const rows = await attachmentsOfPet(sql, pet_id, request.query.purpose);
       return rows.map((r) => attachmentRecord(app, r));
     },
   );
 
   app.delete<{ Params: { id: string } }>('/attachments/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
-    await sql.run('DELETE FROM attachments WHERE id = ?', [row.id]);
+    await deleteAttachment(sql, row.id);
     await app.files.remove(row.file);
     return reply.code(204).send();
   });
 
   app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-    const rows = await sql.all<AttachmentRow>(
-      "SELECT * FROM attachments WHERE pet_id = ? AND purpose = 'document' ORDER BY CASE WHEN doc_date IS NULL THEN 1 ELSE 0 END, doc_date DESC, id DESC",
-      [pet_id],
-    );
+    const rows = await documentsOfPet(sql, pet_id);
     return rows.map((r) => attachmentRecord(app, r));
   });
 
@@ -148,8 +161,8 @@ export default async function attachmentRoutes(app: FastifyInstance) {
       const title = b.title !== undefined ? clean(b.title) : row.title;
       const category = b.doc_category ?? row.doc_category;
       const docDate = b.doc_date !== undefined ? b.doc_date : row.doc_date;
-      const current = async () => attachmentRecord(app, (await sql.get<AttachmentRow>('SELECT * FROM attachments WHERE id = ?', [row.id]))!);
-      if (row.updated_at === null) await sql.run('UPDATE attachments SET updated_at = created_at WHERE id = ? AND updated_at IS NULL', [row.id]);
+      const current = async () => attachmentRecord(app, (await attachmentById(sql, row.id))!);
+      if (row.updated_at === null) await fillAttachmentVersion(sql, row.id);
       await updateVersion(sql, 'attachments', { id: row.id, updated_at: attachmentVersion(row) }, b.base_updated_at, {
         sets: 'title = ?, doc_category = ?, doc_date = ?',
         params: [title, category, docDate],

@@ -1,7 +1,7 @@
 // Sign-in area: registration, e-mail verification, password sign-in and reset, token renewal and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
-import type { CodePurpose, UserRow } from '../db/accounts.js';
+import type { CodePurpose, UserRow } from '../data/accounts.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { codeMail } from '../mail.js';

@@ -4,7 +4,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AgendaReply } from '../domain/agenda.js';
 import { fail } from '../errors.js';
-import { agendaVersionOf } from '../db/agendaVersions.js';
+import { userBlockedState } from '../data/accounts.js';
+import { bumpCalendarFeed, calendarFeedVersion } from '../data/agenda.js';
+import { agendaVersionOf } from '../data/agendaVersions.js';
 import { agendaKey, type BuiltAgenda } from '../pets/agendaCache.js';
 import { agendaIcs } from '../pets/icsFeed.js';
 import { clockOf, type LocalClock } from '../pets/common.js';
@@ -25,8 +27,7 @@ export default async function calendarRoutes(app: FastifyInstance) {
   const key = createHmac('sha256', app.secret).update('rufocare calendar feeds').digest();
 
   const token = (userId: number, version: number) => createHmac('sha256', key).update(`${userId}\n${version}`).digest('base64url').slice(0, 32);
-  const versionOf = async (userId: number) =>
-    (await sql.get<{ version: number }>('SELECT version FROM calendar_feeds WHERE user_id = ?', [userId]))?.version ?? 1;
+  const versionOf = (userId: number) => calendarFeedVersion(sql, userId);
 
   const links = async (userId: number) => {
     const url = `${app.settings.publicUrl}/calendar/${userId}/${token(userId, Number(await versionOf(userId)))}.ics`;
@@ -72,11 +73,7 @@ export default async function calendarRoutes(app: FastifyInstance) {
   app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => links(request.user.id));
 
   app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => {
-    await sql.run(
-      `INSERT INTO calendar_feeds (user_id, version, updated_at) VALUES (?, 2, ?)
-       ON CONFLICT (user_id) DO UPDATE SET version = calendar_feeds.version + 1, updated_at = excluded.updated_at`,
-      [request.user.id, app.settings.now().toISOString()],
-    );
+    await bumpCalendarFeed(sql, request.user.id, app.settings.now().toISOString());
     return links(request.user.id);
   });
 
@@ -86,7 +83,7 @@ export default async function calendarRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const userId = Number(request.params.user);
       const given = Buffer.from(request.params.token.replace(/\.ics$/, ''));
-      const user = await sql.get<{ id: number; blocked_at: string | null }>('SELECT id, blocked_at FROM users WHERE id = ?', [userId]);
+      const user = await userBlockedState(sql, userId);
       const want = user ? Buffer.from(token(userId, Number(await versionOf(userId)))) : Buffer.alloc(0);
       if (!user || user.blocked_at || want.length !== given.length || !timingSafeEqual(want, given)) throw fail(404, 'not_found', {}, 'Non trovato.');
       // Calendar programs fetch without a zone of their own: the feed is in Rome time.

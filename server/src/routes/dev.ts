@@ -1,6 +1,6 @@
 // Development and test only: the messages kept by the mail sink, so that codes can be read without a mailbox.
 import type { FastifyInstance } from 'fastify';
-import { sinkMessages } from '../db/reports.js';
+import { sinkMessages } from '../data/reports.js';
 
 export default async function devRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { to?: string } }>(

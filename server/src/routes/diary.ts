@@ -1,7 +1,9 @@
 // A pet's diary: symptoms, meals, memories, medicines, visits, weighings and notes, with their media.
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
-import { attachmentRecord, attachmentSchema, attachmentsOfEntries, filesOfEntry } from '../pets/attachments.js';
+import { attachmentsOfEntries, filesOfEntry } from '../data/attachments.js';
+import { deleteEntry, entriesCount, entriesOfPet, entryById, type EntryRow, insertEntry } from '../data/diary.js';
+import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
 import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
@@ -19,18 +21,6 @@ export const DEFAULT_TITLES: Record<string, string> = {
 
 /** Heaviest weighing accepted: 200 kg. */
 const MAX_WEIGHT_G = 200_000;
-
-interface EntryRow {
-  id: number;
-  pet_id: number;
-  kind: string;
-  title: string;
-  text: string | null;
-  happened_at: string;
-  weight_g: number | null;
-  for_vet: number;
-  updated_at: string;
-}
 
 interface EntryBody {
   kind: string;
@@ -95,7 +85,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
       updated_at: r.updated_at,
     }));
   }
-  const one = async (id: number) => (await records([(await sql.get<EntryRow>('SELECT * FROM diary_entries WHERE id = ?', [id]))!]))[0];
+  const one = async (id: number) => (await records([(await entryById(sql, id))!]))[0];
 
   function values(b: EntryBody, clock: LocalClock) {
     checkMoment('happened_at', b.happened_at, { notFuture: true, today: clock.today, zone: clock.zone });
@@ -120,9 +110,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const limit = request.query.limit ?? 100;
-      const rows = request.query.kind
-        ? await sql.all<EntryRow>('SELECT * FROM diary_entries WHERE pet_id = ? AND kind = ? ORDER BY happened_at DESC, id DESC LIMIT ?', [pet_id, request.query.kind, limit])
-        : await sql.all<EntryRow>('SELECT * FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?', [pet_id, limit]);
+      const rows = await entriesOfPet(sql, pet_id, request.query.kind, limit);
       return records(rows);
     },
   );
@@ -139,14 +127,11 @@ export default async function diaryRoutes(app: FastifyInstance) {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
       const fields = values(request.body, clock);
-      const inserted = await sql.tx(async (q) => {
-        await checkCap(q, 'SELECT COUNT(*) AS n FROM diary_entries WHERE pet_id = ?', [pet_id], CAPS.diaryEntries, 'too_many_diary_entries');
-        return q.get<{ id: number }>(
-          'INSERT INTO diary_entries (pet_id, kind, title, text, happened_at, weight_g, for_vet, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, ...fields, request.user.id, clock.iso, clock.iso],
-        );
+      const id = await sql.tx(async (q) => {
+        checkCap(await entriesCount(q, pet_id), CAPS.diaryEntries, 'too_many_diary_entries');
+        return insertEntry(q, pet_id, fields, request.user.id, clock.iso);
       });
-      const created = await one(inserted!.id);
+      const created = await one(id);
       await app.push.alert({ event: 'diary_added', petId: pet_id, actorId: request.user.id, detail: created.title, url: `/pet/${pet_id}?tab=diary` });
       return reply.code(201).send(created);
     },
@@ -168,7 +153,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
     const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
     const files = await sql.tx(async (q) => {
       const names = await filesOfEntry(q, row.id);
-      await q.run('DELETE FROM diary_entries WHERE id = ?', [row.id]);
+      await deleteEntry(q, row.id);
       return names;
     });
     for (const f of files) await app.files.remove(f);

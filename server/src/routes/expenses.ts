@@ -5,7 +5,22 @@ import type { Sql } from '../db/sql.js';
 import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
 import { fail, invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
-import { EXPENSE_SELECT, expenseRecord, type ExpenseRow, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
+import {
+  deleteExpense,
+  expenseById,
+  type ExpenseRow,
+  expensesCount,
+  expensesOfPet,
+  insertExpense,
+  receiptHeldByOther,
+  receiptOfPetExists,
+  unheldReceiptFile,
+  unheldReceiptsBefore,
+  updateExpense,
+} from '../data/expenses.js';
+import { deleteAttachment } from '../data/attachments.js';
+import { userExists } from '../data/accounts.js';
+import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
 import { accountLimit } from '../routeTable.js';
 import { CAPS, checkCap, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
@@ -60,27 +75,22 @@ export default async function expenseRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const links = new ReportLinks(app.secret, app.settings.publicUrl);
 
-  const byId = async (db: Sql, id: number) => (await db.get<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.id = ?`, [id]))!;
+  const byId = async (db: Sql, id: number) => (await expenseById(db, id))!;
 
   /** The receipt an expense may hold: a receipt upload of the same pet that no other expense holds. */
   async function checkReceipt(db: Sql, petId: number, attachmentId: number | null, expenseId: number | null): Promise<void> {
     if (attachmentId === null) return;
-    const found = await db.get<{ id: number }>("SELECT id FROM attachments WHERE id = ? AND pet_id = ? AND purpose = 'receipt'", [attachmentId, petId]);
-    if (!found) throw invalid('attachment_id', 'Ricevuta non trovata: caricala di nuovo.');
-    const holder = await db.get<{ id: number }>('SELECT id FROM expenses WHERE attachment_id = ? AND id <> ?', [attachmentId, expenseId ?? 0]);
-    if (holder) throw invalid('attachment_id', 'Questa ricevuta è già di un’altra spesa.');
+    if (!(await receiptOfPetExists(db, attachmentId, petId))) throw invalid('attachment_id', 'Ricevuta non trovata: caricala di nuovo.');
+    if (await receiptHeldByOther(db, attachmentId, expenseId ?? 0)) throw invalid('attachment_id', 'Questa ricevuta è già di un’altra spesa.');
   }
 
   /** A receipt no expense holds any more goes with its file. */
   async function dropReceipt(attachmentId: number | null): Promise<void> {
     if (attachmentId === null) return;
-    const row = await app.sql.get<{ file: string }>(
-      "SELECT file FROM attachments WHERE id = ? AND purpose = 'receipt' AND NOT EXISTS (SELECT 1 FROM expenses WHERE attachment_id = ?)",
-      [attachmentId, attachmentId],
-    );
-    if (!row) return;
-    await app.sql.run('DELETE FROM attachments WHERE id = ?', [attachmentId]);
-    await app.files.remove(row.file);
+    const file = await unheldReceiptFile(app.sql, attachmentId);
+    if (file === undefined) return;
+    await deleteAttachment(app.sql, attachmentId);
+    await app.files.remove(file);
   }
 
   function values(b: ExpenseBody, today: string) {
@@ -95,12 +105,9 @@ export default async function expenseRoutes(app: FastifyInstance) {
   // Receipts left behind by saves that never completed are part of the start-up clean-up of files.
   app.addHook('onReady', async () => {
     const before = new Date(app.settings.now().getTime() - UNCLAIMED_RECEIPT_MS).toISOString();
-    const stale = await app.sql.all<{ id: number; file: string }>(
-      "SELECT a.id, a.file FROM attachments a WHERE a.purpose = 'receipt' AND a.created_at < ? AND NOT EXISTS (SELECT 1 FROM expenses e WHERE e.attachment_id = a.id) ORDER BY a.id",
-      [before],
-    );
+    const stale = await unheldReceiptsBefore(app.sql, before);
     for (const r of stale) {
-      await app.sql.run('DELETE FROM attachments WHERE id = ?', [r.id]);
+      await deleteAttachment(app.sql, r.id);
       await app.files.remove(r.file);
     }
     if (stale.length > 0) app.log.info({ removed: stale.length }, 'removed receipts no expense holds');
@@ -112,13 +119,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     async (request) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
       const { year } = request.query;
-      const rows =
-        year === undefined
-          ? await app.sql.all<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.pet_id = ? ORDER BY e.spent_on DESC, e.id DESC`, [pet_id])
-          : await app.sql.all<ExpenseRow>(`${EXPENSE_SELECT} WHERE e.pet_id = ? AND e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on DESC, e.id DESC`, [
-              pet_id,
-              ...yearRange(year),
-            ]);
+      const rows = await expensesOfPet(app.sql, pet_id, year === undefined ? undefined : yearRange(year));
       return rows.map((r) => expenseRecord(app, r));
     },
   );
@@ -132,13 +133,8 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
-        await checkCap(db, 'SELECT COUNT(*) AS n FROM expenses WHERE pet_id = ?', [pet_id], CAPS.expenses, 'too_many_expenses');
-        const row = await db.get<{ id: number }>(
-          `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [pet_id, ...v, request.user.id, clock.iso, clock.iso],
-        );
-        return row!.id;
+        checkCap(await expensesCount(db, pet_id), CAPS.expenses, 'too_many_expenses');
+        return insertExpense(db, pet_id, v, request.user.id, clock.iso);
       });
       return reply.code(201).send(expenseRecord(app, await byId(app.sql, id)));
     },
@@ -165,10 +161,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
         await checkReceipt(db, stored.pet_id, v[7], stored.id);
         // A new version always gets a new stamp, even within the same millisecond.
         const stamp = clock.iso > stored.updated_at ? clock.iso : new Date(Date.parse(stored.updated_at) + 1).toISOString();
-        await db.run(
-          'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
-          [...v, stamp, stored.id],
-        );
+        await updateExpense(db, stored.id, v, stamp);
         return stored;
       });
       if (previous.attachment_id !== v[7]) await dropReceipt(previous.attachment_id);
@@ -178,7 +171,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/expenses/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
-    await app.sql.run('DELETE FROM expenses WHERE id = ?', [row.id]);
+    await deleteExpense(app.sql, row.id);
     await dropReceipt(row.attachment_id);
     return reply.code(204).send();
   });
@@ -218,9 +211,8 @@ export default async function expenseRoutes(app: FastifyInstance) {
       reply.code(status).headers(pageHeaders(nonce)).send(privatePage({ lang, title: text, body: refusalBody(text), nonce }));
     if (verdict === 'forged') return refuse(404, t('expenses.report.missing'));
     if (verdict === 'expired') return refuse(410, t('expenses.report.expired'));
-    const user = await app.sql.get<{ id: number }>('SELECT id FROM users WHERE id = ?', [verdict.userId]);
-    if (!user) return refuse(404, t('expenses.report.missing'));
-    const summary = await yearSummary(app, app.sql, user.id, verdict.year, app.settings.deductionRule);
+    if (!(await userExists(app.sql, verdict.userId))) return refuse(404, t('expenses.report.missing'));
+    const summary = await yearSummary(app, app.sql, verdict.userId, verdict.year, app.settings.deductionRule);
     const title = t('expenses.report.title', { year: verdict.year });
     return reply.headers(pageHeaders(nonce)).send(privatePage({ lang, title, body: reportBody(summary, t, clockOf(app).today, nonce), nonce }));
   });

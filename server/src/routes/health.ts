@@ -1,24 +1,12 @@
 // Vaccinations and preventive treatments: the catalogue, a pet's health items and plan, recorded administrations.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
 import { baseSchema, checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
-import { administrationsOfPet, healthOfPet, type PetRow } from '../pets/records.js';
-
-interface VaccinationRow {
-  id: number;
-  pet_id: number;
-  kind: string;
-  product: string | null;
-  given_on: string;
-  next_due_on: string | null;
-  batch: string | null;
-  vet_name: string | null;
-  notes: string | null;
-  source: string;
-  updated_at: string;
-}
+import { deleteVaccination, insertVaccination, vaccinationById, type VaccinationRow, vaccinationsOfPet } from '../data/health.js';
+import { administrationsOfPet, petById, setTrackedKinds } from '../data/pets.js';
+import { healthOfPet } from '../pets/records.js';
 
 interface VaccinationBody {
   kind: string;
@@ -97,8 +85,8 @@ function record(row: VaccinationRow) {
 export default async function healthRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const petRow = async (id: number) => (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [id]))!;
-  const byId = async (id: number) => (await sql.get<VaccinationRow>('SELECT * FROM vaccinations WHERE id = ?', [id]))!;
+  const petRow = async (id: number) => (await petById(sql, id))!;
+  const byId = async (id: number) => (await vaccinationById(sql, id))!;
 
   /** Checks one body against the pet's species and the calendar; the stored values. */
   function values(b: VaccinationBody, species: string, today: string, at = '') {
@@ -140,7 +128,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       if (wrong !== undefined) throw failWith(422, 'invalid_kind', { kind: wrong });
       const clock = clockOf(app, request);
       // The plan is no field of the pet's form: a form open meanwhile stays current.
-      await writingPet(sql, pet.pet_id, (q) => q.run('UPDATE pets SET tracked_kinds = ? WHERE id = ?', [JSON.stringify(allowed.filter((k) => kinds.includes(k))), pet.pet_id]));
+      await writingPet(sql, pet.pet_id, (q) => setTrackedKinds(q, pet.pet_id, JSON.stringify(allowed.filter((k) => kinds.includes(k)))));
       return healthOfPet(await petRow(pet.pet_id), await administrationsOfPet(sql, pet.pet_id), clock.today);
     },
   );
@@ -150,7 +138,7 @@ export default async function healthRoutes(app: FastifyInstance) {
     { ...auth, schema: { response: { 200: { type: 'array', items: vaccinationSchema } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
-      return (await sql.all<VaccinationRow>('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC', [pet_id])).map(record);
+      return (await vaccinationsOfPet(sql, pet_id)).map(record);
     },
   );
 
@@ -177,11 +165,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       const created = await sql.tx(async (q) => {
         const out: VaccinationRow[] = [];
         for (const v of rows) {
-          const row = await q.get<VaccinationRow>(
-            'INSERT INTO vaccinations (pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-            [pet.pet_id, ...v, request.user.id, clock.iso, clock.iso],
-          );
-          out.push(row!);
+          out.push(await insertVaccination(q, pet.pet_id, v, request.user.id, clock.iso));
         }
         await touchPets(q, [pet.pet_id]);
         return out.map(record);
@@ -213,7 +197,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/vaccinations/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM vaccinations WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteVaccination(q, row.id));
     return reply.code(204).send();
   });
 }

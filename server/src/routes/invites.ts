@@ -7,6 +7,8 @@ import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { formatDay } from '../pages/format.js';
 import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
 import type { Sql } from '../db/sql.js';
+import { insertMember, isMemberOf, membersCountOfPet, petsCountOfUser, petWithRole, deleteNonOwnerMember } from '../data/pets.js';
+import { claimInvite, insertInvite, inviteByDigest, type InviteRow } from '../data/sharing.js';
 import { MAX_PETS } from './pets.js';
 
 const MESSAGES = {
@@ -17,35 +19,14 @@ const MESSAGES = {
 
 const invalidInvite = (status: 404 | 410) => fail(status, 'invite_invalid', {}, MESSAGES.invite_invalid);
 
-interface InviteRow {
-  id: number;
-  pet_id: number;
-  expires_at: string;
-  used_at: string | null;
-  from_name: string | null;
-  name: string;
-  species: string;
-  breed: string | null;
-  photo_file: string | null;
-}
-
 /** The invite behind a code as typed; unknown and used codes are 404, expired ones 410. */
 async function findInvite(sql: Sql, raw: string, nowIso: string): Promise<{ invite: InviteRow; code: string }> {
   const code = cleanCode(raw);
-  const invite =
-    code.length === INVITE_LENGTH
-      ? await sql.get<InviteRow>(
-          `SELECT i.id, i.pet_id, i.expires_at, i.used_at, u.nickname AS from_name, p.name, p.species, p.breed, p.photo_file
-           FROM pet_invites i JOIN pets p ON p.id = i.pet_id LEFT JOIN users u ON u.id = i.created_by WHERE i.code_hash = ?`,
-          [digest(code)],
-        )
-      : undefined;
+  const invite = code.length === INVITE_LENGTH ? await inviteByDigest(sql, digest(code)) : undefined;
   if (!invite || invite.used_at) throw invalidInvite(404);
   if (invite.expires_at <= nowIso) throw invalidInvite(410);
   return { invite, code };
 }
-
-const countOf = async (sql: Sql, text: string, id: number) => Number((await sql.get<{ n: number | string }>(text, [id]))?.n ?? 0);
 
 const inviteSchema = { type: 'object', properties: { code: { type: 'string' }, link: { type: 'string' }, expires_at: { type: 'string' } } } as const;
 const previewSchema = {
@@ -74,28 +55,22 @@ export default async function inviteRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
-    if ((await countOf(sql, 'SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', pet.pet_id)) >= MAX_MEMBERS) {
+    if ((await membersCountOfPet(sql, pet.pet_id)) >= MAX_MEMBERS) {
       throw fail(409, 'too_many_members', { max: MAX_MEMBERS }, MESSAGES.too_many_members);
     }
     const code = newInviteCode();
     const expiresAt = new Date(clock.nowMs + INVITE_DAYS * 86_400_000).toISOString();
-    await sql.run('INSERT INTO pet_invites (pet_id, code_hash, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
-      pet.pet_id,
-      digest(code),
-      request.user.id,
-      clock.iso,
-      expiresAt,
-    ]);
+    await insertInvite(sql, pet.pet_id, digest(code), request.user.id, clock.iso, expiresAt);
     return reply.code(201).send({ code, link: linkOf(code), expires_at: expiresAt });
   });
 
   app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
     const { invite } = await findInvite(sql, request.params.code, clockOf(app).iso);
-    const member = await sql.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [invite.pet_id, request.user.id]);
+    const member = await isMemberOf(sql, invite.pet_id, request.user.id);
     return {
       pet: { id: invite.pet_id, name: invite.name, species: invite.species, breed: invite.breed, photo_url: app.fileUrl(invite.photo_file) },
       from: invite.from_name,
-      already_member: Boolean(member),
+      already_member: member,
       expires_at: invite.expires_at,
     };
   });
@@ -105,28 +80,19 @@ export default async function inviteRoutes(app: FastifyInstance) {
     const clock = clockOf(app);
     const petId = await sql.tx(async (tx) => {
       const { invite } = await findInvite(tx, request.params.code, clock.iso);
-      const already = await tx.get('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [invite.pet_id, userId]);
+      const already = await isMemberOf(tx, invite.pet_id, userId);
       // Someone who already looks after the pet leaves the code for whom it was meant.
       if (already) return invite.pet_id;
-      if ((await countOf(tx, 'SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?', userId)) >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
-      if ((await countOf(tx, 'SELECT COUNT(*) AS n FROM pet_members WHERE pet_id = ?', invite.pet_id)) >= MAX_MEMBERS) {
+      if ((await petsCountOfUser(tx, userId)) >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
+      if ((await membersCountOfPet(tx, invite.pet_id)) >= MAX_MEMBERS) {
         throw fail(409, 'too_many_members', { max: MAX_MEMBERS }, MESSAGES.too_many_members);
       }
       // The use is claimed first, so that two people racing for one code cannot both get in.
-      const claimed = await tx.run('UPDATE pet_invites SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL', [userId, clock.iso, invite.id]);
-      if (claimed.changes !== 1) throw invalidInvite(404);
-      await tx.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?) ON CONFLICT (pet_id, user_id) DO NOTHING", [
-        invite.pet_id,
-        userId,
-        clock.now,
-      ]);
+      if (!(await claimInvite(tx, invite.id, userId, clock.iso))) throw invalidInvite(404);
+      await insertMember(tx, invite.pet_id, userId, clock.now);
       return invite.pet_id;
     });
-    const pet = await sql.get<{ id: number; name: string; species: string; role: string }>(
-      'SELECT p.id, p.name, p.species, m.role FROM pets p JOIN pet_members m ON m.pet_id = p.id AND m.user_id = ? WHERE p.id = ?',
-      [userId, petId],
-    );
-    return pet;
+    return petWithRole(sql, userId, petId);
   });
 
   app.delete<{ Params: { id: string; user_id: string } }>('/pets/:id/members/:user_id', auth, async (request, reply) => {
@@ -134,8 +100,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     if (pet.role !== 'owner') throw failWith(403, 'owner_only');
     const target = parseId(request.params.user_id);
     if (target === request.user.id) throw fail(422, 'cannot_target_self', {}, MESSAGES.cannot_target_self);
-    const removed = target ? await sql.run("DELETE FROM pet_members WHERE pet_id = ? AND user_id = ? AND role = 'member'", [pet.pet_id, target]) : { changes: 0 };
-    if (removed.changes === 0) throw failWith(404, 'not_found');
+    if (!target || !(await deleteNonOwnerMember(sql, pet.pet_id, target))) throw failWith(404, 'not_found');
     return reply.code(204).send();
   });
 

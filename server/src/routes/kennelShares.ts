@@ -2,11 +2,13 @@
 // printable page behind them. The page judges the record as it stands when opened.
 import type { FastifyInstance } from 'fastify';
 import { PURPOSES, type Purpose, type RequirementState } from '../domain/readiness.js';
+import { requirementLine } from '../../../contract/readinessLine.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
-import type { PetRow } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
+import { petById, type PetRow } from '../data/pets.js';
+import type { ShareRow } from '../data/sharing.js';
+import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
 
 const shareSchema = {
@@ -64,7 +66,7 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
     const opened = await links.open(request, reply);
     if (!opened) return reply;
     const { share, t, clock } = opened;
-    const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [share.pet_id]))!;
+    const pet = (await petById(sql, share.pet_id))!;
     const purpose = share.trip_purpose as Purpose;
     const answer = await readinessOfPet(sql, pet, share.trip_date!, purpose, clock.today);
     return sendPage(reply, 200, {
@@ -77,22 +79,7 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
   });
 }
 
-/** What to know about one requirement, in one line; the app's card says the same. */
-function requirementLine(t: PageText, r: RequirementState): string {
-  const day = (d: string | null | undefined) => formatDay(t, d);
-  if (r.requirement === 'microchip') return r.state === 'met' ? '' : t('health.trip.chip_first');
-  if (r.state === 'todo') {
-    return r.requirement === 'tapeworm' && r.from ? t('health.trip.window', { from: day(r.from), by: day(r.by) }) : t('health.trip.by', { date: day(r.by) });
-  }
-  if (r.state === 'missing') {
-    if (r.valid_from) return t('health.trip.valid_from', { date: day(r.valid_from) });
-    if (r.valid_until) return t('health.trip.expired', { date: day(r.valid_until) });
-    return r.requirement === 'tapeworm' || r.requirement === 'rabies' ? t('health.trip.too_late') : t('health.trip.not_done');
-  }
-  return r.valid_until ? t('health.trip.valid_until', { date: day(r.valid_until) }) : '';
-}
-
-const STATE_CLASS: Record<RequirementState['state'], string> = { met: 'ok', expiring: 'warn', todo: 'warn', missing: 'bad' };
+const STATE_CLASS: Record<RequirementState['state'], string> = { met: 'ok', expiring: 'warn', todo: 'warn', missing: 'bad', check: 'warn' };
 
 const SUMMARY_STYLE = `
   .facts th { width: 38%; color: #4b5563; font-weight: 600; }
@@ -114,7 +101,7 @@ function summaryHtml(t: PageText, pet: PetRow, answer: Awaited<ReturnType<typeof
   ];
   const rows = answer.requirements
     .map((r) => {
-      const line = [requirementLine(t, r), r.given_on ? t('kennel.given_on', { date: formatDay(t, r.given_on) }) : ''].filter(Boolean).join(' · ');
+      const line = [requirementLine(r, t, (d) => formatDay(t, d)), r.given_on ? t('kennel.given_on', { date: formatDay(t, r.given_on) }) : ''].filter(Boolean).join(' · ');
       return `<tr class="req" id="req-${h(r.requirement)}"><td><strong>${h(t(`health.trip.req.${r.requirement}`))}</strong>${line ? `<div class="muted">${h(line)}</div>` : ''}</td><td><span class="state ${STATE_CLASS[r.state]}">${h(t(`health.trip.state.${r.state}`))}</span></td></tr>`;
     })
     .join('');

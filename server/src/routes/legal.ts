@@ -1,18 +1,8 @@
 // Legal pages, plain Italian HTML for people inside and outside the app.
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml, pageDocument } from '../pages/html.js';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="it">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Rufocare</title>
-<style>
+const LEGAL_STYLE = `
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; line-height: 1.55; color: #1f2937; background: #f7faf7; margin: 0; }
   main { max-width: 720px; margin: 0 auto; padding: 24px 20px 48px; }
   h1 { color: #2f6b3a; font-size: 1.7rem; margin-bottom: 0.2rem; }
@@ -20,14 +10,9 @@ function page(title: string, body: string): string {
   .muted { color: #6b7280; font-size: 0.9rem; }
   li { margin-bottom: 0.35rem; }
   a { color: #2f6b3a; }
-</style>
-</head>
-<body><main>
-${body}
-</main></body>
-</html>
 `;
-}
+
+const page = (title: string, body: string) => pageDocument({ title, body, style: LEGAL_STYLE });
 
 function contactLine(contact: string | null): string {
   return contact

@@ -5,24 +5,8 @@ import { boundingBox, nearest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
 import { failWith, momentSchema, parseId } from '../pets/common.js';
+import { lostFlagOfPet, lostInBox, sightingsOfLost } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
-
-interface LostRow {
-  pet_id: number;
-  code: string;
-  name: string;
-  species: string;
-  breed: string | null;
-  coat: string | null;
-  sex: string | null;
-  photo_file: string | null;
-  lost_since: string | null;
-  lost_area: string | null;
-  lat: number;
-  lon: number;
-  note: string | null;
-  phone: string | null;
-}
 
 const nearQuery = {
   type: 'object',
@@ -73,25 +57,14 @@ export default async function lostRoutes(app: FastifyInstance) {
   /** Lost pets with a zone within `km`, nearest first. */
   async function lostNear({ lat, lon, km }: NearQuery) {
     const box = boundingBox(lat, lon, km);
-    const rows = await sql.all<LostRow>(
-      `SELECT t.pet_id, t.code, p.name, p.species, p.breed, p.coat, p.sex, p.photo_file, t.lost_since, t.lost_area, t.lost_lat AS lat, t.lost_lon AS lon, t.note, t.phone
-       FROM pet_tags t JOIN pets p ON p.id = t.pet_id
-       WHERE t.lost = 1 AND p.deceased_on IS NULL AND t.lost_lat BETWEEN ? AND ? AND t.lost_lon BETWEEN ? AND ?`,
-      [box.minLat, box.maxLat, box.minLon, box.maxLon],
-    );
+    const rows = await lostInBox(sql, box);
     return nearest(rows, lat, lon, km);
   }
 
   app.get<{ Querystring: NearQuery }>('/lost', { ...auth, schema: { querystring: nearQuery, response: { 200: { type: 'array', items: lostSchema } } } }, async (request) => {
     const pets = await lostNear(request.query);
     const ids = pets.map((p) => p.pet_id);
-    const sightings = ids.length
-      ? await sql.all<{ pet_id: number; seen_at: string | null; created_at: string; lat: number | null; lon: number | null }>(
-          `SELECT r.pet_id, r.seen_at, r.created_at, r.lat, r.lon FROM pet_reports r JOIN pet_tags t ON t.pet_id = r.pet_id
-           WHERE r.pet_id IN (${ids.map(() => '?').join(', ')}) AND r.created_at >= COALESCE(t.lost_since, '') ORDER BY r.created_at DESC, r.id DESC`,
-          ids,
-        )
-      : [];
+    const sightings = ids.length ? await sightingsOfLost(sql, ids) : [];
     return pets.map((p) => ({
       pet_id: p.pet_id,
       name: p.name,
@@ -132,7 +105,7 @@ export default async function lostRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const petId = parseId(request.params.pet_id);
-      const tag = petId ? await sql.get<{ lost: number }>('SELECT t.lost FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.pet_id = ?', [petId]) : undefined;
+      const tag = petId ? await lostFlagOfPet(sql, petId) : undefined;
       if (!tag) throw failWith(404, 'not_found');
       if (tag.lost !== 1) throw fail(409, 'not_lost', {}, TAG_MESSAGES.not_lost);
       const checked = checkReport(request.body);

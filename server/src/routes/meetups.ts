@@ -6,23 +6,24 @@ import { boundingBox } from '../domain/sharing.js';
 import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { formatMoment } from '../pages/format.js';
 import { checkMoment, clean, clockOf, momentSchema, parseId, requiredText } from '../pets/common.js';
-import { distanceFrom, notBlocked, socialFail, viewerOf, type Viewer } from '../social/people.js';
+import {
+  cancelMeetup,
+  insertMeetup,
+  insertParticipant,
+  joinMeetup,
+  leaveMeetup,
+  meetupByCode,
+  meetupById,
+  meetupSeenWithoutDistance,
+  type MeetupRow,
+  participantsOf,
+  upcomingMeetupsCount,
+  upcomingMeetupsFor,
+  viewerOf,
+  type Viewer,
+} from '../data/social.js';
+import { distanceFrom, socialFail } from '../social/people.js';
 import { MAX_KM, SOCIAL_LIMITS } from '../social/rules.js';
-
-interface MeetupRow {
-  id: number;
-  creator_id: number;
-  code: string;
-  title: string;
-  place: string;
-  lat: number | null;
-  lon: number | null;
-  starts_at: string;
-  notes: string | null;
-  visibility: 'friends' | 'nearby';
-  cancelled: number;
-  creator_nickname: string;
-}
 
 interface NewMeetup {
   title: string;
@@ -56,35 +57,13 @@ const meetupSchema = {
   },
 } as const;
 
-const MEETUP_COLUMNS = 'm.id, m.creator_id, m.code, m.title, m.place, m.lat, m.lon, m.starts_at, m.notes, m.visibility, m.cancelled, c.nickname AS creator_nickname';
-
 export default async function meetupRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
   const shareUrl = (code: string) => `${app.settings.publicUrl}/incontri/${code}`;
 
-  /**
-   * SQL condition on meetup `m` for the viewer (bound as seenParams): their own, one they
-   * joined, or one of a friend, never across a block. Meetups open to nearby people are added by
-   * the callers, who know the distance.
-   */
-  const SEEN_WITHOUT_DISTANCE = `(m.creator_id = ? OR EXISTS (SELECT 1 FROM meetup_participants mp WHERE mp.meetup_id = m.id AND mp.user_id = ?)
-    OR EXISTS (SELECT 1 FROM friendships f WHERE f.accepted = 1 AND ((f.requester_id = m.creator_id AND f.addressee_id = ?) OR (f.requester_id = ? AND f.addressee_id = m.creator_id))))`;
-  const seenParams = (id: number) => [id, id, id, id];
-
-  async function participantsOf(viewerId: number | null, ids: number[]) {
-    if (ids.length === 0) return [];
-    const marks = ids.map(() => '?').join(', ');
-    return sql.all<{ meetup_id: number; id: number; nickname: string; mascot: string | null }>(
-      `SELECT mp.meetup_id, u.id, u.nickname, u.mascot FROM meetup_participants mp JOIN users u ON u.id = mp.user_id
-       WHERE mp.meetup_id IN (${marks}) AND u.blocked_at IS NULL ${viewerId === null ? '' : `AND ${notBlocked('u.id')}`}
-       ORDER BY mp.joined_at, u.id`,
-      viewerId === null ? ids : [...ids, viewerId, viewerId],
-    );
-  }
-
   async function records(viewer: Viewer, rows: MeetupRow[]) {
-    const people = await participantsOf(viewer.id, rows.map((r) => r.id));
+    const people = await participantsOf(sql, viewer.id, rows.map((r) => r.id));
     return rows.map((m) => {
       const participants = people.filter((p) => p.meetup_id === m.id).map(({ id, nickname, mascot }) => ({ id, nickname, mascot }));
       const distance = distanceFrom(viewer, m.lat, m.lon);
@@ -111,12 +90,10 @@ export default async function meetupRoutes(app: FastifyInstance) {
   /** A meetup the viewer may see, else 404. Nearby meetups are seen within the widest radius. */
   async function visibleMeetup(viewer: Viewer, rawId: unknown): Promise<MeetupRow> {
     const id = parseId(rawId);
-    const row = id
-      ? await sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.id = ? AND ${notBlocked('m.creator_id')}`, [id, viewer.id, viewer.id])
-      : undefined;
+    const row = id ? await meetupById(sql, viewer.id, id) : undefined;
     if (!row) throw socialFail(404, 'not_found');
     if (row.creator_id === viewer.id) return row;
-    const seen = await sql.get(`SELECT m.id FROM meetups m WHERE m.id = ? AND ${SEEN_WITHOUT_DISTANCE}`, [row.id, ...seenParams(viewer.id)]);
+    const seen = await meetupSeenWithoutDistance(sql, viewer.id, row.id);
     const near = row.visibility === 'nearby' && (distanceFrom(viewer, row.lat, row.lon) ?? Infinity) <= MAX_KM;
     if (!seen && !near) throw socialFail(404, 'not_found');
     return row;
@@ -154,17 +131,23 @@ export default async function meetupRoutes(app: FastifyInstance) {
       if (day < clock.today || day > addMonths(clock.today, SOCIAL_LIMITS.meetupMonths)) throw socialFail(422, 'invalid_date');
       checkMoment('starts_at', b.starts_at);
       if (b.visibility === 'nearby' && (b.lat === undefined || b.lon === undefined)) throw socialFail(422, 'place_required');
-      const upcoming = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM meetups WHERE creator_id = ? AND cancelled = 0 AND starts_at >= ?', [me, clock.now]);
-      if (Number(upcoming!.n) >= SOCIAL_LIMITS.upcomingMeetups) throw socialFail(409, 'too_many_meetups', { max: SOCIAL_LIMITS.upcomingMeetups });
+      if ((await upcomingMeetupsCount(sql, me, clock.now)) >= SOCIAL_LIMITS.upcomingMeetups) throw socialFail(409, 'too_many_meetups', { max: SOCIAL_LIMITS.upcomingMeetups });
       const stamp = clock.iso;
       const id = await sql.tx(async (tx) => {
-        const row = await tx.get<{ id: number }>(
-          `INSERT INTO meetups (creator_id, code, title, place, lat, lon, starts_at, notes, visibility, cancelled, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
-          [me, randomBytes(12).toString('base64url'), b.title.trim(), b.place.trim(), b.lat ?? null, b.lon ?? null, b.starts_at, clean(b.notes), b.visibility, stamp, stamp],
-        );
-        await tx.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?)', [row!.id, me, stamp]);
-        return Number(row!.id);
+        const meetupId = await insertMeetup(tx, {
+          creatorId: me,
+          code: randomBytes(12).toString('base64url'),
+          title: b.title.trim(),
+          place: b.place.trim(),
+          lat: b.lat ?? null,
+          lon: b.lon ?? null,
+          startsAt: b.starts_at,
+          notes: clean(b.notes),
+          visibility: b.visibility,
+          stamp,
+        });
+        await insertParticipant(tx, meetupId, me, stamp);
+        return meetupId;
       });
       const viewer = await viewerOf(sql, me);
       const [record] = await records(viewer, [(await visibleMeetup(viewer, String(id)))]);
@@ -181,13 +164,7 @@ export default async function meetupRoutes(app: FastifyInstance) {
       const km = request.query.km;
       // Nearby meetups of anyone within the box; the exact radius is checked on the stored positions below.
       const box = viewer.lat !== null && viewer.lon !== null ? boundingBox(viewer.lat, viewer.lon, km) : null;
-      const rows = await sql.all<MeetupRow & { linked: number }>(
-        `SELECT ${MEETUP_COLUMNS}, CASE WHEN ${SEEN_WITHOUT_DISTANCE} THEN 1 ELSE 0 END AS linked FROM meetups m JOIN users c ON c.id = m.creator_id
-         WHERE m.cancelled = 0 AND m.starts_at >= ? AND c.blocked_at IS NULL AND ${notBlocked('m.creator_id')}
-           AND (${SEEN_WITHOUT_DISTANCE} ${box ? "OR (m.visibility = 'nearby' AND m.lat BETWEEN ? AND ? AND m.lon BETWEEN ? AND ?)" : ''})
-         ORDER BY m.starts_at, m.id LIMIT ${SOCIAL_LIMITS.listSize * 2}`,
-        [...seenParams(viewer.id), today, viewer.id, viewer.id, ...seenParams(viewer.id), ...(box ? [box.minLat, box.maxLat, box.minLon, box.maxLon] : [])],
-      );
+      const rows = await upcomingMeetupsFor(sql, viewer.id, today, box, SOCIAL_LIMITS.listSize * 2);
       const linked = new Set(rows.filter((r) => Number(r.linked) === 1).map((r) => r.id));
       const list = await records(viewer, rows);
       return list.filter((m) => linked.has(m.id) || (m.distance_km !== undefined && m.distance_km <= km)).slice(0, SOCIAL_LIMITS.listSize);
@@ -204,25 +181,21 @@ export default async function meetupRoutes(app: FastifyInstance) {
     if (request.user.social_enabled !== 1) throw socialFail(409, 'social_disabled');
     const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
     if (meetup.cancelled === 1) throw socialFail(409, 'meetup_cancelled');
-    await sql.run('INSERT INTO meetup_participants (meetup_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT (meetup_id, user_id) DO NOTHING', [
-      meetup.id,
-      request.user.id,
-      app.settings.now().toISOString(),
-    ]);
+    await joinMeetup(sql, meetup.id, request.user.id, app.settings.now().toISOString());
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { id: string } }>('/social/meetups/:id/join', auth, async (request, reply) => {
     const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
     // The proposer stays in their own meetup; they cancel it instead.
-    if (meetup.creator_id !== request.user.id) await sql.run('DELETE FROM meetup_participants WHERE meetup_id = ? AND user_id = ?', [meetup.id, request.user.id]);
+    if (meetup.creator_id !== request.user.id) await leaveMeetup(sql, meetup.id, request.user.id);
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { id: string } }>('/social/meetups/:id', auth, async (request, reply) => {
     const meetup = await visibleMeetup(await viewerOf(sql, request.user.id), request.params.id);
     if (meetup.creator_id !== request.user.id) throw socialFail(404, 'not_found');
-    await sql.run('UPDATE meetups SET cancelled = 1, updated_at = ? WHERE id = ?', [app.settings.now().toISOString(), meetup.id]);
+    await cancelMeetup(sql, meetup.id, app.settings.now().toISOString());
     return reply.code(204).send();
   });
 
@@ -230,11 +203,9 @@ export default async function meetupRoutes(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/incontri/:code', { config: { anyBuild: true } }, async (request, reply) => {
     const t = pageTextsOf(app, request);
     const code = /^[A-Za-z0-9_-]{8,40}$/.test(request.params.code) ? request.params.code : null;
-    const m = code
-      ? await sql.get<MeetupRow>(`SELECT ${MEETUP_COLUMNS} FROM meetups m JOIN users c ON c.id = m.creator_id WHERE m.code = ? AND c.blocked_at IS NULL`, [code])
-      : undefined;
+    const m = code ? await meetupByCode(sql, code) : undefined;
     if (!m) return sendGone(reply, t, 404);
-    const people = await participantsOf(null, [m.id]);
+    const people = await participantsOf(sql, null, [m.id]);
     const when = formatMoment(t, m.starts_at);
     const description = t('share.og.meetup_description', { when, place: m.place });
     return sendPage(reply, 200, {

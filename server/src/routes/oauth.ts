@@ -5,7 +5,19 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as oidc from 'openid-client';
 import { oauthProviders, type ProviderIdentity } from '../auth/oauthProviders.js';
-import type { UserRow } from '../db/accounts.js';
+import type { UserRow } from '../data/accounts.js';
+import {
+  codeByHash,
+  deleteCodesExpiredBefore,
+  deleteFlowsExpiredBefore,
+  dropPassword,
+  insertCode,
+  insertFlow,
+  linkIdentity,
+  spendCode,
+  takeFlow,
+  userOfIdentity,
+} from '../data/oauth.js';
 import { fail } from '../errors.js';
 import { nicknameInappropriate, nicknameValid } from '../nickname.js';
 import { authLimit, body, tokenPairSchema } from '../schemas.js';
@@ -76,29 +88,24 @@ export default async function oauthRoutes(app: FastifyInstance) {
 
   /** The account of a provider identity, linked or made; or the reason there is none. */
   async function accountOf(provider: string, identity: ProviderIdentity): Promise<UserRow | 'no_email'> {
-    const linked = await sql.get<{ user_id: number }>('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?', [provider, identity.subject]);
-    if (linked) {
-      const user = await accounts.byId(linked.user_id);
+    const linked = await userOfIdentity(sql, provider, identity.subject);
+    if (linked !== undefined) {
+      const user = await accounts.byId(linked);
       if (user) return user;
     }
     if (!identity.email || !identity.emailVerified) return 'no_email';
     let user = await accounts.byEmail(identity.email);
     if (user && !user.email_verified_at) {
       // Nobody ever proved that password's owner holds the address; the provider now has: the password goes.
-      await sql.run('UPDATE users SET password_hash = NULL, updated_at = ? WHERE id = ?', [now().toISOString(), user.id]);
+      await dropPassword(sql, user.id, now().toISOString());
     }
     if (!user) user = await accounts.create({ email: identity.email, nickname: await freeNickname(app, identity), passwordHash: null, termsAccepted: true });
     await accounts.markVerified(user.id);
-    await sql.run('INSERT INTO user_identities (user_id, provider, subject, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (provider, subject) DO NOTHING', [
-      user.id,
-      provider,
-      identity.subject,
-      now().toISOString(),
-    ]);
+    await linkIdentity(sql, user.id, provider, identity.subject, now().toISOString());
     return (await accounts.byId(user.id))!;
   }
 
-  const sweep = () => Promise.all([sql.run('DELETE FROM oauth_flows WHERE expires_at < ?', [now().toISOString()]), sql.run('DELETE FROM oauth_codes WHERE expires_at < ?', [new Date(now().getTime() - FLOW_TTL_MS).toISOString()])]);
+  const sweep = () => Promise.all([deleteFlowsExpiredBefore(sql, now().toISOString()), deleteCodesExpiredBefore(sql, new Date(now().getTime() - FLOW_TTL_MS).toISOString())]);
 
   app.get<{ Params: { provider: string }; Querystring: { app?: string; challenge?: string } }>(
     '/auth/oauth/:provider/start',
@@ -129,15 +136,15 @@ export default async function oauthRoutes(app: FastifyInstance) {
         request.log.warn({ err, provider: name }, 'identity provider unreachable');
         return go(reply, address, { error: 'unavailable' });
       }
-      await sql.run('INSERT INTO oauth_flows (state_hash, provider, return_to, challenge, verifier, nonce, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        sha256(state),
-        name,
-        address,
+      await insertFlow(sql, {
+        stateHash: sha256(state),
+        provider: name,
+        returnTo: address,
         challenge,
         verifier,
         nonce,
-        new Date(now().getTime() + FLOW_TTL_MS).toISOString(),
-      ]);
+        expiresAt: new Date(now().getTime() + FLOW_TTL_MS).toISOString(),
+      });
       return hop(reply, target.href);
     },
   );
@@ -149,12 +156,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
       const name = request.params.provider;
       const state = typeof request.query.state === 'string' ? request.query.state : '';
       // Read once: a state is good for one return only.
-      const flow = state
-        ? await sql.get<{ id: number; provider: string; return_to: string; challenge: string; verifier: string; nonce: string; expires_at: string }>(
-            'DELETE FROM oauth_flows WHERE state_hash = ? RETURNING *',
-            [sha256(state)],
-          )
-        : undefined;
+      const flow = state ? await takeFlow(sql, sha256(state)) : undefined;
       if (!flow || flow.provider !== name) throw fail(400, 'oauth_failed');
       if (flow.expires_at < now().toISOString()) return go(reply, flow.return_to, { error: 'failed' });
       if (request.query.error) return go(reply, flow.return_to, { error: request.query.error === 'access_denied' ? 'cancelled' : 'failed' });
@@ -178,12 +180,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
       if (user === 'no_email') return go(reply, flow.return_to, { error: 'no_email' });
       if (user.blocked_at) return go(reply, flow.return_to, { error: 'blocked' });
       const code = randomToken();
-      await sql.run('INSERT INTO oauth_codes (code_hash, user_id, challenge, expires_at) VALUES (?, ?, ?, ?)', [
-        sha256(code),
-        user.id,
-        flow.challenge,
-        new Date(now().getTime() + CODE_TTL_MS).toISOString(),
-      ]);
+      await insertCode(sql, sha256(code), user.id, flow.challenge, new Date(now().getTime() + CODE_TTL_MS).toISOString());
       return go(reply, flow.return_to, { code });
     },
   );
@@ -198,11 +195,10 @@ export default async function oauthRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = await sql.get<{ id: number; user_id: number; challenge: string; expires_at: string }>('SELECT * FROM oauth_codes WHERE code_hash = ?', [sha256(request.body.code)]);
+      const row = await codeByHash(sql, sha256(request.body.code));
       if (!row) throw fail(400, 'oauth_failed');
       // Spent by the first try, right or wrong, so a verifier cannot be guessed at.
-      const spent = await sql.run('UPDATE oauth_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [now().toISOString(), row.id]);
-      if (spent.changes !== 1) throw fail(400, 'oauth_failed');
+      if (!(await spendCode(sql, row.id, now().toISOString()))) throw fail(400, 'oauth_failed');
       if (row.expires_at < now().toISOString()) throw fail(400, 'oauth_expired');
       if (s256(request.body.verifier) !== row.challenge) throw fail(400, 'oauth_failed');
       const user = await accounts.byId(row.user_id);

@@ -1,7 +1,7 @@
 // Pets: list, create, read with members and plan, change, delete (owner), photo, leave (member).
 import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlParam } from '../db/sql.js';
-import { touchPets } from '../db/agendaVersions.js';
+import { touchPets } from '../data/agendaVersions.js';
 import { fail, invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
 import {
@@ -21,7 +21,24 @@ import {
   updateVersion,
   zoneOf,
 } from '../pets/common.js';
-import { administrationsOfPet, administrationsOfUser, healthOfPet, petDetailSchema, petOfUser, petRecord, petRecordSchema, petsOfUser } from '../pets/records.js';
+import { healthOfPet, petDetailSchema, petRecord, petRecordSchema } from '../pets/records.js';
+import {
+  administrationsOfPet,
+  administrationsOfUser,
+  attachmentFilesOfPet,
+  deleteMember,
+  deletePet,
+  insertOwnerMember,
+  insertPet,
+  membersOfPet,
+  petLifeDays,
+  petOfUser,
+  petPhotoFile,
+  petsCountOfUser,
+  petsOfUser,
+  petVersion,
+  setPetPhoto,
+} from '../data/pets.js';
 
 /** Most pets one person may manage. */
 export const MAX_PETS = 50;
@@ -35,6 +52,7 @@ interface PetBody {
   birth_date?: string | null;
   birth_date_estimated?: boolean;
   microchip?: string | null;
+  microchip_implanted_on?: string | null;
   coat?: string | null;
   outdoor?: boolean | null;
   travels?: boolean | null;
@@ -59,6 +77,7 @@ const petFields = {
   birth_date: dayOrNull,
   birth_date_estimated: { type: 'boolean' },
   microchip: textOrNull(20),
+  microchip_implanted_on: dayOrNull,
   coat: textOrNull(80),
   outdoor: boolOrNull,
   travels: boolOrNull,
@@ -80,6 +99,7 @@ const BOOL_FIELDS = ['neutered', 'outdoor', 'travels'] as const;
 function columns(b: PetBody, today: string): Record<string, SqlParam> {
   checkDay('birth_date', b.birth_date, { notFuture: true, today });
   checkDay('deceased_on', b.deceased_on, { notFuture: true, today });
+  checkDay('microchip_implanted_on', b.microchip_implanted_on, { notFuture: true, today });
   const out: Record<string, SqlParam> = {};
   if (b.name !== undefined) out.name = b.name.trim();
   if (b.species !== undefined) out.species = b.species;
@@ -87,6 +107,7 @@ function columns(b: PetBody, today: string): Record<string, SqlParam> {
   for (const f of TEXT_FIELDS) if (b[f] !== undefined) out[f] = clean(b[f]);
   for (const f of BOOL_FIELDS) if (b[f] !== undefined) out[f] = bool(b[f]);
   if (b.birth_date !== undefined) out.birth_date = b.birth_date;
+  if (b.microchip_implanted_on !== undefined) out.microchip_implanted_on = b.microchip_implanted_on;
   if (b.birth_date_estimated !== undefined) out.birth_date_estimated = b.birth_date_estimated ? 1 : 0;
   // A daily amount of 0 means "not said".
   if (b.food_grams_day !== undefined) out.food_grams_day = b.food_grams_day || null;
@@ -117,15 +138,9 @@ export default async function petRoutes(app: FastifyInstance) {
       }
       const userId = request.user.id;
       const id = await sql.tx(async (q) => {
-        const count = Number((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_members WHERE user_id = ?', [userId]))!.n);
-        if (count >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
-        const names = Object.keys(values);
-        const inserted = await q.get<{ id: number }>(
-          `INSERT INTO pets (owner_id, ${names.join(', ')}, created_at, updated_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?, ?) RETURNING id`,
-          [userId, ...names.map((n) => values[n]), clock.iso, clock.iso],
-        );
-        const petId = inserted!.id;
-        await q.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'owner', ?)", [petId, userId, clock.now]);
+        if ((await petsCountOfUser(q, userId)) >= MAX_PETS) throw failWith(409, 'too_many_pets', { max: MAX_PETS });
+        const petId = await insertPet(q, userId, values, clock.iso);
+        await insertOwnerMember(q, petId, userId, clock.now);
         await touchPets(q, [petId]);
         return petId;
       });
@@ -138,12 +153,7 @@ export default async function petRoutes(app: FastifyInstance) {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app, request);
     const row = (await petOfUser(sql, request.user.id, pet_id))!;
-    const members = (
-      await sql.all<{ user_id: number; nickname: string; role: string; since: string }>(
-        "SELECT m.user_id, u.nickname, m.role, m.since FROM pet_members m JOIN users u ON u.id = m.user_id WHERE m.pet_id = ? ORDER BY CASE WHEN m.role = 'owner' THEN 0 ELSE 1 END, m.since, m.user_id",
-        [pet_id],
-      )
-    ).map((m) => ({ ...m, since: localMoment(m.since, zoneOf(request)) }));
+    const members = (await membersOfPet(sql, pet_id)).map((m) => ({ ...m, since: localMoment(m.since, zoneOf(request)) }));
     return {
       ...petRecord(app, row, healthOfPet(row, await administrationsOfPet(sql, pet_id), today)),
       members,
@@ -164,7 +174,7 @@ export default async function petRoutes(app: FastifyInstance) {
         return petRecord(app, row, healthOfPet(row, await administrationsOfPet(q, pet_id), clock.today));
       };
       await sql.tx(async (q) => {
-        const stored = (await q.get<{ id: number; updated_at: string }>('SELECT id, updated_at FROM pets WHERE id = ?', [pet_id]))!;
+        const stored = (await petVersion(q, pet_id))!;
         const base = request.body.base_updated_at;
         if (names.length > 0) {
           // Column names come from the fixed list of the form's fields.
@@ -172,7 +182,7 @@ export default async function petRoutes(app: FastifyInstance) {
         } else if (base !== undefined && base !== stored.updated_at) {
           throw fail(409, 'conflict', { current: await current(q) });
         }
-        const after = (await q.get<{ birth_date: string | null; deceased_on: string | null }>('SELECT birth_date, deceased_on FROM pets WHERE id = ?', [pet_id]))!;
+        const after = (await petLifeDays(q, pet_id))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
         await touchPets(q, [pet_id]);
       });
@@ -185,9 +195,9 @@ export default async function petRoutes(app: FastifyInstance) {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     if (pet.role !== 'owner') throw failWith(403, 'owner_only');
     const files = await sql.tx(async (q) => {
-      const names = (await q.all<{ file: string }>('SELECT file FROM attachments WHERE pet_id = ?', [pet.pet_id])).map((r) => r.file);
-      const photo = (await q.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [pet.pet_id]))?.photo_file ?? null;
-      await q.run('DELETE FROM pets WHERE id = ?', [pet.pet_id]);
+      const names = await attachmentFilesOfPet(q, pet.pet_id);
+      const photo = await petPhotoFile(q, pet.pet_id);
+      await deletePet(q, pet.pet_id);
       return photo ? [...names, photo] : names;
     });
     for (const f of files) await app.files.remove(f);
@@ -200,12 +210,11 @@ export default async function petRoutes(app: FastifyInstance) {
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const upload = await readUpload(app, request, ['photo']);
-      const clock = clockOf(app, request);
       const old = await sql.tx(async (q) => {
-        const row = await q.get<{ photo_file: string | null }>('SELECT photo_file FROM pets WHERE id = ?', [pet_id]);
+        const photo = await petPhotoFile(q, pet_id);
         // The photo is no field of the pet's form: a form open meanwhile stays current.
-        await q.run('UPDATE pets SET photo_file = ? WHERE id = ?', [upload.file.name, pet_id]);
-        return row?.photo_file ?? null;
+        await setPetPhoto(q, pet_id, upload.file.name);
+        return photo;
       });
       await app.files.remove(old);
       return { photo_url: app.fileUrl(upload.file.name) };
@@ -215,7 +224,7 @@ export default async function petRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/pets/:id/leave', auth, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     if (pet.role === 'owner') throw failWith(409, 'owner_cannot_leave');
-    await sql.run('DELETE FROM pet_members WHERE pet_id = ? AND user_id = ?', [pet.pet_id, request.user.id]);
+    await deleteMember(sql, pet.pet_id, request.user.id);
     return reply.code(204).send();
   });
 }

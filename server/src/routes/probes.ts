@@ -2,6 +2,7 @@
 import type { FastifyInstance, LogLevel } from 'fastify';
 import { fail } from '../errors.js';
 import { servedUnderPressure } from '../loadShedding.js';
+import { databaseAnswers } from '../data/probes.js';
 
 const LEVELS: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
@@ -17,7 +18,7 @@ export default async function probeRoutes(app: FastifyInstance) {
   app.get('/readyz', probe, async (request, reply) => {
     if (app.stopping) return reply.code(503).send(notReady(['stopping']));
     const parts = ['database', 'files'] as const;
-    const checks = await Promise.allSettled([app.sql.get('SELECT 1 AS ok'), app.files.check()]);
+    const checks = await Promise.allSettled([databaseAnswers(app.sql), app.files.check()]);
     const failing = parts.filter((part, i) => {
       const c = checks[i];
       if (c.status === 'rejected') request.log.warn({ err: c.reason, part }, 'not ready');

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { PURPOSES, readiness, type Purpose } from '../domain/readiness.js';
 import type { Sql } from '../db/sql.js';
 import { checkDay, clockOf, daySchema, requirePetAccess } from '../pets/common.js';
-import { administrationsOfPet, profileOf, type PetRow } from '../pets/records.js';
+import { administrationsOfPet, petById, type PetRow } from '../data/pets.js';
+import { profileOf } from '../pets/records.js';
 
 const maybeDay = { type: ['string', 'null'] } as const;
 
@@ -25,6 +26,7 @@ const replySchema = {
           valid_from: maybeDay,
           from: maybeDay,
           by: maybeDay,
+          check: { type: 'string' },
         },
       },
     },
@@ -33,7 +35,7 @@ const replySchema = {
 
 /** A pet's readiness for a day and a purpose, as of `today`. */
 export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpose: Purpose, today: string) {
-  const requirements = readiness({ ...profileOf(pet), microchip: pet.microchip }, await administrationsOfPet(sql, pet.id), purpose, date, today);
+  const requirements = readiness({ ...profileOf(pet), microchip: pet.microchip, microchip_implanted_on: pet.microchip_implanted_on }, await administrationsOfPet(sql, pet.id), purpose, date, today);
   return { date, purpose, ready: requirements.every((r) => r.state === 'met' || r.state === 'expiring'), requirements };
 }
 
@@ -56,7 +58,7 @@ export default async function readinessRoutes(app: FastifyInstance) {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const { date, purpose } = request.query;
       checkDay('date', date);
-      const row = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [pet_id]))!;
+      const row = (await petById(sql, pet_id))!;
       return readinessOfPet(sql, row, date, purpose, clockOf(app, request).today);
     },
   );

@@ -4,8 +4,8 @@ import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../cor
 import { SPECIES } from '../domain/health.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
-import { countFailure, failuresOn } from '../data/scan.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
+import { countFailure, countScan, failuresOn, scansUsed } from '../data/scan.js';
 import { FairQueue } from '../scan/queue.js';
 
 export const SCAN_MAX_PAGES = 8;
@@ -196,8 +196,7 @@ export default async function scanRoutes(app: FastifyInstance) {
   const quotaAuth = { preHandler: app.authenticate };
 
   async function usage(userId: number, month: string) {
-    const row = await sql.get<{ used: number }>('SELECT used FROM scan_usage WHERE user_id = ? AND month = ?', [userId, month]);
-    const used = Number(row?.used ?? 0);
+    const used = await scansUsed(sql, userId, month);
     const limit = settings.scan.monthlyLimit;
     return { limit, used, remaining: Math.max(0, limit - used), month };
   }
@@ -244,7 +243,7 @@ export default async function scanRoutes(app: FastifyInstance) {
         await countFailure(sql, userId, day);
         throw scanFail(422, 'scan_unreadable');
       }
-      await sql.run('INSERT INTO scan_usage (user_id, month, used) VALUES (?, ?, 1) ON CONFLICT (user_id, month) DO UPDATE SET used = scan_usage.used + 1', [userId, month]);
+      await countScan(sql, userId, month);
       return { texts, warnings: pages.length > 1 ? warnings : [], fields, species };
     } finally {
       reading.delete(userId);

@@ -5,16 +5,33 @@ import { accountRecordSchema, body } from '../schemas.js';
 import { boundingBox } from '../domain/sharing.js';
 import { clean, parseId } from '../pets/common.js';
 import {
+  acceptFriendship,
+  acceptPendingFriendship,
+  blockedBy,
+  deleteBlock,
+  deleteFriendship,
+  deletePosition,
+  friendsOf,
+  hasPosition,
+  insertBlock,
+  insertFriendRequest,
+  insertReport,
+  joinSocial,
+  leaveSocial,
+  meetupOfCreatorExists,
+  peopleByNickname,
+  peopleInBox,
+  pendingRequestsCount,
+  reportsPage,
+  reportsSentSince,
+  upsertPosition,
+  visiblePersonById,
   friendshipBetween,
-  notBlocked,
-  PERSON_COLUMNS,
-  PERSON_FROM,
-  personRecords,
-  personSchema,
-  socialFail,
   viewerOf,
   type PersonRow,
-} from '../social/people.js';
+} from '../data/social.js';
+import { userExists } from '../data/accounts.js';
+import { personRecords, personSchema, socialFail } from '../social/people.js';
 import { MAX_KM, REPORT_REASONS, roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
 
 interface ProfileBody {
@@ -42,14 +59,7 @@ export default async function socialRoutes(app: FastifyInstance) {
    */
   async function visiblePerson(viewerId: number, rawId: unknown): Promise<PersonRow> {
     const id = parseId(rawId);
-    const row = id
-      ? await sql.get<PersonRow>(
-          `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
-           WHERE u.id = ? AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
-             AND (u.social_enabled = 1 OR u.id = ? OR EXISTS (SELECT 1 FROM friendships f WHERE (f.requester_id = u.id AND f.addressee_id = ?) OR (f.requester_id = ? AND f.addressee_id = u.id)))`,
-          [id, viewerId, viewerId, viewerId, viewerId, viewerId],
-        )
-      : undefined;
+    const row = id ? await visiblePersonById(sql, viewerId, id) : undefined;
     if (!row) throw socialFail(404, 'not_found');
     return row;
   }
@@ -88,21 +98,17 @@ export default async function socialRoutes(app: FastifyInstance) {
       await sql.tx(async (tx) => {
         if (!enabled) {
           // Leaving hides the member from everyone at once; the position goes with it.
-          await tx.run('DELETE FROM social_positions WHERE user_id = ?', [userId]);
-          await tx.run('UPDATE users SET social_enabled = 0, social_bio = ?, updated_at = ? WHERE id = ?', [bio, stamp, userId]);
+          await deletePosition(tx, userId);
+          await leaveSocial(tx, userId, bio, stamp);
           return;
         }
         if (lat !== undefined && lon !== undefined) {
-          await tx.run(
-            `INSERT INTO social_positions (user_id, lat, lon, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at`,
-            [userId, roundToGrid(lat), roundToGrid(lon), stamp],
-          );
-        } else if (!(await tx.get('SELECT user_id FROM social_positions WHERE user_id = ?', [userId]))) {
+          await upsertPosition(tx, userId, roundToGrid(lat), roundToGrid(lon), stamp);
+        } else if (!(await hasPosition(tx, userId))) {
           throw invalid('lat', 'Serve la posizione.');
         }
         const area = request.body.area_name === undefined ? request.user.area_name : clean(request.body.area_name);
-        await tx.run('UPDATE users SET social_enabled = 1, social_bio = ?, area_name = ?, updated_at = ? WHERE id = ?', [bio, area, stamp, userId]);
+        await joinSocial(tx, userId, bio, area, stamp);
       });
       return app.accounts.record((await app.accounts.byId(userId))!);
     },
@@ -119,11 +125,7 @@ export default async function socialRoutes(app: FastifyInstance) {
       if (request.user.social_enabled !== 1 || viewer.lat === null || viewer.lon === null) return [];
       const { km } = request.query;
       const box = boundingBox(viewer.lat, viewer.lon, km);
-      const rows = await sql.all<PersonRow>(
-        `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
-         WHERE u.id <> ? AND u.social_enabled = 1 AND u.blocked_at IS NULL AND sp.lat BETWEEN ? AND ? AND sp.lon BETWEEN ? AND ? AND ${notBlocked('u.id')}`,
-        [viewer.id, box.minLat, box.maxLat, box.minLon, box.maxLon, viewer.id, viewer.id],
-      );
+      const rows = await peopleInBox(sql, viewer.id, box);
       const found = (await personRecords(app, viewer, rows)).filter((p) => p.distance_km !== undefined && p.distance_km <= km);
       found.sort((a, b) => a.distance_km! - b.distance_km! || a.nickname.localeCompare(b.nickname));
       return found.slice(0, SOCIAL_LIMITS.listSize);
@@ -132,14 +134,7 @@ export default async function socialRoutes(app: FastifyInstance) {
 
   app.get('/social/friends', { ...auth, schema: { response: { 200: { type: 'object', properties: { received: people[200], friends: people[200], sent: people[200] } } } } }, async (request) => {
     const viewer = await viewerOf(sql, request.user.id);
-    const rows = await sql.all<PersonRow & { requester_id: number; accepted: number }>(
-      `SELECT ${PERSON_COLUMNS}, f.requester_id, f.accepted FROM friendships f
-       JOIN users u ON u.id = CASE WHEN f.requester_id = ? THEN f.addressee_id ELSE f.requester_id END
-       LEFT JOIN social_positions sp ON sp.user_id = u.id
-       WHERE (f.requester_id = ? OR f.addressee_id = ?) AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
-       ORDER BY lower(u.nickname), u.id`,
-      [viewer.id, viewer.id, viewer.id, viewer.id, viewer.id],
-    );
+    const rows = await friendsOf(sql, viewer.id);
     const records = await personRecords(app, viewer, rows);
     return {
       received: records.filter((p) => p.relation === 'received'),
@@ -159,12 +154,7 @@ export default async function socialRoutes(app: FastifyInstance) {
       if (q.length < 2 || request.user.social_enabled !== 1) return [];
       const viewer = await viewerOf(sql, request.user.id);
       const prefix = `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = await sql.all<PersonRow>(
-        `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM}
-         WHERE lower(u.nickname) LIKE ? ESCAPE '\\' AND u.id <> ? AND u.social_enabled = 1 AND u.blocked_at IS NULL AND ${notBlocked('u.id')}
-         ORDER BY lower(u.nickname), u.id LIMIT ${SOCIAL_LIMITS.searchResults}`,
-        [prefix, viewer.id, viewer.id, viewer.id],
-      );
+      const rows = await peopleByNickname(sql, viewer.id, prefix, SOCIAL_LIMITS.searchResults);
       return personRecords(app, viewer, rows);
     },
   );
@@ -184,22 +174,17 @@ export default async function socialRoutes(app: FastifyInstance) {
     const existing = await friendshipBetween(sql, me, other.id);
     if (existing && existing.accepted === 0 && existing.requester_id === other.id) {
       // Asking someone who already asked is accepting.
-      await sql.run('UPDATE friendships SET accepted = 1, updated_at = ? WHERE requester_id = ? AND addressee_id = ?', [now(), other.id, me]);
+      await acceptFriendship(sql, other.id, me, now());
     } else if (!existing) {
-      const pending = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM friendships WHERE requester_id = ? AND accepted = 0', [me]);
-      if (Number(pending!.n) >= SOCIAL_LIMITS.pendingRequests) throw socialFail(429, 'too_many_requests', { max: SOCIAL_LIMITS.pendingRequests });
-      await sql.run(
-        'INSERT INTO friendships (requester_id, addressee_id, accepted, created_at, updated_at) VALUES (?, ?, 0, ?, ?) ON CONFLICT (requester_id, addressee_id) DO NOTHING',
-        [me, other.id, now(), now()],
-      );
+      if ((await pendingRequestsCount(sql, me)) >= SOCIAL_LIMITS.pendingRequests) throw socialFail(429, 'too_many_requests', { max: SOCIAL_LIMITS.pendingRequests });
+      await insertFriendRequest(sql, me, other.id, now());
     }
     return reply.code(204).send();
   });
 
   app.post<{ Params: { id: string } }>('/social/friends/:id/accept', auth, async (request, reply) => {
     const other = await otherPerson(request, request.params.id);
-    const done = await sql.run('UPDATE friendships SET accepted = 1, updated_at = ? WHERE requester_id = ? AND addressee_id = ? AND accepted = 0', [now(), other.id, request.user.id]);
-    if (done.changes === 0) {
+    if ((await acceptPendingFriendship(sql, other.id, request.user.id, now())) === 0) {
       const row = await friendshipBetween(sql, request.user.id, other.id);
       if (row?.accepted !== 1) throw socialFail(404, 'not_found');
     }
@@ -208,7 +193,7 @@ export default async function socialRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/social/friends/:id', auth, async (request, reply) => {
     const id = parseId(request.params.id);
-    if (id) await sql.run('DELETE FROM friendships WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)', [request.user.id, id, id, request.user.id]);
+    if (id) await deleteFriendship(sql, request.user.id, id);
     return reply.code(204).send();
   });
 
@@ -219,25 +204,24 @@ export default async function socialRoutes(app: FastifyInstance) {
     const id = parseId(request.params.id);
     if (id === me) throw socialFail(400, 'cannot_target_self');
     // Blocking someone who blocked first still works, so it is checked only that the account exists.
-    if (!id || !(await sql.get('SELECT id FROM users WHERE id = ?', [id]))) throw socialFail(404, 'not_found');
+    if (!id || !(await userExists(sql, id))) throw socialFail(404, 'not_found');
     await sql.tx(async (tx) => {
-      await tx.run('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING', [me, id, now()]);
-      await tx.run('DELETE FROM friendships WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)', [me, id, id, me]);
+      await insertBlock(tx, me, id, now());
+      await deleteFriendship(tx, me, id);
     });
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { id: string } }>('/social/users/:id/block', auth, async (request, reply) => {
     const id = parseId(request.params.id);
-    if (id) await sql.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', [request.user.id, id]);
+    if (id) await deleteBlock(sql, request.user.id, id);
     return reply.code(204).send();
   });
 
   app.get(
     '/social/blocked',
     { ...auth, schema: { response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' } } } } } } },
-    async (request) =>
-      sql.all('SELECT u.id, u.nickname FROM user_blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY lower(u.nickname), u.id', [request.user.id]),
+    async (request) => blockedBy(sql, request.user.id),
   );
 
   // Reports
@@ -254,20 +238,12 @@ export default async function socialRoutes(app: FastifyInstance) {
       const me = request.user.id;
       const id = parseId(request.params.id);
       if (id === me) throw socialFail(400, 'cannot_target_self');
-      if (!id || !(await sql.get('SELECT id FROM users WHERE id = ?', [id]))) throw socialFail(404, 'not_found');
+      if (!id || !(await userExists(sql, id))) throw socialFail(404, 'not_found');
       const meetupId = request.body.meetup_id ?? null;
-      if (meetupId !== null && !(await sql.get('SELECT id FROM meetups WHERE id = ? AND creator_id = ?', [meetupId, id]))) throw socialFail(404, 'not_found');
+      if (meetupId !== null && !(await meetupOfCreatorExists(sql, meetupId, id))) throw socialFail(404, 'not_found');
       const since = new Date(app.settings.now().getTime() - 86_400_000).toISOString();
-      const sent = await sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?', [me, since]);
-      if (Number(sent!.n) >= SOCIAL_LIMITS.reportsPerDay) throw socialFail(429, 'too_many_reports', { max: SOCIAL_LIMITS.reportsPerDay });
-      await sql.run('INSERT INTO user_reports (reporter_id, reported_id, reason, details, meetup_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        me,
-        id,
-        request.body.reason,
-        clean(request.body.details),
-        meetupId,
-        now(),
-      ]);
+      if ((await reportsSentSince(sql, me, since)) >= SOCIAL_LIMITS.reportsPerDay) throw socialFail(429, 'too_many_reports', { max: SOCIAL_LIMITS.reportsPerDay });
+      await insertReport(sql, { reporterId: me, reportedId: id, reason: request.body.reason, details: clean(request.body.details), meetupId, createdAt: now() });
       return reply.code(204).send();
     },
   );
@@ -279,12 +255,7 @@ export default async function socialRoutes(app: FastifyInstance) {
       schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 }, before: { type: 'integer', minimum: 1 } } } },
     },
     async (request) => ({
-      reports: await sql.all(
-        `SELECT r.id, r.reason, r.details, r.meetup_id, r.created_at, r.reported_id, ru.nickname AS reported_nickname, r.reporter_id, rp.nickname AS reporter_nickname
-         FROM user_reports r JOIN users ru ON ru.id = r.reported_id LEFT JOIN users rp ON rp.id = r.reporter_id
-         WHERE r.id < ? ORDER BY r.id DESC LIMIT ?`,
-        [request.query.before ?? Number.MAX_SAFE_INTEGER, request.query.limit],
-      ),
+      reports: await reportsPage(sql, request.query.before ?? Number.MAX_SAFE_INTEGER, request.query.limit),
     }),
   );
 }

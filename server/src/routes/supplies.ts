@@ -1,26 +1,12 @@
 // Supplies in use for a pet: how long each package lasts, and a new package when bought again.
 import type { FastifyInstance } from 'fastify';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
+import { deleteSupply, insertSupply, restartSupply, suppliesCount, suppliesOfPet, supplyById, type SupplyRow } from '../data/supplies.js';
 import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
 import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
 const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
-
-export interface SupplyRow {
-  id: number;
-  pet_id: number;
-  name: string;
-  kind: string;
-  package_qty: number;
-  unit: SupplyUnit;
-  dose_qty: number;
-  dose_unit: SupplyUnit;
-  every_days: number;
-  started_on: string;
-  remind_days: number;
-  updated_at: string;
-}
 
 interface SupplyBody {
   name: string;
@@ -95,7 +81,7 @@ const supplyBody = {
 export default async function supplyRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = async (id: number) => (await sql.get<SupplyRow>('SELECT * FROM supplies WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await supplyById(sql, id))!;
 
   function values(b: SupplyBody, today: string) {
     if (!unitsMatch(b.unit, b.dose_unit)) throw failWith(422, 'supply_units');
@@ -107,7 +93,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: supplySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app, request);
-    return (await sql.all<SupplyRow>('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [pet_id])).map((r) => supplyRecord(r, today));
+    return (await suppliesOfPet(sql, pet_id)).map((r) => supplyRecord(r, today));
   });
 
   app.post<{ Params: { id: string }; Body: SupplyBody }>(
@@ -118,15 +104,12 @@ export default async function supplyRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       const v = values(request.body, clock.today);
       const inserted = await sql.tx(async (q) => {
-        await checkCap(q, 'SELECT COUNT(*) AS n FROM supplies WHERE pet_id = ?', [pet_id], CAPS.supplies, 'too_many_supplies');
-        const id = await q.get<{ id: number }>(
-          'INSERT INTO supplies (pet_id, name, kind, package_qty, unit, dose_qty, dose_unit, every_days, started_on, remind_days, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, ...v, clock.iso, clock.iso],
-        );
+        checkCap(await suppliesCount(q, pet_id), CAPS.supplies, 'too_many_supplies');
+        const id = await insertSupply(q, pet_id, v, clock.iso);
         await touchPets(q, [pet_id]);
         return id;
       });
-      return reply.code(201).send(supplyRecord(await byId(inserted!.id), clock.today));
+      return reply.code(201).send(supplyRecord(await byId(inserted), clock.today));
     },
   );
 
@@ -145,7 +128,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
 
   app.delete<{ Params: { id: string } }>('/supplies/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM supplies WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteSupply(q, row.id));
     return reply.code(204).send();
   });
 
@@ -153,7 +136,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     await writingPet(sql, row.pet_id, (q) =>
-      q.run('UPDATE supplies SET started_on = ?, updated_at = ? WHERE id = ?', [restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso), row.id]),
+      restartSupply(q, row.id, restocked(row, clock.today).started_on, nextStamp(row.updated_at, clock.iso)),
     );
     return supplyRecord(await byId(row.id), clock.today);
   });

@@ -7,7 +7,8 @@ import { newTagCode } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
-import { addReport, checkReport, type Report, REPORT_LIMITS, tagOf, type TagRow } from '../pets/tags.js';
+import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow, updateLostState } from '../data/tags.js';
+import { addReport, checkReport, REPORT_LIMITS } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
 
@@ -77,10 +78,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   const base = (code: string) => `${settings.publicUrl}/t/${code}`;
 
   async function tagRecord(tag: TagRow) {
-    const reports = await sql.all<Report & { id: number; created_at: string }>(
-      'SELECT id, message, contact, seen_at, lat, lon, created_at FROM pet_reports WHERE pet_id = ? ORDER BY created_at DESC, id DESC',
-      [tag.pet_id],
-    );
+    const reports = await reportsOfPet(sql, tag.pet_id);
     return {
       lost: tag.lost === 1,
       lost_since: tag.lost_since,
@@ -112,21 +110,21 @@ export default async function tagRoutes(app: FastifyInstance) {
       const zone = b.lost_lat !== undefined;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
-      await tx.run(
-        `UPDATE pet_tags SET lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?, updated_at = ? WHERE pet_id = ?`,
-        [
-          b.lost ? 1 : 0,
-          lostSince,
-          clean(b.phone),
-          clean(b.note),
-          zone ? b.lost_lat! : current.lost_lat,
-          zone ? b.lost_lon! : current.lost_lon,
-          zone ? clean(b.lost_area) : current.lost_area,
-          clock.iso,
-          pet.pet_id,
-        ],
+      await updateLostState(
+        tx,
+        pet.pet_id,
+        {
+          lost: b.lost ? 1 : 0,
+          lost_since: lostSince,
+          phone: clean(b.phone),
+          note: clean(b.note),
+          lost_lat: zone ? b.lost_lat! : current.lost_lat,
+          lost_lon: zone ? b.lost_lon! : current.lost_lon,
+          lost_area: zone ? clean(b.lost_area) : current.lost_area,
+        },
+        clock.iso,
       );
-      return { tag: (await tx.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [pet.pet_id]))!, stale: false };
+      return { tag: (await tagByPet(tx, pet.pet_id))!, stale: false };
     });
     if (stale) throw fail(409, 'conflict', { current: await tagRecord(tag) }, 'Nel frattempo qualcun altro ha modificato la medaglietta.');
     return tagRecord(tag);
@@ -136,21 +134,15 @@ export default async function tagRoutes(app: FastifyInstance) {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     await tagOf(sql, pet.pet_id, clock.iso);
-    await sql.run('UPDATE pet_tags SET code = ?, updated_at = ? WHERE pet_id = ?', [newTagCode(), clock.iso, pet.pet_id]);
+    await setTagCode(sql, pet.pet_id, newTagCode(), clock.iso);
     return reply.code(204).send();
   });
 
   // The public side.
 
-  interface PublicPet extends TagRow {
-    name: string;
-    species: string;
-    photo_file: string | null;
-  }
-
   async function publicTag(raw: string): Promise<PublicPet | undefined> {
     if (!CODE.test(raw)) return undefined;
-    return sql.get<PublicPet>('SELECT t.*, p.name, p.species, p.photo_file FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.code = ?', [raw]);
+    return publicPetByCode(sql, raw);
   }
 
   // Finder forms arrive as plain HTML form posts.

@@ -1,7 +1,19 @@
 // Therapies of a pet and the doses recorded for them.
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
-import { touchPets, writingPet } from '../db/agendaVersions.js';
+import {
+  deleteDose,
+  deleteTherapy,
+  dosesBetween,
+  insertDose,
+  insertTherapy,
+  liveTherapiesCount,
+  stopTherapy,
+  therapiesOfPet,
+  therapyById,
+  type TherapyRow,
+} from '../data/therapies.js';
+import { touchPets, writingPet } from '../data/agendaVersions.js';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
 import {
@@ -37,30 +49,10 @@ export interface RecordedDose {
 
 /** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
 export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string, zone: string): Promise<Map<string, RecordedDose>> {
-  const rows = await sql.all<{ at: string; status: RecordedStatus; nickname: string | null; recorded_at: string }>(
-    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
-     WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
-    [therapyId, from, to],
-  );
+  const rows = await dosesBetween(sql, therapyId, from, to);
   return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localMoment(r.recorded_at, zone) }]));
 }
 
-export interface TherapyRow {
-  id: number;
-  pet_id: number;
-  drug: string;
-  dose: string | null;
-  reason: string | null;
-  prescribed_by: string | null;
-  start_on: string;
-  end_on: string | null;
-  stopped_on: string | null;
-  every_days: number;
-  times: string;
-  notes: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 interface TherapyBody {
   drug: string;
@@ -162,12 +154,12 @@ function values(b: TherapyBody) {
 export default async function therapyRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
-  const byId = async (id: number) => (await sql.get<TherapyRow>('SELECT * FROM therapies WHERE id = ?', [id]))!;
+  const byId = async (id: number) => (await therapyById(sql, id))!;
 
   app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app, request);
-    const rows = await sql.all<TherapyRow>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC', [pet_id]);
+    const rows = await therapiesOfPet(sql, pet_id);
     return rows.map((r) => therapyRecord(r, clock));
   });
 
@@ -183,22 +175,13 @@ export default async function therapyRoutes(app: FastifyInstance) {
       const clock = clockOf(app, request);
       const v = values(request.body);
       const inserted = await sql.tx(async (q) => {
-        await checkCap(
-          q,
-          'SELECT COUNT(*) AS n FROM therapies WHERE pet_id = ? AND (stopped_on IS NULL OR stopped_on >= ?) AND (end_on IS NULL OR end_on >= ?)',
-          [pet_id, clock.today, clock.today],
-          CAPS.therapies,
-          'too_many_therapies',
-        );
-        const id = await q.get<{ id: number }>(
-          'INSERT INTO therapies (pet_id, drug, dose, reason, prescribed_by, start_on, end_on, every_days, times, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          [pet_id, v.drug, v.dose, v.reason, v.prescribed_by, v.start_on, v.end_on, v.every_days, v.times, v.notes, clock.iso, clock.iso],
-        );
+        checkCap(await liveTherapiesCount(q, pet_id, clock.today), CAPS.therapies, 'too_many_therapies');
+        const id = await insertTherapy(q, pet_id, v, clock.iso);
         await touchPets(q, [pet_id]);
         return id;
       });
       await app.push.alert({ event: 'therapy_added', petId: pet_id, actorId: request.user.id, detail: v.drug, url: `/pet/${pet_id}?tab=therapies` });
-      return reply.code(201).send(therapyRecord(await byId(inserted!.id), clock));
+      return reply.code(201).send(therapyRecord(await byId(inserted), clock));
     },
   );
 
@@ -223,13 +206,13 @@ export default async function therapyRoutes(app: FastifyInstance) {
     const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
     const stopOn = row.stopped_on && row.stopped_on < clock.today ? row.stopped_on : clock.today;
-    await writingPet(sql, row.pet_id, (q) => q.run('UPDATE therapies SET stopped_on = ?, updated_at = ? WHERE id = ?', [stopOn, nextStamp(row.updated_at, clock.iso), row.id]));
+    await writingPet(sql, row.pet_id, (q) => stopTherapy(q, row.id, stopOn, nextStamp(row.updated_at, clock.iso)));
     return therapyRecord(await byId(row.id), clock);
   });
 
   app.delete<{ Params: { id: string } }>('/therapies/:id', auth, async (request, reply) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
-    await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapies WHERE id = ?', [row.id]));
+    await writingPet(sql, row.pet_id, (q) => deleteTherapy(q, row.id));
     return reply.code(204).send();
   });
 
@@ -262,29 +245,22 @@ export default async function therapyRoutes(app: FastifyInstance) {
     async (request) => {
       const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
       const { at, status } = request.body;
-      checkMoment('at', at);
-      if (!isPlanned(scheduleOf(row), at)) throw failWith(422, 'dose_not_planned');
       const clock = clockOf(app, request);
+      // Nothing is recorded at a moment the clocks skip; an old record at one can still be undone.
+      checkMoment('at', at, status === 'pending' ? {} : { zone: clock.zone });
+      if (status !== 'pending' && !isPlanned(scheduleOf(row), at, clock.zone)) throw failWith(422, 'dose_not_planned');
       if (status === 'pending') {
-        await writingPet(sql, row.pet_id, (q) => q.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [row.id, at]));
+        await writingPet(sql, row.pet_id, (q) => deleteDose(q, row.id, at));
         return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
       }
       // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
       // which is the answer; only an undo clears it.
-      const inserted = await writingPet(sql, row.pet_id, (q) =>
-        q.run('INSERT INTO therapy_doses (therapy_id, at, status, recorded_at, recorded_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (therapy_id, at) DO NOTHING', [
-          row.id,
-          at,
-          status,
-          clock.iso,
-          request.user.id,
-        ]),
-      );
+      const inserted = await writingPet(sql, row.pet_id, (q) => insertDose(q, row.id, at, status, clock.iso, request.user.id));
       const recorded = (await recordedDoses(sql, row.id, at, at, clock.zone)).get(at)!;
-      if (inserted.changes > 0) {
+      if (inserted) {
         await app.push.alert({ event: status === 'given' ? 'dose_given' : 'dose_skipped', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/' });
       }
-      return { therapy_id: row.id, at, ...recorded, already_recorded: inserted.changes === 0 };
+      return { therapy_id: row.id, at, ...recorded, already_recorded: !inserted };
     },
   );
 }

@@ -5,9 +5,14 @@ import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
 import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
-import { planOf, profileOf, type PetRow } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties, type ShareRow } from '../pets/shareLinks.js';
-import type { TherapyRow } from './therapies.js';
+import { entryMediaOfPet } from '../data/attachments.js';
+import { type DiaryRow, entriesOfPetByIds, entryIdsOfPet, lastWeightOfPet, latestEntriesForVet } from '../data/diary.js';
+import { administrationDetailsOfPet, type AdministrationDetails } from '../data/health.js';
+import { petById, type PetRow } from '../data/pets.js';
+import { entriesOfShares, insertShareEntry, type ShareRow } from '../data/sharing.js';
+import { planOf, profileOf } from '../pets/records.js';
+import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
+import { therapySchedulesOfPet, type TherapySchedule } from '../data/therapies.js';
 
 /** Most diary entries the dossier lists, newest first. */
 const DIARY_LIMIT = 300;
@@ -28,10 +33,7 @@ export default async function vetShareRoutes(app: FastifyInstance) {
   const highlightsOf = async (shares: ShareRow[]): Promise<Map<number, number[]>> => {
     const marks = new Map<number, number[]>(shares.map((s) => [s.id, []]));
     if (shares.length === 0) return marks;
-    const rows = await sql.all<{ share_id: number; entry_id: number }>(
-      `SELECT share_id, entry_id FROM vet_share_entries WHERE share_id IN (${shares.map(() => '?').join(', ')}) ORDER BY entry_id`,
-      shares.map((s) => s.id),
-    );
+    const rows = await entriesOfShares(sql, shares.map((s) => s.id));
     for (const r of rows) marks.get(Number(r.share_id))?.push(Number(r.entry_id));
     return marks;
   };
@@ -64,10 +66,7 @@ export default async function vetShareRoutes(app: FastifyInstance) {
       const highlight = [...(request.body.highlight ?? [])].sort((a, b) => a - b);
       if (highlight.length > 0) {
         // Only the pet's own entries may be marked: ids of anyone else's are refused whole.
-        const found = await sql.all<{ id: number }>(
-          `SELECT id FROM diary_entries WHERE pet_id = ? AND id IN (${highlight.map(() => '?').join(', ')})`,
-          [pet.pet_id, ...highlight],
-        );
+        const found = await entryIdsOfPet(sql, pet.pet_id, highlight);
         if (found.length !== highlight.length) throw invalid('highlight', 'voci del diario non trovate per questo animale');
         // The same entries asked again reuse a live link that still has at least a day to go.
         const dayLeft = new Date(clockOf(app).nowMs + 86_400_000).toISOString();
@@ -76,7 +75,7 @@ export default async function vetShareRoutes(app: FastifyInstance) {
       }
       const row = await sql.tx(async (q) => {
         const share = await links.create(q, pet.pet_id, request.user.id, request.body.days);
-        for (const entryId of highlight) await q.run('INSERT INTO vet_share_entries (share_id, entry_id) VALUES (?, ?)', [share.id, entryId]);
+        for (const entryId of highlight) await insertShareEntry(q, share.id, entryId);
         return share;
       });
       return reply.code(201).send({ ...links.record(row), highlight });
@@ -106,60 +105,31 @@ export default async function vetShareRoutes(app: FastifyInstance) {
   });
 }
 
-interface DiaryRow {
-  id: number;
-  kind: string;
-  title: string;
-  text: string | null;
-  happened_at: string;
-  weight_g: number | null;
-  for_vet: number;
-}
-
 interface Dossier {
   pet: PetRow;
   weightG: number | null;
   items: ReturnType<typeof healthItems>;
-  vaccinations: { kind: string; product: string | null; given_on: string; next_due_on: string | null; batch: string | null; vet_name: string | null; notes: string | null }[];
-  therapies: Omit<TherapyRow, 'id' | 'pet_id' | 'created_at' | 'updated_at'>[];
+  vaccinations: AdministrationDetails[];
+  therapies: TherapySchedule[];
   diary: DiaryRow[];
   /** The entries the owner marked for the vet, newest first, wherever they fall in the diary. */
   highlighted: DiaryRow[];
   media: Map<number, { kind: string; file: string }[]>;
 }
 
-const DIARY_COLUMNS = 'id, kind, title, text, happened_at, weight_g, for_vet';
-
 async function loadDossier(app: FastifyInstance, petId: number, today: string, highlight: number[]): Promise<Dossier> {
   const { sql } = app;
-  const pet = (await sql.get<PetRow>('SELECT * FROM pets WHERE id = ?', [petId]))!;
-  const vaccinations = await sql.all<Dossier['vaccinations'][number]>(
-    'SELECT kind, product, given_on, next_due_on, batch, vet_name, notes FROM vaccinations WHERE pet_id = ? ORDER BY given_on DESC, id DESC',
-    [petId],
-  );
-  const therapies = await sql.all<Dossier['therapies'][number]>(
-    'SELECT drug, dose, reason, prescribed_by, start_on, end_on, stopped_on, every_days, times, notes FROM therapies WHERE pet_id = ? ORDER BY start_on DESC, id DESC',
-    [petId],
-  );
-  const diary = await sql.all<DiaryRow>(`SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? ORDER BY happened_at DESC, id DESC LIMIT ?`, [petId, DIARY_LIMIT]);
-  const highlighted = highlight.length
-    ? await sql.all<DiaryRow>(
-        `SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE pet_id = ? AND id IN (${highlight.map(() => '?').join(', ')}) ORDER BY happened_at DESC, id DESC`,
-        [petId, ...highlight],
-      )
-    : [];
-  const files = await sql.all<{ entry_id: number; kind: string; file: string }>(
-    "SELECT entry_id, kind, file FROM attachments WHERE pet_id = ? AND purpose = 'entry' AND kind IN ('photo', 'video') ORDER BY id",
-    [petId],
-  );
+  const pet = (await petById(sql, petId))!;
+  const vaccinations = await administrationDetailsOfPet(sql, petId);
+  const therapies = await therapySchedulesOfPet(sql, petId);
+  const diary = await latestEntriesForVet(sql, petId, DIARY_LIMIT);
+  const highlighted = highlight.length ? await entriesOfPetByIds(sql, petId, highlight) : [];
+  const files = await entryMediaOfPet(sql, petId);
   const media = new Map<number, { kind: string; file: string }[]>();
   for (const f of files) media.set(f.entry_id, [...(media.get(f.entry_id) ?? []), f]);
-  const weight = await sql.get<{ weight_g: number }>(
-    "SELECT weight_g FROM diary_entries WHERE pet_id = ? AND kind = 'weight' AND weight_g IS NOT NULL ORDER BY happened_at DESC, id DESC LIMIT 1",
-    [petId],
-  );
+  const weightG = await lastWeightOfPet(sql, petId);
   const items = healthItems(profileOf(pet), vaccinations, planOf(pet), today);
-  return { pet, weightG: weight?.weight_g ?? null, items, vaccinations, therapies, diary, highlighted, media };
+  return { pet, weightG, items, vaccinations, therapies, diary, highlighted, media };
 }
 
 const DOSSIER_STYLE = `

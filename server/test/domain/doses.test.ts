@@ -50,8 +50,13 @@ describe('planned moments', () => {
     ['on the stop day', plan({ stopped_on: '2025-06-03' }), '2025-06-03T20:00:00', true],
     ['off the every-n-days rhythm', plan({ every_days: 2 }), '2025-06-02T08:00:00', false],
     ['on the rhythm', plan({ every_days: 2 }), '2025-06-03T08:00:00', true],
+    // Rome moves its clocks from 02:00 to 03:00 on 2027-03-28.
+    ['a time the clocks skip is placed after the change', plan({ start_on: '2027-03-20', times: ['02:30'] }), '2027-03-28T03:30:00', true],
+    ['nothing is planned at the skipped moment itself', plan({ start_on: '2027-03-20', times: ['02:30'] }), '2027-03-28T02:30:00', false],
+    ['the next day keeps its own time', plan({ start_on: '2027-03-20', times: ['02:30'] }), '2027-03-29T02:30:00', true],
+    ['the repeated autumn hour keeps its time', plan({ start_on: '2027-10-20', times: ['02:30'] }), '2027-10-31T02:30:00', true],
   ])('isPlanned: %s', (_name, s, at, want) => {
-    expect(isPlanned(s, at)).toBe(want);
+    expect(isPlanned(s, at, 'Europe/Rome')).toBe(want);
   });
 });
 

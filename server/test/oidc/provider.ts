@@ -1,7 +1,8 @@
 // A real OpenID provider on 127.0.0.1 (oidc-provider with its built-in sign-in pages) that plays
 // Google for the tests and the browser suite. Any login name signs in: "name" stands for the
-// verified address name@example.com, a name holding "@" for itself, and one beginning with
-// "unverified" for an address the provider does not vouch for.
+// verified address name@example.com, a name holding "@" for itself, one beginning with
+// "unverified" for an address the provider says it does not vouch for, and one beginning with
+// "unsaid" for an address it gives without saying either way.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Provider from 'oidc-provider';
@@ -15,6 +16,7 @@ export interface LocalProvider {
 
 export function accountClaims(login: string) {
   const email = login.includes('@') ? login : `${login}@example.com`;
+  if (login.startsWith('unsaid')) return { sub: login, email, name: login };
   return { sub: login, email, email_verified: !login.startsWith('unverified'), name: login };
 }
 

@@ -2,7 +2,7 @@
 // agenda shows of it. Every instance reads the tokens before it builds or reuses an agenda, so none
 // serves an agenda older than a write another instance made.
 import { randomBytes } from 'node:crypto';
-import type { Sql } from './sql.js';
+import type { Sql } from '../db/sql.js';
 
 /** A token that no earlier version of any pet had, even of a pet whose id was used before. */
 const newVersion = () => randomBytes(12).toString('base64url');
@@ -21,14 +21,14 @@ export async function touchPets(q: Sql, petIds: readonly number[]): Promise<void
 
 /**
  * Runs one write of a pet's records and marks its agendas as changed, in one transaction. A write
- * that answers with a count of changed rows and changed none (a dose recorded twice, a record
- * already deleted) leaves the agendas as they were: no new version to rebuild, no row to collide on.
+ * that answers it changed nothing (false, or a count of changed rows of 0: a dose recorded twice, a
+ * record already deleted) leaves the agendas as they were: no new version to rebuild, no row to collide on.
  */
 export function writingPet<T>(sql: Sql, petId: number, write: (q: Sql) => Promise<T>): Promise<T> {
   return sql.tx(async (q) => {
     const result = await write(q);
-    const changes = (result as { changes?: unknown } | null)?.changes;
-    if (changes !== 0) await touchPets(q, [petId]);
+    const unchanged = result === false || (result as { changes?: unknown } | null)?.changes === 0;
+    if (!unchanged) await touchPets(q, [petId]);
     return result;
   });
 }

@@ -1,5 +1,5 @@
 // Queries of the error reports sent by the app and of the development mail sink.
-import type { Sql } from './sql.js';
+import type { Sql } from '../db/sql.js';
 
 export interface ErrorReport {
   kind: string;
