@@ -94,7 +94,7 @@ export function installValidation(app: FastifyInstance): void {
   // Every JSON body is measured as it is parsed, before any schema or handler walks it.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-    parseJson(request, text as string, (err: Error | null, body?: unknown) => {
+    void parseJson(request, text as string, (err: Error | null, body?: unknown) => {
       if (err) return done(err);
       if (nestedDeeperThan(body, MAX_BODY_DEPTH)) return done(fail(422, 'body_too_deep', { max_depth: MAX_BODY_DEPTH }));
       done(null, body);
