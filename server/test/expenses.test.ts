@@ -1,6 +1,7 @@
 // Expenses with their receipts, the yearly summary and its printable report.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { yearSummary } from '../src/expenses/records.js';
 import { DEFAULT_DEDUCTION_RULE, estimatedDeduction, formatEur, yearTotals, type SummedExpense } from '../src/domain/expenses.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { JPEG, newPet, PDF, upload } from './petHelpers.js';
@@ -195,6 +196,25 @@ describe('expenses of a pet', () => {
 });
 
 describe('the yearly summary and its report', () => {
+  test('a year of many hundreds of expenses, written a slice at a time, reads as the summary made at once', async () => {
+    const eva = await signedInUser(server);
+    const pet = await newPet(eva, { name: 'Molte' });
+    const stamp = new Date().toISOString();
+    await server.app.sql.tx(async (q) => {
+      for (let i = 0; i < 620; i++) {
+        await q.run("INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, traceable, deductible, created_at, updated_at) VALUES (?, ?, ?, 'visit', ?, 1, 1, ?, ?)", [
+          pet.id, `2026-0${1 + (i % 2)}-${String(1 + (i % 28)).padStart(2, '0')}`, 100 + i, `Spesa "${i}"\n`, stamp, stamp,
+        ]);
+      }
+    });
+    const res = await eva.request('GET', '/me/expenses/summary?year=2026');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const whole = JSON.parse(JSON.stringify(await yearSummary(server.app, server.app.sql, eva.id, 2026, DEFAULT_DEDUCTION_RULE)));
+    expect(res.body).toEqual(whole);
+    expect(res.body.expenses).toHaveLength(620);
+  });
+
   test('the totals summed by the database are the yearly arithmetic of the listed expenses', async () => {
     const dan = await signedInUser(server);
     const pets = [await newPet(dan, { name: 'Uno' }), await newPet(dan, { name: 'Due' })];

@@ -1,5 +1,5 @@
 // Expense rows into the records the app reads, and a user's yearly summary over all their pets.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { expensesOfUserBetween, type ExpenseRow, yearTotalsByPet } from '../data/expenses.js';
 import type { Sql } from '../db/sql.js';
 import type { DeductionRule, YearTotals } from '../domain/expenses.js';
@@ -100,17 +100,44 @@ export function yearRange(year: number): [string, string] {
   return [`${y}-01-01`, `${y}-12-31`];
 }
 
-/** A user's year over every pet they look after, with the estimate made by `rule`. */
-export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
+/** A user's year over every pet they look after, with the estimate made by `rule`; the expenses as rows. */
+async function yearOf(db: Sql, userId: number, year: number, rule: DeductionRule) {
   const [from, to] = yearRange(year);
   const [rows, { totals, byPet }] = await Promise.all([expensesOfUserBetween(db, userId, from, to), yearTotalsByPet(db, userId, from, to, rule)]);
-  return {
+  const head = {
     year,
     ...totals,
     rate: rule.rate,
     franchise_cents: rule.franchiseCents,
     cap_cents: rule.capCents,
     by_pet: byPet.sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
-    expenses: rows.map((r) => expenseRecord(app, r)),
   };
+  return { head, rows };
+}
+
+/** A user's year over every pet they look after, with the estimate made by `rule`. */
+export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
+  const { head, rows } = await yearOf(db, userId, year, rule);
+  return { ...head, expenses: rows.map((r) => expenseRecord(app, r)) };
+}
+
+/** Expenses written between two turns of the event loop. */
+const SLICE = 250;
+
+/**
+ * The summary's JSON text, as the route's schema writes it, made a slice of expenses at a time with
+ * other requests served in between: a year of thousands of expenses does not hold the server.
+ */
+export async function yearSummaryText(app: FastifyInstance, reply: FastifyReply, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<string> {
+  const { head, rows } = await yearOf(db, userId, year, rule);
+  // The list comes last in the schema: the head is written with it empty, and the items go in its place.
+  const written = reply.serializeInput({ ...head, expenses: [] }, summarySchema);
+  if (!written.endsWith('[]}')) throw new Error('the summary schema no longer ends with its expenses');
+  const parts = [written.slice(0, -2)];
+  for (let i = 0; i < rows.length; i++) {
+    parts.push(`${i > 0 ? ',' : ''}${reply.serializeInput(expenseRecord(app, rows[i]), expenseSchema)}`);
+    if ((i + 1) % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  parts.push(']}');
+  return parts.join('');
 }

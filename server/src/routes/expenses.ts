@@ -20,7 +20,7 @@ import {
 } from '../data/expenses.js';
 import { deleteAttachment } from '../data/attachments.js';
 import { userExists } from '../data/accounts.js';
-import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary } from '../expenses/records.js';
+import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary, yearSummaryText } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
 import { accountLimit } from '../routeTable.js';
 import { CAPS, checkCap, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
@@ -182,7 +182,10 @@ export default async function expenseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { year?: number } }>(
     '/me/expenses/summary',
     { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: yearQuery, response: { 200: summarySchema } } },
-    async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule),
+    async (request, reply) => {
+      const text = await yearSummaryText(app, reply, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule);
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
   );
 
   app.post<{ Querystring: { year?: number } }>(
