@@ -17,8 +17,8 @@ export const loadSheddingPlugin = fp(
     if (limit <= 0) return;
     await app.register(underPressure, {
       maxEventLoopDelay: limit,
-      // Sampled often, so that a burst is met quickly and a recovery noticed as soon.
-      sampleInterval: 100,
+      // The mean over a second: a loop that keeps falling behind, not one long task, sheds load.
+      sampleInterval: 1000,
       retryAfter: RETRY_AFTER_SECONDS.busy,
       customError: Shed,
     });

@@ -117,6 +117,8 @@ export class AgendaCache {
     this.turns.set(account, last);
     try {
       await before;
+      // A turn of the event loop between two builds, so that other requests are served in between.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       return await fn();
     } finally {
       done();

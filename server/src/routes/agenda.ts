@@ -8,6 +8,7 @@ import {
   suppliesOfUser,
   therapiesOfUserBetween,
 } from '../data/agenda.js';
+import type { Sql } from '../db/sql.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
@@ -164,6 +165,21 @@ export async function agendaOf(app: FastifyInstance, userId: number, clock: Loca
   return (await agendaSpanOf(app, userId, clock, days, ahead)).agenda;
 }
 
+/**
+ * How the agenda's reads run: on PostgreSQL at once, on several connections; on SQLite, where each
+ * holds the event loop while it runs, one after the other with a turn of the loop before each, so
+ * that other requests are served in between.
+ */
+function inTurns(sql: Sql): <T>(read: () => Promise<T>) => Promise<T> {
+  if (sql.dialect === 'postgres') return (read) => read();
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(read: () => Promise<T>) => {
+    const next = last.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(read);
+    last = next.catch(() => undefined);
+    return next;
+  };
+}
+
 /** The agenda, and the first instant at which the clock alone may change it. */
 async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalClock, days: number, ahead: number): Promise<{ agenda: AgendaReply; untilMs: number }> {
   const { sql } = app;
@@ -172,13 +188,14 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   const horizonEnd = addDays(clock.today, ahead + 1);
 
   // The reads do not depend on one another: on PostgreSQL they travel at once, on several connections.
+  const read = inTurns(sql);
   const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
-    livePetsOfUser(sql, userId),
-    therapiesOfUserBetween(sql, userId, from, to),
-    dosesOfUserBetween(sql, userId, from, addDays(to, 1)),
-    appointmentsOfUserBetween(sql, userId, clock.today, horizonEnd),
-    administrationsOfUser(sql, userId),
-    suppliesOfUser(sql, userId),
+    read(() => livePetsOfUser(sql, userId)),
+    read(() => therapiesOfUserBetween(sql, userId, from, to)),
+    read(() => dosesOfUserBetween(sql, userId, from, addDays(to, 1))),
+    read(() => appointmentsOfUserBetween(sql, userId, clock.today, horizonEnd)),
+    read(() => administrationsOfUser(sql, userId)),
+    read(() => suppliesOfUser(sql, userId)),
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.
