@@ -45,11 +45,11 @@ export async function launch() {
 }
 
 /**
- * A fresh browser context and page whose console is kept for the failure report; `viewport` and
- * `colorScheme` ("light" or "dark") set the phone being imitated.
+ * A fresh browser context and page whose console is kept for the failure report; `viewport`,
+ * `colorScheme` ("light" or "dark") and `locale` (the browser's language) set the phone being imitated.
  */
-export async function openPage(browser, { viewport = { width: 412, height: 860 }, colorScheme = 'light' } = {}) {
-  const context = await browser.newContext({ viewport, colorScheme, locale: 'it-IT', timezoneId: TIME_ZONE });
+export async function openPage(browser, { viewport = { width: 412, height: 860 }, colorScheme = 'light', locale = 'it-IT' } = {}) {
+  const context = await browser.newContext({ viewport, colorScheme, locale, timezoneId: TIME_ZONE });
   // Flows wait for texts and states, never for time; the limit only says when to give up.
   context.setDefaultTimeout(ACTION_LIMIT);
   const page = await context.newPage();
