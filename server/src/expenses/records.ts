@@ -103,7 +103,10 @@ export function yearRange(year: number): [string, string] {
 /** A user's year over every pet they look after, with the estimate made by `rule`; the expenses as rows. */
 async function yearOf(db: Sql, userId: number, year: number, rule: DeductionRule) {
   const [from, to] = yearRange(year);
-  const [rows, { totals, byPet }] = await Promise.all([expensesOfUserBetween(db, userId, from, to), yearTotalsByPet(db, userId, from, to, rule)]);
+  // One read after the other, with other requests let in between (on SQLite each holds the event loop).
+  const { totals, byPet } = await yearTotalsByPet(db, userId, from, to, rule);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  const rows = await expensesOfUserBetween(db, userId, from, to);
   const head = {
     year,
     ...totals,
