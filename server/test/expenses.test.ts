@@ -213,6 +213,9 @@ describe('the yearly summary and its report', () => {
     const whole = JSON.parse(JSON.stringify(await yearSummary(server.app, server.app.sql, eva.id, 2026, DEFAULT_DEDUCTION_RULE)));
     expect(res.body).toEqual(whole);
     expect(res.body.expenses).toHaveLength(620);
+    const order = res.body.expenses.map((x: any) => [x.spent_on, x.id]);
+    expect(order).toEqual([...order].sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]));
+    expect(new Set(order.map((o: any) => o[1])).size).toBe(620);
   });
 
   test('the totals summed by the database are the yearly arithmetic of the listed expenses', async () => {

@@ -27,14 +27,28 @@ const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.descr
 /** Every expense query reads its rows through this, so that each record carries its receipt. */
 const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
 
-/** Every expense of the user's pets between two days (inclusive), in date order, with the pet's name. */
-export function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
-  return sql.all<ExpenseRow & { pet_name: string }>(
-    `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
-     WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
-    [userId, from, to],
-  );
+const EXPENSE_PAGE = 500;
+
+/**
+ * Every expense of the user's pets between two days (inclusive), in date order, with the pet's name;
+ * read in pages, with other requests let in between (a year of a large household is thousands).
+ */
+export async function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
+  const rows: (ExpenseRow & { pet_name: string })[] = [];
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const page = await sql.all<ExpenseRow & { pet_name: string }>(
+      `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
+       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+       WHERE e.spent_on >= ? AND e.spent_on <= ? AND (e.spent_on > ? OR (e.spent_on = ? AND e.id > ?)) ORDER BY e.spent_on, e.id LIMIT ?`,
+      [userId, from, to, after[0], after[0], after[1], EXPENSE_PAGE],
+    );
+    rows.push(...page);
+    if (page.length < EXPENSE_PAGE) return rows;
+    const last = page[page.length - 1];
+    after = [last.spent_on, Number(last.id)];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 export function expenseById(sql: Sql, id: number): Promise<ExpenseRow | undefined> {
