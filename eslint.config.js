@@ -27,6 +27,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's start bundle takes only the contract's plain modules; its schemas are types to the app.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@/contract/*', '!@/contract/vocab', '!@/contract/days', '!@/contract/limits', '!@/contract/readinessLine', '!@/contract/reader', '!@/contract/reader/*'],
+          allowTypeImports: true,
+          message: 'Schema modules of the contract are imported with `import type`: TypeBox stays out of the app bundle.',
+        }],
+      }],
+    },
+  },
+  {
+    // Shared with the server: plain TypeScript, no phone or Node modules, no app modules.
+    files: ['contract/**'],
+    rules: {
+      // A TypeBox schema and its static type share one name.
+      '@typescript-eslint/no-redeclare': 'off',
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'node:*', '@/*', '../*'], message: 'The contract is plain TypeScript shared by app and server.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Taken by the app's start bundle: nothing imported, TypeBox least of all.
+    files: ['contract/vocab.ts', 'contract/days.ts', 'contract/limits.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'This module of the contract imports nothing.' }] }] },
+  },
+  {
     files: ['platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

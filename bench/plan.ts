@@ -5,7 +5,7 @@
 // A busy household's 7-day agenda is about 100 items and must plan well under one frame (16 ms).
 
 import { isoDate, isoLocal } from '@/core/format';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { calendarFingerprint, planCalendar } from '@/device/calendarMirror';
 import { planReminders, reminderFingerprint } from '@/device/reminders';
 

@@ -2,19 +2,11 @@
  * A readiness requirement in words: the line under its badge, the same on the app's card and on the
  * kennel page. Plain TypeScript over the dictionary, with the caller's text lookup and day format.
  */
-export type ReadinessState = 'met' | 'expiring' | 'todo' | 'missing' | 'check';
-export type ReadinessCheck = 'chip_date' | 'before_chip' | 'too_young' | 'product';
+import type { TripRequirement } from './readiness.ts';
+import type { ReadinessState } from './vocab.ts';
 
-export interface RequirementLineInput {
-  requirement: 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
-  state: ReadinessState;
-  given_on?: string | null;
-  valid_until?: string | null;
-  valid_from?: string | null;
-  from?: string | null;
-  by?: string | null;
-  check?: ReadinessCheck;
-}
+/** A requirement as the readiness reply gives it (the server's own record has the same fields). */
+export type RequirementLineInput = TripRequirement;
 
 type Lookup = (key: string, vars?: Record<string, string>) => string;
 

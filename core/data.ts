@@ -2,4 +2,4 @@
 export { useApi } from './useApi';
 export { bump } from './reload';
 export { sendOrQueue } from './offline';
-export * from './vocab';
+export * from '@/contract/vocab';

@@ -19,6 +19,7 @@ import {
   parseTimeInput,
   relativeDay,
   todayIso,
+  visibleText,
 } from '@/core/format';
 
 // The suite runs in Europe/Rome (npm run jest), where clocks change on 30 March and 26 October 2025.
@@ -270,5 +271,19 @@ describe('money', () => {
     [undefined, ''],
   ])('eurInput(%p)', (cents, want) => {
     expect(eurInput(cents)).toBe(want);
+  });
+});
+
+describe('visible text', () => {
+  test.each([
+    ['  Rufo  ', 'Rufo'],
+    ['\u200b\u200d\ufeff', ''],
+    [' \u3164 \u2060 ', ''],
+    ['\u2800', ''],
+    ['\u200bRufo', '\u200bRufo'],
+    ['🐶', '🐶'],
+    [null, ''],
+  ])('%j reads as %j', (typed, text) => {
+    expect(visibleText(typed)).toBe(text);
   });
 });

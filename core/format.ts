@@ -1,11 +1,10 @@
+import { daysBetween } from '@/contract/days';
 import { t, tl, tn } from '@/core/i18n';
 
 // Wire forms: day "YYYY-MM-DD", moment "YYYY-MM-DDTHH:MM[:SS]" in local time, time "HH:MM",
 // weights in whole grams, money in whole cents.
 
 type Maybe<T> = T | null | undefined;
-
-const DAY_MS = 86400000;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -48,14 +47,9 @@ export function todayIso(): string {
   return isoDate(new Date());
 }
 
-// Calendar dates counted as UTC days, so daylight-saving changes and the hour play no part.
-function dayNumber(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
-}
-
 /** Calendar days from today to the day of `text`: positive ahead, negative back. */
 export function daysFromToday(text: string): number {
-  return dayNumber(parseIso(text)) - dayNumber(new Date());
+  return daysBetween(todayIso(), text.slice(0, 10));
 }
 
 function shortDate(date: Date): string {
@@ -201,4 +195,13 @@ export function parseEur(text: string): number | undefined {
 export function eurInput(cents: Maybe<number>): string {
   if (!cents) return '';
   return (cents / 100).toFixed(2).replace('.', decimalSeparator());
+}
+
+/**
+ * A typed text trimmed, or "" when nothing in it can be seen: spaces, control and format characters
+ * (zero-width spaces and joiners, the byte-order mark) and the blank letters alone say nothing.
+ */
+export function visibleText(text: Maybe<string>): string {
+  const trimmed = (text ?? '').trim();
+  return /[^\s\p{Cc}\p{Cf}\p{Zs}\u115F\u1160\u3164\uFFA0\u2800]/u.test(trimmed) ? trimmed : '';
 }

@@ -7,16 +7,20 @@ import {
   cachePut,
   clearOffline,
   flushOutbox,
+  discardRefused,
   OUTBOX_FILE,
   outboxEntries,
+  REFUSED_FILE,
+  refusedWrites,
   sendOrQueue,
   sendWithUploadOrQueue,
+  useOutboxKept,
   usePendingCount,
   type Send,
 } from '@/core/offline';
 import { deferred, settle } from '@/core/testing/fakeServer';
 import { loseFile, resetFileParts } from '@/platform/testing/fileParts';
-import { fileJson, fileWrites, resetFiles } from '@/platform/testing/files';
+import { failFileWrites, fileJson, fileText, fileWrites, resetFiles } from '@/platform/testing/files';
 import { keptCopies, resetKeptFiles } from '@/platform/testing/keptFiles';
 
 type Outcome = 'ok' | 'refused' | 'maintenance' | 'offline' | Promise<unknown>;
@@ -176,34 +180,74 @@ describe('flushOutbox', () => {
     expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(left);
   });
 
-  test('writes meeting a newer version are dropped and told, never sent again', async () => {
+  test('writes meeting a newer version leave the queue for the refused list and are told, never sent again', async () => {
     await queue('/a', '/b', '/c');
     const told = jest.fn();
     const { send, sent } = fakeSend('refused', 'ok', 'refused');
     await expect(flushOutbox(send, told)).resolves.toBe(1);
     expect(told).toHaveBeenCalledTimes(2);
     expect(outboxEntries()).toEqual([]);
+    expect(refusedWrites().map((r) => [r.entry.path, r.status, r.code])).toEqual([
+      ['/a', 409, 'conflict'],
+      ['/c', 409, 'conflict'],
+    ]);
     await expect(flushOutbox(send, told)).resolves.toBe(0);
     expect(sent).toHaveLength(3);
 
-    // Any other refusal is dropped without a word.
+    // Any other refusal is listed too, with the server's reason, but is no conflict to tell.
     await queue('/d');
     const other = jest.fn();
-    await expect(flushOutbox(async () => Promise.reject(new ApiError(422, 'validation_error', 'x')), other)).resolves.toBe(0);
+    await expect(flushOutbox(async () => Promise.reject(new ApiError(422, 'validation_error', 'Dati non validi.')), other)).resolves.toBe(0);
     expect(other).not.toHaveBeenCalled();
     expect(outboxEntries()).toEqual([]);
+    expect(refusedWrites()[2]).toMatchObject({ entry: { path: '/d', method: 'POST', body: { p: '/d' } }, status: 422, code: 'validation_error', message: 'Dati non validi.' });
+  });
+
+  test('a queued update replays with the base it was queued with, and its 428 or 409 lands in the refused list', async () => {
+    const send = fakeSend('offline', 'offline').send;
+    await sendOrQueue(send, '/therapies/5', 'PUT', { dose: '2 cp', base_updated_at: '2026-03-09T20:00:00' });
+    await sendOrQueue(send, '/supplies/7', 'PUT', { name: 'Crocchette' });
+    const seen: unknown[] = [];
+    await flushOutbox(async (path, options) => {
+      seen.push(options.body);
+      const body = options.body as { base_updated_at?: string };
+      if (!body.base_updated_at) throw new ApiError(428, 'base_required', 'Manca la versione.');
+      return {};
+    });
+    expect(seen).toEqual([{ dose: '2 cp', base_updated_at: '2026-03-09T20:00:00' }, { name: 'Crocchette' }]);
+    expect(refusedWrites().map((r) => [r.entry.path, r.status, r.code])).toEqual([['/supplies/7', 428, 'base_required']]);
+  });
+
+  test('the refused list keeps what the write was about, survives a restart and lets an entry go', async () => {
+    await sendOrQueue(fakeSend('offline').send, '/therapies/4/doses', 'POST', { at: '2026-03-10T08:00:00', status: 'given' }, { label: 'Rimadyl · Fido', open: '/pet/3?tab=therapies' });
+    await flushOutbox(async () => Promise.reject(new ApiError(404, 'not_found', 'Non trovato.')));
+    const [listed] = refusedWrites();
+    expect(listed).toMatchObject({ entry: { label: 'Rimadyl · Fido', open: '/pet/3?tab=therapies' }, status: 404, code: 'not_found' });
+    const stored = fileText(REFUSED_FILE)!;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      require('@/platform/testing/files').presetFile(REFUSED_FILE, stored);
+      const fresh = require('@/core/offline') as typeof import('@/core/offline');
+      expect(fresh.refusedWrites()).toEqual([listed]);
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    discardRefused(listed.id);
+    expect(refusedWrites()).toEqual([]);
+    expect(fileJson(REFUSED_FILE)).toEqual([]);
   });
 
   test.each([
+    [401, 'keeps'],
     [426, 'keeps'],
     [429, 'keeps'],
     [502, 'keeps'],
     [503, 'keeps'],
     [504, 'keeps'],
-    [400, 'drops'],
-    [404, 'drops'],
-    [422, 'drops'],
-    [500, 'drops'],
+    [400, 'lists'],
+    [403, 'lists'],
+    [404, 'lists'],
+    [422, 'lists'],
+    [500, 'lists'],
   ])('an answer %p %s the entry it was about', async (status, verdict) => {
     await queue('/a', '/b');
     const sent: string[] = [];
@@ -220,6 +264,7 @@ describe('flushOutbox', () => {
     } else {
       expect(sent).toEqual(['/a', '/b']);
       expect(outboxEntries()).toEqual([]);
+      expect(refusedWrites().map((r) => [r.entry.path, r.status])).toEqual([['/a', status]]);
     }
   });
 
@@ -266,7 +311,7 @@ describe('flushOutbox', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a queued upload whose kept file is gone is dropped instead of holding up the writes behind it', async () => {
+  test('a queued upload whose kept file is gone is listed as not sent instead of holding up the writes behind it', async () => {
     const upload = { uri: 'file:///cache/a.jpg', name: 'foto.jpg', type: 'image/jpeg', fields: { purpose: 'booklet' } };
     await sendWithUploadOrQueue(fakeSend('offline').send, { path: '/pets/1/attachments', method: 'POST', upload });
     await queue('/later');
@@ -275,9 +320,10 @@ describe('flushOutbox', () => {
     expect(await flushOutbox(send)).toBe(1);
     expect(sent.map((c) => c.path)).toEqual(['/later']);
     expect(outboxEntries()).toEqual([]);
+    expect(refusedWrites().map((r) => [r.entry.path, r.code])).toEqual([['/pets/1/attachments', 'file_lost']]);
   });
 
-  test('an entry the server refuses takes its upload and the kept copy with it', async () => {
+  test('an entry the server refuses keeps its kept copy until the user lets it go', async () => {
     const upload = { uri: 'file:///cache/b.jpg', name: 'foto.jpg', type: 'image/jpeg', fields: {} };
     await sendWithUploadOrQueue(fakeSend('offline').send, { path: '/pets/1/diary', method: 'POST', body: { kind: 'meal' } }, { path: '/pets/1/attachments', idField: 'entry_id', upload });
     expect(keptCopies()).toHaveLength(1);
@@ -285,7 +331,23 @@ describe('flushOutbox', () => {
     await flushOutbox(send);
     expect(sent.map((c) => c.path)).toEqual(['/pets/1/diary']);
     expect(outboxEntries()).toEqual([]);
+    expect(keptCopies()).toHaveLength(1);
+    discardRefused(refusedWrites()[0].id);
     expect(keptCopies()).toEqual([]);
+  });
+
+  test('a queue the phone cannot keep is said until a later write of it is kept', async () => {
+    const { result } = renderHook(() => useOutboxKept());
+    expect(result.current).toBe(true);
+    failFileWrites();
+    await act(() => queue('/a'));
+    expect(result.current).toBe(false);
+    // The write still waits in memory and goes out.
+    expect(outboxEntries().map((e) => e.path)).toEqual(['/a']);
+    failFileWrites(false);
+    await act(() => queue('/b'));
+    expect(result.current).toBe(true);
+    expect((fileJson(OUTBOX_FILE) as { path: string }[]).map((e) => e.path)).toEqual(['/a', '/b']);
   });
 
   test('starts from the stored outbox; a corrupt one counts as empty', () => {

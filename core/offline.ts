@@ -1,12 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
 import { ApiError, isConflict, NetworkError } from '@/core/api';
-import { readJson, writeJson } from '@/core/storage';
+import { onStorageWrite, readJson, writeJson } from '@/core/storage';
 import { fileParts } from '@/platform/fileParts';
 import { keptFiles } from '@/platform/keptFiles';
 
 export const CACHE_FILE = 'api-cache.json';
 export const OUTBOX_FILE = 'outbox.json';
+export const REFUSED_FILE = 'outbox-refused.json';
 export const CACHE_LIMIT = 150;
 export const CACHE_SAVE_DELAY_MS = 1500;
 
@@ -34,7 +35,15 @@ export interface FollowUp {
   upload: Upload;
 }
 
-export interface OutboxEntry {
+/** What the user is told about a queued write, should the server refuse it. */
+export interface WriteAbout {
+  /** What the write does, as the user would say it. */
+  label?: string;
+  /** The app route of the record it changes. */
+  open?: string;
+}
+
+export interface OutboxEntry extends WriteAbout {
   path: string;
   method: string;
   body?: unknown;
@@ -42,6 +51,16 @@ export interface OutboxEntry {
   upload?: Upload;
   then?: FollowUp;
   at: number;
+}
+
+/** A queued write the server refused: kept, with the reason, until the user lets it go. */
+export interface RefusedWrite {
+  id: string;
+  entry: OutboxEntry;
+  status: number;
+  code: string;
+  message: string;
+  refusedAt: number;
 }
 
 /** What sends one write: the session's authenticated request. */
@@ -151,11 +170,16 @@ function loadOutbox(): OutboxEntry[] {
             body: e.body,
             ...(isUpload(e.upload) ? { upload: e.upload } : {}),
             ...(isFollowUp(e.then) ? { then: e.then } : {}),
+            ...aboutOf(e),
             at: typeof e.at === 'number' ? e.at : 0,
           }))
       : [];
   }
   return outbox;
+}
+
+function aboutOf(e: Record<string, unknown>): WriteAbout {
+  return { ...(typeof e.label === 'string' ? { label: e.label } : {}), ...(typeof e.open === 'string' ? { open: e.open } : {}) };
 }
 
 function setOutbox(next: OutboxEntry[]) {
@@ -185,17 +209,25 @@ export function usePendingCount(): number {
   return useSyncExternalStore(subscribeOutbox, pendingCount, pendingCount);
 }
 
-/** Sends a write; without an answer from the server it is queued and the result is undefined. */
-export async function sendOrQueue<T = unknown>(send: Send, path: string, method: string, body?: unknown): Promise<T | undefined> {
+/**
+ * Sends a write; without an answer from the server it is queued and the result is undefined. `about`
+ * names it in the "not sent" list, should the server refuse it later.
+ */
+export async function sendOrQueue<T = unknown>(send: Send, path: string, method: string, body?: unknown, about: WriteAbout = {}): Promise<T | undefined> {
   const started = epoch;
   try {
     return (await send(path, { method, body })) as T;
   } catch (error) {
     // A write begun before the session ended must not be replayed for whoever signs in next.
     if (!(error instanceof NetworkError) || started !== epoch) throw error;
-    setOutbox([...loadOutbox(), { path, method, body, at: Date.now() }]);
+    setOutbox([...loadOutbox(), { path, method, body, ...about, at: Date.now() }]);
     return undefined;
   }
+}
+
+/** The whole outbox, redrawing the caller after every change of it. */
+export function useOutbox(): readonly OutboxEntry[] {
+  return useSyncExternalStore(subscribeOutbox, loadOutbox, loadOutbox);
 }
 
 /** The kept files an entry holds, to be removed once it has left the outbox. */
@@ -257,13 +289,13 @@ export async function sendWithUploadOrQueue<T extends { id: number | string } = 
  * then would lose it; it waits for a later replay instead.
  */
 function notJudged(error: ApiError): boolean {
-  return error.status === 426 || error.status === 429 || (error.status >= 502 && error.status <= 504);
+  return error.status === 401 || error.status === 426 || error.status === 429 || (error.status >= 502 && error.status <= 504);
 }
 
 /**
  * Sends the queued writes in order, one replay at a time; returns how many the server accepted.
- * A write meeting a newer version of its record is dropped like any refusal, and `onConflict` hears
- * of it, so the user is told instead of the write being retried or applied blindly.
+ * A write the server refuses leaves the queue for the "not sent" list, with the reason; one meeting a
+ * newer version of its record is also told to `onConflict`, so it is neither retried nor applied blindly.
  */
 export async function flushOutbox(send: Send, onConflict?: () => void): Promise<number> {
   if (replaying || loadOutbox().length === 0) return 0;
@@ -277,9 +309,9 @@ export async function flushOutbox(send: Send, onConflict?: () => void): Promise<
       try {
         if (entry.upload) body = uploadForm(entry.upload);
       } catch {
-        // The kept file is gone: this upload can never be sent.
+        // The kept file is gone: this upload can never be sent, and the user is told so.
         setOutbox(loadOutbox().filter((e) => e !== entry));
-        for (const uri of keptUris(entry)) keptFiles.discard(uri);
+        addRefused(entry, 0, 'file_lost', 'Il file da inviare non è più sul telefono.');
         continue;
       }
       try {
@@ -294,10 +326,14 @@ export async function flushOutbox(send: Send, onConflict?: () => void): Promise<
           continue;
         }
       } catch (error) {
-        // No answer (or an unknown failure): keep the entry first and stop, to keep the order.
+        // No answer (or an unknown failure, or a session to renew): keep the entry first and stop, to keep the order.
         if (!(error instanceof ApiError) || notJudged(error)) break;
-        // Refused by the server: dropped, with a word only when it met someone else's change.
+        if (started !== epoch) break;
+        // Refused by the server: it goes to the "not sent" list with the reason, its files kept until the user lets it go.
         if (isConflict(error)) onConflict?.();
+        setOutbox(loadOutbox().filter((e) => e !== entry));
+        addRefused(entry, error.status, error.code, error.message);
+        continue;
       }
       // Entries queued while the server was answering stay; only this one leaves.
       if (started !== epoch) break;
@@ -310,9 +346,86 @@ export async function flushOutbox(send: Send, onConflict?: () => void): Promise<
   }
 }
 
+// ---- Writes the server refused ----
+
+let refused: RefusedWrite[] | undefined;
+let refusedCount = 0;
+
+function isRefused(value: unknown): value is RefusedWrite {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    isRecord(value.entry) &&
+    typeof value.entry.path === 'string' &&
+    typeof value.entry.method === 'string' &&
+    typeof value.status === 'number' &&
+    typeof value.code === 'string' &&
+    typeof value.message === 'string' &&
+    typeof value.refusedAt === 'number'
+  );
+}
+
+function loadRefused(): RefusedWrite[] {
+  if (!refused) {
+    const stored = readJson<unknown>(REFUSED_FILE);
+    refused = Array.isArray(stored) ? stored.filter(isRefused) : [];
+  }
+  return refused;
+}
+
+function setRefused(next: RefusedWrite[]) {
+  refused = next;
+  writeJson(REFUSED_FILE, next);
+  for (const listener of [...outboxListeners]) listener();
+}
+
+function addRefused(entry: OutboxEntry, status: number, code: string, message: string) {
+  refusedCount += 1;
+  const id = `${Date.now()}-${refusedCount}`;
+  setRefused([...loadRefused(), { id, entry, status, code, message, refusedAt: Date.now() }]);
+}
+
+/** The queued writes the server refused, oldest first. */
+export function refusedWrites(): readonly RefusedWrite[] {
+  return loadRefused();
+}
+
+/** The queued writes the server refused, oldest first, redrawing the caller after every change. */
+export function useRefusedWrites(): readonly RefusedWrite[] {
+  return useSyncExternalStore(subscribeOutbox, loadRefused, loadRefused);
+}
+
+/** Lets a refused write go, with the files it kept. */
+export function discardRefused(id: string): void {
+  const gone = loadRefused().filter((r) => r.id === id);
+  if (gone.length === 0) return;
+  setRefused(loadRefused().filter((r) => r.id !== id));
+  for (const r of gone) for (const uri of keptUris(r.entry)) keptFiles.discard(uri);
+}
+
+// ---- Writes the phone could not keep ----
+
+// True while the last write of the outbox or of the refused list failed: what waits lives only in memory.
+let notKept = false;
+
+onStorageWrite((name, error) => {
+  if (name !== OUTBOX_FILE && name !== REFUSED_FILE) return;
+  const next = error !== undefined;
+  if (next === notKept) return;
+  notKept = next;
+  for (const listener of [...outboxListeners]) listener();
+});
+
+const outboxKept = () => !notKept;
+
+/** False while the phone could not keep the writes waiting: they would be lost if the app closed. */
+export function useOutboxKept(): boolean {
+  return useSyncExternalStore(subscribeOutbox, outboxKept, outboxKept);
+}
+
 // ---- Both ----
 
-/** Empties the cache and the outbox, on the phone too (the session calls it when it resets). */
+/** Empties the cache, the outbox and the refused writes, on the phone too (the session calls it when it resets). */
 export function clearOffline(): void {
   epoch += 1;
   if (saveTimer !== undefined) clearTimeout(saveTimer);
@@ -320,5 +433,7 @@ export function clearOffline(): void {
   cache = new Map();
   writeJson(CACHE_FILE, {});
   for (const entry of loadOutbox()) for (const uri of keptUris(entry)) keptFiles.discard(uri);
+  for (const r of loadRefused()) for (const uri of keptUris(r.entry)) keptFiles.discard(uri);
   setOutbox([]);
+  setRefused([]);
 }

@@ -1,15 +1,12 @@
 import { DICTIONARY } from '@/core/texts';
-import {
-  agendaSupplies, findById, imageCacheKey, livingPets, membersCount, microchipGroups, needsHealthPlan, petAlerts, yesNoKey,
-  type Agenda, type Pet,
-} from '@/core/records';
-import {
-  APPOINTMENT_KINDS, DEDUCTIBLE_CATEGORIES, DIARY_KINDS, DOC_CATEGORIES, doseKey, EXPENSE_CATEGORIES, HEALTH_KINDS,
-  HEALTH_REASONS, HEALTH_STATUSES, MEMBER_ROLES, SEXES, SPECIES, SUPPLY_KINDS, SUPPLY_UNITS,
-} from '@/core/vocab';
+import type { Agenda } from '@/contract/agenda';
+import type { PetAlerts, PetDetail } from '@/contract/pets';
+import { agendaSupplies, doseKey, findById, imageCacheKey, livingPets, membersCount, microchipGroups, needsHealthPlan, petAlerts, yesNoKey } from '@/core/records';
+import { APPOINTMENT_KINDS, DEDUCTIBLE_CATEGORIES, DIARY_KINDS, DOC_CATEGORIES, EXPENSE_CATEGORIES, HEALTH_KINDS, HEALTH_REASONS, HEALTH_STATUSES, MEMBER_ROLES, SEXES, SPECIES, SUPPLY_KINDS, SUPPLY_UNITS } from '@/contract/vocab';
 
 describe('readers', () => {
-  test.each<[string, Partial<Pet>, { overdue: number; due_soon: number }, number]>([
+  // Older servers sent nulls where today's send numbers.
+  test.each<[string, { alerts?: PetAlerts | null; members_count?: number | null }, { overdue: number; due_soon: number }, number]>([
     ['no alerts, no members_count', {}, { overdue: 0, due_soon: 0 }, 1],
     ['null alerts and count', { alerts: null, members_count: null }, { overdue: 0, due_soon: 0 }, 1],
     ['partial alerts', { alerts: { overdue: 2 }, members_count: 3 }, { overdue: 2, due_soon: 0 }, 3],
@@ -19,7 +16,7 @@ describe('readers', () => {
     expect(membersCount(pet)).toBe(members);
   });
 
-  test.each<[string, Partial<Pet>, boolean]>([
+  test.each<[string, Partial<PetDetail>, boolean]>([
     ['an empty tracked_kinds has no plan yet', { tracked_kinds: [] }, true],
     ['an absent tracked_kinds is not the same', {}, false],
     ['chosen kinds', { tracked_kinds: ['dog_core'] }, false],

@@ -4,6 +4,7 @@ import { ApiError, NetworkError, request, type RequestOptions } from '@/core/api
 import { clearOffline } from '@/core/offline';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
+import type { Account, TokenPair } from '@/contract/account';
 
 export const REFRESH_TOKEN_KEY = 'rc.refreshToken';
 export const USER_KEY = 'rc.user';
@@ -11,27 +12,8 @@ export const USER_KEY = 'rc.user';
 const EXPIRY_MARGIN_S = 30;
 
 /** The account record of GET /me (also returned by PATCH /me and PUT /social/profile). */
-export interface User {
-  id: number | string;
-  email: string;
-  nickname: string;
-  role?: string;
-  mascot?: string | null;
-  social_enabled?: boolean;
-  social_bio?: string;
-  area_name?: string | null;
-  family_alerts?: boolean | null;
-  login_methods?: string[];
-  [field: string]: unknown;
-}
-
-/** What the server returns at sign-in and at every renewal. */
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  /** Lifetime of the access token, in seconds. */
-  expires_in: number;
-}
+export type User = Account;
+export type { TokenPair };
 
 export type SessionState = { status: 'loading' } | { status: 'signedIn'; user: User } | { status: 'signedOut' };
 

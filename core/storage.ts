@@ -21,3 +21,8 @@ export function writeJson(name: string, value: unknown): void {
     // A value that cannot be serialised (a cycle) is dropped like any failed write.
   }
 }
+
+/** Hears every document write once its outcome is known; `error` is set when it was not kept. */
+export function onStorageWrite(listener: (name: string, error?: unknown) => void): () => void {
+  return files.onWrite(listener);
+}

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
 import { isoDate, isoLocal } from '@/core/format';
-import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue } from '@/core/records';
+import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue } from '@/contract/agenda';
 
 type Mirror = typeof import('./calendarMirror');
 type Fake = typeof import('@/platform/testing/calendar');
@@ -53,7 +53,7 @@ describe('planning', () => {
     ['absent minutes', undefined, -60],
     ['null minutes', null, -60],
   ])('the alarm of an appointment with %s', (_name, minutes, want) => {
-    const [event] = M.planCalendar(agenda({ appointments: [appointment({ reminder_minutes: minutes })] }), ALL, NOW);
+    const [event] = M.planCalendar(agenda({ appointments: [appointment({ reminder_minutes: minutes as number | undefined })] }), ALL, NOW);
     expect(event.alarmMinutes).toBe(want);
   });
 

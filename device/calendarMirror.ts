@@ -5,9 +5,11 @@
 import { t } from '@/core/i18n';
 import { dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs, setPrefs, type CalendarKinds } from '@/core/prefs';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { calendar } from '@/platform/calendar';
 import type { NewPhoneCalendar } from '@/platform/types/calendar';
+
+import { backgroundRetry } from './retry';
 
 /** Doses for 31 days, appointments and dues up to two years ahead. */
 export const CALENDAR_AGENDA = '/agenda?days=31&ahead=730';
@@ -178,12 +180,23 @@ async function write(plan: readonly PlannedEvent[]): Promise<void> {
   }
 }
 
+const retry = backgroundRetry('Calendario non aggiornato');
+
 function queueJob(plan: readonly PlannedEvent[]): Promise<void> {
-  const job = (tail ?? Promise.resolve()).then(() => write(plan)).catch((e: unknown) => {
-    if (e instanceof MirrorTurnedOff) return;
-    // The next sync writes again, even for the same plan.
-    written = '';
-  });
+  const fingerprint = written;
+  const job = (tail ?? Promise.resolve())
+    .then(() => write(plan))
+    .then(() => retry.succeeded())
+    .catch((e: unknown) => {
+      if (e instanceof MirrorTurnedOff) return;
+      // The next sync writes again, even for the same plan; so does the next foreground, unless a newer plan came.
+      written = '';
+      retry.failed(e, async () => {
+        if (written !== '' || !mirrorOn()) return;
+        written = fingerprint;
+        await queueJob(plan);
+      });
+    });
   tail = job;
   return job;
 }

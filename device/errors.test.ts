@@ -224,3 +224,18 @@ describe('the queue', () => {
     expect((run.files.fileJson('error-queue.json') as unknown[]).length).toBe(1);
   });
 });
+
+describe('writes the phone could not keep', () => {
+  test('are reported once per file, even when the report queue cannot be written either', async () => {
+    const run = newRun();
+    run.errors.startErrorReporting(() => undefined);
+    const storage = require('@/core/storage') as typeof import('@/core/storage');
+    run.files.failFileWrites();
+    storage.writeJson('outbox.json', [{ path: '/a' }]);
+    storage.writeJson('outbox.json', [{ path: '/a' }, { path: '/b' }]);
+    await advance(0);
+    expect(sent().flatMap((b) => b.errors)).toEqual([expect.objectContaining({ kind: 'js', message: 'Error: Scrittura di outbox.json non riuscita: disco pieno' })]);
+    // The reporter's own files failing are not reported through themselves.
+    expect(sent().flatMap((b) => b.errors).some((e) => String(e.message).includes('error-queue.json'))).toBe(false);
+  });
+});

@@ -1,11 +1,12 @@
 // Failure reports to the server: uncaught errors, screens that failed while drawing, and runs that ended
 // abruptly in the foreground. Reports wait in a small file and go in batches, so none is lost offline.
 import { request } from '@/core/api';
-import { readJson, writeJson } from '@/core/storage';
+import { onStorageWrite, readJson, writeJson } from '@/core/storage';
 import { appState } from '@/platform/appState';
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/types/files';
 import { uncaughtErrors } from '@/platform/uncaughtErrors';
+import type { AppErrorReport } from '@/contract/app';
 
 export const ERROR_QUEUE_FILE = 'error-queue.json';
 export const RUNNING_FILE = 'running.json';
@@ -19,9 +20,9 @@ const STACK_LIMIT = 8000;
 
 export type ErrorKind = 'js' | 'render' | 'unclean_exit';
 
-export interface ErrorReport {
+/** A report as this app writes it: always with its screen and moment. */
+export interface ErrorReport extends AppErrorReport {
   kind: ErrorKind;
-  message: string;
   stack?: string;
   fatal?: boolean;
   screen: string;
@@ -32,14 +33,28 @@ let currentPath = '';
 let tokenGetter: () => string | null | undefined = () => undefined;
 let sending = false;
 let started = false;
+// Files whose failed write was reported in this run: a full disk fails every write, and one report says it.
+const unkeptReported = new Set<string>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+// The queue as this run knows it: the file read once, then kept in memory too, so that a report still
+// goes out when the phone cannot write its file (a full disk is worth reporting).
+let queue: ErrorReport[] | undefined;
+
 function readQueue(): ErrorReport[] {
-  const stored = readJson<unknown>(ERROR_QUEUE_FILE);
-  return Array.isArray(stored) ? stored.filter(isRecord).map((r) => r as unknown as ErrorReport) : [];
+  if (!queue) {
+    const stored = readJson<unknown>(ERROR_QUEUE_FILE);
+    queue = Array.isArray(stored) ? stored.filter(isRecord).map((r) => r as unknown as ErrorReport) : [];
+  }
+  return queue;
+}
+
+function writeQueue(next: ErrorReport[]): void {
+  queue = next;
+  writeJson(ERROR_QUEUE_FILE, next);
 }
 
 function foreground(): boolean {
@@ -59,7 +74,7 @@ function clearMarker(): void {
 }
 
 function enqueue(report: ErrorReport): void {
-  writeJson(ERROR_QUEUE_FILE, [...readQueue(), report].slice(-ERROR_QUEUE_LIMIT));
+  writeQueue([...readQueue(), report].slice(-ERROR_QUEUE_LIMIT));
 }
 
 function asText(value: unknown): string {
@@ -135,7 +150,7 @@ export async function flushErrors(): Promise<void> {
       sent.splice(at, 1);
       return false;
     });
-    writeJson(ERROR_QUEUE_FILE, left);
+    writeQueue(left);
   } catch {
     // Kept as it was: it goes with the next report or at the next start.
   } finally {
@@ -165,6 +180,13 @@ export function startErrorReporting(getToken: () => string | null | undefined): 
     if (foreground()) writeMarker();
     else clearMarker();
     appState.onChange((status) => (status === 'active' ? writeMarker() : clearMarker()));
+    onStorageWrite((name, error) => {
+      // The reporter's own files failing cannot be queued in them; the next start tries again.
+      if (error === undefined || name === ERROR_QUEUE_FILE || name === RUNNING_FILE || unkeptReported.has(name)) return;
+      unkeptReported.add(name);
+      const { message } = asError(error);
+      reportError(new Error(`Scrittura di ${name} non riuscita: ${message}`));
+    });
     uncaughtErrors.install((error, fatal) => {
       reportError(error, 'js', fatal);
       if (fatal) {

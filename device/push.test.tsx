@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { signIn, signOut } from '@/core/session';
 import { installFakeServer, settle, type FakeServer } from '@/core/testing/fakeServer';
 import { notificationChannel, resetNotifications, setNotificationPermission, setPushToken, tapNotification } from '@/platform/testing/notifications';
+import { emitForeground } from '@/platform/testing/appState';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 
 import { resetPushState, startPush, tappedRoute, useNotificationRouting } from './push';
@@ -71,6 +72,20 @@ describe('push registration', () => {
     server.on('DELETE /me/push-token', 'network');
     await signInNow();
     await expect(signOut()).resolves.toBeUndefined();
+  });
+
+  test('a registration the server could not take is reported and sent again when the app returns to the foreground', async () => {
+    server.on('POST /app-errors', { status: 204 });
+    server.on('POST /me/push-token', { status: 500, body: { detail: { code: 'server_error', message: 'x' } } });
+    await signInNow();
+    expect(server.callsTo('POST /app-errors').flatMap((c) => (c.body as { errors: { message: string }[] }).errors).map((e) => e.message)).toEqual([
+      expect.stringMatching(/^Error: Notifiche della famiglia non registrate: /),
+    ]);
+    server.on('POST /me/push-token', { status: 204 });
+    emitForeground();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(server.callsTo('POST /me/push-token')).toHaveLength(2);
+    await signOut();
   });
 });
 

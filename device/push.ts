@@ -8,6 +8,7 @@ import { currentAccessToken, onSessionEnd, onSessionStart } from '@/core/session
 import { notifications } from '@/platform/notifications';
 
 import { notificationsAllowed, onNotificationsGranted } from './reminders';
+import { backgroundRetry } from './retry';
 
 export const FAMILY_CHANNEL = 'famiglia';
 
@@ -23,10 +24,17 @@ export async function registerPush(accessToken: string): Promise<void> {
     if (!token) return;
     pushToken = token;
     await request('/me/push-token', { method: 'POST', body: { token, platform: 'android' }, token: accessToken });
-  } catch {
-    // Unregistered for now: the next sign-in or start tries again.
+    retry.succeeded();
+  } catch (error) {
+    // Unregistered for now: the next foreground, sign-in or start tries again.
+    retry.failed(error, async () => {
+      const current = currentAccessToken();
+      if (current) await registerPush(current);
+    });
   }
 }
+
+const retry = backgroundRetry('Notifiche della famiglia non registrate');
 
 /** Removes this phone's registration from the account. Never fails; the token is forgotten in any case. */
 export async function unregisterPush(accessToken: string | undefined): Promise<void> {

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the check's test loads the modules afresh */
-import type { Agenda, AgendaDose } from '@/core/records';
+import type { Agenda, AgendaDose } from '@/contract/agenda';
 
 import { reminderRisks, type PhoneReport, type ReminderRisk } from './reminderRisk';
 

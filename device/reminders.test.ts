@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
 import { isoLocal } from '@/core/format';
-import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/core/records';
+import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/contract/agenda';
 
 type Reminders = typeof import('./reminders');
 type Fake = typeof import('@/platform/testing/notifications');
@@ -226,6 +226,33 @@ describe('scheduling', () => {
     N.failNotifications();
     await R.scheduleReminders(doses('B'));
     expect(titles()).toEqual(['Luna: B']);
+  });
+
+  test('a failing run is reported once and the same plan is scheduled again when the app returns to the foreground', async () => {
+    const { installFakeServer } = require('@/core/testing/fakeServer') as typeof import('@/core/testing/fakeServer');
+    const A = require('@/platform/testing/appState') as typeof import('@/platform/testing/appState');
+    const server = installFakeServer();
+    server.on('POST /app-errors', { status: 204 });
+    try {
+      N.failNotifications('schedule');
+      await R.scheduleReminders(doses('A'));
+      await R.scheduleReminders(doses('A'));
+      const reported = server.callsTo('POST /app-errors').flatMap((c) => (c.body as { errors: { message: string }[] }).errors);
+      expect(reported).toHaveLength(1);
+      expect(reported[0].message).toMatch(/^Error: Promemoria non programmati: /);
+      N.failNotifications();
+      A.emitForeground();
+      await R.remindersSettled();
+      await R.remindersSettled();
+      expect(titles()).toEqual(['Luna: A']);
+      // Once it went through, a later foreground has nothing to do again.
+      const cancels = count('cancel');
+      A.emitForeground();
+      await R.remindersSettled();
+      expect(count('cancel')).toBe(cancels);
+    } finally {
+      server.restore();
+    }
   });
 
   test('a failed set-up is tried again by the next run that changes the schedule', async () => {

@@ -5,8 +5,11 @@ import { formatDateInput } from '@/core/format';
 import { t } from '@/core/i18n';
 import { dayAt, dayAtMs, momentMs, userZone } from '@/core/localTime';
 import { getPrefs } from '@/core/prefs';
-import { agendaSupplies, type Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
+import { agendaSupplies } from '@/core/records';
 import { notifications } from '@/platform/notifications';
+
+import { backgroundRetry } from './retry';
 
 export const REMINDER_CHANNEL = 'promemoria';
 export const MAX_REMINDERS = 50;
@@ -220,12 +223,16 @@ async function scheduleRun(agenda: Agenda): Promise<void> {
         });
       }
     });
-  } catch {
-    // Background work: the app goes on without reminders.
+    if (changed) retry.succeeded();
+  } catch (error) {
+    // Background work: the app goes on without reminders for now, and tries the same plan again later.
+    retry.failed(error, () => rescheduleReminders(agenda));
   } finally {
     if (changed) notifyScheduled();
   }
 }
+
+const retry = backgroundRetry('Promemoria non programmati');
 
 function notifyScheduled() {
   for (const listener of [...scheduledListeners]) listener();

@@ -2,32 +2,19 @@
 // check, the hand-over to the installer, and the update screen's state.
 import { useSyncExternalStore } from 'react';
 
+import type { AppVersion, LatestApk } from '@/contract/app';
 import { ApiError, errorMessage, NetworkError, request } from '@/core/api';
 import { APK_UPDATES_ENABLED, APP_PLATFORM, INSTALLED_BUILD, VERSION_CHECK_ENABLED } from '@/core/build';
 import { API_URL } from '@/core/settings';
 import { packageUpdates } from '@/platform/packageUpdates';
 
-export interface LatestApk {
-  version_name: string;
-  version_code: number;
-  url: string;
-  sha256: string;
-  size: number;
-}
-
-export interface VersionRecord {
-  required_build: number;
-  latest_apk?: LatestApk | null;
-  store_url?: string | null;
-}
-
 export type GateState =
   | { status: 'ok' }
-  | { status: 'downloading'; version: VersionRecord; progress: number }
-  | { status: 'installing'; version: VersionRecord }
-  | { status: 'installCancelled'; version: VersionRecord }
-  | { status: 'error'; version: VersionRecord; message: string }
-  | { status: 'blocked'; version: VersionRecord };
+  | { status: 'downloading'; version: AppVersion; progress: number }
+  | { status: 'installing'; version: AppVersion }
+  | { status: 'installCancelled'; version: AppVersion }
+  | { status: 'error'; version: AppVersion; message: string }
+  | { status: 'blocked'; version: AppVersion };
 
 /** Checks closer together than this (returns to the foreground) are skipped. */
 export const CHECK_EVERY_MS = 300_000;
@@ -36,9 +23,9 @@ export const DOWNLOAD_INTERRUPTED = 'download interrotto';
 export const DOWNLOAD_DAMAGED = 'il file scaricato è danneggiato';
 
 /** The version record when this build must be updated; undefined when it may go on, or never asks. */
-export async function checkVersion(): Promise<VersionRecord | undefined> {
+export async function checkVersion(): Promise<AppVersion | undefined> {
   if (!VERSION_CHECK_ENABLED || INSTALLED_BUILD === undefined) return undefined;
-  const version = await request<VersionRecord>(`/app/version?platform=${APP_PLATFORM}`);
+  const version = await request<AppVersion>(`/app/version?platform=${APP_PLATFORM}`);
   const required = Number(version?.required_build);
   return Number.isFinite(required) && INSTALLED_BUILD < required ? version : undefined;
 }
@@ -110,7 +97,7 @@ function failure(error: unknown): string {
 }
 
 /** Downloads, verifies and hands over the package; one run at a time. */
-export async function runInstall(version: VersionRecord): Promise<void> {
+export async function runInstall(version: AppVersion): Promise<void> {
   const apk = version.latest_apk;
   if (installing || !apk) return;
   installing = true;
@@ -135,7 +122,7 @@ export async function checkForUpdate(forced: boolean, now: number = Date.now()):
   if (!VERSION_CHECK_ENABLED) return;
   if (installing || (!forced && now - lastCheck < CHECK_EVERY_MS)) return;
   lastCheck = now;
-  let version: VersionRecord | undefined;
+  let version: AppVersion | undefined;
   try {
     version = await checkVersion();
   } catch {

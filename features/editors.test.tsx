@@ -175,11 +175,16 @@ describe.each(CASES)('$name editor', (c) => {
   });
 });
 
-test('a server that keeps no versions gets the change without a base', async () => {
+test('a record read without a version is sent without a base, and the server\'s refusal stays on the message line', async () => {
   server.on('GET /therapies/5', { status: 200, body: THERAPY });
-  server.on('PUT /therapies/5', { status: 200, body: THERAPY });
-  await open('/pet/3/therapy?tid=5');
+  server.on('PUT /therapies/5', {
+    status: 428,
+    body: { detail: { code: 'base_required', message: 'Manca la versione da cui parte la modifica: riapri la scheda e riprova.' } },
+  });
+  const router = await open('/pet/3/therapy?tid=5');
   fireEvent.press(saveButton());
   await drain();
   expect(server.callsTo('PUT /therapies/5')[0].body).not.toHaveProperty('base_updated_at');
+  expect(screen.getByText('Non so da quale versione parte questa modifica: riapri la scheda e riprova.')).toBeTruthy();
+  expect(router.getPathname()).toBe('/pet/3/therapy');
 });

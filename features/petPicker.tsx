@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { livingPets, type Pet } from '@/core/records';
+import type { Pet } from '@/contract/pets';
+import { livingPets } from '@/core/records';
 import { PetAvatar, pressedLook, Sheet } from '@/ui/kit';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
 

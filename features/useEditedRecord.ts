@@ -40,21 +40,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * nothing (a new record).
  */
 export function useEditedRecord<R extends Versioned>(path: string | null | undefined, fill: (record: R) => void): EditedRecord<R> {
-  const [record, setRecord] = useState<R | undefined>(undefined);
-  const [missing, setMissing] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
+  // Everything read belongs to one path: another record opened in the same screen starts afresh.
+  const [state, setState] = useState<{ path: string | null | undefined; record?: R; missing: boolean; error: unknown }>({ path, missing: false, error: undefined });
+  const current = state.path === path ? state : { path, record: undefined, missing: false, error: undefined };
   // The latest form filler, without reading the record again whenever the screen redraws.
   const fillRef = useRef(fill);
   useEffect(() => {
     fillRef.current = fill;
   });
   // The version the next change is based on; a ref, so that a save right after a reply sees it.
-  const base = useRef<string | null | undefined>(undefined);
+  const base = useRef<{ path: string | null | undefined; at: string | null | undefined }>({ path, at: undefined });
 
-  const take = useCallback((next: R) => {
-    base.current = next.updated_at;
-    setRecord(next);
-  }, []);
+  const take = useCallback(
+    (next: R) => {
+      base.current = { path, at: next.updated_at };
+      setState({ path, record: next, missing: false, error: undefined });
+    },
+    [path],
+  );
 
   useEffect(() => {
     if (!path) return;
@@ -68,8 +71,8 @@ export function useEditedRecord<R extends Versioned>(path: string | null | undef
       .catch((failure: unknown) => {
         if (!live) return;
         // Only the record itself missing; a pet no longer managed keeps its own reason.
-        if (failure instanceof ApiError && failure.status === 404 && failure.code === 'not_found') setMissing(true);
-        else setError(failure);
+        const missing = failure instanceof ApiError && failure.status === 404 && failure.code === 'not_found';
+        setState({ path, record: undefined, missing, error: missing ? undefined : failure });
       });
     return () => {
       live = false;
@@ -79,20 +82,30 @@ export function useEditedRecord<R extends Versioned>(path: string | null | undef
   const update = useCallback(
     async <T>(target: string, method: string, body: object): Promise<T> => {
       try {
-        const reply = await authRequest<T>(target, { method, body: withBase(body, base.current) });
+        const known = base.current.path === path ? base.current.at : undefined;
+        const reply = await authRequest<T>(target, { method, body: withBase(body, known) });
         // The editor may stay open (a later step failed): the next save builds on this version.
         if (isRecord(reply) && typeof reply.updated_at === 'string') take(reply as unknown as R);
         return reply;
       } catch (failure) {
-        const current = isConflict(failure) ? failure.extra.current : undefined;
-        if (isRecord(current)) {
-          take(current as R);
-          fillRef.current(current as R);
+        if (isConflict(failure)) {
+          const current = failure.extra.current;
+          if (isRecord(current)) {
+            take(current as R);
+            fillRef.current(current as R);
+          } else if (path) {
+            // A conflict that does not bring the record: its version is read, so that the next try counts.
+            try {
+              take(await authRequest<R>(path));
+            } catch {
+              // The next save meets the conflict again and says so.
+            }
+          }
         }
         throw failure;
       }
     },
-    [take],
+    [path, take],
   );
 
   const rebase = useCallback(async () => {
@@ -104,5 +117,5 @@ export function useEditedRecord<R extends Versioned>(path: string | null | undef
     }
   }, [path, take]);
 
-  return { record, missing, error, update, rebase, adopt: take };
+  return { record: current.record, missing: current.missing, error: current.error, update, rebase, adopt: take };
 }

@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { Files } from '@/platform/types/files';
+import { writeListeners, type Files } from '@/platform/types/files';
+
+const heard = writeListeners();
 
 // Texts waiting to be written, by file name; only the newest text of each file is worth writing.
 const pending = new Map<string, string>();
@@ -15,8 +17,10 @@ function flush() {
       const file = new File(Paths.document, name);
       if (!file.exists) file.create();
       file.write(text);
-    } catch {
-      // A lost write only costs a setting or a cache entry; nothing to tell the caller.
+      heard.tell(name);
+    } catch (error) {
+      // The caller has moved on; whoever must know (the outbox, the error reporter) hears it.
+      heard.tell(name, error);
     }
   }
 }
@@ -40,4 +44,4 @@ function write(name: string, text: string): void {
   setTimeout(flush, 0);
 }
 
-export const files = { read, write, flush } satisfies Files;
+export const files = { read, write, flush, onWrite: heard.add } satisfies Files;

@@ -29,7 +29,9 @@ describe('browser documents', () => {
     expect(files.read('outbox.json')).toBeUndefined();
   });
 
-  test('a full quota drops the write without throwing, and what was stored stays', () => {
+  test('a full quota refuses the write without throwing, what was stored stays, and listeners hear which write failed', () => {
+    const heard: [string, boolean][] = [];
+    const stop = files.onWrite((name, error) => heard.push([name, error !== undefined]));
     const backing = installStorage({
       setItem: (k: string, v: string) => {
         if (v.length > 10) throw new DOMException('full', 'QuotaExceededError');
@@ -39,9 +41,18 @@ describe('browser documents', () => {
     files.write('api-cache.json', 'small');
     expect(() => files.write('api-cache.json', 'x'.repeat(100))).not.toThrow();
     expect(files.read('api-cache.json')).toBe('small');
+    expect(heard).toEqual([
+      ['api-cache.json', false],
+      ['api-cache.json', true],
+    ]);
+    stop();
+    files.write('outbox.json', 'x'.repeat(100));
+    expect(heard).toHaveLength(2);
   });
 
-  test('storage that is absent or refused (private mode) reads as missing and ignores writes', () => {
+  test('storage that is absent or refused (private mode) reads as missing and reports its writes as failed', () => {
+    const failed: string[] = [];
+    const stop = files.onWrite((name, error) => error !== undefined && failed.push(name));
     expect(files.read('prefs.json')).toBeUndefined();
     expect(() => files.write('prefs.json', '{}')).not.toThrow();
     Object.defineProperty(globalThis, 'localStorage', {
@@ -52,5 +63,7 @@ describe('browser documents', () => {
     });
     expect(files.read('prefs.json')).toBeUndefined();
     expect(() => files.write('prefs.json', '{}')).not.toThrow();
+    expect(failed).toEqual(['prefs.json', 'prefs.json']);
+    stop();
   });
 });

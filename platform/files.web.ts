@@ -1,4 +1,6 @@
-import type { Files } from '@/platform/types/files';
+import { writeListeners, type Files } from '@/platform/types/files';
+
+const heard = writeListeners();
 
 // The browser keeps each document as one localStorage entry under its file name.
 function storage(): Storage | undefined {
@@ -19,12 +21,16 @@ function read(name: string): string | undefined {
 }
 
 function write(name: string, text: string): void {
+  const store = storage();
   try {
-    // localStorage is synchronous and quick for documents of this size; a full quota drops the write.
-    storage()?.setItem(name, text);
-  } catch {
-    // Dropped on purpose: callers never learn about failed writes.
+    // localStorage is synchronous and quick for documents of this size; a full quota refuses the write.
+    if (!store) throw new Error('localStorage non disponibile');
+    store.setItem(name, text);
+  } catch (error) {
+    heard.tell(name, error);
+    return;
   }
+  heard.tell(name);
 }
 
-export const files = { read, write } satisfies Files;
+export const files = { read, write, onWrite: heard.add } satisfies Files;

@@ -6,8 +6,8 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatEur } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { ExpenseSummary } from '@/core/records';
-import { authRequest } from '@/core/session';
+import type { ExpenseReportLink, ExpenseSummary } from '@/contract/expenses';
+import { authRequest, getSession } from '@/core/session';
 import { ExpenseRow, yearParam, YearChips } from '@/features/expenses';
 import { links } from '@/platform/links';
 import { Button, Card, EmptyState, HEAVY, Loading, Message, Screen, screenList, SectionTitle } from '@/ui/kit';
@@ -28,7 +28,7 @@ export default function ExpensesSummaryScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      const { url } = await authRequest<{ url: string }>(`/me/expenses/report?year=${year}`, { method: 'POST' });
+      const { url } = await authRequest<ExpenseReportLink>(`/me/expenses/report?year=${year}`, { method: 'POST' });
       if (!(await links.openAddress(url))) setMessage(t('common.unexpected_error'));
     } catch (e) {
       setMessage(errorMessage(e));
@@ -96,6 +96,7 @@ export default function ExpensesSummaryScreen() {
               {t('expenses.rules', { rate: Math.round(s.rate * 100), franchise: formatEur(s.franchise_cents), cap: formatEur(s.cap_cents) })}
             </Text>
           </Card>
+          {paidByOthers(s) ? <Message kind="info" text={t('expenses.paid_by_others')} testID="expenses.paid_by_others" /> : null}
           {s.untraceable_visits > 0 ? (
             <Message kind="info" text={t('expenses.warn_untraceable', { n: s.untraceable_visits })} testID="expenses.warn_untraceable" />
           ) : null}
@@ -118,6 +119,13 @@ export default function ExpensesSummaryScreen() {
       )}
     </Screen>
   );
+}
+
+/** Some of the year's expenses count in another member's estimate, not in the user's. */
+function paidByOthers(s: ExpenseSummary): boolean {
+  const session = getSession();
+  const me = session.status === 'signedIn' ? Number(session.user.id) : null;
+  return s.expenses.some((e) => e.paid_by != null && e.paid_by !== me);
 }
 
 const styles = themed(() =>

@@ -27,7 +27,7 @@ export default function JoinScreen() {
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
-          maxLength={12}
+          maxLength={20}
           onSubmitEditing={check}
           style={styles.code}
           testID="join.code"

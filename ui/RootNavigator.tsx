@@ -44,6 +44,7 @@ const SIGNED_IN_SCREENS = [
   ['social/meetup/new', MODAL],
   ['social/meetup/[id]', CARD],
   ['mascot', MODAL],
+  ['unsent', CARD],
 ] as const;
 
 const SIGNED_OUT_SCREENS = ['login', 'register', 'verify', 'forgot', 'reset'] as const;

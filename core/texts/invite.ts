@@ -3,7 +3,7 @@ import type { Texts } from './types';
 export const invite = {
   'invite.title': 'Invito',
   'invite.enter_code': 'Codice d’invito',
-  'invite.enter_hint': '8 lettere e numeri, te lo ha mandato chi gestisce già l’animale.',
+  'invite.enter_hint': '13 lettere e numeri, te lo ha mandato chi gestisce già l’animale.',
   'invite.check': 'Controlla',
   'invite.accept': 'Accetta',
   'invite.accepted': 'Ora gestisci anche tu {name}!',

@@ -11,6 +11,7 @@ export const lost = {
   'lost.since_date': 'Smarrito dal {date}',
   'lost.km_away': 'a {km} km',
   'lost.area': 'Zona dello smarrimento',
+  'lost.area_unnamed': 'Zona dello smarrimento salvata: chi cerca vede solo la zona, mai il punto esatto.',
   'lost.area_none': 'Zona non indicata: senza zona {name} non compare tra gli smarriti vicini.',
   'lost.area_update': 'Usa la mia posizione',
   'lost.area_saved': 'Zona aggiornata.',

@@ -31,5 +31,8 @@ export const today = {
   'today.mark_given_now': 'Data adesso',
   'today.mark_skip': 'Salta',
   'today.mark_undo': 'Annulla la registrazione',
+  'today.undo_other_title': 'Registrata da {name}',
+  'today.undo_other_given': '{name} l’ha segnata come data alle {time}. Se annulli, la dose torna da dare e {name} riceve un avviso: fallo solo se non è stata data davvero, per non dare una seconda dose.',
+  'today.undo_other_skipped': '{name} l’ha segnata come saltata alle {time}. Se annulli, la dose torna da dare e {name} riceve un avviso.',
   'today.open_therapy': 'Apri la terapia',
 } satisfies Texts;

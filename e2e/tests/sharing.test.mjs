@@ -166,9 +166,13 @@ test('a pet marked lost with a position is listed nearby for another account, wh
     await goTo(ownerPage, `/pet/${pet.id}/tag`, 'Medaglietta e smarrimento');
     acceptNextDialog(ownerPage);
     await ownerPage.getByRole('switch', { name: 'Zorro è smarrito' }).click();
-    await shown(ownerPage, 'Zona dello smarrimento: 45.4642, 9.19').waitFor();
+    // The browser names no area: the line says the zone is kept, never its coordinates.
+    await shown(ownerPage, 'Zona dello smarrimento salvata: chi cerca vede solo la zona, mai il punto esatto.').waitFor();
     const saved = await apiCall('GET', `/pets/${pet.id}/tag`, owner.tokens.access_token);
     assert.equal(saved.lost, true);
+    // Kept as the centre of its cell of about 2 km, not the point the phone gave.
+    assert.notDeepEqual([saved.lost_lat, saved.lost_lon], [MILAN.latitude, MILAN.longitude]);
+    assert.ok(Math.abs(saved.lost_lat - MILAN.latitude) < 0.01 && Math.abs(saved.lost_lon - MILAN.longitude) < 0.02);
   });
 
   const searcher = await createUser();

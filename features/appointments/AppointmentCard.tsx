@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateLong, formatTime, relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Appointment } from '@/core/records';
+import type { Appointment } from '@/contract/appointments';
 import { Badge, Card, TitleBadge, type IconName } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';

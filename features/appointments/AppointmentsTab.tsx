@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Appointment, Pet } from '@/core/records';
+import type { Appointment } from '@/contract/appointments';
+import type { Pet } from '@/contract/pets';
 import { Button, EmptyState, Loading, Message, SectionTitle } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 

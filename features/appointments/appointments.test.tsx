@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { isoDate } from '@/core/format';
 import { clearOffline } from '@/core/offline';
-import type { Appointment } from '@/core/records';
+import type { Appointment } from '@/contract/appointments';
 import { bump, reloadCount } from '@/core/reload';
 import { signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';

@@ -1,10 +1,7 @@
 // What the appointments tab and editor decide on their own: past or upcoming, the starting time,
 // the place to suggest.
 import { daysFromToday, isoDate } from '@/core/format';
-import type { Appointment } from '@/core/records';
-
-/** The reminder choices, in the order offered. */
-export const REMINDER_CHOICES = [0, 60, 120, 1440, 2880] as const;
+import type { Appointment } from '@/contract/appointments';
 
 /** Past: its day lies before today, or it is done. */
 export function isPast(appointment: Pick<Appointment, 'starts_at' | 'done'>): boolean {

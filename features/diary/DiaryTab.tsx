@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { DIARY_KINDS, useApi, type DiaryKind } from '@/core/data';
 import { formatKg, formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { DiaryEntry } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
 import { Chip } from '@/ui/controls';
 import { Badge, Button, Card, EmptyState, Loading, Message, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useI18n } from '@/core/i18n';
-import { imageCacheKey, type Attachment } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
+import { imageCacheKey } from '@/core/records';
 import { browser } from '@/platform/browser';
 import { pressedLook } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';

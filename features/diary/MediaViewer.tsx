@@ -3,7 +3,8 @@ import { useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { imageCacheKey, type Attachment } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
+import { imageCacheKey } from '@/core/records';
 import { video } from '@/platform/video';
 import { pressedLook, useWindowInsets } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';

@@ -5,7 +5,8 @@ import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline, outboxEntries } from '@/core/offline';
-import type { Attachment, DiaryEntry } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
+import type { Attachment } from '@/contract/documents';
 import { SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';

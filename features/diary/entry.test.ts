@@ -1,4 +1,4 @@
-import type { DiaryEntry } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
 
 import { entryBody, entryError, formFromEntry, newEntryForm, showsTitle, type EntryForm } from './entry';
 

@@ -3,7 +3,7 @@ import { DIARY_KINDS, type DiaryKind } from '@/core/data';
 import { kgInput, parseKg, parseTimeInput, todayIso } from '@/core/format';
 import { t } from '@/core/i18n';
 import { timeExists } from '@/core/localTime';
-import type { DiaryEntry } from '@/core/records';
+import type { DiaryBody, DiaryEntry } from '@/contract/diary';
 
 /** Kinds whose title is the kind's default one: the editor hides their title field. */
 export const AUTO_TITLE_KINDS: readonly DiaryKind[] = ['meal', 'weight', 'note'];
@@ -26,15 +26,6 @@ export interface EntryForm {
   time: string | null;
   weight: string;
   forVet: boolean;
-}
-
-export interface EntryBody {
-  kind: DiaryKind;
-  happened_at: string;
-  title: string;
-  text: string | null;
-  weight_g: number | null;
-  for_vet: boolean;
 }
 
 function asKind(value: string | undefined): DiaryKind | undefined {
@@ -92,7 +83,7 @@ export function entryError(form: EntryForm): string | undefined {
   return entryFault(form)?.text;
 }
 
-export function entryBody(form: EntryForm, editing: boolean): EntryBody {
+export function entryBody(form: EntryForm, editing: boolean): DiaryBody {
   const typed = form.title.trim();
   const title = !editing && hasAutoTitle(form.kind) ? defaultTitle(form.kind) : typed || defaultTitle(form.kind);
   const text = form.text.trim();

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Attachment } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
 import { Button, Card, pressedLook } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';

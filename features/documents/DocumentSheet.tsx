@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { DOC_CATEGORIES } from '@/core/vocab';
+import { DOC_CATEGORIES } from '@/contract/vocab';
 import { DateField, Field, Select } from '@/ui/controls';
+import { RecordWait } from '@/features/RecordWait';
 import { Button, SaveBar, Sheet, type FieldMark } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
@@ -13,6 +14,8 @@ export interface DocumentSheetProps {
   visible: boolean;
   /** The form being edited; kept while the sheet slides away. */
   form: DocForm | null;
+  /** While an existing document is read again from the server: its form waits, or why it cannot come. */
+  waiting?: { missing: boolean; error: unknown };
   onChange: (patch: Partial<DocForm>) => void;
   onSave: () => void;
   onDelete: () => void;
@@ -26,20 +29,22 @@ export interface DocumentSheetProps {
 const noMark = (): FieldMark => ({});
 
 /** Names, files and dates a document; new ones carry the picked file until saved. */
-export function DocumentSheet({ visible, form, onChange, onSave, onDelete, onClose, busy, message, mark = noMark }: DocumentSheetProps) {
+export function DocumentSheet({ visible, form, waiting, onChange, onSave, onDelete, onClose, busy, message, mark = noMark }: DocumentSheetProps) {
   const { t } = useI18n();
   const existing = form?.id !== undefined;
   return (
     <Sheet visible={visible && !!form} onClose={onClose} title={t(existing ? 'documents.edit' : 'documents.new')} testID="documents.sheet"
       footer={
-        form ? (
+        form && !waiting ? (
           <SaveBar message={message} messageTestID="documents.sheet.message">
             <Button title={t('common.save')} icon="check" loading={busy} onPress={onSave} testID="documents.save" />
           </SaveBar>
         ) : null
       }
     >
-      {form ? (
+      {waiting ? (
+        <RecordWait missing={waiting.missing} error={waiting.error} idStem="documents.sheet" />
+      ) : form ? (
         <View style={styles.body}>
           <Field
             {...mark('name')}

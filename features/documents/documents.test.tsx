@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert } from 'react-native';
 
 import { clearOffline } from '@/core/offline';
-import type { Attachment } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
 import { reloadCount } from '@/core/reload';
 import { signIn } from '@/core/session';
 import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
@@ -58,6 +58,7 @@ afterEach(() => {
 
 function listReply(list: Attachment[]) {
   server.on('GET /pets/3/documents', { status: 200, body: list });
+  for (const one of list) server.on(`GET /documents/${one.id}`, { status: 200, body: one });
 }
 
 async function drain() {
@@ -226,6 +227,26 @@ describe('changing a document', () => {
     await press('documents.date.calendar.clear');
     await press('documents.save');
     expect(server.callsTo('PUT /documents/7').map((c) => c.body)).toEqual([{ title: 'Certificato', doc_category: 'certificate', doc_date: null }]);
+  });
+
+  test('the sheet waits for the server\'s own document, not the list\'s older copy, and saves on its version', async () => {
+    listReply([doc({ id: 7, title: 'Copia vecchia', updated_at: '2026-03-01T10:00:00' })]);
+    server.on('GET /documents/7', { status: 200, body: doc({ id: 7, title: 'Esami del sangue', updated_at: '2026-03-09T20:00:00' }) });
+    server.on('PUT /documents/7', { status: 200, body: {} });
+    await open();
+    await press('documents.card.7.edit');
+    expect(screen.getByTestId('documents.name').props.value).toBe('Esami del sangue');
+    await press('documents.save');
+    expect(server.callsTo('PUT /documents/7')[0].body).toMatchObject({ title: 'Esami del sangue', base_updated_at: '2026-03-09T20:00:00' });
+  });
+
+  test('a document deleted elsewhere since the list was read says so in the sheet, with no save', async () => {
+    listReply([doc({ id: 7 })]);
+    server.on('GET /documents/7', { status: 404, body: { detail: { code: 'not_found', message: 'x' } } });
+    await open();
+    await press('documents.card.7.edit');
+    expect(screen.getByTestId('documents.sheet.missing')).toHaveTextContent('Non trovato.');
+    expect(screen.queryByTestId('documents.save')).toBeNull();
   });
 
   test('a document renamed elsewhere since the list was read: the sheet says so and shows the current name', async () => {

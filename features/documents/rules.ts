@@ -1,7 +1,7 @@
 // The document sheet's form and how a document is named and marked in the list.
 import { todayIso } from '@/core/format';
-import type { Attachment } from '@/core/records';
-import type { DocCategory } from '@/core/vocab';
+import type { Attachment } from '@/contract/documents';
+import type { DocCategory } from '@/contract/vocab';
 import type { MediaFile } from '@/device/media';
 import type { IconName } from '@/ui/kit';
 
@@ -21,8 +21,6 @@ export function docIcon(category: string | null | undefined): IconName {
 export interface DocForm {
   /** Set for an existing document only. */
   id?: number;
-  /** The version of an existing document the form was filled from; an update names it. */
-  updatedAt?: string;
   title: string;
   date: string | null;
   category: DocCategory;
@@ -41,5 +39,5 @@ export function newDocForm(file: MediaFile, source: 'camera' | 'picker'): DocFor
 }
 
 export function docFormOf(doc: Attachment): DocForm {
-  return { id: doc.id, updatedAt: doc.updated_at, title: doc.title ?? '', date: doc.doc_date ?? null, category: (doc.doc_category as DocCategory | undefined) ?? 'other' };
+  return { id: doc.id, title: doc.title ?? '', date: doc.doc_date ?? null, category: (doc.doc_category as DocCategory | undefined) ?? 'other' };
 }

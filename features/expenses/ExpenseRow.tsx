@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, formatEur } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Expense } from '@/core/records';
+import type { Expense } from '@/contract/expenses';
 import { Icon } from '@/ui/Icon';
 import { Badge, Card, HEAVY } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, View } from 'react-native';
 
 import { cachePut, clearOffline } from '@/core/offline';
-import type { Expense, ExpenseSummary } from '@/core/records';
+import type { Expense, ExpenseSummary } from '@/contract/expenses';
 import { signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
@@ -15,6 +15,7 @@ import { openedAddresses, resetLinks } from '@/platform/testing/links';
 import ExpensesSummaryScreen from '@/routes/expenses';
 import ExpenseScreen from '@/routes/pet/[id]/expense';
 import PetExpensesScreen from '@/routes/pet/[id]/expenses';
+import type { FocusableField } from '@/ui/kit/ScreenFocus';
 
 import { chooseCategory, expenseBody, expenseFormOf, isDeductible, newExpenseForm, withVetDefault, yearChoices, yearParam, type ExpenseForm } from './rules';
 
@@ -216,6 +217,48 @@ describe('screens', () => {
       });
     });
 
+    test('on a shared pet "Pagata da" starts on me and sends another member when chosen', async () => {
+      const members = [
+        { user_id: 1, nickname: 'anna', role: 'owner', since: '2026-01-01T00:00:00' },
+        { user_id: 7, nickname: 'marco', role: 'member', since: '2026-01-02T00:00:00' },
+      ];
+      server.on('GET /pets/3', { status: 200, body: { id: 3, name: 'Fido', vet_name: null, members } });
+      server.on('POST /pets/3/expenses', { status: 201, body: expense() });
+      // The pop-over of a select opens next to its measured box.
+      jest.spyOn((View as unknown as { prototype: FocusableField }).prototype, 'measureInWindow').mockImplementation((callback) => callback(18, 100, 300, 52));
+      await open('/pet/3/expense');
+      expect(screen.getByTestId('expense.paid_by')).toHaveTextContent('anna', { exact: false });
+      fireEvent.changeText(screen.getByTestId('expense.amount'), '400,00');
+      await press('expense.paid_by');
+      await act(() => advance(300));
+      await press('expense.paid_by.option.7');
+      expect(screen.getByTestId('expense.paid_by')).toHaveTextContent('marco', { exact: false });
+      await press('expense.save');
+      expect(server.callsTo('POST /pets/3/expenses')[0].body).toMatchObject({ amount_cents: 40000, paid_by: 7 });
+    });
+
+    test('a pet looked after by one person shows no payer and sends none', async () => {
+      server.on('POST /pets/3/expenses', { status: 201, body: expense() });
+      await open('/pet/3/expense');
+      expect(screen.queryByTestId('expense.paid_by')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('expense.amount'), '10,00');
+      await press('expense.save');
+      expect(server.callsTo('POST /pets/3/expenses')[0].body).not.toHaveProperty('paid_by');
+    });
+
+    test('an edited expense keeps its payer', async () => {
+      server.on('GET /pets/3', {
+        status: 200,
+        body: { id: 3, name: 'Fido', members: [{ user_id: 1, nickname: 'anna', role: 'owner', since: 'x' }, { user_id: 7, nickname: 'marco', role: 'member', since: 'x' }] },
+      });
+      server.on('GET /expenses/7', { status: 200, body: expense({ paid_by: 7, paid_by_name: 'marco' }) });
+      server.on('PUT /expenses/7', { status: 200, body: expense() });
+      await open('/pet/3/expense?eid=7');
+      expect(screen.getByTestId('expense.paid_by')).toHaveTextContent('marco', { exact: false });
+      await press('expense.save');
+      expect(server.callsTo('PUT /expenses/7')[0].body).toMatchObject({ paid_by: 7 });
+    });
+
     test('an expense being changed fills from the server, not from an older offline copy', async () => {
       cachePut('/expenses/7', expense({ amount_cents: 100 }));
       server.on('GET /expenses/7', { status: 200, body: expense({ vendor: null, receipt: { id: 9, kind: 'document', url: 'https://x/files/r.pdf' } }) });
@@ -255,7 +298,7 @@ describe('screens', () => {
     test('an expense that does not exist says so and offers no save', async () => {
       server.on('GET /expenses/8', { status: 404, body: { detail: { code: 'not_found', message: 'x' } } });
       await open('/pet/3/expense?eid=8');
-      expect(screen.getByTestId('expense.load_error')).toHaveTextContent('Non trovato.');
+      expect(screen.getByTestId('expense.missing')).toHaveTextContent('Non trovato.');
       expect(screen.queryByTestId('expense.save')).toBeNull();
     });
 
@@ -323,6 +366,15 @@ describe('screens', () => {
       by_pet: [{ pet_id: 3, name: 'Fido' }],
       expenses: [expense({ id: 1, description: 'Prima' }), expense({ id: 2, pet_id: 4, description: 'Seconda' })],
       ...over,
+    });
+
+    test.each([
+      ['paid by someone else', 7, true],
+      ['paid by me', 1, false],
+    ])('a year with an expense %s says whose estimate it counts in: %p', async (_name, payer, said) => {
+      server.on('GET /me/expenses/summary?year=2025', { status: 200, body: summary({ expenses: [expense({ id: 1, paid_by: payer })] }) });
+      await open('/expenses?year=2025');
+      expect(!!screen.queryByTestId('expenses.paid_by_others')).toBe(said);
     });
 
     test('totals, the rule, both warnings, the rows newest first with their pet, and the report opened', async () => {

@@ -1,7 +1,9 @@
 // The expense editor's form and the small rules of the expense screens.
-import { eurInput, parseEur, todayIso } from '@/core/format';
-import type { Attachment, Expense } from '@/core/records';
-import { DEDUCTIBLE_CATEGORIES, type ExpenseCategory } from '@/core/vocab';
+import { eurInput, parseEur, todayIso, visibleText } from '@/core/format';
+import type { Attachment } from '@/contract/documents';
+import type { Expense, ExpenseBody } from '@/contract/expenses';
+import { MAX_AMOUNT_CENTS } from '@/contract/limits';
+import { deductibleByDefault, type ExpenseCategory } from '@/contract/vocab';
 import type { MediaFile } from '@/device/media';
 import type { IconName } from '@/ui/kit';
 
@@ -22,9 +24,6 @@ export function expenseIcon(category: string): IconName {
   return Object.prototype.hasOwnProperty.call(EXPENSE_ICONS, category) ? EXPENSE_ICONS[category as ExpenseCategory] : EXPENSE_ICONS.other;
 }
 
-/** The largest amount the server takes for one expense: 99.999,99 €. */
-export const MAX_AMOUNT_CENTS = 9_999_999;
-
 export interface ExpenseForm {
   spent_on: string | null;
   amount: string;
@@ -38,6 +37,8 @@ export interface ExpenseForm {
   receipt: Attachment | null;
   /** A receipt chosen now, uploaded at the save. */
   file: MediaFile | null;
+  /** The member who paid; null leaves it to the server (whoever records a new one, unchanged for one stored). */
+  paid_by: number | null;
   /** The version of the record the form was filled from. */
   base: string | null;
 }
@@ -53,6 +54,7 @@ export function newExpenseForm(): ExpenseForm {
     deductibleOverride: null,
     receipt: null,
     file: null,
+    paid_by: null,
     base: null,
   };
 }
@@ -68,6 +70,7 @@ export function expenseFormOf(e: Expense): ExpenseForm {
     deductibleOverride: e.deductible,
     receipt: e.receipt ?? null,
     file: null,
+    paid_by: e.paid_by ?? null,
     base: e.updated_at ?? null,
   };
 }
@@ -79,24 +82,12 @@ export function withVetDefault(form: ExpenseForm, vetName: string | null | undef
 
 /** The deductible flag shown and saved: the user's choice, else the category's default. */
 export function isDeductible(form: Pick<ExpenseForm, 'category' | 'deductibleOverride'>): boolean {
-  return form.deductibleOverride ?? (DEDUCTIBLE_CATEGORIES as readonly string[]).includes(form.category);
+  return form.deductibleOverride ?? deductibleByDefault(form.category);
 }
 
 /** A new category brings back its own deductible default; an empty choice changes nothing. */
 export function chooseCategory(form: ExpenseForm, category: ExpenseCategory | null): ExpenseForm {
   return category ? { ...form, category, deductibleOverride: null } : form;
-}
-
-export interface ExpenseBody {
-  spent_on: string;
-  amount_cents: number;
-  category: ExpenseCategory;
-  description?: string;
-  vendor?: string;
-  traceable: boolean;
-  deductible: boolean;
-  attachment_id?: number;
-  base_updated_at?: string;
 }
 
 /**
@@ -112,11 +103,12 @@ export function expenseBody(form: ExpenseForm): { body: ExpenseBody } | { error:
       spent_on: form.spent_on,
       amount_cents: cents,
       category: form.category,
-      description: form.description.trim() || undefined,
-      vendor: form.vendor.trim() || undefined,
+      description: visibleText(form.description) || undefined,
+      vendor: visibleText(form.vendor) || undefined,
       traceable: form.traceable,
       deductible: isDeductible(form),
       attachment_id: form.receipt?.id,
+      paid_by: form.paid_by ?? undefined,
       base_updated_at: form.base ?? undefined,
     },
   };

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { HealthItem } from '@/core/records';
+import type { HealthItem } from '@/contract/health';
 import { Badge, Card } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';

@@ -5,7 +5,8 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { HealthItem, Pet, Vaccination } from '@/core/records';
+import type { HealthItem, Vaccination } from '@/contract/health';
+import type { PetDetail } from '@/contract/pets';
 import { Button, Card, Loading, Message, pressedLook, Row, SectionTitle } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
@@ -15,7 +16,7 @@ import { TripCard } from './TripCard';
 import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
 
 export interface HealthTabProps {
-  pet: Pick<Pet, 'id' | 'name' | 'tracked_kinds' | 'plan_chosen'>;
+  pet: Pick<PetDetail, 'id' | 'name' | 'tracked_kinds' | 'plan_chosen'>;
 }
 
 /** The pet screen's "Salute" tab: what is in order, due or missing, then what was recorded. */

@@ -10,7 +10,9 @@ import { Badge, Card, Message, SectionTitle, Spinner } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { TripShare } from './TripShare';
-import { readinessPath, TRIP_PURPOSES, tripDetail, tripTone, type Readiness, type TripPurpose } from './trip';
+import type { Readiness } from '@/contract/readiness';
+import { TRIP_PURPOSES, type TripPurpose } from '@/contract/vocab';
+import { readinessPath, tripDetail, tripTone } from './trip';
 
 /** "Pronto per partire?": what a pet needs for boarding or a trip on a chosen day. */
 export function TripCard({ petId, petName }: { petId: number; petName: string }) {

@@ -6,18 +6,14 @@ import { bump, useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
-import { SharedLink, type ShareLink } from '@/features/sharing/SharedLink';
+import type { KennelShare } from '@/contract/sharing';
+import type { TripPurpose } from '@/contract/vocab';
+import { SharedLink } from '@/features/sharing/SharedLink';
 import { useShareText } from '@/features/sharing/useShareText';
 import { Choice } from '@/ui/controls';
 import { Button, Message } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
-import type { TripPurpose } from './trip';
-
-interface KennelShare extends ShareLink {
-  date: string;
-  purpose: TripPurpose;
-}
 
 /** How long a new link lasts, in days. */
 export const TRIP_SHARE_DAYS = [7, 14, 30] as const;

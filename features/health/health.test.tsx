@@ -4,7 +4,7 @@ import { Alert, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline } from '@/core/offline';
-import type { HealthItem, Vaccination } from '@/core/records';
+import type { HealthItem, Vaccination } from '@/contract/health';
 import { bump, reloadCount } from '@/core/reload';
 import { SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';

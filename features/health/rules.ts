@@ -1,7 +1,10 @@
 // What the health tab, the vaccination form and the plan decide on their own. Statuses, due dates
 // and reasons are the server's.
-import { needsHealthPlan, type CatalogueEntry, type Day, type HealthItem, type Pet, type Vaccination } from '@/core/records';
-import type { HealthStatus } from '@/core/vocab';
+import type { Day } from '@/contract/days';
+import type { CatalogueEntry, HealthItem, Vaccination } from '@/contract/health';
+import type { PetDetail } from '@/contract/pets';
+import { needsHealthPlan } from '@/core/records';
+import type { HealthStatus } from '@/contract/vocab';
 import type { CardTone, Tone } from '@/ui/kit';
 
 export const OTHER_KIND = 'other';
@@ -56,7 +59,7 @@ export function kindChoices(catalogue: readonly CatalogueEntry[], species: strin
  * Whether the tab invites the owner to choose a reminder plan: until one was ever saved. A server
  * that does not say so leaves only the old guess: an empty plan and nothing relevant shown.
  */
-export function showsPlanCard(pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>, relevantCount: number): boolean {
+export function showsPlanCard(pet: Pick<PetDetail, 'tracked_kinds' | 'plan_chosen'>, relevantCount: number): boolean {
   if (typeof pet.plan_chosen === 'boolean') return !pet.plan_chosen;
   return needsHealthPlan(pet) && relevantCount === 0;
 }
@@ -64,7 +67,7 @@ export function showsPlanCard(pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>, r
 /** The plan screen's starting selection: the tracked kinds, plus the recommended ones while no plan was chosen. */
 export function initialSelection(
   items: readonly Pick<HealthItem, 'kind' | 'tracked' | 'recommended'>[],
-  pet: Pick<Pet, 'tracked_kinds' | 'plan_chosen'>,
+  pet: Pick<PetDetail, 'tracked_kinds' | 'plan_chosen'>,
 ): string[] {
   const noPlan = needsHealthPlan(pet);
   const kinds = items.filter((i) => i.tracked || (noPlan && i.recommended)).map((i) => i.kind);

@@ -1,4 +1,5 @@
-import { tripDetail, type TripRequirement } from './trip';
+import type { TripRequirement } from '@/contract/readiness';
+import { tripDetail } from './trip';
 
 const r = (over: Partial<TripRequirement>): TripRequirement => ({ requirement: 'rabies', state: 'met', ...over });
 

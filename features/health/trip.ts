@@ -1,19 +1,9 @@
 // The readiness answer in words: each requirement's badge and the line under it.
 import { formatDate } from '@/core/format';
 import { t } from '@/core/i18n';
-import { readinessTone, requirementLine, type RequirementLineInput } from '@/contract/readinessLine';
-
-export const TRIP_PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
-export type TripPurpose = (typeof TRIP_PURPOSES)[number];
-
-export type TripRequirement = RequirementLineInput;
-
-export interface Readiness {
-  date: string;
-  purpose: TripPurpose;
-  ready: boolean;
-  requirements: TripRequirement[];
-}
+import type { TripRequirement } from '@/contract/readiness';
+import { readinessTone, requirementLine } from '@/contract/readinessLine';
+import type { TripPurpose } from '@/contract/vocab';
 
 export const readinessPath = (petId: number, purpose: TripPurpose, date: string) => `/pets/${petId}/readiness?date=${date}&purpose=${purpose}`;
 

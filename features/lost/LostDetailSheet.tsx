@@ -8,7 +8,7 @@ import { links } from '@/platform/links';
 import { Button, PetAvatar, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
-import type { LostPet } from './types';
+import type { LostPet } from '@/contract/tags';
 
 export interface LostDetailSheetProps {
   pet: LostPet | null;

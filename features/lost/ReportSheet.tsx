@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { isoLocal, todayIso } from '@/core/format';
+import { isoLocal, todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { currentPlace } from '@/device/place';
@@ -11,7 +11,7 @@ import { DateField, Field, TimeField, Toggle } from '@/ui/controls';
 import { Button, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
-import type { LostPet } from './types';
+import type { LostPet } from '@/contract/tags';
 
 export interface ReportSheetProps {
   pet: LostPet | null;
@@ -48,7 +48,7 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
 
   const send = async () => {
     if (!pet || busy) return;
-    const body: Record<string, unknown> = { message: text.trim(), contact: contact.trim() };
+    const body: Record<string, unknown> = { message: visibleText(text), contact: visibleText(contact) };
     if ((body.message as string).length < 2) {
       setMessage(t('validation.required'), 'message');
       return;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, View } from 'react-native';
 
+import { cachePut } from '@/core/offline';
 import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
 import type { FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
@@ -14,7 +15,7 @@ import { scrollListToEnd } from '@/ui/kit/testing/list';
 import LostScreen from '@/routes/lost';
 import TagScreen from '@/routes/pet/[id]/tag';
 
-import type { LostPet } from './types';
+import type { LostPet } from '@/contract/tags';
 
 const NOW = new Date(2026, 11, 24, 9, 30);
 let server: FakeServer;
@@ -100,12 +101,13 @@ describe('tag screen', () => {
   });
 
   test.each([
-    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento: 45.464, 9.19'],
+    [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: null }, 'Zona dello smarrimento salvata: chi cerca vede solo la zona, mai il punto esatto.'],
     [{ lost_lat: 45.464, lost_lon: 9.19, lost_area: 'Brera' }, 'Zona dello smarrimento: Brera'],
     [{}, 'Zona non indicata: senza zona Fido non compare tra gli smarriti vicini.'],
-  ])('the zone line of %j', async (zone, line) => {
+  ])('the zone line of %j names the area, never coordinates', async (zone, line) => {
     await openTag(tag({ lost: true, ...zone }));
     expect(screen.getByTestId('tag.zone')).toHaveTextContent(line);
+    expect(screen.getByTestId('tag.zone')).not.toHaveTextContent(/\d+\.\d+/);
   });
 
   test('a failed zone update shows the error and no "Zona aggiornata."', async () => {
@@ -148,16 +150,39 @@ describe('tag screen', () => {
     expect(server.callsTo('POST /pets/3/tag/reset')).toHaveLength(1);
   });
 
-  test('a save refused as stale says so and reads the tag again, keeping what was typed', async () => {
+  test('a save refused as stale says so, shows the tag as it is now and builds the next save on it', async () => {
     await openTag();
     fireEvent.changeText(screen.getByTestId('tag.note'), 'Ha paura dei botti');
-    server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.' } } });
-    const reads = server.callsTo('GET /pets/3/tag').length;
+    const current = tag({ phone: '333 999', note: 'Scritto da Marco', updated_at: '2026-12-30T09:00:00' });
+    server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'Nel frattempo qualcun altro ha modificato la medaglietta.', current } } });
     await press('tag.save');
     // The errors family's own text for a conflict, not the server's message.
     expect(screen.getByTestId('tag.message')).toHaveTextContent('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.');
+    expect(screen.getByTestId('tag.note').props.value).toBe('Scritto da Marco');
+    expect(screen.getByTestId('tag.phone').props.value).toBe('333 999');
+    server.on('PUT /pets/3/tag', { status: 200, body: current });
+    await press('tag.save');
+    expect(server.callsTo('PUT /pets/3/tag').map((c) => (c.body as { base_updated_at?: string }).base_updated_at)).toEqual(['2026-12-24T08:00:00.000Z', '2026-12-30T09:00:00']);
+  });
+
+  test('the contact fields come from the server\'s tag, not an older copy kept offline, and the save names its version', async () => {
+    cachePut('/pets/3/tag', tag({ phone: '000 vecchio', updated_at: '2026-12-01T08:00:00.000Z' }));
+    await openTag(tag({ phone: '333 nuovo di Marco', updated_at: '2026-12-29T08:00:00.000Z' }));
+    expect(screen.getByTestId('tag.phone').props.value).toBe('333 nuovo di Marco');
+    await press('tag.save');
+    expect(puts()).toEqual([expect.objectContaining({ phone: '333 nuovo di Marco', base_updated_at: '2026-12-29T08:00:00.000Z' })]);
+  });
+
+  test('a conflict without the current tag reads it again, so that the next save counts', async () => {
+    await openTag();
+    server.on('PUT /pets/3/tag', { status: 409, body: { detail: { code: 'conflict', message: 'x' } } });
+    const reads = server.callsTo('GET /pets/3/tag').length;
+    server.on('GET /pets/3/tag', { status: 200, body: tag({ updated_at: '2026-12-30T10:00:00' }) });
+    await press('tag.save');
     expect(server.callsTo('GET /pets/3/tag').length).toBeGreaterThan(reads);
-    expect(screen.getByTestId('tag.note').props.value).toBe('Ha paura dei botti');
+    server.on('PUT /pets/3/tag', { status: 200, body: tag() });
+    await press('tag.save');
+    expect((server.callsTo('PUT /pets/3/tag')[1].body as { base_updated_at?: string }).base_updated_at).toBe('2026-12-30T10:00:00');
   });
 
   test('a reload after saving keeps what was typed', async () => {
@@ -266,6 +291,11 @@ describe('lost pets screen', () => {
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'Ann');
     await press('lost.report.send');
     expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    // Zero-width characters say nothing either.
+    fireEvent.changeText(screen.getByTestId('lost.report.message'), '\u200b\u200b\u2060\ufeff');
+    await press('lost.report.send');
+    expect(screen.getByTestId('lost.report.error')).toHaveTextContent('Campo obbligatorio.');
+    expect(sightings()).toEqual([]);
     fireEvent.changeText(screen.getByTestId('lost.report.message'), 'ok');
     fireEvent.changeText(screen.getByTestId('lost.report.contact'), 'An');
     await press('lost.report.send');

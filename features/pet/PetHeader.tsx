@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAge } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { isDeceased, type Pet } from '@/core/records';
+import type { Pet, PetDetail } from '@/contract/pets';
+import { isDeceased } from '@/core/records';
 import { links } from '@/platform/links';
 import { Card, HEAVY, IconButton, PetAvatar, speciesColors, Tile } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
@@ -19,12 +20,12 @@ export function factsLine(pet: Pick<Pet, 'breed' | 'species' | 'sex' | 'birth_da
 }
 
 /** The people tile's subtitle: the members' nicknames once there is more than one. */
-export function peopleSubtitle(pet: Pick<Pet, 'members'>, t: (key: string) => string): string {
+export function peopleSubtitle(pet: Pick<PetDetail, 'members'>, t: (key: string) => string): string {
   const members = Array.isArray(pet.members) ? pet.members : [];
   return members.length > 1 ? members.map((m) => m.nickname).join(', ') : t('pet.invite');
 }
 
-export function PetHeader({ pet }: { pet: Pet }) {
+export function PetHeader({ pet }: { pet: PetDetail }) {
   const { t } = useI18n();
   useThemeVersion();
   const band = colors.dark ? colors.card : speciesColors(pet.species).soft;
@@ -48,7 +49,7 @@ export function PetHeader({ pet }: { pet: Pet }) {
   );
 }
 
-export function PetTiles({ pet }: { pet: Pet }) {
+export function PetTiles({ pet }: { pet: PetDetail }) {
   const { t } = useI18n();
   const go = (path: string) => () => router.push(`/pet/${pet.id}/${path}`);
   return (

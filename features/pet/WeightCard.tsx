@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApi } from '@/core/data';
 import { formatDate, formatKg } from '@/core/format';
 import { t as translate, useI18n } from '@/core/i18n';
-import type { DiaryEntry } from '@/core/records';
-import type { Species } from '@/core/vocab';
+import type { DiaryEntry } from '@/contract/diary';
+import type { Species } from '@/contract/vocab';
 import { Button, Card, HEAVY, Message, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 

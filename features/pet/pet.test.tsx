@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline } from '@/core/offline';
-import type { DiaryEntry, Pet } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
+import type { PetDetail } from '@/contract/pets';
 import { SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
@@ -21,7 +22,7 @@ import { MascotProvider } from '@/ui/mascot';
 import { PetTabs } from './PetTabs';
 import { startTab } from './tabs';
 
-const BASE: Pet = {
+const BASE: PetDetail = {
   id: 3, name: 'Fido', species: 'dog', breed: 'Meticcio', sex: 'm', neutered: null, birth_date: null, birth_date_estimated: false,
   microchip: null, microchip_implanted_on: null, coat: null, weight_g: null, outdoor: true, travels: false, allergies: null, diet: null, food_grams_day: null,
   meals_per_day: null, notes: null, vet_name: null, vet_phone: null, social_visible: true, deceased_on: null, photo_url: null,
@@ -44,7 +45,7 @@ async function drain() {
   for (let i = 0; i < 12; i++) await act(() => advance(0));
 }
 
-async function open(pet: Partial<Pet> | null, url = '/pet/3', weighings: Partial<DiaryEntry>[] = []) {
+async function open(pet: Partial<PetDetail> | null, url = '/pet/3', weighings: Partial<DiaryEntry>[] = []) {
   if (pet) server.on('GET /pets/3', { status: 200, body: { ...BASE, ...pet } });
   server.on('GET /pets/3/diary?kind=weight&limit=200', { status: 200, body: weighings });
   renderRouter(

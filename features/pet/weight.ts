@@ -1,5 +1,5 @@
 // The weight card's points and the chart's geometry, as plain functions.
-import type { DiaryEntry } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
 
 /** A number with a fixed count of decimals and the decimal comma; `trim` drops trailing zeros and a bare comma. */
 export function decimalText(value: number, decimals: number, trim: boolean): string {

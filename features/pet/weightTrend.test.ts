@@ -1,4 +1,4 @@
-import type { Species } from '@/core/vocab';
+import type { Species } from '@/contract/vocab';
 
 import type { WeightPoint } from './weight';
 import { weightTrend } from './weightTrend';

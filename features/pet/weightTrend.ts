@@ -1,5 +1,6 @@
 // When a weight change is worth a word with the vet: a share of body weight over a span of days, by species and age.
-import type { Species } from '@/core/vocab';
+import { addMonths, daysBetween } from '@/contract/days';
+import type { Species } from '@/contract/vocab';
 
 import type { WeightPoint } from './weight';
 
@@ -35,14 +36,9 @@ export interface WeightTrend {
   rule: TrendRule;
 }
 
-const dayNumber = (day: string) => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
-
 /** Whether an animal born on `birthDate` is still growing on `day`; unknown birth dates count as grown. */
 function growing(birthDate: string | null | undefined, day: string, months: number): boolean {
-  if (!birthDate) return false;
-  const [y, m, d] = birthDate.split('-').map(Number);
-  const grown = new Date(Date.UTC(y, m - 1 + months, d)).toISOString().slice(0, 10);
-  return day < grown;
+  return !!birthDate && day < addMonths(birthDate, months);
 }
 
 /**
@@ -54,12 +50,11 @@ export function weightTrend(points: readonly WeightPoint[], species: Species | n
   const rule = WEIGHT_TREND_RULES[species ?? 'other'] ?? WEIGHT_TREND_RULES.other;
   const to = points[points.length - 1];
   if (!to) return null;
-  const last = dayNumber(to.day);
   const gainsCount = !growing(birthDate, to.day, rule.growingMonths);
   let best: WeightTrend | null = null;
   for (const from of points.slice(0, -1)) {
     if (from.grams <= 0) continue;
-    const gap = last - dayNumber(from.day);
+    const gap = daysBetween(from.day, to.day);
     const change = (to.grams - from.grams) / from.grams;
     const span = change < 0 ? rule.lossDays : gainsCount ? rule.gainDays : -1;
     if (!(gap >= 0 && gap <= span)) continue;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAge } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { Pet } from '@/contract/pets';
 import { Icon } from '@/ui/Icon';
 import { Badge, Card, PetAvatar, speciesColors, type Tone } from '@/ui/kit';
 import { colors, themed, useThemeVersion } from '@/ui/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { LONG_TEXT } from '@/core/checks';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { SEXES, SPECIES } from '@/core/vocab';
+import { SEXES, SPECIES } from '@/contract/vocab';
 import type { MediaFile } from '@/device/media';
 import { DateField, Field, Select, Toggle, type Option } from '@/ui/controls';
 import { Card, SectionTitle, type FieldMark } from '@/ui/kit';

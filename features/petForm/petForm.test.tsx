@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { t, tn } from '@/core/i18n';
 import { clearOffline } from '@/core/offline';
-import type { Pet } from '@/core/records';
+import type { Pet } from '@/contract/pets';
 import { bump } from '@/core/reload';
 import { SessionProvider, signIn } from '@/core/session';
 import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';

@@ -1,5 +1,6 @@
-import type { Pet } from '@/core/records';
-import type { Species } from '@/core/vocab';
+import { visibleText } from '@/core/format';
+import type { Pet } from '@/contract/pets';
+import type { Species } from '@/contract/vocab';
 
 /** The pet record's own fields, as the form edits them. */
 type PetOwnFields = Omit<Pet, 'id' | 'photo_url' | 'alerts' | 'members_count' | 'role' | 'members' | 'tracked_kinds' | 'plan_chosen' | 'updated_at'>;
@@ -72,7 +73,7 @@ export function petFormFault(
   form: PetFormValue,
   t: (key: string, params?: Record<string, string | number>) => string,
 ): { text: string; field: PetFormField } | undefined {
-  if (form.name === null || form.name.trim() === '') return { text: `${t('validation.required')} (${t('pet.field.name')})`, field: 'name' };
+  if (visibleText(form.name) === '') return { text: `${t('validation.required')} (${t('pet.field.name')})`, field: 'name' };
   if (!form.species) return { text: `${t('validation.required')} (${t('pet.field.species')})`, field: 'species' };
   if (form.food_grams_day !== null && form.food_grams_day > MAX_FOOD_GRAMS_DAY) {
     return { text: t('validation.at_most', { field: t('pet.field.food_grams_day'), max: MAX_FOOD_GRAMS_DAY }), field: 'food_grams_day' };

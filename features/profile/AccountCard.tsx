@@ -13,6 +13,7 @@ import { Button, Card, confirm, Message, Row, SectionTitle, Sheet } from '@/ui/k
 import { colors, themed } from '@/ui/theme';
 
 import { loginMethodsText } from './rules';
+import type { BlockedUser } from '@/contract/social';
 
 export interface Notice {
   kind: 'error' | 'success';
@@ -103,11 +104,6 @@ export function AccountCard({ user, notice, onNotice }: Props) {
       <BlockedSheet visible={blockedOpen} onClose={() => setBlockedOpen(false)} />
     </>
   );
-}
-
-interface BlockedUser {
-  id: number;
-  nickname: string;
 }
 
 function BlockedSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {

@@ -13,12 +13,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { calendarAgenda, turnOnDeviceCalendar } from './settings';
-
-interface CalendarFeed {
-  url: string;
-  google: string;
-  outlook: string;
-}
+import type { CalendarFeed } from '@/contract/app';
 
 const KINDS = ['appointments', 'dues', 'doses'] as const satisfies readonly (keyof CalendarKinds)[];
 

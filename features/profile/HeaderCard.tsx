@@ -8,11 +8,7 @@ import { Button, Card } from '@/ui/kit';
 import { HEAVY } from '@/ui/kit/shared';
 import { Mascot, MASCOT_COLORS, mascotId } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-
-interface ScanQuota {
-  remaining: number;
-  limit: number;
-}
+import type { ScanQuota } from '@/contract/scan';
 
 /** The user's identity and mascot, with the way to change the mascot. */
 export function HeaderCard({ user }: { user: User }) {

@@ -9,6 +9,7 @@ import { Card, Row, SectionTitle, Spinner } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 
 import type { Notice } from './AccountCard';
+import type { ExportLink } from '@/contract/app';
 
 /** The data export and the legal pages. Failures of the export land in the account card's message. */
 export function PrivacyCard({ onNotice }: { onNotice: (notice: Notice | null) => void }) {
@@ -20,7 +21,7 @@ export function PrivacyCard({ onNotice }: { onNotice: (notice: Notice | null) =>
     if (exporting) return;
     setExporting(true);
     try {
-      const { url } = await authRequest<{ url: string }>('/me/export', { method: 'POST' });
+      const { url } = await authRequest<ExportLink>('/me/export', { method: 'POST' });
       // The browser downloads the archive from the signed link.
       if (await links.openAddress(url)) say(t('profile.export_started'));
       else say(t('profile.export_open_failed'), 'sad');

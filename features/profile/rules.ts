@@ -29,6 +29,6 @@ export function loginMethodsText(user: Pick<User, 'login_methods'>, t: (key: str
 }
 
 /** The family-alert switch counts as on unless the server says false. */
-export function familyAlertsOn(user: Pick<User, 'family_alerts'>): boolean {
+export function familyAlertsOn(user: { family_alerts?: boolean | null }): boolean {
   return user.family_alerts !== false;
 }

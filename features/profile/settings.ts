@@ -1,6 +1,6 @@
 import { t } from '@/core/i18n';
 import { setPrefs } from '@/core/prefs';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { CALENDAR_AGENDA, enableDeviceCalendar } from '@/device/calendarMirror';

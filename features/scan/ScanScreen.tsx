@@ -8,9 +8,10 @@ import { bump, useApi } from '@/core/data';
 import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
-import type { Pet } from '@/core/records';
+import type { Pet, PetDetail } from '@/contract/pets';
+import type { ScanQuota } from '@/contract/scan';
 import { authRequest } from '@/core/session';
-import { SPECIES, type Species } from '@/core/vocab';
+import { SPECIES, type Species } from '@/contract/vocab';
 import { filePart, formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
 import { emptyPet, petPayload, type PetFormValue } from '@/features/petForm';
 import { Select } from '@/ui/controls';
@@ -21,6 +22,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { BookletReview, PrescriptionReview } from './Reviews';
 import { ocrSupported, readTexts } from './ocr';
+import type { DiaryEntry } from '@/contract/diary';
 import {
   addPages,
   diaryText,
@@ -33,7 +35,6 @@ import {
   therapyProposals,
   vaccinationProposals,
   vaccinationsPayload,
-  type Quota,
   type ReadingSource,
   type TherapyProposal,
   type VaccinationProposal,
@@ -50,8 +51,8 @@ export function ScanScreen() {
   const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
   const prescription = params.doc === 'prescription';
 
-  const pet = useApi<Pet>(petId ? `/pets/${petId}` : null);
-  const quota = useApi<Quota>('/scan/quota');
+  const pet = useApi<PetDetail>(petId ? `/pets/${petId}` : null);
+  const quota = useApi<ScanQuota>('/scan/quota');
 
   // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.
   const [pages, setPages] = useState<MediaFile[]>(() => addPages([], handedPages(params.page)));
@@ -228,7 +229,7 @@ export function ScanScreen() {
         done.therapies.add(i);
       }
       if (done.entryId === undefined) {
-        const entry = await authRequest<{ id: number }>(`/pets/${petId}/diary`, {
+        const entry = await authRequest<DiaryEntry>(`/pets/${petId}/diary`, {
           method: 'POST',
           body: { kind: 'medicine', happened_at: isoLocal(new Date()), title: t('scan.rx_diary_title'), text: diaryText(therapies), for_vet: true },
         });

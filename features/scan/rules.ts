@@ -1,8 +1,10 @@
 // The scan screen's rules as plain functions: pages, proposals and the bodies it sends.
-import { isoDate, parseIso, parseTimeInput } from '@/core/format';
+import { addDays } from '@/contract/days';
+import { parseTimeInput } from '@/core/format';
 import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
-import type { Species } from '@/core/vocab';
+import type { Species } from '@/contract/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
+import type { ScanQuota } from '@/contract/scan';
 
 export const MAX_PAGES = 8;
 /** The server reads a whole set of pages in one request; the app waits this long for it. */
@@ -10,11 +12,6 @@ export const SCAN_TIMEOUT_MS = 240000;
 
 export type ReadingSource = 'ai' | 'phone';
 export type ScanDoc = 'booklet' | 'prescription';
-
-export interface Quota {
-  remaining: number;
-  limit: number;
-}
 
 export interface VaccinationProposal extends FoundVaccination {
   include: boolean;
@@ -32,7 +29,7 @@ export function addPages<T>(pages: readonly T[], added: readonly T[]): T[] {
 }
 
 /** "ai" only while the allowance is known and not used up. */
-export function readingMode(quota: Quota | null | undefined): ReadingSource {
+export function readingMode(quota: Pick<ScanQuota, 'remaining'> | null | undefined): ReadingSource {
   return quota && quota.remaining > 0 ? 'ai' : 'phone';
 }
 
@@ -87,9 +84,7 @@ export function timesFromText(text: string): string[] {
 
 /** The last day of a course of `days` days from `start`, along the calendar. */
 export function endOn(start: string, days: number): string {
-  const d = parseIso(start);
-  d.setDate(d.getDate() + days - 1);
-  return isoDate(d);
+  return addDays(start, days - 1);
 }
 
 /** Why the proposals cannot be saved yet, or null. `t` gives the texts. */

@@ -12,14 +12,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { useShareText } from './useShareText';
-
-/** An expiring read-only link as the server lists it. */
-export interface ShareLink {
-  id: number;
-  url: string;
-  expires_at: string;
-  views: number;
-}
+import type { ShareLink } from '@/contract/sharing';
 
 export interface SharedLinkProps {
   link: ShareLink;

@@ -1,6 +1,7 @@
 // The plain rules of the sharing screens: codes as typed, what a report line says, search positions.
 import { formatDate, formatWhen, isoLocal, parseIso } from '@/core/format';
 import { t } from '@/core/i18n';
+import type { FinderReport } from '@/contract/tags';
 
 /** Letters and digits left of a typed code, in capitals: "abcd-2345" is "ABCD2345". */
 export function cleanInviteCode(typed: string): string {
@@ -16,16 +17,6 @@ export function localOf(instant: string): string {
   return Number.isNaN(date.getTime()) ? instant : isoLocal(date);
 }
 
-export interface FinderReport {
-  id: number;
-  message: string;
-  contact: string;
-  seen_at?: string | null;
-  created_at: string;
-  lat?: number | null;
-  lon?: number | null;
-}
-
 /** "Visto il 3 mar 2026 18:30 · Ugo 333" or, without a sighting time, when it was sent. */
 export function reportLine(report: FinderReport): string {
   const when = report.seen_at ? `${t('lost.seen_at')} ${formatWhen(report.seen_at)}` : formatWhen(localOf(report.created_at));
@@ -37,11 +28,6 @@ export function sightingWhen(s: { at?: string | null; reported_at: string }): st
   const moment = s.at || localOf(s.reported_at);
   const date = parseIso(moment);
   return `${formatDate(moment)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-/** The coordinates of a place as a line: "45.464, 9.19". */
-export function coordinates(lat: number, lon: number): string {
-  return `${lat}, ${lon}`;
 }
 
 /** The query of a search around a position: each coordinate with exactly three decimals. */

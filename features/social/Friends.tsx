@@ -10,7 +10,7 @@ import { Button, EmptyState, Loading, Screen, screenList, SectionTitle } from '@
 import type { SocialViewProps } from './Nearby';
 import { PersonCard } from './PersonCard';
 import { searchText } from './rules';
-import type { FriendLists, Person } from './types';
+import type { FriendLists, Person } from '@/contract/social';
 
 /** Friends, requests in and out, and the search by user name. */
 export function Friends({ title, subtitle, switcher }: SocialViewProps) {

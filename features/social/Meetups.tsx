@@ -11,7 +11,7 @@ import { Badge, Button, Card, EmptyState, Loading, Message, Screen, screenList }
 import { colors, themed } from '@/ui/theme';
 
 import type { SocialViewProps } from './Nearby';
-import type { Meetup } from './types';
+import type { Meetup } from '@/contract/social';
 
 /** The meetups the user may join, soonest first. */
 export function Meetups({ title, subtitle, switcher }: SocialViewProps) {

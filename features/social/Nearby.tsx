@@ -9,7 +9,8 @@ import { Select } from '@/ui/controls';
 import { Button, EmptyState, Loading, Screen, screenList } from '@/ui/kit';
 
 import { PersonCard } from './PersonCard';
-import { SOCIAL_RADII, type Person } from './types';
+import type { Person } from '@/contract/social';
+import { SOCIAL_RADII } from './types';
 
 export interface SocialViewProps {
   title: string;

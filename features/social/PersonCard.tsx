@@ -8,7 +8,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { PersonAvatar } from './PersonAvatar';
 import { placeLine } from './rules';
-import type { Person } from './types';
+import type { Person } from '@/contract/social';
 
 export interface PersonCardProps {
   person: Person;

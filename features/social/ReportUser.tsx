@@ -11,7 +11,7 @@ import { Button, confirm, Message, Sheet } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
-import { REPORT_REASONS, type ReportReason } from './types';
+import { REPORT_REASONS, type ReportReason } from '@/contract/vocab';
 
 export interface ReportUserProps {
   userId: number;

@@ -17,7 +17,7 @@ import NewMeetupScreen from '@/routes/social/meetup/new';
 import PersonScreen from '@/routes/social/user/[id]';
 import { scrollListToEnd } from '@/ui/kit/testing/list';
 
-import type { Meetup, Person } from './types';
+import type { Meetup, Person } from '@/contract/social';
 
 let server: FakeServer;
 
@@ -284,7 +284,7 @@ describe('meetups', () => {
     server.restore();
     // The first screen is still drawn while the session is set up again.
     await act(() => signedIn());
-    server.on('GET /social/meetups/5', { status: 200, body: meetup({ cancelled: true, share_url: null }) });
+    server.on('GET /social/meetups/5', { status: 200, body: meetup({ cancelled: true, share_url: undefined }) });
     await openScreen('social/meetup/[id]', MeetupScreen, '/social/meetup/5');
     expect(screen.getByTestId('meetup.cancelled')).toHaveTextContent('Questo incontro è stato annullato.');
     expect(screen.queryByTestId('meetup.join')).toBeNull();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { useI18n } from '@/core/i18n';
-import type { Supply } from '@/core/records';
+import type { Supply } from '@/contract/supplies';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
 import { useApi } from '@/core/useApi';

@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage, isConflict, withBase } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Supply } from '@/core/records';
+import type { Supply } from '@/contract/supplies';
 import { bump } from '@/core/reload';
 import { authRequest } from '@/core/session';
-import { SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
+import { doseUnitsFor, SUPPLY_KINDS, type SupplyKind, type SupplyUnit } from '@/contract/vocab';
+import { RecordWait } from '@/features/RecordWait';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { Button, confirm, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { Chip, DateField, Field, Select } from '@/ui/controls';
 
 import {
-  doseUnitsFor,
   foodGramsOffer,
   PACKAGE_UNITS,
   supplyBody,
@@ -43,7 +44,10 @@ export function SupplySheet({ pet, form, onChange, onClose }: SupplySheetProps) 
   // The last form stays drawn while the sheet slides away.
   const [shown, setShown] = useState<SupplyForm | null>(form);
   if (form && form !== shown) setShown(form);
-  const f = form ?? shown;
+  // A supply opened from the list is filled again from the server's own record of this opening.
+  const edited = useEditedRecord<Supply>(form && form.id !== null ? `/supplies/${form.id}` : null, (found) => onChange(supplyForm(found)));
+  const waiting = !!form && form.id !== null && !edited.record;
+  const f = waiting ? null : (form ?? shown);
 
   const kindOptions = SUPPLY_KINDS.map((kind) => ({ value: kind, label: t(`supplies.kind.${kind}`), icon: SUPPLY_ICONS[kind] }));
   const unitOption = (unit: SupplyUnit) => ({ value: unit, label: t(`supplies.unit.${unit}`) });
@@ -58,13 +62,12 @@ export function SupplySheet({ pet, form, onChange, onClose }: SupplySheetProps) 
     onMessage(null);
     setSaving(true);
     try {
-      if (form.id !== null) await authRequest(`/supplies/${form.id}`, { method: 'PUT', body: withBase(body, form.updatedAt) });
+      if (form.id !== null) await edited.update(`/supplies/${form.id}`, 'PUT', body);
       else await authRequest(`/pets/${pet.id}/supplies`, { method: 'POST', body });
       close();
       bump();
     } catch (error) {
-      // Changed elsewhere since the list was read: the sheet shows the supply as it is now.
-      if (isConflict(error) && error.extra.current) onChange(supplyForm(error.extra.current as Supply));
+      // Changed elsewhere meanwhile: the sheet already shows the supply as it is now.
       onMessage(errorMessage(error));
     } finally {
       setSaving(false);
@@ -99,7 +102,7 @@ export function SupplySheet({ pet, form, onChange, onClose }: SupplySheetProps) 
     <Sheet
       visible={form !== null}
       onClose={close}
-      title={f?.id != null ? t('supplies.edit') : t('supplies.new')}
+      title={(form ?? shown)?.id != null ? t('supplies.edit') : t('supplies.new')}
       testID="supplies.sheet"
       footer={
         f ? (
@@ -227,6 +230,8 @@ export function SupplySheet({ pet, form, onChange, onClose }: SupplySheetProps) 
             />
           ) : null}
         </>
+      ) : waiting ? (
+        <RecordWait missing={edited.missing} error={edited.error} idStem="supplies" />
       ) : null}
     </Sheet>
   );

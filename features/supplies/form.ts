@@ -1,12 +1,12 @@
 // The supply editor's form: quantities are held as typed, and read only when the body is built.
 import { todayIso } from '@/core/format';
-import type { Pet, Supply } from '@/core/records';
-import { SUPPLY_UNITS, type SupplyKind, type SupplyUnit } from '@/core/vocab';
+import type { Pet } from '@/contract/pets';
+import { MAX_QUANTITY } from '@/contract/limits';
+import type { Supply, SupplyBody } from '@/contract/supplies';
+import { doseUnitsFor, SUPPLY_UNITS, type SupplyKind, type SupplyUnit, unitsMatch } from '@/contract/vocab';
 
 export interface SupplyForm {
   id: number | null;
-  /** The version of the supply the form was filled from; an update names it. */
-  updatedAt?: string;
   name: string;
   kind: SupplyKind;
   packageQty: string;
@@ -18,27 +18,10 @@ export interface SupplyForm {
   remindDays: string;
 }
 
-export interface SupplyBody {
-  name: string;
-  kind: SupplyKind;
-  package_qty: number;
-  unit: SupplyUnit;
-  dose_qty: number;
-  dose_unit: SupplyUnit;
-  every_days: number;
-  started_on: string;
-  remind_days: number;
-}
-
 export type SupplyPet = Pick<Pet, 'id' | 'food_grams_day'>;
 
 /** Package units, in the order offered. */
 export const PACKAGE_UNITS: readonly SupplyUnit[] = SUPPLY_UNITS;
-
-/** Units a dose may be measured in for a package unit: weights convert, volumes and pieces do not. */
-export function doseUnitsFor(unit: SupplyUnit): readonly SupplyUnit[] {
-  return unit === 'kg' || unit === 'g' ? ['g', 'kg'] : [unit];
-}
 
 function decimalText(n: number): string {
   return String(n).replace('.', ',');
@@ -74,7 +57,6 @@ export function newSupplyForm(pet: SupplyPet): SupplyForm {
 export function supplyForm(supply: Supply): SupplyForm {
   return {
     id: supply.id,
-    updatedAt: supply.updated_at,
     name: supply.name,
     kind: supply.kind,
     packageQty: decimalText(supply.package_qty),
@@ -87,14 +69,9 @@ export function supplyForm(supply: Supply): SupplyForm {
   };
 }
 
-/** Weight, volume or pieces: a use measured in one family means nothing in another. */
-function unitFamily(unit: SupplyUnit): string {
-  return unit === 'kg' || unit === 'g' ? 'weight' : unit;
-}
-
 /** The use typed so far, kept only while the package stays in the same family of units. */
 function keptUse(form: SupplyForm, unit: SupplyUnit): string {
-  return unitFamily(unit) === unitFamily(form.unit) ? form.doseQty : '';
+  return unitsMatch(unit, form.unit) ? form.doseQty : '';
 }
 
 /** Pipettes and drugs come in pieces, one at a time; a pipette usually lasts a month. */
@@ -131,9 +108,6 @@ function wholeAtLeast(text: string, least: number): number {
   const n = Math.round(readQuantity(text));
   return Number.isFinite(n) ? Math.max(least, n) : least;
 }
-
-/** The largest package or dose quantity the server records. */
-export const MAX_QUANTITY = 1_000_000;
 
 const positive = (n: number) => Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
 

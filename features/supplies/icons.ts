@@ -1,4 +1,4 @@
-import type { SupplyKind } from '@/core/vocab';
+import type { SupplyKind } from '@/contract/vocab';
 import type { IconName } from '@/ui/Icon';
 
 /** The icon of each supply kind. */

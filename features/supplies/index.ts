@@ -1,7 +1,6 @@
 export { SUPPLY_ICONS, supplyIcon } from './icons';
 export { supplyLabel, useSupplyLabel, type SupplyTiming } from './label';
 export {
-  doseUnitsFor,
   foodGramsOffer,
   newSupplyForm,
   PACKAGE_UNITS,
@@ -11,7 +10,6 @@ export {
   withFoodGrams,
   withKind,
   withUnit,
-  type SupplyBody,
   type SupplyForm,
   type SupplyPet,
 } from './form';

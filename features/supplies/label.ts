@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { formatDate } from '@/core/format';
 import { t, tn, useI18n } from '@/core/i18n';
-import type { Supply } from '@/core/records';
+import type { Supply } from '@/contract/supplies';
 
 export type SupplyTiming = Pick<Supply, 'days_left' | 'runs_out_on'>;
 

@@ -3,8 +3,9 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearOffline } from '@/core/offline';
-import type { Supply } from '@/core/records';
+import type { Supply } from '@/contract/supplies';
 import { reloadCount } from '@/core/reload';
+import { doseUnitsFor } from '@/contract/vocab';
 import { SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
@@ -12,7 +13,6 @@ import { resetSecureStore } from '@/platform/testing/secureStore';
 import { MascotProvider } from '@/ui/mascot';
 
 import {
-  doseUnitsFor,
   foodGramsOffer,
   newSupplyForm,
   supplyBody,
@@ -147,6 +147,7 @@ describe('card', () => {
 
   async function open(list: Supply[]) {
     server.on('GET /pets/3/supplies', { status: 200, body: list });
+    for (const one of list) server.on(`GET /supplies/${one.id}`, { status: 200, body: one });
     renderRouter({ index: Holder }, { initialUrl: '/' });
     await drain();
   }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Therapy } from '@/core/records';
+import type { Therapy } from '@/contract/therapies';
 import { Badge, Card, type Tone } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';

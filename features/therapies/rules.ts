@@ -1,7 +1,8 @@
 // What the therapies tab and editor decide on their own: the state shown, the end shown, the end
 // day of a course, the list of times. The planned doses themselves are the server's.
-import { isoDate, parseIso, parseTimeInput, todayIso } from '@/core/format';
-import type { Day, Therapy } from '@/core/records';
+import { addDays, type Day, daysBetween } from '@/contract/days';
+import { parseTimeInput, todayIso } from '@/core/format';
+import type { Therapy } from '@/contract/therapies';
 
 export type TherapyState = 'active' | 'planned' | 'finished';
 
@@ -25,12 +26,6 @@ export function shownEnd(therapy: Pick<Therapy, 'end_on' | 'stopped_on'>): Day |
   return end || stop || null;
 }
 
-/** The day `days` after `day` on the calendar, daylight-saving changes aside. */
-export function addDays(day: Day, days: number): Day {
-  const d = parseIso(day);
-  return isoDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
-}
-
 /** The last day of a course of `durationText` days from `start`; null when continuous or not a number of days. */
 export function computedEnd(start: Day, durationText: string, continuous: boolean): Day | null {
   if (continuous) return null;
@@ -41,11 +36,8 @@ export function computedEnd(start: Day, durationText: string, continuous: boolea
 
 /** The number of days from start to end, both included. */
 export function durationDays(start: Day, end: Day): number {
-  return Math.round((parseIso(end).getTime() - parseIso(start).getTime()) / 86400000) + 1;
+  return daysBetween(start, end) + 1;
 }
-
-/** The most times of day a therapy may have, as the server takes them. */
-export const MAX_TIMES = 12;
 
 /** The list with a typed time added, sorted and without repeats; undefined when the text is not a time. */
 export function addTime(times: readonly string[], text: string): string[] | undefined {

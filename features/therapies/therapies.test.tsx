@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert } from 'react-native';
 
 import { clearOffline } from '@/core/offline';
-import type { Therapy } from '@/core/records';
+import type { Therapy } from '@/contract/therapies';
 import { bump, reloadCount } from '@/core/reload';
 import { signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';

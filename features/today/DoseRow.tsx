@@ -2,12 +2,16 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { timeOf, type AgendaDose, type DoseStatus, type Pet } from '@/core/records';
+import type { AgendaDose } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
+import type { DoseStatus } from '@/contract/vocab';
+import { timeOf } from '@/core/records';
 import { dimmedLook, HEAVY, PetAvatar, pressedLook, shadow } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { givenByOther, isOfToday } from './rules';
+import { confirmUndo } from './undo';
 
 export type Mark = Exclude<DoseStatus, 'missed'>;
 
@@ -18,6 +22,8 @@ export interface DoseRowProps {
   dose: AgendaDose;
   pet?: Pick<Pet, 'species' | 'photo_url'>;
   busy: boolean;
+  /** Recorded on this phone and waiting to be sent: shown as recorded, and not recorded again. */
+  queued?: boolean;
   onMark: (dose: AgendaDose, status: Mark) => void;
   onOpen: (dose: AgendaDose) => void;
   /** The signed-in member's nickname: a dose another member gave says who and when. */
@@ -26,7 +32,7 @@ export interface DoseRowProps {
 }
 
 /** One dose to give: its time, pet and drug, and one-tap buttons to record it. */
-export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.dose' }: DoseRowProps) {
+export function DoseRow({ dose, pet, busy, queued = false, onMark, onOpen, me, testID = 'today.dose' }: DoseRowProps) {
   const { t } = useI18n();
   const byOther = givenByOther(dose, me);
   const done = dose.status === 'given' || dose.status === 'skipped';
@@ -54,13 +60,18 @@ export function DoseRow({ dose, pet, busy, onMark, onOpen, me, testID = 'today.d
           <Text style={styles.sub} testID={`${testID}.text`}>
             {dose.dose ? `${dose.pet_name} · ${dose.dose}` : dose.pet_name}
           </Text>
+          {queued ? (
+            <Text style={styles.queued} testID={`${testID}.queued`}>
+              {t('offline.queued')}
+            </Text>
+          ) : null}
           {done ? (
             <Pressable
               role="button"
               aria-label={dose.status === 'given' ? t('today.given') : t('today.skipped')}
-              aria-disabled={busy}
-              disabled={busy}
-              onPress={() => onMark(dose, 'pending')}
+              aria-disabled={busy || queued}
+              disabled={busy || queued}
+              onPress={() => void confirmUndo(dose, me).then((yes) => yes && onMark(dose, 'pending'))}
               hitSlop={6}
               testID={`${testID}.${dose.status}`}
               style={({ pressed }) => [styles.badge, dose.status === 'given' ? styles.badgeGiven : styles.badgeSkipped, pressed && pressedLook]}
@@ -151,5 +162,6 @@ const styles = themed(() =>
     badgeGiven: { backgroundColor: colors.successSoft },
     badgeSkipped: { backgroundColor: colors.softer },
     badgeText: { fontSize: 13, fontWeight: '800' },
+    queued: { fontSize: 12, fontWeight: '700', color: colors.text, borderWidth: 1, borderColor: colors.border, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
   }),
 );

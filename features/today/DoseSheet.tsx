@@ -3,21 +3,24 @@ import { StyleSheet, Text } from 'react-native';
 
 import { formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { AgendaDose } from '@/core/records';
+import type { AgendaDose } from '@/contract/agenda';
 import { Button, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import type { Mark } from './DoseRow';
+import { confirmUndo } from './undo';
 
 export interface DoseSheetProps {
   dose: AgendaDose | null;
   onClose: () => void;
   onMark: (dose: AgendaDose, status: Mark) => void;
   onOpenTherapy: (dose: AgendaDose) => void;
+  /** The signed-in member's nickname: undoing someone else's record asks first. */
+  me?: string;
 }
 
 /** The details of one dose, with every way to record it. */
-export function DoseSheet({ dose, onClose, onMark, onOpenTherapy }: DoseSheetProps) {
+export function DoseSheet({ dose, onClose, onMark, onOpenTherapy, me }: DoseSheetProps) {
   const { t } = useI18n();
   // The last dose stays drawn while the sheet slides away.
   const [last, setLast] = useState(dose);
@@ -38,7 +41,12 @@ export function DoseSheet({ dose, onClose, onMark, onOpenTherapy }: DoseSheetPro
           <Button title={t('today.mark_given_now')} icon="check" onPress={then((d) => onMark(d, 'given'))} testID="today.doseSheet.give" />
           <Button title={t('today.mark_skip')} icon="close" variant="secondary" onPress={then((d) => onMark(d, 'skipped'))} testID="today.doseSheet.skip" />
           {recorded ? (
-            <Button title={t('today.mark_undo')} variant="ghost" onPress={then((d) => onMark(d, 'pending'))} testID="today.doseSheet.undo" />
+            <Button
+              title={t('today.mark_undo')}
+              variant="ghost"
+              onPress={then((d) => void confirmUndo(d, me).then((yes) => yes && onMark(d, 'pending')))}
+              testID="today.doseSheet.undo"
+            />
           ) : null}
           <Button title={t('today.open_therapy')} icon="pill" variant="soft" onPress={then(onOpenTherapy)} testID="today.doseSheet.therapy" />
         </>

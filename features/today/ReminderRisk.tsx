@@ -6,7 +6,7 @@ import { todayIso } from '@/core/format';
 import { whenIdle } from '@/core/idle';
 import { useI18n } from '@/core/i18n';
 import { setPrefs, usePrefs } from '@/core/prefs';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { checkReminders } from '@/device/reminderCheck';
 import type { ReminderRisk } from '@/device/reminderRisk';
 import { onRemindersScheduled, REMINDER_CHANNEL, requestNotifications, rescheduleReminders } from '@/device/reminders';

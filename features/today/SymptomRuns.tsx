@@ -6,10 +6,11 @@ import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { DiaryEntry, Pet } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
+import type { Pet } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { useApi } from '@/core/useApi';
-import type { ShareLink } from '@/features/sharing/SharedLink';
+import type { VetShare } from '@/contract/sharing';
 import { useShareText } from '@/features/sharing/useShareText';
 import { Button, Card, Message, Row } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
@@ -33,7 +34,7 @@ function SymptomRunCard({ pet }: { pet: Pet }) {
     setBusy(true);
     setMessage(null);
     try {
-      const link = await authRequest<ShareLink>(`/pets/${pet.id}/vet-shares`, { method: 'POST', body: { days: VET_LINK_DAYS, highlight: run.map((e) => e.id) } });
+      const link = await authRequest<VetShare>(`/pets/${pet.id}/vet-shares`, { method: 'POST', body: { days: VET_LINK_DAYS, highlight: run.map((e) => e.id) } });
       bump();
       await shareText(t('pet.vet_share_message', { name: pet.name, url: link.url }));
     } catch (e) {

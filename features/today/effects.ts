@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { tl } from '@/core/i18n';
 import { getPrefs, setPrefs, type Prefs } from '@/core/prefs';
-import type { Agenda } from '@/core/records';
+import type { Agenda } from '@/contract/agenda';
 import { syncDeviceCalendar } from '@/device/calendarMirror';
 import { requestNotifications, scheduleReminders } from '@/device/reminders';
 import { mascotParams, type MascotControl } from '@/ui/mascot';

@@ -1,8 +1,9 @@
 // What the Today tab picks out of the agenda. Statuses are the server's; only days are compared here.
 import { daysFromToday, formatTime, todayIso } from '@/core/format';
 import { t } from '@/core/i18n';
-import { agendaSupplies, dayOf, type Agenda, type AgendaAppointment, type AgendaDose, type AgendaDue, type AgendaSupply, type DoseReply } from '@/core/records';
-import { doseKey } from '@/core/vocab';
+import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/contract/agenda';
+import type { DoseReply } from '@/contract/therapies';
+import { agendaSupplies, dayOf, doseKey } from '@/core/records';
 
 /** The agenda the tab shows and the reminders are planned from. */
 export const TODAY_AGENDA = '/agenda?days=7';

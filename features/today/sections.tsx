@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateLong, formatWhen, relativeDay, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { AgendaAppointment, AgendaDue, AgendaSupply, Pet } from '@/core/records';
+import type { AgendaAppointment, AgendaDue, AgendaSupply } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
 import { supplyIcon, useSupplyLabel } from '@/features/supplies';
 import { Badge, Button, Card, EmptyState, HEAVY, PetAvatar, pressedLook, Row, SectionTitle, Tile, TitleBadge } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';

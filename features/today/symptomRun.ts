@@ -1,18 +1,16 @@
 // When symptoms pile up for one pet: enough entries in a short span to be worth a look together.
-import type { DiaryEntry } from '@/core/records';
+import { daysBetween } from '@/contract/days';
+import type { DiaryEntry } from '@/contract/diary';
 
 export const SYMPTOM_RUN = { entries: 3, days: 7 } as const;
-
-const dayNumber = (day: string) => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / 86_400_000;
 
 /** The symptom entries of the last `days` days up to `today` (inclusive), newest first, when there are enough; else none. */
 export function symptomRun<E extends Pick<DiaryEntry, 'kind' | 'happened_at'>>(entries: readonly E[] | null | undefined, today: string): E[] | null {
   if (!Array.isArray(entries)) return null;
-  const end = dayNumber(today);
   const recent = entries
     .filter((e) => e.kind === 'symptom' && typeof e.happened_at === 'string')
     .filter((e) => {
-      const back = end - dayNumber(e.happened_at.slice(0, 10));
+      const back = daysBetween(e.happened_at.slice(0, 10), today);
       return back >= 0 && back < SYMPTOM_RUN.days;
     })
     .sort((a, b) => (a.happened_at < b.happened_at ? 1 : a.happened_at > b.happened_at ? -1 : 0));

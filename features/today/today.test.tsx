@@ -1,11 +1,13 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isoDate } from '@/core/format';
 import { tl } from '@/core/i18n';
 import { cachePut, clearOffline, outboxEntries } from '@/core/offline';
 import { DEFAULT_PREFS, getPrefs, setPrefs } from '@/core/prefs';
-import type { Agenda, AgendaDose, AgendaDue, Pet } from '@/core/records';
+import type { Agenda, AgendaDose, AgendaDue } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
 import { reloadCount } from '@/core/reload';
 import { SessionProvider, signIn } from '@/core/session';
 import { deferred, installFakeServer, type FakeReply, type FakeServer } from '@/core/testing/fakeServer';
@@ -134,7 +136,7 @@ describe('rules', () => {
     expect(lists.appointments.map((a) => a.id)).toEqual([3, 4, 5, 6]);
     expect(lists.urgentDues).toHaveLength(1);
     expect(lists.suppliesToBuy.map((x) => x.status)).toEqual(['low', 'out']);
-    expect(todayLists({ ...EMPTY, supplies: null }).suppliesToBuy).toEqual([]);
+    expect(todayLists({ ...EMPTY, supplies: null } as unknown as Agenda).suppliesToBuy).toEqual([]);
   });
 });
 
@@ -265,6 +267,31 @@ describe('screen', () => {
     expect(bubble()).toBe('Niente rete: l’ho salvato sul telefono e lo invio appena torna la connessione.');
   });
 
+  test('a dose queued offline shows at once as given with "da inviare", survives a new opening, and a second tap queues nothing', async () => {
+    const d = dose(1, at(0, '08:00'), 'pending');
+    const row = `today.dose.1@${d.at}`;
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    server.on('POST /therapies/1/doses', 'network');
+    fireEvent.press(screen.getByTestId(`${row}.give`));
+    await drain();
+    expect(screen.getByTestId(`${row}.given`)).toBeTruthy();
+    expect(screen.getByTestId(`${row}.queued`)).toHaveTextContent('da inviare');
+    expect(screen.queryByTestId(`${row}.give`)).toBeNull();
+    expect(outboxEntries()[0]).toMatchObject({ label: `Amoxicillina · Fido · Oggi 08:00`, open: '/pet/1?tab=therapies' });
+
+    // The server's agenda still says pending: the queued write is what the row shows.
+    screen.unmount();
+    await open([pet(1, 'Fido')], { ...EMPTY, doses: [d] });
+    expect(screen.getByTestId(`${row}.queued`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${row}.given`));
+    fireEvent.press(screen.getByTestId(row));
+    await drain();
+    fireEvent.press(screen.getByTestId('today.doseSheet.give'));
+    await drain();
+    expect(outboxEntries()).toHaveLength(1);
+    expect(server.callsTo('POST /therapies/1/doses')).toHaveLength(1);
+  });
+
   test('a dose another member gave says who and when; one I gave says nothing more', async () => {
     const byMarco = { ...dose(1, at(0, '08:00'), 'given'), given_by: 'marco', given_at: at(0, '08:05') };
     const byMe = { ...dose(2, at(0, '08:00'), 'given'), given_by: 'anna', given_at: at(0, '08:01') };
@@ -313,6 +340,75 @@ describe('screen', () => {
     await drain();
     expect(screen.getByText('Amoxicillina · Fido')).toBeTruthy();
     expect(!!screen.queryByText('Annulla la registrazione')).toBe(undo);
+  });
+
+  describe('undoing a recorded dose', () => {
+    const STAMP = '2026-03-10T07:05:00.000Z';
+    const byMarco = { ...dose(1, at(0, '08:00'), 'given'), given_by: 'marco', given_by_id: 7, given_at: at(0, '08:05'), recorded_at: STAMP };
+    const byMe = { ...dose(2, at(0, '08:00'), 'given'), given_by: 'anna', given_by_id: 1, given_at: at(0, '08:01'), recorded_at: STAMP };
+    /** Answers the confirmation with `yes`, keeping what it asked. */
+    const answer = (yes: boolean) => {
+      const asked: { title: string; message?: string }[] = [];
+      jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+        asked.push({ title, message });
+        buttons?.[yes ? 1 : 0]?.onPress?.();
+      });
+      return asked;
+    };
+
+    test.each([
+      ['the row\'s badge', async () => fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`))],
+      [
+        'the sheet',
+        async () => {
+          fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}`));
+          await drain();
+          fireEvent.press(screen.getByTestId('today.doseSheet.undo'));
+        },
+      ],
+    ])('from %s, someone else\'s dose asks first, naming who gave it; a no sends nothing', async (_from, undo) => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      const asked = answer(false);
+      await undo();
+      await drain();
+      expect(asked).toEqual([
+        {
+          title: 'Registrata da marco',
+          message: 'marco l’ha segnata come data alle 08:05. Se annulli, la dose torna da dare e marco riceve un avviso: fallo solo se non è stata data davvero, per non dare una seconda dose.',
+        },
+      ]);
+      expect(server.callsTo('POST /therapies/1/doses')).toEqual([]);
+    });
+
+    test('a yes sends the undo with the record it clears', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      server.on('POST /therapies/1/doses', { status: 200, body: { therapy_id: 1, at: byMarco.at, status: 'pending' } });
+      answer(true);
+      fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`));
+      await drain();
+      expect(server.callsTo('POST /therapies/1/doses').map((c) => c.body)).toEqual([{ at: byMarco.at, status: 'pending', base_given_by_id: 7, base_recorded_at: STAMP }]);
+    });
+
+    test('my own dose is undone at once, still naming its record', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMe] });
+      server.on('POST /therapies/2/doses', { status: 200, body: { therapy_id: 2, at: byMe.at, status: 'pending' } });
+      const asked = answer(true);
+      fireEvent.press(screen.getByTestId(`today.dose.2@${byMe.at}.given`));
+      await drain();
+      expect(asked).toEqual([]);
+      expect(server.callsTo('POST /therapies/2/doses').map((c) => c.body)).toEqual([{ at: byMe.at, status: 'pending', base_given_by_id: 1, base_recorded_at: STAMP }]);
+    });
+
+    test('a dose recorded again meanwhile is refused: the mascot says so and the agenda is read again', async () => {
+      await open([pet(1, 'Fido')], { ...EMPTY, doses: [byMarco] });
+      server.on('POST /therapies/1/doses', { status: 409, body: { detail: { code: 'dose_changed', message: 'x' } } });
+      answer(true);
+      const bumps = reloadCount();
+      fireEvent.press(screen.getByTestId(`today.dose.1@${byMarco.at}.given`));
+      await drain();
+      expect(bubble()).toBe('Nel frattempo questa dose è stata registrata di nuovo: ho ricaricato, controlla prima di annullarla.');
+      expect(reloadCount()).toBe(bumps + 1);
+    });
   });
 
   test('an agenda that cannot be read shows why, not "Tutto in regola!"; a copy on the phone shows instead of the error', async () => {

@@ -1,4 +1,6 @@
-import type { Files } from '@/platform/types/files';
+import { writeListeners, type Files } from '@/platform/types/files';
+
+const heard = writeListeners();
 
 // In-memory documents directory for tests.
 const contents = new Map<string, string>();
@@ -13,11 +15,15 @@ function read(name: string): string | undefined {
 
 function write(name: string, text: string): void {
   fileWrites.push({ name, text });
-  if (failing) return;
+  if (failing) {
+    heard.tell(name, new Error('disco pieno'));
+    return;
+  }
   contents.set(name, text);
+  heard.tell(name);
 }
 
-export const files = { read, write } satisfies Files;
+export const files = { read, write, onWrite: heard.add } satisfies Files;
 
 /** Puts a file in place as if an earlier run had written it. */
 export function presetFile(name: string, text: string) {
@@ -35,7 +41,7 @@ export function fileJson(name: string): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-/** Makes every following write fail silently (the file keeps its previous content). */
+/** Makes every following write fail (the file keeps its previous content; `onWrite` hears of it). */
 export function failFileWrites(fail = true) {
   failing = fail;
 }

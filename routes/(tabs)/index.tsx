@@ -2,20 +2,25 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
+import { formatWhen } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { sendOrQueue } from '@/core/offline';
+import { sendOrQueue, useOutbox } from '@/core/offline';
 import { usePrefs } from '@/core/prefs';
-import type { Agenda, AgendaDose, AgendaSupply, DoseReply, Pet } from '@/core/records';
+import type { Agenda, AgendaDose, AgendaSupply } from '@/contract/agenda';
+import type { Pet } from '@/contract/pets';
+import type { DoseReply } from '@/contract/therapies';
 import { bump } from '@/core/reload';
 import { authRequest, useSession } from '@/core/session';
 import { useApi } from '@/core/useApi';
-import { doseKey } from '@/core/vocab';
+import { doseKey } from '@/core/records';
 import { CALENDAR_AGENDA } from '@/device/calendarMirror';
 import { playSound } from '@/device/sounds';
 import { usePetPicker } from '@/features/petPicker';
 import { DoseRow, type Mark } from '@/features/today/DoseRow';
 import { DoseSheet } from '@/features/today/DoseSheet';
+import { dosePath, queuedDoseStatuses, withQueuedDoses, type ShownDose } from '@/features/today/queued';
+import { doseBody } from '@/features/today/undo';
 import { ReminderRiskCard } from '@/features/today/ReminderRisk';
 import { SymptomRuns } from '@/features/today/SymptomRuns';
 import { useAgendaPlanners, useWelcome, useWidgetTip } from '@/features/today/effects';
@@ -42,7 +47,10 @@ export default function TodayScreen() {
 
   const pets = Array.isArray(petsLoad.data) ? petsLoad.data : undefined;
   const petMap = useMemo(() => new Map((pets ?? []).map((p) => [p.id, p])), [pets]);
-  const agenda = agendaLoad.data;
+  // A dose recorded offline shows as recorded at once, and after a reload, until the server has it.
+  const outbox = useOutbox();
+  const queued = useMemo(() => queuedDoseStatuses(outbox), [outbox]);
+  const agenda = useMemo(() => withQueuedDoses(agendaLoad.data, queued), [agendaLoad.data, queued]);
   const lists = todayLists(agenda);
 
   const [greeting] = useState(() => pick(greetingKey(new Date().getHours()), mascotParams(mascot)));
@@ -77,6 +85,8 @@ export default function TodayScreen() {
   };
 
   const mark = async (dose: AgendaDose, status: Mark) => {
+    // A dose already waiting to be sent is not queued a second time.
+    if (queued.has(doseKey(dose))) return;
     setBusy(doseKey(dose));
     try {
       let sent = false;
@@ -86,9 +96,10 @@ export default function TodayScreen() {
           sent = true;
           return reply;
         },
-        `/therapies/${dose.therapy_id}/doses`,
+        dosePath(dose.therapy_id),
         'POST',
-        { at: dose.at, status },
+        doseBody(dose, status),
+        { label: `${dose.drug} · ${dose.pet_name} · ${formatWhen(dose.at)}`, open: `/pet/${dose.pet_id}?tab=therapies` },
       );
       const already = alreadyRecordedText(reply, me);
       if (already) {
@@ -110,6 +121,8 @@ export default function TodayScreen() {
       bump();
     } catch (error) {
       say(errorMessage(error), 'sad');
+      // The dose changed meanwhile: its current record is read again.
+      if (error instanceof ApiError && (error.status === 409 || error.status === 428)) bump();
     } finally {
       setBusy(null);
     }
@@ -167,6 +180,7 @@ export default function TodayScreen() {
                     dose={dose}
                     pet={petMap.get(dose.pet_id)}
                     busy={busy === key}
+                    queued={(dose as ShownDose).queued}
                     onMark={(d, s) => void mark(d, s)}
                     onOpen={setOpen}
                     me={me}
@@ -194,6 +208,7 @@ export default function TodayScreen() {
         dose={open}
         onClose={() => setOpen(null)}
         onMark={(d, s) => void mark(d, s)}
+        me={me}
         onOpenTherapy={(d) => router.push(`/pet/${d.pet_id}/therapy?tid=${d.therapy_id}`)}
       />
     </Screen>

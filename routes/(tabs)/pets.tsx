@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { Pet } from '@/contract/pets';
 import { PetCard } from '@/features/petForm';
 import { Button, EmptyState, IconButton, Loading, Message, Row, Screen, Sheet } from '@/ui/kit';
 import { useMyMascot } from '@/ui/mascot';

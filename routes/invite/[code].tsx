@@ -9,12 +9,7 @@ import { authRequest } from '@/core/session';
 import { Button, Card, Loading, Message, PetAvatar, Screen } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-
-interface InvitePreview {
-  pet: { id: number; name: string; species: string; breed: string | null; photo_url: string | null };
-  from?: string | null;
-  already_member: boolean;
-}
+import type { InviteJoined, InvitePreview } from '@/contract/sharing';
 
 /** Whose pet an invite code is for, and accepting it. */
 export default function InviteScreen() {
@@ -30,7 +25,7 @@ export default function InviteScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      const pet = await authRequest<{ id: number; name: string }>(`/invites/${code}/accept`, { method: 'POST' });
+      const pet = await authRequest<InviteJoined>(`/invites/${code}/accept`, { method: 'POST' });
       bump();
       say(t('invite.accepted', { name: pet.name }), 'love');
       router.replace(`/pet/${pet.id}`);

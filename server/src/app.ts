@@ -5,7 +5,7 @@ import etag from '@fastify/etag';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './encoding.js';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
@@ -70,6 +70,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Another page reader in place of the built-in recogniser (tests, other engines). */
   scanReader?: PageReader;
+  /** Told of every route as it is added, before the server starts (the contract test reads their schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The request path for the log, without the values that open something (push tokens, file link signatures). */
@@ -107,6 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandling(app);
   installValidation(app);
   app.decorate('stopping', false);

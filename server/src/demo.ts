@@ -269,8 +269,8 @@ export async function createDemoHousehold(app: FastifyInstance, password: string
   );
   const expense = (...values: SqlParam[]) =>
     sql.run(
-      'INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [...values, user.id, iso, iso],
+      'INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, paid_by, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [...values, user.id, user.id, iso, iso],
     );
   await expense(rufo, thisYear(-30), 6500, 'visit', 'Visita annuale ed emocromo', vet.vet_name, 1, 1, receiptId);
   await expense(rufo, thisYear(-3), 1840, 'drugs', 'Gocce auricolari', 'Farmacia Centrale', 0, 1, null);

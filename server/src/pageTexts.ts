@@ -19,6 +19,7 @@ export const PAGE_TEXTS: TextTable = {
   // A link that leads nowhere or no longer.
   'share.page.not_found': 'Link non valido o disattivato.',
   'share.page.expired': 'Questo link è scaduto.',
+  'share.page.too_many': 'Troppi tentativi da questa rete: riprova tra qualche minuto.',
   'share.page.gone_hint': 'Chiedi un link nuovo a chi te lo ha mandato.',
   'share.page.footer': 'Pagina creata con Rufocare, il libretto sanitario degli animali.',
   'share.page.meetup_by': 'Proposto da {name}',
@@ -39,6 +40,7 @@ export const PAGE_TEXTS: TextTable = {
 
   // The tag's public page and the finder's form.
   'tag.page.title': 'Ciao, sono {name}!',
+  'share.page.photo_alt': 'Foto di {name}',
   'tag.page.lost': 'Mi sono perso! La mia famiglia mi sta cercando.',
   'tag.page.lost_since': 'Smarrito dal {date}',
   'tag.page.area': 'Zona dello smarrimento: {area}',
@@ -104,6 +106,7 @@ export const PAGE_TEXTS: TextTable = {
   'vet.deceased': 'Deceduto il {date}',
   'vet.due_title': 'Scadenze',
   'vet.due_on': 'entro il {date}',
+  'vet.overdue_on': 'scaduto il {date}',
   'vet.vaccinations': 'Vaccinazioni e trattamenti',
   'vet.given_on': 'Fatto il',
   'vet.kind': 'Tipo',

@@ -1,44 +1,5 @@
-// JSON schemas shared by several routes.
+// What the sign-in routes share besides their schemas (those are the contract's): the rate limit and the address check.
 import type { Settings } from './settings.js';
-
-export const emailSchema = { type: 'string', minLength: 1, maxLength: 320 } as const;
-export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;
-export const codeSchema = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' } as const;
-export const nicknameSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const MASCOTS = ['dog', 'cat', 'rabbit', 'bird', 'hamster'] as const;
-
-export const tokenPairSchema = {
-  type: 'object',
-  properties: {
-    access_token: { type: 'string' },
-    refresh_token: { type: 'string' },
-    token_type: { type: 'string' },
-    expires_in: { type: 'integer' },
-  },
-} as const;
-
-export const accountRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    email: { type: 'string' },
-    nickname: { type: 'string' },
-    role: { type: 'string' },
-    mascot: { type: ['string', 'null'] },
-    social_enabled: { type: 'boolean' },
-    social_bio: { type: 'string' },
-    area_name: { type: ['string', 'null'] },
-    family_alerts: { type: 'boolean' },
-    login_methods: { type: 'array', items: { type: 'string' } },
-    email_verified: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const;
-
-/** A body schema: these fields, nothing else kept. */
-export function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
-}
 
 /** Route config limiting sign-in and code endpoints per address; none when the setting is 0. */
 export function authLimit(settings: Settings) {

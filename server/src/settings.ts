@@ -51,6 +51,10 @@ export interface RateLimitSettings {
   accountMax: number;
   /** A short window, so that an account's share is spread over time instead of spent in one burst. */
   accountWindowMs: number;
+  /** Anonymous look-ups of lost pets nearby per window and address; 0 turns the limit off. */
+  lostMax: number;
+  /** Invite look-ups and acceptances per window, counted per address and per user; 0 turns the limit off. */
+  inviteMax: number;
   windowMs: number;
 }
 
@@ -358,6 +362,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       // The app's start reads a score of lists at once; a person never keeps up ten a second for long.
       accountMax: int(env, 'RUFOCARE_ACCOUNT_RATE_LIMIT', mode === 'test' ? 0 : 100),
       accountWindowMs: int(env, 'RUFOCARE_ACCOUNT_RATE_WINDOW_SECONDS', 10, 1) * 1000,
+      lostMax: int(env, 'RUFOCARE_LOST_RATE_LIMIT', mode === 'test' ? 0 : 20),
+      inviteMax: int(env, 'RUFOCARE_INVITE_RATE_LIMIT', mode === 'test' ? 0 : 10),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
     },
     bodyLimitBytes: int(env, 'RUFOCARE_BODY_LIMIT_BYTES', 1024 * 1024, 1024),

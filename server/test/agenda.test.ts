@@ -1,7 +1,7 @@
 // Therapies, doses and the agenda through HTTP, on a server whose clock reads 14:00 in Rome.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 let clock = new Date('2025-06-10T12:00:00Z');
 let server: TestServer;
@@ -13,6 +13,19 @@ beforeAll(async () => {
   ada = await signedInUser(server);
   bob = await signedInUser(server);
 });
+
+/** A therapy entered days ago, so that its doses of the last days are the app's to track. */
+async function enteredEarlier(user: SignedInUser, petId: number, body: Record<string, unknown>): Promise<any> {
+  const now = clock;
+  clock = new Date(now.getTime() - 3 * 86_400_000);
+  try {
+    const res = await user.request('POST', `/pets/${petId}/therapies`, { body });
+    expect(res.status, res.text).toBe(201);
+    return res.body;
+  } finally {
+    clock = now;
+  }
+}
 
 const therapy = (over: Record<string, unknown> = {}) => ({
   drug: 'Antibiotico',
@@ -27,12 +40,11 @@ const therapy = (over: Record<string, unknown> = {}) => ({
 describe('therapies', () => {
   test('create, list, change, stop from today and delete', async () => {
     const pet = await newPet(ada);
-    const created = await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy({ times: ['20:00', '08:00', '08:00'], reason: '  ', notes: ' a stomaco pieno ' }) });
-    expect(created.status).toBe(201);
+    const created = { body: await enteredEarlier(ada, pet.id, therapy({ times: ['20:00', '08:00', '08:00'], reason: '  ', notes: ' a stomaco pieno ' })) };
     expect(created.body).toMatchObject({ drug: 'Antibiotico', times: ['08:00', '20:00'], reason: null, notes: 'a stomaco pieno', stopped_on: null, finished: false });
     const id = created.body.id;
 
-    const changed = await ada.request('PUT', `/therapies/${id}`, { body: therapy({ drug: 'Antibiotico forte', end_on: null }) });
+    const changed = await edit(ada, 'PUT', `/therapies/${id}`, therapy({ drug: 'Antibiotico forte', end_on: null }));
     expect(changed.body).toMatchObject({ drug: 'Antibiotico forte', end_on: null, finished: false });
 
     const stopped = await ada.request('POST', `/therapies/${id}/stop`);
@@ -82,7 +94,7 @@ describe('doses and the agenda', () => {
     ['a zone that does not exist: Rome', 'Mars/Olympus', '2025-06-10T08:00:00', 'missed'],
   ])('the day and the missed rule follow the phone\'s zone: %s', async (_name, zone, at, status) => {
     const pet = await newPet(ada);
-    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() })).body;
+    const t = await enteredEarlier(ada, pet.id, therapy());
     const headers: Record<string, string> = zone ? { 'x-time-zone': zone } : {};
     const doses = (await ada.request('GET', '/agenda?days=1', { headers })).body.doses.filter((d: any) => d.therapy_id === t.id);
     expect(doses.find((d: any) => d.at === at)?.status).toBe(status);
@@ -90,7 +102,7 @@ describe('doses and the agenda', () => {
 
   test('a dose at 08:00 seen at 14:00 is missed; it can still be given, skipped or undone', async () => {
     const pet = await newPet(ada, { name: 'Dosi' });
-    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() })).body;
+    const t = await enteredEarlier(ada, pet.id, therapy());
     const mine = async () => (await ada.request('GET', '/agenda?days=2')).body.doses.filter((d: any) => d.therapy_id === t.id);
 
     expect((await mine()).map((d: any) => [d.at, d.status])).toEqual([
@@ -103,10 +115,19 @@ describe('doses and the agenda', () => {
       ['2025-06-11T08:00:00', 'pending'],
       ['2025-06-11T20:00:00', 'pending'],
     ]);
-    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_at: null });
+    expect((await mine())[4]).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'missed', pet_id: pet.id, pet_name: 'Dosi', drug: 'Antibiotico', dose: '1/2 compressa', given_by: null, given_by_id: null, given_at: null, recorded_at: null });
 
     const given = await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'given' } });
-    expect(given.body).toEqual({ therapy_id: t.id, at: '2025-06-10T08:00:00', status: 'given', given_by: ada.nickname, given_at: '2025-06-10T14:00:00', already_recorded: false });
+    expect(given.body).toEqual({
+      therapy_id: t.id,
+      at: '2025-06-10T08:00:00',
+      status: 'given',
+      given_by: ada.nickname,
+      given_by_id: ada.id,
+      given_at: '2025-06-10T14:00:00',
+      recorded_at: '2025-06-10T12:00:00.000Z',
+      already_recorded: false,
+    });
     await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-09T20:00:00', status: 'skipped' } });
     const after = await mine();
     expect(after.find((d: any) => d.at === '2025-06-10T08:00:00').status).toBe('given');
@@ -116,6 +137,20 @@ describe('doses and the agenda', () => {
     const undone = await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'pending' } });
     expect(undone.body.status).toBe('missed');
     expect((await mine()).find((d: any) => d.at === '2025-06-10T08:00:00').status).toBe('missed');
+  });
+
+  test('a therapy entered at 14:00 starts with no dose missed: those planned before it are left out, unless recorded', async () => {
+    const pet = await newPet(ada);
+    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: therapy() })).body;
+    const mine = async () => (await ada.request('GET', '/agenda?days=2')).body.doses.filter((d: any) => d.therapy_id === t.id);
+    expect((await mine()).map((d: any) => [d.at, d.status])).toEqual([
+      ['2025-06-10T20:00:00', 'pending'],
+      ['2025-06-11T08:00:00', 'pending'],
+      ['2025-06-11T20:00:00', 'pending'],
+    ]);
+    // The morning dose, given before the therapy was entered, may still be recorded.
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at: '2025-06-10T08:00:00', status: 'given' } })).status).toBe(200);
+    expect((await mine())[0]).toMatchObject({ at: '2025-06-10T08:00:00', status: 'given' });
   });
 
   test.each([

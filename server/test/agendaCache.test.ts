@@ -1,13 +1,14 @@
 // The agenda one instance keeps built, against the agenda another instance on the same database
 // builds afresh every time: over two simulated days (a change of clocks included) and after
 // writes of every kind, made on either instance.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
 import { AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../src/pets/agendaCache.js';
-import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { signedInUser, startServer, type SignedInUser, type TestServer, limits } from './helpers.js';
 
 // 07:00 in Rome on the Saturday before its clocks go forward (02:00 → 03:00 on Sunday 30 March).
 const START = Date.parse('2025-03-29T06:00:00Z');
@@ -40,13 +41,30 @@ afterAll(async () => {
 
 type Where = 'keeping' | 'afresh';
 
+// Through each instance's own request injection rather than sockets: the same routes, hooks and
+// encodings, without the event loop of a loaded machine in between, so the walk stays fast.
+async function send(where: Where, method: string, path: string, headers: Record<string, string>, body?: string) {
+  const res = await (where === 'keeping' ? keeping.app : afresh).inject({ method: method as 'GET', url: path, headers, payload: body });
+  const encoding = res.headers['content-encoding'];
+  const raw = res.rawPayload;
+  const text = (encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw).toString('utf8');
+  const all = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) if (value !== undefined) all.set(name, String(value));
+  return { status: res.statusCode, text, headers: all };
+}
+
 async function call(where: Where, user: SignedInUser, method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}) {
   const headers: Record<string, string> = { authorization: `Bearer ${user.access_token}`, accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch((where === 'keeping' ? keeping.url : afreshUrl) + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
-  const text = await res.text();
-  if (method !== 'GET' && res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return { status: res.status, text, body: text ? JSON.parse(text) : undefined, headers: res.headers };
+  const res = await send(where, method, path, headers, options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (method !== 'GET' && res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${res.text}`);
+  return { ...res, body: res.text ? JSON.parse(res.text) : undefined };
+}
+
+/** An update of a record on the version it has now, as an editor sends it. */
+async function edit(where: Where, user: SignedInUser, method: 'PUT' | 'PATCH', path: string, body: Record<string, unknown>) {
+  const base = (await call(where, user, 'GET', path)).body.updated_at;
+  return call(where, user, method, path, { body: { ...body, base_updated_at: base } });
 }
 
 // Request, zone and accepted encodings.
@@ -65,9 +83,9 @@ const unstamped = (text: string) => text.replace(/^DTSTAMP:.*\r\n/gm, '');
 async function sameFeed(label: string, user: SignedInUser) {
   if (!feeds.has(user.id)) feeds.set(user.id, new URL((await call('keeping', user, 'GET', '/me/calendar')).body.url).pathname);
   const path = feeds.get(user.id)!;
-  const [truth, kept] = [await fetch(afreshUrl + path), await fetch(keeping.url + path)];
+  const [truth, kept] = [await send('afresh', 'GET', path, {}), await send('keeping', 'GET', path, {})];
   expect(kept.status, `${label}: ${user.nickname} feed`).toBe(truth.status);
-  expect(unstamped(await kept.text()), `${label}: ${user.nickname} feed`).toBe(unstamped(await truth.text()));
+  expect(unstamped(kept.text), `${label}: ${user.nickname} feed`).toBe(unstamped(truth.text));
 }
 
 /** Every user and view: the kept reply is the fresh one, and an earlier tag still answers 304 only while it is. */
@@ -127,26 +145,26 @@ describe('the agenda kept built', () => {
       ['a dose of yesterday skipped', () => call('keeping', ada, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay(-1)}T20:00:00`, status: 'skipped' } })],
       ['a dose undone', () => call('afresh', ada, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay(-1)}T20:00:00`, status: 'pending' } })],
       ['a therapy added', async () => (ids.therapy = (await call('afresh', ada, 'POST', `/pets/${rufo}/therapies`, { body: daily('Gocce', ['12:00']) })).body.id)],
-      ['a therapy changed', () => call('afresh', ada, 'PUT', `/therapies/${ids.therapy}`, { body: daily('Gocce', ['09:00', '21:00']) })],
+      ['a therapy changed', () => edit('afresh', ada, 'PUT', `/therapies/${ids.therapy}`, daily('Gocce', ['09:00', '21:00']))],
       ['a therapy stopped', () => call('afresh', ada, 'POST', `/therapies/${ids.therapy}/stop`)],
       ['a therapy deleted', () => call('afresh', ada, 'DELETE', `/therapies/${ids.therapy}`)],
       ['an appointment added', async () => (ids.appointment = (await call('afresh', bob, 'POST', `/pets/${rufo}/appointments`, { body: { starts_at: `${romeDay()}T18:00:00`, kind: 'grooming' } })).body.id)],
-      ['an appointment done', () => call('afresh', bob, 'PUT', `/appointments/${ids.appointment}`, { body: { starts_at: `${romeDay()}T18:00:00`, kind: 'grooming', done: true } })],
+      ['an appointment done', () => edit('afresh', bob, 'PUT', `/appointments/${ids.appointment}`, { starts_at: `${romeDay()}T18:00:00`, kind: 'grooming', done: true })],
       ['an appointment deleted', () => call('afresh', bob, 'DELETE', `/appointments/${ids.appointment}`)],
       ['a vaccination recorded', async () => (ids.vaccination = (await call('afresh', ada, 'POST', `/pets/${rufo}/vaccinations`, { body: { kind: 'dog_lepto', given_on: '2024-03-01' } })).body.id)],
-      ['a vaccination changed', () => call('afresh', ada, 'PUT', `/vaccinations/${ids.vaccination}`, { body: { kind: 'dog_lepto', given_on: '2025-03-01' } })],
+      ['a vaccination changed', () => edit('afresh', ada, 'PUT', `/vaccinations/${ids.vaccination}`, { kind: 'dog_lepto', given_on: '2025-03-01' })],
       ['a vaccination deleted', () => call('afresh', ada, 'DELETE', `/vaccinations/${ids.vaccination}`)],
       ['the health plan changed', () => call('afresh', ada, 'PUT', `/pets/${rufo}/health/plan`, { body: { kinds: ['dog_core', 'dog_heartworm'] } })],
       ['a supply added', async () => (ids.supply = (await call('afresh', ada, 'POST', `/pets/${rufo}/supplies`, { body: { name: 'Crocchette', kind: 'food', package_qty: 2, unit: 'kg', dose_qty: 300, dose_unit: 'g', started_on: romeDay(-5), remind_days: 3 } })).body.id)],
-      ['a supply changed', () => call('afresh', ada, 'PUT', `/supplies/${ids.supply}`, { body: { name: 'Crocchette', kind: 'food', package_qty: 3, unit: 'kg', dose_qty: 300, dose_unit: 'g', started_on: romeDay(-5), remind_days: 3 } })],
+      ['a supply changed', () => edit('afresh', ada, 'PUT', `/supplies/${ids.supply}`, { name: 'Crocchette', kind: 'food', package_qty: 3, unit: 'kg', dose_qty: 300, dose_unit: 'g', started_on: romeDay(-5), remind_days: 3 })],
       ['a supply restocked', () => call('afresh', ada, 'POST', `/supplies/${ids.supply}/restock`)],
       ['a supply deleted', () => call('afresh', ada, 'DELETE', `/supplies/${ids.supply}`)],
-      ['the pet renamed', () => call('afresh', ada, 'PATCH', `/pets/${rufo}`, { body: { name: 'Rufus' } })],
+      ['the pet renamed', () => edit('afresh', ada, 'PATCH', `/pets/${rufo}`, { name: 'Rufus' })],
       ['a pet added', async () => (ids.pet = (await call('afresh', ada, 'POST', '/pets', { body: { name: 'Micia', species: 'cat' } })).body.id)],
       ['a therapy of the new pet', () => call('keeping', ada, 'POST', `/pets/${ids.pet}/therapies`, { body: daily('Pasta', ['07:00']) })],
       ['a member joins the new pet', async () => call('afresh', bob, 'POST', `/invites/${(await call('afresh', ada, 'POST', `/pets/${ids.pet}/invites`)).body.code}/accept`)],
       ['the member leaves it', () => call('afresh', bob, 'POST', `/pets/${ids.pet}/leave`)],
-      ['the new pet died', () => call('afresh', ada, 'PATCH', `/pets/${ids.pet}`, { body: { deceased_on: romeDay(-1) } })],
+      ['the new pet died', () => edit('afresh', ada, 'PATCH', `/pets/${ids.pet}`, { deceased_on: romeDay(-1) })],
       ['the new pet deleted', () => call('afresh', ada, 'DELETE', `/pets/${ids.pet}`)],
       ['a dose of today given by the member', () => call('keeping', bob, 'POST', `/therapies/${therapy}/doses`, { body: { at: `${romeDay()}T23:30:00`, status: 'given' } })],
       ['the member who gave it renamed', () => call('afresh', bob, 'PATCH', '/me', { body: { nickname: `${bob.nickname}_b` } })],
@@ -309,7 +327,7 @@ describe('what the cache keeps and how fast it builds', () => {
   });
 
   test('an account over its share of builds is answered 429; agendas already kept still answer', async () => {
-    const limited = await startServer({ now: () => clock, rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 2, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
+    const limited = await startServer({ now: () => clock, rateLimit: limits({ agendaBuildsMax: 2 }) });
     const carl = await signedInUser(limited);
     expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
     expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
 import { digest } from '../src/auth/tokens.js';
 import { nicknameInappropriate } from '../src/nickname.js';
-import { expectError, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
+import { expectError, limits, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
 
 async function register(server: TestServer, email: string, nickname = email.split('@')[0].replace(/[^a-z0-9]/gi, '_')) {
   const res = await server.request('POST', '/auth/register', { body: { nickname, email, password: 'password1', accept_terms: true } });
@@ -412,7 +412,7 @@ describe('blocked accounts and rate limits', () => {
   });
 
   test('sign-in attempts are limited per address', async () => {
-    const server = await startServer({ rateLimit: { authMax: 3, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
+    const server = await startServer({ rateLimit: limits({ authMax: 3 }) });
     const body = { email: 'nobody@example.com', password: 'password1' };
     for (let i = 0; i < 3; i++) expectError(await server.request('POST', '/auth/login', { body }), 401, 'invalid_credentials');
     const res = await server.request('POST', '/auth/login', { body });
@@ -421,7 +421,7 @@ describe('blocked accounts and rate limits', () => {
   });
 
   test('token renewals are limited per address', async () => {
-    const server = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 2, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
+    const server = await startServer({ rateLimit: limits({ refreshMax: 2 }) });
     const body = { refresh_token: 'not-a-token' };
     for (let i = 0; i < 2; i++) expectError(await server.request('POST', '/auth/refresh', { body }), 401, 'invalid_refresh_token');
     expectError(await server.request('POST', '/auth/refresh', { body }), 429, 'too_many_requests');

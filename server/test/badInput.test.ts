@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { MAX_BODY_DEPTH } from '../src/validation.js';
-import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer, limits } from './helpers.js';
 
 let server: TestServer;
 let user: SignedInUser;
@@ -98,7 +98,7 @@ describe('refusals in the log', () => {
 
 describe('anonymous writes', () => {
   test('each address has its share of every write that needs no sign-in; signed-in writes and routes with their own limit are not counted here', async () => {
-    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 2, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: limits({ anonymousMax: 2 }) });
     const ada = await signedInUser(limited);
     const send = () => limited.request('POST', '/t/nosuchcode0', { raw: '{}' });
     expect([(await send()).status, (await send()).status]).toEqual([404, 404]);
@@ -113,10 +113,8 @@ describe('anonymous writes', () => {
 });
 
 describe('shares of an account', () => {
-  const limits = { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 0, feedAddressMax: 0, agendaBuildsMax: 0, windowMs: 60_000 };
-
   test('every signed-in route counts against the account’s share; another account has its own', async () => {
-    const limited = await startServer({ rateLimit: { ...limits, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 3, accountWindowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: limits({ accountMax: 3 }) });
     const [ada, bob] = [await signedInUser(limited), await signedInUser(limited)];
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await ada.request('GET', '/pets')).status);
@@ -126,7 +124,7 @@ describe('shares of an account', () => {
   });
 
   test('the expenses summary and agendas of spans the app never asks for have smaller shares of their own', async () => {
-    const limited = await startServer({ rateLimit: { ...limits, agendaOtherSpansMax: 1, summaryMax: 1, accountMax: 0, accountWindowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: limits({ agendaOtherSpansMax: 1, summaryMax: 1 }) });
     const ada = await signedInUser(limited);
     expect((await ada.request('GET', '/me/expenses/summary')).status).toBe(200);
     expectError(await ada.request('GET', '/me/expenses/summary'), 429, 'too_many_requests');

@@ -1,7 +1,7 @@
 // The calendar subscription: a private iCalendar address, parsed back as a calendar program would.
 import ICAL from 'ical.js';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer, limits } from './helpers.js';
 import { newPet } from './petHelpers.js';
 import type { AgendaReply } from '../src/domain/agenda.js';
 import { agendaIcs, MAX_FEED_EVENTS } from '../src/pets/icsFeed.js';
@@ -93,7 +93,7 @@ describe('the feed kept with its agenda', () => {
   });
 
   test('each feed address, and each address it is read from, gets its share', async () => {
-    const limited = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 0, anonymousMax: 0, feedMax: 2, feedAddressMax: 4, agendaBuildsMax: 0, agendaOtherSpansMax: 0, summaryMax: 0, accountMax: 0, accountWindowMs: 60_000, windowMs: 60_000 } });
+    const limited = await startServer({ rateLimit: limits({ feedMax: 2, feedAddressMax: 4 }) });
     const bob = await signedInUser(limited);
     const carl = await signedInUser(limited);
     const path = async (user: SignedInUser) => feedPath((await user.request('GET', '/me/calendar')).body.url);

@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.js';
 import { yearSummary } from '../src/expenses/records.js';
 import { DEFAULT_DEDUCTION_RULE, estimatedDeduction, formatEur, yearTotals, type SummedExpense } from '../src/domain/expenses.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
 
 describe('the yearly arithmetic', () => {
   const e = (amount_cents: number, over: Partial<SummedExpense> = {}): SummedExpense => ({
@@ -117,7 +117,7 @@ describe('expenses of a pet', () => {
     expectError(await bob.request('DELETE', `/expenses/${made.id}`), 404, 'not_found');
 
     await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, bob.id, clock.toISOString()]);
-    const changed = await bob.request('PUT', `/expenses/${made.id}`, { body: expense({ amount_cents: 6000 }) });
+    const changed = await edit(bob, 'PUT', `/expenses/${made.id}`, expense({ amount_cents: 6000 }));
     expect(changed.body.amount_cents).toBe(6000);
     expect((await bob.request('POST', `/pets/${pet.id}/expenses`, { body: expense() })).status).toBe(201);
   });
@@ -164,19 +164,19 @@ describe('expenses of a pet', () => {
     const made = (await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ attachment_id: first }) })).body;
     const firstFile = (await fileOf(first))!;
     const second = await receipt(ada, pet.id);
-    const replaced = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second }) });
+    const replaced = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: second }));
     expect(replaced.body.receipt.id).toBe(second);
     expect(await fileOf(first)).toBeUndefined();
     expect(await server.app.files.sizeOf(firstFile)).toBeNull();
 
-    const kept = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: second, amount_cents: 5000 }) });
+    const kept = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: second, amount_cents: 5000 }));
     expect(kept.body.receipt.id).toBe(second);
-    const cleared = await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: null }) });
+    const cleared = await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: null }));
     expect(cleared.body.receipt).toBeNull();
     expect(await fileOf(second)).toBeUndefined();
 
     const third = await receipt(ada, pet.id);
-    await ada.request('PUT', `/expenses/${made.id}`, { body: expense({ attachment_id: third }) });
+    await edit(ada, 'PUT', `/expenses/${made.id}`, expense({ attachment_id: third }));
     expect((await ada.request('DELETE', `/expenses/${made.id}`)).status).toBe(204);
     expect(await fileOf(third)).toBeUndefined();
     expectError(await ada.request('GET', `/expenses/${made.id}`), 404, 'not_found');
@@ -286,6 +286,37 @@ describe('the yearly summary and its report', () => {
     expect(html).toContain('@media print');
     expect(html).toContain('Hai 1 spese detraibili pagate in contanti');
     expect(html).toContain('A 1 spese detraibili manca la ricevuta');
+  });
+
+  test('a shared pet\'s invoice counts once, in the estimate of the member who paid it; the pet\'s total is every expense', async () => {
+    const [anna, marco] = [await signedInUser(server), await signedInUser(server)];
+    const pet = await newPet(anna, { name: 'Comune' });
+    await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, marco.id, clock.toISOString()]);
+    const invoice = (await anna.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000 }) })).body;
+    expect(invoice).toMatchObject({ paid_by: anna.id, paid_by_name: anna.nickname });
+    const summary = async (u: SignedInUser) => (await u.request('GET', '/me/expenses/summary?year=2026')).body;
+    const figures = async (u: SignedInUser) => {
+      const s = await summary(u);
+      return [s.total_cents, s.deductible_cents, s.estimated_deduction_cents, s.by_pet[0].total_cents];
+    };
+    // 400 € less the 129,11 € franchise, at 19 %: 51,47 €, once.
+    expect(await figures(anna)).toEqual([40_000, 40_000, 5_147, 40_000]);
+    expect(await figures(marco)).toEqual([40_000, 0, 0, 40_000]);
+
+    // Marco says he paid it: it moves to his estimate; other fields left out keep the payer.
+    const moved = await anna.request('PUT', `/expenses/${invoice.id}`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000, paid_by: marco.id, base_updated_at: invoice.updated_at }) });
+    expect(moved.body).toMatchObject({ paid_by: marco.id, paid_by_name: marco.nickname });
+    const kept = await anna.request('PUT', `/expenses/${invoice.id}`, { body: expense({ spent_on: '2026-03-01', amount_cents: 40_000, description: 'Visita', base_updated_at: moved.body.updated_at }) });
+    expect(kept.body.paid_by).toBe(marco.id);
+    expect(await figures(anna)).toEqual([40_000, 0, 0, 40_000]);
+    expect(await figures(marco)).toEqual([40_000, 40_000, 5_147, 40_000]);
+  });
+
+  test('only someone who looks after the pet may be named as having paid', async () => {
+    const pet = await newPet(ada);
+    const refused = await ada.request('POST', `/pets/${pet.id}/expenses`, { body: expense({ paid_by: bob.id }) });
+    expectError(refused, 422, 'validation_error');
+    expect(refused.body.detail.errors[0].field).toBe('paid_by');
   });
 
   test('the report link is signed and expires', async () => {

@@ -2,8 +2,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
 import { prettyRecord, safeName } from '../src/exports/archive.js';
+import { zoneCell } from '../src/domain/sharing.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -47,7 +48,7 @@ describe('data export', () => {
     await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
     const receipt = (await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, JPEG, { purpose: 'receipt' })).body.id;
     await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2026-03-01', amount_cents: 4500, category: 'visit', attachment_id: receipt } });
-    await ada.request('PUT', `/pets/${rufo.id}/tag`, { body: { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 } });
+    await edit(ada, 'PUT', `/pets/${rufo.id}/tag`, { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 });
     await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
 
     const res = await ada.request('POST', '/me/export');
@@ -62,7 +63,8 @@ describe('data export', () => {
     const record = JSON.parse(zip.get('animali/Rufo/scheda.json')!.toString());
     expect(record.pet).toMatchObject({ id: rufo.id, name: 'Rufo', photo: 'animali/Rufo/foto.jpg' });
     expect(record.vaccinations).toEqual([expect.objectContaining({ kind: 'dog_core', given_on: '2024-03-01' })]);
-    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: 45.46 });
+    // The export holds what is kept: the zone's cell, never the point the phone sent.
+    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: zoneCell(45.46, 9.19).lat });
     expect(record.finder_reports).toEqual([expect.objectContaining({ message: 'Visto al parco', contact: 'Ugo 333' })]);
     const doc = record.documents[0];
     expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);

@@ -65,6 +65,70 @@ describe('dose confirmations', () => {
   });
 });
 
+describe('undoing another member\'s dose', () => {
+  const AT = '2025-06-10T08:00:00';
+  async function givenByOwner() {
+    const { owner, member, pet } = await household();
+    const t = (await owner.request('POST', `/pets/${pet.id}/therapies`, { body: therapy })).body;
+    const given = (await owner.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'given' } })).body;
+    await later(121); // the "given" alert goes out first
+    return { owner, member, t, given, undo: (body: Record<string, unknown>) => member.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'pending', ...body } }) };
+  }
+  const recorded = async (therapyId: number) => server.app.sql.all<{ recorded_by: number }>('SELECT recorded_by FROM therapy_doses WHERE therapy_id = ?', [therapyId]);
+
+  test('without the record it clears is refused, and the record stays', async () => {
+    const { owner, t, undo } = await givenByOwner();
+    const refused = await undo({});
+    expect(refused.status).toBe(428);
+    expect(refused.body.detail).toMatchObject({ code: 'dose_record_required', current: { status: 'given', given_by_id: owner.id } });
+    expect(await recorded(t.id)).toEqual([{ recorded_by: owner.id }]);
+  });
+
+  test.each([
+    ['another stamp', (given: any) => ({ base_given_by_id: given.given_by_id, base_recorded_at: '2025-06-10T05:59:00.000Z' })],
+    ['another author', (given: any) => ({ base_given_by_id: given.given_by_id + 1000, base_recorded_at: given.recorded_at })],
+  ])('naming a record with %s is refused with 409', async (_name, base) => {
+    const { owner, t, given, undo } = await givenByOwner();
+    const refused = await undo(base(given));
+    expect(refused.status).toBe(409);
+    expect(refused.body.detail.code).toBe('dose_changed');
+    expect(await recorded(t.id)).toEqual([{ recorded_by: owner.id }]);
+  });
+
+  test('with the record it clears goes through and alerts its author alone', async () => {
+    const { owner, member, t, given, undo } = await givenByOwner();
+    const before = (await pushesOf(member)).length;
+    const done = await undo({ base_given_by_id: given.given_by_id, base_recorded_at: given.recorded_at });
+    expect(done.status, done.text).toBe(200);
+    expect(done.body).toMatchObject({ status: 'pending', given_by: null });
+    expect(await recorded(t.id)).toEqual([]);
+    await later(121);
+    expect((await pushesOf(owner)).map((p) => p.body)).toEqual([`${member.nickname} ha annullato la tua registrazione di Antibiotico: controlla prima di darla di nuovo.`]);
+    expect(await pushesOf(member)).toHaveLength(before);
+  });
+
+  test('a late undo queued before the dose was recorded again leaves the newer record', async () => {
+    const { owner, t, given, undo } = await givenByOwner();
+    // Cleared by its author, then given again: the slot now holds a newer record.
+    await owner.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'pending', base_given_by_id: owner.id, base_recorded_at: given.recorded_at } });
+    clock = new Date(clock.getTime() + 60_000);
+    await owner.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'given' } });
+    expectStatus(await undo({ base_given_by_id: given.given_by_id, base_recorded_at: given.recorded_at }), 409);
+    expect(await recorded(t.id)).toEqual([{ recorded_by: owner.id }]);
+  });
+
+  test('one\'s own record may still be undone without naming it, as older apps do; an empty slot stays empty', async () => {
+    const { owner, t } = await givenByOwner();
+    expect((await owner.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'pending' } })).status).toBe(200);
+    expect(await recorded(t.id)).toEqual([]);
+    expect((await owner.request('POST', `/therapies/${t.id}/doses`, { body: { at: AT, status: 'pending', base_given_by_id: 1, base_recorded_at: 'x' } })).status).toBe(200);
+  });
+});
+
+function expectStatus(res: { status: number; text: string }, status: number) {
+  expect(res.status, res.text).toBe(status);
+}
+
 describe('family alerts', () => {
   test('an alert reaches the other member, not the one who acted, and only once it has had time to gather', async () => {
     const { owner, member, pet } = await household();

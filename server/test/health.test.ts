@@ -1,7 +1,7 @@
 // The health record through HTTP: catalogue, items, plan and recorded administrations.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 const clock = new Date('2025-06-10T10:00:00Z');
 let server: TestServer;
@@ -66,7 +66,7 @@ describe('vaccinations', () => {
     expect(a.body).toMatchObject({ kind: 'dog_lepto', product: null, batch: 'b7', source: 'manual' });
     const b = await ada.request('POST', `/pets/${pet.id}/vaccinations`, { body: vax({ given_on: '2025-05-01' }) });
     expect((await ada.request('GET', `/pets/${pet.id}/vaccinations`)).body.map((v: any) => v.id)).toEqual([b.body.id, a.body.id]);
-    const changed = await ada.request('PUT', `/vaccinations/${a.body.id}`, { body: vax({ given_on: '2025-02-01', next_due_on: '2026-02-01' }) });
+    const changed = await edit(ada, 'PUT', `/vaccinations/${a.body.id}`, vax({ given_on: '2025-02-01', next_due_on: '2026-02-01' }));
     expect(changed.body).toMatchObject({ given_on: '2025-02-01', next_due_on: '2026-02-01' });
     expect((await ada.request('DELETE', `/vaccinations/${a.body.id}`)).status).toBe(204);
     expect((await ada.request('GET', `/pets/${pet.id}/vaccinations`)).body.map((v: any) => v.id)).toEqual([b.body.id]);

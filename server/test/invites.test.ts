@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { cleanCode, INVITE_ALPHABET, MAX_MEMBERS, newInviteCode } from '../src/domain/sharing.js';
-import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { cleanCode, digest, INVITE_ALPHABET, MAX_MEMBERS, newInviteCode } from '../src/domain/sharing.js';
+import { expectError, signedInUser, startServer, testSettings, type SignedInUser, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
 
 let server: TestServer;
@@ -21,9 +21,10 @@ async function invite(user: SignedInUser, petId: number): Promise<string> {
 }
 
 describe('invite codes', () => {
-  test('are 8 characters of an alphabet without look-alikes', () => {
+  test('are 13 characters of an alphabet without look-alikes: at least 64 bits', () => {
     const codes = Array.from({ length: 200 }, newInviteCode);
-    for (const c of codes) expect(c).toMatch(/^[A-Z0-9]{8}$/);
+    for (const c of codes) expect(c).toMatch(/^[A-Z0-9]{13}$/);
+    expect(13 * Math.log2(INVITE_ALPHABET.length)).toBeGreaterThanOrEqual(64);
     expect(codes.join('')).not.toMatch(/[01OIL]/);
     expect(new Set(codes.join('')).size).toBeGreaterThan(INVITE_ALPHABET.length - 5);
   });
@@ -122,6 +123,56 @@ describe('joining a pet', () => {
   test('only members may invite to a pet', async () => {
     const pet = await newPet(ada);
     expectError(await bob.request('POST', `/pets/${pet.id}/invites`), 404, 'pet_not_found');
+  });
+});
+
+describe('codes of 8 characters made before', () => {
+  test('open and are accepted while they live, and expire as before', async () => {
+    const pet = await newPet(ada);
+    const now = server.clock.now().getTime();
+    const keep = async (code: string, expiresMs: number) =>
+      server.app.sql.run('INSERT INTO pet_invites (pet_id, code_hash, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+        pet.id,
+        digest(code),
+        ada.id,
+        new Date(now).toISOString(),
+        new Date(expiresMs).toISOString(),
+      ]);
+    await keep('ABCD2345', now + 86_400_000);
+    await keep('WXYZ6789', now - 1000);
+    expect((await bob.request('GET', '/invites/abcd-2345')).body.pet.id).toBe(pet.id);
+    expect((await bob.request('POST', '/invites/ABCD2345/accept')).body).toMatchObject({ id: pet.id, role: 'member' });
+    expectError(await bob.request('GET', '/invites/WXYZ6789'), 410, 'invite_invalid');
+  });
+});
+
+describe('guessing codes', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ rateLimit: { ...testSettings(server.settings.dataDir).rateLimit, inviteMax: 3 } });
+  });
+
+  test('one account is refused with 429 after a bounded number of tries, over every invite route', async () => {
+    const eve = await signedInUser(limited);
+    expectError(await eve.request('GET', '/invites/ZZZZZZZZZZZZZ'), 404, 'invite_invalid');
+    expectError(await eve.request('POST', '/invites/ZZZZZZZZZZZZZ/accept'), 404, 'invite_invalid');
+    expectError(await eve.request('GET', '/invites/YYYYYYYYYYYYY'), 404, 'invite_invalid');
+    const refused = await eve.request('GET', '/invites/XXXXXXXXXXXXX');
+    expectError(refused, 429, 'too_many_requests');
+    expect(refused.body.detail.retry_after).toBeGreaterThan(0);
+    expectError(await eve.request('POST', '/invites/XXXXXXXXXXXXX/accept'), 429, 'too_many_requests');
+  });
+
+  test('the public invite page counts per address and answers a page with 429', async () => {
+    const fresh = await startServer({ rateLimit: { ...testSettings(server.settings.dataDir).rateLimit, inviteMax: 3 } });
+    const pages = [];
+    for (let i = 0; i < 4; i++) pages.push(await fetch(`${fresh.url}/invite/ZZZZZZZZZZZZ${i}`));
+    expect(pages.map((p) => p.status)).toEqual([404, 404, 404, 429]);
+    expect(pages[3].headers.get('content-type')).toMatch(/text\/html/);
+    expect(pages[3].headers.get('retry-after')).toBeTruthy();
+    // The same address signed in is already over its count.
+    const eve = await signedInUser(fresh);
+    expectError(await eve.request('GET', '/invites/ZZZZZZZZZZZZZ'), 429, 'too_many_requests');
   });
 });
 

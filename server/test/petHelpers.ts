@@ -64,3 +64,13 @@ export function addDays(day: string, n: number): string {
   d.setUTCDate(d.getUTCDate() + n);
   return d.toISOString().slice(0, 10);
 }
+
+/**
+ * An update of an existing record as an editor sends it: based on the version read just before from
+ * `read` (the record's own path unless given), or from `version` when the caller already holds it.
+ */
+export async function edit(user: SignedInUser, method: 'PUT' | 'PATCH', path: string, body: Record<string, unknown>, read: string = path): Promise<Res> {
+  const current = await user.request('GET', read);
+  if (current.status !== 200) throw new Error(`not read before the update: ${current.status} ${current.text}`);
+  return user.request(method, path, { body: { base_updated_at: current.body.updated_at, ...body } });
+}

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, localNow, MP4, newPet, PDF, upload } from './petHelpers.js';
+import { JPEG, localNow, MP4, newPet, PDF, upload, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -32,7 +32,7 @@ describe('pets', () => {
   test('a change touches only the fields sent; deceased pets go last', async () => {
     const a = await newPet(ada, { name: 'Primo', neutered: true });
     const b = await newPet(ada, { name: 'Secondo' });
-    const changed = await ada.request('PATCH', `/pets/${a.id}`, { body: { deceased_on: localNow(server).today, vet_phone: ' 333 ' } });
+    const changed = await edit(ada, 'PATCH', `/pets/${a.id}`, { deceased_on: localNow(server).today, vet_phone: ' 333 ' });
     expect(changed.status).toBe(200);
     expect(changed.body).toMatchObject({ name: 'Primo', neutered: true, vet_phone: '333', alerts: { overdue: 0, due_soon: 0 } });
     const ids = (await ada.request('GET', '/pets')).body.map((p: any) => p.id);

@@ -1,7 +1,7 @@
 // Appointments, diary entries with media, documents and supplies through HTTP.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { JPEG, MP4, newPet, PDF, PNG, upload } from './petHelpers.js';
+import { JPEG, MP4, newPet, PDF, PNG, upload, edit } from './petHelpers.js';
 
 const clock = new Date('2025-06-10T10:00:00Z');
 let server: TestServer;
@@ -26,7 +26,7 @@ describe('appointments', () => {
     expect(a.body).toMatchObject({ pet_id: pet.id, starts_at: '2025-06-20T10:30:00', place: 'Clinica', reminder_minutes: 1440, done: false });
     const b = await ada.request('POST', `/pets/${pet.id}/appointments`, { body: appt({ starts_at: '2025-07-01T09:00:00', kind: 'grooming' }) });
     expect((await ada.request('GET', `/pets/${pet.id}/appointments`)).body.map((x: any) => x.id)).toEqual([b.body.id, a.body.id]);
-    const done = await ada.request('PUT', `/appointments/${a.body.id}`, { body: appt({ done: true, reason: 'Controllo' }) });
+    const done = await edit(ada, 'PUT', `/appointments/${a.body.id}`, appt({ done: true, reason: 'Controllo' }));
     expect(done.body).toMatchObject({ done: true, reason: 'Controllo' });
     expect((await ada.request('DELETE', `/appointments/${a.body.id}`)).status).toBe(204);
     expect((await ada.request('GET', `/pets/${pet.id}/appointments`)).body).toHaveLength(1);
@@ -63,7 +63,7 @@ describe('diary', () => {
     expect(last.map((e: any) => e.weight_g)).toEqual([12500]);
     expect((await ada.request('GET', `/pets/${pet.id}`)).body.weight_g).toBe(12500);
 
-    const changed = await ada.request('PUT', `/diary/${meal.body.id}`, { body: entry({ kind: 'note', title: '  ' }) });
+    const changed = await edit(ada, 'PUT', `/diary/${meal.body.id}`, entry({ kind: 'note', title: '  ' }));
     expect(changed.body).toMatchObject({ kind: 'note', title: 'Nota' });
     expect((await ada.request('DELETE', `/diary/${meal.body.id}`)).status).toBe(204);
     expect((await ada.request('GET', `/pets/${pet.id}/diary`)).body).toHaveLength(2);
@@ -152,7 +152,7 @@ describe('booklet pages and documents', () => {
     expect(photo.body).toMatchObject({ kind: 'photo', doc_category: 'other', doc_date: null });
     expect((await ada.request('GET', `/pets/${pet.id}/documents`)).body.map((d: any) => d.id)).toEqual([doc.body.id, photo.body.id]);
 
-    const changed = await ada.request('PUT', `/documents/${doc.body.id}`, { body: { title: 'Emocromo completo', doc_category: 'report', doc_date: null } });
+    const changed = await edit(ada, 'PUT', `/documents/${doc.body.id}`, { title: 'Emocromo completo', doc_category: 'report', doc_date: null });
     expect(changed.body).toMatchObject({ title: 'Emocromo completo', doc_category: 'report', doc_date: null });
     expectError(await ada.request('PUT', `/documents/${doc.body.id}`, { body: { doc_category: 'poem' } }), 422, 'validation_error');
     expectError(await ada.request('PUT', `/documents/${doc.body.id}`, { body: { doc_date: '2030-01-01' } }), 422, 'validation_error');
@@ -184,7 +184,7 @@ describe('supplies', () => {
     expect(s.body).toMatchObject({ runs_out_on: '2025-06-13', days_left: 3, status: 'low' });
     const restocked = await ada.request('POST', `/supplies/${s.body.id}/restock`);
     expect(restocked.body).toMatchObject({ started_on: '2025-06-10', runs_out_on: '2025-06-22', days_left: 12, status: 'ok' });
-    const changed = await ada.request('PUT', `/supplies/${s.body.id}`, { body: supply({ package_qty: 1.5, dose_qty: 0.15, dose_unit: 'kg', started_on: '2025-05-01' }) });
+    const changed = await edit(ada, 'PUT', `/supplies/${s.body.id}`, supply({ package_qty: 1.5, dose_qty: 0.15, dose_unit: 'kg', started_on: '2025-05-01' }));
     expect(changed.body).toMatchObject({ package_qty: 1.5, dose_qty: 0.15, runs_out_on: '2025-05-10', days_left: -31, status: 'out' });
     expect((await ada.request('GET', `/pets/${pet.id}/supplies`)).body).toHaveLength(1);
     expect((await ada.request('DELETE', `/supplies/${s.body.id}`)).status).toBe(204);

@@ -111,13 +111,26 @@ describe('distances to people nearby', () => {
     expect(list[0]).toMatchObject({ area_name: 'Centro', bio: 'Ciao', relation: 'none', pets: [] });
   });
 
-  test('shows only the pets a member chose to show', async () => {
+  test('shows friends only the pets a member chose to show, and strangers none, nearby, in search and on the page', async () => {
     const here = spot();
-    const viewer = await member(here);
+    const friend = await member(here);
+    const stranger = await member(here);
+    const asked = await member(here);
     const owner = await member(here);
     await newPet(owner, { name: 'Shown', social_visible: true });
     await newPet(owner, { name: 'Hidden', social_visible: false });
-    expect((await nearby(viewer))[0].pets.map((p: any) => p.name)).toEqual(['Shown']);
+    await befriend(owner, friend);
+    // A request not yet accepted is no friendship.
+    expect((await asked.request('POST', `/social/friends/${owner.id}`)).status).toBe(204);
+    const petsSeen = async (viewer: SignedInUser) => {
+      const near = (await nearby(viewer)).find((p) => p.id === owner.id);
+      const found = (await search(viewer, owner.nickname)).find((p) => p.id === owner.id);
+      const page = (await viewer.request('GET', `/social/users/${owner.id}`)).body;
+      return [near.pets, found.pets, page.pets].map((pets: any[]) => pets.map((p) => p.name));
+    };
+    expect(await petsSeen(friend)).toEqual([['Shown'], ['Shown'], ['Shown']]);
+    expect(await petsSeen(stranger)).toEqual([[], [], []]);
+    expect(await petsSeen(asked)).toEqual([[], [], []]);
   });
 });
 

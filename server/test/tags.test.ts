@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { boundingBox, distanceKm, nearest } from '../src/domain/sharing.js';
+import { boundingBox, distanceKm, nearest, zoneCell } from '../src/domain/sharing.js';
+import { Resvg } from '@resvg/resvg-js';
+import QRCode from 'qrcode';
+import { createRequire } from 'node:module';
 import { REPORTS_PER_ADDRESS } from '../src/pets/tags.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
-import { newPet } from './petHelpers.js';
+import { newPet, edit } from './petHelpers.js';
 
 let server: TestServer;
 let ada: SignedInUser;
@@ -32,12 +35,13 @@ describe('the owner side of the tag', () => {
     expect(tag.qr_url).toBe(`${tag.url}/qr.svg`);
     expect(tag.print_url).toBe(`${tag.url}/stampa`);
 
-    const saved = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: ' 333 123 ', note: '  ', ...{ lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' } } });
-    expect(saved.body).toMatchObject({ lost: true, phone: '333 123', note: null, lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' });
+    const saved = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: true, phone: ' 333 123 ', note: '  ', ...{ lost_lat: MILAN.lat, lost_lon: MILAN.lon, lost_area: 'Brera, Milano' } });
+    const cell = zoneCell(MILAN.lat, MILAN.lon);
+    expect(saved.body).toMatchObject({ lost: true, phone: '333 123', note: null, lost_lat: cell.lat, lost_lon: cell.lon, lost_area: 'Brera, Milano' });
     expect(saved.body.lost_since).toBeTruthy();
     // Without a new zone the stored one stays; switching off keeps it for next time.
-    const off = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false, phone: '333 123' } });
-    expect(off.body).toMatchObject({ lost: false, lost_since: null, lost_lat: MILAN.lat, lost_area: 'Brera, Milano', phone: '333 123' });
+    const off = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: false, phone: '333 123' });
+    expect(off.body).toMatchObject({ lost: false, lost_since: null, lost_lat: cell.lat, lost_area: 'Brera, Milano', phone: '333 123' });
   });
 
   test('a change based on an older version is refused with the current one', async () => {
@@ -87,7 +91,7 @@ describe('the public side of the tag', () => {
   test('shows the pet, the lost banner, phone and note, escaped, and nothing of the owner', async () => {
     const pet = await newPet(ada, { name: 'Tom & <Jerry>' });
     await newPet(ada, { name: 'AltroAnimale' });
-    await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: true, phone: '+39 333 1234567', note: '<img src=x onerror=alert(1)>' } });
+    await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: true, phone: '+39 333 1234567', note: '<img src=x onerror=alert(1)>' });
     const tag = (await ada.request('GET', `/pets/${pet.id}/tag`)).body;
     const res = await page(tag.url);
     expect(res.status).toBe(200);
@@ -99,7 +103,7 @@ describe('the public side of the tag', () => {
     expect(res.html).toContain('noindex');
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
 
-    const found = await ada.request('PUT', `/pets/${pet.id}/tag`, { body: { lost: false } });
+    const found = await edit(ada, 'PUT', `/pets/${pet.id}/tag`, { lost: false });
     expect(found.status).toBe(200);
     const calm = await page(tag.url);
     expect(calm.html).not.toContain('Mi sono perso!');
@@ -183,17 +187,18 @@ describe('distances', () => {
     expect(distanceKm(45, 9, 45, 9)).toBe(0);
   });
 
-  test('nearest first, within the radius, rounded to 0.1 km', () => {
+  test('nearest first by the centre of their zone cells, within the radius, in whole km', () => {
     const items = [
       { id: 'far', lat: 45.9, lon: 9.19 },
       { id: 'near', lat: 45.4652, lon: 9.19 },
       { id: 'here', lat: 45.4642, lon: 9.19 },
       { id: 'mid', lat: 45.55, lon: 9.19 },
     ];
+    // "here" and "near" share a cell: nothing tells them apart.
     expect(nearest(items, 45.4642, 9.19, 20).map((x) => [x.id, x.distance_km])).toEqual([
-      ['here', 0],
-      ['near', 0.1],
-      ['mid', 9.5],
+      ['near', 1],
+      ['here', 1],
+      ['mid', 9],
     ]);
   });
 
@@ -202,5 +207,35 @@ describe('distances', () => {
     expect(box.minLat).toBeLessThan(45.4642 - 0.179);
     expect(box.maxLon).toBeGreaterThan(9.19 + 0.25);
     expect(boundingBox(0, 179.95, 20)).toMatchObject({ minLon: -180, maxLon: 180 });
+  });
+});
+
+// The decoder is a CommonJS module whose typings describe an ES default export.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
+
+describe('the QR image', () => {
+  test('has the standard quiet zone of 4 white modules all round and decodes to the tag page', async () => {
+    const pet = await newPet(ada);
+    const tag = (await ada.request('GET', `/pets/${pet.id}/tag`)).body;
+    const svg = await (await fetch(tag.qr_url.replace(server.settings.publicUrl, server.url))).text();
+    const modules = QRCode.create(tag.url, { errorCorrectionLevel: 'M' }).modules.size;
+    const side = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)?.[1]);
+    expect(side).toBe(modules + 8);
+
+    const scale = 8;
+    const image = new Resvg(svg, { fitTo: { mode: 'width', value: side * scale } }).render();
+    const { width, height } = image;
+    const pixels = new Uint8ClampedArray(image.pixels);
+    // Every pixel of the outer band 4 modules wide is white.
+    const band = 4 * scale - 1;
+    let dark = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x >= band && x < width - band && y >= band && y < height - band) continue;
+        if (pixels[(y * width + x) * 4] < 128) dark += 1;
+      }
+    }
+    expect(dark).toBe(0);
+    expect(jsQR(pixels, width, height)?.data).toBe(tag.url);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { edit } from './petHelpers.js';
 
 let server: TestServer;
 let user: SignedInUser;
@@ -132,7 +133,7 @@ describe('texts', () => {
 
   test('an optional text of invisible characters is stored as nothing', async () => {
     const { id } = (await named('Rufo')).body;
-    const res = await user.request('PATCH', `/pets/${id}`, { body: { breed: '\u200b \u200b', notes: '\u2800' } });
+    const res = await edit(user, 'PATCH', `/pets/${id}`, { breed: '\u200b \u200b', notes: '\u2800' });
     expect(res.body).toMatchObject({ breed: null, notes: null });
   });
 });

@@ -88,10 +88,11 @@ const KINDS: Kind[] = [
       const { petId, record } = await make((p) => `/pets/${p}/supplies`, { name: 'Crocchette', kind: 'food', package_qty: 2, unit: 'kg', dose_qty: 150, dose_unit: 'g' });
       return { petId, record, path: `/supplies/${record.id}` };
     },
+    list: (p) => `/pets/${p}/supplies`,
     method: 'PUT',
     change: (r, v) => ({ name: v, kind: r.kind, package_qty: r.package_qty, unit: r.unit, dose_qty: r.dose_qty, dose_unit: r.dose_unit, started_on: r.started_on }),
     field: 'name',
-    read: false,
+    read: true,
   },
   {
     name: 'pet',
@@ -112,9 +113,35 @@ const KINDS: Kind[] = [
       expect(res.status, res.text).toBe(201);
       return { petId: pet.id, record: res.body, path: `/documents/${res.body.id}` };
     },
+    list: (p) => `/pets/${p}/documents`,
     method: 'PUT',
     change: (_r, v) => ({ title: v }),
     field: 'title',
+    read: true,
+  },
+  {
+    name: 'expense',
+    create: async () => {
+      const { petId, record } = await make((p) => `/pets/${p}/expenses`, { spent_on: '2024-06-01', amount_cents: 4500, category: 'visit' });
+      return { petId, record, path: `/expenses/${record.id}` };
+    },
+    list: (p) => `/pets/${p}/expenses`,
+    method: 'PUT',
+    change: (r, v) => ({ spent_on: r.spent_on, amount_cents: r.amount_cents, category: r.category, description: v }),
+    field: 'description',
+    read: false,
+  },
+  {
+    name: 'tag',
+    create: async () => {
+      const pet = await newPet(ada);
+      const res = await ada.request('GET', `/pets/${pet.id}/tag`);
+      expect(res.status, res.text).toBe(200);
+      return { petId: pet.id, record: { ...res.body, id: pet.id }, path: `/pets/${pet.id}/tag` };
+    },
+    method: 'PUT',
+    change: (r, v) => ({ lost: r.lost, note: v }),
+    field: 'note',
     read: false,
   },
 ];
@@ -139,11 +166,22 @@ describe.each(KINDS)('$name', (kind) => {
     // ...then an editor filled from the older copy saves.
     const stale = await ada.request(kind.method, path, { body: { ...kind.change(record, '1 cp vecchio'), base_updated_at: record.updated_at } });
     const detail = expectError(stale, 409, 'conflict');
-    expect(detail.current).toMatchObject({ id: record.id, [kind.field]: '2 cp', updated_at: newer.updated_at });
-    // A save without a version still applies, as before.
-    const blind = await ada.request(kind.method, path, { body: kind.change(record, 'tre') });
-    expect(blind.status, blind.text).toBe(200);
-    expect(blind.body[kind.field]).toBe('tre');
+    expect(detail.current).toMatchObject({ [kind.field]: '2 cp', updated_at: newer.updated_at });
+    if (kind.name !== 'tag') expect(detail.current.id).toBe(record.id);
+  });
+
+  test('a save that names no version changes nothing and answers 428 base_required', async () => {
+    const { record, path } = await kind.create();
+    for (const base of [undefined, null]) {
+      const body = base === undefined ? kind.change(record, 'cieco') : { ...kind.change(record, 'cieco'), base_updated_at: base };
+      const blind = await ada.request(kind.method, path, { body });
+      // null is refused by the schema of the field, a missing field by the version check.
+      if (base === null) expect([422, 428]).toContain(blind.status);
+      else expect(expectError(blind, 428, 'base_required').message).toBe('Manca la versione da cui parte la modifica: riapri la scheda e riprova.');
+    }
+    const after = await ada.request(kind.method, path, { body: { ...kind.change(record, 'visto'), base_updated_at: record.updated_at } });
+    expect(after.status, after.text).toBe(200);
+    expect(after.body[kind.field]).toBe('visto');
   });
 
   test.runIf(kind.read)('is read by its id in the shape of the list, and only by who manages its pet', async () => {

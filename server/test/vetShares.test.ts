@@ -87,11 +87,46 @@ describe('dossier page', () => {
 
     const media = [...page.html.matchAll(/src="([^"]*\/files\/[^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
     expect(media).toHaveLength(2);
-    const shareEnds = Date.parse(link.body.expires_at) / 1000;
-    for (const url of media) expect(Number(new URL(url).searchParams.get('e'))).toBeGreaterThanOrEqual(shareEnds);
     server.clock.advance(20 * 86_400_000);
     const file = new URL(media[0]);
-    expect((await server.app.inject({ method: 'GET', url: file.pathname + file.search })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: file.pathname })).statusCode).toBe(200);
+  });
+});
+
+describe('files reached through a link', () => {
+  async function dossierFiles(days: number) {
+    const pet = await newPet(ada);
+    const photo = await upload(server, ada, 'PUT', `/pets/${pet.id}/photo`, JPEG);
+    expect(photo.status, photo.text).toBeLessThan(300);
+    const entry = await ada.request('POST', `/pets/${pet.id}/diary`, { body: { kind: 'symptom', title: 'Tosse', happened_at: localNow(server).now } });
+    expect((await upload(server, ada, 'POST', `/pets/${pet.id}/attachments`, JPEG, { entry_id: String(entry.body.id) })).status).toBeLessThan(300);
+    const link = await share(ada, pet.id, days);
+    const page = await open(link.body.url.replace(server.settings.publicUrl, server.url));
+    const files = [...page.html.matchAll(/src="([^"]*\/files\/[^"]+)"/g)].map((m) => new URL(m[1].replace(/&amp;/g, '&')).pathname);
+    expect(files).toHaveLength(2);
+    const statuses = async () => Promise.all(files.map(async (f) => (await server.app.inject({ method: 'GET', url: f })).statusCode));
+    expect(await statuses()).toEqual([200, 200]);
+    return { pet, link, files, statuses };
+  }
+
+  test('answer 404 once the link is switched off', async () => {
+    const { link, statuses } = await dossierFiles(7);
+    expect((await ada.request('DELETE', `/vet-shares/${link.body.id}`)).status).toBe(204);
+    expect(await statuses()).toEqual([404, 404]);
+  });
+
+  test('answer 404 once the link has expired, a one-day link after one day', async () => {
+    const { statuses } = await dossierFiles(1);
+    server.clock.advance(86_400_000 + 1000);
+    expect(await statuses()).toEqual([404, 404]);
+  });
+
+  test('a live link opens no file but its own pet\'s photos and media', async () => {
+    const mine = await dossierFiles(7);
+    const other = await dossierFiles(7);
+    const foreign = other.files[0].split('/files/')[1];
+    const res = await server.app.inject({ method: 'GET', url: `${mine.files[0].split('/files/')[0]}/files/${foreign}` });
+    expect(res.statusCode).toBe(404);
   });
 });
 

@@ -1,14 +1,16 @@
 // The mascot and the logo mark as SVG markup text, drawn by the SVG renderer at any size.
 // Pure functions of their arguments: no state, no timing (the companion animates them).
 
+import { MASCOTS, type Mascot } from '@/contract/vocab';
 import { BRAND } from '@/ui/theme';
 import { pawPath } from '@/ui/pawPath';
 import { d, el, num, type Attrs } from './svg';
 
 export { pawPath };
 
-export const MASCOT_IDS = ['dog', 'cat', 'rabbit', 'bird', 'hamster'] as const;
-export type MascotId = (typeof MASCOT_IDS)[number];
+/** The mascots drawn: one for each mascot an account may choose. */
+export const MASCOT_IDS = MASCOTS;
+export type MascotId = Mascot;
 
 export const MASCOT_MOODS = ['happy', 'love', 'surprised', 'sad', 'sleepy'] as const;
 export type MascotMood = (typeof MASCOT_MOODS)[number];

@@ -1,10 +1,11 @@
+import { router } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useConnection } from '@/core/connection';
 import { useI18n } from '@/core/i18n';
-import { usePendingCount } from '@/core/offline';
+import { useOutboxKept, usePendingCount, useRefusedWrites } from '@/core/offline';
 import { useSession } from '@/core/session';
 import { IS_TEST } from '@/core/settings';
 import { useInsets, WindowInsetsContext } from '@/ui/kit/insets';
@@ -13,9 +14,10 @@ import { pressedLook } from '@/ui/kit/shared';
 export const TEST_BAND = { bg: '#f59e0b', fg: '#1f2937' } as const;
 export const ADMIN_BAND = { bg: '#1d4ed8', fg: '#ffffff' } as const;
 export const OFFLINE_BAND = { bg: '#b91c1c', fg: '#ffffff' } as const;
+export const WRITES_BAND = { bg: '#7c2d12', fg: '#ffffff' } as const;
 
 interface Band {
-  id: 'test' | 'maintenance' | 'offline';
+  id: 'test' | 'maintenance' | 'offline' | 'not_kept' | 'unsent';
   text: string;
   bg: string;
   fg: string;
@@ -24,10 +26,13 @@ interface Band {
 
 /** The bands to show now, top to bottom. */
 function useBands(testBuild: boolean): Band[] {
-  const { t } = useI18n();
+  const { t, tn } = useI18n();
   const { online, config, check } = useConnection();
   const { state } = useSession();
   const pending = usePendingCount();
+  const kept = useOutboxKept();
+  const refused = useRefusedWrites().length;
+  const signedIn = state.status === 'signedIn';
   const bands: Band[] = [];
   if (testBuild) bands.push({ id: 'test', text: t('banner.test'), ...TEST_BAND });
   if (config?.maintenance?.active === true && state.status === 'signedIn' && state.user.role === 'admin') {
@@ -36,6 +41,10 @@ function useBands(testBuild: boolean): Band[] {
   if (online === false) {
     const text = pending > 0 ? `${t('banner.offline')} · ${t('banner.pending', { n: pending })}` : t('banner.offline');
     bands.push({ id: 'offline', text, ...OFFLINE_BAND, onPress: () => void check() });
+  }
+  if (!kept && pending > 0) bands.push({ id: 'not_kept', text: t('offline.not_kept'), ...WRITES_BAND });
+  if (signedIn && refused > 0) {
+    bands.push({ id: 'unsent', text: tn('offline.unsent.banner', refused, { n: refused }), ...WRITES_BAND, onPress: () => router.push('/unsent') });
   }
   return bands;
 }

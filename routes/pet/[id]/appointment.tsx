@@ -2,18 +2,21 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { APPOINTMENT_KINDS, useApi, type AppointmentKind } from '@/core/data';
 import { useI18n } from '@/core/i18n';
 import { timeExists } from '@/core/localTime';
-import { timeOf, dayOf, type Appointment, type Pet } from '@/core/records';
+import type { Appointment, AppointmentBody } from '@/contract/appointments';
+import type { PetDetail } from '@/contract/pets';
+import { timeOf, dayOf } from '@/core/records';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { lastPlace, newAppointmentStart, placeSuggestions, REMINDER_CHOICES } from '@/features/appointments/rules';
+import { REMINDER_MINUTES, type ReminderMinutes } from '@/contract/vocab';
+import { lastPlace, newAppointmentStart, placeSuggestions } from '@/features/appointments/rules';
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 interface Form {
@@ -23,7 +26,7 @@ interface Form {
   place: string;
   reason: string;
   notes: string;
-  reminder: number;
+  reminder: ReminderMinutes;
   done: boolean;
 }
 
@@ -54,7 +57,7 @@ export default function AppointmentScreen() {
   const params = useLocalSearchParams<{ id: string; aid?: string }>();
   const petId = Number(params.id);
   const aid = params.aid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const list = useApi<Appointment[]>(`/pets/${petId}/appointments`);
 
   const [form, setForm] = useState<Form | null>(null);
@@ -78,7 +81,7 @@ export default function AppointmentScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: AppointmentBody = {
       starts_at: `${form.day}T${form.time}:00`,
       kind: form.kind,
       place: orNull(form.place),
@@ -103,28 +106,18 @@ export default function AppointmentScreen() {
   const suggestions = form && list.data ? placeSuggestions(list.data, pet.data?.vet_name).filter((p) => p !== form.place.trim()) : [];
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="appointment"
       title={t(aid ? 'appointment.edit' : 'appointment.add')}
       subtitle={pet.data?.name}
-      testID="appointment"
-      footer={
-        form ? (
-          <SaveBar message={message} messageTestID="appointment.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="appointment.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={form}
+      missing={edited.missing}
+      loadError={loadError}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!form ? (
-        edited.missing ? (
-          <Message text={t('errors.not_found')} testID="appointment.missing" />
-        ) : loadError ? (
-          <Message text={errorMessage(loadError)} testID="appointment.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(form) => (
         <>
           <Card>
             <Select
@@ -176,7 +169,7 @@ export default function AppointmentScreen() {
           <Card>
             <Choice
               label={t('appointment.remind')}
-              options={REMINDER_CHOICES.map((m) => ({ value: m, label: t(`appointment.reminder.${m}`) }))}
+              options={REMINDER_MINUTES.map((m) => ({ value: m, label: t(`appointment.reminder.${m}`) }))}
               value={form.reminder}
               onChange={(reminder) => change({ reminder })}
               testID="appointment.reminder"
@@ -196,7 +189,7 @@ export default function AppointmentScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

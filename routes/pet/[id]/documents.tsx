@@ -2,15 +2,17 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage, isConflict, withBase } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Attachment, Pet } from '@/core/records';
+import type { Attachment } from '@/contract/documents';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import { DocumentCard } from '@/features/documents/DocumentCard';
 import { DocumentSheet } from '@/features/documents/DocumentSheet';
 import { docFormOf, newDocForm, type DocForm } from '@/features/documents/rules';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { browser } from '@/platform/browser';
 import { Button, confirm, EmptyState, Loading, Message, Screen, screenList, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
@@ -20,13 +22,16 @@ export default function DocumentsScreen() {
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const docs = useApi<Attachment[]>(`/pets/${petId}/documents`);
 
   const [form, setForm] = useState<DocForm | null>(null);
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const { message, show: setMessage, mark } = useFormMessage();
+  // A document opened from the list is filled again from the server's own record of this opening.
+  const edited = useEditedRecord<Attachment>(open && form?.id !== undefined ? `/documents/${form.id}` : null, (doc) => setForm(docFormOf(doc)));
+  const waiting = open && form?.id !== undefined && !edited.record;
 
   const show = (next: DocForm) => {
     setForm(next);
@@ -71,10 +76,7 @@ export default function DocumentsScreen() {
     setBusy(true);
     try {
       if (form.id !== undefined) {
-        await authRequest(`/documents/${form.id}`, {
-          method: 'PUT',
-          body: withBase({ title, doc_category: form.category, doc_date: form.date }, form.updatedAt),
-        });
+        await edited.update(`/documents/${form.id}`, 'PUT', { title, doc_category: form.category, doc_date: form.date });
       } else if (form.file) {
         const body = formWith(form.file, { purpose: 'document', title, doc_category: form.category, doc_date: form.date });
         await authRequest(`/pets/${petId}/attachments`, { method: 'POST', body });
@@ -82,8 +84,7 @@ export default function DocumentsScreen() {
       setOpen(false);
       bump();
     } catch (e) {
-      // Changed elsewhere since the list was read: the sheet shows the document as it is now.
-      if (isConflict(e) && e.extra.current) setForm(docFormOf(e.extra.current as Attachment));
+      // Changed elsewhere meanwhile: the sheet already shows the document as it is now.
       setMessage(errorMessage(e));
     } finally {
       setBusy(false);
@@ -99,8 +100,6 @@ export default function DocumentsScreen() {
       setOpen(false);
       bump();
     } catch (e) {
-      // Changed elsewhere since the list was read: the sheet shows the document as it is now.
-      if (isConflict(e) && e.extra.current) setForm(docFormOf(e.extra.current as Attachment));
       setMessage(errorMessage(e));
     } finally {
       setBusy(false);
@@ -140,6 +139,7 @@ export default function DocumentsScreen() {
       <DocumentSheet
         visible={open}
         form={form}
+        waiting={waiting ? { missing: edited.missing, error: edited.error } : undefined}
         onChange={change}
         onSave={() => void save()}
         onDelete={() => void remove()}

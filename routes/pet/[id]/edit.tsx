@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { Pet, PetPhoto } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, type MediaFile } from '@/device/media';
-import { PetForm, petFormFault, petPayload, petToForm, SaveFooter, type PetFormValue } from '@/features/petForm';
+import { EditorScreen } from '@/features/EditorScreen';
+import { PetForm, petFormFault, petPayload, petToForm, type PetFormValue } from '@/features/petForm';
 import { useEditedRecord } from '@/features/useEditedRecord';
-import { Button, confirm, useGoBack, Loading, Message, Screen, useFormMessage } from '@/ui/kit';
+import { Button, confirm, useGoBack, useFormMessage } from '@/ui/kit';
 
 export default function EditPetScreen() {
   const goBack = useGoBack();
@@ -32,7 +33,7 @@ export default function EditPetScreen() {
     setPhoto(file.uri);
     setMessage(null);
     try {
-      const reply = await authRequest<{ photo_url?: string }>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
+      const reply = await authRequest<PetPhoto>(`/pets/${id}/photo`, { method: 'PUT', body: formWith(file) });
       if (reply?.photo_url) setPhoto(reply.photo_url);
       // The new photo is a change of the pet: the form's save builds on it.
       await edited.rebase();
@@ -80,13 +81,18 @@ export default function EditPetScreen() {
   };
 
   return (
-    <Screen
-      back
-      title={pet ? t('pet.edit_title', { name: pet.name }) : undefined}
+    <EditorScreen
       testID="pet.edit"
-      footer={form ? <SaveFooter message={message} busy={busy} onSave={() => void save()} /> : undefined}
+      idStem="pet"
+      title={pet ? t('pet.edit_title', { name: pet.name }) : undefined}
+      form={form}
+      missing={missing}
+      loadError={error}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {form ? (
+      {(form) => (
         <>
           <PetForm
             value={form}
@@ -106,13 +112,7 @@ export default function EditPetScreen() {
             testID="pet.remove"
           />
         </>
-      ) : missing ? (
-        <Message text={t('errors.not_found')} testID="pet.missing" />
-      ) : error && !pet ? (
-        <Message text={errorMessage(error)} testID="pet.error" />
-      ) : (
-        <Loading />
       )}
-    </Screen>
+    </EditorScreen>
   );
 }

@@ -8,15 +8,18 @@ import { LONG_TEXT } from '@/core/checks';
 import { bump, DIARY_KINDS, sendOrQueue, useApi } from '@/core/data';
 import { formatDate, formatKg, kgInput, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Attachment, DiaryEntry, Pet } from '@/core/records';
+import type { DiaryEntry } from '@/contract/diary';
+import type { Attachment } from '@/contract/documents';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
 import { defaultTitle, entryBody, entryFault, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
 import { diaryLook } from '@/features/diary/icons';
 import { MediaStrip } from '@/features/diary/MediaStrip';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditedRecord } from '@/features/useEditedRecord';
 import { DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, Loading, Message, pressedLook, SaveBar, Screen, useFormMessage, type IconName } from '@/ui/kit';
+import { Button, Card, confirm, useGoBack, pressedLook, useFormMessage, type IconName } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
@@ -46,7 +49,7 @@ export default function EntryScreen() {
   const eid = first(params.eid) || undefined;
   const editing = eid !== undefined;
 
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const lastWeighing = useApi<DiaryEntry[]>(editing ? null : `/pets/${petId}/diary?kind=weight&limit=1`);
 
   const [form, setForm] = useState<EntryForm>(() => newEntryForm(first(params.kind)));
@@ -117,7 +120,8 @@ export default function EntryScreen() {
     const files = pending;
     try {
       if (target === undefined && files.length === 0) {
-        const reply = await sendOrQueue(authRequest, `/pets/${petId}/diary`, 'POST', body);
+        const label = [pet.data?.name, form.title.trim() || defaultTitle(form.kind)].filter(Boolean).join(' · ');
+        const reply = await sendOrQueue(authRequest, `/pets/${petId}/diary`, 'POST', body, { label, open: `/pet/${petId}?tab=diary` });
         if (reply === undefined) say(t('offline.saved_later'));
         else bump();
         goBack();
@@ -169,31 +173,20 @@ export default function EntryScreen() {
     }
   };
 
-  const footer = ready ? (
-    <SaveBar message={message} messageTestID="entry.message">
-      <Button
-        title={progress ?? t('common.save')}
-        icon={progress ? undefined : 'check'}
-        loading={busy && !progress}
-        disabled={busy}
-        onPress={() => void save()}
-        testID="entry.save"
-      />
-    </SaveBar>
-  ) : undefined;
-
   return (
-    <Screen back title={t(editing ? 'diary.edit' : 'diary.add')} subtitle={pet.data?.name} footer={footer} testID="entry">
-      {!ready ? (
-        // An entry that cannot be read leaves its reason, not an endless spinner.
-        edited.missing ? (
-          <Message text={t('errors.not_found')} testID="entry.missing" />
-        ) : edited.error ? (
-          <Message text={errorMessage(edited.error)} testID="entry.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+    <EditorScreen
+      testID="entry"
+      title={t(editing ? 'diary.edit' : 'diary.add')}
+      subtitle={pet.data?.name}
+      form={ready ? form : null}
+      missing={edited.missing}
+      loadError={edited.error}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
+      saveTitle={progress}
+    >
+      {(form) => (
         <>
           <Card>
             <Select
@@ -299,7 +292,7 @@ export default function EntryScreen() {
           {editing ? <Button variant="danger" icon="trash" title={t('common.delete')} onPress={() => void remove()} testID="entry.delete" /> : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

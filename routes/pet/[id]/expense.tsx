@@ -2,12 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, errorMessage } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { EXPENSE_CATEGORIES, useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Expense, Pet } from '@/core/records';
-import { authRequest } from '@/core/session';
+import type { Expense } from '@/contract/expenses';
+import type { PetDetail } from '@/contract/pets';
+import { authRequest, getSession } from '@/core/session';
 import { formWith, pickDocument, takePhoto } from '@/device/media';
 import {
   chooseCategory,
@@ -19,13 +20,15 @@ import {
   withVetDefault,
   type ExpenseForm,
 } from '@/features/expenses';
+import { EditorScreen } from '@/features/EditorScreen';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { useFreshRecord } from '@/features/useFreshRecord';
 import { browser } from '@/platform/browser';
 import { Icon } from '@/ui/Icon';
 import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import type { Attachment } from '@/contract/documents';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
@@ -34,14 +37,16 @@ export default function ExpenseScreen() {
   const params = useLocalSearchParams<{ id: string; eid?: string }>();
   const petId = Number(params.id);
   const eid = params.eid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
-  const stored = useFreshRecord<Expense>(eid ? `/expenses/${eid}` : null);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
 
+  // The signed-in member, the payer of a new expense until another is chosen.
+  const session = getSession();
+  const myId = session.status === 'signedIn' ? Number(session.user.id) : null;
   const [form, setForm] = useState<ExpenseForm | null>(() => (eid ? null : newExpenseForm()));
   const [vetOffered, setVetOffered] = useState(false);
 
-  // An expense being changed fills the form once, from the server's answer of this visit.
-  if (eid && !form && stored.data) setForm(expenseFormOf(stored.data));
+  // Filled from the server's own record of this visit; later reloads leave the form alone, a conflict refills it.
+  const edited = useEditedRecord<Expense>(eid ? `/expenses/${eid}` : null, (found) => setForm(expenseFormOf(found)));
   // A new one starts with the pet's vet as vendor, once the pet is there.
   if (!eid && form && pet.data && !vetOffered) {
     setVetOffered(true);
@@ -78,20 +83,14 @@ export default function ExpenseScreen() {
     await run(async () => {
       const body = { ...read.body };
       if (form.file) {
-        const uploaded = await authRequest<{ id: number }>(`/pets/${petId}/attachments`, {
+        const uploaded = await authRequest<Attachment>(`/pets/${petId}/attachments`, {
           method: 'POST',
           body: formWith(form.file, { purpose: 'receipt' }),
         });
         body.attachment_id = uploaded.id;
       }
-      try {
-        if (eid) await authRequest(`/expenses/${eid}`, { method: 'PUT', body });
-        else await authRequest(`/pets/${petId}/expenses`, { method: 'POST', body });
-      } catch (e) {
-        // Someone changed it meanwhile: the form shows their version, and the message says so.
-        if (e instanceof ApiError && e.code === 'conflict' && e.extra.current) setForm(expenseFormOf(e.extra.current as Expense));
-        throw e;
-      }
+      if (eid) await edited.update(`/expenses/${eid}`, 'PUT', body);
+      else await authRequest(`/pets/${petId}/expenses`, { method: 'POST', body });
     });
   };
 
@@ -102,29 +101,23 @@ export default function ExpenseScreen() {
   };
 
   const deductible = form ? isDeductible(form) : false;
+  // Who paid matters only where more than one person looks after the pet.
+  const members = pet.data?.members ?? [];
   const receiptName = form?.file ? form.file.name : form?.receipt ? t('expenses.receipt_saved') : null;
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="expense"
       title={t(eid ? 'expenses.edit' : 'expenses.add')}
       subtitle={pet.data?.name}
-      testID="expense"
-      footer={
-        form ? (
-          <SaveBar message={message} messageTestID="expense.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="expense.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={form}
+      missing={edited.missing}
+      loadError={edited.error}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!form ? (
-        stored.error ? (
-          <Message text={errorMessage(stored.error)} testID="expense.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(form) => (
         <>
           <Card>
             <Field
@@ -187,6 +180,16 @@ export default function ExpenseScreen() {
                 testID="expense.traceable"
               />
             ) : null}
+            {members.length > 1 ? (
+              <Select
+                label={t('expenses.field.paid_by')}
+                hint={t('expenses.field.paid_by_hint')}
+                value={form.paid_by ?? myId}
+                options={members.map((m) => ({ value: m.user_id, label: m.nickname, icon: 'user' as const }))}
+                onChange={(paid_by) => paid_by !== null && change({ paid_by })}
+                testID="expense.paid_by"
+              />
+            ) : null}
           </Card>
           <Card>
             <FieldLabel label={t('expenses.field.receipt')} />
@@ -233,7 +236,7 @@ export default function ExpenseScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

@@ -6,7 +6,8 @@ import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { formatEur } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Expense, Pet } from '@/core/records';
+import type { Expense } from '@/contract/expenses';
+import type { PetDetail } from '@/contract/pets';
 import { ExpenseRow, listTotals, YearChips } from '@/features/expenses';
 import { Button, Card, EmptyState, HEAVY, Loading, Message, Screen, screenList } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
@@ -18,7 +19,7 @@ export default function PetExpensesScreen() {
   const petId = Number(params.id);
   const currentYear = new Date().getFullYear();
   const [year, setYear] = useState(currentYear);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const list = useApi<Expense[]>(`/pets/${petId}/expenses?year=${year}`);
   const totals = list.data ? listTotals(list.data) : null;
 

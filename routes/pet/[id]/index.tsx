@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { errorMessage } from '@/core/api';
 import { useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
-import { DIARY_KINDS } from '@/core/vocab';
+import type { PetDetail } from '@/contract/pets';
+import { DIARY_KINDS } from '@/contract/vocab';
 import { AppointmentsTab } from '@/features/appointments/AppointmentsTab';
 import { EntryCard, useDiaryTab } from '@/features/diary/DiaryTab';
 import { HealthTab } from '@/features/health/HealthTab';
@@ -17,7 +17,7 @@ import { TherapiesTab } from '@/features/therapies/TherapiesTab';
 import { IconButton, Loading, Message, Screen, screenList } from '@/ui/kit';
 
 /** The tabs drawn whole, without rows of their own in the screen's list. */
-function TabContent({ tab, pet }: { tab: Exclude<PetTab, 'diary'>; pet: Pet }) {
+function TabContent({ tab, pet }: { tab: Exclude<PetTab, 'diary'>; pet: PetDetail }) {
   switch (tab) {
     case 'info':
       return <InfoTab pet={pet} />;
@@ -40,7 +40,7 @@ export default function PetScreen() {
   const params = useLocalSearchParams<{ id: string; tab?: string; kind?: string }>();
   const id = Number(params.id);
   const valid = Number.isInteger(id) && id > 0;
-  const { data: pet, error, refresh } = useApi<Pet>(valid ? `/pets/${id}` : null);
+  const { data: pet, error, refresh } = useApi<PetDetail>(valid ? `/pets/${id}` : null);
   const [tab, setTab] = useState<PetTab>(() => startTab(params.tab));
   const diary = useDiaryTab(id, DIARY_KINDS.find((k) => k === params.kind) ?? null, valid && !!pet && tab === 'diary');
 

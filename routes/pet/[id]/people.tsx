@@ -6,17 +6,13 @@ import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { formatDate } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Member, Pet } from '@/core/records';
+import type { Member, PetDetail } from '@/contract/pets';
 import { authRequest, useUser } from '@/core/session';
 import { useShareText } from '@/features/sharing/useShareText';
 import { clipboard } from '@/platform/clipboard';
 import { Button, Card, confirm, Loading, Message, Row, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-
-interface Invite {
-  code: string;
-  link: string;
-}
+import type { Invite } from '@/contract/sharing';
 
 /** Who looks after a pet: the list, a new invite code to send, removing a member, leaving. */
 export default function PeopleScreen() {
@@ -24,7 +20,7 @@ export default function PeopleScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
   const me = useUser();
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const shareText = useShareText();
   const [invite, setInvite] = useState<Invite | null>(null);
   const [busy, setBusy] = useState(false);

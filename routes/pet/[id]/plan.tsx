@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { useI18n } from '@/core/i18n';
-import type { HealthCategory, HealthItem, Pet } from '@/core/records';
+import type { HealthItem } from '@/contract/health';
+import type { PetDetail } from '@/contract/pets';
+import type { HealthCategory } from '@/contract/vocab';
 import { authRequest } from '@/core/session';
 import { initialSelection, planItems } from '@/features/health/rules';
 import { Badge, Button, Card, Loading, Message, pressedLook, SaveBar, Screen, SectionTitle, type IconName } from '@/ui/kit';
@@ -29,7 +31,7 @@ export default function HealthPlanScreen() {
   const navigation = useNavigation();
   const petId = Number(params.id);
   const first = params.new === '1';
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const health = useApi<HealthItem[]>(`/pets/${petId}/health`);
 
   // Null until the first tap: until then the server's flags decide what is selected.

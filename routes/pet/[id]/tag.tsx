@@ -3,36 +3,25 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
-import { ApiError, errorMessage } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
+import { visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { currentPlace, webMapUrl, type Place } from '@/device/place';
-import { coordinates, reportLine, type FinderReport } from '@/features/sharing/rules';
+import { reportLine } from '@/features/sharing/rules';
 import { useShareText } from '@/features/sharing/useShareText';
+import { useEditedRecord } from '@/features/useEditedRecord';
 import { browser } from '@/platform/browser';
 import { links } from '@/platform/links';
 import { Field, Toggle } from '@/ui/controls';
 import { Button, Card, confirm, Loading, Message, Screen, SectionTitle } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
+import type { Tag } from '@/contract/tags';
 
-interface Tag {
-  lost: boolean;
-  lost_lat?: number | null;
-  lost_lon?: number | null;
-  lost_area?: string | null;
-  phone?: string | null;
-  note?: string | null;
-  qr_url: string;
-  print_url: string;
-  url: string;
-  updated_at?: string;
-  reports: FinderReport[];
-}
-
-const trimmed = (text: string) => text.trim() || undefined;
+const trimmed = (text: string) => visibleText(text) || undefined;
 
 /** The pet's tag: lost mode and its zone, the QR, what finders are shown, their messages, a new QR. */
 export default function TagScreen() {
@@ -40,38 +29,34 @@ export default function TagScreen() {
   const { say } = useMascot();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
-  const tag = useApi<Tag>(`/pets/${petId}/tag`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const shareText = useShareText();
   const [phone, setPhone] = useState('');
   const [note, setNote] = useState('');
-  const [filled, setFilled] = useState(false);
   const [busy, setBusy] = useState<'lost' | 'zone' | 'save' | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const name = pet.data?.name ?? '';
 
-  // The contact fields are filled once, from this visit's answer; later reloads keep what was typed.
-  if (!filled && tag.data && !tag.loading) {
-    setPhone(tag.data.phone ?? '');
-    setNote(tag.data.note ?? '');
-    setFilled(true);
-  }
+  // The contact fields are filled from the server's tag of this visit; a refresh keeps what was typed,
+  // a conflict refills them.
+  const tag = useEditedRecord<Tag>(`/pets/${petId}/tag`, (found) => {
+    setPhone(found.phone ?? '');
+    setNote(found.note ?? '');
+  });
 
   const save = async (lost: boolean, place: Place | null, action: 'lost' | 'zone' | 'save'): Promise<boolean> => {
     setBusy(action);
     setMessage(null);
     try {
       const body: Record<string, unknown> = { lost, phone: trimmed(phone), note: trimmed(note) };
-      if (tag.data?.updated_at) body.base_updated_at = tag.data.updated_at;
       if (place) Object.assign(body, { lost_lat: place.lat, lost_lon: place.lon, lost_area: place.area });
-      await authRequest(`/pets/${petId}/tag`, { method: 'PUT', body });
+      await tag.update(`/pets/${petId}/tag`, 'PUT', body);
       bump();
       say(t('tag.saved'));
       return true;
     } catch (e) {
+      // Someone else changed the tag meanwhile: the screen shows it as it is now, and the next try builds on it.
       setMessage(errorMessage(e));
-      // Someone else changed the tag meanwhile: its new state is read, so that the next try counts.
-      if (e instanceof ApiError && e.code === 'conflict') bump();
       return false;
     } finally {
       setBusy(null);
@@ -105,6 +90,8 @@ export default function TagScreen() {
     } catch (e) {
       setMessage(errorMessage(e));
     }
+    // A new code is a new version of the tag.
+    await tag.rebase();
     bump();
   };
 
@@ -116,12 +103,12 @@ export default function TagScreen() {
     }
   };
 
-  const data = tag.data;
+  const data = tag.record;
   return (
-    <Screen back title={t('tag.title')} subtitle={name} onRefresh={tag.refresh} testID="tag">
+    <Screen back title={t('tag.title')} subtitle={name} onRefresh={tag.rebase} testID="tag">
       {!data ? (
-        tag.error ? (
-          <Message text={errorMessage(tag.error)} testID="tag.error" />
+        tag.error || tag.missing ? (
+          <Message text={tag.missing ? t('errors.not_found') : errorMessage(tag.error)} testID="tag.error" />
         ) : (
           <Loading />
         )
@@ -139,9 +126,11 @@ export default function TagScreen() {
             {data.lost ? (
               <View style={styles.zone}>
                 <Text style={styles.zoneText} testID="tag.zone">
-                  {data.lost_lat != null && data.lost_lon != null
-                    ? `${t('lost.area')}: ${data.lost_area || coordinates(data.lost_lat, data.lost_lon)}`
-                    : t('lost.area_none', { name })}
+                  {data.lost_lat == null || data.lost_lon == null
+                    ? t('lost.area_none', { name })
+                    : data.lost_area
+                      ? `${t('lost.area')}: ${data.lost_area}`
+                      : t('lost.area_unnamed')}
                 </Text>
                 <Button
                   title={t('lost.area_update')}

@@ -2,18 +2,20 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
-import { formatDateInput, todayIso } from '@/core/format';
+import { formatDateInput, todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { Pet, Therapy } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
+import type { Therapy, TherapyBody } from '@/contract/therapies';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
-import { addTime, computedEnd, durationDays, everyDaysFrom, MAX_TIMES, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
+import { MAX_TIMES } from '@/contract/limits';
+import { addTime, computedEnd, durationDays, everyDaysFrom, sameTimes, TIME_PRESETS } from '@/features/therapies/rules';
 import { Chip, DateField, Field, FormField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, pressedLook, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm, pressedLook } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
@@ -62,7 +64,7 @@ function editorOf(th: Therapy): Editor {
   };
 }
 
-const orNull = (text: string) => text.trim() || null;
+const orNull = (text: string) => visibleText(text) || null;
 
 /** Prescribes a therapy to a pet, or changes, stops or deletes one (`tid`). */
 export default function TherapyScreen() {
@@ -71,7 +73,7 @@ export default function TherapyScreen() {
   const params = useLocalSearchParams<{ id: string; tid?: string }>();
   const petId = Number(params.id);
   const tid = params.tid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const [editor, setEditor] = useState<Editor | null>(() => (tid ? null : newEditor()));
   const [timeText, setTimeText] = useState('');
   // Filled from the server's own therapy; later reloads leave the form alone, a conflict refills it.
@@ -100,7 +102,7 @@ export default function TherapyScreen() {
   const save = async () => {
     if (!editor || busy) return;
     const { form, continuous, duration } = editor;
-    if (!form.drug.trim()) {
+    if (!visibleText(form.drug)) {
       setMessage(`${t('validation.required')} (${t('therapy.field.drug')})`, 'drug');
       return;
     }
@@ -110,7 +112,7 @@ export default function TherapyScreen() {
       return;
     }
     setMessage(null);
-    const body = {
+    const body: TherapyBody = {
       drug: form.drug.trim(),
       dose: orNull(form.dose),
       reason: orNull(form.reason),
@@ -139,28 +141,18 @@ export default function TherapyScreen() {
   const end = editor ? computedEnd(editor.form.start_on, editor.duration, false) : null;
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="therapy"
       title={t(tid ? 'therapy.edit' : 'therapy.add')}
       subtitle={pet.data?.name}
-      testID="therapy"
-      footer={
-        editor ? (
-          <SaveBar message={message} messageTestID="therapy.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="therapy.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={editor}
+      missing={missing}
+      loadError={loadError}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!editor ? (
-        missing ? (
-          <Message text={t('errors.not_found')} testID="therapy.missing" />
-        ) : loadError ? (
-          <Message text={errorMessage(loadError)} testID="therapy.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(editor) => (
         <>
           <Card>
             <Field
@@ -295,7 +287,7 @@ export default function TherapyScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

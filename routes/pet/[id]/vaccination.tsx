@@ -2,18 +2,19 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import type { CatalogueEntry, Pet, Vaccination } from '@/core/records';
+import type { CatalogueEntry, Vaccination } from '@/contract/health';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
 import { useEditedRecord } from '@/features/useEditedRecord';
+import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Card, confirm, Loading, Message, SaveBar, Screen } from '@/ui/kit';
+import { Button, Card, confirm } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 /** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
@@ -23,7 +24,7 @@ export default function VaccinationScreen() {
   const params = useLocalSearchParams<{ id: string; kind?: string; vid?: string }>();
   const petId = Number(params.id);
   const vid = params.vid || undefined;
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const catalogue = useApi<CatalogueEntry[]>('/health/catalog');
 
   const [form, setForm] = useState<VaccinationForm | null>(() => (vid ? null : newVaccinationForm(params.kind || undefined, todayIso())));
@@ -66,28 +67,18 @@ export default function VaccinationScreen() {
   const { missing, error: loadError } = edited;
 
   return (
-    <Screen
-      back
+    <EditorScreen
+      testID="vaccination"
       title={t('health.add_title')}
       subtitle={pet.data?.name}
-      testID="vaccination"
-      footer={
-        form ? (
-          <SaveBar message={message} messageTestID="vaccination.message">
-            <Button title={t('common.save')} icon="check" loading={busy} onPress={() => void save()} testID="vaccination.save" />
-          </SaveBar>
-        ) : undefined
-      }
+      form={form}
+      missing={missing}
+      loadError={loadError}
+      message={message}
+      busy={busy}
+      onSave={() => void save()}
     >
-      {!form ? (
-        missing ? (
-          <Message text={t('errors.not_found')} testID="vaccination.missing" />
-        ) : loadError ? (
-          <Message text={errorMessage(loadError)} testID="vaccination.load_error" />
-        ) : (
-          <Loading />
-        )
-      ) : (
+      {(form) => (
         <>
           <Card>
             <Select
@@ -157,7 +148,7 @@ export default function VaccinationScreen() {
           ) : null}
         </>
       )}
-    </Screen>
+    </EditorScreen>
   );
 }
 

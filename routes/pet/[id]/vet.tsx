@@ -5,18 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { tn, useI18n } from '@/core/i18n';
-import type { Pet } from '@/core/records';
+import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
-import { SharedLink, type ShareLink } from '@/features/sharing/SharedLink';
+import type { VetShare } from '@/contract/sharing';
+import { SharedLink } from '@/features/sharing/SharedLink';
 import { useShareText } from '@/features/sharing/useShareText';
 import { Button, Card, Message, Screen, SectionTitle } from '@/ui/kit';
 import { Mascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-
-interface VetShare extends ShareLink {
-  /** Diary entries the link marks for the vet. */
-  highlight?: number[];
-}
 
 /** Read-only, expiring links to the pet's dossier for its vet. */
 export default function VetShareScreen() {
@@ -24,7 +20,7 @@ export default function VetShareScreen() {
   const mascot = useMyMascot();
   const params = useLocalSearchParams<{ id: string }>();
   const petId = Number(params.id);
-  const pet = useApi<Pet>(`/pets/${petId}`);
+  const pet = useApi<PetDetail>(`/pets/${petId}`);
   const shares = useApi<VetShare[]>(`/pets/${petId}/vet-shares`);
   const shareText = useShareText();
   const [busy, setBusy] = useState(false);

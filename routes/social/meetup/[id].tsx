@@ -11,7 +11,7 @@ import { mapUrl } from '@/device/place';
 import { useShareText } from '@/features/sharing/useShareText';
 import { PersonAvatar } from '@/features/social/PersonAvatar';
 import { ReportUser } from '@/features/social/ReportUser';
-import type { Meetup } from '@/features/social/types';
+import type { Meetup } from '@/contract/social';
 import { links } from '@/platform/links';
 import { Icon } from '@/ui/Icon';
 import { Button, Card, confirm, Loading, Message, Row, Screen, SectionTitle } from '@/ui/kit';

@@ -3,11 +3,11 @@ import { useState } from 'react';
 
 import { errorMessage } from '@/core/api';
 import { bump } from '@/core/data';
-import { todayIso } from '@/core/format';
+import { todayIso, visibleText } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import { authRequest } from '@/core/session';
 import { currentPlace, type Place } from '@/device/place';
-import type { Meetup } from '@/features/social/types';
+import type { Meetup } from '@/contract/social';
 import { Choice, DateField, Field, TimeField } from '@/ui/controls';
 import { Button, Card, Message, Screen } from '@/ui/kit';
 
@@ -41,7 +41,7 @@ export default function NewMeetupScreen() {
   };
 
   const save = async () => {
-    if (!title.trim() || !place.trim()) {
+    if (!visibleText(title) || !visibleText(place)) {
       setMessage(t('validation.required'));
       return;
     }

@@ -9,7 +9,7 @@ import { authRequest } from '@/core/session';
 import { PersonAvatar } from '@/features/social/PersonAvatar';
 import { ReportUser } from '@/features/social/ReportUser';
 import { placeLine } from '@/features/social/rules';
-import type { Person } from '@/features/social/types';
+import type { Person } from '@/contract/social';
 import { Badge, Button, Card, confirm, Loading, Message, PetAvatar, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 

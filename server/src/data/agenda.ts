@@ -26,7 +26,7 @@ export function livePetsOfUser(sql: Sql, userId: number): Promise<PetRow[]> {
 /** Therapies of the user's living pets running at some time between two days. */
 export function therapiesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<TherapyRow[]> {
   return sql.all<TherapyRow>(
-    `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
+    `SELECT t.id, t.pet_id, t.drug, t.dose, t.start_on, t.end_on, t.stopped_on, t.every_days, t.times, t.created_at FROM therapies t JOIN pets p ON p.id = t.pet_id AND p.deceased_on IS NULL JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ?
        WHERE t.start_on <= ? AND (t.end_on IS NULL OR t.end_on >= ?) AND (t.stopped_on IS NULL OR t.stopped_on >= ?) ORDER BY t.id`,
     [userId, to, from, from],
   );
@@ -37,13 +37,14 @@ export interface AgendaDoseRow {
   at: string;
   status: RecordedStatus;
   nickname: string | null;
+  recorded_by: number | null;
   recorded_at: string;
 }
 
 /** Doses recorded for the user's pets from `from` up to, not including, `until`. */
 export function dosesOfUserBetween(sql: Sql, userId: number, from: string, until: string): Promise<AgendaDoseRow[]> {
   return sql.all<AgendaDoseRow>(
-    `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
+    `SELECT d.therapy_id, d.at, d.status, u.nickname, d.recorded_by, d.recorded_at FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
        JOIN pet_members m ON m.pet_id = t.pet_id AND m.user_id = ? LEFT JOIN users u ON u.id = d.recorded_by
        WHERE d.at >= ? AND d.at < ?`,
     [userId, from, until],

@@ -13,19 +13,22 @@ export interface ExpenseRow {
   traceable: number;
   deductible: number;
   attachment_id: number | null;
+  paid_by: number | null;
   created_at: string;
   updated_at: string;
-  // the receipt, joined
+  // the payer's name and the receipt, joined
+  paid_by_name: string | null;
   receipt_kind: string | null;
   receipt_file: string | null;
   receipt_created_at: string | null;
 }
 
 const COLUMNS = `e.id, e.pet_id, e.spent_on, e.amount_cents, e.category, e.description, e.vendor, e.traceable, e.deductible,
-  e.attachment_id, e.created_at, e.updated_at, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+  e.attachment_id, e.paid_by, e.created_at, e.updated_at, payer.nickname AS paid_by_name, a.kind AS receipt_kind, a.file AS receipt_file, a.created_at AS receipt_created_at`;
+const JOINS = 'LEFT JOIN attachments a ON a.id = e.attachment_id LEFT JOIN users payer ON payer.id = e.paid_by';
 
-/** Every expense query reads its rows through this, so that each record carries its receipt. */
-const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e LEFT JOIN attachments a ON a.id = e.attachment_id`;
+/** Every expense query reads its rows through this, so that each record carries its payer and receipt. */
+const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e ${JOINS}`;
 
 const EXPENSE_PAGE = 500;
 
@@ -39,7 +42,7 @@ export async function expensesOfUserBetween(sql: Sql, userId: number, from: stri
   for (;;) {
     const page = await sql.all<ExpenseRow & { pet_name: string }>(
       `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id LEFT JOIN attachments a ON a.id = e.attachment_id
+       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id ${JOINS}
        WHERE e.spent_on >= ? AND e.spent_on <= ? AND (e.spent_on > ? OR (e.spent_on = ? AND e.id > ?)) ORDER BY e.spent_on, e.id LIMIT ?`,
       [userId, from, to, after[0], after[0], after[1], EXPENSE_PAGE],
     );
@@ -88,26 +91,23 @@ export function unheldReceiptsBefore(sql: Sql, before: string): Promise<{ id: nu
   );
 }
 
-/** A new expense; `values` are spent_on, amount_cents, category, description, vendor, traceable, deductible and attachment_id. Its id. */
+/** A new expense; `values` are spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id and paid_by. Its id. */
 export async function insertExpense(sql: Sql, petId: number, values: readonly SqlParam[], createdBy: number, stamp: string): Promise<number> {
   const row = await sql.get<{ id: number }>(
-    `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, vendor, traceable, deductible, attachment_id, paid_by, created_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [petId, ...values, createdBy, stamp, stamp],
   );
   return row!.id;
 }
 
-/** Rewrites an expense; `values` as for insertExpense. */
-export async function updateExpense(sql: Sql, id: number, values: readonly SqlParam[], stamp: string): Promise<void> {
-  await sql.run(
-    'UPDATE expenses SET spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, updated_at = ? WHERE id = ?',
-    [...values, stamp, id],
-  );
-}
-
 export async function deleteExpense(sql: Sql, id: number): Promise<void> {
   await sql.run('DELETE FROM expenses WHERE id = ?', [id]);
+}
+
+/** The user looks after the pet, so may be named as having paid for it. */
+export async function looksAfterPet(sql: Sql, petId: number, userId: number): Promise<boolean> {
+  return (await sql.get<{ x: number }>('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId])) !== undefined;
 }
 
 /** How many expenses a pet holds. */
@@ -128,27 +128,29 @@ const CASH_OK = `e.category IN (${CASH_ALLOWED.map(() => '?').join(', ')})`;
 
 /**
  * A user's year summed by the database, pet by pet: the totals of the yearly summary without
- * reading the expenses into the server one by one.
+ * reading the expenses into the server one by one. A shared pet's invoice counts once, in the
+ * estimate of the member who paid it; the year's total and the pets' totals count every expense.
  */
 export async function yearTotalsByPet(db: Sql, userId: number, from: string, to: string, rule: DeductionRule): Promise<{ totals: YearTotals; byPet: PetYearTotals[] }> {
-  const rows = await db.all<PetYearTotals & { counted_cents: number; untraceable: number; missing: number }>(
+  const rows = await db.all<PetYearTotals & { paid_deductible_cents: number; counted_cents: number; untraceable: number; missing: number }>(
     `SELECT e.pet_id, p.name,
        SUM(e.amount_cents) AS total_cents,
        SUM(CASE WHEN e.deductible = 1 THEN e.amount_cents ELSE 0 END) AS deductible_cents,
-       SUM(CASE WHEN e.deductible = 1 AND (e.traceable = 1 OR ${CASH_OK}) THEN e.amount_cents ELSE 0 END) AS counted_cents,
-       SUM(CASE WHEN e.deductible = 1 AND e.traceable <> 1 AND NOT ${CASH_OK} THEN 1 ELSE 0 END) AS untraceable,
-       SUM(CASE WHEN e.deductible = 1 AND a.file IS NULL THEN 1 ELSE 0 END) AS missing
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 THEN e.amount_cents ELSE 0 END) AS paid_deductible_cents,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND (e.traceable = 1 OR ${CASH_OK}) THEN e.amount_cents ELSE 0 END) AS counted_cents,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND e.traceable <> 1 AND NOT ${CASH_OK} THEN 1 ELSE 0 END) AS untraceable,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND a.file IS NULL THEN 1 ELSE 0 END) AS missing
      FROM expenses e JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id
      LEFT JOIN attachments a ON a.id = e.attachment_id
      WHERE e.spent_on >= ? AND e.spent_on <= ? GROUP BY e.pet_id, p.name`,
-    [...CASH_ALLOWED, ...CASH_ALLOWED, userId, from, to],
+    [userId, userId, ...CASH_ALLOWED, userId, ...CASH_ALLOWED, userId, userId, from, to],
   );
   const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((n, r) => n + Number(pick(r)), 0);
   const counted = sum((r) => r.counted_cents);
   return {
     totals: {
       total_cents: sum((r) => r.total_cents),
-      deductible_cents: sum((r) => r.deductible_cents),
+      deductible_cents: sum((r) => r.paid_deductible_cents),
       counted_cents: counted,
       estimated_deduction_cents: estimatedDeduction(counted, rule),
       untraceable_visits: sum((r) => r.untraceable),

@@ -204,13 +204,10 @@ export function recordWithMembership<T>(sql: Sql, table: string, userId: number,
 }
 
 /**
- * Sets `sets` (constant SQL of the caller) and the new stamp on a record of `table`; with `base`,
- * only while the record still has that version. The rows changed.
+ * Sets `sets` (constant SQL of the caller) and the new stamp on the record of `table` whose `key`
+ * column (a constant of the caller) is `id`, only while it still has the version `base`. The rows changed.
  */
-export async function updateRecordVersion(sql: Sql, table: string, id: number, sets: string, params: readonly SqlParam[], stamp: string, base?: string): Promise<number> {
-  const { changes } =
-    base !== undefined
-      ? await sql.run(`UPDATE ${table} SET ${sets}, updated_at = ? WHERE id = ? AND updated_at = ?`, [...params, stamp, id, base])
-      : await sql.run(`UPDATE ${table} SET ${sets}, updated_at = ? WHERE id = ?`, [...params, stamp, id]);
+export async function updateRecordVersion(sql: Sql, table: string, key: string, id: number, sets: string, params: readonly SqlParam[], stamp: string, base: string): Promise<number> {
+  const { changes } = await sql.run(`UPDATE ${table} SET ${sets}, updated_at = ? WHERE ${key} = ? AND updated_at = ?`, [...params, stamp, id, base]);
   return changes;
 }

@@ -1,14 +1,9 @@
 // Queries of the error reports sent by the app and of the development mail sink.
+import type { AppErrorReport } from '../../../contract/app.js';
 import type { Sql } from '../db/sql.js';
 
-export interface ErrorReport {
-  kind: string;
-  message: string;
-  stack?: string | null;
-  fatal?: boolean | null;
-  screen?: string;
-  occurred_at?: string;
-}
+/** An error report as the app sends it. */
+export type ErrorReport = AppErrorReport;
 
 export interface ReportContext {
   userId: number | null;

@@ -70,23 +70,6 @@ export function tagByPet(sql: Sql, petId: number): Promise<TagRow | undefined> {
   return sql.get<TagRow>('SELECT * FROM pet_tags WHERE pet_id = ?', [petId]);
 }
 
-export interface LostState {
-  lost: number;
-  lost_since: string | null;
-  phone: string | null;
-  note: string | null;
-  lost_lat: number | null;
-  lost_lon: number | null;
-  lost_area: string | null;
-}
-
-export async function updateLostState(sql: Sql, petId: number, v: LostState, stamp: string): Promise<void> {
-  await sql.run(
-    `UPDATE pet_tags SET lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?, updated_at = ? WHERE pet_id = ?`,
-    [v.lost, v.lost_since, v.phone, v.note, v.lost_lat, v.lost_lon, v.lost_area, stamp, petId],
-  );
-}
-
 export async function setTagCode(sql: Sql, petId: number, code: string, stamp: string): Promise<void> {
   await sql.run('UPDATE pet_tags SET code = ?, updated_at = ? WHERE pet_id = ?', [code, stamp, petId]);
 }

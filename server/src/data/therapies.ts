@@ -71,21 +71,22 @@ export interface DoseRow {
   at: string;
   status: RecordedStatus;
   nickname: string | null;
+  recorded_by: number | null;
   recorded_at: string;
 }
 
 /** The recorded doses of a therapy between two planned moments (inclusive), with who recorded them. */
 export function dosesBetween(sql: Sql, therapyId: number, from: string, to: string): Promise<DoseRow[]> {
   return sql.all<DoseRow>(
-    `SELECT d.at, d.status, u.nickname, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
+    `SELECT d.at, d.status, u.nickname, d.recorded_by, d.recorded_at FROM therapy_doses d LEFT JOIN users u ON u.id = d.recorded_by
      WHERE d.therapy_id = ? AND d.at >= ? AND d.at <= ? ORDER BY d.at`,
     [therapyId, from, to],
   );
 }
 
-/** Clears a recorded dose; whether there was one. */
-export async function deleteDose(sql: Sql, therapyId: number, at: string): Promise<boolean> {
-  return (await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ?', [therapyId, at])).changes > 0;
+/** Clears the dose recorded at `at` only if it is still the record stamped `recordedAt`; whether it was. */
+export async function deleteDoseRecord(sql: Sql, therapyId: number, at: string, recordedAt: string): Promise<boolean> {
+  return (await sql.run('DELETE FROM therapy_doses WHERE therapy_id = ? AND at = ? AND recorded_at = ?', [therapyId, at, recordedAt])).changes > 0;
 }
 
 /** Records a dose unless one is recorded at that moment already; whether it was recorded now. */

@@ -5,12 +5,13 @@
 import { addDays, type Clock, type Day, dayNumber, instantOf, type Moment, placedMoment } from './days.js';
 import { doseStatus, missedFromMs, MISSED_LOOKBACK_DAYS, onRhythm, rhythmOf, type RecordedStatus, type Schedule } from './doses.js';
 import type { HealthItem, HealthStatus } from './health.js';
-import type { SupplyStatus } from './supplies.js';
+import type { SupplyStatus } from '../../../contract/vocab.js';
 
-/** How far ahead appointments and dues are looked for when the caller does not say. */
-export const DEFAULT_AHEAD_DAYS = 30;
-export const MAX_DAYS = 62;
-export const MAX_AHEAD_DAYS = 1095;
+export {
+  AGENDA_DEFAULT_AHEAD_DAYS as DEFAULT_AHEAD_DAYS,
+  AGENDA_MAX_AHEAD_DAYS as MAX_AHEAD_DAYS,
+  AGENDA_MAX_DAYS as MAX_DAYS,
+} from '../../../contract/limits.js';
 /** Most doses one agenda lists: past it come the earliest, and the reply says it is cut. */
 export const MAX_AGENDA_DOSES = 1000;
 /** Most missed doses of the days before today it lists: the latest ones. */
@@ -28,6 +29,17 @@ export interface AgendaTherapy extends Schedule {
   drug: string;
   dose: string | null;
   recorded: ReadonlyMap<Moment, RecordedStatus>;
+  /** The local moment the therapy was entered; absent when unknown. */
+  entered_at?: Moment | null;
+}
+
+/**
+ * Doses planned before the therapy was entered are not the app's to track: one entered in the
+ * afternoon with morning times would otherwise start with a dose "missed". Left out unless someone
+ * recorded them anyway.
+ */
+export function plannedBeforeEntered(t: AgendaTherapy, at: Moment): boolean {
+  return t.entered_at != null && at < t.entered_at && !t.recorded.has(at);
 }
 
 export interface AgendaAppointment {
@@ -131,7 +143,7 @@ function agendaDoses(input: AgendaInput, living: ReadonlyMap<number, AgendaPet>)
       const at = placedMoment(`${day}T${time}:00`, clock.zone);
       for (let j = 0; j < list.length; j++) {
         const i = list[backwards ? list.length - 1 - j : j];
-        if (on[i] && !take(i, at)) return false;
+        if (on[i] && !plannedBeforeEntered(entries[i].t, at) && !take(i, at)) return false;
       }
     }
     return true;
@@ -228,7 +240,7 @@ export function agendaValidUntil(input: AgendaInput): number {
       const at = placedMoment(`${day}T${time}:00`, clock.zone);
       const missedFrom = missedFromMs(at, clock.zone);
       if (missedFrom <= clock.nowMs || missedFrom >= until) continue;
-      if (entries.some(({ t, rhythm }) => onRhythm(rhythm, number) && !t.recorded.has(at))) until = missedFrom;
+      if (entries.some(({ t, rhythm }) => onRhythm(rhythm, number) && !t.recorded.has(at) && !plannedBeforeEntered(t, at))) until = missedFrom;
     }
   }
   return until;

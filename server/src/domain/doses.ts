@@ -3,9 +3,10 @@
  * A dose is identified by its therapy and its planned moment; only given and skipped doses
  * are stored, every other status is derived from the clock.
  */
+import type { DoseStatus } from '../../../contract/vocab.js';
 import { type Clock, dayNumber, type Day, fromDayNumber, instantOf, minDay, type Moment, placedMoment } from './days.js';
 
-export type DoseStatus = 'pending' | 'given' | 'skipped' | 'missed';
+export type { DoseStatus };
 export type RecordedStatus = 'given' | 'skipped';
 
 export interface Schedule {

@@ -1,9 +1,6 @@
 // What a year of pet expenses adds up to, and the deduction it is estimated to give in the Italian
 // income-tax return.
 
-export const EXPENSE_CATEGORIES = ['visit', 'vaccine', 'drugs', 'exams', 'surgery', 'insurance', 'food', 'grooming', 'other'] as const;
-export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
-
 /**
  * Categories that need a traceable payment (card, debit card, bank transfer) to be deducted. Since
  * 2020 (law 160/2019, art. 1 c. 679-680) the 19 % deductions are granted only for traceable payments,

@@ -4,22 +4,10 @@
  * the ESCCAP guidelines adapted to Italy (parasites) and common Italian practice; the date the
  * vet wrote for the latest administration always wins over any computed one.
  */
+import { type HealthCategory, type HealthReason, type HealthStatus, SPECIES, type Species } from '../../../contract/vocab.js';
 import { addDays, addMonths, daysBetween, type Day, monthOf } from './days.js';
 
-export const SPECIES = ['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'] as const;
-export type Species = (typeof SPECIES)[number];
-
-export type HealthCategory = 'vaccine' | 'parasite';
-export type HealthStatus = 'ok' | 'due_soon' | 'overdue' | 'missing' | 'not_needed' | 'not_tracked';
-export type HealthReason =
-  | 'vet_date'
-  | 'series'
-  | 'primary'
-  | 'first_booster'
-  | 'interval'
-  | 'start_age'
-  | 'not_done'
-  | 'optional';
+export type { HealthStatus };
 /** "core": for every pet of the species; "lifestyle": depends on how the pet lives; "optional": not needed now; "custom": recorded under "other". */
 export type Relevance = 'core' | 'lifestyle' | 'optional' | 'custom';
 

@@ -16,20 +16,11 @@ import { addDays, addMonths, daysBetween, type Day } from './days.js';
 import { nextDue, ruleOf, type Administration, type PetProfile } from './health.js';
 import { killsTapeworm } from './substances.js';
 
-export const PURPOSES = ['boarding', 'travel_eu', 'travel_tapeworm'] as const;
-export type Purpose = (typeof PURPOSES)[number];
+// ReadinessState: met; met but ending within `EXPIRING_DAYS` of the day; still possible by `by`; missing; or
+// met only if something the record does not tell holds (`check` says what: ReadinessCheck).
+import type { ReadinessCheck, ReadinessState, TripPurpose as Purpose, TripRequirementKind as Requirement } from '../../../contract/vocab.js';
 
-/**
- * met; met but ending within `EXPIRING_DAYS` of the day; still possible by `by`; missing; or met
- * only if something the record does not tell holds (`check` says what).
- */
-export type ReadinessState = 'met' | 'expiring' | 'todo' | 'missing' | 'check';
-/**
- * What to check or why a record does not count: the chip's implant day is unknown, the vaccination
- * was given before the chip or before 12 weeks of age, the product's substances are unknown.
- */
-export type ReadinessCheck = 'chip_date' | 'before_chip' | 'too_young' | 'product';
-export type Requirement = 'microchip' | 'rabies' | 'core' | 'kennel_cough' | 'tapeworm';
+export type { Purpose, ReadinessCheck };
 
 export interface RequirementState {
   requirement: Requirement;

@@ -3,7 +3,10 @@ import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 /** Capital letters and digits without the look-alikes 0/O, 1/I/L. */
 export const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const INVITE_LENGTH = 8;
+/** 13 of 31 signs: 64.4 bits, too many to guess even at the rate the limits allow. */
+export const INVITE_LENGTH = 13;
+/** Codes made before they grew to 13 signs still open until they expire. */
+export const OLD_INVITE_LENGTH = 8;
 export const INVITE_DAYS = 7;
 /** Most people who may look after one pet, the owner included. */
 export const MAX_MEMBERS = 10;
@@ -69,11 +72,32 @@ export interface Located {
   lon: number;
 }
 
-/** The items within `km` of a point, nearest first, each with its distance rounded to 0.1 km. */
+/**
+ * Lost zones are kept and compared only as the centre of a cell of about 2 km a side (0.018° of
+ * latitude, and as many kilometres of longitude at that latitude), so that the home where the
+ * phone was when lost mode went on is never told apart from anywhere else in its cell.
+ */
+export const ZONE_CELL_KM = 2;
+const ZONE_LAT_STEP = ZONE_CELL_KM / 111.32;
+
+/** The centre of the zone cell a point falls in; a centre gives itself back. */
+export function zoneCell(lat: number, lon: number): Located {
+  const row = Math.min(Math.floor((lat + 90) / ZONE_LAT_STEP), Math.ceil(180 / ZONE_LAT_STEP) - 1);
+  const centreLat = Math.min(90, -90 + (row + 0.5) * ZONE_LAT_STEP);
+  const lonStep = ZONE_LAT_STEP / Math.max(0.01, Math.cos(rad(centreLat)));
+  const column = Math.floor((lon + 180) / lonStep);
+  const centreLon = Math.min(180, -180 + (column + 0.5) * lonStep);
+  return { lat: Number(centreLat.toFixed(6)), lon: Number(centreLon.toFixed(6)) };
+}
+
+/** The items whose zone cell lies within `km` of a point, nearest first, each with its distance in whole km. */
 export function nearest<T extends Located>(items: T[], lat: number, lon: number, km: number): (T & { distance_km: number })[] {
   return items
-    .map((item) => ({ item, d: distanceKm(lat, lon, item.lat, item.lon) }))
+    .map((found) => {
+      const item = { ...found, ...zoneCell(found.lat, found.lon) };
+      return { item, d: Math.round(distanceKm(lat, lon, item.lat, item.lon)) };
+    })
     .filter((x) => x.d <= km)
     .sort((a, b) => a.d - b.d)
-    .map(({ item, d }) => ({ ...item, distance_km: Math.round(d * 10) / 10 }));
+    .map(({ item, d }) => ({ ...item, distance_km: d }));
 }

@@ -3,19 +3,10 @@
  * A package "runs out on" the last day it still covers with a full use; `days_left` counts
  * from today to that day, so 0 reads "runs out today" and a negative number "has run out".
  */
+import { type SupplyStatus, type SupplyUnit, UNIT_BASE as BASE, unitsMatch } from '../../../contract/vocab.js';
 import { addDays, daysBetween, type Day } from './days.js';
 
-export const SUPPLY_UNITS = ['kg', 'g', 'ml', 'pz'] as const;
-export type SupplyUnit = (typeof SUPPLY_UNITS)[number];
-export type SupplyStatus = 'ok' | 'low' | 'out';
-
-/** Amount of each unit in its family's base unit (grams, millilitres, pieces). */
-const BASE: Record<SupplyUnit, { family: 'weight' | 'volume' | 'pieces'; factor: number }> = {
-  kg: { family: 'weight', factor: 1000 },
-  g: { family: 'weight', factor: 1 },
-  ml: { family: 'volume', factor: 1 },
-  pz: { family: 'pieces', factor: 1 },
-};
+export { type SupplyUnit, unitsMatch };
 
 export interface SupplyPlan {
   package_qty: number;
@@ -25,11 +16,6 @@ export interface SupplyPlan {
   every_days: number;
   started_on: Day;
   remind_days: number;
-}
-
-/** The unit of use must measure the same thing as the package: g and kg mix, ml and pieces do not. */
-export function unitsMatch(unit: SupplyUnit, doseUnit: SupplyUnit): boolean {
-  return BASE[unit].family === BASE[doseUnit].family;
 }
 
 /** Whole uses one package holds; a tiny tolerance keeps 1.5 kg / 150 g at exactly 10. */

@@ -1,9 +1,10 @@
 // Expense rows into the records the app reads, and a user's yearly summary over all their pets.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Expense, ExpenseSummary as SummaryReply } from '../../../contract/expenses.js';
 import { expensesOfUserBetween, type ExpenseRow, yearTotalsByPet } from '../data/expenses.js';
 import type { Sql } from '../db/sql.js';
 import type { DeductionRule, YearTotals } from '../domain/expenses.js';
-import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
+import { attachmentRecord } from '../pets/attachments.js';
 
 export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
   return {
@@ -16,6 +17,8 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
     vendor: row.vendor,
     traceable: Number(row.traceable) === 1,
     deductible: Number(row.deductible) === 1,
+    paid_by: row.paid_by === null ? null : Number(row.paid_by),
+    paid_by_name: row.paid_by_name,
     receipt:
       row.attachment_id !== null && row.receipt_file
         ? attachmentRecord(app, {
@@ -35,24 +38,6 @@ export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
 
 export type ExpenseRecord = ReturnType<typeof expenseRecord>;
 
-export const expenseSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    spent_on: { type: 'string' },
-    amount_cents: { type: 'integer' },
-    category: { type: 'string' },
-    description: { type: ['string', 'null'] },
-    vendor: { type: ['string', 'null'] },
-    traceable: { type: 'boolean' },
-    deductible: { type: 'boolean' },
-    receipt: { anyOf: [attachmentSchema, { type: 'null' }] },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
 export interface PetTotals {
   pet_id: number;
   name: string;
@@ -69,30 +54,6 @@ export interface ExpenseSummary extends YearTotals {
   /** The year's expenses of every pet, oldest first. */
   expenses: ExpenseRecord[];
 }
-
-export const summarySchema = {
-  type: 'object',
-  properties: {
-    year: { type: 'integer' },
-    total_cents: { type: 'integer' },
-    deductible_cents: { type: 'integer' },
-    counted_cents: { type: 'integer' },
-    estimated_deduction_cents: { type: 'integer' },
-    rate: { type: 'number' },
-    franchise_cents: { type: 'integer' },
-    cap_cents: { type: 'integer' },
-    untraceable_visits: { type: 'integer' },
-    missing_receipts: { type: 'integer' },
-    by_pet: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { pet_id: { type: 'integer' }, name: { type: 'string' }, total_cents: { type: 'integer' }, deductible_cents: { type: 'integer' } },
-      },
-    },
-    expenses: { type: 'array', items: expenseSchema },
-  },
-} as const;
 
 /** The first and last day of a calendar year, for range queries that any database reads alike. */
 export function yearRange(year: number): [string, string] {
@@ -126,6 +87,9 @@ export async function yearSummary(app: FastifyInstance, db: Sql, userId: number,
 
 /** Expenses written between two turns of the event loop. */
 const SLICE = 250;
+// The contract's schemas as the serializer takes them.
+const SUMMARY_SCHEMA = SummaryReply as unknown as Record<string, unknown>;
+const EXPENSE_SCHEMA = Expense as unknown as Record<string, unknown>;
 
 /**
  * The summary's JSON text, as the route's schema writes it, made a slice of expenses at a time with
@@ -134,11 +98,11 @@ const SLICE = 250;
 export async function yearSummaryText(app: FastifyInstance, reply: FastifyReply, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<string> {
   const { head, rows } = await yearOf(db, userId, year, rule);
   // The list comes last in the schema: the head is written with it empty, and the items go in its place.
-  const written = reply.serializeInput({ ...head, expenses: [] }, summarySchema);
+  const written = reply.serializeInput({ ...head, expenses: [] }, SUMMARY_SCHEMA);
   if (!written.endsWith('[]}')) throw new Error('the summary schema no longer ends with its expenses');
   const parts = [written.slice(0, -2)];
   for (let i = 0; i < rows.length; i++) {
-    parts.push(`${i > 0 ? ',' : ''}${reply.serializeInput(expenseRecord(app, rows[i]), expenseSchema)}`);
+    parts.push(`${i > 0 ? ',' : ''}${reply.serializeInput(expenseRecord(app, rows[i]), EXPENSE_SCHEMA)}`);
     if ((i + 1) % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
   }
   parts.push(']}');

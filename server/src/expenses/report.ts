@@ -47,13 +47,13 @@ const STYLE = `
   main { max-width: 960px; margin: 0 auto; padding: 24px 18px 48px; }
   h1 { color: #2f6b3a; font-size: 1.6rem; margin: 0 0 4px; }
   h2 { color: #2f6b3a; font-size: 1.15rem; margin: 28px 0 8px; }
-  .muted { color: #6b7280; font-size: 0.9rem; }
+  .muted { color: #4b5563; font-size: 0.9rem; }
   .bar { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; flex-wrap: wrap; }
   button { font: inherit; font-weight: 700; color: #fff; background: #2f6b3a; border: 0; border-radius: 999px; padding: 10px 22px; cursor: pointer; }
   .scroll { overflow-x: auto; }
   table { width: 100%; border-collapse: collapse; background: #fff; font-size: 0.92rem; }
   th, td { text-align: left; padding: 7px 8px; border-bottom: 1px solid #e5e7eb; vertical-align: top; }
-  th { font-size: 0.78rem; text-transform: uppercase; letter-spacing: 0.03em; color: #6b7280; }
+  th { font-size: 0.78rem; text-transform: uppercase; letter-spacing: 0.03em; color: #4b5563; }
   td.amount, th.amount { text-align: right; white-space: nowrap; }
   td.day { white-space: nowrap; }
   tfoot td { font-weight: 700; border-bottom: 0; }

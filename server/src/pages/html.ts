@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageTexts } from '../pageTexts.js';
+import { FAVICON_LINK } from './favicon.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -44,7 +45,8 @@ const BASE_STYLE = `
   h2 { color: #2f6b3a; font-size: 1.15rem; margin-top: 1.6rem; }
   .card > h2:first-child { margin-top: 0; }
   a { color: #2f6b3a; }
-  .muted { color: #6b7280; font-size: 0.92rem; }
+  /* Dark enough for 4.5:1 also on the tinted cards and labels it sits on. */
+  .muted { color: #4b5563; font-size: 0.92rem; }
   .card { background: #fff; border-radius: 14px; padding: 16px; margin: 14px 0; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
   .button { display: inline-block; background: #2f6b3a; color: #fff; border: 0; border-radius: 12px; padding: 12px 18px; font-size: 1rem; font-weight: 600; text-decoration: none; cursor: pointer; }
   .button.soft { background: #e5efe6; color: #2f6b3a; }
@@ -93,6 +95,7 @@ export function pageDocument(p: DocumentParts): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${p.noindex ? '<meta name="robots" content="noindex, nofollow">\n' : ''}${p.noReferrer ? '<meta name="referrer" content="no-referrer">\n' : ''}<title>${h(p.title)} · Rufocare</title>
+${FAVICON_LINK}
 ${p.head ? `${p.head}\n` : ''}<style${nonce}>${p.style}</style>
 </head>
 <body><main>
@@ -132,6 +135,12 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
 export function sendGone(reply: FastifyReply, t: PageText, status: 404 | 410): FastifyReply {
   const text = status === 410 ? t('share.page.expired') : t('share.page.not_found');
   return sendPage(reply, status, { title: text, noindex: true, body: `<div class="card center"><h1>${h(text)}</h1><p class="muted">${h(t('share.page.gone_hint'))}</p></div>` });
+}
+
+/** The page of a visitor who asked too often, with when to ask again. */
+export function sendTooMany(reply: FastifyReply, t: PageText, waitSeconds: number): FastifyReply {
+  const text = t('share.page.too_many');
+  return sendPage(reply.header('retry-after', waitSeconds), 429, { title: text, noindex: true, body: `<div class="card center"><h1>${h(text)}</h1></div>` });
 }
 
 /** Data for scripts travels as JSON inside the page, safe from closing the script element. */

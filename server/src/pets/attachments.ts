@@ -2,9 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AttachmentRow } from '../data/attachments.js';
 
-export const DOC_CATEGORIES = ['exam', 'report', 'imaging', 'certificate', 'insurance', 'other'] as const;
-export const PURPOSES = ['booklet', 'document', 'receipt'] as const;
-
 /** Most files one diary entry holds, and one pet overall. */
 export const MAX_FILES_PER_ENTRY = 20;
 export const MAX_FILES_PER_PET = 2000;
@@ -30,16 +27,3 @@ export function attachmentRecord(
   };
 }
 
-export const attachmentSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    kind: { type: 'string' },
-    url: { type: 'string' },
-    title: { type: ['string', 'null'] },
-    doc_category: { type: ['string', 'null'] },
-    doc_date: { type: ['string', 'null'] },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;

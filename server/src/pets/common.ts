@@ -4,6 +4,8 @@ import { touchPets } from '../data/agendaVersions.js';
 import { type Membership, membershipOf, recordWithMembership, updateRecordVersion } from '../data/pets.js';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { addDays, type Clock, clockAt, type Day, DEFAULT_ZONE, isDay, isMoment, isZone, localParts, type Moment, momentExists } from '../domain/days.js';
+import { MAX_TIMES } from '../../../contract/limits.js';
+import { VISIBLE } from '../../../contract/schema.js';
 import { fail, invalid } from '../errors.js';
 
 /**
@@ -66,6 +68,7 @@ export const MESSAGES = {
   too_many_documents: 'Questo animale ha già il numero massimo di documenti.',
   too_many_diary_entries: 'Il diario di questo animale ha già il numero massimo di voci.',
   too_many_expenses: 'Questo animale ha già il numero massimo di spese.',
+  base_required: 'Manca la versione da cui parte la modifica: riapri la scheda e riprova.',
 } as const;
 
 /**
@@ -76,7 +79,7 @@ export const CAPS = {
   /** Therapies not yet over. */
   therapies: 100,
   /** Times of day of one therapy. */
-  times: 12,
+  times: MAX_TIMES,
   appointments: 1000,
   supplies: 20,
   documents: 500,
@@ -126,7 +129,6 @@ export async function requireRecordAccess<T>(db: Sql, table: string, userId: num
  * A character someone can see: not a space, nor a control or format character (zero-width
  * spaces and joiners, the byte-order mark, the soft hyphen), nor one of the blank letters.
  */
-export const VISIBLE = '[^\\s\\p{Cc}\\p{Cf}\\p{Zs}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
 const HAS_VISIBLE = new RegExp(VISIBLE, 'u');
 
 /** Trimmed text, or null when empty, absent or made only of what cannot be seen. */
@@ -164,25 +166,19 @@ export function checkMoment(field: string, value: string | null | undefined, opt
   if (opts.zone && !momentExists(value, opts.zone)) throw invalid(field, MISSING_HOUR);
 }
 
-// JSON schema pieces with the record limits.
-export const daySchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const dayOrNull = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const momentSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$' } as const;
-export const timeSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
-/** Free text: at most this many characters, or null. */
-export const textOrNull = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-/** Text that must say something: spaces and invisible characters alone count as empty. */
-export const requiredText = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: VISIBLE }) as const;
-export const boolOrNull = { type: ['boolean', 'null'] } as const;
-/** Long free texts (notes, descriptions). */
-export const LONG_TEXT = 4000;
-
-/** The optional body field of an update: the `updated_at` of the version the editor was filled from. */
-export const baseSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
-
 /** A stamp later than `previous`, so that two writes in one millisecond still tell versions apart. */
 export function nextStamp(previous: string, now: string): string {
   return now > previous ? now : new Date(Date.parse(previous) + 1).toISOString();
+}
+
+/**
+ * Refuses an update that names no version (428 `base_required`) or an older one than `stored` (409
+ * `conflict` with the current record, read only then).
+ */
+export async function checkBase(base: string | null | undefined, stored: string, current: () => Promise<unknown>, conflictMessage?: string): Promise<string> {
+  if (base === undefined || base === null) throw failWith(428, 'base_required');
+  if (base !== stored) throw fail(409, 'conflict', { current: await current() }, conflictMessage);
+  return base;
 }
 
 export interface VersionedWrite {
@@ -194,25 +190,29 @@ export interface VersionedWrite {
   current: () => Promise<unknown>;
   /** The pet whose agendas the change shows in, marked as changed in the same transaction. */
   agendaOf?: number;
+  /** The column `row.id` is matched against (a constant of the caller); `id` unless given. */
+  key?: string;
+  /** The text of the 409, when the record has its own. */
+  conflictMessage?: string;
 }
 
 /**
- * Updates a record of `table` (a constant of the caller) unless the editor's version is stale:
- * with `base` given and the record changed since, nothing is written and the answer is 409
- * `conflict` with the current record. The check and the write are one statement, so a change
- * landing in between is caught too.
+ * Updates a record of `table` (a constant of the caller) based on the version `base` the editor was
+ * filled from: without one the answer is 428 `base_required`; when the record changed since, nothing
+ * is written and the answer is 409 `conflict` with the current record. The check and the write are
+ * one statement, so a change landing in between is caught too. Returns the new stamp.
  */
-export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<void> {
-  const stale = async () => fail(409, 'conflict', { current: await write.current() });
+export async function updateVersion(db: Sql, table: string, row: { id: number; updated_at: string }, base: string | null | undefined, write: VersionedWrite): Promise<string> {
+  const checked = await checkBase(base, row.updated_at, write.current, write.conflictMessage);
   const stamp = nextStamp(row.updated_at, write.now);
-  const checked = base !== undefined && base !== null;
-  if (checked && base !== row.updated_at) throw await stale();
+  const key = write.key ?? 'id';
   const update = async (q: Sql) => {
-    const changes = await updateRecordVersion(q, table, row.id, write.sets, write.params, stamp, checked ? base : undefined);
+    const changes = await updateRecordVersion(q, table, key, row.id, write.sets, write.params, stamp, checked);
     if (changes > 0 && write.agendaOf !== undefined) await touchPets(q, [write.agendaOf]);
     return changes;
   };
   const changes = write.agendaOf === undefined ? await update(db) : await db.tx(update);
   // The current record is read once the transaction is over.
-  if (checked && changes === 0) throw await stale();
+  if (changes === 0) throw fail(409, 'conflict', { current: await write.current() }, write.conflictMessage);
+  return stamp;
 }

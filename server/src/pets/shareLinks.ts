@@ -14,15 +14,6 @@ const PAGE_PATH: Record<ShareKind, string> = { vet: '/v', kennel: '/k' };
 /** Secrets are base64url text of this length. */
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-export const MAX_SHARE_DAYS = 30;
-export const daysSchema = { type: 'integer', minimum: 1, maximum: MAX_SHARE_DAYS } as const;
-export const shareProperties = {
-  id: { type: 'integer' },
-  url: { type: 'string' },
-  expires_at: { type: 'string' },
-  views: { type: 'integer' },
-  created_at: { type: 'string' },
-} as const;
 
 export interface OpenShare {
   share: ShareRow;
@@ -34,6 +25,8 @@ export function shareLinks(app: FastifyInstance, kind: ShareKind) {
   const { sql } = app;
   const secretOf = (nonce: string) => linkSecret(app.secret, SECRET_PURPOSE[kind], nonce);
   const urlOf = (nonce: string) => `${app.settings.publicUrl}${PAGE_PATH[kind]}/${secretOf(nonce)}`;
+  /** The link behind a token, live or expired; undefined when there is none (or it was switched off). */
+  const find = async (token: string) => (TOKEN.test(token) ? shareByDigest(sql, digest(token), kind) : undefined);
 
   return {
     pagePath: `${PAGE_PATH[kind]}/:token`,
@@ -68,12 +61,13 @@ export function shareLinks(app: FastifyInstance, kind: ShareKind) {
       await deleteShare(sql, share.id);
     },
 
+    find,
+
     /** The live link behind a page's token, counted as opened; otherwise the "gone" page is sent and nothing returned. */
     async open(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply): Promise<OpenShare | null> {
       const t = pageTextsOf(app, request);
       const clock = clockOf(app);
-      const token = request.params.token;
-      const share = TOKEN.test(token) ? await shareByDigest(sql, digest(token), kind) : undefined;
+      const share = await find(request.params.token);
       if (!share) {
         sendGone(reply, t, 404);
         return null;

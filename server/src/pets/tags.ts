@@ -1,17 +1,18 @@
 // A pet's tag and the messages finders send about it, shared by the tag and lost-pet routes.
 import type { FastifyInstance } from 'fastify';
+import { FINDER_REPORT_LIMITS as REPORT_LIMITS } from '../../../contract/limits.js';
 import { familyOfPet, insertPetReport, type Report, reportsFromSenderSince } from '../data/tags.js';
 import { digest } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { isMoment } from '../domain/days.js';
 import { pageTexts } from '../pageTexts.js';
-import { clockOf } from './common.js';
+import { clean, clockOf } from './common.js';
 
 /** Messages one network address may send in `REPORT_WINDOW_MS`, over every pet. */
 export const REPORTS_PER_ADDRESS = 10;
 export const REPORT_WINDOW_MS = 60 * 60 * 1000;
 
-export const REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as const;
+export { REPORT_LIMITS };
 
 export const TAG_MESSAGES = {
   not_lost: 'Questo animale non risulta più smarrito.',
@@ -20,7 +21,8 @@ export const TAG_MESSAGES = {
 
 /** What a finder typed, checked: null fields for what is absent, or the name of the first bad field. */
 export function checkReport(input: { message?: unknown; contact?: unknown; seen_at?: unknown; lat?: unknown; lon?: unknown }): Report | { bad: keyof Report } {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  // Spaces and invisible characters alone say nothing: they count as empty.
+  const text = (v: unknown) => (typeof v === 'string' ? (clean(v) ?? '') : '');
   const message = text(input.message);
   const contact = text(input.contact);
   if (message.length < REPORT_LIMITS.message[0] || message.length > REPORT_LIMITS.message[1]) return { bad: 'message' };

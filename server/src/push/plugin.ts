@@ -29,6 +29,8 @@ export interface FamilyAlert {
   detail?: string | null;
   /** The app route a tap opens. */
   url?: string | null;
+  /** Only these members, when the alert is for them alone (of what someone did to their record). */
+  only?: readonly number[];
 }
 
 export interface Push {
@@ -65,7 +67,8 @@ async function enqueue(app: FastifyInstance, a: FamilyAlert): Promise<void> {
   const pet = await petNameOf(sql, a.petId);
   const actor = await nicknameOf(sql, a.actorId);
   if (pet === undefined || actor === undefined) return;
-  const recipients = await alertRecipients(sql, a.petId, a.actorId);
+  const everyone = await alertRecipients(sql, a.petId, a.actorId);
+  const recipients = a.only ? everyone.filter((id) => a.only!.includes(Number(id))) : everyone;
   if (recipients.length === 0) return;
   const now = settings.now();
   const nowIso = now.toISOString();

@@ -1,5 +1,5 @@
 // Texts of the family alerts, in Italian: the title names the pet, the body says who did what.
-export type AlertEvent = 'dose_given' | 'dose_skipped' | 'therapy_added' | 'vaccination_added' | 'appointment_added' | 'diary_added';
+export type AlertEvent = 'dose_given' | 'dose_skipped' | 'dose_undone' | 'therapy_added' | 'vaccination_added' | 'appointment_added' | 'diary_added';
 
 export const PUSH_TEXTS: Record<string, string> = {
   'push.title': '{pet}',
@@ -7,6 +7,8 @@ export const PUSH_TEXTS: Record<string, string> = {
   'push.dose_given.many': '{actor} ha dato {n} dosi.',
   'push.dose_skipped': '{actor} ha saltato {detail}.',
   'push.dose_skipped.many': '{actor} ha saltato {n} dosi.',
+  'push.dose_undone': '{actor} ha annullato la tua registrazione di {detail}: controlla prima di darla di nuovo.',
+  'push.dose_undone.many': '{actor} ha annullato {n} dosi che avevi registrato.',
   'push.therapy_added': '{actor} ha aggiunto la terapia {detail}.',
   'push.therapy_added.many': '{actor} ha aggiunto {n} terapie.',
   'push.vaccination_added': '{actor} ha registrato {detail}.',

@@ -10,7 +10,8 @@ import {
 } from '../data/agenda.js';
 import type { Sql } from '../db/sql.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
-import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS, MAX_AHEAD_DAYS, MAX_DAYS } from '../domain/agenda.js';
+import { Agenda, AgendaQuery } from '../../../contract/agenda.js';
+import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
 import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../pets/agendaCache.js';
@@ -19,79 +20,8 @@ import { administrationsOfUser } from '../data/pets.js';
 import { healthOfPet } from '../pets/records.js';
 import { supplyRecord } from './supplies.js';
 
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-const agendaSchema = {
-  type: 'object',
-  properties: {
-    doses_truncated: { type: 'boolean' },
-    doses: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          therapy_id: { type: 'integer' },
-          at: { type: 'string' },
-          status: { type: 'string' },
-          pet_id: { type: 'integer' },
-          pet_name: { type: 'string' },
-          drug: { type: 'string' },
-          dose: nullable('string'),
-          given_by: nullable('string'),
-          given_at: nullable('string'),
-        },
-      },
-    },
-    appointments: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          pet_id: { type: 'integer' },
-          pet_name: { type: 'string' },
-          at: { type: 'string' },
-          kind: { type: 'string' },
-          reason: nullable('string'),
-          place: nullable('string'),
-          done: { type: 'boolean' },
-          reminder_minutes: { type: 'integer' },
-        },
-      },
-    },
-    dues: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          pet_id: { type: 'integer' },
-          pet_name: { type: 'string' },
-          kind: { type: 'string' },
-          product: nullable('string'),
-          status: { type: 'string' },
-          due_on: nullable('string'),
-        },
-      },
-    },
-    supplies: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          pet_id: { type: 'integer' },
-          pet_name: { type: 'string' },
-          name: { type: 'string' },
-          kind: { type: 'string' },
-          status: { type: 'string' },
-          days_left: { type: 'integer' },
-          runs_out_on: { type: 'string' },
-          remind_days: { type: 'integer' },
-        },
-      },
-    },
-  },
-} as const;
+// The reply schema as the serializer's signature takes it (a plain record).
+const AGENDA_SCHEMA = Agenda as unknown as Record<string, unknown>;
 
 const NOTHING_RECORDED: ReadonlyMap<string, RecordedStatus> = new Map();
 
@@ -105,21 +35,14 @@ export default async function agendaRoutes(app: FastifyInstance) {
     signedIn.set(request, await app.authenticateWith(request, (key, userId) => liveUserWithAgendaVersion(app.sql, key, userId)));
   };
 
-  app.get<{ Querystring: { days?: number; ahead?: number } }>(
+  app.get<{ Querystring: AgendaQuery }>(
     '/agenda',
     {
       // Read before the records, so that a reply is never kept under a version newer than its data.
       preHandler: authenticate,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            days: { type: 'integer', minimum: 1, maximum: MAX_DAYS, default: 7 },
-            ahead: { type: 'integer', minimum: 0, maximum: MAX_AHEAD_DAYS, default: DEFAULT_AHEAD_DAYS },
-          },
-          additionalProperties: false,
-        },
-        response: { 200: agendaSchema },
+        querystring: AgendaQuery,
+        response: { 200: Agenda },
       },
     },
     async (request, reply) => {
@@ -154,7 +77,7 @@ export function keptAgenda(app: FastifyInstance, cache: AgendaCache, reply: Fast
     await app.admitAgendaBuild(reply.request, userId, keep);
     const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
     // The route's own reply schema, also for other routes made of the same agenda.
-    const body = Buffer.from(reply.serializeInput({ ...agenda }, agendaSchema));
+    const body = Buffer.from(reply.serializeInput({ ...agenda }, AGENDA_SCHEMA));
     return { body, tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
   };
   return cache.get(key, clock.nowMs, build, userId, keep);
@@ -199,7 +122,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.
-  const recorders = new Map<string, { nickname: string | null; recorded_at: string }>();
+  const recorders = new Map<string, { nickname: string | null; recorded_by: number | null; recorded_at: string }>();
   for (const d of doseRows) {
     let m = recorded.get(d.therapy_id);
     if (!m) recorded.set(d.therapy_id, (m = new Map()));
@@ -217,6 +140,7 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
     every_days: t.every_days,
     times: JSON.parse(t.times) as string[],
     recorded: recorded.get(t.id) ?? NOTHING_RECORDED,
+    entered_at: t.created_at ? localMoment(t.created_at, clock.zone) : null,
   }));
 
   const appointments = appointmentRows.map((a) => ({ ...a, done: a.done === 1 }));
@@ -229,7 +153,14 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   // Read in the zone only for the doses listed: a household may have recorded thousands more.
   const doses = agenda.doses.map((d) => {
     const by = recorders.get(`${d.therapy_id} ${d.at}`);
-    return { ...d, given_by: by?.nickname ?? null, given_at: by ? localMoment(by.recorded_at, clock.zone) : null };
+    return {
+      ...d,
+      given_by: by?.nickname ?? null,
+      given_by_id: by && by.recorded_by !== null ? Number(by.recorded_by) : null,
+      given_at: by ? localMoment(by.recorded_at, clock.zone) : null,
+      // With the author, what an undo names: the record it clears.
+      recorded_at: by?.recorded_at ?? null,
+    };
   });
   return { agenda: { ...agenda, doses }, untilMs: agendaValidUntil(input) };
 }

@@ -1,24 +1,10 @@
 // Error reports from the app, kept for the developers; administrators read them back.
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { listErrorReports, saveErrorReports, type ErrorReport } from '../data/reports.js';
-import { body } from '../schemas.js';
+import { AppErrorsBody } from '../../../contract/app.js';
+import { listErrorReports, saveErrorReports } from '../data/reports.js';
 
 // No length limits here: the app keeps a refused batch and sends it again, so long fields are cut instead.
-const report = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', minLength: 1 },
-    message: { type: 'string' },
-    stack: { type: ['string', 'null'] },
-    fatal: { type: ['boolean', 'null'] },
-    screen: { type: 'string' },
-    occurred_at: { type: 'string' },
-  },
-  required: ['kind', 'message'],
-  additionalProperties: false,
-} as const;
-
 function header(value: string | string[] | undefined, max: number): string | null {
   const text = Array.isArray(value) ? value[0] : value;
   return text ? text.slice(0, max) : null;
@@ -27,11 +13,11 @@ function header(value: string | string[] | undefined, max: number): string | nul
 export default async function appErrorRoutes(app: FastifyInstance) {
   const max = app.settings.rateLimit.reportsMax;
 
-  app.post<{ Body: { errors: ErrorReport[] } }>(
+  app.post<{ Body: AppErrorsBody }>(
     '/app-errors',
     {
       config: { anyBuild: true, duringMaintenance: true, ...(max > 0 ? { rateLimit: { max, timeWindow: app.settings.rateLimit.windowMs } } : {}) },
-      schema: { body: body({ errors: { type: 'array', minItems: 0, maxItems: 50, items: report } }) },
+      schema: { body: AppErrorsBody },
     },
     async (request, reply) => {
       // A token is welcome but not required; a stale one still lets the report in, without a user.

@@ -2,21 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { appointmentById, appointmentsCount, appointmentsOfPet, type AppointmentRow, deleteAppointment, insertAppointment } from '../data/appointments.js';
-import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion, zoneOf } from '../pets/common.js';
-
-export const APPOINTMENT_KINDS = ['vet', 'vaccine', 'exam', 'surgery', 'grooming', 'other'] as const;
-export const REMINDER_MINUTES = [0, 60, 120, 1440, 2880] as const;
-
-interface AppointmentBody {
-  starts_at: string;
-  kind: string;
-  place?: string | null;
-  reason?: string | null;
-  notes?: string | null;
-  reminder_minutes?: number;
-  done?: boolean;
-  base_updated_at?: string;
-}
+import { Appointment, AppointmentBody } from '../../../contract/appointments.js';
+import { CAPS, checkCap, checkMoment, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion, zoneOf } from '../pets/common.js';
 
 /** "10/03 alle 09:00", for the family alert. */
 function whenText(moment: string): string {
@@ -38,40 +25,6 @@ function record(row: AppointmentRow) {
   };
 }
 
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-const appointmentSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    starts_at: { type: 'string' },
-    kind: { type: 'string' },
-    place: nullable('string'),
-    reason: nullable('string'),
-    notes: nullable('string'),
-    reminder_minutes: { type: 'integer' },
-    done: { type: 'boolean' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const appointmentBody = {
-  type: 'object',
-  properties: {
-    starts_at: momentSchema,
-    kind: { type: 'string', enum: [...APPOINTMENT_KINDS] },
-    place: textOrNull(160),
-    reason: textOrNull(200),
-    notes: textOrNull(LONG_TEXT),
-    reminder_minutes: { type: 'integer', enum: [...REMINDER_MINUTES] },
-    done: { type: 'boolean' },
-    base_updated_at: baseSchema,
-  },
-  required: ['starts_at', 'kind'],
-  additionalProperties: false,
-} as const;
-
 function values(b: AppointmentBody, zone: string) {
   checkMoment('starts_at', b.starts_at, { zone });
   return [b.starts_at, b.kind, clean(b.place), clean(b.reason), clean(b.notes), b.reminder_minutes ?? 120, b.done ? 1 : 0] as const;
@@ -84,20 +37,20 @@ export default async function appointmentRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/pets/:id/appointments',
-    { ...auth, schema: { response: { 200: { type: 'array', items: appointmentSchema } } } },
+    { ...auth, schema: { response: { 200: { type: 'array', items: Appointment } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       return (await appointmentsOfPet(sql, pet_id)).map(record);
     },
   );
 
-  app.get<{ Params: { id: string } }>('/appointments/:id', { ...auth, schema: { response: { 200: appointmentSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/appointments/:id', { ...auth, schema: { response: { 200: Appointment } } }, async (request) => {
     return record(await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id));
   });
 
   app.post<{ Params: { id: string }; Body: AppointmentBody }>(
     '/pets/:id/appointments',
-    { ...auth, schema: { body: appointmentBody, response: { 201: appointmentSchema } } },
+    { ...auth, schema: { body: AppointmentBody, response: { 201: Appointment } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -116,7 +69,7 @@ export default async function appointmentRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: string }; Body: AppointmentBody }>(
     '/appointments/:id',
-    { ...auth, schema: { body: appointmentBody, response: { 200: appointmentSchema } } },
+    { ...auth, schema: { body: AppointmentBody, response: { 200: Appointment } } },
     async (request) => {
       const row = await requireRecordAccess<AppointmentRow>(sql, 'appointments', request.user.id, request.params.id);
       await updateVersion(sql, 'appointments', row, request.body.base_updated_at, {

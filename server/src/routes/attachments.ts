@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid } from '../errors.js';
 import type { FileKind } from '../files/detect.js';
-import type { ByteRange } from '../files/store.js';
+import { sendStoredFile } from '../files/serve.js';
 import { discard, readUpload } from '../files/upload.js';
+import { Attachment, AttachmentQuery, DocumentUpdate } from '../../../contract/documents.js';
+import { ATTACHMENT_PURPOSES as PURPOSES, DOC_CATEGORIES } from '../../../contract/vocab.js';
 import {
   attachmentById,
   attachmentsCountOfEntry,
@@ -17,27 +19,8 @@ import {
   fillAttachmentVersion,
   insertAttachment,
 } from '../data/attachments.js';
-import {
-  attachmentRecord,
-  attachmentVersion,
-  attachmentSchema,
-  DOC_CATEGORIES,
-  MAX_FILES_PER_ENTRY,
-  MAX_FILES_PER_PET,
-  PURPOSES,
-} from '../pets/attachments.js';
-import { baseSchema, CAPS, checkCap, checkDay, clean, clockOf, dayOrNull, failWith, parseId, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
-
-const MIME_OF_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  pdf: 'application/pdf',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-};
+import { attachmentRecord, attachmentVersion, MAX_FILES_PER_ENTRY, MAX_FILES_PER_PET } from '../pets/attachments.js';
+import { CAPS, checkCap, checkDay, clean, clockOf, failWith, parseId, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** Booklet pages, documents and receipts are pictures or PDFs; diary entries also take videos. */
 const KINDS_OF_PURPOSE: Record<string, readonly FileKind[]> = {
@@ -51,7 +34,7 @@ export default async function attachmentRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
-  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: attachmentSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/attachments', { ...auth, schema: { response: { 201: Attachment } } }, async (request, reply) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const upload = await readUpload(app, request);
     try {
@@ -110,13 +93,13 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     }
   });
 
-  app.get<{ Params: { id: string }; Querystring: { purpose?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: AttachmentQuery }>(
     '/pets/:id/attachments',
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', properties: { purpose: { type: 'string', enum: [...PURPOSES, 'entry'] } }, additionalProperties: false },
-        response: { 200: { type: 'array', items: attachmentSchema } },
+        querystring: AttachmentQuery,
+        response: { 200: { type: 'array', items: Attachment } },
       },
     },
     async (request) => {
@@ -133,23 +116,25 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: attachmentSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/documents', { ...auth, schema: { response: { 200: { type: 'array', items: Attachment } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const rows = await documentsOfPet(sql, pet_id);
     return rows.map((r) => attachmentRecord(app, r));
   });
 
-  app.put<{ Params: { id: string }; Body: { title?: string | null; doc_category?: string; doc_date?: string | null; base_updated_at?: string } }>(
+  app.get<{ Params: { id: string } }>('/documents/:id', { ...auth, schema: { response: { 200: Attachment } } }, async (request) => {
+    const row = await requireRecordAccess<AttachmentRow>(sql, 'attachments', request.user.id, request.params.id);
+    if (row.purpose !== 'document') throw failWith(404, 'not_found');
+    return attachmentRecord(app, row);
+  });
+
+  app.put<{ Params: { id: string }; Body: DocumentUpdate }>(
     '/documents/:id',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { title: textOrNull(120), doc_category: { type: 'string', enum: [...DOC_CATEGORIES] }, doc_date: dayOrNull, base_updated_at: baseSchema },
-          additionalProperties: false,
-        },
-        response: { 200: attachmentSchema },
+        body: DocumentUpdate,
+        response: { 200: Attachment },
       },
     },
     async (request) => {
@@ -173,45 +158,12 @@ export default async function attachmentRoutes(app: FastifyInstance) {
     },
   );
 
-  /** A stored file's bytes; one deleted since its size was read is gone. */
-  async function opened(name: string, range?: ByteRange) {
-    const stream = await app.files.open(name, range);
-    if (!stream) throw failWith(404, 'not_found');
-    return stream;
-  }
-
   // Files are fetched by image views and the in-app browser without a token: the signed link is the proof.
   app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>('/files/:name', { config: { anyBuild: true } }, async (request, reply) => {
     const { name } = request.params;
     const verdict = app.files.validName(name) ? app.fileLinks.check(name, request.query.e, request.query.s, app.settings.now().getTime()) : 'forged';
     if (verdict === 'forged') throw failWith(404, 'not_found');
     if (verdict === 'expired') throw failWith(410, 'link_expired');
-    const size = await app.files.sizeOf(name);
-    if (size === null) throw failWith(404, 'not_found');
-    const mime = MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    // An uploaded PDF may carry scripts: it opens in a sandbox, never as a page of this server.
-    const pdf = mime === 'application/pdf';
-    reply
-      .header('content-type', mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('content-security-policy', pdf ? "sandbox; default-src 'none'" : "default-src 'none'; img-src 'self'; media-src 'self'")
-      .header('cache-control', 'private, max-age=86400')
-      .header('accept-ranges', 'bytes');
-    // Video players ask for byte ranges to start quickly and to seek.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
-    if (range && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      let end = range[1] && range[2] ? Number(range[2]) : size - 1;
-      end = Math.min(end, size - 1);
-      if (start > end || start >= size) {
-        return reply.code(416).header('content-range', `bytes */${size}`).send();
-      }
-      start = Math.max(0, start);
-      reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
-      return reply.send(await opened(name, { start, end }));
-    }
-    reply.header('content-length', size);
-    return reply.send(await opened(name));
+    return sendStoredFile(app, request, reply, name, 'private, max-age=86400');
   });
 }

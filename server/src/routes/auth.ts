@@ -6,7 +6,8 @@ import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { codeMail } from '../mail.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
-import { authLimit, body, codeSchema, emailSchema, emailValid, nicknameSchema, passwordSchema, tokenPairSchema } from '../schemas.js';
+import { EmailBody, LoginBody, RefreshBody, RegisterBody, ResetBody, TokenPair, VerifyBody } from '../../../contract/account.js';
+import { authLimit, emailValid } from '../schemas.js';
 
 const NICKNAME_RULE = '3-20 caratteri: lettere, numeri, _ . -';
 
@@ -41,12 +42,12 @@ export default async function authRoutes(app: FastifyInstance) {
     if (providers.length > 0) throw fail(status, code, { providers });
   }
 
-  app.post<{ Body: { nickname: string; email: string; password: string; accept_terms: boolean } }>(
+  app.post<{ Body: RegisterBody }>(
     '/auth/register',
     {
       config: limited,
       schema: {
-        body: body({ nickname: nicknameSchema, email: emailSchema, password: passwordSchema, accept_terms: { type: 'boolean', const: true } }),
+        body: RegisterBody,
       },
     },
     async (request, reply) => {
@@ -81,9 +82,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post<{ Body: VerifyBody }>(
     '/auth/verify-email',
-    { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema }), response: { 200: tokenPairSchema } } },
+    { config: limited, schema: { body: VerifyBody, response: { 200: TokenPair } } },
     async (request) => {
       const user = await accounts.byEmail(request.body.email);
       await checkCode(user, 'verify', request.body.code);
@@ -93,9 +94,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: EmailBody }>(
     '/auth/resend-verification',
-    { config: limited, schema: { body: body({ email: emailSchema }) } },
+    { config: limited, schema: { body: EmailBody } },
     async (request, reply) => {
       const user = await accounts.byEmail(request.body.email);
       // Unknown and already verified addresses get the same answer as a sent code.
@@ -112,11 +113,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/auth/login',
     {
       config: { ...limited, duringMaintenance: true },
-      schema: { body: body({ email: emailSchema, password: { type: 'string', minLength: 1, maxLength: 1024 } }), response: { 200: tokenPairSchema } },
+      schema: { body: LoginBody, response: { 200: TokenPair } },
     },
     async (request) => {
       const user = await accounts.byEmail(request.body.email);
@@ -140,9 +141,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: EmailBody }>(
     '/auth/password/forgot',
-    { config: limited, schema: { body: body({ email: emailSchema }) } },
+    { config: limited, schema: { body: EmailBody } },
     async (request, reply) => {
       const user = await accounts.byEmail(request.body.email);
       // The same answer for every address, known or not, and also when a code was sent moments ago.
@@ -154,9 +155,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; code: string; new_password: string } }>(
+  app.post<{ Body: ResetBody }>(
     '/auth/password/reset',
-    { config: limited, schema: { body: body({ email: emailSchema, code: codeSchema, new_password: passwordSchema }) } },
+    { config: limited, schema: { body: ResetBody } },
     async (request, reply) => {
       const user = await accounts.byEmail(request.body.email);
       await checkCode(user, 'reset', request.body.code);
@@ -172,11 +173,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/auth/refresh',
     {
       config: { duringMaintenance: true, ...refreshLimit },
-      schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }), response: { 200: tokenPairSchema } },
+      schema: { body: RefreshBody, response: { 200: TokenPair } },
     },
     async (request) => {
       const renewed = await app.sessions.renew(request.body.refresh_token);
@@ -191,9 +192,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/auth/logout',
-    { config: { duringMaintenance: true }, schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) } },
+    { config: { duringMaintenance: true }, schema: { body: RefreshBody } },
     async (request, reply) => {
       await app.sessions.endByRefreshToken(request.body.refresh_token);
       return reply.code(204).send();

@@ -11,16 +11,11 @@ import { agendaKey, type BuiltAgenda } from '../pets/agendaCache.js';
 import { agendaIcs } from '../pets/icsFeed.js';
 import { clockOf, type LocalClock } from '../pets/common.js';
 import { agendaOf, keptAgenda } from './agenda.js';
+import { CalendarFeed } from '../../../contract/app.js';
 
 /** What the feed covers: doses of the next month, appointments and dues of the next two years. */
 const FEED_DAYS = 31;
 const FEED_AHEAD = 730;
-
-const feedSchema = {
-  type: 'object',
-  properties: { url: { type: 'string' }, google: { type: 'string' }, outlook: { type: 'string' } },
-  required: ['url', 'google', 'outlook'],
-} as const;
 
 export default async function calendarRoutes(app: FastifyInstance) {
   const { sql, agendaCache } = app;
@@ -70,9 +65,9 @@ export default async function calendarRoutes(app: FastifyInstance) {
     }
   };
 
-  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => links(request.user.id));
+  app.get('/me/calendar', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => links(request.user.id));
 
-  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: feedSchema } } }, async (request) => {
+  app.post('/me/calendar/reset', { preHandler: app.authenticate, schema: { response: { 200: CalendarFeed } } }, async (request) => {
     await bumpCalendarFeed(sql, request.user.id, app.settings.now().toISOString());
     return links(request.user.id);
   });

@@ -4,6 +4,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
 import { offeredProviders } from '../settings.js';
+import { AppVersion, TextsQuery, VersionQuery } from '../../../contract/app.js';
 
 export default async function configRoutes(app: FastifyInstance) {
   const { settings, texts } = app;
@@ -20,9 +21,9 @@ export default async function configRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get<{ Querystring: { lang?: string } }>(
+  app.get<{ Querystring: TextsQuery }>(
     '/texts',
-    { schema: { querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 35 } } } } },
+    { schema: { querystring: TextsQuery } },
     async (request) => {
       const { lang, texts: table } = texts.table(request.query.lang, request.headers['accept-language']);
       return { lang, version: texts.version(), texts: table };
@@ -39,11 +40,11 @@ export default async function configRoutes(app: FastifyInstance) {
       }
     : null;
 
-  app.get<{ Querystring: { platform?: string } }>(
+  app.get<{ Querystring: VersionQuery }>(
     '/app/version',
     {
       config: { anyBuild: true },
-      schema: { querystring: { type: 'object', properties: { platform: { type: 'string', enum: ['android', 'ios', 'web'] } } } },
+      schema: { querystring: VersionQuery, response: { 200: AppVersion } },
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');

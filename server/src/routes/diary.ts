@@ -1,12 +1,11 @@
 // A pet's diary: symptoms, meals, memories, medicines, visits, weighings and notes, with their media.
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
+import { DiaryBody, DiaryEntry, DiaryQuery } from '../../../contract/diary.js';
 import { attachmentsOfEntries, filesOfEntry } from '../data/attachments.js';
 import { deleteEntry, entriesCount, entriesOfPet, entryById, type EntryRow, insertEntry } from '../data/diary.js';
-import { attachmentRecord, attachmentSchema } from '../pets/attachments.js';
-import { baseSchema, CAPS, checkCap, checkMoment, clean, clockOf, type LocalClock, LONG_TEXT, momentSchema, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
-
-export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
+import { attachmentRecord } from '../pets/attachments.js';
+import { CAPS, checkCap, checkMoment, clean, clockOf, type LocalClock, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** The title an entry takes when saved without one. */
 export const DEFAULT_TITLES: Record<string, string> = {
@@ -19,49 +18,7 @@ export const DEFAULT_TITLES: Record<string, string> = {
   medicine: 'Farmaco',
 };
 
-/** Heaviest weighing accepted: 200 kg. */
-const MAX_WEIGHT_G = 200_000;
-
-interface EntryBody {
-  kind: string;
-  title?: string | null;
-  text?: string | null;
-  happened_at: string;
-  weight_g?: number | null;
-  for_vet?: boolean;
-  base_updated_at?: string;
-}
-
-const entrySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    kind: { type: 'string' },
-    title: { type: 'string' },
-    text: { type: ['string', 'null'] },
-    happened_at: { type: 'string' },
-    weight_g: { type: ['integer', 'null'] },
-    for_vet: { type: 'boolean' },
-    attachments: { type: 'array', items: attachmentSchema },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const entryBody = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', enum: [...DIARY_KINDS] },
-    title: textOrNull(120),
-    text: textOrNull(LONG_TEXT),
-    happened_at: momentSchema,
-    weight_g: { type: ['integer', 'null'], minimum: 1, maximum: MAX_WEIGHT_G },
-    for_vet: { type: 'boolean' },
-    base_updated_at: baseSchema,
-  },
-  required: ['kind', 'happened_at'],
-  additionalProperties: false,
-} as const;
+type EntryBody = DiaryBody;
 
 export default async function diaryRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -94,17 +51,13 @@ export default async function diaryRoutes(app: FastifyInstance) {
     return [b.kind, clean(b.title) ?? DEFAULT_TITLES[b.kind], clean(b.text), b.happened_at, weight, b.for_vet ? 1 : 0] as const;
   }
 
-  app.get<{ Params: { id: string }; Querystring: { limit?: number; kind?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: DiaryQuery }>(
     '/pets/:id/diary',
     {
       ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 }, kind: { type: 'string', enum: [...DIARY_KINDS] } },
-          additionalProperties: false,
-        },
-        response: { 200: { type: 'array', items: entrySchema } },
+        querystring: DiaryQuery,
+        response: { 200: { type: 'array', items: DiaryEntry } },
       },
     },
     async (request) => {
@@ -115,14 +68,14 @@ export default async function diaryRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/diary/:id', { ...auth, schema: { response: { 200: entrySchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/diary/:id', { ...auth, schema: { response: { 200: DiaryEntry } } }, async (request) => {
     const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
     return (await records([row]))[0];
   });
 
   app.post<{ Params: { id: string }; Body: EntryBody }>(
     '/pets/:id/diary',
-    { ...auth, schema: { body: entryBody, response: { 201: entrySchema } } },
+    { ...auth, schema: { body: DiaryBody, response: { 201: DiaryEntry } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -137,7 +90,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: EntryBody }>('/diary/:id', { ...auth, schema: { body: entryBody, response: { 200: entrySchema } } }, async (request) => {
+  app.put<{ Params: { id: string }; Body: EntryBody }>('/diary/:id', { ...auth, schema: { body: DiaryBody, response: { 200: DiaryEntry } } }, async (request) => {
     const row = await requireRecordAccess<EntryRow>(sql, 'diary_entries', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     await updateVersion(sql, 'diary_entries', row, request.body.base_updated_at, {

@@ -2,8 +2,9 @@
 // return, and its printable report behind an expiring link.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
-import { EXPENSE_CATEGORIES } from '../domain/expenses.js';
-import { fail, invalid } from '../errors.js';
+import { Expense, ExpenseBody, ExpenseReportLink, ExpenseSummary, YearQuery } from '../../../contract/expenses.js';
+import { deductibleByDefault } from '../../../contract/vocab.js';
+import { invalid } from '../errors.js';
 import { pageNonce, pageHeaders, privatePage, refusalBody, ReportLinks, reportBody } from '../expenses/report.js';
 import {
   deleteExpense,
@@ -12,64 +13,23 @@ import {
   expensesCount,
   expensesOfPet,
   insertExpense,
+  looksAfterPet,
   receiptHeldByOther,
   receiptOfPetExists,
   unheldReceiptFile,
   unheldReceiptsBefore,
-  updateExpense,
 } from '../data/expenses.js';
 import { deleteAttachment } from '../data/attachments.js';
 import { userExists } from '../data/accounts.js';
-import { expenseRecord, expenseSchema, summarySchema, yearRange, yearSummary, yearSummaryText } from '../expenses/records.js';
+import { expenseRecord, yearRange, yearSummary, yearSummaryText } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
 import { accountLimit } from '../routeTable.js';
-import { CAPS, checkCap, checkDay, clean, clockOf, daySchema, requirePetAccess, requireRecordAccess, textOrNull } from '../pets/common.js';
-
-/** Categories that count as deductible unless the owner says otherwise. */
-const DEDUCTIBLE_CATEGORIES: readonly string[] = ['visit', 'vaccine', 'drugs', 'exams', 'surgery'];
-
-/** Largest amount of one expense: 99.999,99 €. */
-export const MAX_AMOUNT_CENTS = 9_999_999;
+import { CAPS, checkBase, checkCap, checkDay, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** A receipt uploaded but never saved with its expense (a save that failed, then was given up) is dropped after this. */
 const UNCLAIMED_RECEIPT_MS = 24 * 60 * 60 * 1000;
 
 const CONFLICT_MESSAGE = 'Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.';
-
-interface ExpenseBody {
-  spent_on: string;
-  amount_cents: number;
-  category: string;
-  description?: string | null;
-  vendor?: string | null;
-  traceable?: boolean;
-  deductible?: boolean;
-  attachment_id?: number | null;
-  base_updated_at?: string;
-}
-
-const expenseBody = {
-  type: 'object',
-  properties: {
-    spent_on: daySchema,
-    amount_cents: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT_CENTS },
-    category: { type: 'string', enum: [...EXPENSE_CATEGORIES] },
-    description: textOrNull(200),
-    vendor: textOrNull(160),
-    traceable: { type: 'boolean' },
-    deductible: { type: 'boolean' },
-    attachment_id: { type: ['integer', 'null'], minimum: 1 },
-    base_updated_at: { type: 'string', maxLength: 40 },
-  },
-  required: ['spent_on', 'amount_cents', 'category'],
-  additionalProperties: false,
-} as const;
-
-const yearQuery = {
-  type: 'object',
-  properties: { year: { type: 'integer', minimum: 1900, maximum: 2999 } },
-  additionalProperties: false,
-} as const;
 
 export default async function expenseRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
@@ -84,6 +44,12 @@ export default async function expenseRoutes(app: FastifyInstance) {
     if (await receiptHeldByOther(db, attachmentId, expenseId ?? 0)) throw invalid('attachment_id', 'Questa ricevuta è già di un’altra spesa.');
   }
 
+  /** Who paid: one of the people who look after the pet. */
+  async function checkPayer(db: Sql, petId: number, payer: number): Promise<number> {
+    if (!(await looksAfterPet(db, petId, payer))) throw invalid('paid_by', 'Scegli una delle persone che si occupano dell’animale.');
+    return payer;
+  }
+
   /** A receipt no expense holds any more goes with its file. */
   async function dropReceipt(attachmentId: number | null): Promise<void> {
     if (attachmentId === null) return;
@@ -95,7 +61,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   function values(b: ExpenseBody, today: string) {
     checkDay('spent_on', b.spent_on, { notFuture: true, today });
-    const deductible = b.deductible ?? DEDUCTIBLE_CATEGORIES.includes(b.category);
+    const deductible = b.deductible ?? deductibleByDefault(b.category);
     return [b.spent_on, b.amount_cents, b.category, clean(b.description), clean(b.vendor), b.traceable === false ? 0 : 1, deductible ? 1 : 0, b.attachment_id ?? null] as const;
   }
 
@@ -113,9 +79,9 @@ export default async function expenseRoutes(app: FastifyInstance) {
     if (stale.length > 0) app.log.info({ removed: stale.length }, 'removed receipts no expense holds');
   });
 
-  app.get<{ Params: { id: string }; Querystring: { year?: number } }>(
+  app.get<{ Params: { id: string }; Querystring: YearQuery }>(
     '/pets/:id/expenses',
-    { ...auth, schema: { querystring: yearQuery, response: { 200: { type: 'array', items: expenseSchema } } } },
+    { ...auth, schema: { querystring: YearQuery, response: { 200: { type: 'array', items: Expense } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
       const { year } = request.query;
@@ -126,7 +92,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string }; Body: ExpenseBody }>(
     '/pets/:id/expenses',
-    { ...auth, schema: { body: expenseBody, response: { 201: expenseSchema } } },
+    { ...auth, schema: { body: ExpenseBody, response: { 201: Expense } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(app.sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -134,20 +100,21 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
         checkCap(await expensesCount(db, pet_id), CAPS.expenses, 'too_many_expenses');
-        return insertExpense(db, pet_id, v, request.user.id, clock.iso);
+        const payer = await checkPayer(db, pet_id, request.body.paid_by ?? request.user.id);
+        return insertExpense(db, pet_id, [...v, payer], request.user.id, clock.iso);
       });
       return reply.code(201).send(expenseRecord(app, await byId(app.sql, id)));
     },
   );
 
-  app.get<{ Params: { id: string } }>('/expenses/:id', { ...auth, schema: { response: { 200: expenseSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/expenses/:id', { ...auth, schema: { response: { 200: Expense } } }, async (request) => {
     const row = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
     return expenseRecord(app, await byId(app.sql, row.id));
   });
 
   app.put<{ Params: { id: string }; Body: ExpenseBody }>(
     '/expenses/:id',
-    { ...auth, schema: { body: expenseBody, response: { 200: expenseSchema } } },
+    { ...auth, schema: { body: ExpenseBody, response: { 200: Expense } } },
     async (request) => {
       const found = await requireRecordAccess<ExpenseRow>(app.sql, 'expenses', request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -155,13 +122,18 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const base = request.body.base_updated_at;
       const previous = await app.sql.tx(async (db) => {
         const stored = await byId(db, found.id);
-        if (base !== undefined && base !== stored.updated_at) {
-          throw fail(409, 'conflict', { current: expenseRecord(app, stored) }, CONFLICT_MESSAGE);
-        }
+        const current = async () => expenseRecord(app, await byId(db, found.id));
+        await checkBase(base, stored.updated_at, current, CONFLICT_MESSAGE);
         await checkReceipt(db, stored.pet_id, v[7], stored.id);
-        // A new version always gets a new stamp, even within the same millisecond.
-        const stamp = clock.iso > stored.updated_at ? clock.iso : new Date(Date.parse(stored.updated_at) + 1).toISOString();
-        await updateExpense(db, stored.id, v, stamp);
+        // Left out, the payer stays as it was.
+        const payer = request.body.paid_by === undefined ? stored.paid_by : await checkPayer(db, stored.pet_id, request.body.paid_by);
+        await updateVersion(db, 'expenses', stored, base, {
+          sets: 'spent_on = ?, amount_cents = ?, category = ?, description = ?, vendor = ?, traceable = ?, deductible = ?, attachment_id = ?, paid_by = ?',
+          params: [...v, payer],
+          now: clock.iso,
+          current,
+          conflictMessage: CONFLICT_MESSAGE,
+        });
         return stored;
       });
       if (previous.attachment_id !== v[7]) await dropReceipt(previous.attachment_id);
@@ -179,24 +151,24 @@ export default async function expenseRoutes(app: FastifyInstance) {
   // A whole year of every pet, read again and again, would take the server from everybody else.
   const { summaryMax, windowMs } = app.settings.rateLimit;
   const summaryLimit = summaryMax > 0 ? [accountLimit(app, summaryMax, windowMs, 'summary')] : [];
-  app.get<{ Querystring: { year?: number } }>(
+  app.get<{ Querystring: YearQuery }>(
     '/me/expenses/summary',
-    { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: yearQuery, response: { 200: summarySchema } } },
+    { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: YearQuery, response: { 200: ExpenseSummary } } },
     async (request, reply) => {
       const text = await yearSummaryText(app, reply, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule);
       return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 
-  app.post<{ Querystring: { year?: number } }>(
+  app.post<{ Querystring: YearQuery }>(
     '/me/expenses/report',
     {
       ...auth,
       // It only signs a link: printing the year stays possible during maintenance.
       config: { duringMaintenance: true },
       schema: {
-        querystring: yearQuery,
-        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+        querystring: YearQuery,
+        response: { 200: ExpenseReportLink },
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
 // The user's data export: an archive built on request, downloaded through a link that expires.
 import type { FastifyInstance } from 'fastify';
+import { ExportLink } from '../../../contract/app.js';
 import { fail } from '../errors.js';
 
 export default async function exportRoutes(app: FastifyInstance) {
@@ -7,7 +8,7 @@ export default async function exportRoutes(app: FastifyInstance) {
     '/me/export',
     {
       preHandler: app.authenticate,
-      schema: { response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } }, required: ['url', 'expires_at'] } } },
+      schema: { response: { 200: ExportLink } },
     },
     async (request) => app.exportArchives.create(request.user.id, await app.accounts.record(request.user)),
   );

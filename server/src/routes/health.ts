@@ -3,79 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { invalid } from '../errors.js';
 import { healthCatalog, isKindFor, kindsOf, OTHER_KIND } from '../domain/health.js';
-import { baseSchema, checkDay, clean, clockOf, daySchema, dayOrNull, failWith, LONG_TEXT, requirePetAccess, requireRecordAccess, textOrNull, updateVersion } from '../pets/common.js';
+import { CatalogueEntry, HealthItem, HealthPlanBody, Vaccination, VaccinationCreate, VaccinationCreated, VaccinationUpdate } from '../../../contract/health.js';
+import { checkDay, clean, clockOf, failWith, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 import { deleteVaccination, insertVaccination, vaccinationById, type VaccinationRow, vaccinationsOfPet } from '../data/health.js';
 import { administrationsOfPet, petById, setTrackedKinds } from '../data/pets.js';
 import { healthOfPet } from '../pets/records.js';
 
-interface VaccinationBody {
-  kind: string;
-  product?: string | null;
-  given_on: string;
-  next_due_on?: string | null;
-  batch?: string | null;
-  vet_name?: string | null;
-  notes?: string | null;
-  source?: 'manual' | 'scan';
-  base_updated_at?: string;
-}
-
-/** Most administrations sent in one request (a read booklet). */
-const MAX_BATCH = 100;
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-const vaccinationSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    kind: { type: 'string' },
-    product: nullable('string'),
-    given_on: { type: 'string' },
-    next_due_on: nullable('string'),
-    batch: nullable('string'),
-    vet_name: nullable('string'),
-    notes: nullable('string'),
-    source: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const healthItemSchema = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string' },
-    category: { type: 'string' },
-    relevance: { type: 'string' },
-    relevant: { type: 'boolean' },
-    recommended: { type: 'boolean' },
-    tracked: { type: 'boolean' },
-    status: { type: 'string' },
-    reason: { type: 'string' },
-    last_given_on: nullable('string'),
-    due_on: nullable('string'),
-    product: nullable('string'),
-  },
-} as const;
-
-const vaccinationBody = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', minLength: 1, maxLength: 40 },
-    product: textOrNull(120),
-    given_on: daySchema,
-    next_due_on: dayOrNull,
-    batch: textOrNull(60),
-    vet_name: textOrNull(120),
-    notes: textOrNull(LONG_TEXT),
-    source: { type: 'string', enum: ['manual', 'scan'] },
-  },
-  required: ['kind', 'given_on'],
-  additionalProperties: false,
-} as const;
-
-const vaccinationUpdate = { ...vaccinationBody, properties: { ...vaccinationBody.properties, base_updated_at: baseSchema } } as const;
+type VaccinationBody = VaccinationUpdate;
 
 function record(row: VaccinationRow) {
   const { id, pet_id, kind, product, given_on, next_due_on, batch, vet_name, notes, source, updated_at } = row;
@@ -102,22 +36,22 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get(
     '/health/catalog',
-    { schema: { response: { 200: { type: 'array', items: { type: 'object', properties: { species: { type: 'string' }, kind: { type: 'string' } } } } } } },
+    { schema: { response: { 200: { type: 'array', items: CatalogueEntry } } } },
     async () => healthCatalog(),
   );
 
-  app.get<{ Params: { id: string } }>('/pets/:id/health', { ...auth, schema: { response: { 200: { type: 'array', items: healthItemSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/health', { ...auth, schema: { response: { 200: { type: 'array', items: HealthItem } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     return healthOfPet(await petRow(pet_id), await administrationsOfPet(sql, pet_id), clockOf(app, request).today);
   });
 
-  app.put<{ Params: { id: string }; Body: { kinds: string[] } }>(
+  app.put<{ Params: { id: string }; Body: HealthPlanBody }>(
     '/pets/:id/health/plan',
     {
       ...auth,
       schema: {
-        body: { type: 'object', properties: { kinds: { type: 'array', items: { type: 'string', maxLength: 40 }, maxItems: 50 } }, required: ['kinds'], additionalProperties: false },
-        response: { 200: { type: 'array', items: healthItemSchema } },
+        body: HealthPlanBody,
+        response: { 200: { type: 'array', items: HealthItem } },
       },
     },
     async (request) => {
@@ -135,14 +69,14 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/pets/:id/vaccinations',
-    { ...auth, schema: { response: { 200: { type: 'array', items: vaccinationSchema } } } },
+    { ...auth, schema: { response: { 200: { type: 'array', items: Vaccination } } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       return (await vaccinationsOfPet(sql, pet_id)).map(record);
     },
   );
 
-  app.get<{ Params: { id: string } }>('/vaccinations/:id', { ...auth, schema: { response: { 200: vaccinationSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/vaccinations/:id', { ...auth, schema: { response: { 200: Vaccination } } }, async (request) => {
     return record(await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id));
   });
 
@@ -151,8 +85,8 @@ export default async function healthRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: { anyOf: [vaccinationBody, { type: 'array', items: vaccinationBody, minItems: 1, maxItems: MAX_BATCH }] },
-        response: { 201: { anyOf: [vaccinationSchema, { type: 'array', items: vaccinationSchema }] } },
+        body: VaccinationCreate,
+        response: { 201: VaccinationCreated },
       },
     },
     async (request, reply) => {
@@ -179,7 +113,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: string }; Body: VaccinationBody }>(
     '/vaccinations/:id',
-    { ...auth, schema: { body: vaccinationUpdate, response: { 200: vaccinationSchema } } },
+    { ...auth, schema: { body: VaccinationUpdate, response: { 200: Vaccination } } },
     async (request) => {
       const row = await requireRecordAccess<VaccinationRow>(sql, 'vaccinations', request.user.id, request.params.id);
       const clock = clockOf(app, request);

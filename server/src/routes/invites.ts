@@ -2,9 +2,11 @@
 // the invite's web page and the statement that lets the Android app open its links.
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
-import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode } from '../domain/sharing.js';
-import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
+import { cleanCode, digest, INVITE_DAYS, INVITE_LENGTH, MAX_MEMBERS, newInviteCode, OLD_INVITE_LENGTH } from '../domain/sharing.js';
+import { refuseOver, requestLimit } from '../limits.js';
+import { h, pageTextsOf, sendGone, sendPage, sendTooMany } from '../pages/html.js';
 import { formatDay } from '../pages/format.js';
+import { Invite, InviteCodeParams, InviteJoined, InvitePreview } from '../../../contract/sharing.js';
 import { clockOf, failWith, parseId, requirePetAccess } from '../pets/common.js';
 import type { Sql } from '../db/sql.js';
 import { insertMember, isMemberOf, membersCountOfPet, petsCountOfUser, petWithRole, deleteNonOwnerMember } from '../data/pets.js';
@@ -22,37 +24,24 @@ const invalidInvite = (status: 404 | 410) => fail(status, 'invite_invalid', {}, 
 /** The invite behind a code as typed; unknown and used codes are 404, expired ones 410. */
 async function findInvite(sql: Sql, raw: string, nowIso: string): Promise<{ invite: InviteRow; code: string }> {
   const code = cleanCode(raw);
-  const invite = code.length === INVITE_LENGTH ? await inviteByDigest(sql, digest(code)) : undefined;
+  const invite = code.length === INVITE_LENGTH || code.length === OLD_INVITE_LENGTH ? await inviteByDigest(sql, digest(code)) : undefined;
   if (!invite || invite.used_at) throw invalidInvite(404);
   if (invite.expires_at <= nowIso) throw invalidInvite(410);
   return { invite, code };
 }
 
-const inviteSchema = { type: 'object', properties: { code: { type: 'string' }, link: { type: 'string' }, expires_at: { type: 'string' } } } as const;
-const previewSchema = {
-  type: 'object',
-  properties: {
-    pet: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, breed: { type: ['string', 'null'] }, photo_url: { type: ['string', 'null'] } },
-    },
-    from: { type: ['string', 'null'] },
-    already_member: { type: 'boolean' },
-    expires_at: { type: 'string' },
-  },
-} as const;
-const joinedSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, role: { type: 'string' } },
-} as const;
-const codeParams = { type: 'object', properties: { code: { type: 'string', maxLength: 40 } }, required: ['code'] } as const;
 
 export default async function inviteRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
   const auth = { preHandler: app.authenticate };
   const linkOf = (code: string) => `${settings.publicUrl}/invite/${code}`;
+  // Every try at a code counts, from one address and from one account alike.
+  const { inviteMax } = settings.rateLimit;
+  const perAddress = requestLimit(app, 'invite-address', inviteMax, (request) => request.ip);
+  const perUser = requestLimit(app, 'invite-user', inviteMax, (request) => String(request.user.id));
+  const limited = { preHandler: [app.authenticate, refuseOver(perAddress, perUser)] };
 
-  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...auth, schema: { response: { 201: inviteSchema } } }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pets/:id/invites', { ...limited, schema: { response: { 201: Invite } } }, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     if ((await membersCountOfPet(sql, pet.pet_id)) >= MAX_MEMBERS) {
@@ -64,7 +53,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     return reply.code(201).send({ code, link: linkOf(code), expires_at: expiresAt });
   });
 
-  app.get<{ Params: { code: string } }>('/invites/:code', { ...auth, schema: { params: codeParams, response: { 200: previewSchema } } }, async (request) => {
+  app.get<{ Params: { code: string } }>('/invites/:code', { ...limited, schema: { params: InviteCodeParams, response: { 200: InvitePreview } } }, async (request) => {
     const { invite } = await findInvite(sql, request.params.code, clockOf(app).iso);
     const member = await isMemberOf(sql, invite.pet_id, request.user.id);
     return {
@@ -75,7 +64,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...auth, schema: { params: codeParams, response: { 200: joinedSchema } } }, async (request) => {
+  app.post<{ Params: { code: string } }>('/invites/:code/accept', { ...limited, schema: { params: InviteCodeParams, response: { 200: InviteJoined } } }, async (request) => {
     const userId = request.user.id;
     const clock = clockOf(app);
     const petId = await sql.tx(async (tx) => {
@@ -105,8 +94,10 @@ export default async function inviteRoutes(app: FastifyInstance) {
   });
 
   // The page an invite link opens where the app is not installed or the link was not handed to it.
-  app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: codeParams } }, async (request, reply) => {
+  app.get<{ Params: { code: string } }>('/invite/:code', { config: { anyBuild: true }, schema: { params: InviteCodeParams } }, async (request, reply) => {
     const t = pageTextsOf(app, request);
+    const wait = await perAddress(request);
+    if (wait !== null) return sendTooMany(reply, t, wait);
     let found;
     try {
       found = await findInvite(sql, request.params.code, clockOf(app).iso);
@@ -116,7 +107,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     const { invite, code } = found;
     const photo = app.fileUrl(invite.photo_file);
     const body = `<div class="card center">
-${photo ? `<img class="photo" src="${h(photo)}" alt="">` : ''}
+${photo ? `<img class="photo" src="${h(photo)}" alt="${h(t('share.page.photo_alt', { name: invite.name }))}">` : ''}
 <h1>${h(t('invite.page.title', { name: invite.name }))}</h1>
 <p>${h(t('invite.page.text', { from: invite.from_name ?? '', name: invite.name }))}</p>
 <p><a class="button" href="${h(`${settings.appScheme}://invite/${code}`)}">${h(t('invite.page.open'))}</a></p>

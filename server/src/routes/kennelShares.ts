@@ -1,20 +1,16 @@
 // Expiring links to a pet's readiness for a day and a purpose, for a kennel or a border, and the
 // printable page behind them. The page judges the record as it stands when opened.
 import type { FastifyInstance } from 'fastify';
-import { PURPOSES, type Purpose, type RequirementState } from '../domain/readiness.js';
+import { KennelShare, KennelShareBody } from '../../../contract/sharing.js';
 import { requirementLine } from '../../../contract/readinessLine.js';
+import type { Purpose, RequirementState } from '../domain/readiness.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
-import { checkDay, daySchema, requirePetAccess } from '../pets/common.js';
+import { checkDay, requirePetAccess } from '../pets/common.js';
 import { petById, type PetRow } from '../data/pets.js';
 import type { ShareRow } from '../data/sharing.js';
-import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
+import { shareLinks } from '../pets/shareLinks.js';
 import { readinessOfPet } from './readiness.js';
-
-const shareSchema = {
-  type: 'object',
-  properties: { ...shareProperties, date: { type: 'string' }, purpose: { type: 'string' } },
-} as const;
 
 /** The rules each purpose rests on, as notes under the list. */
 const RULES: Record<Purpose, string[]> = {
@@ -29,23 +25,18 @@ export default async function kennelShareRoutes(app: FastifyInstance) {
   const links = shareLinks(app, 'kennel');
   const record = (row: ShareRow) => ({ ...links.record(row), date: row.trip_date ?? '', purpose: row.trip_purpose ?? '' });
 
-  app.get<{ Params: { id: string } }>('/pets/:id/kennel-shares', { ...auth, schema: { response: { 200: { type: 'array', items: shareSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/kennel-shares', { ...auth, schema: { response: { 200: { type: 'array', items: KennelShare } } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     return (await links.active(pet.pet_id)).map(record);
   });
 
-  app.post<{ Params: { id: string }; Body: { days: number; date: string; purpose: Purpose } }>(
+  app.post<{ Params: { id: string }; Body: KennelShareBody }>(
     '/pets/:id/kennel-shares',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { days: daysSchema, date: daySchema, purpose: { type: 'string', enum: [...PURPOSES] } },
-          required: ['days', 'date', 'purpose'],
-          additionalProperties: false,
-        },
-        response: { 201: shareSchema },
+        body: KennelShareBody,
+        response: { 201: KennelShare },
       },
     },
     async (request, reply) => {

@@ -1,5 +1,6 @@
 // Legal pages, plain Italian HTML for people inside and outside the app.
 import type { FastifyInstance } from 'fastify';
+import { FAVICON_SVG } from '../pages/favicon.js';
 import { escapeHtml, pageDocument } from '../pages/html.js';
 
 const LEGAL_STYLE = `
@@ -7,7 +8,7 @@ const LEGAL_STYLE = `
   main { max-width: 720px; margin: 0 auto; padding: 24px 20px 48px; }
   h1 { color: #2f6b3a; font-size: 1.7rem; margin-bottom: 0.2rem; }
   h2 { color: #2f6b3a; font-size: 1.15rem; margin-top: 1.8rem; }
-  .muted { color: #6b7280; font-size: 0.9rem; }
+  .muted { color: #4b5563; font-size: 0.9rem; }
   li { margin-bottom: 0.35rem; }
   a { color: #2f6b3a; }
 `;
@@ -131,4 +132,10 @@ export default async function legalRoutes(app: FastifyInstance) {
   const html = 'text/html; charset=utf-8';
   app.get('/termini', { config: { anyBuild: true } }, async (request, reply) => reply.type(html).send(terms));
   app.get('/privacy', { config: { anyBuild: true } }, async (request, reply) => reply.type(html).send(privacy));
+  // Browsers also ask for the icon at the old address on their own.
+  for (const path of ['/favicon.svg', '/favicon.ico']) {
+    app.get(path, { config: { anyBuild: true } }, async (_request, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(FAVICON_SVG),
+    );
+  }
 }

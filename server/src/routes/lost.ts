@@ -1,70 +1,40 @@
 // Lost pets near a position, sightings sent to their families, and the public page of the lost pets
 // nearby for visitors without the app. No reply carries anything about the owner but what the tag shows.
 import type { FastifyInstance } from 'fastify';
-import { boundingBox, nearest } from '../domain/sharing.js';
+import { petsLookedAfter } from '../data/lost.js';
+import { boundingBox, nearest, ZONE_CELL_KM, zoneCell } from '../domain/sharing.js';
 import { fail } from '../errors.js';
 import { h, pageTextsOf, scriptJson, sendPage } from '../pages/html.js';
-import { failWith, momentSchema, parseId } from '../pets/common.js';
+import { LostPet, NearQuery, SightingBody } from '../../../contract/tags.js';
+import { SPECIES } from '../../../contract/vocab.js';
+import { failWith, parseId } from '../pets/common.js';
 import { lostFlagOfPet, lostInBox, sightingsOfLost } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS, TAG_MESSAGES } from '../pets/tags.js';
 
-const nearQuery = {
-  type: 'object',
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    km: { type: 'number', minimum: 1, maximum: 200, default: 20 },
-  },
-  required: ['lat', 'lon'],
-} as const;
-
-const sightingSchema = {
-  type: 'object',
-  properties: { at: { type: ['string', 'null'] }, reported_at: { type: 'string' }, lat: { type: ['number', 'null'] }, lon: { type: ['number', 'null'] } },
-} as const;
-
-const lostSchema = {
-  type: 'object',
-  properties: {
-    pet_id: { type: 'integer' },
-    name: { type: 'string' },
-    species: { type: 'string' },
-    photo_url: { type: ['string', 'null'] },
-    breed: { type: ['string', 'null'] },
-    coat: { type: ['string', 'null'] },
-    sex: { type: ['string', 'null'] },
-    lost_since: { type: ['string', 'null'] },
-    area: { type: ['string', 'null'] },
-    distance_km: { type: 'number' },
-    note: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'] },
-    url: { type: 'string' },
-    sightings: { type: 'array', items: sightingSchema },
-  },
-} as const;
-
-interface NearQuery {
-  lat: number;
-  lon: number;
-  km: number;
-}
+/** The default fills the radius in, so a read query always has it. */
+type ReadNearQuery = Required<NearQuery>;
 
 export default async function lostRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
   const tagUrl = (code: string) => `${app.settings.publicUrl}/t/${code}`;
 
-  /** Lost pets with a zone within `km`, nearest first. */
-  async function lostNear({ lat, lon, km }: NearQuery) {
-    const box = boundingBox(lat, lon, km);
+  /** Lost pets with a zone within `km`, nearest first, each with the centre of its zone's cell. */
+  async function lostNear({ lat, lon, km }: ReadNearQuery) {
+    // Zones kept before they were stored as cells lie up to a cell's half diagonal from theirs.
+    const box = boundingBox(lat, lon, km + ZONE_CELL_KM);
     const rows = await lostInBox(sql, box);
     return nearest(rows, lat, lon, km);
   }
 
-  app.get<{ Querystring: NearQuery }>('/lost', { ...auth, schema: { querystring: nearQuery, response: { 200: { type: 'array', items: lostSchema } } } }, async (request) => {
+  app.get<{ Querystring: ReadNearQuery }>('/lost', { ...auth, schema: { querystring: NearQuery, response: { 200: { type: 'array', items: LostPet } } } }, async (request) => {
     const pets = await lostNear(request.query);
     const ids = pets.map((p) => p.pet_id);
     const sightings = ids.length ? await sightingsOfLost(sql, ids) : [];
+    // Where a finder was is the family's to know; anyone else learns at most its zone.
+    const family = await petsLookedAfter(sql, request.user.id, ids);
+    const where = (petId: number, s: { lat: number | null; lon: number | null }) =>
+      s.lat === null || s.lon === null ? { lat: null, lon: null } : family.has(petId) ? { lat: s.lat, lon: s.lon } : zoneCell(s.lat, s.lon);
     return pets.map((p) => ({
       pet_id: p.pet_id,
       name: p.name,
@@ -79,28 +49,16 @@ export default async function lostRoutes(app: FastifyInstance) {
       note: p.note,
       phone: p.phone,
       url: tagUrl(p.code),
-      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, lat: s.lat, lon: s.lon })),
+      sightings: sightings.filter((s) => s.pet_id === p.pet_id).map((s) => ({ at: s.seen_at, reported_at: s.created_at, ...where(p.pet_id, s) })),
     }));
   });
 
-  app.post<{ Params: { pet_id: string }; Body: { message: string; contact: string; seen_at?: string | null; lat?: number; lon?: number } }>(
+  app.post<{ Params: { pet_id: string }; Body: SightingBody }>(
     '/lost/:pet_id/sightings',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            message: { type: 'string', maxLength: REPORT_LIMITS.message[1] + 50 },
-            contact: { type: 'string', maxLength: REPORT_LIMITS.contact[1] + 50 },
-            seen_at: { anyOf: [momentSchema, { type: 'null' }] },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['message', 'contact'],
-          dependencies: { lat: ['lon'], lon: ['lat'] },
-          additionalProperties: false,
-        },
+        body: SightingBody,
       },
     },
     async (request, reply) => {
@@ -120,7 +78,10 @@ export default async function lostRoutes(app: FastifyInstance) {
 
   // The public side: a page that asks the browser for its position, and the list it reads.
 
-  app.get<{ Querystring: NearQuery }>('/smarriti/vicini', { config: { anyBuild: true }, schema: { querystring: nearQuery } }, async (request) => {
+  const lostMax = app.settings.rateLimit.lostMax;
+  const lookupLimit = lostMax > 0 ? { rateLimit: { max: lostMax, timeWindow: app.settings.rateLimit.windowMs } } : {};
+
+  app.get<{ Querystring: ReadNearQuery }>('/smarriti/vicini', { config: { anyBuild: true, ...lookupLimit }, schema: { querystring: NearQuery } }, async (request) => {
     const pets = await lostNear(request.query);
     return pets.map((p) => ({
       name: p.name,
@@ -141,9 +102,10 @@ export default async function lostRoutes(app: FastifyInstance) {
       failed: t('lost.page_failed'),
       empty: t('lost.page_empty'),
       open: t('lost.page_open'),
+      photo: t('share.page.photo_alt'),
       km: t('lost.page_km'),
       decimal: t('format.decimal_separator'),
-      species: Object.fromEntries(['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'].map((s) => [s, t(`species.${s}`)])),
+      species: Object.fromEntries(SPECIES.map((s) => [s, t(`species.${s}`)])),
     };
     return sendPage(reply, 200, {
       title: t('lost.title'),
@@ -177,7 +139,7 @@ const LOST_SCRIPT = `(function () {
     pets.forEach(function (p) {
       var card = el('div', 'card pet');
       var img = el(p.photo_url ? 'img' : 'div', p.photo_url ? '' : 'nophoto');
-      if (p.photo_url) { img.src = p.photo_url; img.alt = ''; }
+      if (p.photo_url) { img.src = p.photo_url; img.alt = TEXTS.photo.replace('{name}', p.name); }
       card.appendChild(img);
       var box = el('div');
       box.appendChild(el('h2', '', p.name));

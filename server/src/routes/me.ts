@@ -4,21 +4,21 @@ import { isUniqueViolation } from '../db/sql.js';
 import { fail, invalid } from '../errors.js';
 import { nicknameInappropriate, nicknameValid, normalizeNickname } from '../nickname.js';
 import { handOverOwnedPets } from '../pets/handover.js';
-import { accountRecordSchema, body, MASCOTS, nicknameSchema } from '../schemas.js';
+import { Account, AccountUpdate, PushTokenBody, PushTokenQuery } from '../../../contract/account.js';
 
 export default async function meRoutes(app: FastifyInstance) {
   const { accounts } = app;
   const auth = { preHandler: app.authenticate };
 
-  app.get('/me', { ...auth, schema: { response: { 200: accountRecordSchema } } }, async (request) => accounts.record(request.user));
+  app.get('/me', { ...auth, schema: { response: { 200: Account } } }, async (request) => accounts.record(request.user));
 
-  app.patch<{ Body: { nickname?: string; family_alerts?: boolean; mascot?: string } }>(
+  app.patch<{ Body: AccountUpdate }>(
     '/me',
     {
       ...auth,
       schema: {
-        body: body({ nickname: nicknameSchema, family_alerts: { type: 'boolean' }, mascot: { type: 'string', enum: [...MASCOTS] } }, []),
-        response: { 200: accountRecordSchema },
+        body: AccountUpdate,
+        response: { 200: Account },
       },
     },
     async (request) => {
@@ -56,12 +56,12 @@ export default async function meRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { token: string; platform: string } }>(
+  app.post<{ Body: PushTokenBody }>(
     '/me/push-token',
     {
       ...auth,
       config: { duringMaintenance: true },
-      schema: { body: body({ token: { type: 'string', minLength: 1, maxLength: 512 }, platform: { type: 'string', enum: ['android', 'ios', 'web'] } }) },
+      schema: { body: PushTokenBody },
     },
     async (request, reply) => {
       await accounts.savePushToken(request.user.id, request.body.token, request.body.platform);
@@ -69,12 +69,12 @@ export default async function meRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete<{ Querystring: { token: string } }>(
+  app.delete<{ Querystring: PushTokenQuery }>(
     '/me/push-token',
     {
       ...auth,
       config: { duringMaintenance: true },
-      schema: { querystring: { type: 'object', properties: { token: { type: 'string', minLength: 1, maxLength: 512 } }, required: ['token'] } },
+      schema: { querystring: PushTokenQuery },
     },
     async (request, reply) => {
       await accounts.deletePushToken(request.user.id, request.query.token);

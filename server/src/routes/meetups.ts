@@ -5,7 +5,8 @@ import { addMonths } from '../domain/days.js';
 import { boundingBox } from '../domain/sharing.js';
 import { h, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
 import { formatMoment } from '../pages/format.js';
-import { checkMoment, clean, clockOf, momentSchema, parseId, requiredText } from '../pets/common.js';
+import { Meetup, MeetupBody, RadiusQuery } from '../../../contract/social.js';
+import { checkMoment, clean, clockOf, parseId } from '../pets/common.js';
 import {
   cancelMeetup,
   insertMeetup,
@@ -25,37 +26,7 @@ import {
 import { distanceFrom, socialFail } from '../social/people.js';
 import { MAX_KM, SOCIAL_LIMITS } from '../social/rules.js';
 
-interface NewMeetup {
-  title: string;
-  place: string;
-  lat?: number;
-  lon?: number;
-  starts_at: string;
-  notes?: string | null;
-  visibility: 'friends' | 'nearby';
-}
-
-const participantSchema = { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' }, mascot: { type: ['string', 'null'] } } } as const;
-const meetupSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    place: { type: 'string' },
-    lat: { type: ['number', 'null'] },
-    lon: { type: ['number', 'null'] },
-    starts_at: { type: 'string' },
-    notes: { type: ['string', 'null'] },
-    visibility: { type: 'string' },
-    creator: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' } } },
-    mine: { type: 'boolean' },
-    joined: { type: 'boolean' },
-    cancelled: { type: 'boolean' },
-    participants: { type: 'array', items: participantSchema },
-    distance_km: { type: 'number' },
-    share_url: { type: 'string' },
-  },
-} as const;
+type NewMeetup = MeetupBody;
 
 export default async function meetupRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -104,22 +75,8 @@ export default async function meetupRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            title: requiredText(100),
-            place: requiredText(160),
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-            starts_at: momentSchema,
-            notes: { type: ['string', 'null'], maxLength: 1000 },
-            visibility: { type: 'string', enum: ['friends', 'nearby'] },
-          },
-          required: ['title', 'place', 'starts_at', 'visibility'],
-          dependencies: { lat: ['lon'], lon: ['lat'] },
-          additionalProperties: false,
-        },
-        response: { 201: meetupSchema },
+        body: MeetupBody,
+        response: { 201: Meetup },
       },
     },
     async (request, reply) => {
@@ -155,9 +112,9 @@ export default async function meetupRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { km: number } }>(
+  app.get<{ Querystring: Required<RadiusQuery> }>(
     '/social/meetups',
-    { ...auth, schema: { querystring: { type: 'object', properties: { km: { type: 'number', minimum: 1, maximum: MAX_KM, default: 10 } } }, response: { 200: { type: 'array', items: meetupSchema } } } },
+    { ...auth, schema: { querystring: RadiusQuery, response: { 200: { type: 'array', items: Meetup } } } },
     async (request) => {
       const viewer = await viewerOf(sql, request.user.id);
       const today = `${clockOf(app, request).today}T00:00:00`;
@@ -171,7 +128,7 @@ export default async function meetupRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/social/meetups/:id', { ...auth, schema: { response: { 200: meetupSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/social/meetups/:id', { ...auth, schema: { response: { 200: Meetup } } }, async (request) => {
     const viewer = await viewerOf(sql, request.user.id);
     const [record] = await records(viewer, [await visibleMeetup(viewer, request.params.id)]);
     return record;

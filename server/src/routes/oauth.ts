@@ -20,7 +20,8 @@ import {
 } from '../data/oauth.js';
 import { fail } from '../errors.js';
 import { nicknameInappropriate, nicknameValid } from '../nickname.js';
-import { authLimit, body, tokenPairSchema } from '../schemas.js';
+import { OAuthExchangeBody, TokenPair } from '../../../contract/account.js';
+import { authLimit } from '../schemas.js';
 import { offeredProviders, type Settings, webOriginAllowed } from '../settings.js';
 
 const FLOW_TTL_MS = 10 * 60 * 1000;
@@ -185,13 +186,13 @@ export default async function oauthRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string; verifier: string } }>(
+  app.post<{ Body: OAuthExchangeBody }>(
     '/auth/oauth/exchange',
     {
       config: { ...authLimit(settings), duringMaintenance: true },
       schema: {
-        body: body({ code: { type: 'string', minLength: 1, maxLength: 200 }, verifier: { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' } }),
-        response: { 200: tokenPairSchema },
+        body: OAuthExchangeBody,
+        response: { 200: TokenPair },
       },
     },
     async (request) => {

@@ -2,26 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlParam } from '../db/sql.js';
 import { touchPets } from '../data/agendaVersions.js';
-import { fail, invalid } from '../errors.js';
+import { invalid } from '../errors.js';
 import { readUpload } from '../files/upload.js';
-import {
-  baseSchema,
-  bool,
-  boolOrNull,
-  checkDay,
-  clean,
-  clockOf,
-  dayOrNull,
-  failWith,
-  localMoment,
-  LONG_TEXT,
-  requiredText,
-  requirePetAccess,
-  textOrNull,
-  updateVersion,
-  zoneOf,
-} from '../pets/common.js';
-import { healthOfPet, petDetailSchema, petRecord, petRecordSchema } from '../pets/records.js';
+import { Pet, PetCreate, PetDetail, PetPhoto, PetUpdate } from '../../../contract/pets.js';
+import { bool, checkBase, checkDay, clean, clockOf, failWith, localMoment, requirePetAccess, updateVersion, zoneOf } from '../pets/common.js';
+import { healthOfPet, petRecord } from '../pets/records.js';
 import {
   administrationsOfPet,
   administrationsOfUser,
@@ -43,54 +28,7 @@ import {
 /** Most pets one person may manage. */
 export const MAX_PETS = 50;
 
-interface PetBody {
-  name?: string;
-  species?: string;
-  breed?: string | null;
-  sex?: string | null;
-  neutered?: boolean | null;
-  birth_date?: string | null;
-  birth_date_estimated?: boolean;
-  microchip?: string | null;
-  microchip_implanted_on?: string | null;
-  coat?: string | null;
-  outdoor?: boolean | null;
-  travels?: boolean | null;
-  allergies?: string | null;
-  diet?: string | null;
-  food_grams_day?: number | null;
-  meals_per_day?: number | null;
-  notes?: string | null;
-  vet_name?: string | null;
-  vet_phone?: string | null;
-  social_visible?: boolean;
-  deceased_on?: string | null;
-  base_updated_at?: string;
-}
-
-const petFields = {
-  name: requiredText(60),
-  species: { type: 'string', enum: ['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'] },
-  breed: textOrNull(80),
-  sex: { type: ['string', 'null'], enum: ['m', 'f', null] },
-  neutered: boolOrNull,
-  birth_date: dayOrNull,
-  birth_date_estimated: { type: 'boolean' },
-  microchip: textOrNull(20),
-  microchip_implanted_on: dayOrNull,
-  coat: textOrNull(80),
-  outdoor: boolOrNull,
-  travels: boolOrNull,
-  allergies: textOrNull(LONG_TEXT),
-  diet: textOrNull(LONG_TEXT),
-  food_grams_day: { type: ['integer', 'null'], minimum: 0, maximum: 20000 },
-  meals_per_day: { type: ['integer', 'null'], minimum: 1, maximum: 6 },
-  notes: textOrNull(LONG_TEXT),
-  vet_name: textOrNull(120),
-  vet_phone: textOrNull(40),
-  social_visible: { type: 'boolean' },
-  deceased_on: dayOrNull,
-};
+type PetBody = PetUpdate;
 
 const TEXT_FIELDS = ['breed', 'microchip', 'coat', 'allergies', 'diet', 'notes', 'vet_name', 'vet_phone'] as const;
 const BOOL_FIELDS = ['neutered', 'outdoor', 'travels'] as const;
@@ -121,7 +59,7 @@ export default async function petRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
 
-  app.get('/pets', { ...auth, schema: { response: { 200: { type: 'array', items: petRecordSchema } } } }, async (request) => {
+  app.get('/pets', { ...auth, schema: { response: { 200: { type: 'array', items: Pet } } } }, async (request) => {
     const { today } = clockOf(app, request);
     const records = await administrationsOfUser(sql, request.user.id);
     return (await petsOfUser(sql, request.user.id)).map((row) => petRecord(app, row, healthOfPet(row, records.get(row.id) ?? [], today)));
@@ -129,7 +67,7 @@ export default async function petRoutes(app: FastifyInstance) {
 
   app.post<{ Body: PetBody }>(
     '/pets',
-    { ...auth, schema: { body: { type: 'object', properties: petFields, required: ['name', 'species'], additionalProperties: false }, response: { 201: petRecordSchema } } },
+    { ...auth, schema: { body: PetCreate, response: { 201: Pet } } },
     async (request, reply) => {
       const clock = clockOf(app, request);
       const values = columns(request.body, clock.today);
@@ -149,7 +87,7 @@ export default async function petRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/pets/:id', { ...auth, schema: { response: { 200: petDetailSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id', { ...auth, schema: { response: { 200: PetDetail } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app, request);
     const row = (await petOfUser(sql, request.user.id, pet_id))!;
@@ -163,7 +101,7 @@ export default async function petRoutes(app: FastifyInstance) {
 
   app.patch<{ Params: { id: string }; Body: PetBody }>(
     '/pets/:id',
-    { ...auth, schema: { body: { type: 'object', properties: { ...petFields, base_updated_at: baseSchema }, additionalProperties: false }, response: { 200: petRecordSchema } } },
+    { ...auth, schema: { body: PetUpdate, response: { 200: Pet } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -179,8 +117,8 @@ export default async function petRoutes(app: FastifyInstance) {
         if (names.length > 0) {
           // Column names come from the fixed list of the form's fields.
           await updateVersion(q, 'pets', stored, base, { sets: names.map((n) => `${n} = ?`).join(', '), params: names.map((n) => values[n]), now: clock.iso, current: () => current(q) });
-        } else if (base !== undefined && base !== stored.updated_at) {
-          throw fail(409, 'conflict', { current: await current(q) });
+        } else {
+          await checkBase(base, stored.updated_at, () => current(q));
         }
         const after = (await petLifeDays(q, pet_id))!;
         if (after.birth_date && after.deceased_on && after.deceased_on < after.birth_date) throw invalid('deceased_on', 'La data è prima della nascita.');
@@ -206,7 +144,7 @@ export default async function petRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: string } }>(
     '/pets/:id/photo',
-    { ...auth, schema: { response: { 200: { type: 'object', properties: { photo_url: { type: 'string' } } } } } },
+    { ...auth, schema: { response: { 200: PetPhoto } } },
     async (request) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const upload = await readUpload(app, request, ['photo']);

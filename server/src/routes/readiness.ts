@@ -1,37 +1,11 @@
 // Ready for boarding or travel: each requirement's state for a day and a purpose.
 import type { FastifyInstance } from 'fastify';
-import { PURPOSES, readiness, type Purpose } from '../domain/readiness.js';
+import { Readiness, ReadinessQuery } from '../../../contract/readiness.js';
+import { readiness, type Purpose } from '../domain/readiness.js';
 import type { Sql } from '../db/sql.js';
-import { checkDay, clockOf, daySchema, requirePetAccess } from '../pets/common.js';
+import { checkDay, clockOf, requirePetAccess } from '../pets/common.js';
 import { administrationsOfPet, petById, type PetRow } from '../data/pets.js';
 import { profileOf } from '../pets/records.js';
-
-const maybeDay = { type: ['string', 'null'] } as const;
-
-const replySchema = {
-  type: 'object',
-  properties: {
-    date: { type: 'string' },
-    purpose: { type: 'string' },
-    ready: { type: 'boolean' },
-    requirements: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          requirement: { type: 'string' },
-          state: { type: 'string' },
-          given_on: maybeDay,
-          valid_until: maybeDay,
-          valid_from: maybeDay,
-          from: maybeDay,
-          by: maybeDay,
-          check: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
 
 /** A pet's readiness for a day and a purpose, as of `today`. */
 export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpose: Purpose, today: string) {
@@ -41,17 +15,13 @@ export async function readinessOfPet(sql: Sql, pet: PetRow, date: string, purpos
 
 export default async function readinessRoutes(app: FastifyInstance) {
   const sql = app.sql;
-  app.get<{ Params: { id: string }; Querystring: { date: string; purpose: Purpose } }>(
+  app.get<{ Params: { id: string }; Querystring: ReadinessQuery }>(
     '/pets/:id/readiness',
     {
       preHandler: app.authenticate,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['date', 'purpose'],
-          properties: { date: daySchema, purpose: { type: 'string', enum: [...PURPOSES] } },
-        },
-        response: { 200: replySchema },
+        querystring: ReadinessQuery,
+        response: { 200: Readiness },
       },
     },
     async (request) => {

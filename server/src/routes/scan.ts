@@ -1,10 +1,11 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
-import { SPECIES } from '../domain/health.js';
+import { SEXES, SPECIES } from '../../../contract/vocab.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
+import { ScanQuota } from '../../../contract/scan.js';
 import { countFailure, countScan, failuresOn, scansUsed } from '../data/scan.js';
 import { FairQueue } from '../scan/queue.js';
 
@@ -117,7 +118,7 @@ const bookletSchema = {
         name: text,
         species: { type: 'string', enum: [...SPECIES] },
         breed: text,
-        sex: { type: 'string', enum: ['m', 'f'] },
+        sex: { type: 'string', enum: [...SEXES] },
         birth_date: day,
         microchip: text,
         coat: text,
@@ -165,12 +166,6 @@ const prescriptionSchema = {
   },
 };
 
-const quotaSchema = {
-  type: 'object',
-  required: ['limit', 'used', 'remaining', 'month'],
-  properties: { limit: { type: 'integer' }, used: { type: 'integer' }, remaining: { type: 'integer' }, month: text },
-};
-
 /** Seconds until the user's next day, when the day's failed readings are forgotten. */
 function secondsToTomorrow(app: FastifyInstance, request: FastifyRequest): number {
   const clock = clockOf(app, request);
@@ -201,7 +196,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     return { limit, used, remaining: Math.max(0, limit - used), month };
   }
 
-  app.get('/scan/quota', { ...quotaAuth, schema: { response: { 200: quotaSchema } } }, async (request) => {
+  app.get('/scan/quota', { ...quotaAuth, schema: { response: { 200: ScanQuota } } }, async (request) => {
     return usage(request.user.id, clockOf(app, request).today.slice(0, 7));
   });
 

@@ -1,7 +1,8 @@
 // The social part: a member's profile and position, people nearby, friendships, search, blocks and reports.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid } from '../errors.js';
-import { accountRecordSchema, body } from '../schemas.js';
+import { Account } from '../../../contract/account.js';
+import { BlockedUser, FriendLists, PeopleSearchQuery, Person, RadiusQuery, ReportBody, SocialProfileBody } from '../../../contract/social.js';
 import { boundingBox } from '../domain/sharing.js';
 import { clean, parseId } from '../pets/common.js';
 import {
@@ -31,18 +32,12 @@ import {
   type PersonRow,
 } from '../data/social.js';
 import { userExists } from '../data/accounts.js';
-import { personRecords, personSchema, socialFail } from '../social/people.js';
-import { MAX_KM, REPORT_REASONS, roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
+import { personRecords, socialFail } from '../social/people.js';
+import { roundToGrid, SOCIAL_LIMITS } from '../social/rules.js';
 
-interface ProfileBody {
-  enabled: boolean;
-  bio?: string | null;
-  area_name?: string | null;
-  lat?: number;
-  lon?: number;
-}
+type ProfileBody = SocialProfileBody;
 
-const people = { 200: { type: 'array', items: personSchema } } as const;
+const people = { 200: { type: 'array', items: Person } } as const;
 
 export default async function socialRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -74,20 +69,8 @@ export default async function socialRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            enabled: { type: 'boolean' },
-            bio: { type: ['string', 'null'], maxLength: 300 },
-            area_name: { type: ['string', 'null'], maxLength: 120 },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['enabled'],
-          dependencies: { lat: ['lon'], lon: ['lat'] },
-          additionalProperties: false,
-        },
-        response: { 200: accountRecordSchema },
+        body: SocialProfileBody,
+        response: { 200: Account },
       },
     },
     async (request) => {
@@ -114,11 +97,11 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { km: number } }>(
+  app.get<{ Querystring: Required<RadiusQuery> }>(
     '/social/nearby',
     {
       ...auth,
-      schema: { querystring: { type: 'object', properties: { km: { type: 'number', minimum: 1, maximum: MAX_KM, default: 10 } } }, response: people },
+      schema: { querystring: RadiusQuery, response: people },
     },
     async (request) => {
       const viewer = await viewerOf(sql, request.user.id);
@@ -132,7 +115,7 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/social/friends', { ...auth, schema: { response: { 200: { type: 'object', properties: { received: people[200], friends: people[200], sent: people[200] } } } } }, async (request) => {
+  app.get('/social/friends', { ...auth, schema: { response: { 200: FriendLists } } }, async (request) => {
     const viewer = await viewerOf(sql, request.user.id);
     const rows = await friendsOf(sql, viewer.id);
     const records = await personRecords(app, viewer, rows);
@@ -143,11 +126,11 @@ export default async function socialRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get<{ Querystring: { q: string } }>(
+  app.get<{ Querystring: PeopleSearchQuery }>(
     '/social/search',
     {
       ...auth,
-      schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 40 } }, required: ['q'] }, response: people },
+      schema: { querystring: PeopleSearchQuery, response: people },
     },
     async (request) => {
       const q = request.query.q.trim().toLowerCase();
@@ -159,7 +142,7 @@ export default async function socialRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/social/users/:id', { ...auth, schema: { response: { 200: personSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/social/users/:id', { ...auth, schema: { response: { 200: Person } } }, async (request) => {
     const row = await visiblePerson(request.user.id, request.params.id);
     const [person] = await personRecords(app, await viewerOf(sql, request.user.id), [row], { breed: true });
     return person;
@@ -220,18 +203,18 @@ export default async function socialRoutes(app: FastifyInstance) {
 
   app.get(
     '/social/blocked',
-    { ...auth, schema: { response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' } } } } } } },
+    { ...auth, schema: { response: { 200: { type: 'array', items: BlockedUser } } } },
     async (request) => blockedBy(sql, request.user.id),
   );
 
   // Reports
 
-  app.post<{ Params: { id: string }; Body: { reason: string; details?: string | null; meetup_id?: number | null } }>(
+  app.post<{ Params: { id: string }; Body: ReportBody }>(
     '/social/users/:id/report',
     {
       ...auth,
       schema: {
-        body: body({ reason: { type: 'string', enum: [...REPORT_REASONS] }, details: { type: ['string', 'null'], maxLength: 1000 }, meetup_id: { type: ['integer', 'null'], minimum: 1 } }, ['reason']),
+        body: ReportBody,
       },
     },
     async (request, reply) => {

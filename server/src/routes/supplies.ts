@@ -2,24 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { touchPets, writingPet } from '../data/agendaVersions.js';
 import { deleteSupply, insertSupply, restartSupply, suppliesCount, suppliesOfPet, supplyById, type SupplyRow } from '../data/supplies.js';
-import { restocked, supplyState, type SupplyUnit, unitsMatch } from '../domain/supplies.js';
-import { baseSchema, CAPS, checkCap, checkDay, clockOf, daySchema, failWith, nextStamp, requiredText, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
-
-export const SUPPLY_KINDS = ['food', 'parasite', 'drug', 'litter', 'other'] as const;
-const UNITS = ['kg', 'g', 'ml', 'pz'] as const;
-
-interface SupplyBody {
-  name: string;
-  kind: string;
-  package_qty: number;
-  unit: SupplyUnit;
-  dose_qty: number;
-  dose_unit: SupplyUnit;
-  every_days?: number;
-  started_on?: string;
-  remind_days?: number;
-  base_updated_at?: string;
-}
+import { Supply, SupplyBody } from '../../../contract/supplies.js';
+import { restocked, supplyState, unitsMatch } from '../domain/supplies.js';
+import { CAPS, checkCap, checkDay, clockOf, failWith, nextStamp, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 export function supplyRecord(row: SupplyRow, today: string) {
   return {
@@ -39,45 +24,6 @@ export function supplyRecord(row: SupplyRow, today: string) {
   };
 }
 
-export const supplySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    name: { type: 'string' },
-    kind: { type: 'string' },
-    package_qty: { type: 'number' },
-    unit: { type: 'string' },
-    dose_qty: { type: 'number' },
-    dose_unit: { type: 'string' },
-    every_days: { type: 'integer' },
-    started_on: { type: 'string' },
-    remind_days: { type: 'integer' },
-    status: { type: 'string' },
-    days_left: { type: 'integer' },
-    runs_out_on: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const supplyBody = {
-  type: 'object',
-  properties: {
-    name: requiredText(80),
-    kind: { type: 'string', enum: [...SUPPLY_KINDS] },
-    package_qty: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
-    unit: { type: 'string', enum: [...UNITS] },
-    dose_qty: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
-    dose_unit: { type: 'string', enum: [...UNITS] },
-    every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
-    started_on: daySchema,
-    remind_days: { type: 'integer', minimum: 0, maximum: 365 },
-    base_updated_at: baseSchema,
-  },
-  required: ['name', 'kind', 'package_qty', 'unit', 'dose_qty', 'dose_unit'],
-  additionalProperties: false,
-} as const;
-
 export default async function supplyRoutes(app: FastifyInstance) {
   const { sql } = app;
   const auth = { preHandler: app.authenticate };
@@ -90,7 +36,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
     return [b.name.trim(), b.kind, b.package_qty, b.unit, b.dose_qty, b.dose_unit, b.every_days ?? 1, startedOn, b.remind_days ?? 5] as const;
   }
 
-  app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: supplySchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/supplies', { ...auth, schema: { response: { 200: { type: 'array', items: Supply } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const { today } = clockOf(app, request);
     return (await suppliesOfPet(sql, pet_id)).map((r) => supplyRecord(r, today));
@@ -98,7 +44,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string }; Body: SupplyBody }>(
     '/pets/:id/supplies',
-    { ...auth, schema: { body: supplyBody, response: { 201: supplySchema } } },
+    { ...auth, schema: { body: SupplyBody, response: { 201: Supply } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -113,7 +59,12 @@ export default async function supplyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: supplyBody, response: { 200: supplySchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/supplies/:id', { ...auth, schema: { response: { 200: Supply } } }, async (request) => {
+    const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
+    return supplyRecord(row, clockOf(app, request).today);
+  });
+
+  app.put<{ Params: { id: string }; Body: SupplyBody }>('/supplies/:id', { ...auth, schema: { body: SupplyBody, response: { 200: Supply } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     await updateVersion(sql, 'supplies', row, request.body.base_updated_at, {
@@ -132,7 +83,7 @@ export default async function supplyRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: supplySchema } } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/supplies/:id/restock', { ...auth, schema: { response: { 200: Supply } } }, async (request) => {
     const row = await requireRecordAccess<SupplyRow>(sql, 'supplies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     await writingPet(sql, row.pet_id, (q) =>

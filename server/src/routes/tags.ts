@@ -1,89 +1,36 @@
 // The pet's tag: the owner's side (lost mode, what finders see, the messages received, a new code),
 // and the public side (the page behind the QR with the finder's form, the QR image, the print sheet).
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Sql } from '../db/sql.js';
 import QRCode from 'qrcode';
 import { fail } from '../errors.js';
-import { newTagCode } from '../domain/sharing.js';
+import { newTagCode, zoneCell } from '../domain/sharing.js';
 import { formatDay } from '../pages/format.js';
 import { h, type PageText, pageTextsOf, sendGone, sendPage } from '../pages/html.js';
-import { clean, clockOf, localMoment, requirePetAccess } from '../pets/common.js';
-import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow, updateLostState } from '../data/tags.js';
+import { Tag, TagBody } from '../../../contract/tags.js';
+import { clean, clockOf, localMoment, nextStamp, requirePetAccess, updateVersion } from '../pets/common.js';
+import { publicPetByCode, type PublicPet, reportsOfPet, setTagCode, tagByPet, tagOf, type TagRow } from '../data/tags.js';
 import { addReport, checkReport, REPORT_LIMITS } from '../pets/tags.js';
 
 const CODE = /^[a-z0-9]{6,24}$/;
-
-const coordinate = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
-
-export const reportSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    message: { type: 'string' },
-    contact: { type: 'string' },
-    seen_at: { type: ['string', 'null'] },
-    created_at: { type: 'string' },
-    lat: { type: ['number', 'null'] },
-    lon: { type: ['number', 'null'] },
-  },
-} as const;
-
-const tagSchema = {
-  type: 'object',
-  properties: {
-    lost: { type: 'boolean' },
-    lost_since: { type: ['string', 'null'] },
-    lost_lat: { type: ['number', 'null'] },
-    lost_lon: { type: ['number', 'null'] },
-    lost_area: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'] },
-    note: { type: ['string', 'null'] },
-    qr_url: { type: 'string' },
-    print_url: { type: 'string' },
-    url: { type: 'string' },
-    updated_at: { type: 'string' },
-    reports: { type: 'array', items: reportSchema },
-  },
-} as const;
-
-interface TagBody {
-  lost: boolean;
-  phone?: string | null;
-  note?: string | null;
-  lost_lat?: number;
-  lost_lon?: number;
-  lost_area?: string | null;
-  base_updated_at?: string;
-}
-
-const tagBody = {
-  type: 'object',
-  properties: {
-    lost: { type: 'boolean' },
-    phone: { type: ['string', 'null'], maxLength: 30 },
-    note: { type: ['string', 'null'], maxLength: 300 },
-    lost_lat: coordinate(90),
-    lost_lon: coordinate(180),
-    lost_area: { type: ['string', 'null'], maxLength: 120 },
-    base_updated_at: { type: 'string', maxLength: 40 },
-  },
-  required: ['lost'],
-  // A zone is both coordinates; its name alone means nothing.
-  dependencies: { lost_lat: ['lost_lon'], lost_lon: ['lost_lat'], lost_area: ['lost_lat'] },
-  additionalProperties: false,
-} as const;
+const TAG_CONFLICT = 'Nel frattempo qualcun altro ha modificato la medaglietta.';
+/** The standard quiet zone of 4 modules around the QR, without which some readers fail to find it. */
+export const QR_OPTIONS = { type: 'svg', errorCorrectionLevel: 'M', margin: 4 } as const;
 
 export default async function tagRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
   const auth = { preHandler: app.authenticate };
   const base = (code: string) => `${settings.publicUrl}/t/${code}`;
 
-  async function tagRecord(tag: TagRow) {
-    const reports = await reportsOfPet(sql, tag.pet_id);
+  async function tagRecord(tag: TagRow, db: Sql = sql) {
+    const reports = await reportsOfPet(db, tag.pet_id);
+    // Zones kept before they were stored as cells are shown as their cell too.
+    const zone = tag.lost_lat !== null && tag.lost_lon !== null ? zoneCell(tag.lost_lat, tag.lost_lon) : null;
     return {
       lost: tag.lost === 1,
       lost_since: tag.lost_since,
-      lost_lat: tag.lost_lat,
-      lost_lon: tag.lost_lon,
+      lost_lat: zone?.lat ?? null,
+      lost_lon: zone?.lon ?? null,
       lost_area: tag.lost_area,
       phone: tag.phone,
       note: tag.note,
@@ -95,46 +42,47 @@ export default async function tagRoutes(app: FastifyInstance) {
     };
   }
 
-  app.get<{ Params: { id: string } }>('/pets/:id/tag', { ...auth, schema: { response: { 200: tagSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/tag', { ...auth, schema: { response: { 200: Tag } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     return tagRecord(await tagOf(sql, pet.pet_id, clockOf(app).iso));
   });
 
-  app.put<{ Params: { id: string }; Body: TagBody }>('/pets/:id/tag', { ...auth, schema: { body: tagBody, response: { 200: tagSchema } } }, async (request) => {
+  app.put<{ Params: { id: string }; Body: TagBody }>('/pets/:id/tag', { ...auth, schema: { body: TagBody, response: { 200: Tag } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
     const b = request.body;
-    const { tag, stale } = await sql.tx(async (tx) => {
+    const tag = await sql.tx(async (tx) => {
       const current = await tagOf(tx, pet.pet_id, clock.iso);
-      if (b.base_updated_at !== undefined && b.base_updated_at !== current.updated_at) return { tag: current, stale: true };
-      const zone = b.lost_lat !== undefined;
+      // Only the zone's cell is kept: the exact point is often the home.
+      const zone = b.lost_lat !== undefined && b.lost_lon !== undefined ? zoneCell(b.lost_lat, b.lost_lon) : null;
       // The zone stays as it was unless a new one is given; the lost day is the first day of this loss.
       const lostSince = b.lost ? (current.lost === 1 ? current.lost_since : clock.iso) : null;
-      await updateLostState(
-        tx,
-        pet.pet_id,
-        {
-          lost: b.lost ? 1 : 0,
-          lost_since: lostSince,
-          phone: clean(b.phone),
-          note: clean(b.note),
-          lost_lat: zone ? b.lost_lat! : current.lost_lat,
-          lost_lon: zone ? b.lost_lon! : current.lost_lon,
-          lost_area: zone ? clean(b.lost_area) : current.lost_area,
-        },
-        clock.iso,
-      );
-      return { tag: (await tagByPet(tx, pet.pet_id))!, stale: false };
+      await updateVersion(tx, 'pet_tags', { id: pet.pet_id, updated_at: current.updated_at }, b.base_updated_at, {
+        key: 'pet_id',
+        sets: 'lost = ?, lost_since = ?, phone = ?, note = ?, lost_lat = ?, lost_lon = ?, lost_area = ?',
+        params: [
+          b.lost ? 1 : 0,
+          lostSince,
+          clean(b.phone),
+          clean(b.note),
+          zone ? zone.lat : current.lost_lat,
+          zone ? zone.lon : current.lost_lon,
+          zone ? clean(b.lost_area) : current.lost_area,
+        ],
+        now: clock.iso,
+        current: async () => tagRecord((await tagByPet(tx, pet.pet_id))!, tx),
+        conflictMessage: TAG_CONFLICT,
+      });
+      return (await tagByPet(tx, pet.pet_id))!;
     });
-    if (stale) throw fail(409, 'conflict', { current: await tagRecord(tag) }, 'Nel frattempo qualcun altro ha modificato la medaglietta.');
     return tagRecord(tag);
   });
 
   app.post<{ Params: { id: string } }>('/pets/:id/tag/reset', auth, async (request, reply) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app);
-    await tagOf(sql, pet.pet_id, clock.iso);
-    await setTagCode(sql, pet.pet_id, newTagCode(), clock.iso);
+    const tag = await tagOf(sql, pet.pet_id, clock.iso);
+    await setTagCode(sql, pet.pet_id, newTagCode(), nextStamp(tag.updated_at, clock.iso));
     return reply.code(204).send();
   });
 
@@ -190,7 +138,7 @@ export default async function tagRoutes(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/t/:code/qr.svg', { config: { anyBuild: true }, schema: { params } }, async (request, reply) => {
     const pet = await publicTag(request.params.code);
     if (!pet) throw fail(404, 'not_found');
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(svg);
   });
 
@@ -198,7 +146,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const t = pageTextsOf(app, request);
     const pet = await publicTag(request.params.code);
     if (!pet) return sendGone(reply, t, 404);
-    const svg = await QRCode.toString(base(pet.code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const svg = await QRCode.toString(base(pet.code), QR_OPTIONS);
     const qr = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
     const one = `<div class="tag"><img src="${qr}" alt=""><div class="scan">${h(t('tag.print.scan'))}</div><div class="name">${h(pet.name)}</div></div>`;
     return sendPage(reply, 200, {
@@ -217,7 +165,7 @@ export default async function tagRoutes(app: FastifyInstance) {
     const photo = app.fileUrl(pet.photo_file);
     const lost = pet.lost === 1;
     const parts = [
-      photo ? `<img class="photo" src="${h(photo)}" alt="">` : '',
+      photo ? `<img class="photo" src="${h(photo)}" alt="${h(t('share.page.photo_alt', { name: pet.name }))}">` : '',
       `<h1 class="center">${h(t('tag.page.title', { name: pet.name }))}</h1>`,
       lost
         ? `<div class="banner">${h(t('tag.page.lost'))}${pet.lost_since ? `<div class="since">${h(t('tag.page.lost_since', { date: formatDay(t, localMoment(pet.lost_since)) }))}</div>` : ''}${

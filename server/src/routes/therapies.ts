@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import {
-  deleteDose,
+  deleteDoseRecord,
   deleteTherapy,
   dosesBetween,
   insertDose,
@@ -14,58 +14,39 @@ import {
   type TherapyRow,
 } from '../data/therapies.js';
 import { touchPets, writingPet } from '../data/agendaVersions.js';
+import { fail } from '../errors.js';
 import type { Clock } from '../domain/days.js';
 import { isFinished, isPlanned, doseStatus, type RecordedStatus, type Schedule } from '../domain/doses.js';
-import {
-  baseSchema,
-  CAPS,
-  checkCap,
-  checkDay,
-  checkMoment,
-  clean,
-  clockOf,
-  daySchema,
-  dayOrNull,
-  failWith,
-  LONG_TEXT,
-  momentSchema,
-  requiredText,
-  requirePetAccess,
-  localMoment,
-  requireRecordAccess,
-  textOrNull,
-  timeSchema,
-  nextStamp,
-  updateVersion,
-} from '../pets/common.js';
+import { DoseBody, DoseReply, Therapy, TherapyBody } from '../../../contract/therapies.js';
+import { CAPS, checkCap, checkDay, checkMoment, clean, clockOf, failWith, requirePetAccess, localMoment, requireRecordAccess, nextStamp, updateVersion } from '../pets/common.js';
 
 export interface RecordedDose {
   status: RecordedStatus;
   /** Nickname of the member who recorded it; null once that account is gone. */
   given_by: string | null;
+  /** Id of that member; null once the account is gone. */
+  given_by_id: number | null;
   /** When it was recorded, as a local moment. */
   given_at: string;
+  /** When it was recorded, the exact stamp: with the author, what a change of the record names. */
+  recorded_at: string;
 }
 
 /** The recorded doses of a therapy between two planned moments (inclusive), by moment. */
 export async function recordedDoses(sql: Sql, therapyId: number, from: string, to: string, zone: string): Promise<Map<string, RecordedDose>> {
   const rows = await dosesBetween(sql, therapyId, from, to);
-  return new Map(rows.map((r) => [r.at, { status: r.status, given_by: r.nickname, given_at: localMoment(r.recorded_at, zone) }]));
+  return new Map(
+    rows.map((r) => [
+      r.at,
+      { status: r.status, given_by: r.nickname, given_by_id: r.recorded_by === null ? null : Number(r.recorded_by), given_at: localMoment(r.recorded_at, zone), recorded_at: r.recorded_at },
+    ]),
+  );
 }
 
-
-interface TherapyBody {
-  drug: string;
-  dose?: string | null;
-  reason?: string | null;
-  prescribed_by?: string | null;
-  start_on: string;
-  end_on?: string | null;
-  every_days?: number;
-  times?: string[];
-  notes?: string | null;
-  base_updated_at?: string;
-}
+const DOSE_MESSAGES = {
+  dose_changed: 'Nel frattempo questa dose è stata registrata di nuovo: controlla prima di annullarla.',
+  dose_record_required: 'Questa dose l’ha registrata un altro membro: aggiorna e riprova.',
+};
 
 export function scheduleOf(row: TherapyRow): Schedule {
   return { start_on: row.start_on, end_on: row.end_on, stopped_on: row.stopped_on, every_days: row.every_days, times: JSON.parse(row.times) as string[] };
@@ -90,46 +71,6 @@ export function therapyRecord(row: TherapyRow, clock: Clock) {
     updated_at: row.updated_at,
   };
 }
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-export const therapySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pet_id: { type: 'integer' },
-    drug: { type: 'string' },
-    dose: nullable('string'),
-    reason: nullable('string'),
-    prescribed_by: nullable('string'),
-    start_on: { type: 'string' },
-    end_on: nullable('string'),
-    stopped_on: nullable('string'),
-    every_days: { type: 'integer' },
-    times: { type: 'array', items: { type: 'string' } },
-    notes: nullable('string'),
-    finished: { type: 'boolean' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const therapyBody = {
-  type: 'object',
-  properties: {
-    drug: requiredText(120),
-    dose: textOrNull(120),
-    reason: textOrNull(200),
-    prescribed_by: textOrNull(120),
-    start_on: daySchema,
-    end_on: dayOrNull,
-    every_days: { type: 'integer', minimum: 1, maximum: 999 }, // the form takes up to three digits
-    times: { type: 'array', items: timeSchema, maxItems: 24 },
-    notes: textOrNull(LONG_TEXT),
-    base_updated_at: baseSchema,
-  },
-  required: ['drug', 'start_on'],
-  additionalProperties: false,
-} as const;
 
 /** The stored values of a therapy body; times are kept sorted and without repeats. */
 function values(b: TherapyBody) {
@@ -156,20 +97,38 @@ export default async function therapyRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate };
   const byId = async (id: number) => (await therapyById(sql, id))!;
 
-  app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: therapySchema } } } }, async (request) => {
+  /**
+   * Clears a recorded dose, only the record the undo names: a late undo (queued on a phone that was
+   * offline) never erases a newer record. Someone else's record needs naming; one's own may go
+   * unnamed, as older apps send it. Gives the record cleared, or null when the slot was empty.
+   */
+  async function undoDose(row: TherapyRow, body: DoseBody, userId: number, clock: Clock): Promise<RecordedDose | null> {
+    const current = (await recordedDoses(sql, row.id, body.at, body.at, clock.zone)).get(body.at);
+    if (!current) return null;
+    const stale = () => fail(409, 'dose_changed', { current: { therapy_id: row.id, at: body.at, ...current } }, DOSE_MESSAGES.dose_changed);
+    if (body.base_recorded_at === undefined) {
+      if (current.given_by_id !== userId) throw fail(428, 'dose_record_required', { current: { therapy_id: row.id, at: body.at, ...current } }, DOSE_MESSAGES.dose_record_required);
+    } else if (body.base_recorded_at !== current.recorded_at || (body.base_given_by_id ?? null) !== current.given_by_id) {
+      throw stale();
+    }
+    if (!(await writingPet(sql, row.pet_id, (q) => deleteDoseRecord(q, row.id, body.at, current.recorded_at)))) throw stale();
+    return current;
+  }
+
+  app.get<{ Params: { id: string } }>('/pets/:id/therapies', { ...auth, schema: { response: { 200: { type: 'array', items: Therapy } } } }, async (request) => {
     const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
     const clock = clockOf(app, request);
     const rows = await therapiesOfPet(sql, pet_id);
     return rows.map((r) => therapyRecord(r, clock));
   });
 
-  app.get<{ Params: { id: string } }>('/therapies/:id', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/therapies/:id', { ...auth, schema: { response: { 200: Therapy } } }, async (request) => {
     return therapyRecord(await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id), clockOf(app, request));
   });
 
   app.post<{ Params: { id: string }; Body: TherapyBody }>(
     '/pets/:id/therapies',
-    { ...auth, schema: { body: therapyBody, response: { 201: therapySchema } } },
+    { ...auth, schema: { body: TherapyBody, response: { 201: Therapy } } },
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
@@ -185,7 +144,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: therapyBody, response: { 200: therapySchema } } }, async (request) => {
+  app.put<{ Params: { id: string }; Body: TherapyBody }>('/therapies/:id', { ...auth, schema: { body: TherapyBody, response: { 200: Therapy } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     const v = values(request.body);
@@ -201,7 +160,7 @@ export default async function therapyRoutes(app: FastifyInstance) {
     return therapyRecord(await byId(row.id), clock);
   });
 
-  app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: therapySchema } } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/therapies/:id/stop', { ...auth, schema: { response: { 200: Therapy } } }, async (request) => {
     const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
     const clock = clockOf(app, request);
     // Stopping again never moves an earlier stop day later.
@@ -216,31 +175,11 @@ export default async function therapyRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { id: string }; Body: { at: string; status: 'given' | 'skipped' | 'pending' } }>(
+  app.post<{ Params: { id: string }; Body: DoseBody }>(
     '/therapies/:id/doses',
     {
       ...auth,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { at: momentSchema, status: { type: 'string', enum: ['given', 'skipped', 'pending'] } },
-          required: ['at', 'status'],
-          additionalProperties: false,
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              therapy_id: { type: 'integer' },
-              at: { type: 'string' },
-              status: { type: 'string' },
-              given_by: { type: ['string', 'null'] },
-              given_at: { type: ['string', 'null'] },
-              already_recorded: { type: 'boolean' },
-            },
-          },
-        },
-      },
+      schema: { body: DoseBody, response: { 200: DoseReply } },
     },
     async (request) => {
       const row = await requireRecordAccess<TherapyRow>(sql, 'therapies', request.user.id, request.params.id);
@@ -250,8 +189,11 @@ export default async function therapyRoutes(app: FastifyInstance) {
       checkMoment('at', at, status === 'pending' ? {} : { zone: clock.zone });
       if (status !== 'pending' && !isPlanned(scheduleOf(row), at, clock.zone)) throw failWith(422, 'dose_not_planned');
       if (status === 'pending') {
-        await writingPet(sql, row.pet_id, (q) => deleteDose(q, row.id, at));
-        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_at: null, already_recorded: false };
+        const undone = await undoDose(row, request.body, request.user.id, clock);
+        if (undone && undone.given_by_id !== null && undone.given_by_id !== request.user.id) {
+          await app.push.alert({ event: 'dose_undone', petId: row.pet_id, actorId: request.user.id, detail: row.drug, url: '/', only: [undone.given_by_id] });
+        }
+        return { therapy_id: row.id, at, status: doseStatus(null, at, clock), given_by: null, given_by_id: null, given_at: null, recorded_at: null, already_recorded: false };
       }
       // A dose already recorded (by anyone: two carers, or a replayed write) keeps its first record,
       // which is the answer; only an undo clears it.

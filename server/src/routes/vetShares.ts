@@ -1,28 +1,24 @@
 // Read-only, expiring links to a pet's health dossier for its vet, and the dossier page itself.
 import type { FastifyInstance } from 'fastify';
+import { dossierShowsFile } from '../data/vetShares.js';
 import { invalid } from '../errors.js';
+import { sendStoredFile } from '../files/serve.js';
 import { healthItems } from '../domain/health.js';
 import { formatDay, formatMoment } from '../pages/format.js';
 import { h, type PageText, sendPage } from '../pages/html.js';
-import { clockOf, localMoment, requirePetAccess } from '../pets/common.js';
+import { clockOf, failWith, localMoment, requirePetAccess } from '../pets/common.js';
+import { VetShare, VetShareBody } from '../../../contract/sharing.js';
 import { entryMediaOfPet } from '../data/attachments.js';
 import { type DiaryRow, entriesOfPetByIds, entryIdsOfPet, lastWeightOfPet, latestEntriesForVet } from '../data/diary.js';
 import { administrationDetailsOfPet, type AdministrationDetails } from '../data/health.js';
 import { petById, type PetRow } from '../data/pets.js';
 import { entriesOfShares, insertShareEntry, type ShareRow } from '../data/sharing.js';
 import { planOf, profileOf } from '../pets/records.js';
-import { daysSchema, shareLinks, shareProperties } from '../pets/shareLinks.js';
+import { shareLinks } from '../pets/shareLinks.js';
 import { therapySchedulesOfPet, type TherapySchedule } from '../data/therapies.js';
 
 /** Most diary entries the dossier lists, newest first. */
 const DIARY_LIMIT = 300;
-/** Most diary entries one link may mark for the vet. */
-const MAX_HIGHLIGHT = 50;
-
-const shareSchema = {
-  type: 'object',
-  properties: { ...shareProperties, highlight: { type: 'array', items: { type: 'integer' } } },
-} as const;
 
 export default async function vetShareRoutes(app: FastifyInstance) {
   const { sql } = app;
@@ -42,23 +38,18 @@ export default async function vetShareRoutes(app: FastifyInstance) {
     return shares.map((s) => ({ ...links.record(s), highlight: marks.get(s.id) ?? [] }));
   };
 
-  app.get<{ Params: { id: string } }>('/pets/:id/vet-shares', { ...auth, schema: { response: { 200: { type: 'array', items: shareSchema } } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/pets/:id/vet-shares', { ...auth, schema: { response: { 200: { type: 'array', items: VetShare } } } }, async (request) => {
     const pet = await requirePetAccess(sql, request.user.id, request.params.id);
     return records(await links.active(pet.pet_id));
   });
 
-  app.post<{ Params: { id: string }; Body: { days: number; highlight?: number[] } }>(
+  app.post<{ Params: { id: string }; Body: VetShareBody }>(
     '/pets/:id/vet-shares',
     {
       ...auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { days: daysSchema, highlight: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: MAX_HIGHLIGHT, uniqueItems: true } },
-          required: ['days'],
-          additionalProperties: false,
-        },
-        response: { 200: shareSchema, 201: shareSchema },
+        body: VetShareBody,
+        response: { 200: VetShare, 201: VetShare },
       },
     },
     async (request, reply) => {
@@ -92,9 +83,8 @@ export default async function vetShareRoutes(app: FastifyInstance) {
     if (!opened) return reply;
     const { share, t, clock } = opened;
     const dossier = await loadDossier(app, share.pet_id, clock.today, (await highlightsOf([share])).get(share.id) ?? []);
-    // Media links live at least as long as the share, so the page keeps working while it lasts.
-    const until = Date.parse(share.expires_at);
-    const media = (file: string) => app.fileLinks.url(file, clock.nowMs, until);
+    // The page's pictures are reached through the link itself, so they go when it goes.
+    const media = (file: string) => `${app.settings.publicUrl}${links.pagePath.replace(':token', request.params.token)}/files/${encodeURIComponent(file)}`;
     return sendPage(reply, 200, {
       title: t('vet.title', { name: dossier.pet.name }),
       noindex: true,
@@ -102,6 +92,15 @@ export default async function vetShareRoutes(app: FastifyInstance) {
       style: DOSSIER_STYLE,
       script: "document.getElementById('print').addEventListener('click', function () { window.print(); });",
     });
+  });
+
+  // A file of the dossier lives exactly as long as its link: expired or switched off, it is not found.
+  app.get<{ Params: { token: string; name: string } }>(`${links.pagePath}/files/:name`, { config: { anyBuild: true } }, async (request, reply) => {
+    const { name } = request.params;
+    const share = await links.find(request.params.token);
+    const live = share !== undefined && share.expires_at > clockOf(app).iso;
+    if (!live || !app.files.validName(name) || !(await dossierShowsFile(sql, share.pet_id, name))) throw failWith(404, 'not_found');
+    return sendStoredFile(app, request, reply, name, 'private, no-cache');
   });
 }
 
@@ -140,7 +139,8 @@ const DOSSIER_STYLE = `
   .entry:last-child { border-bottom: 0; }
   .media { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .media img, .media video { width: 160px; height: 160px; object-fit: cover; border-radius: 10px; background: #e5efe6; }
-  .tag { display: inline-block; background: #fde68a; border-radius: 8px; padding: 0 6px; font-size: .8rem; }
+  .tag { display: inline-block; background: #fde68a; color: #1f2937; border-radius: 8px; padding: 0 6px; font-size: .8rem; }
+  .late { color: #b91c1c; font-weight: 700; }
   .tag.mark { background: #fecaca; color: #7f1d1d; }
   .marked-card { border-left: 6px solid #dc2626; }
   .entry.marked { background: #fef2f2; border-left: 4px solid #dc2626; margin: 0 -16px; padding: 10px 16px 10px 12px; }
@@ -179,7 +179,13 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
     .join('');
   const due = d.items.filter((i) => i.tracked && i.due_on);
   const dueHtml = due.length
-    ? `<table>${due.map((i) => `<tr><td>${h(kindName(t, i.kind))}</td><td>${h(t('vet.due_on', { date: formatDay(t, i.due_on) }))}</td></tr>`).join('')}</table>`
+    ? `<table>${due
+        .map((i) => {
+          // A date gone by is overdue, never "by" that date.
+          const late = i.status === 'overdue';
+          return `<tr><td>${h(kindName(t, i.kind))}</td><td${late ? ' class="late"' : ''}>${h(t(late ? 'vet.overdue_on' : 'vet.due_on', { date: formatDay(t, i.due_on) }))}</td></tr>`;
+        })
+        .join('')}</table>`
     : `<p class="muted">${h(t('vet.none'))}</p>`;
   const vaccColumns = ['vet.given_on', 'vet.kind', 'vet.product', 'vet.next_due'] as const;
   const vaccHtml = d.vaccinations.length
@@ -223,7 +229,7 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
     const mediaHtml =
       files.length && inDiary
         ? `<div class="media">${files
-            .map((f) => (f.kind === 'video' ? `<video controls preload="none" src="${h(media(f.file))}" title="${h(t('vet.video'))}"></video>` : `<img src="${h(media(f.file))}" alt="" loading="lazy">`))
+            .map((f) => (f.kind === 'video' ? `<video controls preload="none" src="${h(media(f.file))}" title="${h(t('vet.video'))}"></video>` : `<img src="${h(media(f.file))}" alt="${h(e.title)}" loading="lazy">`))
             .join('')}</div>`
         : '';
     const weight = e.weight_g ? ` · ${h(kg(e.weight_g))}` : '';
@@ -236,7 +242,7 @@ function dossierHtml(t: PageText, d: Dossier, expiresAt: string, media: (file: s
     : '';
   const diaryHtml = d.diary.length ? d.diary.map((e) => entryHtml(e, true)).join('') : `<p class="muted">${h(t('vet.none'))}</p>`;
   return `<div class="head">
-${p.photo_file ? `<img class="photo" src="${h(media(p.photo_file))}" alt="">` : ''}<div><h1>${h(t('vet.title', { name: p.name }))}</h1>
+${p.photo_file ? `<img class="photo" src="${h(media(p.photo_file))}" alt="${h(t('share.page.photo_alt', { name: p.name }))}">` : ''}<div><h1>${h(t('vet.title', { name: p.name }))}</h1>
 <p class="muted">${h(t('vet.valid_until', { date: formatDay(t, expiresAt.slice(0, 10)) }))}${p.deceased_on ? ` · ${h(t('vet.deceased', { date: formatDay(t, p.deceased_on) }))}` : ''}</p>
 <p class="noprint"><button class="button soft" id="print" type="button">${h(t('vet.print'))}</button></p></div>
 </div>

@@ -1,6 +1,7 @@
 // Who a member may see, and the person record the social lists answer with.
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../errors.js';
+import type { Relation } from '../../../contract/vocab.js';
 import { type FriendshipRow, friendshipsWith, type PersonRow, shownPetsOf, type Viewer } from '../data/social.js';
 import { shownKm, SOCIAL_MESSAGES } from './rules.js';
 
@@ -10,7 +11,6 @@ export function socialFail(status: number, code: SocialCode, extra: Record<strin
   return fail(status, code, extra, SOCIAL_MESSAGES[code]);
 }
 
-export type Relation = 'none' | 'friends' | 'sent' | 'received';
 
 export function relationOf(viewerId: number, row: FriendshipRow | undefined): Relation {
   if (!row) return 'none';
@@ -33,6 +33,9 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
   return rows.map((r) => {
     const other = (f: FriendshipRow) => (f.requester_id === viewer.id ? f.addressee_id : f.requester_id) === r.id;
     const distance = r.id === viewer.id ? null : distanceFrom(viewer, r.lat, r.lon);
+    const relation = relationOf(viewer.id, friendships.find(other));
+    // The pets a member shows are shown to friends: never to people nearby or found by name.
+    const seesPets = r.id === viewer.id || relation === 'friends';
     return {
       id: r.id,
       nickname: r.nickname,
@@ -40,30 +43,10 @@ export async function personRecords(app: FastifyInstance, viewer: Viewer, rows: 
       area_name: r.area_name,
       bio: r.social_bio || null,
       ...(distance === null ? {} : { distance_km: distance }),
-      relation: relationOf(viewer.id, friendships.find(other)),
+      relation,
       pets: pets
-        .filter((p) => p.owner === r.id)
+        .filter((p) => seesPets && p.owner === r.id)
         .map((p) => ({ id: p.id, name: p.name, species: p.species, photo_url: app.fileUrl(p.photo_file), ...(options.breed ? { breed: p.breed } : {}) })),
     };
   });
 }
-
-export const personSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    nickname: { type: 'string' },
-    mascot: { type: ['string', 'null'] },
-    area_name: { type: ['string', 'null'] },
-    bio: { type: ['string', 'null'] },
-    distance_km: { type: 'number' },
-    relation: { type: 'string' },
-    pets: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, species: { type: 'string' }, photo_url: { type: ['string', 'null'] }, breed: { type: ['string', 'null'] } },
-      },
-    },
-  },
-} as const;

@@ -19,8 +19,7 @@ export function shownKm(lat1: number, lon1: number, lat2: number, lon2: number):
   return Math.max(1, Math.round(distanceKm(lat1, lon1, lat2, lon2)));
 }
 
-/** The radius a list may ask for; the app offers 5 to 30 km. */
-export const MAX_KM = 50;
+export { MAX_SOCIAL_KM as MAX_KM } from '../../../contract/limits.js';
 
 export const SOCIAL_LIMITS = {
   /** Friend requests waiting for an answer, per asker. */
@@ -46,5 +45,3 @@ export const SOCIAL_MESSAGES = {
   meetup_cancelled: 'Questo incontro è stato annullato.',
   not_found: 'Non trovato.',
 } as const;
-
-export const REPORT_REASONS = ['offensive', 'harassment', 'spam', 'fake', 'inappropriate', 'other'] as const;

@@ -163,6 +163,33 @@ describe('agenda', () => {
   });
 });
 
+describe('a therapy entered during the day', () => {
+  // 14:00 in Rome; entered at 13:30 with the default morning and evening times, started two days before.
+  const entered = (recorded: [string, 'given'][] = []): AgendaTherapy => ({
+    id: 40, pet_id: 1, drug: 'Nuovo', dose: null, start_on: '2025-06-08', end_on: null, stopped_on: null, every_days: 1, times: ['08:00', '20:00'],
+    recorded: new Map(recorded), entered_at: '2025-06-10T13:30:00',
+  });
+  const doses = (t: AgendaTherapy) => buildAgenda(input({ therapies: [t], health: new Map(), supplies: [] })).doses.map((d) => [d.at, d.status]);
+
+  test('plans nothing before it was entered: no dose of this morning or the days before is late', () => {
+    expect(doses(entered())).toEqual([
+      ['2025-06-10T20:00:00', 'pending'],
+      ['2025-06-11T08:00:00', 'pending'],
+      ['2025-06-11T20:00:00', 'pending'],
+    ]);
+  });
+
+  test('a dose recorded before it was entered is listed with its record', () => {
+    expect(doses(entered([['2025-06-10T08:00:00', 'given']]))[0]).toEqual(['2025-06-10T08:00:00', 'given']);
+  });
+
+  test('the doses left out never end the agenda\'s span early', () => {
+    const agenda = input({ clock: clockAt(new Date('2025-06-10T07:00:00Z'), 'Europe/Rome'), therapies: [{ ...entered(), entered_at: '2025-06-10T08:30:00' }], health: new Map(), supplies: [] });
+    // 09:00 in Rome: the 08:00 dose would turn missed at 12:00, but it is not the app's to track.
+    expect(new Date(agendaValidUntil(agenda)).toISOString()).toBe('2025-06-10T22:00:00.000Z');
+  });
+});
+
 describe('how long an agenda stays as it is', () => {
   const daily = (id: number, petId: number, times: string[], recorded: [string, 'given'][] = []): AgendaTherapy => ({
     id, pet_id: petId, drug: 'Farmaco', dose: null, start_on: '2025-03-01', end_on: null, stopped_on: null, every_days: 1, times, recorded: new Map(recorded),

@@ -1,0 +1,3 @@
+import { UnsentScreen } from '@/features/outbox/UnsentScreen';
+
+export default UnsentScreen;
