@@ -151,12 +151,20 @@ export default async function expenseRoutes(app: FastifyInstance) {
   // A whole year of every pet, read again and again, would take the server from everybody else.
   const { summaryMax, windowMs } = app.settings.rateLimit;
   const summaryLimit = summaryMax > 0 ? [accountLimit(app, summaryMax, windowMs, 'summary')] : [];
+  // Asked again while it is being written, a summary is written once for both.
+  const writing = new Map<string, Promise<string>>();
   app.get<{ Querystring: YearQuery }>(
     '/me/expenses/summary',
     { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: YearQuery, response: { 200: ExpenseSummary } } },
     async (request, reply) => {
-      const text = await yearSummaryText(app, reply, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule);
-      return reply.type('application/json; charset=utf-8').send(text);
+      const key = `${request.user.id}|${yearOf(request.query.year, request)}`;
+      let text = writing.get(key);
+      if (!text) {
+        text = yearSummaryText(app, reply, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule);
+        writing.set(key, text);
+        void text.finally(() => writing.delete(key)).catch(() => undefined);
+      }
+      return reply.type('application/json; charset=utf-8').send(await text);
     },
   );
 
