@@ -78,7 +78,7 @@ async function measureEngine(databaseUrl: string | null): Promise<Row[]> {
     scan: { ...base.scan, monthlyLimit: 1_000_000 },
     ...(databaseUrl ? { databaseUrl, secret: randomBytes(32).toString('hex') } : {}),
   };
-  const slowReader = { read: () => new Promise<string[]>((resolve) => setTimeout(() => resolve(['...']), 100)), close: async () => undefined };
+  const slowReader = { read: () => new Promise<{ texts: string[] }>((resolve) => setTimeout(() => resolve({ texts: ['...'] }), 100)), close: async () => undefined };
   const app = await buildApp(settings, { scanReader: slowReader });
   const url = await listening(app);
   const { sql } = app;

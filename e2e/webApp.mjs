@@ -19,6 +19,14 @@ export function buildWebApp(dist, env = {}) {
 }
 
 /**
+ * The text recogniser's files lie in a folder named after their version, so browsers keep them for
+ * good (5.5 MB not fetched again on every visit); the rest is asked for again each time.
+ */
+export function cacheControl(urlPath, file) {
+  return /^\/ocr\/[^/]+\//.test(urlPath) && !file.endsWith('index.html') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
  * Serves `dist` at `appUrl`; any path that is not a file gets index.html, as a static host would be set up.
  * A build names its server address inside its scripts: given another `apiUrl`, the scripts are served
  * with that address instead, so one build serves several suites side by side, each with its own server.
@@ -30,7 +38,7 @@ export async function serveWebApp(dist, { appUrl = APP_URL, apiUrl = API_URL } =
     let file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type });
+    res.writeHead(200, { 'content-type': type, 'cache-control': cacheControl(urlPath, file) });
     if (rewrite && (type === 'text/javascript' || type === 'text/html')) {
       res.end(readFileSync(file, 'utf8').replaceAll(API_URL, apiUrl));
       return;

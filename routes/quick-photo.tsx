@@ -90,7 +90,9 @@ export default function QuickPhotoScreen() {
         bump();
         sayKey('photo_saved', 'love');
       }
-      goBack();
+      // A booklet page goes on to be read, already kept among the pet's pages.
+      if (kind === 'booklet') router.replace({ pathname: '/scan', params: { petId: String(petId), page: shot.uri, kept: '1' } });
+      else goBack();
     } catch (error) {
       setMessage(errorMessage(error));
     } finally {

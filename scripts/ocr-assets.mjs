@@ -1,7 +1,8 @@
-// Lays the browser's text recogniser into public/ocr, from the npm packages already installed:
-// tesseract.js and its worker, the LSTM builds of its core, and the compact Italian model.
-// Nothing is downloaded; the web build serves these files next to the app.
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+// Lays the browser's text recogniser into public/ocr/<tesseract.js version>, from the npm packages
+// already installed: tesseract.js and its worker, the LSTM builds of its core, and the compact
+// Italian model. Nothing is downloaded; the web build serves these files next to the app. The folder
+// changes with the version, so a host may let browsers keep its files for good.
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +10,15 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const dir = (pkg) => path.dirname(require.resolve(`${pkg}/package.json`));
-const out = path.join(root, 'public', 'ocr');
-
 const tesseract = dir('tesseract.js');
+const { version } = JSON.parse(readFileSync(path.join(tesseract, 'package.json'), 'utf8'));
+const ocr = path.join(root, 'public', 'ocr');
+const out = path.join(ocr, version);
+
+// Files of other versions (or of the unversioned layout) would only be served for nothing.
+mkdirSync(ocr, { recursive: true });
+for (const name of readdirSync(ocr).filter((n) => n !== version)) rmSync(path.join(ocr, name), { recursive: true, force: true });
+
 const core = dir('tesseract.js-core');
 const ita = dir('@tesseract.js-data/ita');
 

@@ -44,4 +44,8 @@ export const scan = {
   'scan.rx_save.one': 'Aggiungi {n} terapia',
   'scan.rx_save.other': 'Aggiungi {n} terapie',
   'scan.rx_diary_title': 'Ricetta del veterinario',
+  'scan.unread.one': '{n} riga non letta',
+  'scan.unread.other': '{n} righe non lette',
+  'scan.unread_text': 'Sulla pagina ci sono, ma non sono riuscito a trasformarle in dati: se servono, aggiungile a mano.',
+  'scan.rx_interval': 'Sulla ricetta c’è «{text}»: così non posso ripeterla. Controlla ogni quanti giorni darla.',
 } satisfies Texts;

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -43,7 +43,12 @@ const routes = {
   index: () => <Text>HOME</Text>,
   'quick-photo': QuickPhotoScreen,
   'pet/new': () => <Text>NEW PET</Text>,
+  scan: ScanParams,
 };
+
+function ScanParams() {
+  return <Text testID="scan">{JSON.stringify(useLocalSearchParams())}</Text>;
+}
 
 async function drain() {
   for (let i = 0; i < 12; i++) await act(() => advance(0));
@@ -163,7 +168,7 @@ describe('quick photo', () => {
     expect(disabled('quick.save')).toBe(true);
   });
 
-  test('a booklet shot becomes a booklet page of the pet', async () => {
+  test('a booklet shot becomes a booklet page of the pet, and the scan screen opens with it to be read', async () => {
     queueCapture(PHOTO);
     await open();
     fireEvent.press(screen.getByTestId('quick.kind.booklet'));
@@ -171,6 +176,7 @@ describe('quick photo', () => {
     await drain();
     expect(server.callsTo('POST /pets/3/diary')).toHaveLength(0);
     expect(server.callsTo('POST /pets/3/attachments')[0].form?.purpose).toBe('booklet');
+    expect(JSON.parse(screen.getByTestId('scan').props.children)).toMatchObject({ petId: '3', kept: '1', page: expect.stringMatching(/\.jpg$/) });
   });
 
   test('a cancelled retake keeps the earlier shot', async () => {

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import type { BookletReading, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, PrescriptionReading } from '@/contract/reader';
 import { PetForm, type PetFormValue } from '@/features/petForm';
 import { DateField, Field, Toggle } from '@/ui/controls';
 import { Icon } from '@/ui/Icon';
@@ -15,8 +15,8 @@ function replaced<T>(list: readonly T[], i: number, patch: Partial<T>): T[] {
   return list.map((item, j) => (j === i ? { ...item, ...patch } : item));
 }
 
-function ReviewHead({ source, warnings }: { source: ReadingSource; warnings: readonly string[] }) {
-  const { t } = useI18n();
+function ReviewHead({ source, warnings, unread }: { source: ReadingSource; warnings: readonly string[]; unread: readonly string[] | undefined }) {
+  const { t, tn } = useI18n();
   return (
     <>
       <Text style={styles.text}>{t('scan.review_text')}</Text>
@@ -26,6 +26,16 @@ function ReviewHead({ source, warnings }: { source: ReadingSource; warnings: rea
           <Text style={styles.title}>{t('scan.warnings')}</Text>
           {warnings.map((w) => (
             <Text key={w} style={styles.muted}>{`• ${w}`}</Text>
+          ))}
+        </Card>
+      ) : null}
+      {unread && unread.length > 0 ? (
+        // What the page shows but became no proposal: said, and shown, so nothing is lost unseen.
+        <Card tone="warning" testID="scan.unread">
+          <Text style={styles.title}>{tn('scan.unread', unread.length)}</Text>
+          <Text style={styles.muted}>{t('scan.unread_text')}</Text>
+          {unread.map((line, i) => (
+            <Text key={`${i}-${line}`} style={styles.line} selectable>{`• ${line}`}</Text>
           ))}
         </Card>
       ) : null}
@@ -61,7 +71,7 @@ export function BookletReview({ reading, source, petId, petName, newPet, onNewPe
       testID="scan.review"
       footer={<SaveButton title={petId ? t('scan.save_existing', { name: petName }) : t('scan.save_new')} busy={saving} disabled={nameMissing} onSave={onSave} />}
     >
-      <ReviewHead source={source} warnings={reading.warnings} />
+      <ReviewHead source={source} warnings={reading.warnings} unread={reading.unread} />
       {!reading.is_health_document ? <Message text={t('scan.not_document')} testID="scan.not_document" /> : null}
       {!petId && newPet ? (
         // The pet is created without a photo: a picture picked here is not kept.
@@ -127,7 +137,7 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
       testID="scan.review"
       footer={<SaveButton title={tn('scan.rx_save', included)} busy={saving} disabled={included === 0} onSave={onSave} />}
     >
-      <ReviewHead source={source} warnings={reading.warnings} />
+      <ReviewHead source={source} warnings={reading.warnings} unread={reading.unread} />
       {proposals.length === 0 ? (
         <Message text={t('scan.rx_nothing')} testID="scan.rx_nothing" />
       ) : (
@@ -156,7 +166,18 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
                 onChangeText={(timesText) => set(i, { timesText })}
                 testID={`scan.therapy.${i}.times`}
               />
-              {p.every_days > 1 ? <Text style={styles.muted}>{t('therapy.every_days', { n: p.every_days })}</Text> : null}
+              <Field label={t('therapy.field.reason')} value={p.reason ?? ''} maxLength={120} onChangeText={(reason) => set(i, { reason })} testID={`scan.therapy.${i}.reason`} />
+              {p.interval_text ? <Message text={t('scan.rx_interval', { text: p.interval_text })} testID={`scan.therapy.${i}.interval`} /> : null}
+              {p.interval_text || p.every_days > 1 ? (
+                <Field
+                  label={t('therapy.field.every_days')}
+                  value={p.everyText}
+                  maxLength={3}
+                  keyboardType="number-pad"
+                  onChangeText={(text) => set(i, { everyText: text.replace(/\D/g, '') })}
+                  testID={`scan.therapy.${i}.every_days`}
+                />
+              ) : null}
               <Toggle label={t('therapy.field.continuous')} value={p.continuous} onChange={(continuous) => set(i, { continuous })} testID={`scan.therapy.${i}.continuous`} />
               {!p.continuous ? (
                 <Field
@@ -183,6 +204,7 @@ const styles = themed(() =>
     text: { fontSize: 15, lineHeight: 21, color: colors.text },
     title: { fontSize: 15.5, fontWeight: '800', color: colors.text, marginBottom: 4 },
     muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+    line: { fontSize: 14, color: colors.text, lineHeight: 20, marginTop: 4 },
     fields: { gap: 12, marginTop: 8 },
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     grow: { flexGrow: 1, flexShrink: 1 },

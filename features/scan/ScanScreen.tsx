@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Picture } from '@/platform/picture';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { ApiError, errorMessage } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
-import { parseBooklet, parsePrescription, type BookletReading, type PrescriptionReading } from '@/core/reader';
+import { parseBookletPages, parsePrescription, type BookletReading, type PrescriptionReading } from '@/contract/reader';
 import type { Pet, PetDetail } from '@/contract/pets';
 import type { ScanQuota } from '@/contract/scan';
 import { authRequest } from '@/core/session';
@@ -21,24 +21,10 @@ import { Mascot, useMascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { BookletReview, PrescriptionReview } from './Reviews';
-import { ocrSupported, readTexts } from './ocr';
+import { ocrSupported, readPages } from './ocr';
 import type { DiaryEntry } from '@/contract/diary';
-import {
-  addPages,
-  diaryText,
-  MAX_PAGES,
-  petFormFrom,
-  prescriptionProblem,
-  readingMode,
-  SCAN_TIMEOUT_MS,
-  therapyPayload,
-  therapyProposals,
-  vaccinationProposals,
-  vaccinationsPayload,
-  type ReadingSource,
-  type TherapyProposal,
-  type VaccinationProposal,
-} from './rules';
+import { diaryText, MAX_PAGES, petFormFrom, prescriptionProblem, readingMode, SCAN_TIMEOUT_MS, therapyPayload, vaccinationsPayload, type ReadingSource } from './rules';
+import { initialScanState, scanReducer } from './scanState';
 
 const FALLBACK_CODES = new Set(['scan_unavailable', 'scan_quota']);
 
@@ -47,7 +33,7 @@ export function ScanScreen() {
   const { t, tl, tn } = useI18n();
   const { sayKey } = useMascot();
   const mascot = useMyMascot();
-  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[] }>();
+  const params = useLocalSearchParams<{ petId?: string; doc?: string; page?: string | string[]; kept?: string }>();
   const petId = typeof params.petId === 'string' && params.petId ? params.petId : null;
   const prescription = params.doc === 'prescription';
 
@@ -55,19 +41,9 @@ export function ScanScreen() {
   const quota = useApi<ScanQuota>('/scan/quota');
 
   // Pictures taken elsewhere (the quick photo) arrive as "page" addresses, in order.
-  const [pages, setPages] = useState<MediaFile[]>(() => addPages([], handedPages(params.page)));
-  const [chosenSpecies, setChosenSpecies] = useState<Species>('dog');
-  const [booklet, setBooklet] = useState<BookletReading | null>(null);
-  const [vaccinations, setVaccinations] = useState<VaccinationProposal[]>([]);
-  const [rx, setRx] = useState<PrescriptionReading | null>(null);
-  const [therapies, setTherapies] = useState<TherapyProposal[]>([]);
-  const [startDay, setStartDay] = useState(todayIso);
-  const [newPet, setNewPet] = useState<PetFormValue | null>(null);
-  const [source, setSource] = useState<ReadingSource>('phone');
-  const [reading, setReading] = useState(false);
-  const [progress, setProgress] = useState<{ page: number; total: number } | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(scanReducer, params.page, (page) => initialScanState(handedPages(page), todayIso()));
+  const { pages, chosenSpecies, booklet, vaccinations, rx, therapies, startDay, newPet, source, reading, progress, saving, message } = state;
+  const setMessage = (text: string | null) => dispatch({ type: 'message', text });
 
   // Each reading has its number: one cancelled, or finished after the screen closed, changes nothing.
   const readingId = useRef(0);
@@ -78,7 +54,8 @@ export function ScanScreen() {
     [],
   );
   // What a save already stored, so that pressing again after a failure does not store it twice.
-  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set() });
+  // Pages handed over as "kept" (the quick photo's booklet page) are already among the pet's pages.
+  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set(), pagesSent: params.kept === '1' && !!petId });
 
   const mode = readingMode(quota.data);
   const canRead = mode === 'ai' || ocrSupported();
@@ -86,28 +63,23 @@ export function ScanScreen() {
   const readingSpecies: Species = petId ? (pet.data?.species ?? chosenSpecies) : chosenSpecies;
 
   const showBooklet = (result: BookletReading, from: ReadingSource) => {
-    setSource(from);
-    setBooklet(result);
-    setVaccinations(vaccinationProposals(result));
-    if (!petId) setNewPet(petFormFrom(result, chosenSpecies));
+    dispatch({ type: 'booklet_read', reading: result, source: from, newPet: petId ? null : petFormFrom(result, chosenSpecies) });
     if (result.is_health_document) sayKey('scan_done', 'love');
   };
 
   const showPrescription = (result: PrescriptionReading, from: ReadingSource) => {
-    setSource(from);
-    setRx(result);
-    setTherapies(therapyProposals(result));
+    dispatch({ type: 'prescription_read', reading: result, source: from });
     if (result.therapies.length > 0) sayKey('scan_done', 'love');
   };
 
   const readOnPhone = async (snapshot: MediaFile[], live: () => boolean) => {
-    const texts = await readTexts(
+    const found = await readPages(
       snapshot.map((p) => p.uri),
-      (page) => live() && setProgress({ page, total: snapshot.length }),
+      (page) => live() && dispatch({ type: 'read_progress', page, total: snapshot.length }),
     );
     if (!live()) return;
-    if (prescription) showPrescription(parsePrescription(texts), 'phone');
-    else showBooklet(parseBooklet(texts, readingSpecies), 'phone');
+    if (prescription) showPrescription(parsePrescription(found.flatMap((p) => p.texts)), 'phone');
+    else showBooklet(parseBookletPages(found, readingSpecies), 'phone');
   };
 
   const readOnServer = async (snapshot: MediaFile[], live: () => boolean) => {
@@ -135,8 +107,7 @@ export function ScanScreen() {
     const id = ++readingId.current;
     const live = () => readingId.current === id;
     const snapshot = pages;
-    setReading(true);
-    setMessage(null);
+    dispatch({ type: 'read_started' });
     try {
       if (mode === 'phone') {
         await readOnPhone(snapshot, live);
@@ -153,23 +124,19 @@ export function ScanScreen() {
     } catch (error) {
       if (live()) setMessage(errorMessage(error));
     } finally {
-      if (live()) {
-        setReading(false);
-        setProgress(null);
-      }
+      if (live()) dispatch({ type: 'read_ended' });
     }
   };
 
   const cancelReading = () => {
     readingId.current += 1;
-    setReading(false);
-    setProgress(null);
+    dispatch({ type: 'read_ended' });
   };
 
   const addFrom = async (pick: () => Promise<MediaFile[]>) => {
     try {
       const added = await pick();
-      if (added.length > 0) setPages((current) => addPages(current, added));
+      if (added.length > 0) dispatch({ type: 'pages_added', pages: added });
     } catch (error) {
       setMessage(errorMessage(error));
     }
@@ -187,8 +154,7 @@ export function ScanScreen() {
 
   const saveBooklet = async () => {
     if (!booklet || saving) return;
-    setSaving(true);
-    setMessage(null);
+    dispatch({ type: 'save_started' });
     const done = saved.current;
     try {
       let id = petId ? Number(petId) : done.petId;
@@ -208,7 +174,7 @@ export function ScanScreen() {
     } catch (error) {
       setMessage(errorMessage(error));
     } finally {
-      setSaving(false);
+      dispatch({ type: 'save_ended' });
     }
   };
 
@@ -219,8 +185,7 @@ export function ScanScreen() {
       setMessage(problem);
       return;
     }
-    setSaving(true);
-    setMessage(null);
+    dispatch({ type: 'save_started' });
     const done = saved.current;
     try {
       for (const [i, proposal] of therapies.entries()) {
@@ -241,7 +206,7 @@ export function ScanScreen() {
     } catch (error) {
       setMessage(errorMessage(error));
     } finally {
-      setSaving(false);
+      dispatch({ type: 'save_ended' });
     }
   };
 
@@ -252,9 +217,9 @@ export function ScanScreen() {
         source={source}
         petName={petName}
         proposals={therapies}
-        onChange={setTherapies}
+        onChange={(proposals) => dispatch({ type: 'therapies_changed', proposals })}
         startDay={startDay}
-        onStartDay={setStartDay}
+        onStartDay={(day) => dispatch({ type: 'start_day_changed', day })}
         message={message}
         saving={saving}
         onSave={() => void savePrescription()}
@@ -269,9 +234,9 @@ export function ScanScreen() {
         petId={petId}
         petName={petName}
         newPet={newPet}
-        onNewPet={setNewPet}
+        onNewPet={(value) => dispatch({ type: 'new_pet_changed', value })}
         proposals={vaccinations}
-        onChange={setVaccinations}
+        onChange={(proposals) => dispatch({ type: 'vaccinations_changed', proposals })}
         message={message}
         saving={saving}
         onSave={() => void saveBooklet()}
@@ -337,7 +302,7 @@ export function ScanScreen() {
           label={t('scan.choose_species')}
           value={chosenSpecies}
           options={SPECIES.map((s) => ({ value: s, label: t(`species.${s}`) }))}
-          onChange={(value) => value && setChosenSpecies(value)}
+          onChange={(value) => value && dispatch({ type: 'species_chosen', species: value })}
           testID="scan.species"
         />
       ) : null}
@@ -349,7 +314,7 @@ export function ScanScreen() {
               key={`${page.uri}-${i}`}
               role="button"
               accessibilityLabel={t('scan.page_label', { n: i + 1 })}
-              onPress={() => setPages((current) => current.filter((_, j) => j !== i))}
+              onPress={() => dispatch({ type: 'page_removed', index: i })}
               style={styles.page}
               testID={`scan.page.${i + 1}`}
             >

@@ -1,7 +1,7 @@
 // The scan screen's rules as plain functions: pages, proposals and the bodies it sends.
 import { addDays } from '@/contract/days';
 import { parseTimeInput } from '@/core/format';
-import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, FoundTherapy, FoundVaccination, PrescriptionReading } from '@/contract/reader';
 import type { Species } from '@/contract/vocab';
 import { emptyPet, type PetFormValue } from '@/features/petForm';
 import type { ScanQuota } from '@/contract/scan';
@@ -21,6 +21,8 @@ export interface TherapyProposal extends FoundTherapy {
   include: boolean;
   timesText: string;
   daysText: string;
+  /** Every how many days, as typed. */
+  everyText: string;
 }
 
 /** New pages go after the old ones; past the limit they are not kept. */
@@ -43,6 +45,7 @@ export function therapyProposals(reading: PrescriptionReading): TherapyProposal[
     include: true,
     timesText: th.times.join(', '),
     daysText: th.duration_days !== undefined && th.duration_days !== null ? String(th.duration_days) : '',
+    everyText: String(th.every_days || 1),
   }));
 }
 
@@ -98,14 +101,15 @@ export function prescriptionProblem(proposals: readonly TherapyProposal[], t: (k
 
 export function therapyPayload(p: TherapyProposal, start: string, vetName: string | undefined) {
   const dose = p.dose?.trim();
+  const reason = p.reason?.trim();
   return {
     drug: p.drug.trim(),
     dose: dose ? dose : undefined,
-    reason: p.reason,
+    reason: reason ? reason : undefined,
     prescribed_by: vetName,
     start_on: start,
     end_on: p.continuous ? undefined : endOn(start, Number(p.daysText)),
-    every_days: p.every_days || 1,
+    every_days: Number(p.everyText) || 1,
     times: timesFromText(p.timesText),
     notes: p.notes,
   };

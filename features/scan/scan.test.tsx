@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { todayIso } from '@/core/format';
 import { clearOffline } from '@/core/offline';
-import type { BookletReading, PrescriptionReading } from '@/core/reader';
+import type { BookletReading, PrescriptionReading } from '@/contract/reader';
 import { SessionProvider, signIn } from '@/core/session';
 import { advance } from '@/core/testing/time';
 import { installFakeServer, type FakeCall, type FakeServer } from '@/core/testing/fakeServer';
@@ -123,6 +123,16 @@ describe('pages', () => {
     await open(`/scan?page=${encodeURIComponent('file:///shot/1.jpg')}`);
     expect(screen.getByText('1 pagina')).toBeTruthy();
     expect(screen.getByTestId('scan.page.1').findAll((node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === 'file:///shot/1.jpg')).not.toHaveLength(0);
+  });
+  test('a page the quick photo already kept is read on the phone and not stored twice', async () => {
+    server.on('GET /scan/quota', { status: 200, body: { remaining: 0, limit: 20 } });
+    server.on('POST /pets/7/vaccinations', { status: 201, body: [] });
+    recognizes('/shot/1.jpg', ['Rabisin 20/06/2022']);
+    await open(`/scan?petId=7&kept=1&page=${encodeURIComponent('file:///shot/1.jpg')}`);
+    await press('scan.read');
+    await press('scan.save');
+    expect(writes('POST /pets/7/vaccinations')).toHaveLength(1);
+    expect(writes('POST /pets/7/attachments')).toHaveLength(0);
   });
 });
 
@@ -360,6 +370,49 @@ describe('prescription', () => {
     await press('scan.save');
     expect(writes('POST /pets/7/therapies')).toHaveLength(1);
     expect(writes('POST /pets/7/diary')).toHaveLength(2);
+  });
+});
+
+describe('what the reading could not use', () => {
+  test('rows the page shows but the reader could not read are counted and shown, one or several', async () => {
+    server.on('GET /scan/quota', { status: 200, body: { remaining: 0, limit: 20 } });
+    recognizes(page(1), ['Rabisin\nNobivac DHPPi 1O/O5/2O22\nRabisin 20/06/2022']);
+    await open('/scan?petId=7');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('2 righe non lette')).toBeTruthy();
+    expect(screen.getByText('• Nobivac DHPPi 1O/O5/2O22')).toBeTruthy();
+    expect(screen.getByText('1 vaccino o trattamento')).toBeTruthy();
+  });
+
+  test('one unread line is said in the singular, and a reading with none says nothing', async () => {
+    server.on('POST /scan/booklet', { status: 200, body: { ...BOOKLET, unread: ['Vaxitek 3l/O2/2024'] } });
+    await open('/scan?petId=7');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('1 riga non letta')).toBeTruthy();
+    expect(screen.getByText('• Vaxitek 3l/O2/2024')).toBeTruthy();
+  });
+
+  test('an interval a therapy cannot repeat is pointed out and left to the user; the diagnosis goes as the reason', async () => {
+    server.on('POST /scan/prescription', {
+      status: 200,
+      body: {
+        is_prescription: true,
+        therapies: [{ drug: 'Cerenia', times: ['08:00'], every_days: 2, continuous: false, duration_days: 6, interval_text: 'ogni 36 ore', reason: 'vomito' }],
+        warnings: [],
+      },
+    });
+    server.on('POST /pets/7/therapies', { status: 201, body: {} });
+    server.on('POST /pets/7/diary', { status: 201, body: { id: 44 } });
+    await open('/scan?petId=7&doc=prescription');
+    await pick(1);
+    await press('scan.read');
+    expect(screen.getByText('Sulla ricetta c’è «ogni 36 ore»: così non posso ripeterla. Controlla ogni quanti giorni darla.')).toBeTruthy();
+    expect(screen.getByTestId('scan.therapy.0.every_days').props.value).toBe('2');
+    fireEvent.changeText(screen.getByTestId('scan.therapy.0.every_days'), '3 g');
+    await press('scan.save');
+    expect(writes('POST /pets/7/therapies')[0].body).toMatchObject({ drug: 'Cerenia', every_days: 3, reason: 'vomito' });
   });
 });
 

@@ -1,6 +1,7 @@
 // Reading photographed pages on the server: the allowance, the limits, the pluggable reader and a real recognition.
 import { beforeAll, describe, expect, test } from 'vitest';
-import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '../../core/reader.fixtures.js';
+import type { RecognisedPage } from '@contract/reader/index.ts';
+import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '@contract/reader/reader.fixtures.ts';
 import { SCAN_MAX_PAGE_BYTES, SCAN_MAX_PAGES } from '../src/routes/scan.js';
 import type { PageReader } from '../src/scan/reader.js';
 import { expectError, signedInUser, startServer, type Res, type SignedInUser, type TestServer } from './helpers.js';
@@ -13,11 +14,11 @@ class FakeReader implements PageReader {
   calls = 0;
   delayMs = 0;
   failing = false;
-  async read(): Promise<string[]> {
+  async read(): Promise<RecognisedPage> {
     const texts = this.pages[this.calls++] ?? [];
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
     if (this.failing) throw new Error('recogniser crashed');
-    return texts;
+    return { texts };
   }
   async close() {}
 }
@@ -140,29 +141,33 @@ describe('with a stand-in reader', () => {
 });
 
 describe('sharing the recogniser', () => {
-  /** Reads a page in `delayMs`, noting whose page it was by its first byte (a JPEG's 0xff, a PNG's 0x89). */
+  /** Reads a page in `delayMs`, noting when each reading began. */
   class SlowReader implements PageReader {
-    order: string[] = [];
+    starts: number[] = [];
     constructor(private readonly delayMs: number) {}
-    async read(image: Buffer): Promise<string[]> {
-      this.order.push(image[0] === 0xff ? 'jpeg' : 'png');
+    async read(): Promise<RecognisedPage> {
+      this.starts.push(Date.now());
       await new Promise((r) => setTimeout(r, this.delayMs));
-      return ['Rabisin 01/01/2024'];
+      return { texts: ['Rabisin 01/01/2024'] };
     }
     async close() {}
   }
 
   test('accounts take turns page by page: one page of another account waits for at most one page of a long reading', async () => {
-    const reader = new SlowReader(40);
+    const reader = new SlowReader(60);
     const server = await startServer({ scan: { enabled: true, monthlyLimit: 20, timeoutMs: 5000, dailyFailures: 10 } }, { scanReader: reader });
     const [ada, bob] = [await signedInUser(server), await signedInUser(server)];
-    const long = scan(server, ada, 'booklet', Array(6).fill(JPEG));
-    await new Promise((r) => setTimeout(r, 60));
+    const long = scan(server, ada, 'booklet', Array(6).fill(JPEG)).then((res) => ({ res, at: Date.now() }));
+    await new Promise((r) => setTimeout(r, 90));
+    const asked = Date.now();
     const short = await scan(server, bob, 'booklet', [PNG]);
-    expect(short.status).toBe(200);
-    expect((await long).status).toBe(200);
-    expect(reader.order.indexOf('png')).toBeLessThanOrEqual(2);
-    expect(reader.order).toHaveLength(7);
+    const answered = Date.now();
+    const { res, at } = await long;
+    expect([short.status, res.status]).toEqual([200, 200]);
+    expect(reader.starts).toHaveLength(7);
+    // Bob's page is read at the next turn: at most the page running and his own, well before Ada's six end.
+    expect(answered - asked).toBeLessThan(3 * 60 + 100);
+    expect(answered).toBeLessThan(at);
   });
 
   test('failed readings are limited by day: past the limit nothing is read until the next day', async () => {
@@ -209,7 +214,7 @@ test('a printed booklet page is recognised on the server and becomes a pet with 
   expect(reading.vaccinations).toEqual([
     { kind: 'dog_core', product: 'Nobivac', given_on: '2022-05-10', next_due_on: '2023-05-10', batch: 'A4471B' },
     { kind: 'dog_rabies', product: 'Rabisin', given_on: '2022-06-20' },
-    { kind: 'dog_lepto', product: 'L4', given_on: '2022-06-20' },
+    { kind: 'dog_lepto', product: 'Nobivac L4', given_on: '2022-06-20' },
   ]);
 
   const pet = await newPet(user, reading.pet);

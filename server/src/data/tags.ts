@@ -80,9 +80,12 @@ export interface PublicPet extends TagRow {
   photo_file: string | null;
 }
 
+// A pet that died is lost no more, whatever its tag still says.
+const LOST_IF_LIVING = 'CASE WHEN p.deceased_on IS NULL THEN t.lost ELSE 0 END AS lost';
+
 /** The tag behind a public code, with what its page shows of the pet. */
 export function publicPetByCode(sql: Sql, code: string): Promise<PublicPet | undefined> {
-  return sql.get<PublicPet>('SELECT t.*, p.name, p.species, p.photo_file FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.code = ?', [code]);
+  return sql.get<PublicPet>(`SELECT t.*, ${LOST_IF_LIVING}, p.name, p.species, p.photo_file FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.code = ?`, [code]);
 }
 
 // Lost pets
@@ -132,5 +135,5 @@ export function sightingsOfLost(sql: Sql, petIds: number[]): Promise<SightingRow
 }
 
 export function lostFlagOfPet(sql: Sql, petId: number): Promise<{ lost: number } | undefined> {
-  return sql.get<{ lost: number }>('SELECT t.lost FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.pet_id = ?', [petId]);
+  return sql.get<{ lost: number }>(`SELECT ${LOST_IF_LIVING} FROM pet_tags t JOIN pets p ON p.id = t.pet_id WHERE t.pet_id = ?`, [petId]);
 }

@@ -1,12 +1,13 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseBooklet, parsePrescription, type FoundSpecies } from '../../../core/reader.js';
+import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
 import { SEXES, SPECIES } from '../../../contract/vocab.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
 import { ScanQuota } from '../../../contract/scan.js';
 import { countFailure, countScan, failuresOn, scansUsed } from '../data/scan.js';
+import { preparePage } from '../scan/prepare.js';
 import { FairQueue } from '../scan/queue.js';
 
 export const SCAN_MAX_PAGES = 8;
@@ -134,6 +135,7 @@ const bookletSchema = {
       },
     },
     warnings,
+    unread: { type: 'array', items: text },
   },
 };
 
@@ -159,10 +161,12 @@ const prescriptionSchema = {
           continuous: { type: 'boolean' },
           start_on: day,
           notes: text,
+          interval_text: text,
         },
       },
     },
     warnings,
+    unread: { type: 'array', items: text },
   },
 };
 
@@ -201,7 +205,7 @@ export default async function scanRoutes(app: FastifyInstance) {
   });
 
   /** The common steps of both readings: switches and allowance, the pages, recognition one page at a time, the count. */
-  async function readPages(request: FastifyRequest): Promise<{ texts: string[]; warnings: string[]; fields: Record<string, string>; species: string | null }> {
+  async function readPages(request: FastifyRequest): Promise<{ texts: string[]; read: RecognisedPage[]; warnings: string[]; fields: Record<string, string>; species: string | null }> {
     const userId = request.user.id;
     const reader = app.scanReader;
     if (!settings.scan.enabled || !reader) throw scanFail(503, 'scan_unavailable');
@@ -216,14 +220,18 @@ export default async function scanRoutes(app: FastifyInstance) {
       let species: string | null = null;
       if (fields.pet_id) species = (await requirePetAccess(sql, userId, fields.pet_id)).species;
       const texts: string[] = [];
+      const read: RecognisedPage[] = [];
       const warnings: string[] = [];
       const readAll = async (signal: AbortSignal) => {
         for (let i = 0; i < pages.length; i++) {
-          // One page after the other, each at this account's turn, and each page's bytes let go once read.
-          const found = await recogniser.run(userId, () => reader.read(pages[i]), signal);
+          // One page after the other, each read at this account's turn, and each page's bytes let go once read.
+          // A picture that cannot be prepared goes to the recogniser as it came.
+          const prepared = await preparePage(pages[i]).catch(() => pages[i]);
+          const page = await recogniser.run(userId, () => reader.read(prepared), signal);
           pages[i] = Buffer.alloc(0);
-          if (!found.some((t) => READABLE.test(t))) warnings.push(`Pagina ${i + 1}: non ho letto niente.`);
-          texts.push(...found);
+          if (!page.texts.some((t) => READABLE.test(t))) warnings.push(`Pagina ${i + 1}: non ho letto niente.`);
+          texts.push(...page.texts);
+          read.push(page);
         }
       };
       try {
@@ -239,17 +247,17 @@ export default async function scanRoutes(app: FastifyInstance) {
         throw scanFail(422, 'scan_unreadable');
       }
       await countScan(sql, userId, month);
-      return { texts, warnings: pages.length > 1 ? warnings : [], fields, species };
+      return { texts, read, warnings: pages.length > 1 ? warnings : [], fields, species };
     } finally {
       reading.delete(userId);
     }
   }
 
   app.post('/scan/booklet', { ...auth, schema: { response: { 200: bookletSchema } } }, async (request) => {
-    const { texts, warnings, fields, species: petSpecies } = await readPages(request);
+    const { read, warnings, fields, species: petSpecies } = await readPages(request);
     const asked = fields.species?.trim();
     const species = (SPECIES as readonly string[]).includes(asked ?? '') ? asked : petSpecies;
-    const result = parseBooklet(texts, (species ?? undefined) as FoundSpecies | undefined, settings.now());
+    const result = parseBookletPages(read, (species ?? undefined) as FoundSpecies | undefined, settings.now());
     return { ...result, warnings: [...result.warnings, ...warnings] };
   });
 

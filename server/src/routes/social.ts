@@ -154,14 +154,17 @@ export default async function socialRoutes(app: FastifyInstance) {
     requireJoined(request);
     const other = await otherPerson(request, request.params.id);
     const me = request.user.id;
-    const existing = await friendshipBetween(sql, me, other.id);
-    if (existing && existing.accepted === 0 && existing.requester_id === other.id) {
-      // Asking someone who already asked is accepting.
-      await acceptFriendship(sql, other.id, me, now());
-    } else if (!existing) {
-      if ((await pendingRequestsCount(sql, me)) >= SOCIAL_LIMITS.pendingRequests) throw socialFail(429, 'too_many_requests', { max: SOCIAL_LIMITS.pendingRequests });
-      await insertFriendRequest(sql, me, other.id, now());
-    }
+    // One transaction: two people asking each other at once must meet one request, not leave two.
+    await sql.tx(async (tx) => {
+      const existing = await friendshipBetween(tx, me, other.id);
+      if (existing && existing.accepted === 0 && existing.requester_id === other.id) {
+        // Asking someone who already asked is accepting.
+        await acceptFriendship(tx, other.id, me, now());
+      } else if (!existing) {
+        if ((await pendingRequestsCount(tx, me)) >= SOCIAL_LIMITS.pendingRequests) throw socialFail(429, 'too_many_requests', { max: SOCIAL_LIMITS.pendingRequests });
+        await insertFriendRequest(tx, me, other.id, now());
+      }
+    });
     return reply.code(204).send();
   });
 

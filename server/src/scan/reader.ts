@@ -3,12 +3,26 @@
  * recognisers can stand in; the default one runs tesseract.js with the Italian data installed from npm.
  */
 import { createRequire } from 'node:module';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Page, type Worker } from 'tesseract.js';
+import type { RecognisedLine, RecognisedPage } from '@contract/reader/index.ts';
 
 export interface PageReader {
-  /** The texts found on one picture (JPEG, PNG or WebP bytes), in reading order. */
-  read(image: Buffer): Promise<string[]>;
+  /** The texts found on one picture (JPEG, PNG or WebP bytes), in reading order, with the lines' boxes when known. */
+  read(image: Buffer): Promise<RecognisedPage>;
   close(): Promise<void>;
+}
+
+/** tesseract's lines and words, with their boxes, in reading order. */
+export function linesOf(page: Page): RecognisedLine[] {
+  return (page.blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => ({
+        text: line.text.trim(),
+        box: line.bbox,
+        words: line.words.map((word) => ({ text: word.text, box: word.bbox })),
+      })),
+    ),
+  );
 }
 
 const require = createRequire(import.meta.url);
@@ -46,8 +60,8 @@ export function tesseractReader(): PageReader {
           worker = null;
           throw err;
         });
-        const { data } = await w.recognize(image);
-        return data.text.trim() ? [data.text] : [];
+        const { data } = await w.recognize(image, {}, { text: true, blocks: true });
+        return { texts: data.text.trim() ? [data.text] : [], lines: linesOf(data) };
       });
       queue = job.catch(() => undefined);
       return job;

@@ -1,6 +1,6 @@
 // Recognised texts of real-looking Italian booklets and prescriptions, with the noise of a phone's
 // recogniser (broken lines, O for 0, l for 1, stray marks), and what the reader must make of them.
-import type { BookletReading, FoundSpecies, PrescriptionReading } from './reader';
+import type { BookletReading, FoundSpecies, PrescriptionReading } from './reader.ts';
 
 /** Every reading below is made on this day, which bounds the plausible years. */
 export const FIXTURE_NOW = new Date(2026, 5, 1, 12, 0, 0);
@@ -31,6 +31,8 @@ export const BOOKLET_FIXTURES: BookletFixture[] = [
       pet: { name: 'Max', species: 'dog', breed: 'Border collie', sex: 'm', birth_date: '2019-02-14', microchip: '941000024681357', coat: 'Bianco e nero' },
       vaccinations: [{ kind: 'dog_rabies', product: 'Rabisin', given_on: '2024-03-12', next_due_on: '2027-03-11', batch: 'R4471B' }],
       warnings: [],
+      // Its date misread ("l2/O3/2O25"), the second row is told, not dropped.
+      unread: ['Versican Plus R Zoetis lot: 4B21-7 l2/O3/2O25'],
     },
   },
   {
@@ -42,10 +44,10 @@ export const BOOKLET_FIXTURES: BookletFixture[] = [
     ],
     reading: {
       is_health_document: true,
-      pet: { species: 'dog', breed: 'Meticcio taglia media', sex: 'f', microchip: '380260012345678', neutered: true },
+      pet: { name: 'Fuffi', species: 'dog', breed: 'Meticcio taglia media', sex: 'f', microchip: '380260012345678', neutered: true },
       vaccinations: [
         { kind: 'dog_core', product: 'NOBIVAC', given_on: '2021-05-12', next_due_on: '2022-05-12', batch: 'A123B' },
-        { kind: 'dog_lepto', product: 'L4', given_on: '2022-05-12', batch: '0815X' },
+        { kind: 'dog_lepto', product: 'Nobivac L4', given_on: '2022-05-12', batch: '0815X' },
         { kind: 'dog_lepto', product: 'L4', given_on: '2023-05-15', next_due_on: '2024-05-15', batch: 'EU9921' },
         { kind: 'dog_fleas_ticks', product: 'Advantix', given_on: '2023-07-01' },
         { kind: 'dog_deworming', product: 'Drontal', given_on: '2023-07-01' },
