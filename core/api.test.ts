@@ -190,6 +190,22 @@ describe('no answer', () => {
   });
 });
 
+describe('a server that cannot serve right now', () => {
+  test.each(['busy', 'unavailable'])('503 %s is a NetworkError, shown as no connection', async (code) => {
+    server.handle((_req, res) => sendJson(res, 503, { detail: { code, message: 'dopo' } }));
+    const e = await failure(request('/pets', { method: 'POST', body: { name: 'Rufo' } }));
+    expect(e).toBeInstanceOf(NetworkError);
+    expect(errorMessage(e)).toBe('Nessuna connessione al server. Controlla la connessione a internet e riprova.');
+  });
+
+  test('503 maintenance stays a failure with its own message', async () => {
+    server.handle((_req, res) => sendJson(res, 503, { detail: { code: 'maintenance', message: 'dopo' } }));
+    const e = await failure(request('/pets', { method: 'POST', body: { name: 'Rufo' } }));
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).code).toBe('maintenance');
+  });
+});
+
 describe('default time limits', () => {
   afterEach(() => jest.useRealTimers());
 

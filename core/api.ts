@@ -44,6 +44,9 @@ export interface RequestOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
+
+/** The codes of a 503 that says the server cannot serve anyone right now (maintenance is not one: it is shown). */
+const OUTAGE_CODES = new Set(['busy', 'unavailable']);
 export const FORM_TIMEOUT_MS = 180000;
 
 const updateListeners = new Set<() => void>();
@@ -139,6 +142,9 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     if (response.status === 422) throw new ApiError(422, 'validation_error', 'Dati non validi');
     throw new ApiError(response.status, 'server_error', 'Errore del server');
   }
+  // A server too busy for this request, or cut off from its database or files, is as good as unreachable:
+  // reads fall back to the kept copy and writes wait in the outbox, with no failure to show.
+  if (response.status === 503 && OUTAGE_CODES.has(detail.code)) throw new NetworkError();
   const { code, message, ...extra } = detail;
   throw new ApiError(response.status, code as string, typeof message === 'string' ? message : String(code), extra);
 }

@@ -66,4 +66,7 @@ export const errors = {
   'errors.too_many_appointments': 'Questo animale ha già il numero massimo di appuntamenti.',
   'errors.too_many_supplies': 'Questo animale ha già il numero massimo di scorte.',
   'errors.too_many_documents': 'Questo animale ha già il numero massimo di documenti.',
+  'errors.too_many_diary_entries': 'Il diario di questo animale ha già il numero massimo di voci.',
+  'errors.too_many_expenses': 'Questo animale ha già il numero massimo di spese.',
+  'errors.body_too_deep': 'Richiesta con troppi livelli annidati.',
 } satisfies Texts;

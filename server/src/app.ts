@@ -11,6 +11,9 @@ import { dbPlugin } from './db/plugin.js';
 import { installErrorHandling } from './errors.js';
 import { securityPlugin } from './security.js';
 import { installValidation } from './validation.js';
+import { installRouteTable } from './routeTable.js';
+import { loadSheddingPlugin } from './loadShedding.js';
+import { storageReservePlugin } from './storageReserve.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
 import { checkSettings, type Settings, webOriginAllowed } from './settings.js';
@@ -117,6 +120,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Outside services.
   await app.register(securityPlugin);
   await app.register(dbPlugin, { settings });
+  await app.register(loadSheddingPlugin);
+  await app.register(storageReservePlugin);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || webOriginAllowed(settings, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -125,6 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 10, fields: 50 } });
+  installRouteTable(app, settings);
   // One process counts in its memory; instances that share a database count in it.
   await app.register(rateLimit, { global: false, ...(settings.databaseUrl ? { store: sqlRateLimitStore(app.sql, () => settings.now().getTime()) } : {}) });
 

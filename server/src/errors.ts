@@ -33,6 +33,9 @@ export const MESSAGES: Record<string, string> = {
   export_expired: 'Link scaduto: richiedilo di nuovo dall’app.',
   storage_full: 'Il server non ha più spazio per salvare: riprova più tardi.',
   conflict: 'Qualcuno l’ha modificato nel frattempo: ecco la versione attuale.',
+  body_too_deep: 'Richiesta con troppi livelli annidati.',
+  busy: 'Il server è molto occupato: riprova tra poco.',
+  unavailable: 'Il server non è raggiungibile in questo momento: riprova tra poco.',
 };
 
 /** Errors of a disk that has no room left (or a quota reached), from the file system or the database. */
@@ -41,6 +44,42 @@ export function isDiskFull(err: unknown): boolean {
   // 53100: PostgreSQL's disk_full.
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
+
+/** The error itself and the ones it wraps (a cause, the attempts of a connection to several addresses). */
+function* chain(err: unknown): Generator<Record<string, unknown>> {
+  const seen = new Set<unknown>();
+  const pending = [err];
+  while (pending.length > 0) {
+    const e = pending.pop();
+    if (!e || typeof e !== 'object' || seen.has(e)) continue;
+    seen.add(e);
+    yield e as Record<string, unknown>;
+    pending.push((e as { cause?: unknown }).cause, ...(((e as { errors?: unknown }).errors as unknown[] | undefined) ?? []));
+  }
+}
+
+// Transactions that kept colliding, locks not granted in time, a pool with no connection free in time.
+const BUSY_CODES = new Set(['40001', '40P01', '55P03', '53300', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
+// The database or the object store out of reach: refused, dropped or shut down under us.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03']);
+const UNREACHABLE_MESSAGES = /Connection terminated|connection error and is not queryable|Client was closed and is not queryable|Cannot use a pool after calling end/i;
+
+/** Of a failure that the same request may well get through a moment later: `busy` or `unavailable`, else null. */
+export function outageOf(err: unknown): 'busy' | 'unavailable' | null {
+  for (const e of chain(err)) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (BUSY_CODES.has(code) || /timeout exceeded when trying to connect/i.test(String(e.message ?? ''))) return 'busy';
+    // PostgreSQL's class 08: connection exceptions.
+    if (UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGES.test(String(e.message ?? ''))) return 'unavailable';
+    // The object store answering that it cannot serve now, or not answering in time.
+    const status = (e.$metadata as { httpStatusCode?: number } | undefined)?.httpStatusCode;
+    if (e.name === 'TimeoutError' || status === 503 || status === 500) return 'unavailable';
+  }
+  return null;
+}
+
+/** Seconds a client should wait before trying again after an outage. */
+export const RETRY_AFTER_SECONDS = { busy: 1, unavailable: 5 } as const;
 
 /** A failure with the status and code the app expects; throw it from any handler or hook. */
 export class ApiFailure extends Error {
@@ -85,6 +124,8 @@ function fieldOf(context: string | undefined, item: ValidationItem): string {
 function toFailure(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (isDiskFull(error)) return new ApiFailure(507, 'storage_full');
+  const outage = outageOf(error);
+  if (outage) return new ApiFailure(503, outage);
   if (error.validation) {
     const errors = (error.validation as ValidationItem[]).map((item) => ({
       field: fieldOf(error.validationContext, item),
@@ -114,7 +155,13 @@ function toFailure(error: FastifyError): ApiFailure {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(error);
-    if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    // A refused body is the sender's fault: noted briefly, with no stack to fill the log.
+    if (failure.statusCode === 422 || failure.statusCode === 413 || failure.statusCode === 415) request.log.info({ code: failure.code }, 'request refused');
+    else if (failure.statusCode >= 500 && failure.statusCode !== 503) request.log.error({ err: error }, 'request failed');
+    if (failure.code === 'busy' || failure.code === 'unavailable') {
+      request.log.warn({ code: failure.code, cause: (error as { code?: string }).code ?? error.message }, 'request put off');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS[failure.code]));
+    }
     if (failure.statusCode === 429 && !reply.hasHeader('retry-after')) {
       const wait = failure.extra.retry_after;
       reply.header('retry-after', String(typeof wait === 'number' && wait > 0 ? Math.ceil(wait) : 60));

@@ -36,6 +36,21 @@ export interface RateLimitSettings {
   reportsMax: number;
   /** Token renewals per window and address; 0 turns the limit off. */
   refreshMax: number;
+  /** Requests per window and address on every other write that needs no sign-in; 0 turns the limit off. */
+  anonymousMax: number;
+  /** Reads per window of one calendar feed address, and of all feeds from one address; 0 turns each off. */
+  feedMax: number;
+  feedAddressMax: number;
+  /** Agendas built (not taken from those kept) per window and account; 0 turns the limit off. */
+  agendaBuildsMax: number;
+  /** Of those, agendas of spans the app does not ask for (never kept); 0 turns the limit off. */
+  agendaOtherSpansMax: number;
+  /** Reads of the yearly expense summary per window and account; 0 turns the limit off. */
+  summaryMax: number;
+  /** Requests per `accountWindowMs` and account on every route behind the sign-in; 0 turns the limit off. */
+  accountMax: number;
+  /** A short window, so that an account's share is spread over time instead of spent in one burst. */
+  accountWindowMs: number;
   /** Anonymous look-ups of lost pets nearby per window and address; 0 turns the limit off. */
   lostMax: number;
   /** Invite look-ups and acceptances per window, counted per address and per user; 0 turns the limit off. */
@@ -84,6 +99,8 @@ export interface ScanSettings {
   monthlyLimit: number;
   /** Longest time one reading may take, queueing for the recogniser included. */
   timeoutMs: number;
+  /** Failed readings (nothing readable, the recogniser failing or out of time) each user has a day. */
+  dailyFailures: number;
 }
 
 export interface Settings {
@@ -135,6 +152,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Longest silence on a connection. */
   connectionTimeoutMs: number;
+  /** Room kept free in the data folder for deletes once the disk is full, in bytes; 0 keeps none. */
+  storageReserveBytes: number;
+  /** Mean delay of the event loop beyond which new requests are answered 503 `busy`; 0 never sheds. */
+  maxEventLoopDelayMs: number;
   trustProxy: boolean;
   contactEmail: string | null;
   /** The tax rule the yearly expense summary estimates its deduction with. */
@@ -329,6 +350,18 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       reportsMax: int(env, 'RUFOCARE_REPORTS_RATE_LIMIT', mode === 'test' ? 0 : 30),
       // Each phone renews every quarter of an hour; many phones may share one address.
       refreshMax: int(env, 'RUFOCARE_REFRESH_RATE_LIMIT', mode === 'test' ? 0 : 60),
+      anonymousMax: int(env, 'RUFOCARE_ANONYMOUS_RATE_LIMIT', mode === 'test' ? 0 : 30),
+      // Calendar services poll every few hours, but many feeds from the few addresses of their fetchers.
+      feedMax: int(env, 'RUFOCARE_FEED_RATE_LIMIT', mode === 'test' ? 0 : 10),
+      feedAddressMax: int(env, 'RUFOCARE_FEED_ADDRESS_RATE_LIMIT', mode === 'test' ? 0 : 600),
+      // A household recording doses one after another makes one build per write; far fewer than this.
+      agendaBuildsMax: int(env, 'RUFOCARE_AGENDA_BUILD_RATE_LIMIT', mode === 'test' ? 0 : 60),
+      agendaOtherSpansMax: int(env, 'RUFOCARE_AGENDA_OTHER_SPAN_RATE_LIMIT', mode === 'test' ? 0 : 6),
+      // The screen reads it on focus, on a change of year and when pulled: a few times a minute at most.
+      summaryMax: int(env, 'RUFOCARE_SUMMARY_RATE_LIMIT', mode === 'test' ? 0 : 12),
+      // The app's start reads a score of lists at once; a person never keeps up ten a second for long.
+      accountMax: int(env, 'RUFOCARE_ACCOUNT_RATE_LIMIT', mode === 'test' ? 0 : 100),
+      accountWindowMs: int(env, 'RUFOCARE_ACCOUNT_RATE_WINDOW_SECONDS', 10, 1) * 1000,
       lostMax: int(env, 'RUFOCARE_LOST_RATE_LIMIT', mode === 'test' ? 0 : 20),
       inviteMax: int(env, 'RUFOCARE_INVITE_RATE_LIMIT', mode === 'test' ? 0 : 10),
       windowMs: int(env, 'RUFOCARE_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
@@ -340,6 +373,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     requestTimeoutMs: int(env, 'RUFOCARE_REQUEST_TIMEOUT_SECONDS', 200, 1) * 1000,
     connectionTimeoutMs: int(env, 'RUFOCARE_CONNECTION_TIMEOUT_SECONDS', 60, 1) * 1000,
+    storageReserveBytes: int(env, 'RUFOCARE_STORAGE_RESERVE_MB', mode === 'test' ? 0 : 16) * 1024 * 1024,
+    // Tests hold the loop on purpose (argon2, big fixtures): no shedding unless asked for.
+    maxEventLoopDelayMs: int(env, 'RUFOCARE_MAX_EVENT_LOOP_DELAY_MS', mode === 'test' ? 0 : 300),
     trustProxy: flag(env, 'RUFOCARE_TRUST_PROXY', false),
     contactEmail: text(env, 'RUFOCARE_CONTACT_EMAIL') ?? null,
     deductionRule: {
@@ -356,6 +392,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       monthlyLimit: int(env, 'RUFOCARE_SCAN_MONTHLY_LIMIT', 20),
       // Inside the app's own 240 s wait, with room for the upload.
       timeoutMs: int(env, 'RUFOCARE_SCAN_TIMEOUT_SECONDS', 180, 1) * 1000,
+      dailyFailures: int(env, 'RUFOCARE_SCAN_DAILY_FAILURES', 10),
     },
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),

@@ -3,6 +3,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { fail } from './errors.js';
 
 // Fastify's own settings, but for the conversion of types.
 const common = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false } as const;
@@ -12,27 +13,54 @@ const lenient = addFormats.default(new Ajv({ ...common, coerceTypes: 'array' }))
 // Half of a surrogate pair with no other half.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The path and kind of the first text that no field may hold: a NUL character or half of a surrogate pair. */
+/** Deepest nesting of lists and objects a body may hold; the app's own bodies stay far below it. */
+export const MAX_BODY_DEPTH = 16;
+
+/**
+ * The path and kind of the first text that no field may hold: a NUL character or half of a surrogate
+ * pair. Walked with a list of its own instead of recursion, so no body can exhaust the stack.
+ */
 export function badText(value: unknown, at = ''): ErrorObject | null {
-  if (typeof value === 'string') {
-    if (value.includes('\u0000')) return error(at, 'contiene un carattere nullo');
-    if (LONE_SURROGATE.test(value)) return error(at, 'contiene caratteri non validi');
-    return null;
-  }
-  if (value && typeof value === 'object') {
-    for (const [key, v] of Object.entries(value)) {
-      const found = badText(v, `${at}/${key}`);
-      if (found) return found;
+  const pending: [unknown, string][] = [[value, at]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [v, path] = next;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return error(path, 'contiene un carattere nullo');
+      if (LONE_SURROGATE.test(v)) return error(path, 'contiene caratteri non validi');
+    } else if (v && typeof v === 'object') {
+      const entries = Object.entries(v);
+      // Reversed, so that the first field is looked at first.
+      for (let i = entries.length - 1; i >= 0; i--) pending.push([entries[i][1], `${path}/${entries[i][0]}`]);
     }
   }
   return null;
 }
 
+/** Whether lists and objects nest deeper than `limit`; counted without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [v, depth] = next;
+    if (!v || typeof v !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child && typeof child === 'object') pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The same texts with what no field may hold replaced by U+FFFD, in place. */
 function repairText(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(/\u0000/g, '\uFFFD').replace(new RegExp(LONE_SURROGATE.source, 'g'), '\uFFFD');
-  if (value && typeof value === 'object') {
-    for (const [key, v] of Object.entries(value)) (value as Record<string, unknown>)[key] = repairText(v);
+  const fix = (text: string) => text.replace(/\u0000/g, '\uFFFD').replace(new RegExp(LONE_SURROGATE.source, 'g'), '\uFFFD');
+  if (typeof value === 'string') return fix(value);
+  const pending: unknown[] = [value];
+  for (let v = pending.pop(); v !== undefined; v = pending.pop()) {
+    if (!v || typeof v !== 'object') continue;
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const child = record[key];
+      if (typeof child === 'string') record[key] = fix(child);
+      else if (child && typeof child === 'object') pending.push(child);
+    }
   }
   return value;
 }
@@ -63,5 +91,14 @@ function bodyValidator(schema: object, repair: boolean): ValidateFunction {
 }
 
 export function installValidation(app: FastifyInstance): void {
+  // Every JSON body is measured as it is parsed, before any schema or handler walks it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    void parseJson(request, text as string, (err: Error | null, body?: unknown) => {
+      if (err) return done(err);
+      if (nestedDeeperThan(body, MAX_BODY_DEPTH)) return done(fail(422, 'body_too_deep', { max_depth: MAX_BODY_DEPTH }));
+      done(null, body);
+    });
+  });
   app.setValidatorCompiler(({ schema, httpPart, url }) => (httpPart === 'body' ? bodyValidator(schema, REPAIRED.has(url)) : lenient.compile(schema)));
 }

@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { agendaKey, agendaTag, matchingTag } from '../src/pets/agendaCache.js';
-import { signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
+import { AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../src/pets/agendaCache.js';
+import { signedInUser, startServer, type SignedInUser, type TestServer, limits } from './helpers.js';
 
 // 07:00 in Rome on the Saturday before its clocks go forward (02:00 → 03:00 on Sunday 30 March).
 const START = Date.parse('2025-03-29T06:00:00Z');
@@ -217,7 +218,11 @@ describe('the session of a kept agenda', () => {
     [
       'ended by its refresh token used twice',
       async (u: SignedInUser) => {
-        for (let i = 0; i < 2; i++) await fetch(`${afreshUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: u.refresh_token }) });
+        for (let i = 0; i < 2; i++) {
+          await fetch(`${afreshUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: u.refresh_token }) });
+          // Past the grace a lost reply gets, so that the second use is a replay.
+          clock = new Date(clock.getTime() + REFRESH_GRACE_MS + 1000);
+        }
       },
     ],
   ])('%s: its tokens are refused at once, by the instance that keeps its agenda too', async (_name, end) => {
@@ -250,5 +255,86 @@ describe('the tag of a kept agenda', () => {
     ['a tag of the body', '"2jmj7l5rSw0yVb/vlWAYkK/YBwk="', key, until - 1, null],
   ])('%s', (_name, header, current, now, expected) => {
     expect(matchingTag(header, current, now)).toBe(expected);
+  });
+});
+
+describe('writes that change nothing', () => {
+  test('leave the agenda version as it was: a dose recorded twice, an undo of a dose never recorded', async () => {
+    const pet = (await ada.request('POST', '/pets', { body: { name: 'Quieto', species: 'cat' } })).body;
+    const day = DateTime.fromMillis(clock.getTime(), { zone: ROME }).toISODate()!;
+    const t = (await ada.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Gocce', start_on: day, every_days: 1, times: ['23:30'] } })).body;
+    const version = async () => (await keeping.app.sql.get<{ version: string }>('SELECT version FROM agenda_versions WHERE pet_id = ?', [pet.id]))?.version;
+    const at = `${day}T23:30:00`;
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'given' } })).body.already_recorded).toBe(false);
+    const afterGiven = await version();
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'given' } })).body.already_recorded).toBe(true);
+    expect(await version()).toBe(afterGiven);
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'pending' } })).status).toBe(200);
+    const afterUndo = await version();
+    expect(afterUndo).not.toBe(afterGiven);
+    expect((await ada.request('POST', `/therapies/${t.id}/doses`, { body: { at, status: 'pending' } })).status).toBe(200);
+    expect(await version()).toBe(afterUndo);
+  });
+});
+
+describe('what the cache keeps and how fast it builds', () => {
+  const built = (nowMs: number): BuiltAgenda => ({ body: Buffer.from('{}'), tag: '"x"', builtAtMs: nowMs, untilMs: nowMs + 60_000, encoded: new Map() });
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  test('spans other than the app’s own are built each time, never kept', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    let builds = 0;
+    const build = async () => (builds++, built(1000));
+    for (let i = 0; i < 3; i++) await cache.get('a|7|30', 1000, build, 1, keptSpan(7, 30));
+    expect(builds).toBe(1);
+    for (let i = 0; i < 3; i++) await cache.get('a|8|30', 1000, build, 1, keptSpan(8, 30));
+    expect(builds).toBe(4);
+    expect([keptSpan(7, 30), keptSpan(31, 730), keptSpan(7, 31), keptSpan(1, 0)]).toEqual([true, true, false, false]);
+  });
+
+  test('one account builds one agenda at a time, whatever it asks for; another account is not held by it', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    const running = new Map<number, number>();
+    const most = new Map<number, number>();
+    const order: string[] = [];
+    const build = (account: number, name: string) => async () => {
+      running.set(account, (running.get(account) ?? 0) + 1);
+      most.set(account, Math.max(most.get(account) ?? 0, running.get(account)!));
+      order.push(`start ${name}`);
+      await tick();
+      order.push(`end ${name}`);
+      running.set(account, running.get(account)! - 1);
+      return built(1000);
+    };
+    await Promise.all([
+      ...[1, 2, 3, 4].map((i) => cache.get(`one|${i}`, 1000, build(1, `one-${i}`), 1, false)),
+      cache.get('two|1', 1000, build(2, 'two-1'), 2, false),
+    ]);
+    expect(most.get(1)).toBe(1);
+    expect(order.indexOf('start two-1')).toBeLessThan(order.indexOf('end one-1'));
+  });
+
+  test('requests for one key while it is being built share the build', async () => {
+    const cache = new AgendaCache(1024 * 1024);
+    let builds = 0;
+    const build = async () => {
+      builds++;
+      await tick();
+      return built(1000);
+    };
+    await Promise.all([1, 2, 3].map(() => cache.get('k', 1000, build, 1, false)));
+    expect(builds).toBe(1);
+  });
+
+  test('an account over its share of builds is answered 429; agendas already kept still answer', async () => {
+    const limited = await startServer({ now: () => clock, rateLimit: limits({ agendaBuildsMax: 2 }) });
+    const carl = await signedInUser(limited);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
+    expect((await carl.request('GET', '/agenda?days=5&ahead=3')).status).toBe(200);
+    const refused = await carl.request('GET', '/agenda?days=5&ahead=4');
+    expect([refused.status, refused.body.detail.code]).toEqual([429, 'too_many_requests']);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await carl.request('GET', '/agenda?days=7')).status).toBe(200);
   });
 });

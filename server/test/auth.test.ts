@@ -1,9 +1,10 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
+import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
 import { digest } from '../src/auth/tokens.js';
 import { nicknameInappropriate } from '../src/nickname.js';
-import { expectError, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
+import { expectError, limits, signedInUser, type SignedInUser, startServer, type TestServer } from './helpers.js';
 
 async function register(server: TestServer, email: string, nickname = email.split('@')[0].replace(/[^a-z0-9]/gi, '_')) {
   const res = await server.request('POST', '/auth/register', { body: { nickname, email, password: 'password1', accept_terms: true } });
@@ -43,6 +44,7 @@ describe('registration, verification and sign-in', () => {
     const other = (await server.request('POST', '/auth/login', { body: { email: user.email, password: user.password } })).body;
     const first = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
     expect(first.status).toBe(200);
+    server.clock.advance(REFRESH_GRACE_MS + 1000);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: first.body.refresh_token } }), 401, 'invalid_refresh_token');
     expectError(await server.request('GET', '/me', { token: first.body.access_token }), 401, 'invalid_token');
@@ -50,6 +52,33 @@ describe('registration, verification and sign-in', () => {
     expect((await server.request('GET', '/me', { token: other.access_token })).status).toBe(200);
     expect((await server.request('POST', '/auth/refresh', { body: { refresh_token: other.refresh_token } })).status).toBe(200);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: 'made-up' } }), 401, 'invalid_refresh_token');
+  });
+
+  test('a renewal sent again moments later (its reply lost) gets the same new token; its successor then renews as usual', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const refresh = (token: string) => server.request('POST', '/auth/refresh', { body: { refresh_token: token } });
+    const first = await refresh(user.refresh_token);
+    server.clock.advance(REFRESH_GRACE_MS - 2000);
+    const again = await refresh(user.refresh_token);
+    expect(again.status, again.text).toBe(200);
+    expect(again.body.refresh_token).toBe(first.body.refresh_token);
+    for (const access of [first.body.access_token, again.body.access_token]) expect((await server.request('GET', '/me', { token: access })).status).toBe(200);
+    const next = await refresh(again.body.refresh_token);
+    expect(next.status).toBe(200);
+    expect((await server.request('GET', '/me', { token: next.body.access_token })).status).toBe(200);
+  });
+
+  test.each([
+    ['after the grace', async (server: TestServer) => server.clock.advance(REFRESH_GRACE_MS + 1000)],
+    ['within the grace, once its successor was used', async (server: TestServer, successor: string) => void (await server.request('POST', '/auth/refresh', { body: { refresh_token: successor } }))],
+  ])('a rotated token given again %s is a replay: the session ends', async (_name, meanwhile) => {
+    const server = await startServer();
+    const user = await signedInUser(server);
+    const first = await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } });
+    await meanwhile(server, first.body.refresh_token);
+    expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: user.refresh_token } }), 401, 'invalid_refresh_token');
+    expectError(await server.request('GET', '/me', { token: first.body.access_token }), 401, 'invalid_token');
   });
 
   test('a refresh token from before sessions renews into one, and its replay still ends it', async () => {
@@ -61,6 +90,7 @@ describe('registration, verification and sign-in', () => {
     const renewed = await server.request('POST', '/auth/refresh', { body: { refresh_token: old } });
     expect(renewed.status, renewed.text).toBe(200);
     expect((await server.request('GET', '/me', { token: renewed.body.access_token })).status).toBe(200);
+    server.clock.advance(REFRESH_GRACE_MS + 1000);
     expectError(await server.request('POST', '/auth/refresh', { body: { refresh_token: old } }), 401, 'invalid_refresh_token');
     expectError(await server.request('GET', '/me', { token: renewed.body.access_token }), 401, 'invalid_token');
   });
@@ -382,7 +412,7 @@ describe('blocked accounts and rate limits', () => {
   });
 
   test('sign-in attempts are limited per address', async () => {
-    const server = await startServer({ rateLimit: { authMax: 3, reportsMax: 0, refreshMax: 0, lostMax: 0, inviteMax: 0, windowMs: 60_000 } });
+    const server = await startServer({ rateLimit: limits({ authMax: 3 }) });
     const body = { email: 'nobody@example.com', password: 'password1' };
     for (let i = 0; i < 3; i++) expectError(await server.request('POST', '/auth/login', { body }), 401, 'invalid_credentials');
     const res = await server.request('POST', '/auth/login', { body });
@@ -391,7 +421,7 @@ describe('blocked accounts and rate limits', () => {
   });
 
   test('token renewals are limited per address', async () => {
-    const server = await startServer({ rateLimit: { authMax: 0, reportsMax: 0, refreshMax: 2, lostMax: 0, inviteMax: 0, windowMs: 60_000 } });
+    const server = await startServer({ rateLimit: limits({ refreshMax: 2 }) });
     const body = { refresh_token: 'not-a-token' };
     for (let i = 0; i < 2; i++) expectError(await server.request('POST', '/auth/refresh', { body }), 401, 'invalid_refresh_token');
     expectError(await server.request('POST', '/auth/refresh', { body }), 429, 'too_many_requests');

@@ -1,8 +1,10 @@
 // The calendar subscription: a private iCalendar address, parsed back as a calendar program would.
 import ICAL from 'ical.js';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
+import { expectError, signedInUser, startServer, type SignedInUser, type TestServer, limits } from './helpers.js';
 import { newPet } from './petHelpers.js';
+import type { AgendaReply } from '../src/domain/agenda.js';
+import { agendaIcs, MAX_FEED_EVENTS } from '../src/pets/icsFeed.js';
 
 const clock = new Date('2025-06-10T12:00:00Z');
 let server: TestServer;
@@ -75,5 +77,49 @@ describe('calendar subscription', () => {
     const forged = feedPath(fresh).replace(/\/[^/]+\.ics$/, `/${'A'.repeat(32)}.ics`);
     expectError(await server.request('GET', forged), 404, 'not_found');
     expectError(await server.request('GET', '/me/calendar'), 401, 'invalid_token');
+  });
+});
+
+describe('the feed kept with its agenda', () => {
+  test('polls read the same text until a write changes the agenda', async () => {
+    const url = (await ada.request('GET', '/me/calendar')).body.url;
+    const first = (await feed(url)).text;
+    expect((await feed(url)).text).toBe(first);
+    const pet = (await ada.request('GET', '/pets')).body[0];
+    await ada.request('POST', `/pets/${pet.id}/appointments`, { body: { starts_at: '2025-07-01T09:00:00', kind: 'grooming' } });
+    const after = (await feed(url)).text;
+    expect(after).not.toBe(first);
+    expect(events(after).events.map((e) => e.start.toString())).toContain('2025-07-01T09:00:00');
+  });
+
+  test('each feed address, and each address it is read from, gets its share', async () => {
+    const limited = await startServer({ rateLimit: limits({ feedMax: 2, feedAddressMax: 4 }) });
+    const bob = await signedInUser(limited);
+    const carl = await signedInUser(limited);
+    const path = async (user: SignedInUser) => feedPath((await user.request('GET', '/me/calendar')).body.url);
+    const [bobs, carls] = [await path(bob), await path(carl)];
+    const statuses = [];
+    for (const p of [bobs, bobs, bobs, carls, carls]) statuses.push((await limited.request('GET', p)).status);
+    // Bob's third poll is over his feed's share (still counted for the address); Carl's second is over the address's.
+    expect(statuses).toEqual([200, 200, 429, 200, 429]);
+  });
+});
+
+describe('the feed text', () => {
+  const agenda = (over: Partial<AgendaReply>): AgendaReply => ({ doses_truncated: false, doses: [], appointments: [], dues: [], supplies: [], ...over });
+  const dose = (i: number) => ({ therapy_id: 1, at: `2025-06-${String(10 + (i % 20)).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:00:00`, status: 'pending', pet_id: 1, pet_name: 'Rufo', drug: `Farmaco ${i}`, dose: null, given_by: null, given_at: null });
+
+  test('long texts with accents and emoji are folded within 75 octets and read back whole', () => {
+    const reason = 'Controllo à la città, ☺ 🐶; "tutto" bene\nsecondo rigo '.repeat(4);
+    const text = agendaIcs(agenda({ appointments: [{ id: 1, pet_id: 1, pet_name: 'Rufo', at: '2025-06-20T10:30:00', kind: 'vet', reason, place: 'Via Roma, 1; Milano', done: false, reminder_minutes: 60 }] }), {}, Date.now());
+    for (const line of text.split('\r\n')) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+    const parsed = events(text).events[0];
+    expect(parsed.summary).toBe(`Rufo: vet · ${reason}`);
+    expect(parsed.location).toBe('Via Roma, 1; Milano');
+  });
+
+  test(`holds at most ${MAX_FEED_EVENTS} events`, () => {
+    const text = agendaIcs(agenda({ doses: Array.from({ length: MAX_FEED_EVENTS + 500 }, (_, i) => dose(i)) as AgendaReply['doses'] }), {}, Date.now());
+    expect(events(text).events).toHaveLength(MAX_FEED_EVENTS);
   });
 });

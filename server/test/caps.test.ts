@@ -65,6 +65,29 @@ describe('caps', () => {
         ),
       add: (pet: number) => upload(server, ada, 'POST', `/pets/${pet}/attachments`, PDF, { purpose: 'document' }, { name: 'a.pdf' }),
     },
+    {
+      code: 'too_many_diary_entries',
+      max: CAPS.diaryEntries,
+      seed: (pet: number) =>
+        fill(CAPS.diaryEntries, "INSERT INTO diary_entries (pet_id, kind, title, happened_at, for_vet, created_at, updated_at) VALUES (?, 'note', 'Nota', ?, 0, ?, ?)", (i) => [
+          pet,
+          `2020-01-01T00:00:${String(i % 60).padStart(2, '0')}`,
+          now,
+          now,
+        ]),
+      add: (pet: number) => ada.request('POST', `/pets/${pet}/diary`, { body: { kind: 'note', happened_at: '2024-06-01T10:00:00' } }),
+    },
+    {
+      code: 'too_many_expenses',
+      max: CAPS.expenses,
+      seed: (pet: number) =>
+        fill(CAPS.expenses, "INSERT INTO expenses (pet_id, spent_on, amount_cents, category, traceable, deductible, created_at, updated_at) VALUES (?, '2024-01-01', 100, 'food', 1, 0, ?, ?)", () => [
+          pet,
+          now,
+          now,
+        ]),
+      add: (pet: number) => ada.request('POST', `/pets/${pet}/expenses`, { body: { spent_on: '2024-06-01', amount_cents: 100, category: 'food' } }),
+    },
   ])('a pet at the cap answers 409 $code with the cap', async ({ code, max, seed, add }) => {
     const pet = await newPet(ada);
     await seed(pet.id);

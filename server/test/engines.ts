@@ -53,3 +53,43 @@ export default async function setup(project: TestProject) {
     await dropDatabase(pgUrl, TEMPLATE);
   };
 }
+
+/**
+ * A PostgreSQL cluster of its own, which a test may stop and start under a running server; only in
+ * the PostgreSQL pass, whose binaries it uses. As root the cluster runs as "postgres", as the pass's own does.
+ */
+export async function startPostgresCluster(): Promise<{ url: string; stop(): Promise<void>; start(): Promise<void>; remove(): Promise<void> }> {
+  const { execFileSync } = await import('node:child_process');
+  const { readdirSync, chownSync } = await import('node:fs');
+  const net = await import('node:net');
+  const version = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b)).at(-1)!;
+  const bin = `/usr/lib/postgresql/${version}/bin`;
+  const dir = mkdtempSync(path.join(tmpdir(), 'rufocare-pg-own-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
+  const run = (tool: string, args: string[]) =>
+    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', `${bin}/${tool}`, ...args], { cwd: dir, stdio: 'pipe' }) : execFileSync(`${bin}/${tool}`, args, { cwd: dir, stdio: 'pipe' });
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
+  run('initdb', ['-D', `${dir}/data`, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  const start = async () => {
+    run('pg_ctl', ['-D', `${dir}/data`, '-l', `${dir}/server.log`, '-w', '-t', '60', '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`, 'start']);
+  };
+  const stop = async () => {
+    run('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
+  };
+  await start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    async remove() {
+      await stop().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

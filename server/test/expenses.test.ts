@@ -1,6 +1,7 @@
 // Expenses with their receipts, the yearly summary and its printable report.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { yearSummary } from '../src/expenses/records.js';
 import { DEFAULT_DEDUCTION_RULE, estimatedDeduction, formatEur, yearTotals, type SummedExpense } from '../src/domain/expenses.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
@@ -195,6 +196,46 @@ describe('expenses of a pet', () => {
 });
 
 describe('the yearly summary and its report', () => {
+  test('a year of many hundreds of expenses, written a slice at a time, reads as the summary made at once', async () => {
+    const eva = await signedInUser(server);
+    const pet = await newPet(eva, { name: 'Molte' });
+    const stamp = new Date().toISOString();
+    await server.app.sql.tx(async (q) => {
+      for (let i = 0; i < 620; i++) {
+        await q.run("INSERT INTO expenses (pet_id, spent_on, amount_cents, category, description, traceable, deductible, created_at, updated_at) VALUES (?, ?, ?, 'visit', ?, 1, 1, ?, ?)", [
+          pet.id, `2026-0${1 + (i % 2)}-${String(1 + (i % 28)).padStart(2, '0')}`, 100 + i, `Spesa "${i}"\n`, stamp, stamp,
+        ]);
+      }
+    });
+    const res = await eva.request('GET', '/me/expenses/summary?year=2026');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const whole = JSON.parse(JSON.stringify(await yearSummary(server.app, server.app.sql, eva.id, 2026, DEFAULT_DEDUCTION_RULE)));
+    expect(res.body).toEqual(whole);
+    expect(res.body.expenses).toHaveLength(620);
+    const order = res.body.expenses.map((x: any) => [x.spent_on, x.id]);
+    expect(order).toEqual([...order].sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]));
+    expect(new Set(order.map((o: any) => o[1])).size).toBe(620);
+  });
+
+  test('the totals summed by the database are the yearly arithmetic of the listed expenses', async () => {
+    const dan = await signedInUser(server);
+    const pets = [await newPet(dan, { name: 'Uno' }), await newPet(dan, { name: 'Due' })];
+    const categories = ['visit', 'drugs', 'food', 'surgery', 'other'];
+    for (let i = 0; i < 20; i++) {
+      const body = expense({ spent_on: `2026-0${1 + (i % 2)}-1${i % 9}`, amount_cents: 1_000 + i * 1_337, category: categories[i % 5], traceable: i % 3 !== 0, deductible: i % 4 !== 0 });
+      if (i % 7 === 0) Object.assign(body, { attachment_id: await receipt(dan, pets[i % 2].id) });
+      const made = await dan.request('POST', `/pets/${pets[i % 2].id}/expenses`, { body });
+      expect(made.status, made.text).toBe(201);
+    }
+    const summary = (await dan.request('GET', '/me/expenses/summary?year=2026')).body;
+    const listed = summary.expenses.map((x: any) => ({ amount_cents: x.amount_cents, category: x.category, deductible: x.deductible, traceable: x.traceable, has_receipt: x.receipt !== null }));
+    expect(summary).toMatchObject(yearTotals(listed, DEFAULT_DEDUCTION_RULE));
+    expect(summary.by_pet.map((p: any) => p.total_cents)).toEqual(
+      ['Due', 'Uno'].map((name) => summary.expenses.filter((x: any) => x.pet_id === pets.find((p) => p.name === name).id).reduce((n: number, x: any) => n + x.amount_cents, 0)),
+    );
+  });
+
   test('totals over every pet the user looks after, the estimate and both warnings', async () => {
     const carol = await signedInUser(server);
     const rufo = await newPet(carol, { name: 'Rufo' });

@@ -1,7 +1,7 @@
 // The data export: a zip of the account and the pets, behind a link that expires with the archive.
 import { beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
-import { safeName } from '../src/exports/archive.js';
+import { prettyRecord, safeName } from '../src/exports/archive.js';
 import { zoneCell } from '../src/domain/sharing.js';
 import { expectError, signedInUser, startServer, type SignedInUser, type TestServer } from './helpers.js';
 import { JPEG, newPet, PDF, upload, edit } from './petHelpers.js';
@@ -96,6 +96,52 @@ describe('data export', () => {
     expect((await bea.request('DELETE', '/me')).status).toBe(204);
     expect(await kept(url)).toBe(false);
     expectError(await server.request('GET', new URL(url).pathname + new URL(url).search), 410, 'export_expired');
+  });
+
+  test('a pet with thousands of doses and diary entries is exported whole, each dose with its therapy', async () => {
+    const eva = await signedInUser(server);
+    const pet = await newPet(eva, { name: 'Tante' });
+    const stamp = new Date().toISOString();
+    const therapies: number[] = [];
+    for (const drug of ['Prima', 'Seconda']) {
+      const row = await server.app.sql.get<{ id: number }>(
+        "INSERT INTO therapies (pet_id, drug, start_on, every_days, times, created_at, updated_at) VALUES (?, ?, '2020-01-01', 1, '[\"08:00\",\"20:00\"]', ?, ?) RETURNING id",
+        [pet.id, drug, stamp, stamp],
+      );
+      therapies.push(Number(row!.id));
+    }
+    await server.app.sql.tx(async (q) => {
+      for (let day = 0; day < 1300; day++) {
+        const date = new Date(Date.UTC(2020, 0, 1 + day)).toISOString().slice(0, 10);
+        for (const t of therapies) await q.run("INSERT INTO therapy_doses (therapy_id, at, status, recorded_at) VALUES (?, ?, 'given', ?)", [t, `${date}T08:00:00`, stamp]);
+        await q.run("INSERT INTO diary_entries (pet_id, kind, title, happened_at, for_vet, created_at, updated_at) VALUES (?, 'note', ?, ?, 0, ?, ?)", [pet.id, `Nota ${day}`, `${date}T09:00:00`, stamp, stamp]);
+      }
+    });
+    const { url } = (await eva.request('POST', '/me/export')).body;
+    const zip = await unzip(Buffer.from(await (await download(url)).arrayBuffer()));
+    const record = JSON.parse(zip.get('animali/Tante/scheda.json')!.toString());
+    expect(record.therapies.map((t: any) => [t.drug, t.doses.length, t.doses.every((d: any) => d.therapy_id === t.id)])).toEqual([
+      ['Prima', 1300, true],
+      ['Seconda', 1300, true],
+    ]);
+    expect(record.diary).toHaveLength(1300);
+  });
+
+  test('asking again while the archive is being built gets the same link', async () => {
+    const fay = await signedInUser(server);
+    await newPet(fay, { name: 'Una' });
+    const archives = server.app.exportArchives;
+    const [a, b] = await Promise.all([archives.create(fay.id, {}), archives.create(fay.id, {})]);
+    expect(b.url).toBe(a.url);
+    expect((await archives.create(fay.id, {})).url).not.toBe(a.url);
+  });
+
+  test('a record written piece by piece reads exactly as written at once', async () => {
+    const record = { pet: { id: 1, name: 'Rufo "il grande"\n' }, empty: [], tag: null, diary: Array.from({ length: 3000 }, (_, i) => ({ id: i, text: 'x'.repeat(i % 50), media: [{ a: [1, { b: 2 }] }] })) };
+    const pieces: Buffer[] = [];
+    for await (const piece of prettyRecord(record)) pieces.push(piece);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(pieces).toString()).toBe(JSON.stringify(record, null, 2));
   });
 
   test.each([

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, expect, inject } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.js';
 import { sinkMessages, type SinkMessage } from '../src/data/reports.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, type RateLimitSettings, type Settings } from '../src/settings.js';
 import { createDatabase, dropDatabase } from '../src/db/postgres.js';
 import type { Engines } from './engines.js';
 
@@ -51,6 +51,27 @@ const running = new Set<TestServer>();
 afterAll(async () => {
   await Promise.all([...running].map((s) => s.close()));
 });
+
+/** Rate limits all off, but for those given. */
+export function limits(given: Partial<RateLimitSettings> = {}): RateLimitSettings {
+  return {
+    authMax: 0,
+    reportsMax: 0,
+    refreshMax: 0,
+    anonymousMax: 0,
+    feedMax: 0,
+    feedAddressMax: 0,
+    agendaBuildsMax: 0,
+    agendaOtherSpansMax: 0,
+    summaryMax: 0,
+    accountMax: 0,
+    accountWindowMs: 60_000,
+    lostMax: 0,
+    inviteMax: 0,
+    windowMs: 60_000,
+    ...given,
+  };
+}
 
 /** Settings for a test: a temporary data folder, a movable clock, no rate limits unless asked for. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {

@@ -41,7 +41,7 @@ describe('with a stand-in reader', () => {
   };
 
   beforeAll(async () => {
-    server = await startServer({ scan: { enabled: true, monthlyLimit: 3, timeoutMs: 300 } }, { scanReader: reader });
+    server = await startServer({ scan: { enabled: true, monthlyLimit: 3, timeoutMs: 300, dailyFailures: 100 } }, { scanReader: reader });
   });
 
   test('every document of the table reads as the app reads it', async () => {
@@ -140,8 +140,64 @@ describe('with a stand-in reader', () => {
   });
 });
 
+describe('sharing the recogniser', () => {
+  /** Reads a page in `delayMs`, noting when each reading began. */
+  class SlowReader implements PageReader {
+    starts: number[] = [];
+    constructor(private readonly delayMs: number) {}
+    async read(): Promise<RecognisedPage> {
+      this.starts.push(Date.now());
+      await new Promise((r) => setTimeout(r, this.delayMs));
+      return { texts: ['Rabisin 01/01/2024'] };
+    }
+    async close() {}
+  }
+
+  test('accounts take turns page by page: one page of another account waits for at most one page of a long reading', async () => {
+    const reader = new SlowReader(60);
+    const server = await startServer({ scan: { enabled: true, monthlyLimit: 20, timeoutMs: 5000, dailyFailures: 10 } }, { scanReader: reader });
+    const [ada, bob] = [await signedInUser(server), await signedInUser(server)];
+    const long = scan(server, ada, 'booklet', Array(6).fill(JPEG)).then((res) => ({ res, at: Date.now() }));
+    await new Promise((r) => setTimeout(r, 90));
+    const asked = Date.now();
+    const short = await scan(server, bob, 'booklet', [PNG]);
+    const answered = Date.now();
+    const { res, at } = await long;
+    expect([short.status, res.status]).toEqual([200, 200]);
+    expect(reader.starts).toHaveLength(7);
+    // Bob's page is read at the next turn: at most the page running and his own, well before Ada's six end.
+    expect(answered - asked).toBeLessThan(3 * 60 + 100);
+    expect(answered).toBeLessThan(at);
+  });
+
+  test('failed readings are limited by day: past the limit nothing is read until the next day', async () => {
+    const reader = new FakeReader();
+    const server = await startServer({ accessTtlSeconds: 3 * 86_400, scan: { enabled: true, monthlyLimit: 20, timeoutMs: 1000, dailyFailures: 2 } }, { scanReader: reader });
+    const ada = await signedInUser(server);
+    for (let i = 0; i < 2; i++) {
+      reader.pages = [['.:']];
+      reader.calls = 0;
+      expectError(await scan(server, ada, 'booklet', [JPEG]), 422, 'scan_unreadable');
+    }
+    reader.pages = [['Rabisin 01/01/2024']];
+    reader.calls = 0;
+    expect(expectError(await scan(server, ada, 'booklet', [JPEG]), 429, 'scan_limit').retry_after).toBeGreaterThan(0);
+    expect(reader.calls).toBe(0);
+    expect((await scan(server, await signedInUser(server), 'booklet', [JPEG])).status).toBe(200);
+    server.clock.advance(86_400_000);
+    reader.calls = 0;
+    expect((await scan(server, ada, 'booklet', [JPEG])).status).toBe(200);
+  });
+
+  test('the connection stays open for the whole reading, past the usual silence limit', async () => {
+    const server = await startServer({ connectionTimeoutMs: 300, scan: { enabled: true, monthlyLimit: 20, timeoutMs: 3000, dailyFailures: 10 } }, { scanReader: new SlowReader(1000) });
+    const ada = await signedInUser(server);
+    expect((await scan(server, ada, 'booklet', [JPEG])).status).toBe(200);
+  });
+});
+
 test('switched off, every reading answers scan_unavailable', async () => {
-  const server = await startServer({ scan: { enabled: false, monthlyLimit: 20, timeoutMs: 1000 } });
+  const server = await startServer({ scan: { enabled: false, monthlyLimit: 20, timeoutMs: 1000, dailyFailures: 100 } });
   const user = await signedInUser(server);
   expectError(await scan(server, user, 'booklet', [JPEG]), 503, 'scan_unavailable');
   expectError(await scan(server, user, 'prescription', [JPEG]), 503, 'scan_unavailable');

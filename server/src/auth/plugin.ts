@@ -63,7 +63,7 @@ export const authPlugin = fp(
     const signer = new TokenSigner(secret);
     const accounts = new AccountsRepo(app.sql, settings, secret);
     await accounts.applyAdminEmails();
-    const sessions = new Sessions(app.sql, settings);
+    const sessions = new Sessions(app.sql, settings, secret);
     await sessions.prune();
     const mailer = createMailer(settings, app.sql, app.log);
 

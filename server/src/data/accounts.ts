@@ -257,8 +257,20 @@ export function claimRefreshToken(sql: Sql, tokenHash: string, now: string): Pro
   );
 }
 
-export function refreshTokenByHash(sql: Sql, tokenHash: string): Promise<{ id: number; replaced_by: number | null; session_id: number | null } | undefined> {
-  return sql.get<{ id: number; replaced_by: number | null; session_id: number | null }>('SELECT id, replaced_by, session_id FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
+export function refreshTokenByHash(
+  sql: Sql,
+  tokenHash: string,
+): Promise<{ id: number; replaced_by: number | null; session_id: number | null; revoked_at: string | null } | undefined> {
+  return sql.get('SELECT id, replaced_by, session_id, revoked_at FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
+}
+
+/** The user and session key of a refresh token of this id and digest, while it is unused and its session live. */
+export function liveRefreshToken(sql: Sql, id: number, tokenHash: string, now: string): Promise<{ user_id: number; session_key: string } | undefined> {
+  return sql.get(
+    `SELECT r.user_id, s.session_key FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+     WHERE r.id = ? AND r.token_hash = ? AND r.revoked_at IS NULL AND r.expires_at > ? AND s.ended_at IS NULL`,
+    [id, tokenHash, now],
+  );
 }
 
 export async function sessionOfRefreshToken(sql: Sql, id: number): Promise<number | null> {

@@ -19,11 +19,16 @@ export async function touchPets(q: Sql, petIds: readonly number[]): Promise<void
   }
 }
 
-/** Runs one write of a pet's records and marks its agendas as changed, in one transaction. */
+/**
+ * Runs one write of a pet's records and marks its agendas as changed, in one transaction. A write
+ * that answers it changed nothing (false, or a count of changed rows of 0: a dose recorded twice, a
+ * record already deleted) leaves the agendas as they were: no new version to rebuild, no row to collide on.
+ */
 export function writingPet<T>(sql: Sql, petId: number, write: (q: Sql) => Promise<T>): Promise<T> {
   return sql.tx(async (q) => {
     const result = await write(q);
-    await touchPets(q, [petId]);
+    const unchanged = result === false || (result as { changes?: unknown } | null)?.changes === 0;
+    if (!unchanged) await touchPets(q, [petId]);
     return result;
   });
 }

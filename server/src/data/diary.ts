@@ -77,3 +77,8 @@ export async function lastWeightOfPet(sql: Sql, petId: number): Promise<number |
   );
   return weight?.weight_g ?? null;
 }
+
+/** How many entries a pet's diary holds. */
+export async function entriesCount(sql: Sql, petId: number): Promise<number> {
+  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM diary_entries WHERE pet_id = ?', [petId]))!.n);
+}

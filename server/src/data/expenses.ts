@@ -1,5 +1,6 @@
 // Expenses' queries: expenses with their receipts, by pet and over a user's pets.
 import type { Sql, SqlParam } from '../db/sql.js';
+import { type DeductionRule, estimatedDeduction, needsTraceablePayment, type YearTotals } from '../domain/expenses.js';
 
 export interface ExpenseRow {
   id: number;
@@ -29,14 +30,28 @@ const JOINS = 'LEFT JOIN attachments a ON a.id = e.attachment_id LEFT JOIN users
 /** Every expense query reads its rows through this, so that each record carries its payer and receipt. */
 const EXPENSE_SELECT = `SELECT ${COLUMNS} FROM expenses e ${JOINS}`;
 
-/** Every expense of the user's pets between two days (inclusive), in date order, with the pet's name. */
-export function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
-  return sql.all<ExpenseRow & { pet_name: string }>(
-    `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
-     JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id ${JOINS}
-     WHERE e.spent_on >= ? AND e.spent_on <= ? ORDER BY e.spent_on, e.id`,
-    [userId, from, to],
-  );
+const EXPENSE_PAGE = 500;
+
+/**
+ * Every expense of the user's pets between two days (inclusive), in date order, with the pet's name;
+ * read in pages, with other requests let in between (a year of a large household is thousands).
+ */
+export async function expensesOfUserBetween(sql: Sql, userId: number, from: string, to: string): Promise<(ExpenseRow & { pet_name: string })[]> {
+  const rows: (ExpenseRow & { pet_name: string })[] = [];
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const page = await sql.all<ExpenseRow & { pet_name: string }>(
+      `SELECT p.name AS pet_name, ${COLUMNS} FROM expenses e
+       JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id ${JOINS}
+       WHERE e.spent_on >= ? AND e.spent_on <= ? AND (e.spent_on > ? OR (e.spent_on = ? AND e.id > ?)) ORDER BY e.spent_on, e.id LIMIT ?`,
+      [userId, from, to, after[0], after[0], after[1], EXPENSE_PAGE],
+    );
+    rows.push(...page);
+    if (page.length < EXPENSE_PAGE) return rows;
+    const last = page[page.length - 1];
+    after = [last.spent_on, Number(last.id)];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 export function expenseById(sql: Sql, id: number): Promise<ExpenseRow | undefined> {
@@ -93,4 +108,54 @@ export async function deleteExpense(sql: Sql, id: number): Promise<void> {
 /** The user looks after the pet, so may be named as having paid for it. */
 export async function looksAfterPet(sql: Sql, petId: number, userId: number): Promise<boolean> {
   return (await sql.get<{ x: number }>('SELECT 1 AS x FROM pet_members WHERE pet_id = ? AND user_id = ?', [petId, userId])) !== undefined;
+}
+
+/** How many expenses a pet holds. */
+export async function expensesCount(sql: Sql, petId: number): Promise<number> {
+  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM expenses WHERE pet_id = ?', [petId]))!.n);
+}
+
+export interface PetYearTotals {
+  pet_id: number;
+  name: string;
+  total_cents: number;
+  deductible_cents: number;
+}
+
+// The one category that counts when paid in cash, in the SQL of the sums below.
+const CASH_ALLOWED = ['drugs'].filter((c) => !needsTraceablePayment(c));
+const CASH_OK = `e.category IN (${CASH_ALLOWED.map(() => '?').join(', ')})`;
+
+/**
+ * A user's year summed by the database, pet by pet: the totals of the yearly summary without
+ * reading the expenses into the server one by one. A shared pet's invoice counts once, in the
+ * estimate of the member who paid it; the year's total and the pets' totals count every expense.
+ */
+export async function yearTotalsByPet(db: Sql, userId: number, from: string, to: string, rule: DeductionRule): Promise<{ totals: YearTotals; byPet: PetYearTotals[] }> {
+  const rows = await db.all<PetYearTotals & { paid_deductible_cents: number; counted_cents: number; untraceable: number; missing: number }>(
+    `SELECT e.pet_id, p.name,
+       SUM(e.amount_cents) AS total_cents,
+       SUM(CASE WHEN e.deductible = 1 THEN e.amount_cents ELSE 0 END) AS deductible_cents,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 THEN e.amount_cents ELSE 0 END) AS paid_deductible_cents,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND (e.traceable = 1 OR ${CASH_OK}) THEN e.amount_cents ELSE 0 END) AS counted_cents,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND e.traceable <> 1 AND NOT ${CASH_OK} THEN 1 ELSE 0 END) AS untraceable,
+       SUM(CASE WHEN e.paid_by = ? AND e.deductible = 1 AND a.file IS NULL THEN 1 ELSE 0 END) AS missing
+     FROM expenses e JOIN pet_members m ON m.pet_id = e.pet_id AND m.user_id = ? JOIN pets p ON p.id = e.pet_id
+     LEFT JOIN attachments a ON a.id = e.attachment_id
+     WHERE e.spent_on >= ? AND e.spent_on <= ? GROUP BY e.pet_id, p.name`,
+    [userId, userId, ...CASH_ALLOWED, userId, ...CASH_ALLOWED, userId, userId, from, to],
+  );
+  const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((n, r) => n + Number(pick(r)), 0);
+  const counted = sum((r) => r.counted_cents);
+  return {
+    totals: {
+      total_cents: sum((r) => r.total_cents),
+      deductible_cents: sum((r) => r.paid_deductible_cents),
+      counted_cents: counted,
+      estimated_deduction_cents: estimatedDeduction(counted, rule),
+      untraceable_visits: sum((r) => r.untraceable),
+      missing_receipts: sum((r) => r.missing),
+    },
+    byPet: rows.map((r) => ({ pet_id: Number(r.pet_id), name: r.name, total_cents: Number(r.total_cents), deductible_cents: Number(r.deductible_cents) })),
+  };
 }

@@ -64,8 +64,27 @@ export function exportedTherapies(sql: Sql, petId: number): Promise<{ id: number
   return sql.all<{ id: number }>('SELECT * FROM therapies WHERE pet_id = ? ORDER BY start_on, id', [petId]);
 }
 
-export function exportedDoses(sql: Sql, petId: number): Promise<{ therapy_id: number }[]> {
-  return sql.all<{ therapy_id: number }>('SELECT d.* FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id WHERE t.pet_id = ? ORDER BY d.at', [petId]);
+const DOSE_PAGE = 2000;
+
+/** Lets other requests in between two pages of a long read. */
+export const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Every recorded dose of a pet's therapies, by moment; read in pages, with other requests served in between. */
+export async function exportedDoses(sql: Sql, petId: number): Promise<{ therapy_id: number; at: string }[]> {
+  const doses: { therapy_id: number; at: string }[] = [];
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const page = await sql.all<{ therapy_id: number; at: string }>(
+      `SELECT d.* FROM therapy_doses d JOIN therapies t ON t.id = d.therapy_id
+       WHERE t.pet_id = ? AND (d.at > ? OR (d.at = ? AND d.therapy_id > ?)) ORDER BY d.at, d.therapy_id LIMIT ?`,
+      [petId, after[0], after[0], after[1], DOSE_PAGE],
+    );
+    doses.push(...page);
+    if (page.length < DOSE_PAGE) return doses;
+    const last = page[page.length - 1];
+    after = [last.at, Number(last.therapy_id)];
+    await breathe();
+  }
 }
 
 export function exportedVaccinations(sql: Sql, petId: number): Promise<unknown[]> {

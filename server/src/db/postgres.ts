@@ -13,7 +13,8 @@ END $$`;
 const MIGRATION_LOCK = 7_302_025;
 
 export function openPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000 });
+  // A database out of reach fails a request in seconds instead of holding it until the client gives up.
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5_000 });
   // An idle connection dropped by the database must not bring the process down.
   pool.on('error', () => undefined);
   return pool;

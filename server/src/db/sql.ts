@@ -34,7 +34,12 @@ export function sqliteSql(db: Database.Database): Sql {
   };
   const direct = {
     all: <T>(text: string, params: readonly SqlParam[] = []) => prepared(text).all(...params) as T[],
-    get: <T>(text: string, params: readonly SqlParam[] = []) => prepared(text).get(...params) as T | undefined,
+    // A write read back with RETURNING is stepped to its end: stopping at the first row would let
+    // a failure of the write itself (a full disk) pass as "no row".
+    get: <T>(text: string, params: readonly SqlParam[] = []) => {
+      const st = prepared(text);
+      return (st.readonly ? st.get(...params) : st.all(...params)[0]) as T | undefined;
+    },
     run: (text: string, params: readonly SqlParam[] = []) => ({ changes: prepared(text).run(...params).changes }),
   };
   // The check and the query run in one turn, so no transaction can open in between.

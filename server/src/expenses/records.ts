@@ -1,8 +1,9 @@
 // Expense rows into the records the app reads, and a user's yearly summary over all their pets.
-import type { FastifyInstance } from 'fastify';
-import { expensesOfUserBetween, type ExpenseRow } from '../data/expenses.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Expense, ExpenseSummary as SummaryReply } from '../../../contract/expenses.js';
+import { expensesOfUserBetween, type ExpenseRow, yearTotalsByPet } from '../data/expenses.js';
 import type { Sql } from '../db/sql.js';
-import { type DeductionRule, yearTotals, type YearTotals } from '../domain/expenses.js';
+import type { DeductionRule, YearTotals } from '../domain/expenses.js';
 import { attachmentRecord } from '../pets/attachments.js';
 
 export function expenseRecord(app: FastifyInstance, row: ExpenseRow) {
@@ -60,32 +61,50 @@ export function yearRange(year: number): [string, string] {
   return [`${y}-01-01`, `${y}-12-31`];
 }
 
-/** A user's year over every pet they look after, with the estimate made by `rule`. */
-export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
-  const rows = await expensesOfUserBetween(db, userId, ...yearRange(year));
-  const expenses = rows.map((r) => expenseRecord(app, r));
-  const pets = new Map<number, PetTotals>();
-  rows.forEach((r, i) => {
-    const e = expenses[i];
-    let pet = pets.get(e.pet_id);
-    if (!pet) pets.set(e.pet_id, (pet = { pet_id: e.pet_id, name: r.pet_name, total_cents: 0, deductible_cents: 0 }));
-    pet.total_cents += e.amount_cents;
-    if (e.deductible) pet.deductible_cents += e.amount_cents;
-  });
-  // A shared pet's invoice counts once: in the estimate of the member who paid it. The year's total stays every expense.
-  const summed = (list: ExpenseRecord[]) =>
-    yearTotals(
-      list.map((e) => ({ amount_cents: e.amount_cents, category: e.category, deductible: e.deductible, traceable: e.traceable, has_receipt: !!e.receipt })),
-      rule,
-    );
-  const totals = { ...summed(expenses.filter((e) => e.paid_by === userId)), total_cents: summed(expenses).total_cents };
-  return {
+/** A user's year over every pet they look after, with the estimate made by `rule`; the expenses as rows. */
+async function yearOf(db: Sql, userId: number, year: number, rule: DeductionRule) {
+  const [from, to] = yearRange(year);
+  // One read after the other, with other requests let in between (on SQLite each holds the event loop).
+  const { totals, byPet } = await yearTotalsByPet(db, userId, from, to, rule);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  const rows = await expensesOfUserBetween(db, userId, from, to);
+  const head = {
     year,
     ...totals,
     rate: rule.rate,
     franchise_cents: rule.franchiseCents,
     cap_cents: rule.capCents,
-    by_pet: [...pets.values()].sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
-    expenses,
+    by_pet: byPet.sort((a, b) => a.name.localeCompare(b.name, 'it') || a.pet_id - b.pet_id),
   };
+  return { head, rows };
+}
+
+/** A user's year over every pet they look after, with the estimate made by `rule`. */
+export async function yearSummary(app: FastifyInstance, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<ExpenseSummary> {
+  const { head, rows } = await yearOf(db, userId, year, rule);
+  return { ...head, expenses: rows.map((r) => expenseRecord(app, r)) };
+}
+
+/** Expenses written between two turns of the event loop. */
+const SLICE = 250;
+// The contract's schemas as the serializer takes them.
+const SUMMARY_SCHEMA = SummaryReply as unknown as Record<string, unknown>;
+const EXPENSE_SCHEMA = Expense as unknown as Record<string, unknown>;
+
+/**
+ * The summary's JSON text, as the route's schema writes it, made a slice of expenses at a time with
+ * other requests served in between: a year of thousands of expenses does not hold the server.
+ */
+export async function yearSummaryText(app: FastifyInstance, reply: FastifyReply, db: Sql, userId: number, year: number, rule: DeductionRule): Promise<string> {
+  const { head, rows } = await yearOf(db, userId, year, rule);
+  // The list comes last in the schema: the head is written with it empty, and the items go in its place.
+  const written = reply.serializeInput({ ...head, expenses: [] }, SUMMARY_SCHEMA);
+  if (!written.endsWith('[]}')) throw new Error('the summary schema no longer ends with its expenses');
+  const parts = [written.slice(0, -2)];
+  for (let i = 0; i < rows.length; i++) {
+    parts.push(`${i > 0 ? ',' : ''}${reply.serializeInput(expenseRecord(app, rows[i]), EXPENSE_SCHEMA)}`);
+    if ((i + 1) % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  parts.push(']}');
+  return parts.join('');
 }

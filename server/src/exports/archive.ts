@@ -1,10 +1,13 @@
 // The zip of everything a user can see: the account, and for every pet they own or share its records
 // as JSON with its photos, videos and documents under readable names. Files are streamed into the
 // archive one at a time and the archive is streamed to the store, so nothing big sits in memory.
-import type { Writable } from 'node:stream';
+// Each pet's record is written piece by piece, with other requests served in between, so that a
+// large account's export does not hold the server for everybody else.
+import { Readable, type Writable } from 'node:stream';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
 import {
+  breathe,
   type ExportedAttachment,
   exportedAppointments,
   exportedAttachments,
@@ -46,6 +49,51 @@ function uniquePaths() {
 }
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value, null, 2), 'utf8');
+
+/** Text of this many characters or more is handed on, and other requests let in, before going on. */
+const PIECE = 64 * 1024;
+
+/**
+ * The same text as `JSON.stringify(record, null, 2)` for a record of plain fields and lists,
+ * written a list item at a time.
+ */
+export async function* prettyRecord(record: Record<string, unknown>): AsyncGenerator<Buffer> {
+  const indented = (value: unknown, pad: string) => (JSON.stringify(value, null, 2) ?? 'null').replace(/\n/g, `\n${pad}`);
+  const keys = Object.keys(record);
+  let text = '{\n';
+  for (const [i, key] of keys.entries()) {
+    const value = record[key];
+    const comma = i < keys.length - 1 ? ',' : '';
+    if (!Array.isArray(value) || value.length === 0) {
+      text += `  ${JSON.stringify(key)}: ${indented(value, '  ')}${comma}\n`;
+      continue;
+    }
+    text += `  ${JSON.stringify(key)}: [\n`;
+    for (const [j, item] of value.entries()) {
+      text += `    ${indented(item, '    ')}${j < value.length - 1 ? ',' : ''}\n`;
+      if (text.length >= PIECE) {
+        yield Buffer.from(text, 'utf8');
+        text = '';
+        await breathe();
+      }
+    }
+    text += `  ]${comma}\n`;
+  }
+  yield Buffer.from(`${text}}`, 'utf8');
+}
+
+/** Items of `rows` by the number `keyOf` gives, in their order. */
+function groupedBy<T>(rows: readonly T[], keyOf: (row: T) => number | null): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    if (key === null) continue;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(row);
+  }
+  return groups;
+}
 
 export interface ArchiveInput {
   sql: Sql;
@@ -91,7 +139,8 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
 
     const diary = await exportedDiary(sql, pet.id);
     const therapies = await exportedTherapies(sql, pet.id);
-    const doses = await exportedDoses(sql, pet.id);
+    const doses = groupedBy(await exportedDoses(sql, pet.id), (d) => Number(d.therapy_id));
+    const media = groupedBy(attachments, (a) => (a.entry_id === null ? null : Number(a.entry_id)));
     const { photo_file: photo, ...petFields } = pet;
     let photoPath: string | null = null;
     if (photo && (await files.sizeOf(photo)) !== null) {
@@ -101,9 +150,9 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
     const record = {
       pet: { ...petFields, photo: photoPath },
       vaccinations: await exportedVaccinations(sql, pet.id),
-      therapies: therapies.map((t) => ({ ...t, doses: doses.filter((d) => d.therapy_id === t.id) })),
+      therapies: therapies.map((t) => ({ ...t, doses: doses.get(Number(t.id)) ?? [] })),
       appointments: await exportedAppointments(sql, pet.id),
-      diary: diary.map((e) => ({ ...e, media: attachments.filter((a) => a.entry_id === e.id).map(withFile) })),
+      diary: diary.map((e) => ({ ...e, media: (media.get(Number(e.id)) ?? []).map(withFile) })),
       supplies: await exportedSupplies(sql, pet.id),
       expenses: (await exportedExpenses(sql, pet.id)).map(
         ({ attachment_id: receipt, ...e }) => ({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
@@ -112,7 +161,8 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       tag: (await exportedTag(sql, pet.id)) ?? null,
       finder_reports: await exportedReports(sql, pet.id),
     };
-    zip.addBuffer(json(record), unique(folder, 'scheda', '.json'));
+    zip.addReadStream(Readable.from(prettyRecord(record), { objectMode: false }), unique(folder, 'scheda', '.json'));
+    await breathe();
   }
   zip.end();
   // Complete once the store has every byte (a disk file closed, an object uploaded).

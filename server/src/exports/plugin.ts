@@ -54,21 +54,32 @@ export const exportsPlugin = fp(
       return rows.length;
     };
 
+    async function build(userId: number, account: unknown): Promise<{ url: string; expires_at: string }> {
+      const { name, stream: out, finished } = store.create('zip');
+      try {
+        await writeArchive({ sql, files: app.files, userId, account, out, finished });
+      } catch (err) {
+        out.destroy();
+        await store.remove(name);
+        throw err;
+      }
+      const exp = Math.ceil((now() + EXPORT_TTL_MS) / 1000);
+      const expiresAt = new Date(exp * 1000).toISOString();
+      await insertExport(sql, userId, name, expiresAt, new Date(now()).toISOString());
+      return { url: `${app.settings.publicUrl}/exports/${name}?e=${exp}&s=${signature(name, exp)}`, expires_at: expiresAt };
+    }
+
+    // One archive per account at a time: asking again while it is being built gets the same link.
+    const building = new Map<number, Promise<{ url: string; expires_at: string }>>();
+
     const archives: ExportArchives = {
       store,
-      async create(userId, account) {
-        const { name, stream: out, finished } = store.create('zip');
-        try {
-          await writeArchive({ sql, files: app.files, userId, account, out, finished });
-        } catch (err) {
-          out.destroy();
-          await store.remove(name);
-          throw err;
-        }
-        const exp = Math.ceil((now() + EXPORT_TTL_MS) / 1000);
-        const expiresAt = new Date(exp * 1000).toISOString();
-        await insertExport(sql, userId, name, expiresAt, new Date(now()).toISOString());
-        return { url: `${app.settings.publicUrl}/exports/${name}?e=${exp}&s=${signature(name, exp)}`, expires_at: expiresAt };
+      create(userId, account) {
+        const pending = building.get(userId);
+        if (pending) return pending;
+        const job = build(userId, account).finally(() => building.delete(userId));
+        building.set(userId, job);
+        return job;
       },
 
       async open(name, e, s) {

@@ -1,6 +1,8 @@
 // Agendas already built, kept in memory until a write or the clock changes them.
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { fail } from '../errors.js';
 import { LRUCache } from 'lru-cache';
 
 declare module 'fastify' {
@@ -28,6 +30,8 @@ export interface BuiltAgenda {
   untilMs: number;
   /** The body compressed, by encoding, made when first asked for. */
   encoded: Map<string, Buffer>;
+  /** The calendar feed of the same agenda, made when first asked for, with the text table it was written with. */
+  ics?: { texts: object; body: Buffer };
 }
 
 /**
@@ -54,36 +58,82 @@ export function matchingTag(header: string | undefined, key: string, nowMs: numb
 }
 
 /**
+ * The spans the app asks for (the Today screen's week, the calendar mirror's month and two years,
+ * which the feed shares): only these are kept, so that no one can fill the memory with spans of
+ * their own. Others are built when asked and not kept.
+ */
+export const KEPT_SPANS: ReadonlySet<string> = new Set(['7|30', '31|730']);
+
+export function keptSpan(days: number, ahead: number): boolean {
+  return KEPT_SPANS.has(`${days}|${ahead}`);
+}
+
+/**
  * Built agendas by key, within a memory bound; the least recently used go first. A reply is used
- * only inside its span; requests that meet while one is being built wait for it.
+ * only inside its span; requests that meet while one is being built wait for it. An account has
+ * one build going at a time: its other requests wait their turn, so that one account asking for
+ * many agendas at once takes no more of the server than one asking for one.
  */
 export class AgendaCache {
   private readonly built: LRUCache<string, BuiltAgenda>;
   private readonly building = new Map<string, Promise<BuiltAgenda>>();
+  /** The end of the last build each account has going or waiting. */
+  private readonly turns = new Map<number, Promise<unknown>>();
 
   constructor(maxBytes: number) {
     // Twice the body: room for its compressed forms, kept beside it (they are smaller).
     this.built = new LRUCache({ maxSize: maxBytes, sizeCalculation: (b) => 2 * b.body.length + 256 });
   }
 
-  async get(key: string, nowMs: number, build: () => Promise<BuiltAgenda>): Promise<BuiltAgenda> {
-    const usable = (b: BuiltAgenda | undefined) => b !== undefined && b.builtAtMs <= nowMs && nowMs < b.untilMs;
+  async get(key: string, nowMs: number, build: () => Promise<BuiltAgenda>, account: number, keep = true): Promise<BuiltAgenda> {
+    const usable = (b: BuiltAgenda | undefined): b is BuiltAgenda => b !== undefined && b.builtAtMs <= nowMs && nowMs < b.untilMs;
     const kept = this.built.get(key);
-    if (usable(kept)) return kept!;
+    if (usable(kept)) return kept;
     const pending = this.building.get(key);
     if (pending) {
       const joined = await pending;
       if (usable(joined)) return joined;
     }
-    const job = build();
+    // Registered before it waits its turn, so that requests for the same key join it meanwhile.
+    const job = this.inTurn(account, async () => {
+      const now = this.built.get(key);
+      return usable(now) ? now : build();
+    });
     this.building.set(key, job);
     try {
       const fresh = await job;
-      this.built.set(key, fresh);
+      if (keep) this.built.set(key, fresh);
       return fresh;
     } finally {
       if (this.building.get(key) === job) this.building.delete(key);
     }
+  }
+
+  private async inTurn<T>(account: number, fn: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(account);
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const last = (before ?? Promise.resolve()).then(() => mine);
+    this.turns.set(account, last);
+    try {
+      await before;
+      // A turn of the event loop between two builds, so that other requests are served in between.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      return await fn();
+    } finally {
+      done();
+      if (this.turns.get(account) === last) this.turns.delete(account);
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Refuses with 429 a build of an agenda beyond the account's share of builds (a smaller one for
+     * spans that are not kept); agendas taken from those kept are not counted.
+     */
+    admitAgendaBuild(request: FastifyRequest, account: number, kept: boolean): Promise<void>;
   }
 }
 
@@ -91,6 +141,21 @@ export const agendaCachePlugin = fp(
   async (app) => {
     const bytes = app.settings.agendaCacheBytes;
     app.decorate('agendaCache', bytes > 0 ? new AgendaCache(bytes) : null);
+    const { agendaBuildsMax, agendaOtherSpansMax, windowMs } = app.settings.rateLimit;
+    const accounts = new WeakMap<FastifyRequest, number>();
+    const limiter = (max: number, prefix: string) =>
+      max > 0 ? app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${prefix}:${accounts.get(request)}` }) : null;
+    const builds = limiter(agendaBuildsMax, 'agenda-builds');
+    // Spans the app never asks for are for scripts: a much smaller share.
+    const otherSpans = limiter(agendaOtherSpansMax, 'agenda-other-spans');
+    app.decorate('admitAgendaBuild', async (request: FastifyRequest, account: number, kept: boolean) => {
+      accounts.set(request, account);
+      for (const check of kept ? [builds] : [builds, otherSpans]) {
+        if (!check) continue;
+        const limit = await check(request);
+        if (!limit.isAllowed && limit.isExceeded) throw fail(429, 'too_many_requests', { retry_after: limit.ttlInSeconds });
+      }
+    });
   },
   { name: 'agenda-cache', dependencies: ['db'] },
 );

@@ -66,6 +66,8 @@ export const MESSAGES = {
   too_many_appointments: 'Questo animale ha già il numero massimo di appuntamenti.',
   too_many_supplies: 'Questo animale ha già il numero massimo di scorte.',
   too_many_documents: 'Questo animale ha già il numero massimo di documenti.',
+  too_many_diary_entries: 'Il diario di questo animale ha già il numero massimo di voci.',
+  too_many_expenses: 'Questo animale ha già il numero massimo di spese.',
   base_required: 'Manca la versione da cui parte la modifica: riapri la scheda e riprova.',
 } as const;
 
@@ -81,6 +83,10 @@ export const CAPS = {
   appointments: 1000,
   supplies: 20,
   documents: 500,
+  /** A weighing and a meal every day for more than ten years. */
+  diaryEntries: 10_000,
+  /** A purchase every few days for more than ten years. */
+  expenses: 5_000,
 } as const;
 
 /** Refuses with 409 `code` (and the cap in `max`) when the count already reaches `max`. */

@@ -8,12 +8,13 @@ import {
   suppliesOfUser,
   therapiesOfUserBetween,
 } from '../data/agenda.js';
+import type { Sql } from '../db/sql.js';
 import { encode, encodingFor, markEncoded } from '../encoding.js';
 import { Agenda, AgendaQuery } from '../../../contract/agenda.js';
 import { type AgendaReply, type AgendaTherapy, agendaValidUntil, buildAgenda, DEFAULT_AHEAD_DAYS } from '../domain/agenda.js';
 import { addDays } from '../domain/days.js';
 import { MISSED_LOOKBACK_DAYS, type RecordedStatus } from '../domain/doses.js';
-import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, matchingTag } from '../pets/agendaCache.js';
+import { type AgendaCache, agendaKey, agendaTag, type BuiltAgenda, keptSpan, matchingTag } from '../pets/agendaCache.js';
 import { clockOf, localMoment, type LocalClock } from '../pets/common.js';
 import { administrationsOfUser } from '../data/pets.js';
 import { healthOfPet } from '../pets/records.js';
@@ -71,17 +72,35 @@ export default async function agendaRoutes(app: FastifyInstance) {
  * version) before the records, so that a reply is never kept under a version newer than its data.
  */
 export function keptAgenda(app: FastifyInstance, cache: AgendaCache, reply: FastifyReply, key: string, userId: number, clock: LocalClock, days: number, ahead: number): Promise<BuiltAgenda> {
-  return cache.get(key, clock.nowMs, async () => {
+  const keep = keptSpan(days, ahead);
+  const build = async () => {
+    await app.admitAgendaBuild(reply.request, userId, keep);
     const { agenda, untilMs } = await agendaSpanOf(app, userId, clock, days, ahead);
     // The route's own reply schema, also for other routes made of the same agenda.
     const body = Buffer.from(reply.serializeInput({ ...agenda }, AGENDA_SCHEMA));
     return { body, tag: agendaTag(key, untilMs), builtAtMs: clock.nowMs, untilMs, encoded: new Map() };
-  });
+  };
+  return cache.get(key, clock.nowMs, build, userId, keep);
 }
 
 /** The agenda of a user's pets on `clock`: `days` of doses from today, appointments and dues `ahead` days on. */
 export async function agendaOf(app: FastifyInstance, userId: number, clock: LocalClock, days: number, ahead: number): Promise<AgendaReply> {
   return (await agendaSpanOf(app, userId, clock, days, ahead)).agenda;
+}
+
+/**
+ * How the agenda's reads run: on PostgreSQL at once, on several connections; on SQLite, where each
+ * holds the event loop while it runs, one after the other with a turn of the loop before each, so
+ * that other requests are served in between.
+ */
+function inTurns(sql: Sql): <T>(read: () => Promise<T>) => Promise<T> {
+  if (sql.dialect === 'postgres') return (read) => read();
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(read: () => Promise<T>) => {
+    const next = last.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(read);
+    last = next.catch(() => undefined);
+    return next;
+  };
 }
 
 /** The agenda, and the first instant at which the clock alone may change it. */
@@ -92,13 +111,14 @@ async function agendaSpanOf(app: FastifyInstance, userId: number, clock: LocalCl
   const horizonEnd = addDays(clock.today, ahead + 1);
 
   // The reads do not depend on one another: on PostgreSQL they travel at once, on several connections.
+  const read = inTurns(sql);
   const [pets, therapyRows, doseRows, appointmentRows, records, supplyRows] = await Promise.all([
-    livePetsOfUser(sql, userId),
-    therapiesOfUserBetween(sql, userId, from, to),
-    dosesOfUserBetween(sql, userId, from, addDays(to, 1)),
-    appointmentsOfUserBetween(sql, userId, clock.today, horizonEnd),
-    administrationsOfUser(sql, userId),
-    suppliesOfUser(sql, userId),
+    read(() => livePetsOfUser(sql, userId)),
+    read(() => therapiesOfUserBetween(sql, userId, from, to)),
+    read(() => dosesOfUserBetween(sql, userId, from, addDays(to, 1))),
+    read(() => appointmentsOfUserBetween(sql, userId, clock.today, horizonEnd)),
+    read(() => administrationsOfUser(sql, userId)),
+    read(() => suppliesOfUser(sql, userId)),
   ]);
   const recorded = new Map<number, Map<string, RecordedStatus>>();
   // Who recorded each dose and when, so that a household sees a dose another member gave.

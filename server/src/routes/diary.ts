@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { DiaryBody, DiaryEntry, DiaryQuery } from '../../../contract/diary.js';
 import { attachmentsOfEntries, filesOfEntry } from '../data/attachments.js';
-import { deleteEntry, entriesOfPet, entryById, type EntryRow, insertEntry } from '../data/diary.js';
+import { deleteEntry, entriesCount, entriesOfPet, entryById, type EntryRow, insertEntry } from '../data/diary.js';
 import { attachmentRecord } from '../pets/attachments.js';
-import { checkMoment, clean, clockOf, type LocalClock, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
+import { CAPS, checkCap, checkMoment, clean, clockOf, type LocalClock, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** The title an entry takes when saved without one. */
 export const DEFAULT_TITLES: Record<string, string> = {
@@ -79,7 +79,12 @@ export default async function diaryRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { pet_id } = await requirePetAccess(sql, request.user.id, request.params.id);
       const clock = clockOf(app, request);
-      const created = await one(await insertEntry(sql, pet_id, values(request.body, clock), request.user.id, clock.iso));
+      const fields = values(request.body, clock);
+      const id = await sql.tx(async (q) => {
+        checkCap(await entriesCount(q, pet_id), CAPS.diaryEntries, 'too_many_diary_entries');
+        return insertEntry(q, pet_id, fields, request.user.id, clock.iso);
+      });
+      const created = await one(id);
       await app.push.alert({ event: 'diary_added', petId: pet_id, actorId: request.user.id, detail: created.title, url: `/pet/${pet_id}?tab=diary` });
       return reply.code(201).send(created);
     },

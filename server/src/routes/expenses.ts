@@ -10,6 +10,7 @@ import {
   deleteExpense,
   expenseById,
   type ExpenseRow,
+  expensesCount,
   expensesOfPet,
   insertExpense,
   looksAfterPet,
@@ -20,9 +21,10 @@ import {
 } from '../data/expenses.js';
 import { deleteAttachment } from '../data/attachments.js';
 import { userExists } from '../data/accounts.js';
-import { expenseRecord, yearRange, yearSummary } from '../expenses/records.js';
+import { expenseRecord, yearRange, yearSummary, yearSummaryText } from '../expenses/records.js';
 import { pageTexts } from '../pageTexts.js';
-import { checkBase, checkDay, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
+import { accountLimit } from '../routeTable.js';
+import { CAPS, checkBase, checkCap, checkDay, clean, clockOf, requirePetAccess, requireRecordAccess, updateVersion } from '../pets/common.js';
 
 /** A receipt uploaded but never saved with its expense (a save that failed, then was given up) is dropped after this. */
 const UNCLAIMED_RECEIPT_MS = 24 * 60 * 60 * 1000;
@@ -97,6 +99,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
       const v = values(request.body, clock.today);
       const id = await app.sql.tx(async (db) => {
         await checkReceipt(db, pet_id, v[7], null);
+        checkCap(await expensesCount(db, pet_id), CAPS.expenses, 'too_many_expenses');
         const payer = await checkPayer(db, pet_id, request.body.paid_by ?? request.user.id);
         return insertExpense(db, pet_id, [...v, payer], request.user.id, clock.iso);
       });
@@ -145,10 +148,24 @@ export default async function expenseRoutes(app: FastifyInstance) {
     return reply.code(204).send();
   });
 
+  // A whole year of every pet, read again and again, would take the server from everybody else.
+  const { summaryMax, windowMs } = app.settings.rateLimit;
+  const summaryLimit = summaryMax > 0 ? [accountLimit(app, summaryMax, windowMs, 'summary')] : [];
+  // Asked again while it is being written, a summary is written once for both.
+  const writing = new Map<string, Promise<string>>();
   app.get<{ Querystring: YearQuery }>(
     '/me/expenses/summary',
-    { ...auth, schema: { querystring: YearQuery, response: { 200: ExpenseSummary } } },
-    async (request) => yearSummary(app, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule),
+    { preHandler: [app.authenticate, ...summaryLimit], schema: { querystring: YearQuery, response: { 200: ExpenseSummary } } },
+    async (request, reply) => {
+      const key = `${request.user.id}|${yearOf(request.query.year, request)}`;
+      let text = writing.get(key);
+      if (!text) {
+        text = yearSummaryText(app, reply, app.sql, request.user.id, yearOf(request.query.year, request), app.settings.deductionRule);
+        writing.set(key, text);
+        void text.finally(() => writing.delete(key)).catch(() => undefined);
+      }
+      return reply.type('application/json; charset=utf-8').send(await text);
+    },
   );
 
   app.post<{ Querystring: YearQuery }>(

@@ -1,14 +1,15 @@
 // Probes for load balancers and orchestrators: the process is alive; the instance can serve (database and file store reachable).
 import type { FastifyInstance, LogLevel } from 'fastify';
 import { fail } from '../errors.js';
+import { servedUnderPressure } from '../loadShedding.js';
 import { databaseAnswers } from '../data/probes.js';
 
 const LEVELS: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 export default async function probeRoutes(app: FastifyInstance) {
-  // Asked every few seconds: their requests are logged only from warnings up.
+  // Asked every few seconds, and answered however loaded the server is: their requests are logged only from warnings up.
   const level = app.settings.logLevel as LogLevel;
-  const probe = { config: { anyBuild: true, duringMaintenance: true }, logLevel: LEVELS.indexOf(level) > LEVELS.indexOf('warn') ? level : 'warn' };
+  const probe = { config: { anyBuild: true, duringMaintenance: true, ...servedUnderPressure }, logLevel: LEVELS.indexOf(level) > LEVELS.indexOf('warn') ? level : 'warn' };
   // An instance that is not ready is no failure of the request: answered here, not logged as an error.
   const notReady = (failing: string[]) => fail(503, 'not_ready', { failing }).body();
 

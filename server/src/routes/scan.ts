@@ -6,8 +6,9 @@ import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';
 import { clockOf, requirePetAccess } from '../pets/common.js';
 import { ScanQuota } from '../../../contract/scan.js';
-import { countScan, scansUsed } from '../data/scan.js';
+import { countFailure, countScan, failuresOn, scansUsed } from '../data/scan.js';
 import { preparePage } from '../scan/prepare.js';
+import { FairQueue } from '../scan/queue.js';
 
 export const SCAN_MAX_PAGES = 8;
 export const SCAN_MAX_PAGE_BYTES = 10 * 1024 * 1024;
@@ -89,12 +90,18 @@ async function readForm(request: FastifyRequest): Promise<ScanForm> {
   return { pages, fields };
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** `work` within `ms`, else scan_failed; the signal it is given is aborted when the time is up, so that its queued pages are dropped. */
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
   let timer: NodeJS.Timeout;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(scanFail(504, 'scan_failed')), ms);
+    timer = setTimeout(() => {
+      const failure = scanFail(504, 'scan_failed');
+      controller.abort(failure);
+      reject(failure);
+    }, ms);
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work(controller.signal), limit]).finally(() => clearTimeout(timer));
 }
 
 const text = { type: 'string' };
@@ -164,13 +171,29 @@ const prescriptionSchema = {
   },
 };
 
+/** Seconds until the user's next day, when the day's failed readings are forgotten. */
+function secondsToTomorrow(app: FastifyInstance, request: FastifyRequest): number {
+  const clock = clockOf(app, request);
+  const [h, m, sec] = clock.now.slice(11, 19).split(':').map(Number);
+  return Math.max(60, 86_400 - (h * 3600 + m * 60 + (sec || 0)));
+}
+
 /** At least one word of three letters or digits: a page of specks is no reading. */
 const READABLE = /[\p{L}\p{N}]{3}/u;
 
 export default async function scanRoutes(app: FastifyInstance) {
   const { sql, settings } = app;
-  const auth = { preHandler: app.authenticate };
   const reading = new Set<number>();
+  const recogniser = new FairQueue();
+  // A reading may take the scan's whole time limit with nothing sent meanwhile: the connection's
+  // silence limit must not cut it first. The usual limit comes back with the reply.
+  const scanTime = settings.scan.timeoutMs + 60_000;
+  const auth = {
+    preHandler: app.authenticate,
+    onRequest: async (request: FastifyRequest) => void request.raw.socket?.setTimeout(Math.max(scanTime, settings.connectionTimeoutMs)),
+    onResponse: async (request: FastifyRequest) => void request.raw.socket?.setTimeout(settings.connectionTimeoutMs),
+  };
+  const quotaAuth = { preHandler: app.authenticate };
 
   async function usage(userId: number, month: string) {
     const used = await scansUsed(sql, userId, month);
@@ -178,7 +201,7 @@ export default async function scanRoutes(app: FastifyInstance) {
     return { limit, used, remaining: Math.max(0, limit - used), month };
   }
 
-  app.get('/scan/quota', { ...auth, schema: { response: { 200: ScanQuota } } }, async (request) => {
+  app.get('/scan/quota', { ...quotaAuth, schema: { response: { 200: ScanQuota } } }, async (request) => {
     return usage(request.user.id, clockOf(app, request).today.slice(0, 7));
   });
 
@@ -190,6 +213,8 @@ export default async function scanRoutes(app: FastifyInstance) {
     const month = clockOf(app, request).today.slice(0, 7);
     if ((await usage(userId, month)).remaining <= 0) throw scanFail(403, 'scan_quota', { limit: settings.scan.monthlyLimit });
     if (reading.has(userId) || reading.size >= MAX_READINGS_IN_FLIGHT) throw scanFail(429, 'scan_limit', { retry_after: 30 });
+    const day = clockOf(app, request).today;
+    if ((await failuresOn(sql, userId, day)) >= settings.scan.dailyFailures) throw scanFail(429, 'scan_limit', { retry_after: secondsToTomorrow(app, request) });
     reading.add(userId);
     try {
       const { pages, fields } = await readForm(request);
@@ -198,11 +223,12 @@ export default async function scanRoutes(app: FastifyInstance) {
       const texts: string[] = [];
       const read: RecognisedPage[] = [];
       const warnings: string[] = [];
-      const readAll = async () => {
+      const readAll = async (signal: AbortSignal) => {
         for (let i = 0; i < pages.length; i++) {
-          // One page after the other, and each page's bytes let go once read.
+          // One page after the other, each read at this account's turn, and each page's bytes let go once read.
           // A picture that cannot be prepared goes to the recogniser as it came.
-          const page = await reader.read(await preparePage(pages[i]).catch(() => pages[i]));
+          const prepared = await preparePage(pages[i]).catch(() => pages[i]);
+          const page = await recogniser.run(userId, () => reader.read(prepared), signal);
           pages[i] = Buffer.alloc(0);
           if (!page.texts.some((t) => READABLE.test(t))) warnings.push(`Pagina ${i + 1}: non ho letto niente.`);
           texts.push(...page.texts);
@@ -210,13 +236,17 @@ export default async function scanRoutes(app: FastifyInstance) {
         }
       };
       try {
-        await withTimeout(readAll(), settings.scan.timeoutMs);
+        await withTimeout(readAll, settings.scan.timeoutMs);
       } catch (err) {
+        await countFailure(sql, userId, day);
         if (err instanceof ApiFailure) throw err;
         request.log.error({ err }, 'page reader failed');
         throw scanFail(502, 'scan_failed');
       }
-      if (!texts.some((t) => READABLE.test(t))) throw scanFail(422, 'scan_unreadable');
+      if (!texts.some((t) => READABLE.test(t))) {
+        await countFailure(sql, userId, day);
+        throw scanFail(422, 'scan_unreadable');
+      }
       await countScan(sql, userId, month);
       return { texts, read, warnings: pages.length > 1 ? warnings : [], fields, species };
     } finally {
