@@ -54,9 +54,24 @@ describe('lookup', () => {
     expect(tn('format.in_days', n)).toBe(want);
   });
 
-  test('tn of a key without plural forms gives the suffixed key', () => {
-    expect(tn('common.save', 1)).toBe('common.save.one');
-    expect(tn('common.save', 3)).toBe('common.save.other');
+  // Counts meeting nouns written as a plain plural with a singular `.one` beside it.
+  test.each([
+    ['banner.pending', 1, '1 modifica da inviare'],
+    ['banner.pending', 2, '2 modifiche da inviare'],
+    ['banner.pending', 0, '0 modifiche da inviare'],
+    // Italian names a "many" category for round millions; without a text of its own it reads as the plural.
+    ['banner.pending', 1000000, '1000000 modifiche da inviare'],
+    ['expenses.warn_untraceable', 1, 'Hai 1 spesa detraibile pagata in contanti: per le visite serve un pagamento tracciabile (carta, bancomat, bonifico).'],
+    ['expenses.warn_untraceable', 3, 'Hai 3 spese detraibili pagate in contanti: per le visite serve un pagamento tracciabile (carta, bancomat, bonifico).'],
+    ['expenses.warn_receipts', 1, 'A 1 spesa detraibile manca la ricevuta: aggiungi la foto della fattura o dello scontrino parlante.'],
+    ['expenses.warn_receipts', 4, 'A 4 spese detraibili manca la ricevuta: aggiungi la foto della fattura o dello scontrino parlante.'],
+  ])('tn(%p, %p)', (key, n, want) => {
+    expect(tn(key, n)).toBe(want);
+  });
+
+  test('tn without any form of the count gives the plain key, or the key itself when nothing is known', () => {
+    expect(tn('common.save', 1)).toBe('Salva');
+    expect(tn('no.such.key', 3)).toBe('no.such.key');
   });
 
   test('pick chooses among the entries, or gives an empty text', () => {

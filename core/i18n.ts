@@ -99,9 +99,33 @@ export function pick(key: string, params?: TextParams): string {
   return list[Math.floor(Math.random() * list.length)];
 }
 
-/** The plural form: `key.one` for exactly 1, `key.other` otherwise; `n` is a parameter. */
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of `n` in the language of the texts in force: "one", "other", and "few" or "many" where the language has them. */
+export function pluralOf(n: number): Intl.LDMLPluralRule {
+  const lang = currentLanguage();
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(lang);
+    } catch {
+      rules = new Intl.PluralRules('it');
+    }
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(n);
+}
+
+/**
+ * A count with its noun: `key.{category}` of `n` (`pluralOf`), else `key.other`, else `key` itself, the
+ * plural written without a suffix; `n` is a parameter. Every text where a count meets a noun goes here.
+ */
 export function tn(key: string, n: number, params?: TextParams): string {
-  return t(`${key}.${n === 1 ? 'one' : 'other'}`, { n, ...params });
+  const filled = { n, ...params };
+  for (const form of [`${key}.${pluralOf(n)}`, `${key}.other`]) {
+    if (lookup(form) !== undefined) return t(form, filled);
+  }
+  return t(key, filled);
 }
 
 /** The language of the texts in force ("it" until another table has been installed). */

@@ -61,6 +61,11 @@ export async function convert(asset: PickedMedia): Promise<MediaFile> {
   return { uri: asset.uri, kind: 'video', mime, name };
 }
 
+/** Whether `takePhoto` can open the camera now, without waiting for a tap of the user's. */
+export function cameraOpensNow(): boolean {
+  return imagePicker.opensWithoutTap();
+}
+
 /** Takes a photo (or a video) with the camera; null when the permission is refused or the user cancels. */
 export async function takePhoto({ video = false }: { video?: boolean } = {}): Promise<MediaFile | null> {
   if (!(await imagePicker.requestCameraPermission())) return null;

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakeServer, settle, type FakeServer } from '@/core/testing/fakeServer';
-import { UpdateGate } from '@/ui/startup/UpdateGate';
+import { UpdateGate } from '@/shell/startup/UpdateGate';
 
 import { resetUpdateGate } from './updates';
 import type { setPackageInfo } from '@/platform/testing/packageInfo';

@@ -42,4 +42,8 @@ async function pickFromLibrary(options: LibraryOptions): Promise<PickedMedia[]> 
   return result.assets.slice(0, options.limit).map(media);
 }
 
-export const imagePicker = { requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;
+function opensWithoutTap(): boolean {
+  return true;
+}
+
+export const imagePicker = { opensWithoutTap, requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;

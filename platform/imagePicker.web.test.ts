@@ -95,3 +95,19 @@ describe('browser pickers', () => {
     expect(inputs[0].accept).toBe('application/pdf,image/*');
   });
 });
+
+describe('opening without a tap', () => {
+  const real = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (real) Object.defineProperty(globalThis, 'navigator', real);
+  });
+
+  test.each([
+    ['right after a tap', { userActivation: { isActive: true } }, true],
+    ['on a page opened from an address', { userActivation: { isActive: false } }, false],
+    ['in a browser that cannot tell', {}, false],
+  ])('%s: %p', (_when, navigator, opens) => {
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+    expect(imagePicker.opensWithoutTap()).toBe(opens);
+  });
+});

@@ -24,4 +24,10 @@ async function pickFromLibrary(options: LibraryOptions): Promise<PickedMedia[]> 
   return Promise.all(files.slice(0, options.limit).map(media));
 }
 
-export const imagePicker = { requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;
+// A page opened from an address (a widget, a shortcut) holds no fresh tap; an unknown answer counts as none.
+function opensWithoutTap(): boolean {
+  const activation = (globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
+  return activation?.isActive ?? false;
+}
+
+export const imagePicker = { opensWithoutTap, requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;

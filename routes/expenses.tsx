@@ -15,7 +15,7 @@ import { colors, themed } from '@/ui/theme';
 
 /** One year of expenses over all the user's pets, with what the 730 return may give back. */
 export default function ExpensesSummaryScreen() {
-  const { t } = useI18n();
+  const { t, tn } = useI18n();
   const params = useLocalSearchParams<{ year?: string }>();
   const currentYear = new Date().getFullYear();
   const [year, setYear] = useState(() => yearParam(params.year, currentYear));
@@ -98,10 +98,10 @@ export default function ExpensesSummaryScreen() {
           </Card>
           {paidByOthers(s) ? <Message kind="info" text={t('expenses.paid_by_others')} testID="expenses.paid_by_others" /> : null}
           {s.untraceable_visits > 0 ? (
-            <Message kind="info" text={t('expenses.warn_untraceable', { n: s.untraceable_visits })} testID="expenses.warn_untraceable" />
+            <Message kind="info" text={tn('expenses.warn_untraceable', s.untraceable_visits)} testID="expenses.warn_untraceable" />
           ) : null}
           {s.missing_receipts > 0 ? (
-            <Message kind="info" text={t('expenses.warn_receipts', { n: s.missing_receipts })} testID="expenses.warn_receipts" />
+            <Message kind="info" text={tn('expenses.warn_receipts', s.missing_receipts)} testID="expenses.warn_receipts" />
           ) : null}
           <Button
             title={t('expenses.report')}

@@ -111,7 +111,7 @@ function LostCard({ pet: p, onPress }: { pet: LostPet; onPress: () => void }) {
     .filter(Boolean)
     .join(' · ');
   return (
-    <Card onPress={onPress} label={p.name} testID={`lost.pet.${p.pet_id}`}>
+    <Card onPress={onPress} testID={`lost.pet.${p.pet_id}`}>
       <View style={styles.row}>
         <PetAvatar species={p.species} photo={p.photo_url} size={64} />
         <View style={styles.grow}>

@@ -10,7 +10,7 @@ import { getPrefs, setPrefs } from '@/core/prefs';
 import type { Pet } from '@/contract/pets';
 import { livingPets } from '@/core/records';
 import { authRequest } from '@/core/session';
-import { takePhoto, type MediaFile } from '@/device/media';
+import { cameraOpensNow, takePhoto, type MediaFile } from '@/device/media';
 import { diaryLook } from '@/features/diary/icons';
 import { PetChooserRow } from '@/features/petPicker';
 import { kindsFor, NOTE_MAX, saveShot, type QuickKind } from '@/features/quickPhoto/shot';
@@ -48,19 +48,23 @@ export default function QuickPhotoScreen() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  // Opened from a widget or a shortcut in a browser, no chooser can open before a tap: the button waits for it.
+  const [opensAtOnce] = useState(cameraOpensNow);
+  const [picking, setPicking] = useState(opensAtOnce);
   const opened = useRef(false);
   const hasShot = useRef(false);
 
   // A remembered pet that is gone (deleted, or no longer living) gives way to the first one offered.
   if (offered && offered.length > 0 && !offered.some((p) => p.id === petId)) setPetId(offered[0].id);
 
-  const shoot = async (video: boolean) => {
+  const take = async (video: boolean) => {
     let taken: MediaFile | null = null;
     try {
       taken = await takePhoto({ video });
     } catch (error) {
       if (hasShot.current) setMessage(errorMessage(error));
     }
+    setPicking(false);
     if (taken) {
       hasShot.current = true;
       setShot(taken);
@@ -70,10 +74,15 @@ export default function QuickPhotoScreen() {
     }
   };
 
+  const shoot = (video: boolean) => {
+    setPicking(true);
+    void take(video);
+  };
+
   useEffect(() => {
-    if (opened.current) return;
+    if (opened.current || !opensAtOnce) return;
     opened.current = true;
-    void shoot(false);
+    void take(false);
     // Only once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -109,10 +118,9 @@ export default function QuickPhotoScreen() {
   }
   if (!shot) {
     return (
-      <Screen back title={t('quick.action_title')} testID="quick">
-        <Loading testID="quick.waiting" />
-        {/* A browser opens its file chooser only after a tap: opened straight from an address, the screen waits for one. */}
-        <Button title={t('quick.photo')} icon="camera" onPress={() => void shoot(false)} testID="quick.shoot" />
+      <Screen back title={t('quick.action_title')} centered testID="quick">
+        {picking ? <Loading testID="quick.waiting" /> : null}
+        <Button title={t('quick.photo')} icon="camera" onPress={() => shoot(false)} testID="quick.shoot" />
       </Screen>
     );
   }
@@ -134,8 +142,8 @@ export default function QuickPhotoScreen() {
           <Picture source={{ uri: shot.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
         )}
         <View style={styles.pills}>
-          <PillButton icon="camera" label={t(shot.kind === 'video' ? 'quick.photo' : 'quick.retake')} onPress={() => void shoot(false)} testID="quick.retake" />
-          <PillButton icon="video" label={t('quick.video')} onPress={() => void shoot(true)} testID="quick.video" />
+          <PillButton icon="camera" label={t(shot.kind === 'video' ? 'quick.photo' : 'quick.retake')} onPress={() => shoot(false)} testID="quick.retake" />
+          <PillButton icon="video" label={t('quick.video')} onPress={() => shoot(true)} testID="quick.video" />
         </View>
       </View>
 

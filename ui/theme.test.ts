@@ -150,3 +150,50 @@ describe('wordmark', () => {
     expect(contrast(wordmarkGreen(), colors.bg)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe('text contrast', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // What the screens draw as text on what: labels on fills, tones on their pastel badges, secondary text everywhere.
+  const PAIRS = [
+    ['onPrimary', 'primary'],
+    ['onAccent', 'accent'],
+    ['primary', 'card'],
+    ['primary', 'bg'],
+    ['muted', 'card'],
+    ['muted', 'bg'],
+    ['muted', 'soft'],
+    ['muted', 'softer'],
+    ['muted', 'dangerSoft'],
+    ['muted', 'successSoft'],
+    ['muted', 'accentSoft'],
+    ['muted', 'infoSoft'],
+    ['muted', 'warningSoft'],
+    ['danger', 'card'],
+    ['danger', 'dangerSoft'],
+    ['success', 'card'],
+    ['success', 'successSoft'],
+    ['info', 'card'],
+    ['info', 'infoSoft'],
+    ['warning', 'card'],
+    ['warning', 'warningSoft'],
+    ['accentText', 'card'],
+    ['accentText', 'accentSoft'],
+    ['primaryDark', 'primarySoft'],
+  ] as const;
+  test.each(PAIRS.flatMap(([fg, bg]) => [['light', LIGHT, fg, bg] as const, ['dark', DARK, fg, bg] as const]))(
+    '%s palette: %s on %s reads at 4.5:1 or more',
+    (_name, palette, fg, bg) => {
+      expect(contrast(palette[fg], palette[bg])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});

@@ -31,6 +31,8 @@ export interface Palette {
   backdrop: string;
   grabber: string;
   onPrimary: string;
+  /** Labels on the accent (orange) fill. */
+  onAccent: string;
   primary: string;
   primaryDark: string;
   primarySoft: string;
@@ -58,7 +60,7 @@ export const LIGHT: Readonly<Palette> = Object.freeze({
   card: '#ffffff',
   input: '#ffffff',
   text: '#2b2522',
-  muted: '#7a6f69',
+  muted: '#706661',
   faint: '#b3a89f',
   border: '#ece3d6',
   cardBorder: '#f3ece2',
@@ -69,19 +71,21 @@ export const LIGHT: Readonly<Palette> = Object.freeze({
   backdrop: 'rgba(30,20,15,0.35)',
   grabber: '#ddd2c4',
   onPrimary: '#ffffff',
-  primary: BRAND.green,
+  onAccent: '#2b2522',
+  // A shade under the brand's green: white labels on it, and it as text on the cream background, read at 4.5:1.
+  primary: '#1b7760',
   primaryDark: BRAND.greenDark,
   primarySoft: BRAND.greenLight,
   accent: BRAND.orange,
   accentSoft: '#fde9d7',
-  accentText: '#b8621b',
-  danger: '#d64545',
+  accentText: '#a05517',
+  danger: '#b83b3b',
   dangerSoft: '#fde4e4',
-  warning: '#d9822b',
+  warning: '#9a5c1f',
   warningSoft: '#fff1d6',
-  success: '#2e9e6b',
+  success: '#237851',
   successSoft: '#dcf5e8',
-  info: '#3b82c4',
+  info: '#326da5',
   infoSoft: '#e1effa',
   border_warning: '#f4d29b',
   border_danger: '#f5bcbc',
@@ -106,7 +110,9 @@ export const DARK: Readonly<Palette> = Object.freeze({
   footer: 'rgba(21,19,17,0.96)',
   backdrop: 'rgba(0,0,0,0.6)',
   grabber: '#4a433d',
-  onPrimary: '#ffffff',
+  // The dark palette's bright green carries dark labels: white on it reads at 3.2:1 only.
+  onPrimary: '#0e1f1a',
+  onAccent: '#2b2522',
   primary: '#25a383',
   primaryDark: '#7fdcbf',
   primarySoft: '#1c3a32',

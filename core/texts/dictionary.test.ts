@@ -26,7 +26,7 @@ const CALL = /(?<![\w$])(t|tl|tn|pick|sayKey)\(\s*(['"`])([^'"`$\\\n]*)\2/g;
 function wantedKeys(fn: string, literal: string): string[] | undefined {
   if (fn === 'sayKey') return TOPIC.test(literal) ? [`say.${literal}`] : undefined;
   if (!KEY.test(literal)) return undefined;
-  if (fn === 'tn') return [`${literal}.one`, `${literal}.other`];
+  if (fn === 'tn') return [`${literal}.one`, `${literal}.other` in DICTIONARY ? `${literal}.other` : literal];
   return [literal];
 }
 

@@ -39,7 +39,10 @@ export const expenses = {
   'expenses.rules': 'Stima indicativa: {rate}% delle spese veterinarie oltre la franchigia di {franchise}, fino a {cap} l’anno.',
   'expenses.warn_untraceable':
     'Hai {n} spese detraibili pagate in contanti: per le visite serve un pagamento tracciabile (carta, bancomat, bonifico).',
+  'expenses.warn_untraceable.one':
+    'Hai {n} spesa detraibile pagata in contanti: per le visite serve un pagamento tracciabile (carta, bancomat, bonifico).',
   'expenses.warn_receipts': 'A {n} spese detraibili manca la ricevuta: aggiungi la foto della fattura o dello scontrino parlante.',
+  'expenses.warn_receipts.one': 'A {n} spesa detraibile manca la ricevuta: aggiungi la foto della fattura o dello scontrino parlante.',
   'expenses.report': 'Riepilogo da stampare',
   'expenses.list': 'Spese dell’anno',
   'expenses.empty_year': 'Nessuna spesa registrata in quest’anno.',

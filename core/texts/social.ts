@@ -38,6 +38,7 @@ export const social = {
   'social.meetup.share_link': 'Ci vediamo con i nostri animali: {title}, {when} a {place}. Dettagli e app Rufocare qui: {link}',
   'social.meetup.use_my_position': 'Sono già lì: usa la mia posizione',
   'social.meetup.position_set': 'Posizione del luogo salvata',
+  'social.meetup.position_name_needed': 'Posizione salvata: scrivi anche il nome del luogo, così chi legge sa dove trovarvi.',
   'social.meetup.title': 'Titolo',
   'social.meetup.title_hint': 'Es. Corsa al parco',
   'social.meetup.place': 'Luogo',

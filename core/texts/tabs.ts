@@ -5,4 +5,5 @@ export const tabs = {
   'tabs.pets': 'Animali',
   'tabs.friends': 'Amici',
   'tabs.profile': 'Profilo',
+  'tabs.navigation': 'Sezioni dell’app',
 } satisfies Texts;

@@ -28,7 +28,7 @@ export function AppointmentCard({ appointment: a }: AppointmentCardProps) {
   const open = () => router.push(`/pet/${a.pet_id}/appointment?aid=${a.id}`);
 
   return (
-    <Card onPress={open} label={title} style={past && styles.faded} testID={`appointment.card.${a.id}`}>
+    <Card onPress={open} style={past && styles.faded} testID={`appointment.card.${a.id}`}>
       <View style={styles.head}>
         <View style={[styles.plate, past && styles.platePast]}>
           <Icon name={kindIcon(a.kind)} size={22} color={past ? colors.muted : colors.info} strokeWidth={2.2} />

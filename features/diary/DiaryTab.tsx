@@ -31,7 +31,7 @@ export function EntryCard({ entry }: { entry: DiaryEntry }) {
   const { t } = useI18n();
   const look = diaryLook(entry.kind);
   return (
-    <Card onPress={() => router.push(`/pet/${entry.pet_id}/entry?eid=${entry.id}`)} label={entry.title} testID={`diary.entry.${entry.id}`}>
+    <Card onPress={() => router.push(`/pet/${entry.pet_id}/entry?eid=${entry.id}`)} testID={`diary.entry.${entry.id}`}>
       <View style={styles.head}>
         <View style={[styles.plate, { backgroundColor: look.soft }]}>
           <Icon name={look.icon} size={20} color={look.color} strokeWidth={2.2} />
@@ -81,12 +81,13 @@ export function useDiaryTab(petId: number, initialKind: DiaryKind | null, active
         testID="diary.add"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip label={t('diary.filter_all')} active={kind === null} onPress={() => setKind(null)} testID="diary.filter.all" />
+        <Chip kind="radio" label={t('diary.filter_all')} active={kind === null} onPress={() => setKind(null)} testID="diary.filter.all" />
         {DIARY_KINDS.map((k) => {
           const look = diaryLook(k);
           return (
             <Chip
               key={k}
+              kind="radio"
               label={t(`diary.kind.${k}`)}
               icon={look.icon}
               color={look.color}

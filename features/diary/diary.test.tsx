@@ -132,7 +132,7 @@ describe('a long diary', () => {
     await open('/pet/3?tab=diary&kind=symptom');
     expect(server.calls.filter((c) => c.path.startsWith('/pets/3/diary')).map((c) => c.path)).toEqual(['/pets/3/diary?limit=100&kind=symptom']);
     expect(drawn()).toEqual(['diary.entry.7']);
-    expect(screen.getByTestId('diary.filter.symptom')).toBeSelected();
+    expect(screen.getByTestId('diary.filter.symptom')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('diary.filter.all'));
     await drain();

@@ -23,7 +23,7 @@ export function ExpenseRow({ expense, petName, onPress }: ExpenseRowProps) {
   const line = [formatDate(expense.spent_on), petName, expense.vendor].filter(Boolean).join(' · ');
   const amount = formatEur(expense.amount_cents);
   return (
-    <Card onPress={onPress} label={`${title}, ${amount}`} testID={`expenses.row.${expense.id}`}>
+    <Card onPress={onPress} testID={`expenses.row.${expense.id}`}>
       <View style={styles.row}>
         <View style={styles.plate}>
           <Icon name={expenseIcon(expense.category)} size={19} color={colors.primary} strokeWidth={2.2} />

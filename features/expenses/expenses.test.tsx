@@ -385,7 +385,7 @@ describe('screens', () => {
       expect(screen.getByTestId('expenses.totals')).toHaveTextContent(
         'Totale spese1.714,56 €Spese detraibili1.714,56 €Detrazione stimata79,97 €Stima indicativa: 19% delle spese veterinarie oltre la franchigia di 129,11 €, fino a 550,00 € l’anno.',
       );
-      expect(screen.getByTestId('expenses.warn_untraceable')).toHaveTextContent('Hai 1 spese detraibili pagate in contanti', { exact: false });
+      expect(screen.getByTestId('expenses.warn_untraceable')).toHaveTextContent('Hai 1 spesa detraibile pagata in contanti', { exact: false });
       expect(screen.getByTestId('expenses.warn_receipts')).toHaveTextContent('A 2 spese detraibili manca la ricevuta', { exact: false });
       const rows = screen.getAllByTestId(/^expenses\.row\./).map((r) => r.props.testID);
       expect(rows).toEqual(['expenses.row.2', 'expenses.row.1']);

@@ -30,7 +30,7 @@ export function HealthCard({ item, onPress, testID }: HealthCardProps) {
   const alarming = isAlarming(item.status);
 
   return (
-    <Card onPress={onPress} label={title} tone={cardTone(item.status)} testID={testID}>
+    <Card onPress={onPress} tone={cardTone(item.status)} testID={testID}>
       <View style={styles.head}>
         <Text style={styles.title}>{title}</Text>
         <Badge text={t(`health.status.${item.status}`)} tone={statusTone(item.status)} testID={testID ? `${testID}.status` : undefined} />

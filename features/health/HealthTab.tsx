@@ -94,7 +94,6 @@ function HistoryRow({ vaccination: v, petId, title, subtitle }: { vaccination: V
   return (
     <Pressable
       role="button"
-      aria-label={`${formatDate(v.given_on)} ${title}`}
       onPress={() => router.push(`/pet/${petId}/vaccination?vid=${v.id}`)}
       style={({ pressed }) => [styles.row, pressed && pressedLook]}
       testID={`health.history.${v.id}`}

@@ -135,7 +135,7 @@ describe('tag screen', () => {
         ],
       }),
     );
-    expect(screen.getByTestId('tag.report.1')).toHaveTextContent('È al parcoVisto il Ieri 18:30 · Ugo 333Apri la mappa');
+    expect(screen.getByTestId('tag.report.1')).toHaveTextContent('È al parcoVisto ieri alle 18:30 · Ugo 333Apri la mappa');
     expect(screen.getByTestId('tag.report.2')).toHaveTextContent('Visto ieriOggi 08:15 · ugo@x.it');
     expect(screen.queryByTestId('tag.report.2.map')).toBeNull();
     await press('tag.report.1.map');

@@ -9,7 +9,7 @@ import type { FakeServer } from '@/core/testing/fakeServer';
 import { drain, openScreen, press, signedInServer } from '@/features/sharing/screenTesting';
 import { resetFiles } from '@/platform/testing/files';
 import { resetSecureStore } from '@/platform/testing/secureStore';
-import { StatusBanners } from '@/ui/startup/StatusBanners';
+import { StatusBanners } from '@/shell/startup/StatusBanners';
 
 import { UnsentScreen } from './UnsentScreen';
 

@@ -29,7 +29,7 @@ export function PetCard({ pet }: { pet: PetCardPet }) {
   const badge = petBadge(pet, t, tn);
   const others = (pet.members_count ?? 0) - 1;
   return (
-    <Card onPress={() => router.push(`/pet/${pet.id}`)} label={pet.name} style={styles.card} testID={`pets.card.${pet.id}`}>
+    <Card onPress={() => router.push(`/pet/${pet.id}`)} style={styles.card} testID={`pets.card.${pet.id}`}>
       <View style={[styles.band, { backgroundColor: speciesColors(pet.species).soft }]}>
         <PetAvatar species={pet.species} photo={pet.photo_url} size={86} ring />
       </View>

@@ -19,7 +19,8 @@ export function HeaderCard({ user }: { user: User }) {
     <Card style={[styles.header, tint]} testID="profile.header">
       <Mascot id={id} size={96} mood="happy" />
       <View style={styles.identity}>
-        <Text style={styles.nickname} numberOfLines={1}>
+        {/* Twenty characters at this size need two lines beside the mascot: they wrap rather than lose their end. */}
+        <Text style={styles.nickname} numberOfLines={2}>
           {user.nickname}
         </Text>
         <Text style={styles.email} numberOfLines={1}>

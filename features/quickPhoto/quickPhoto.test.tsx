@@ -10,7 +10,7 @@ import { authRequest, SessionProvider, signIn } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 import { advance } from '@/core/testing/time';
 import { partsMade, resetFileParts } from '@/platform/testing/fileParts';
-import { imagePicker, queueCapture, resetImagePicker } from '@/platform/testing/imagePicker';
+import { imagePicker, imagePickerCalls, queueCapture, resetImagePicker, setOpensWithoutTap } from '@/platform/testing/imagePicker';
 import { resetImageConverter } from '@/platform/testing/imageConverter';
 import { keptCopies, resetKeptFiles } from '@/platform/testing/keptFiles';
 import { resetSecureStore } from '@/platform/testing/secureStore';
@@ -105,6 +105,17 @@ describe('quick photo', () => {
     await drain();
     expect(screen.getByTestId('quick.preview')).toBeTruthy();
     spy.mockRestore();
+  });
+
+  test('opened where the camera needs a tap first (a browser page from a widget), the "Foto" button waits ready and opens it', async () => {
+    setOpensWithoutTap(false);
+    queueCapture(PHOTO);
+    await open();
+    expect(imagePickerCalls.filter((c) => c.call === 'capture')).toEqual([]);
+    expect(screen.queryByTestId('quick.waiting')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Foto' }));
+    await drain();
+    expect(screen.getByTestId('quick.preview')).toBeTruthy();
   });
 
   test('the shot goes to the chosen pet as an entry with the photo attached, and the pet is remembered', async () => {

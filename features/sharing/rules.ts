@@ -1,5 +1,5 @@
 // The plain rules of the sharing screens: codes as typed, what a report line says, search positions.
-import { formatDate, formatWhen, isoLocal, parseIso } from '@/core/format';
+import { daysFromToday, formatDate, formatTime, formatWhen, isoLocal, parseIso, relativeDay } from '@/core/format';
 import { t } from '@/core/i18n';
 import type { FinderReport } from '@/contract/tags';
 
@@ -17,9 +17,16 @@ export function localOf(instant: string): string {
   return Number.isNaN(date.getTime()) ? instant : isoLocal(date);
 }
 
-/** "Visto il 3 mar 2026 18:30 · Ugo 333" or, without a sighting time, when it was sent. */
+/** "Visto il 3 mar 2026 alle 18:30", "Visto ieri alle 18:30": a near day reads as a word, not after "il". */
+function seenLine(seen: string): string {
+  const near = Math.abs(daysFromToday(seen)) <= 1;
+  const day = near ? relativeDay(seen).toLocaleLowerCase('it-IT') : formatDate(seen);
+  return t(near ? 'lost.seen_relative' : 'lost.seen_at', { day, time: formatTime(seen) });
+}
+
+/** "Visto il 3 mar 2026 alle 18:30 · Ugo 333" or, without a sighting time, when it was sent. */
 export function reportLine(report: FinderReport): string {
-  const when = report.seen_at ? `${t('lost.seen_at')} ${formatWhen(report.seen_at)}` : formatWhen(localOf(report.created_at));
+  const when = report.seen_at ? seenLine(report.seen_at) : formatWhen(localOf(report.created_at));
   return [when, report.contact].filter(Boolean).join(' · ');
 }
 

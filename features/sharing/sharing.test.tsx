@@ -56,7 +56,9 @@ describe('rules', () => {
   });
 
   test.each([
-    [{ seen_at: '2026-12-20T18:30:00', created_at: '2026-12-24T08:00:00Z' }, 'Visto il 20 dic 2026 18:30 · Ugo 333'],
+    [{ seen_at: '2026-12-20T18:30:00', created_at: '2026-12-24T08:00:00Z' }, 'Visto il 20 dic 2026 alle 18:30 · Ugo 333'],
+    [{ seen_at: '2026-12-24T17:07:00', created_at: '2026-12-24T18:00:00Z' }, 'Visto oggi alle 17:07 · Ugo 333'],
+    [{ seen_at: '2026-12-23T18:30:00', created_at: '2026-12-24T08:00:00Z' }, 'Visto ieri alle 18:30 · Ugo 333'],
     [{ seen_at: null, created_at: new Date(2026, 11, 24, 8, 5).toISOString() }, 'Oggi 08:05 · Ugo 333'],
   ])('a report line', (fields, line) => {
     expect(reportLine({ id: 1, message: 'visto', contact: 'Ugo 333', ...fields })).toBe(line);

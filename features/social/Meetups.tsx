@@ -20,7 +20,7 @@ export function Meetups({ title, subtitle, switcher }: SocialViewProps) {
   const meetups = useApi<Meetup[]>(`/social/meetups?km=${socialKm}`);
 
   const card = (m: Meetup) => (
-    <Card key={m.id} onPress={() => router.push({ pathname: '/social/meetup/[id]', params: { id: String(m.id) } })} label={m.title} testID={`friends.meetup.${m.id}`}>
+    <Card key={m.id} onPress={() => router.push({ pathname: '/social/meetup/[id]', params: { id: String(m.id) } })} testID={`friends.meetup.${m.id}`}>
       <View style={styles.row}>
         <Icon name="pin" size={22} color={colors.accent} />
         <View style={styles.grow}>

@@ -26,11 +26,11 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
       <Badge text={t(`social.relation.${person.relation}`)} tone={person.relation === 'friends' ? 'success' : 'info'} testID={`${testID ?? 'person'}.relation`} />
     );
   return (
-    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} label={person.nickname} testID={testID}>
+    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} testID={testID}>
       <View style={styles.row}>
         <PersonAvatar mascot={person.mascot} />
         <View style={styles.grow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={2}>
             {person.nickname}
           </Text>
           {line ? <Text style={styles.line}>{line}</Text> : null}

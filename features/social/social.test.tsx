@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, View } from 'react-native';
 
@@ -18,6 +19,8 @@ import PersonScreen from '@/routes/social/user/[id]';
 import { scrollListToEnd } from '@/ui/kit/testing/list';
 
 import type { Meetup, Person } from '@/contract/social';
+
+import { PersonCard } from './PersonCard';
 
 let server: FakeServer;
 
@@ -210,6 +213,31 @@ async function pickReason(label: string) {
   await drain();
 }
 
+describe('long nicknames', () => {
+  const LONG = 'zampa_di_velluto_20';
+  // A nickname has no spaces to wrap at: one line would cut it where a second has room.
+  const lines = (text: string) => (screen.getByText(text).props.numberOfLines as number | undefined) ?? Infinity;
+
+  test('a person card gives a long nickname a second line', () => {
+    server = installFakeServer();
+    render(<PersonCard person={person({ nickname: LONG, relation: 'friends' })} />);
+    expect(lines(LONG)).toBeGreaterThan(1);
+  });
+
+  test('a participant of a meetup keeps a long nickname whole on two lines', async () => {
+    await signedIn();
+    server.on('GET /social/meetups/5', {
+      status: 200,
+      body: {
+        id: 5, title: 'Corsa', place: 'Parco', starts_at: '2026-12-26T18:00:00', visibility: 'friends', cancelled: false, mine: false, joined: false,
+        creator: { id: 7, nickname: 'bruno' }, participants: [{ id: 8, nickname: LONG, mascot: 'cat' }], share_url: null,
+      },
+    });
+    await openScreen('social/meetup/[id]', MeetupScreen, '/social/meetup/5');
+    expect(lines(LONG)).toBeGreaterThan(1);
+  });
+});
+
 describe('meetups', () => {
   const meetup = (over: Partial<Meetup> = {}): Meetup => ({
     id: 5,
@@ -252,6 +280,51 @@ describe('meetups', () => {
     await press('meetup.new.save');
     expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Data non valida (gg/mm/aaaa).');
     expect(server.callsTo('POST /social/meetups')).toEqual([]);
+  });
+
+  test.each([
+    ['the title', '', 'Parco', 'Campo obbligatorio. (Titolo)', 'meetup.new.title'],
+    ['the place', 'Corsa', '', 'Campo obbligatorio. (Luogo)', 'meetup.new.place'],
+  ])('a missing %s is named, and typing in it takes the message away', async (_what, title, place, text, field) => {
+    await signedIn();
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), title);
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), place);
+    await press('meetup.new.save');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent(text);
+    expect(server.callsTo('POST /social/meetups')).toEqual([]);
+    fireEvent.changeText(screen.getByTestId(field), 'x');
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a fixed time takes the stale "Data non valida" away at once', async () => {
+    await signedIn();
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), 'Parco');
+    fireEvent.changeText(screen.getByTestId('meetup.new.time'), '25:00');
+    await press('meetup.new.save');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Data non valida (gg/mm/aaaa).');
+    fireEvent.changeText(screen.getByTestId('meetup.new.time'), '18:30');
+    expect(screen.queryByText('Data non valida (gg/mm/aaaa).')).toBeNull();
+  });
+
+  test('the position without an area name keeps the point and asks for the place’s name; the save sends both', async () => {
+    locationState.address = null;
+    await signedIn();
+    server.on('POST /social/meetups', { status: 201, body: meetup() });
+    server.on('GET /social/meetups/5', { status: 200, body: meetup() });
+    await openScreen('social/meetup/new', NewMeetupScreen, '/social/meetup/new');
+    await press('meetup.new.position');
+    expect(screen.getByTestId('meetup.new.place').props.value).toBe('');
+    expect(screen.getByTestId('meetup.new.message')).toHaveTextContent('Posizione salvata: scrivi anche il nome del luogo, così chi legge sa dove trovarvi.');
+    fireEvent.changeText(screen.getByTestId('meetup.new.place'), 'Panchina rossa');
+    expect(screen.queryByText(/scrivi anche il nome del luogo/)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('meetup.new.title'), 'Corsa');
+    await press('meetup.new.save');
+    expect(server.callsTo('POST /social/meetups').map((c) => c.body)).toEqual([
+      expect.objectContaining({ place: 'Panchina rossa', lat: 45.46427, lon: 9.18951 }),
+    ]);
   });
 
   test('another’s meetup: join, share with the link, open the map, report with the meetup', async () => {

@@ -28,7 +28,6 @@ export function TherapyCard({ therapy, petId }: TherapyCardProps) {
   return (
     <Card
       onPress={() => router.push(`/pet/${petId}/therapy?tid=${therapy.id}`)}
-      label={therapy.drug}
       style={state === 'finished' && styles.faded}
       testID={`therapy.card.${therapy.id}`}
     >

@@ -39,10 +39,12 @@ export function DoseRow({ dose, pet, busy, queued = false, onMark, onOpen, me, t
   const missed = dose.status === 'missed';
   const compact = useWindowDimensions().width < COMPACT_BELOW;
   return (
+    // The whole row opens the dose for a finger; for assistive technology the drug's line is that
+    // button, so the record buttons stand beside it rather than inside it.
     <Pressable
       onPress={() => onOpen(dose)}
-      role="button"
-      aria-label={`${timeOf(dose.at)} ${dose.drug} · ${dose.pet_name}`}
+      accessible={false}
+      focusable={false}
       testID={testID}
       style={({ pressed }) => [styles.row, done && styles.faded, pressed && pressedLook]}
     >
@@ -53,9 +55,11 @@ export function DoseRow({ dose, pet, busy, queued = false, onMark, onOpen, me, t
       {pet ? <PetAvatar species={pet.species} photo={pet.photo_url} size={34} /> : null}
       {/* The drug spans the whole width on its line; the pet and dose wrap beside the buttons below it. */}
       <View style={styles.main}>
-        <Text style={[styles.drug, done && styles.struck]} numberOfLines={1} testID={`${testID}.drug`}>
-          {dose.drug}
-        </Text>
+        <Pressable role="button" aria-label={`${timeOf(dose.at)} ${dose.drug} · ${dose.pet_name}`} onPress={() => onOpen(dose)} testID={`${testID}.open`}>
+          <Text style={[styles.drug, done && styles.struck]} numberOfLines={1} testID={`${testID}.drug`}>
+            {dose.drug}
+          </Text>
+        </Pressable>
         <View style={styles.lower}>
           <Text style={styles.sub} testID={`${testID}.text`}>
             {dose.dose ? `${dose.pet_name} · ${dose.dose}` : dose.pet_name}

@@ -35,13 +35,21 @@ export function useWelcome(options: {
   const { prefs, petsLoaded, mascot, tour } = options;
   const ready = prefs.disclaimerAccepted && !prefs.welcomed && petsLoaded && !!mascot;
   const started = useRef(false);
+  // A tour cut short by leaving Today (signing out) asks nothing afterwards.
+  const here = useRef(true);
+  useEffect(() => {
+    here.current = true;
+    return () => {
+      here.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!ready || !mascot || started.current || getPrefs().welcomed) return;
     started.current = true;
     setPrefs({ welcomed: true });
     void (async () => {
       await tour(tl('say.welcome', mascotParams(mascot)), 'happy');
-      if (getPrefs().notificationsAsked) return;
+      if (!here.current || getPrefs().notificationsAsked) return;
       setPrefs({ notificationsAsked: true });
       await requestNotifications().catch(() => false);
     })();

@@ -85,7 +85,6 @@ export function AppointmentCards({ appointments }: { appointments: readonly Agen
         return (
           <Card
             key={a.id}
-            label={title}
             onPress={() => router.push(`/pet/${a.pet_id}/appointment?aid=${a.id}`)}
             testID={`today.appointment.${a.id}`}
           >

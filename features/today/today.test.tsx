@@ -209,21 +209,20 @@ describe('screen', () => {
     expect(reloadCount()).toBe(bumps + 1);
   });
 
-  test('dose rows name their buttons: "Salta" and "Data" while pending, "Data" or "Saltata" once recorded', async () => {
+  test('dose rows: the drug line opens the dose and the record buttons stand beside it, none inside another', async () => {
     const pending = dose(1, at(0, '08:00'), 'pending');
     const given = dose(2, at(0, '07:00'), 'given');
     const skipped = dose(3, at(0, '07:30'), 'skipped');
     await open([pet(1, 'Fido')], { ...EMPTY, doses: [pending, given, skipped] });
-    const names = (d: AgendaDose) => {
-      const row = screen.getByTestId(`today.dose.${d.therapy_id}@${d.at}`);
-      return within(row)
-        .getAllByRole('button')
-        .filter((b) => b !== row)
-        .map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel);
-    };
-    expect(names(pending)).toEqual(['Salta', 'Data']);
-    expect(names(given)).toEqual(['Data']);
-    expect(names(skipped)).toEqual(['Saltata']);
+    const buttons = (d: AgendaDose) => within(screen.getByTestId(`today.dose.${d.therapy_id}@${d.at}`)).getAllByRole('button');
+    const names = (d: AgendaDose) => buttons(d).map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel);
+    expect(names(pending)).toEqual(['08:00 Amoxicillina · Fido', 'Salta', 'Data']);
+    expect(names(given)).toEqual(['07:00 Amoxicillina · Fido', 'Data']);
+    expect(names(skipped)).toEqual(['07:30 Amoxicillina · Fido', 'Saltata']);
+    for (const d of [pending, given, skipped]) {
+      expect(screen.getByTestId(`today.dose.${d.therapy_id}@${d.at}`).props.accessible).toBe(false);
+      for (const b of buttons(d)) expect(within(b).queryAllByRole('button').filter((inner) => inner !== b)).toEqual([]);
+    }
   });
 
   test('giving the last pending dose of today: the dose is posted, "unlock" plays, an all-done line, a bump', async () => {
@@ -491,6 +490,16 @@ describe('screen', () => {
     expect(getPrefs().notificationsAsked).toBe(true);
     expect(notificationCalls).toContain('request');
   });
+});
+
+test('a welcome tour cut short by leaving Today (a sign-out) asks for no notifications afterwards', async () => {
+  setPrefs({ welcomed: false, notificationsAsked: false });
+  const router = await open([pet(1, 'Fido')]);
+  expect(bubble()).toBe(lines('welcome')[0]);
+  router.unmount();
+  await drain();
+  expect(getPrefs().notificationsAsked).toBe(false);
+  expect(notificationCalls).not.toContain('request');
 });
 
 describe('repeated symptoms', () => {

@@ -9,9 +9,14 @@ export const imagePickerCalls: (
 )[] = [];
 
 let cameraGranted = true;
+let withoutTap = true;
 let failure: Error | undefined;
 const captures: (PickedMedia | null)[] = [];
 const libraryPicks: PickedMedia[][] = [];
+
+function opensWithoutTap(): boolean {
+  return withoutTap;
+}
 
 async function requestCameraPermission(): Promise<boolean> {
   imagePickerCalls.push({ call: 'permission' });
@@ -30,7 +35,7 @@ async function pickFromLibrary(options: LibraryOptions): Promise<PickedMedia[]> 
   return libraryPicks.shift() ?? [];
 }
 
-export const imagePicker = { requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;
+export const imagePicker = { opensWithoutTap, requestCameraPermission, capture, pickFromLibrary } satisfies ImagePicker;
 
 /** The next camera use yields this (null: the user cancels). */
 export function queueCapture(media: PickedMedia | null) {
@@ -40,6 +45,11 @@ export function queueCapture(media: PickedMedia | null) {
 /** The next library pick yields these (empty: the user cancels). */
 export function queueLibraryPick(media: PickedMedia[]) {
   libraryPicks.push(media);
+}
+
+/** Whether the camera opens without a tap first (false: a browser page opened from an address). */
+export function setOpensWithoutTap(value: boolean) {
+  withoutTap = value;
 }
 
 export function grantCamera(granted = true) {
@@ -56,5 +66,6 @@ export function resetImagePicker() {
   captures.length = 0;
   libraryPicks.length = 0;
   cameraGranted = true;
+  withoutTap = true;
   failure = undefined;
 }

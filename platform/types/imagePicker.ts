@@ -30,6 +30,11 @@ export interface LibraryOptions {
 
 /** The camera and the phone's photo library. */
 export interface ImagePicker {
+  /**
+   * Whether the camera can be opened now without a tap of the user's first: a browser opens its file
+   * chooser only right after one, and silently never otherwise.
+   */
+  opensWithoutTap(): boolean;
   /** Asks for the camera permission; true when granted. */
   requestCameraPermission(): Promise<boolean>;
   /** Opens the camera; null when the user cancels or nothing comes back. */

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { TabBar } from '@/ui/TabBar';
+import { TabBar } from '@/shell/TabBar';
 
 /** The four tabs, under the app's own tab bar. */
 export default function TabsLayout() {

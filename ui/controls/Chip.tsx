@@ -15,8 +15,11 @@ export interface ChipProps {
   icon?: IconName;
   /** Fill when active; `primary` by default. */
   color?: string;
-  /** How assistive technology announces it: a plain button (default) or one radio button of a group. */
-  kind?: 'button' | 'radio';
+  /**
+   * How assistive technology announces it: a plain action button (default, no state), one choice of
+   * several (radio) or a choice of its own that turns on and off (checkbox).
+   */
+  kind?: 'button' | 'radio' | 'checkbox';
   testID?: string;
 }
 
@@ -28,8 +31,7 @@ export function Chip({ label, onPress, active = false, icon, color, kind = 'butt
     <Pressable
       role={kind}
       aria-label={label}
-      aria-checked={kind === 'radio' ? active : undefined}
-      aria-selected={kind === 'button' ? active : undefined}
+      aria-checked={kind === 'button' ? undefined : active}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -23,6 +23,8 @@ export interface DateFieldProps {
   invalid?: boolean;
   /** See `FormField`: a new value scrolls the control into sight. */
   reveal?: number;
+  /** Told of every change the user makes. */
+  onEdit?: () => void;
   /** Shows the "Oggi" and "Ieri" chips (each only when its day is allowed); true by default. */
   quick?: boolean;
   /** Marks the label and lets the calendar clear the date. */
@@ -41,6 +43,7 @@ export function DateField({
   hint,
   error,
   invalid, reveal,
+  onEdit,
   quick = true,
   optional = false,
   min,
@@ -49,6 +52,10 @@ export function DateField({
   testID = 'date',
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
+  const change = (day: string | null) => {
+    onEdit?.();
+    onChange(day);
+  };
   const today = todayIso();
   const yesterday = dayBefore(today);
   const shown = formatDateInput(value);
@@ -72,13 +79,14 @@ export function DateField({
           </Text>
         </Pressable>
         {quick && withinBounds(today, min, max) ? (
-          <Chip label={t('common.today')} active={value === today} onPress={() => onChange(today)} testID={`${testID}.today`} />
+          <Chip kind="radio" label={t('common.today')} active={value === today} onPress={() => change(today)} testID={`${testID}.today`} />
         ) : null}
         {quick && withinBounds(yesterday, min, max) ? (
           <Chip
+            kind="radio"
             label={t('common.yesterday')}
             active={value === yesterday}
-            onPress={() => onChange(yesterday)}
+            onPress={() => change(yesterday)}
             testID={`${testID}.yesterday`}
           />
         ) : null}
@@ -92,13 +100,13 @@ export function DateField({
         onClose={() => setOpen(false)}
         onPick={(day) => {
           setOpen(false);
-          onChange(day);
+          change(day);
         }}
         onClear={
           optional
             ? () => {
                 setOpen(false);
-                onChange(null);
+                change(null);
               }
             : undefined
         }

@@ -17,6 +17,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   invalid?: boolean;
   /** See `FormField`: a new value scrolls the field into sight. */
   reveal?: number;
+  /** Told of every change the user types (the form's message about this field then goes). */
+  onEdit?: () => void;
   icon?: IconName;
   /** Extra style for the input text. */
   style?: StyleProp<TextStyle>;
@@ -24,7 +26,7 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 
 /** A labelled single- or multi-line text input. */
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, optional, hint, error, invalid, reveal, icon, style, multiline, secureTextEntry, onFocus, testID, ...input },
+  { label, optional, hint, error, invalid, reveal, onEdit, icon, style, multiline, secureTextEntry, onFocus, testID, ...input },
   ref,
 ) {
   const inputRef = useRef<TextInput>(null);
@@ -57,6 +59,10 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           multiline={multiline}
           secureTextEntry={secureTextEntry}
           onFocus={focused}
+          onChangeText={(text) => {
+            onEdit?.();
+            input.onChangeText?.(text);
+          }}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[fieldStyles.value, styles.input, multiline && styles.multiline, style]}
         />

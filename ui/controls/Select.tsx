@@ -21,6 +21,8 @@ export interface SelectProps<V extends OptionValue> {
   invalid?: boolean;
   /** See `FormField`: a new value scrolls the control into sight. */
   reveal?: number;
+  /** Told of every choice the user makes. */
+  onEdit?: () => void;
   optional?: boolean;
   allowClear?: boolean;
   testID?: string;
@@ -36,6 +38,7 @@ export function Select<V extends OptionValue>({
   hint,
   error,
   invalid, reveal,
+  onEdit,
   optional = false,
   allowClear = false,
   testID,
@@ -51,6 +54,7 @@ export function Select<V extends OptionValue>({
   const close = () => setAnchor(null);
   const choose = (next: V | null) => {
     setAnchor(null);
+    onEdit?.();
     onChange(next);
   };
   const shown = chosen?.label ?? placeholder ?? t('common.choose');

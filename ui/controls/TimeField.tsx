@@ -21,11 +21,13 @@ export interface TimeFieldProps {
   invalid?: boolean;
   /** See `FormField`: a new value scrolls the field into sight. */
   reveal?: number;
+  /** Told of every change the user types. */
+  onEdit?: () => void;
   testID?: string;
 }
 
 /** A typed time of day; two can stand side by side. */
-export function TimeField({ label, value, onChange, hint, optional, invalid, reveal, testID }: TimeFieldProps) {
+export function TimeField({ label, value, onChange, hint, optional, invalid, reveal, onEdit, testID }: TimeFieldProps) {
   // The typed text is the field's own: a later outside value does not overwrite it.
   const [text, setText] = useState(value ?? '');
   const [error, setError] = useState<string | null>(null);
@@ -36,6 +38,7 @@ export function TimeField({ label, value, onChange, hint, optional, invalid, rev
     setText(next);
     const time = parseTimeInput(next) ?? null;
     setError(time === null && next.length >= 4 ? t('validation.time') : null);
+    onEdit?.();
     onChange(time);
   };
 

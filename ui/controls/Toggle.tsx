@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressedLook } from '@/ui/kit/shared';
+import { pressedLook, shadow } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
 
 export interface ToggleProps {
@@ -29,18 +29,10 @@ export function Toggle({ label, hint, value, onChange, disabled = false, testID 
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
-      {/* The line itself is the switch for assistive technology. */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          disabled={disabled}
-          trackColor={{ false: colors.switchOff, true: colors.primary }}
-          thumbColor="#fff"
-          ios_backgroundColor={colors.switchOff}
-          {...{ activeThumbColor: '#fff' }}
-          testID={testID ? `${testID}.switch` : undefined}
-        />
+      {/* The line itself is the switch for assistive technology; the drawn switch holds nothing
+          focusable (a native one would be a second control inside it). */}
+      <View style={[styles.track, value && styles.trackOn]} aria-hidden importantForAccessibility="no-hide-descendants" testID={testID ? `${testID}.switch` : undefined}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
       </View>
     </Pressable>
   );
@@ -53,5 +45,9 @@ const styles = themed(() =>
     label: { fontSize: 15.5, fontWeight: '700', color: colors.text },
     hint: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
     off: { opacity: 0.5 },
+    track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: colors.switchOff, justifyContent: 'center' },
+    trackOn: { backgroundColor: colors.primary },
+    thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#ffffff', ...shadow },
+    thumbOn: { alignSelf: 'flex-end' },
   }),
 );

@@ -98,11 +98,11 @@ describe('DateField', () => {
     render(<Form initial={null} />);
     fireEvent.press(screen.getByTestId('date.yesterday'));
     expect(stored()).toBe('2025-03-19');
-    expect(screen.getByTestId('date.yesterday')).toBeSelected();
+    expect(screen.getByTestId('date.yesterday')).toBeChecked();
     fireEvent.press(screen.getByTestId('date.today'));
     expect(stored()).toBe('2025-03-20');
-    expect(screen.getByTestId('date.today')).toBeSelected();
-    expect(screen.getByTestId('date.yesterday')).not.toBeSelected();
+    expect(screen.getByTestId('date.today')).toBeChecked();
+    expect(screen.getByTestId('date.yesterday')).not.toBeChecked();
     expect(dayBefore('2025-03-01')).toBe('2025-02-28');
     expect(dayBefore('2024-01-01')).toBe('2023-12-31');
   });
@@ -161,18 +161,25 @@ describe('TimeField', () => {
 });
 
 describe('chips and choices', () => {
-  test('a chip selects and unselects as its owner toggles it', () => {
+  test('a chip of its own is a checkbox that turns on and off as its owner toggles it', () => {
     function Tags() {
       const [on, setOn] = useState(false);
-      return <Chip label="Allergie" active={on} onPress={() => setOn(!on)} />;
+      return <Chip kind="checkbox" label="Allergie" active={on} onPress={() => setOn(!on)} />;
     }
     render(<Tags />);
-    const chip = () => screen.getByRole('button', { name: 'Allergie' });
-    expect(chip()).not.toBeSelected();
+    const chip = () => screen.getByRole('checkbox', { name: 'Allergie' });
+    expect(chip()).not.toBeChecked();
     fireEvent.press(chip());
-    expect(chip()).toBeSelected();
+    expect(chip()).toBeChecked();
     fireEvent.press(chip());
-    expect(chip()).not.toBeSelected();
+    expect(chip()).not.toBeChecked();
+  });
+
+  test('an action chip is a plain button with no state', () => {
+    render(<Chip label="Usa 300 g" active onPress={() => undefined} />);
+    const chip = screen.getByRole('button', { name: 'Usa 300 g' });
+    expect(chip.props['aria-checked'] ?? chip.props.accessibilityState?.checked).toBeUndefined();
+    expect(chip.props['aria-selected'] ?? chip.props.accessibilityState?.selected).toBeUndefined();
   });
 
   test('pressing the chosen option of a Choice keeps it chosen', () => {

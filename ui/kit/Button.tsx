@@ -19,7 +19,7 @@ interface VariantLook {
 const VARIANTS = themed(
   (): Record<ButtonVariant, VariantLook> => ({
     primary: { bg: colors.primary, fg: colors.onPrimary, border: colors.primary, shadow: true },
-    accent: { bg: colors.accent, fg: colors.onPrimary, border: colors.accent, shadow: true },
+    accent: { bg: colors.accent, fg: colors.onAccent, border: colors.accent, shadow: true },
     secondary: { bg: colors.input, fg: colors.text, border: colors.border, shadow: false },
     soft: { bg: colors.primarySoft, fg: colors.primaryDark, border: colors.primarySoft, shadow: false },
     danger: { bg: colors.input, fg: colors.danger, border: TONES.danger.border, shadow: false },

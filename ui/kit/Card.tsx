@@ -12,11 +12,10 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
   tone?: CardTone;
   testID?: string;
-  /** Accessible name of a pressable card; its texts otherwise. */
-  label?: string;
 }
 
-export function Card({ children, onPress, style, tone, testID, label }: CardProps) {
+/** A pressable card is one button named by all of its texts, so that what it says is what it is called. */
+export function Card({ children, onPress, style, tone, testID }: CardProps) {
   const toneLook = tone ? { backgroundColor: TONES[tone].bg, borderColor: TONES[tone].border } : null;
   if (!onPress) {
     return (
@@ -28,7 +27,6 @@ export function Card({ children, onPress, style, tone, testID, label }: CardProp
   return (
     <Pressable
       role="button"
-      aria-label={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.card, toneLook, style, pressed && pressedLook]}

@@ -45,6 +45,18 @@ describe('Screen', () => {
     expect(await screen.findByText('Contenuto')).toBeTruthy();
     expect(screen.queryByTestId('screen.header')).toBeNull();
   });
+
+  test('a centred screen centres its content under the header, whose title stays on top by the back button', async () => {
+    renderRouter({ index: () => <Screen back centered title="Invito"><Text testID="body">Scheda</Text></Screen> }, { initialUrl: '/' });
+    const body = await screen.findByTestId('body');
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    const contentLook = StyleSheet.flatten(scroller.props.contentContainerStyle);
+    expect(contentLook.justifyContent).toBeUndefined();
+    // The header is the content's first child, the centring box after it holds the body.
+    const centring = body.parent!.parent!;
+    expect(StyleSheet.flatten(centring.props.style)).toMatchObject({ flexGrow: 1, justifyContent: 'center' });
+    expect(within(centring).queryByText('Invito')).toBeNull();
+  });
 });
 
 describe('going back after a save', () => {
@@ -141,6 +153,16 @@ describe('a failed save', () => {
     expect(edge('editor.name')).toBe(colors.danger);
     expect(edge('editor.notes')).toBe(colors.border);
     fireEvent.press(screen.getByText('Pulisci'));
+    expect(screen.queryByTestId('editor.message')).toBeNull();
+    expect(edge('editor.name')).toBe(colors.border);
+  });
+
+  test('changing the faulty field takes its message and mark away at once; changing another keeps them', async () => {
+    renderRouter({ index: Editor }, { initialUrl: '/' });
+    fireEvent.press(await screen.findByText('Salva'));
+    fireEvent.changeText(screen.getByTestId('editor.notes'), 'x');
+    expect(screen.getByTestId('editor.message')).toHaveTextContent('Campo obbligatorio. (Nome)');
+    fireEvent.changeText(screen.getByTestId('editor.name'), 'Crocchette');
     expect(screen.queryByTestId('editor.message')).toBeNull();
     expect(edge('editor.name')).toBe(colors.border);
   });

@@ -290,10 +290,11 @@ export function Screen({
       {hasRight ? back ? <View style={{ width: rightWidth }} testID="screen.right_slot" /> : right : null}
     </View>
   ) : null;
+  // Centred content is centred below the header: the title stays up by its back button.
   const top = (
     <>
       {header}
-      {children}
+      {centered ? <View style={styles.centeredBody}>{children}</View> : children}
     </>
   );
   const paddingTop = insets.top + (back ? 4 : 8);
@@ -326,7 +327,8 @@ export function Screen({
   return (
     <ScreenFocus.Provider value={focusService}>
       <ScreenScroll.Provider value={scrollService}>
-        <View ref={rootRef} style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
+        {/* The page's main region for screen readers; the tab bar beside it is the navigation. */}
+        <View ref={rootRef} role="main" style={[styles.root, { paddingBottom: bottomInset }]} testID={testID}>
           {list ? (
             <FlatList
               ref={listRef}
@@ -408,7 +410,8 @@ const styles = themed(() =>
     // In a list the content's gap spaces the rows; what comes before and after them keeps it too.
     listHeader: { gap: GAP },
     listFooter: { gap: GAP },
-    centered: { flexGrow: 1, justifyContent: 'center' },
+    centered: { flexGrow: 1 },
+    centeredBody: { flexGrow: 1, justifyContent: 'center', gap: GAP },
     header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     headerBack: { minHeight: 44 },
     backSlot: { width: 36 },

@@ -6,6 +6,8 @@ export interface FieldMark {
   invalid?: boolean;
   /** Changes with every failed attempt that points at this control; the control then scrolls into view. */
   reveal?: number;
+  /** Called by the control when the user changes it: the message about it has been answered and goes. */
+  onEdit?: () => void;
 }
 
 export interface FormMessage {
@@ -27,10 +29,13 @@ export function useFormMessage(): FormMessage {
     attempts.current += 1;
     setState({ text, field: text ? field : undefined, attempt: attempts.current });
   }, []);
+  const edited = useCallback((field: string) => {
+    setState((now) => (now.field === field ? { text: null, attempt: now.attempt } : now));
+  }, []);
   const mark = useCallback(
     (field: string): FieldMark =>
-      state.text && state.field === field ? { invalid: true, reveal: state.attempt } : NO_MARK,
-    [state],
+      state.text && state.field === field ? { invalid: true, reveal: state.attempt, onEdit: () => edited(field) } : NO_MARK,
+    [state, edited],
   );
   return useMemo(() => ({ message: state.text, show, mark }), [state.text, show, mark]);
 }

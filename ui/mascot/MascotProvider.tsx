@@ -198,6 +198,38 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
   const more = speech.index + 1 < speech.lines.length;
   const edge = (bottom > 0 ? bottom : insets.bottom) + 6;
   const translateY = presence.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
+  // A single line is a passing remark: it lets every touch through to the screen under it, so it never
+  // takes a tap meant for a button it happens to cover, and screen readers hear it as a status.
+  // A tour waits for the user, so it alone is a button.
+  if (speech.auto) {
+    return (
+      <View style={styles.layer} pointerEvents="none">
+        <Animated.View
+          style={[styles.rowBox, { bottom: edge, opacity: presence, transform: [{ translateY }] }]}
+          pointerEvents="none"
+          testID="mascot.bubble"
+        >
+          <View style={styles.row} pointerEvents="none">
+            <View
+              role="status"
+              aria-live="polite"
+              accessibilityLiveRegion="polite"
+              accessibilityLabel={line.text}
+              aria-label={line.text}
+              style={styles.bubble}
+              testID="mascot.bubble.press"
+            >
+              <Text style={styles.text}>{line.text}</Text>
+              <View style={styles.tail} />
+            </View>
+            <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="mascot.bubble.mascot">
+              <Mascot id={species} mood={line.mood} size={BUBBLE_MASCOT_SIZE} hop={hop} testID="mascot.bubble.figure" />
+            </View>
+          </View>
+        </Animated.View>
+      </View>
+    );
+  }
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Animated.View
@@ -210,9 +242,7 @@ function Bubble({ speech, species, hop, bottom, presence, onPress }: BubbleProps
         <View style={styles.row} pointerEvents="box-none">
           <Pressable role="button" aria-label={line.text} onPress={onPress} style={styles.bubble} testID="mascot.bubble.press">
             <Text style={styles.text}>{line.text}</Text>
-            {speech.auto ? null : (
-              <Text style={styles.next}>{more ? `${t('common.next')} ›` : t('common.done')}</Text>
-            )}
+            <Text style={styles.next}>{more ? `${t('common.next')} ›` : t('common.done')}</Text>
             <View style={styles.tail} />
           </Pressable>
           <Pressable onPress={onPress} accessible={false} aria-hidden testID="mascot.bubble.mascot">

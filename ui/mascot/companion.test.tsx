@@ -187,6 +187,35 @@ describe('single lines', () => {
   });
 });
 
+describe('what the bubble lets through', () => {
+  test('a single line takes no touch: every layer of it lets touches through, it is no button, and it is read out as a status', async () => {
+    render(<App />);
+    await wait(0);
+    act(() => probe.control!.say('Salvato!'));
+    await wait(0);
+    const line = screen.getByTestId('mascot.bubble.press', ALL);
+    expect(line.props.role).toBe('status');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryAllByRole('button', ALL)).toEqual([]);
+    for (let node: typeof line | null = line; node; node = node.parent) {
+      const events = node.props.pointerEvents as string | undefined;
+      if (events !== undefined) expect(events).toBe('none');
+    }
+    expect(screen.getByTestId('mascot.bubble', ALL).props.pointerEvents).toBe('none');
+  });
+
+  test('a tour waits for a tap on itself, and only the bubble and the mascot take it', async () => {
+    render(<App />);
+    await wait(0);
+    act(() => {
+      void probe.control!.tour(['Uno', 'Due']);
+    });
+    await wait(0);
+    expect(screen.getByRole('button', { name: 'Uno', ...ALL })).toBeTruthy();
+    expect(screen.getByTestId('mascot.bubble', ALL).props.pointerEvents).toBe('box-none');
+  });
+});
+
 describe('tours', () => {
   test('speak their lines in order, each until tapped, and the wait ends after the last', async () => {
     render(<App />);

@@ -77,7 +77,7 @@ export default function MeetupScreen() {
           {m.participants.map((p) => (
             <View key={p.id} style={styles.person}>
               <PersonAvatar mascot={p.mascot} size={48} />
-              <Text style={styles.nickname} numberOfLines={1}>
+              <Text style={styles.nickname} numberOfLines={2}>
                 {p.nickname}
               </Text>
             </View>
@@ -106,7 +106,7 @@ const styles = themed(() =>
   StyleSheet.create({
     people: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
     person: { alignItems: 'center', gap: 4, width: 72 },
-    nickname: { fontSize: 13, color: colors.text, maxWidth: 72 },
+    nickname: { fontSize: 13, color: colors.text, maxWidth: 72, textAlign: 'center' },
     paw: { alignItems: 'center', paddingVertical: 6 },
   }),
 );

@@ -9,7 +9,7 @@ import { authRequest } from '@/core/session';
 import { currentPlace, type Place } from '@/device/place';
 import type { Meetup } from '@/contract/social';
 import { Choice, DateField, Field, TimeField } from '@/ui/controls';
-import { Button, Card, Message, Screen } from '@/ui/kit';
+import { Button, Card, Message, Screen, useFormMessage } from '@/ui/kit';
 
 type Visibility = Meetup['visibility'];
 
@@ -25,7 +25,7 @@ export default function NewMeetupScreen() {
   const [visibility, setVisibility] = useState<Visibility>('friends');
   const [locating, setLocating] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { message, show: setMessage, mark } = useFormMessage();
 
   const locate = async () => {
     setLocating(true);
@@ -37,16 +37,28 @@ export default function NewMeetupScreen() {
     }
     setPosition(found.place);
     const area = found.place.area;
-    if (area) setPlace((typed) => (typed.trim() ? typed : area));
+    if (area) {
+      setPlace((typed) => (typed.trim() ? typed : area));
+      setMessage(null);
+    } else if (!visibleText(place)) {
+      // Without an area name (no reverse geocoder) the point alone is kept: the place still needs its name.
+      setMessage(t('social.meetup.position_name_needed'), 'place');
+    } else {
+      setMessage(null);
+    }
   };
 
   const save = async () => {
-    if (!visibleText(title) || !visibleText(place)) {
-      setMessage(t('validation.required'));
+    if (!visibleText(title)) {
+      setMessage(`${t('validation.required')} (${t('social.meetup.title')})`, 'title');
+      return;
+    }
+    if (!visibleText(place)) {
+      setMessage(`${t('validation.required')} (${t('social.meetup.place')})`, 'place');
       return;
     }
     if (!day || !time) {
-      setMessage(t('validation.date'));
+      setMessage(t('validation.date'), day ? 'time' : 'day');
       return;
     }
     setSaving(true);
@@ -81,8 +93,9 @@ export default function NewMeetupScreen() {
       footer={<Button title={t('common.save')} icon="check" loading={saving} onPress={() => void save()} testID="meetup.new.save" />}
     >
       <Card>
-        <Field label={t('social.meetup.title')} value={title} onChangeText={setTitle} placeholder={t('social.meetup.title_hint')} maxLength={100} testID="meetup.new.title" />
+        <Field {...mark('title')} label={t('social.meetup.title')} value={title} onChangeText={setTitle} placeholder={t('social.meetup.title_hint')} maxLength={100} testID="meetup.new.title" />
         <Field
+          {...mark('place')}
           label={t('social.meetup.place')}
           value={place}
           onChangeText={setPlace}
@@ -102,8 +115,8 @@ export default function NewMeetupScreen() {
         />
       </Card>
       <Card>
-        <DateField label={t('social.meetup.date')} value={day} onChange={setDay} quick={false} min={todayIso()} testID="meetup.new.date" />
-        <TimeField label={t('social.meetup.time')} value={time} onChange={setTime} testID="meetup.new.time" />
+        <DateField {...mark('day')} label={t('social.meetup.date')} value={day} onChange={setDay} quick={false} min={todayIso()} testID="meetup.new.date" />
+        <TimeField {...mark('time')} label={t('social.meetup.time')} value={time} onChange={setTime} testID="meetup.new.time" />
         <Field label={t('social.meetup.notes')} value={notes} onChangeText={setNotes} multiline maxLength={1000} testID="meetup.new.notes" />
       </Card>
       <Card>

@@ -63,7 +63,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
           <Icon
             name={info.icon}
             size={24}
-            color={focused ? colors.primaryDark : colors.faint}
+            color={focused ? colors.primaryDark : colors.muted}
             fill={focused ? colors.primarySoft : undefined}
             strokeWidth={focused ? 2.4 : 2}
           />
@@ -78,7 +78,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   // The bar floats over the screens (tab screens leave room below their content), and its holder
   // reaches up to the raised button, so the whole button takes touches.
   return (
-    <View style={[styles.holder, { height: height + CAMERA_RISE }]} pointerEvents="box-none">
+    <View style={[styles.holder, { height: height + CAMERA_RISE }]} pointerEvents="box-none" role="navigation" aria-label={t('tabs.navigation')}>
       <View style={[styles.bar, { height, paddingBottom: insets.bottom }]} role="tablist" testID="tabs.bar">
         {tab(0)}
         {tab(1)}
@@ -139,7 +139,7 @@ const styles = themed(() =>
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
     pill: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 999 },
     pillOn: { backgroundColor: colors.primarySoft },
-    label: { fontSize: 11.5, fontWeight: '700', color: colors.faint },
+    label: { fontSize: 11.5, fontWeight: '700', color: colors.muted },
     labelOn: { color: colors.primaryDark, fontWeight: HEAVY },
     slot: { width: CAMERA_SLOT },
     camera: {

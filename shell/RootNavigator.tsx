@@ -96,6 +96,16 @@ function useInviteAfterSignIn(status: string, pathname: string) {
   }, [status, pathname]);
 }
 
+/** The companion's speech belongs to the signed-in user: it ends with the session, never reaching the sign-in screen. */
+function useSpeechEndsWithSession(status: string) {
+  const { hide } = useMascot();
+  const previous = useRef(status);
+  useEffect(() => {
+    if (previous.current === 'signedIn' && status !== 'signedIn') hide();
+    previous.current = status;
+  }, [status, hide]);
+}
+
 /** The stack of screens: the signed-out group or the signed-in one, never both. */
 export function RootNavigator() {
   const { state } = useSession();
@@ -104,6 +114,7 @@ export function RootNavigator() {
   useNotificationRouting(state.status === 'signedIn', openRoute);
   useShortcuts(openRoute);
   useInviteAfterSignIn(state.status, pathname);
+  useSpeechEndsWithSession(state.status);
 
   useEffect(() => {
     setCurrentScreen(pathname);

@@ -39,7 +39,7 @@ function useBands(testBuild: boolean): Band[] {
     bands.push({ id: 'maintenance', text: t('banner.maintenance_admin'), ...ADMIN_BAND });
   }
   if (online === false) {
-    const text = pending > 0 ? `${t('banner.offline')} · ${t('banner.pending', { n: pending })}` : t('banner.offline');
+    const text = pending > 0 ? `${t('banner.offline')} · ${tn('banner.pending', pending)}` : t('banner.offline');
     bands.push({ id: 'offline', text, ...OFFLINE_BAND, onPress: () => void check() });
   }
   if (!kept && pending > 0) bands.push({ id: 'not_kept', text: t('offline.not_kept'), ...WRITES_BAND });

@@ -22,9 +22,14 @@ import { useMascot } from '@/ui/mascot/MascotProvider';
 const ME = { id: 7, email: 'anna@example.com', nickname: 'anna', mascot: 'cat' };
 const pair = (n: number) => ({ access_token: `access-${n}`, refresh_token: `refresh-${n}`, expires_in: 3600 });
 
+/** The companion's controls as the last drawn screen holds them. */
+let companion: ReturnType<typeof useMascot> | undefined;
+
 function stub(name: string) {
   return function StubScreen() {
-    const { say } = useMascot();
+    const control = useMascot();
+    companion = control;
+    const { say } = control;
     return (
       <Text testID={`screen.${name}`} onPress={() => say(`Qui ${name}`)}>
         {name}
@@ -328,6 +333,27 @@ describe('the companion in the shell', () => {
     fireEvent.press(screen.getByTestId('screen.pet/[id]/index'));
     await settled();
     expect(bubbleBottom()).toBe(6);
+  });
+
+  test('a tour still speaking when the session ends does not follow onto the sign-in screen, and its wait ends', async () => {
+    online(true);
+    restorable();
+    start('/');
+    await settled();
+    let ended = false;
+    act(() => {
+      void companion!.tour(['Benvenuta!', 'Qui trovi tutto.']).then(() => (ended = true));
+    });
+    await settled();
+    expect(screen.getByTestId('mascot.bubble.press', ALL).props.accessibilityLabel).toBe('Benvenuta!');
+    await act(() => signOut());
+    await settled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByTestId('screen.login')).toBeTruthy();
+    expect(screen.queryByTestId('mascot.bubble.press', ALL)).toBeNull();
+    expect(ended).toBe(true);
   });
 
   test('after changing the mascot the screen goes back and the new one says hello, in love', async () => {
