@@ -11,6 +11,7 @@ import { advance } from '@/core/testing/time';
 import { resetSecureStore } from '@/platform/testing/secureStore';
 import TherapyScreen from '@/routes/pet/[id]/therapy';
 
+import { newTherapyForm, therapyBody, therapyFault, type TherapyFormValue } from './form';
 import { addTime, computedEnd, durationDays, everyDaysFrom, shownEnd, therapyState } from './rules';
 import { TherapiesTab } from './TherapiesTab';
 
@@ -122,6 +123,32 @@ describe('rules', () => {
 
   test.each([['0', 1], ['', 1], ['12', 12], ['3a', 3]])('every-days text %p stores %p', (text, want) => {
     expect(everyDaysFrom(text)).toBe(want);
+  });
+});
+
+describe('editor form', () => {
+  const value = (over: Partial<TherapyFormValue['form']> = {}, rest: Partial<Omit<TherapyFormValue, 'form'>> = {}): TherapyFormValue => {
+    const base = newTherapyForm();
+    return { ...base, ...rest, form: { ...base.form, drug: 'Amoxicillina', start_on: '2026-03-02', ...over } };
+  };
+
+  test.each([
+    ['a blank drug', value({ drug: '  ' }), 'drug'],
+    ['a course without days', value({}, { duration: '' }), 'duration'],
+    ['a course of 0 days', value({}, { duration: '0' }), 'duration'],
+    ['a continuous course without days', value({}, { duration: '', continuous: true }), undefined],
+  ])('%s: fault in %p', (_name, form, field) => {
+    expect(therapyFault(form)?.field).toBe(field);
+  });
+
+  test('the body trims the drug, sends blanks as null and ends a course on its last day', () => {
+    expect(therapyBody(value({ drug: ' Amoxicillina ', dose: ' ', notes: 'dopo i pasti' }, { duration: '7' }))).toMatchObject({
+      drug: 'Amoxicillina',
+      dose: null,
+      notes: 'dopo i pasti',
+      end_on: '2026-03-08',
+    });
+    expect(therapyBody(value({}, { continuous: true })).end_on).toBeNull();
   });
 });
 

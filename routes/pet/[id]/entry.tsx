@@ -1,42 +1,26 @@
-import { Picture } from '@/platform/picture';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { LONG_TEXT } from '@/core/checks';
-import { bump, DIARY_KINDS, sendOrQueue, useApi } from '@/core/data';
-import { formatDate, formatKg, kgInput, todayIso } from '@/core/format';
+import { bump, sendOrQueue, useApi } from '@/core/data';
+import { kgInput } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { DiaryEntry } from '@/contract/diary';
 import type { Attachment } from '@/contract/documents';
 import type { PetDetail } from '@/contract/pets';
 import { authRequest } from '@/core/session';
-import { formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
-import { defaultTitle, entryBody, entryFault, formFromEntry, newEntryForm, showsTitle, type EntryForm } from '@/features/diary/entry';
+import { formWith, type MediaFile } from '@/device/media';
+import { defaultTitle, entryBody, entryFault, formFromEntry, newEntryForm, type EntryForm } from '@/features/diary/entry';
+import { EntryFields } from '@/features/diary/EntryFields';
+import { EntryMediaPicker } from '@/features/diary/EntryMediaPicker';
 import { diaryLook } from '@/features/diary/icons';
-import { MediaStrip } from '@/features/diary/MediaStrip';
 import { EditorScreen } from '@/features/EditorScreen';
 import { useEditedRecord } from '@/features/useEditedRecord';
-import { DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
-import { Button, Card, confirm, useGoBack, pressedLook, useFormMessage, type IconName } from '@/ui/kit';
+import { Button, confirm, useGoBack, useFormMessage } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
-import { Icon } from '@/ui/Icon';
-import { colors, themed } from '@/ui/theme';
 
 function first(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
-}
-
-function MediaButton({ icon, label, color, onPress, testID }: { icon: IconName; label: string; color: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} testID={testID} style={({ pressed }) => [styles.dashed, pressed && pressedLook]}>
-      <Icon name={icon} size={22} color={color} strokeWidth={2.2} />
-      <Text style={styles.dashedLabel} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
 }
 
 /** Writes a new diary entry or changes one, with its photos and videos. */
@@ -188,147 +172,26 @@ export default function EntryScreen() {
     >
       {(form) => (
         <>
-          <Card>
-            <Select
-              label={t('diary.field.kind')}
-              value={form.kind}
-              options={DIARY_KINDS.map((k) => ({ value: k, label: t(`diary.kind.${k}`), icon: diaryLook(k).icon, color: diaryLook(k).color }))}
-              onChange={(kind) => kind && change({ kind })}
-              testID="entry.kind"
-            />
-            {showsTitle(form, editing) ? (
-              <Field
-                label={t('diary.field.title')}
-                value={form.title}
-                onChangeText={(title) => change({ title })}
-                placeholder={defaultTitle(form.kind)}
-                maxLength={120}
-                testID="entry.title"
-              />
-            ) : null}
-            {form.kind === 'weight' ? (
-              <Field
-                {...mark('weight')}
-                label={t('diary.field.weight')}
-                value={form.weight}
-                onChangeText={(weight) => change({ weight })}
-                placeholder={t('diary.field.weight_placeholder')}
-                keyboardType="decimal-pad"
-                icon="scale"
-                autoFocus={!editing}
-                selectTextOnFocus
-                hint={last?.weight_g ? t('weight.previous', { kg: formatKg(last.weight_g), date: formatDate(last.happened_at.slice(0, 10)) }) : undefined}
-                testID="entry.weight"
-              />
-            ) : null}
-            <Field
-              label={t('diary.field.text')}
-              value={form.text}
-              onChangeText={(text) => change({ text })}
-              multiline
-              maxLength={LONG_TEXT}
-              testID="entry.text"
-            />
-            <View style={styles.when}>
-              <View style={styles.whenDay}>
-                <DateField {...mark('day')} label={t('diary.field.when')} value={form.day} onChange={(day) => change({ day })} quick={false} max={todayIso()} testID="entry.day" />
-              </View>
-              <View style={styles.whenTime}>
-                <TimeField {...mark('time')} label=" " value={form.time} onChange={(time) => change({ time })} testID="entry.time" />
-              </View>
-            </View>
-          </Card>
-
-          <Card>
-            <View style={styles.mediaButtons}>
-              <MediaButton icon="camera" label={t('diary.photo')} color={look.color} onPress={() => void addMedia(() => takePhoto())} testID="entry.photo" />
-              <MediaButton icon="video" label={t('diary.video')} color={look.color} onPress={() => void addMedia(() => takePhoto({ video: true }))} testID="entry.video" />
-              <MediaButton
-                icon="image"
-                label={t('diary.gallery')}
+          <EntryFields
+            form={form}
+            onChange={change}
+            editing={editing}
+            lastWeighing={last}
+            mark={mark}
+            media={
+              <EntryMediaPicker
                 color={look.color}
-                onPress={() => void addMedia(() => pickFromLibrary({ multiple: true }))}
-                testID="entry.gallery"
+                saved={saved}
+                pending={pending}
+                onPick={(pick) => void addMedia(pick)}
+                onDeleteSaved={(item) => void deleteSaved(item)}
+                onRemovePending={(index) => setPending((list) => list.filter((_, j) => j !== index))}
               />
-            </View>
-            <MediaStrip items={saved} onDelete={(item) => void deleteSaved(item)} testID="entry.saved" />
-            {pending.length > 0 ? (
-              <View style={styles.pending} testID="entry.pending">
-                {pending.map((file, i) => (
-                  <Pressable
-                    key={`${file.uri}-${i}`}
-                    role="button"
-                    aria-label={t('diary.pending_remove')}
-                    onPress={() => setPending((list) => list.filter((_, j) => j !== i))}
-                    style={({ pressed }) => [styles.pendingThumb, pressed && pressedLook]}
-                    testID={`entry.pending.${i}`}
-                  >
-                    {file.kind === 'photo' ? (
-                      <Picture source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-                    ) : (
-                      <View style={[StyleSheet.absoluteFill, styles.pendingVideo]}>
-                        <Icon name="video" size={26} color={colors.onPrimary} strokeWidth={2.2} />
-                      </View>
-                    )}
-                    <View style={styles.cross}>
-                      <Icon name="close" size={12} color="#fff" strokeWidth={3} />
-                    </View>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </Card>
-
-          <Card>
-            <Toggle
-              label={t('diary.field.for_vet')}
-              hint={t('diary.field.for_vet_hint')}
-              value={form.forVet}
-              onChange={(forVet) => change({ forVet })}
-              testID="entry.for_vet"
-            />
-          </Card>
-
+            }
+          />
           {editing ? <Button variant="danger" icon="trash" title={t('common.delete')} onPress={() => void remove()} testID="entry.delete" /> : null}
         </>
       )}
     </EditorScreen>
   );
 }
-
-const styles = themed(() =>
-  StyleSheet.create({
-    when: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-    whenDay: { flex: 3 },
-    whenTime: { flex: 2 },
-    mediaButtons: { flexDirection: 'row', gap: 8 },
-    dashed: {
-      flex: 1,
-      minHeight: 72,
-      borderRadius: 14,
-      borderWidth: 1.5,
-      borderStyle: 'dashed',
-      borderColor: colors.border,
-      backgroundColor: colors.input,
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 4,
-      paddingHorizontal: 4,
-    },
-    dashedLabel: { fontSize: 12.5, fontWeight: '700', color: colors.text },
-    pending: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    pendingThumb: { width: 72, height: 72, borderRadius: 13, overflow: 'hidden', backgroundColor: colors.soft },
-    pendingVideo: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-    cross: {
-      position: 'absolute',
-      top: 4,
-      right: 4,
-      width: 20,
-      height: 20,
-      borderRadius: 10,
-      backgroundColor: 'rgba(0,0,0,0.6)',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-  }),
-);

@@ -1,343 +1,15 @@
 /**
  * Vaccinations and preventive treatments: which kinds matter for a pet, when each is due next
- * and how urgent it is. The intervals follow the WSAVA vaccination guidelines (dogs and cats),
- * the ESCCAP guidelines adapted to Italy (parasites) and common Italian practice; the date the
- * vet wrote for the latest administration always wins over any computed one.
+ * and how urgent it is, from the rule table of `healthRules`; the date the vet wrote for the
+ * latest administration always wins over any computed one.
  */
-import { type HealthCategory, type HealthReason, type HealthStatus, SPECIES, type Species } from '../../../contract/vocab.js';
+import { HEALTH_KINDS_BY_SPECIES, type HealthCategory, type HealthReason, type HealthStatus, SPECIES, type Species } from '../../../contract/vocab.js';
 import { addDays, addMonths, daysBetween, type Day, monthOf } from './days.js';
+import { HEALTH_RULES, type Interval, type KindRule, type PetProfile, VACCINE_SOON } from './healthRules.js';
 
-export type { HealthStatus };
+export type { HealthStatus, PetProfile };
 /** "core": for every pet of the species; "lifestyle": depends on how the pet lives; "optional": not needed now; "custom": recorded under "other". */
 export type Relevance = 'core' | 'lifestyle' | 'optional' | 'custom';
-
-/** What the rules know about a pet. */
-export interface PetProfile {
-  species: string;
-  birth_date: Day | null;
-  outdoor: boolean | null;
-  travels: boolean | null;
-}
-
-interface Interval {
-  months?: number;
-  days?: number;
-}
-
-interface Stage {
-  /** Doses follow each other every `everyDays` while the pet is younger than `untilAgeDays`. */
-  untilAgeDays: number;
-  everyDays: number;
-}
-
-interface KindRule {
-  kind: string;
-  species: Species;
-  category: HealthCategory;
-  /** Applies to this pet; other kinds are only offered as optional additions. */
-  relevant(p: PetProfile, ageDays: number | null): boolean;
-  /** Suggested for every pet of the species (core) rather than by life style. */
-  core: boolean;
-  /** Suggested for this pet's life style. */
-  recommended(p: PetProfile, ageDays: number | null): boolean;
-  /** Youngest age for the first dose. */
-  startAgeDays: number;
-  /** The puppy or kitten series: doses given while young, at short gaps. */
-  series?: Stage[];
-  /** The initial course of a pet that starts as an adult: `doses` doses `gapDays` apart. */
-  primary?: { doses: number; gapDays: number };
-  /** Months from the end of the initial course to the first booster. */
-  firstBoosterMonths?: number;
-  /** The periodic interval after that. */
-  interval(p: PetProfile, ageDays: number | null): Interval;
-  /** Only given in these months (inclusive); a due day outside them moves to the season's start. */
-  season?: { fromMonth: number; toMonth: number };
-  /** Days before the due day from which the item reads "due_soon". */
-  soonDays: number;
-}
-
-const WEEK = 7;
-const MONTH_DAYS = 30;
-const always = () => true;
-const isOutdoor = (p: PetProfile) => p.outdoor === true;
-const isTraveller = (p: PetProfile) => p.travels === true;
-
-/** Vaccines are announced a month ahead, monthly treatments a week ahead. */
-const VACCINE_SOON = 30;
-const MONTHLY_SOON = 7;
-const QUARTERLY_SOON = 14;
-
-export const HEALTH_RULES: readonly KindRule[] = [
-  {
-    // WSAVA 2024 canine guidelines: core (CDV, CAV, CPV-2) from 6-8 weeks every 2-4 weeks until
-    // 16 weeks or older; booster 6-12 months later (we use the 1 year common in Italy), then
-    // no more often than every 3 years. An adult of unknown history needs a single dose.
-    kind: 'dog_core',
-    species: 'dog',
-    category: 'vaccine',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    series: [{ untilAgeDays: 16 * WEEK, everyDays: 4 * WEEK }],
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 36 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // WSAVA 2024: leptospirosis is core where the disease is endemic, as in Italy; two doses
-    // 2-4 weeks apart from 8 weeks of age, then every year (the immunity is short).
-    kind: 'dog_lepto',
-    species: 'dog',
-    category: 'vaccine',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    primary: { doses: 2, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // WSAVA 2024: kennel cough (Bordetella, CPiV) is non-core, for dogs that meet other dogs
-    // (kennels, shows, parks); from 8 weeks, then every year.
-    kind: 'dog_kennel_cough',
-    species: 'dog',
-    category: 'vaccine',
-    relevant: isOutdoor,
-    core: false,
-    recommended: isOutdoor,
-    startAgeDays: 8 * WEEK,
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // Common Italian practice in an endemic country: leishmaniasis vaccine from 6 months of age
-    // after a negative test (single-dose product), then every year; advised for dogs that spend
-    // evenings outdoors, when the sand flies bite.
-    kind: 'dog_leishmania',
-    species: 'dog',
-    category: 'vaccine',
-    relevant: always,
-    core: false,
-    recommended: isOutdoor,
-    startAgeDays: 26 * WEEK,
-    primary: { doses: 1, gapDays: 3 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // EU Regulation 576/2013: rabies for travel abroad from 12 weeks of age; validity as stated
-    // by the product (1 to 3 years), so we assume 1 year unless the vet writes the date.
-    kind: 'dog_rabies',
-    species: 'dog',
-    category: 'vaccine',
-    relevant: isTraveller,
-    core: false,
-    recommended: isTraveller,
-    startAgeDays: 12 * WEEK,
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // ESCCAP Italy: heartworm is endemic; monthly prevention from 8 weeks of age through the
-    // mosquito season, May to November in common Italian practice.
-    kind: 'dog_heartworm',
-    species: 'dog',
-    category: 'parasite',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    interval: () => ({ days: MONTH_DAYS }),
-    season: { fromMonth: 5, toMonth: 11 },
-    soonDays: MONTHLY_SOON,
-  },
-  {
-    // ESCCAP Italy: in a warm climate fleas and ticks are active all year; monthly protection
-    // from 8 weeks of age (collars and some tablets last longer: the vet's date wins).
-    kind: 'dog_fleas_ticks',
-    species: 'dog',
-    category: 'parasite',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    interval: () => ({ days: MONTH_DAYS }),
-    soonDays: MONTHLY_SOON,
-  },
-  {
-    // ESCCAP GL1 (worms): puppies every 2 weeks from 2 weeks of age until 2 weeks after weaning
-    // (8 weeks), then monthly until 6 months; adults at least 4 times a year.
-    kind: 'dog_deworming',
-    species: 'dog',
-    category: 'parasite',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 2 * WEEK,
-    series: [
-      { untilAgeDays: 8 * WEEK, everyDays: 2 * WEEK },
-      { untilAgeDays: 26 * WEEK, everyDays: MONTH_DAYS },
-    ],
-    interval: () => ({ months: 3 }),
-    soonDays: QUARTERLY_SOON,
-  },
-  {
-    // WSAVA 2024 feline guidelines: core (FPV, FHV, FCV) from 6-8 weeks every 2-4 weeks until
-    // 16 weeks or older; booster at 6-12 months (1 year in common practice); then every 3 years
-    // for low-risk cats, every year for cats that go out or meet other cats (FHV/FCV).
-    kind: 'cat_core',
-    species: 'cat',
-    category: 'vaccine',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    series: [{ untilAgeDays: 16 * WEEK, everyDays: 4 * WEEK }],
-    primary: { doses: 2, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: (p) => ({ months: isOutdoor(p) ? 12 : 36 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // WSAVA 2024: FeLV is advised for every kitten and for adults at risk (outdoors); two doses
-    // 3-4 weeks apart from 8 weeks, a booster a year later, then every 2-3 years (we use 2).
-    kind: 'cat_felv',
-    species: 'cat',
-    category: 'vaccine',
-    relevant: (p, age) => isOutdoor(p) || (age !== null && age < 365),
-    core: false,
-    recommended: (p, age) => isOutdoor(p) || (age !== null && age < 365),
-    startAgeDays: 8 * WEEK,
-    primary: { doses: 2, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 24 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // EU Regulation 576/2013: rabies for travel abroad from 12 weeks; 1 year unless the vet
-    // writes the product's own validity.
-    kind: 'cat_rabies',
-    species: 'cat',
-    category: 'vaccine',
-    relevant: isTraveller,
-    core: false,
-    recommended: isTraveller,
-    startAgeDays: 12 * WEEK,
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // ESCCAP GL3 (ectoparasites): monthly protection for cats that go out; indoor cats only
-    // when the vet advises it.
-    kind: 'cat_fleas_ticks',
-    species: 'cat',
-    category: 'parasite',
-    relevant: always,
-    core: false,
-    recommended: isOutdoor,
-    startAgeDays: 8 * WEEK,
-    interval: () => ({ days: MONTH_DAYS }),
-    soonDays: MONTHLY_SOON,
-  },
-  {
-    // ESCCAP GL1: kittens every 2 weeks from 3 weeks until 2 weeks after weaning (9 weeks),
-    // then monthly until 6 months; adults 4 times a year outdoors, 1-2 times a year indoors.
-    kind: 'cat_deworming',
-    species: 'cat',
-    category: 'parasite',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 3 * WEEK,
-    series: [
-      { untilAgeDays: 9 * WEEK, everyDays: 2 * WEEK },
-      { untilAgeDays: 26 * WEEK, everyDays: MONTH_DAYS },
-    ],
-    interval: (p) => ({ months: isOutdoor(p) ? 3 : 6 }),
-    soonDays: QUARTERLY_SOON,
-  },
-  {
-    // Ferret distemper, common practice on the licensed ferret vaccine: from 8 weeks every
-    // 3 weeks until 14 weeks, then every year.
-    kind: 'ferret_distemper',
-    species: 'ferret',
-    category: 'vaccine',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 8 * WEEK,
-    series: [{ untilAgeDays: 14 * WEEK, everyDays: 3 * WEEK }],
-    primary: { doses: 1, gapDays: 3 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // EU Regulation 576/2013: ferrets travelling abroad need rabies from 12 weeks; yearly.
-    kind: 'ferret_rabies',
-    species: 'ferret',
-    category: 'vaccine',
-    relevant: isTraveller,
-    core: false,
-    recommended: isTraveller,
-    startAgeDays: 12 * WEEK,
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // ESCCAP GL3 applied to ferrets: monthly flea protection for those that go out.
-    kind: 'ferret_fleas',
-    species: 'ferret',
-    category: 'parasite',
-    relevant: always,
-    core: false,
-    recommended: isOutdoor,
-    startAgeDays: 8 * WEEK,
-    interval: () => ({ days: MONTH_DAYS }),
-    soonDays: MONTHLY_SOON,
-  },
-  {
-    // Combined myxomatosis and RHD vaccine, as licensed in Italy: one dose from 5 weeks of age,
-    // then every year.
-    kind: 'rabbit_myxo_rhd',
-    species: 'rabbit',
-    category: 'vaccine',
-    relevant: always,
-    core: true,
-    recommended: always,
-    startAgeDays: 5 * WEEK,
-    primary: { doses: 1, gapDays: 4 * WEEK },
-    firstBoosterMonths: 12,
-    interval: () => ({ months: 12 }),
-    soonDays: VACCINE_SOON,
-  },
-  {
-    // Common practice for rabbits: a deworming course (fenbendazole, also against
-    // E. cuniculi) twice a year, advised for rabbits that live or graze outdoors.
-    kind: 'rabbit_deworming',
-    species: 'rabbit',
-    category: 'parasite',
-    relevant: always,
-    core: false,
-    recommended: isOutdoor,
-    startAgeDays: 8 * WEEK,
-    interval: () => ({ months: 6 }),
-    soonDays: QUARTERLY_SOON,
-  },
-];
 
 /** A vaccine or treatment not in the list; its product names it. */
 export const OTHER_KIND = 'other';
@@ -346,20 +18,34 @@ const OTHER_INTERVAL_MONTHS = 12;
 
 const RULES_BY_KIND = new Map(HEALTH_RULES.map((r) => [r.kind, r]));
 
+// The vocabulary names each kind's species, the table its rules: a kind missing from either
+// would vanish from screens or from due dates, so the server refuses to start.
+function assertKindsInStep(): void {
+  const named = Object.values(HEALTH_KINDS_BY_SPECIES).flat();
+  const unruled = named.filter((k) => !RULES_BY_KIND.has(k));
+  const unnamed = HEALTH_RULES.map((r) => r.kind).filter((k) => !named.includes(k));
+  if (unruled.length > 0 || unnamed.length > 0) {
+    throw new Error(`health kinds out of step: without rules [${unruled.join(', ')}], without species [${unnamed.join(', ')}]`);
+  }
+}
+assertKindsInStep();
+
+function isSpecies(species: string): species is Species {
+  return (SPECIES as readonly string[]).includes(species);
+}
+
 /** The catalogue: every kind of every species, in the order screens offer them. */
 export function healthCatalog(): { species: Species; kind: string }[] {
-  const out: { species: Species; kind: string }[] = [];
-  for (const species of SPECIES) for (const r of HEALTH_RULES) if (r.species === species) out.push({ species, kind: r.kind });
-  return out;
+  return SPECIES.flatMap((species) => HEALTH_KINDS_BY_SPECIES[species].map((kind) => ({ species, kind })));
 }
 
 export function kindsOf(species: string): string[] {
-  return HEALTH_RULES.filter((r) => r.species === species).map((r) => r.kind);
+  return isSpecies(species) ? [...HEALTH_KINDS_BY_SPECIES[species]] : [];
 }
 
 /** A kind that may be recorded for this species ("other" fits any animal). */
 export function isKindFor(species: string, kind: string): boolean {
-  return kind === OTHER_KIND || RULES_BY_KIND.get(kind)?.species === species;
+  return kind === OTHER_KIND || kindsOf(species).includes(kind);
 }
 
 export function ageInDays(birth: Day | null, on: Day): number | null {
@@ -492,8 +178,8 @@ export interface HealthPlan {
 export function healthItems(pet: PetProfile, records: Administration[], plan: HealthPlan, today: Day): HealthItem[] {
   const age = ageInDays(pet.birth_date, today);
   const items: HealthItem[] = [];
-  for (const rule of HEALTH_RULES) {
-    if (rule.species !== pet.species) continue;
+  for (const kind of kindsOf(pet.species)) {
+    const rule = RULES_BY_KIND.get(kind)!;
     const own = records.filter((r) => r.kind === rule.kind);
     const latest = latestOf(own);
     const recommended = rule.recommended(pet, age);

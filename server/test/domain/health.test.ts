@@ -11,6 +11,8 @@ import {
   type PetProfile,
   ruleOf,
 } from '../../src/domain/health.js';
+import { HEALTH_RULES } from '../../src/domain/healthRules.js';
+import { HEALTH_KINDS_BY_SPECIES } from '../../../contract/vocab.js';
 
 const dog = (over: Partial<PetProfile> = {}): PetProfile => ({ species: 'dog', birth_date: '2018-01-01', outdoor: null, travels: null, ...over });
 const rec = (kind: string, given_on: string, next_due_on: string | null = null, product: string | null = null): Administration => ({
@@ -66,6 +68,20 @@ describe('health items of a pet', () => {
     expect(cat[0]).toEqual({ species: 'dog', kind: 'dog_core' });
     expect(cat.filter((e) => e.species === 'rabbit').map((e) => e.kind)).toEqual(['rabbit_myxo_rhd', 'rabbit_deworming']);
     expect(cat.some((e) => e.kind === 'other')).toBe(false);
+  });
+
+  test('the rule table and the vocabulary name the same kinds, each species its own', () => {
+    const named = Object.values(HEALTH_KINDS_BY_SPECIES).flat();
+    expect(HEALTH_RULES.map((r) => r.kind).sort()).toEqual([...named].sort());
+    expect(named.every((k) => ruleOf(k) !== undefined)).toBe(true);
+    expect(kindsOf('cat')).toEqual(HEALTH_KINDS_BY_SPECIES.cat);
+    expect(isKindFor('dog', 'dog_heartworm')).toBe(true);
+  });
+
+  test.each(['constructor', 'toString', 'unicorn', ''])('an unknown species %j has no kinds but "other"', (species) => {
+    expect(kindsOf(species)).toEqual([]);
+    expect(isKindFor(species, 'dog_core')).toBe(false);
+    expect(isKindFor(species, 'other')).toBe(true);
   });
 
   test('life style decides relevance: kennel cough for dogs that go out, rabies for travellers', () => {
