@@ -47,7 +47,9 @@ describe('data export', () => {
     await upload(server, ada, 'PUT', `/pets/${rufo.id}/photo`, JPEG);
     await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, PDF, { purpose: 'document', title: 'Esami / sangue' }, { name: 'esami.pdf' });
     const receipt = (await upload(server, ada, 'POST', `/pets/${rufo.id}/attachments`, JPEG, { purpose: 'receipt' })).body.id;
-    await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2026-03-01', amount_cents: 4500, category: 'visit', attachment_id: receipt } });
+    await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2026-03-01', amount_cents: 4500, category: 'visit', attachment_id: receipt, vendor: 'Clinica "Arca"; Milano' } });
+    await ada.request('POST', `/pets/${rufo.id}/expenses`, { body: { spent_on: '2025-12-30', amount_cents: 123456, category: 'food', traceable: false, description: '=SOMMA(A1)' } });
+    await ada.request('POST', `/pets/${rufo.id}/therapies`, { body: { drug: 'Gocce', start_on: '2026-03-01', times: ['20:00', '08:00'] } });
     await edit(ada, 'PUT', `/pets/${rufo.id}/tag`, { lost: true, phone: '333 1', lost_lat: 45.46, lost_lon: 9.19 });
     await ada.request('POST', `/lost/${rufo.id}/sightings`, { body: { message: 'Visto al parco', contact: 'Ugo 333' } });
 
@@ -64,15 +66,25 @@ describe('data export', () => {
     expect(record.pet).toMatchObject({ id: rufo.id, name: 'Rufo', photo: 'animali/Rufo/foto.jpg' });
     expect(record.vaccinations).toEqual([expect.objectContaining({ kind: 'dog_core', given_on: '2024-03-01' })]);
     // The export holds what is kept: the zone's cell, never the point the phone sent.
-    expect(record.tag).toMatchObject({ lost: 1, phone: '333 1', lost_lat: zoneCell(45.46, 9.19).lat });
+    expect(record.tag).toMatchObject({ lost: true, phone: '333 1', lost_lat: zoneCell(45.46, 9.19).lat });
+    // Records in the API's own shapes: flags as booleans, a therapy's times as a list.
+    expect(record.pet).toMatchObject({ birth_date_estimated: false, social_visible: true });
+    expect(record.therapies[0]).toMatchObject({ drug: 'Gocce', times: ['08:00', '20:00'] });
+    expect(record.expenses.map((e: any) => [e.spent_on, e.traceable, e.deductible])).toEqual([['2025-12-30', false, false], ['2026-03-01', true, true]]);
     expect(record.finder_reports).toEqual([expect.objectContaining({ message: 'Visto al parco', contact: 'Ugo 333' })]);
     const doc = record.documents[0];
     expect(doc.file).toMatch(/^animali\/Rufo\/documenti\/\d{4}-\d{2}-\d{2} Esami sangue\.pdf$/);
     expect(zip.get('animali/Rufo/foto.jpg')!.equals(JPEG)).toBe(true);
     expect(zip.get(doc.file)!.equals(PDF)).toBe(true);
-    const [spent] = record.expenses;
+    const spent = record.expenses[1];
     expect(spent).toMatchObject({ amount_cents: 4500, category: 'visit', receipt: expect.stringMatching(/^animali\/Rufo\/ricevute\/.+\.jpg$/) });
     expect(zip.get(spent.receipt)!.equals(JPEG)).toBe(true);
+    // A spreadsheet a year, as one set to Italian opens it: a byte-order mark, ";" between fields, decimal commas.
+    const csv = zip.get('spese/spese 2026.csv')!.toString('utf8');
+    expect(csv.startsWith('\uFEFFData;Animale;Categoria;')).toBe(true);
+    expect(csv.split('\r\n')[1]).toBe(`01/03/2026;Rufo;Visita;;"Clinica ""Arca""; Milano";45,00;sì;sì;${spent.receipt}`);
+    // A text that a spreadsheet would run as a formula is kept as text.
+    expect(zip.get('spese/spese 2025.csv')!.toString('utf8').split('\r\n')[1]).toBe("30/12/2025;Rufo;Cibo;'=SOMMA(A1);;1234,56;no;no;");
     // Two pets of the same name each keep their own folder.
     expect(zip.has('animali/Rufo (2)/scheda.json')).toBe(true);
   });

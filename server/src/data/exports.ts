@@ -87,15 +87,15 @@ export async function exportedDoses(sql: Sql, petId: number): Promise<{ therapy_
   }
 }
 
-export function exportedVaccinations(sql: Sql, petId: number): Promise<unknown[]> {
+export function exportedVaccinations(sql: Sql, petId: number): Promise<object[]> {
   return sql.all('SELECT * FROM vaccinations WHERE pet_id = ? ORDER BY given_on, id', [petId]);
 }
 
-export function exportedAppointments(sql: Sql, petId: number): Promise<unknown[]> {
+export function exportedAppointments(sql: Sql, petId: number): Promise<object[]> {
   return sql.all('SELECT * FROM appointments WHERE pet_id = ? ORDER BY starts_at, id', [petId]);
 }
 
-export function exportedSupplies(sql: Sql, petId: number): Promise<unknown[]> {
+export function exportedSupplies(sql: Sql, petId: number): Promise<object[]> {
   return sql.all('SELECT * FROM supplies WHERE pet_id = ? ORDER BY id', [petId]);
 }
 
@@ -103,7 +103,7 @@ export function exportedExpenses(sql: Sql, petId: number): Promise<{ attachment_
   return sql.all<{ attachment_id: number | null }>('SELECT * FROM expenses WHERE pet_id = ? ORDER BY spent_on, id', [petId]);
 }
 
-export function exportedTag(sql: Sql, petId: number): Promise<unknown> {
+export function exportedTag(sql: Sql, petId: number): Promise<object | undefined> {
   return sql.get('SELECT lost, lost_since, lost_lat, lost_lon, lost_area, phone, note FROM pet_tags WHERE pet_id = ?', [petId]);
 }
 

@@ -23,6 +23,7 @@ import {
 } from '../data/exports.js';
 import type { Sql } from '../db/sql.js';
 import type { FileStore } from '../files/store.js';
+import { apiShape, type CsvExpense, expensesCsv } from './shapes.js';
 
 const FOLDERS: Record<ExportedAttachment['purpose'], string> = { entry: 'diario', document: 'documenti', booklet: 'libretto', receipt: 'ricevute' };
 
@@ -103,10 +104,12 @@ export interface ArchiveInput {
   /** Where the archive's bytes go, and when they have all arrived there. */
   out: Writable;
   finished: Promise<void>;
+  /** The name of an expense category, for the yearly spreadsheets. */
+  categoryName: (category: string) => string;
 }
 
 /** Writes the archive to `out` and resolves once it is complete there. */
-export async function writeArchive({ sql, files, userId, account, out, finished }: ArchiveInput): Promise<void> {
+export async function writeArchive({ sql, files, userId, account, out, finished, categoryName }: ArchiveInput): Promise<void> {
   const zip = new ZipFile();
   const failed = new Promise<never>((_, reject) => zip.outputStream.on('error', reject));
   zip.outputStream.pipe(out);
@@ -123,6 +126,7 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
 
   const pets = await exportedPetsOf(sql, userId);
   const unique = uniquePaths();
+  const expensesByYear = new Map<string, CsvExpense[]>();
   for (const pet of pets) {
     const folder = unique('animali', safeName(pet.name, `animale ${pet.id}`));
     const attachments = await exportedAttachments(sql, pet.id);
@@ -135,7 +139,7 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       zipPathOf.set(Number(a.id), zipPath);
       addFile(a.file, zipPath);
     }
-    const withFile = ({ file: _file, ...a }: ExportedAttachment) => ({ ...a, file: zipPathOf.get(Number(a.id)) ?? null });
+    const withFile = ({ file: _file, ...a }: ExportedAttachment) => apiShape({ ...a, file: zipPathOf.get(Number(a.id)) ?? null });
 
     const diary = await exportedDiary(sql, pet.id);
     const therapies = await exportedTherapies(sql, pet.id);
@@ -147,22 +151,33 @@ export async function writeArchive({ sql, files, userId, account, out, finished 
       photoPath = unique(folder, 'foto', path.extname(photo));
       addFile(photo, photoPath);
     }
+    const expenses = (await exportedExpenses(sql, pet.id)).map(({ attachment_id: receipt, ...e }) =>
+      apiShape({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
+    );
+    for (const e of expenses as unknown as (Omit<CsvExpense, 'pet'> & { spent_on: string })[]) {
+      const year = e.spent_on.slice(0, 4);
+      expensesByYear.set(year, [...(expensesByYear.get(year) ?? []), { ...e, pet: pet.name }]);
+    }
+    const tag = await exportedTag(sql, pet.id);
     const record = {
-      pet: { ...petFields, photo: photoPath },
-      vaccinations: await exportedVaccinations(sql, pet.id),
-      therapies: therapies.map((t) => ({ ...t, doses: doses.get(Number(t.id)) ?? [] })),
-      appointments: await exportedAppointments(sql, pet.id),
-      diary: diary.map((e) => ({ ...e, media: (media.get(Number(e.id)) ?? []).map(withFile) })),
-      supplies: await exportedSupplies(sql, pet.id),
-      expenses: (await exportedExpenses(sql, pet.id)).map(
-        ({ attachment_id: receipt, ...e }) => ({ ...e, receipt: receipt === null ? null : (zipPathOf.get(Number(receipt)) ?? null) }),
-      ),
+      pet: apiShape({ ...petFields, photo: photoPath }),
+      vaccinations: (await exportedVaccinations(sql, pet.id)).map(apiShape),
+      therapies: therapies.map((t) => ({ ...apiShape(t), doses: doses.get(Number(t.id)) ?? [] })),
+      appointments: (await exportedAppointments(sql, pet.id)).map(apiShape),
+      diary: diary.map((e) => ({ ...apiShape(e), media: (media.get(Number(e.id)) ?? []).map(withFile) })),
+      supplies: (await exportedSupplies(sql, pet.id)).map(apiShape),
+      expenses,
       documents: attachments.filter((a) => a.purpose !== 'entry').map(withFile),
-      tag: (await exportedTag(sql, pet.id)) ?? null,
+      tag: tag ? apiShape(tag) : null,
       finder_reports: await exportedReports(sql, pet.id),
     };
     zip.addReadStream(Readable.from(prettyRecord(record), { objectMode: false }), unique(folder, 'scheda', '.json'));
     await breathe();
+  }
+  // A spreadsheet a year of every pet's expenses, oldest day first.
+  for (const year of [...expensesByYear.keys()].sort()) {
+    const list = expensesByYear.get(year)!.sort((a, b) => (a.spent_on < b.spent_on ? -1 : a.spent_on > b.spent_on ? 1 : 0));
+    zip.addBuffer(expensesCsv(list, categoryName), `spese/spese ${year}.csv`);
   }
   zip.end();
   // Complete once the store has every byte (a disk file closed, an object uploaded).

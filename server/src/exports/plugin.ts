@@ -57,7 +57,9 @@ export const exportsPlugin = fp(
     async function build(userId: number, account: unknown): Promise<{ url: string; expires_at: string }> {
       const { name, stream: out, finished } = store.create('zip');
       try {
-        await writeArchive({ sql, files: app.files, userId, account, out, finished });
+        const italian = app.texts.table('it').texts;
+        const categoryName = (category: string) => String(italian[`expenses.category.${category}`] ?? category);
+        await writeArchive({ sql, files: app.files, userId, account, out, finished, categoryName });
       } catch (err) {
         out.destroy();
         await store.remove(name);
