@@ -33,7 +33,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{
-          group: ['@/contract/*', '!@/contract/vocab', '!@/contract/days', '!@/contract/limits', '!@/contract/readinessLine', '!@/contract/reader', '!@/contract/reader/*'],
+          group: ['@/contract/*', '!@/contract/vocab', '!@/contract/days', '!@/contract/limits', '!@/contract/readinessLine', '!@/contract/reader', '!@/contract/reader/*', '!@/contract/texts', '!@/contract/texts/*'],
           allowTypeImports: true,
           message: 'Schema modules of the contract are imported with `import type`: TypeBox stays out of the app bundle.',
         }],

@@ -91,8 +91,3 @@ export function minDay(...days: (Day | null | undefined)[]): Day | null {
   for (const d of days) if (d && (best === null || d < best)) best = d;
   return best;
 }
-
-/** Negative, zero or positive as `a` is before, the same as or after `b`. */
-export function compareDays(a: Day, b: Day): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}

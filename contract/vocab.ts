@@ -32,7 +32,6 @@ export type DocCategory = (typeof DOC_CATEGORIES)[number];
 
 /** What an uploaded file is for: a booklet page, a document, an expense's receipt. */
 export const ATTACHMENT_PURPOSES = ['booklet', 'document', 'receipt'] as const;
-export type AttachmentPurpose = (typeof ATTACHMENT_PURPOSES)[number];
 
 export const DIARY_KINDS = ['symptom', 'meal', 'memory', 'medicine', 'visit', 'weight', 'note'] as const;
 export type DiaryKind = (typeof DIARY_KINDS)[number];
@@ -131,4 +130,3 @@ export type ReadinessCheck = (typeof READINESS_CHECKS)[number];
 
 /** The platforms an app build runs on. */
 export const APP_PLATFORMS = ['android', 'ios', 'web'] as const;
-export type AppPlatform = (typeof APP_PLATFORMS)[number];

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { getPrefs, setPrefs } from '@/core/prefs';
 import { readJson, writeJson } from '@/core/storage';
-import { DICTIONARY } from '@/core/texts';
+import { DICTIONARY } from '@/contract/texts';
 import { locale } from '@/platform/locale';
 
 /** A dictionary value: one text, or a list of texts (variants, or ordered names). */

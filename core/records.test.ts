@@ -1,4 +1,4 @@
-import { DICTIONARY } from '@/core/texts';
+import { DICTIONARY } from '@/contract/texts';
 import type { Agenda } from '@/contract/agenda';
 import type { PetAlerts, PetDetail } from '@/contract/pets';
 import { agendaSupplies, doseKey, findById, imageCacheKey, livingPets, membersCount, microchipGroups, needsHealthPlan, petAlerts, yesNoKey } from '@/core/records';

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 // The global reload signal: a counter that restarts at 0 with each run of the app.
 let count = 0;
 const listeners = new Set<() => void>();
@@ -20,9 +18,4 @@ export function onReload(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-/** The reload counter, redrawing the caller after every bump. */
-export function useReloadCount(): number {
-  return useSyncExternalStore(onReload, reloadCount, reloadCount);
 }

@@ -5,7 +5,8 @@
 // Then the whole Android JavaScript bundle is compiled, so code only the phone loads cannot break
 // unseen. No Android SDK is needed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 
@@ -153,11 +154,14 @@ if (failures.length > 0) {
 }
 
 // The phone's own JavaScript bundle, with the modules only Android resolves (platform/*.ts).
-const bundle = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(ROOT, 'android', 'bundle-check')], {
+// Written outside the checkout, where no lint or build would pick it up.
+const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'rufocare-android-bundle-'));
+const bundle = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], {
   cwd: ROOT,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: SERVER.origin },
 });
+rmSync(bundleDir, { recursive: true, force: true });
 if (bundle.status !== 0) {
   console.error('✗ the Android JavaScript bundle does not compile');
   process.exit(1);

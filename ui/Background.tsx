@@ -52,7 +52,7 @@ export const BACKGROUND_PAWS: readonly { x: number; y: number; r: number; rotati
   { x: 80, y: 760, r: 12, rotation: 20 },
 ];
 
-export { pawGeometry, pawPath, type PawGeometry } from '@/ui/pawPath';
+export { pawPath } from '@/ui/pawPath';
 
 export function isBackgroundName(value: unknown): value is BackgroundName {
   return typeof value === 'string' && (BACKGROUND_NAMES as readonly string[]).includes(value);

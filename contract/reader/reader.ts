@@ -66,7 +66,7 @@ export interface PrescriptionReading {
 
 export const MAX_FOUND_THERAPIES = 20;
 
-export type { ColumnKind, RecognisedLine, RecognisedPage, RecognisedWord, TableRow, TextBox } from './layout.ts';
+export type { RecognisedLine, RecognisedPage } from './layout.ts';
 
 export const VACCINE_KEYWORDS: readonly { group: string; pattern: RegExp }[] = [
   { group: 'leish', pattern: /\b(letifend|canileish|leishmani\w*)\b/i },

@@ -42,7 +42,7 @@ async function addExpense(page, { amount, description, category, cash = false, r
   const save = page.getByRole('button', { name: 'Salva', exact: true });
   await save.click();
   await save.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: new RegExp(`^${description},`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${description}`) }).waitFor();
 }
 
 test('three expenses of two pets give the totals, the estimate, both warnings and a report of both pets', async () => {
@@ -82,10 +82,10 @@ test('three expenses of two pets give the totals, the estimate, both warnings an
     await shown(page, '325,50 €').first().waitFor();
     // (245,50 € counted − 129,11 €) × 19 %: the visit paid in cash is left out.
     await shown(page, '22,11 €').waitFor();
-    await shown(page, /^Hai 1 spese detraibili pagate in contanti/).waitFor();
-    await shown(page, /^A 1 spese detraibili manca la ricevuta/).waitFor();
+    await shown(page, /^Hai 1 spesa detraibile pagata in contanti/).waitFor();
+    await shown(page, /^A 1 spesa detraibile manca la ricevuta/).waitFor();
     await shown(page, /^Stima indicativa: 19% delle spese veterinarie oltre la franchigia di 129,11 €, fino a 550,00 € l’anno\.$/).waitFor();
-    await page.getByRole('button', { name: /^Antibiotico,/ }).waitFor();
+    await page.getByRole('button', { name: /^Antibiotico/ }).waitFor();
   });
 
   await step(page, 'expenses: the printable report opens and lists both pets', async () => {

@@ -1,13 +1,4 @@
-export { AcceptTerms, TermsNote, type AcceptTermsProps } from './AcceptTerms';
-export { AuthHeader, type AuthHeaderProps } from './AuthHeader';
-export { AuthSubtitle } from './AuthSubtitle';
-export { CodeField, codeDigits, type CodeFieldProps } from './CodeField';
-export { EmailField, PasswordField, useRouteText } from './fields';
 export { ForgotScreen } from './ForgotScreen';
-export { openLegal, type LegalPage } from './legal';
-export { LoginScreen } from './LoginScreen';
-export { RegisterScreen, registrationProblem, type RegistrationForm } from './RegisterScreen';
+export { RegisterScreen } from './RegisterScreen';
 export { ResetScreen } from './ResetScreen';
-export { SocialLogin } from './SocialLogin';
-export { useBusy } from './useBusy';
-export { RESEND_WAIT_S, useCountdown, VerifyScreen } from './VerifyScreen';
+export { VerifyScreen } from './VerifyScreen';

@@ -1,6 +1,6 @@
 import { Picture } from '@/platform/picture';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useI18n } from '@/core/i18n';
@@ -82,11 +82,6 @@ export function MediaStrip({ items, size = 72, onDelete, testID = 'media.strip' 
   );
 }
 
-/** A count in small muted type. */
-export function MediaCount({ n }: { n: number }) {
-  return <Text style={styles.count}>{n}</Text>;
-}
-
 const styles = themed(() =>
   StyleSheet.create({
     strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -103,6 +98,5 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    count: { fontSize: 12.5, color: colors.muted },
   }),
 );

@@ -1,3 +1,3 @@
-export { ExpenseRow, type ExpenseRowProps } from './ExpenseRow';
-export { YearChips, type YearChipsProps } from './YearChips';
+export { ExpenseRow } from './ExpenseRow';
+export { YearChips } from './YearChips';
 export * from './rules';

@@ -1,5 +1,4 @@
-export { PetCard, petBadge, type PetCardPet } from './PetCard';
-export { PetForm, type PetFormProps } from './PetForm';
-export { SaveFooter, type SaveFooterProps } from './SaveFooter';
-export { PhotoCircle, type PhotoCircleProps } from './PhotoCircle';
-export { emptyPet, gramsFromInput, petFormError, petFormFault, petPayload, petToForm, textOrNull, type PetFormValue, type PetPayload } from './rules';
+export { PetCard } from './PetCard';
+export { PetForm } from './PetForm';
+export { SaveFooter } from './SaveFooter';
+export { emptyPet, petFormFault, petPayload, petToForm, type PetFormValue } from './rules';

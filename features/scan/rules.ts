@@ -11,7 +11,6 @@ export const MAX_PAGES = 8;
 export const SCAN_TIMEOUT_MS = 240000;
 
 export type ReadingSource = 'ai' | 'phone';
-export type ScanDoc = 'booklet' | 'prescription';
 
 export interface VaccinationProposal extends FoundVaccination {
   include: boolean;

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { Badge, Card, PetAvatar } from '@/ui/kit';
@@ -25,18 +25,20 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
     person.relation === 'none' ? null : (
       <Badge text={t(`social.relation.${person.relation}`)} tone={person.relation === 'friends' ? 'success' : 'info'} testID={`${testID ?? 'person'}.relation`} />
     );
-  return (
-    <Card onPress={() => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } })} testID={testID}>
-      <View style={styles.row}>
-        <PersonAvatar mascot={person.mascot} />
-        <View style={styles.grow}>
-          <Text style={styles.name} numberOfLines={2}>
-            {person.nickname}
-          </Text>
-          {line ? <Text style={styles.line}>{line}</Text> : null}
-        </View>
-        {right ?? badge}
+  const open = () => router.push({ pathname: '/social/user/[id]', params: { id: String(person.id) } });
+  const who = (
+    <>
+      <PersonAvatar mascot={person.mascot} />
+      <View style={styles.grow}>
+        <Text style={styles.name} numberOfLines={2}>
+          {person.nickname}
+        </Text>
+        {line ? <Text style={styles.line}>{line}</Text> : null}
       </View>
+    </>
+  );
+  const more = (
+    <>
       {person.bio ? <Text style={styles.bio}>{person.bio}</Text> : null}
       {person.pets.length > 0 ? (
         <View style={styles.pets}>
@@ -50,6 +52,30 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
           ))}
         </View>
       ) : null}
+    </>
+  );
+  // With actions of its own the card is no button: only the person opens their page, so that no
+  // button sits inside another.
+  if (right) {
+    return (
+      <Card testID={testID}>
+        <View style={styles.row}>
+          <Pressable role="button" accessibilityLabel={person.nickname} onPress={open} style={[styles.row, styles.grow]} testID={testID ? `${testID}.open` : undefined}>
+            {who}
+          </Pressable>
+          {right}
+        </View>
+        {more}
+      </Card>
+    );
+  }
+  return (
+    <Card onPress={open} testID={testID}>
+      <View style={styles.row}>
+        {who}
+        {badge}
+      </View>
+      {more}
     </Card>
   );
 }

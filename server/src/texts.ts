@@ -12,9 +12,9 @@ export interface Language {
   name: string;
 }
 
-export const BUILT_IN_TEXTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../core/texts/index.ts');
+export const BUILT_IN_TEXTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../contract/texts/index.ts');
 /** Tables of further languages that come with the app (English); a table of the data folder replaces its twin. */
-export const BUNDLED_TABLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../core/texts/tables');
+export const BUNDLED_TABLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../contract/texts/tables');
 
 const NAMES: Record<string, string> = {
   it: 'Italiano',

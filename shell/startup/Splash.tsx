@@ -10,7 +10,6 @@ import { BRAND, colors, themed, useThemeVersion, wordmarkGreen } from '@/ui/them
 import { useSplashMotion } from './splashMotion';
 import { MASCOT_H, MASCOT_W } from './splashTiming';
 
-export { SPLASH_FADE_MS, SPLASH_MS } from './splashTiming';
 
 // One splash per run: a root view rebuilt later (a change of palette) does not bring it back.
 let finished = false;

@@ -2,6 +2,6 @@ export { DisclaimerGate } from './DisclaimerGate';
 export { describeEnd, maintenanceMessage } from './describeEnd';
 export { ErrorBoundary } from './ErrorBoundary';
 export { MaintenanceGate } from './MaintenanceGate';
-export { resetSplash, Splash, SPLASH_FADE_MS, SPLASH_MS } from './Splash';
+export { resetSplash, Splash } from './Splash';
 export { StatusBanners, UnderBanners, type StatusBannersProps } from './StatusBanners';
 export { UpdateGate } from './UpdateGate';

@@ -3,13 +3,11 @@ import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 're
 
 import { NATIVE_DRIVER } from '@/ui/kit/shared';
 
-import { BREATH_HALF_MS } from './breath';
 import { Breathing } from './Breathing';
 import { MASCOT_IDS, mascotSvg, type MascotId, type MascotMood } from './drawing';
 import { DrawnSvg } from './DrawnSvg';
 import { useOnStage } from './useOnStage';
 
-export { BREATH_HALF_MS };
 export const BLINK_MS = 140;
 export const HOP_UP_MS = 160;
 

@@ -1,6 +1,4 @@
-export { MASCOT_COLORS, MASCOT_IDS, MASCOT_MOODS, logoMark, mascotSvg, type MascotId, type MascotMood } from './drawing';
-export { Mascot, mascotId, type MascotProps } from './Mascot';
-export { MascotChooser, type MascotChooserProps } from './MascotChooser';
-export { MascotPickerGate } from './MascotPickerGate';
-export { MascotProvider, speechDuration, useMascot, useMascotBottom, type MascotControl } from './MascotProvider';
-export { mascotOf, mascotParams, useMyMascot } from './mine';
+export { MASCOT_COLORS, type MascotId, type MascotMood } from './drawing';
+export { Mascot, mascotId } from './Mascot';
+export { MascotProvider, useMascot, type MascotControl } from './MascotProvider';
+export { mascotParams, useMyMascot } from './mine';

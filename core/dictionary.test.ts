@@ -2,9 +2,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { DICTIONARY } from '@/core/texts';
+import { DICTIONARY } from '@/contract/texts';
 
-const ROOT = join(__dirname, '..', '..');
+const ROOT = join(__dirname, '..');
+// The dictionary's family modules and its tables of further languages.
+const TEXTS = join(ROOT, 'contract', 'texts');
 const SKIP_DIRS = new Set(['node_modules', 'server', 'dist', '.git', '.expo', 'android', 'ios']);
 const KEY = /^[a-z0-9_]+(\.[a-z0-9_]+)+$/;
 const TOPIC = /^[a-z0-9_]+$/;
@@ -59,7 +61,7 @@ test('keys are dotted lower-case paths and values are texts or lists of texts', 
 });
 
 test('every family module is merged, and no key is defined twice', () => {
-  const dir = __dirname;
+  const dir = TEXTS;
   const owners = new Map<string, string[]>();
   const unmerged: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -79,7 +81,7 @@ test('every family module is merged, and no key is defined twice', () => {
 });
 
 describe('the English table', () => {
-  const english = JSON.parse(readFileSync(join(__dirname, 'tables', 'en.json'), 'utf8')).texts as Record<string, string | string[]>;
+  const english = JSON.parse(readFileSync(join(TEXTS, 'tables', 'en.json'), 'utf8')).texts as Record<string, string | string[]>;
   const placeholders = (value: string | readonly string[]) => [...new Set(JSON.stringify(value).match(/\{\w+\}/g) ?? [])].sort();
 
   test('has every key of the Italian one, and nothing else', () => {
