@@ -4,16 +4,13 @@ import { relativeDay } from '@/core/format';
 import { useI18n } from '@/core/i18n';
 import type { AgendaDose } from '@/contract/agenda';
 import type { Pet } from '@/contract/pets';
-import type { DoseStatus } from '@/contract/vocab';
 import { timeOf } from '@/core/records';
 import { dimmedLook, HEAVY, PetAvatar, pressedLook, shadow } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
-import { givenByOther, isOfToday } from './rules';
+import { givenByOther, isOfToday, type Mark } from './rules';
 import { confirmUndo } from './undo';
-
-export type Mark = Exclude<DoseStatus, 'missed'>;
 
 /** Below this window width the give button shows its check alone, leaving the room to the dose. */
 export const COMPACT_BELOW = 400;

@@ -7,7 +7,7 @@ import type { AgendaDose } from '@/contract/agenda';
 import { Button, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
-import type { Mark } from './DoseRow';
+import type { Mark } from './rules';
 import { confirmUndo } from './undo';
 
 export interface DoseSheetProps {

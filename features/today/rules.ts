@@ -3,7 +3,11 @@ import { daysFromToday, formatTime, todayIso } from '@/core/format';
 import { t } from '@/core/i18n';
 import type { Agenda, AgendaAppointment, AgendaDose, AgendaDue, AgendaSupply } from '@/contract/agenda';
 import type { DoseReply } from '@/contract/therapies';
+import type { DoseStatus } from '@/contract/vocab';
 import { agendaSupplies, dayOf, doseKey } from '@/core/records';
+
+/** What a tap records on a dose: given, skipped, or back to pending (an undo). */
+export type Mark = Exclude<DoseStatus, 'missed'>;
 
 /** The agenda the tab shows and the reminders are planned from. */
 export const TODAY_AGENDA = '/agenda?days=7';

@@ -4,7 +4,7 @@ import { t } from '@/core/i18n';
 import type { AgendaDose } from '@/contract/agenda';
 import { confirm } from '@/ui/kit';
 
-import type { Mark } from './DoseRow';
+import type { Mark } from './rules';
 
 type Recorded = Pick<AgendaDose, 'status' | 'given_by' | 'given_at'>;
 
