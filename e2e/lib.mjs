@@ -247,3 +247,26 @@ export async function apiCall(method, route, token, body) {
   if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${text}`);
   return text ? JSON.parse(text) : undefined;
 }
+
+/**
+ * Waits until nothing on the page moves any more: scrolled areas and fading bars keep still for ten
+ * frames (the mascots breathe for ever, so transforms are not waited for).
+ */
+export async function settled(page) {
+  await page.waitForFunction(
+    () => {
+      const now = JSON.stringify(
+        [...document.querySelectorAll('*')]
+          .filter((n) => n.scrollHeight > n.clientHeight + 1 || getComputedStyle(n).opacity !== '1')
+          .map((n) => [n.scrollTop, getComputedStyle(n).opacity]),
+      );
+      const seen = window.__still ?? { last: '', frames: 0 };
+      seen.frames = now === seen.last ? seen.frames + 1 : 0;
+      seen.last = now;
+      window.__still = seen;
+      return seen.frames >= 10;
+    },
+    undefined,
+    { timeout: ACTION_LIMIT, polling: 'raf' },
+  );
+}

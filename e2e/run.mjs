@@ -43,7 +43,7 @@ const queue = readdirSync(TESTS)
 
 function runFile(file, slot) {
   const started = Date.now();
-  const child = spawn(process.execPath, ['--test', '--test-reporter=spec', path.join('e2e', 'tests', file)], {
+  const child = spawn(process.execPath, ['--test', path.join('e2e', 'tests', file)], {
     cwd: ROOT,
     env: { ...process.env, E2E_APP_URL: slot.appUrl, E2E_API_URL: slot.apiUrl },
     stdio: ['ignore', 'pipe', 'pipe'],

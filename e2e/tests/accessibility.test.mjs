@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, finishTour, launch, localDay, openApp, openPage, openSignedIn, passNotice, step } from '../lib.mjs';
+import { apiCall, APP_URL, ARTIFACTS, finishTour, launch, localDay, openApp, openPage, openSignedIn, passNotice, settled, step } from '../lib.mjs';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 412, height: 915 };
@@ -33,26 +33,6 @@ async function household(token) {
   await apiCall('POST', `/pets/${pet.id}/diary`, token, { kind: 'symptom', title: 'Vomito', happened_at: `${localDay()}T08:00:00` });
   await apiCall('POST', `/pets/${pet.id}/expenses`, token, { category: 'visit', amount_cents: 4500, spent_on: localDay(), description: 'Visita', deductible: true });
   return pet;
-}
-
-/** Waits until fades and scrolls have ended (the mascots breathe for ever, so transforms are not waited for). */
-async function settled(page) {
-  await page.waitForFunction(
-    () => {
-      const now = JSON.stringify(
-        [...document.querySelectorAll('*')]
-          .filter((n) => n.scrollHeight > n.clientHeight + 1 || getComputedStyle(n).opacity !== '1')
-          .map((n) => [n.scrollTop, getComputedStyle(n).opacity]),
-      );
-      const seen = window.__still ?? { last: '', frames: 0 };
-      seen.frames = now === seen.last ? seen.frames + 1 : 0;
-      seen.last = now;
-      window.__still = seen;
-      return seen.frames >= 10;
-    },
-    undefined,
-    { timeout: ACTION_LIMIT, polling: 'raf' },
-  );
 }
 
 /** The serious and critical violations axe finds on the page as it stands, one line each. */

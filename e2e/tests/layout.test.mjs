@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, field, finishTour, launch, localDay, openSignedIn, passNotice, shown, step, todayTab } from '../lib.mjs';
+import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, field, finishTour, launch, localDay, openSignedIn, passNotice, settled, shown, step, todayTab } from '../lib.mjs';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -74,26 +74,6 @@ async function household(token) {
 async function visit(page, route, ready) {
   await page.goto(`${APP_URL}${route}`);
   await passNotice(page, ready);
-}
-
-/** Waits until nothing on the page moves any more: scrolled areas and fading bars keep still for ten frames. */
-async function settled(page) {
-  await page.waitForFunction(
-    () => {
-      const now = JSON.stringify(
-        [...document.querySelectorAll('*')]
-          .filter((n) => n.scrollHeight > n.clientHeight + 1 || getComputedStyle(n).opacity !== '1')
-          .map((n) => [n.scrollTop, getComputedStyle(n).opacity]),
-      );
-      const seen = window.__still ?? { last: '', frames: 0 };
-      seen.frames = now === seen.last ? seen.frames + 1 : 0;
-      seen.last = now;
-      window.__still = seen;
-      return seen.frames >= 10;
-    },
-    undefined,
-    { timeout: ACTION_LIMIT, polling: 'raf' },
-  );
 }
 
 /** The box of an element once it has kept still for ten frames (a screen sliding in has stopped). */
