@@ -9,15 +9,13 @@
 // figure to compare with.
 // Run from the repository root:  server/node_modules/.bin/tsx bench/reader.ts [--web|--raw] [word to filter variants]
 // (--web wants a web build in E2E_DIST, as `npm run e2e` leaves it, and serves it on E2E_APP_URL)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../server/src/app.js';
 import { tesseractReader } from '../server/src/scan/reader.js';
-import { loadSettings } from '../server/src/settings.js';
 import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
 import { PHOTOS, table, textLines, type Item } from '../server/test/photos.js';
+import { serverWithUser } from './serverUser.js';
 
 // ---- the corpus, with its truth -------------------------------------------------------------------
 
@@ -284,15 +282,8 @@ type Read = (doc: Doc, image: Buffer) => Promise<{ status: number; body: Record<
 
 /** Reading through the server's endpoints, on an app built as in production. */
 async function serverPath(): Promise<{ read: Read; close: () => Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'rufocare-bench-'));
-  const settings = loadSettings({ RUFOCARE_ENV: 'test', RUFOCARE_DATA_DIR: dataDir, RUFOCARE_LOG_LEVEL: 'silent' }, dataDir);
-  const app = await buildApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  await app.inject({ method: 'POST', url: '/auth/register', payload: { nickname: 'bench_reader', email: 'reader@example.com', password: 'password1', accept_terms: true } });
-  await app.sql.run('UPDATE users SET email_verified_at = created_at');
-  const { access_token } = (await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'reader@example.com', password: 'password1' } })).json() as { access_token: string };
+  const server = await serverWithUser('bench_reader');
+  const { app, url, token: access_token } = server;
   const read: Read = async (doc, image) => {
     await app.sql.run('DELETE FROM scan_usage');
     const form = new FormData();
@@ -301,13 +292,7 @@ async function serverPath(): Promise<{ read: Read; close: () => Promise<void> }>
     const res = await fetch(`${url}/scan/${doc.kind}`, { method: 'POST', headers: { authorization: `Bearer ${access_token}` }, body: form });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  return {
-    read,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { read, close: server.close };
 }
 
 /** Reading in headless Chromium with the browser's recogniser module, then the app's reader. */
