@@ -5,9 +5,10 @@
  *     page answering);
  *   - the longest task of the start, up to that moment and the splash's end;
  *   - idle busy share: main-thread task time over 5 s with the sign-in screen (and its mascots) shown;
- *   - from the tap on "Accedi" to the first card of Today painted (the doses of the demo household);
- *   - the longest task while opening Today (from the tap until the page is quiet), a pet screen (from
- *     the Pets tab) and its diary tab;
+ *   - from the tap on "Accedi" to Today's doses card painted (the demo household's, or none left);
+ *   - the longest task of each first visit, from the tap until the page is quiet: Today (from "Accedi"),
+ *     the Pets tab, a pet screen, its diary tab, its expenses, the scan screen (from the pet), the
+ *     Friends and Profile tabs;
  *   - the script bytes loaded until the sign-in screen can be used;
  * as min / median of 5 runs each, and the bundle's bytes raw and gzipped beside a bare expo-router
  * app of the same versions (bench/bundle.mjs), with the moment that app's one text is shown: the
@@ -30,7 +31,7 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const IDLE_MS = 5000;
 // A screen counts as opened once no task has run for this long after its content showed.
 const QUIET_MS = 600;
-const LIMIT = 120000;
+const LIMIT = Number(process.env.LIMIT ?? 120000);
 const DEMO = { email: 'demo@rufocare.example', password: 'rufocare-demo' };
 const given = process.env.BENCH_DIST;
 const DIST = path.resolve(given || process.env.BENCH_OUT || '/tmp/rufocare-bench-web');
@@ -126,28 +127,47 @@ async function once(browser, rate) {
   await visible(page.getByLabel('Email', { exact: true })).fill(DEMO.email);
   await visible(page.getByLabel('Password', { exact: true })).fill(DEMO.password);
   await resetLongest(page);
-  const firstCard = page.evaluate(() => window.__paintedAt('[data-testid="today.doses"]'));
+  // The doses of the demo household, or (late in the evening) the card saying none are left.
+  const firstCard = page.evaluate(() => window.__paintedAt('[data-testid="today.doses"], [data-testid="today.doses_empty"]'));
   await signIn.click();
   const toCard = (await firstCard) - (await page.evaluate(() => window.__tapAt));
   const today = await longestUntilQuiet(page);
 
-  await page.getByRole('tab', { name: 'Animali' }).click();
+  // Each first visit: from the tap until the screen is quiet, the longest task.
+  const visit = async (tap, ready) => {
+    await resetLongest(page);
+    await tap();
+    await ready.waitFor();
+    return longestUntilQuiet(page);
+  };
+  const onScreen = (testID) => page.getByTestId(testID).filter({ visible: true }).first();
   // (The dog mascot is called Rufo too: the card is looked for among the pet cards.)
   const card = page.getByTestId(/^pets\.card\.\d+$/).filter({ hasText: 'Rufo' });
-  await card.waitFor();
+  const pets = await visit(() => page.getByRole('tab', { name: 'Animali' }).click(), card);
+  const pet = await visit(() => card.click(), page.getByRole('tab', { name: 'Scheda', selected: true }));
+  const diary = await visit(
+    () => page.getByRole('tab', { name: 'Diario' }).click(),
+    page.getByRole('button', { name: 'Prima volta al mare' }).first(),
+  );
+  const expenses = await visit(() => onScreen('pet.tile.expenses').click(), onScreen('pet.expenses'));
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Scheda' }).click();
+  await onScreen('pet.scan_booklet').waitFor();
   await longestUntilQuiet(page);
-  await resetLongest(page);
-  await card.click();
-  await page.getByRole('tab', { name: 'Scheda', selected: true }).waitFor();
-  const pet = await longestUntilQuiet(page);
-
-  await resetLongest(page);
-  await page.getByRole('tab', { name: 'Diario' }).click();
-  await page.getByRole('button', { name: 'Prima volta al mare' }).first().waitFor();
-  const diary = await longestUntilQuiet(page);
+  const scan = await visit(() => onScreen('pet.scan_booklet').click(), onScreen('scan.intro'));
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Amici' }).waitFor();
+  await longestUntilQuiet(page);
+  // (The demo household has not joined the social part: its invitation is the tab's screen.)
+  const friends = await visit(
+    () => page.getByRole('tab', { name: 'Amici' }).click(),
+    page.locator('[data-testid="friends.intro"], [data-testid="friends.view"]').filter({ visible: true }).first(),
+  );
+  const profile = await visit(() => page.getByRole('tab', { name: 'Profilo' }).click(), onScreen('profile.expenses'));
 
   await context.close();
-  return { fcp, usable, longest, busy: busy * 100, toCard, today, pet, diary, startScripts };
+  return { fcp, usable, longest, busy: busy * 100, toCard, today, pets, pet, diary, expenses, scan, friends, profile, startScripts };
 }
 
 /** The bare app's start at a throttling rate: the moment its one text is laid out, as for the sign-in screen. */
@@ -163,10 +183,13 @@ async function bareOnce(browser, rate) {
   return shown;
 }
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0].toFixed(0).padStart(6)} ${sorted[Math.floor(sorted.length / 2)].toFixed(0).padStart(6)}`;
-};
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const stats = (values) => `${Math.min(...values).toFixed(0).padStart(6)} ${median(values).toFixed(0).padStart(6)}`;
+// Goals: sign-in usable at 4× within this share of the bare app's text shown, and no task longer than
+// this from "Accedi" to Today painted, nor on any first visit.
+const USABLE_GOAL = 1.4;
+const TASK_GOAL_MS = 200;
+const VISITS = ['today', 'pets', 'pet', 'diary', 'expenses', 'scan', 'friends', 'profile'];
 const load = () => os.loadavg().map((n) => n.toFixed(2)).join(' ');
 
 const COLUMNS = [
@@ -176,8 +199,13 @@ const COLUMNS = [
   ['busy', 'idle busy %'],
   ['toCard', '"Accedi" → Today card ms'],
   ['today', 'Today longest task ms'],
+  ['pets', 'Pets tab longest task ms'],
   ['pet', 'pet screen longest task ms'],
   ['diary', 'diary longest task ms'],
+  ['expenses', 'pet expenses longest task ms'],
+  ['scan', 'scan screen longest task ms'],
+  ['friends', 'Friends tab longest task ms'],
+  ['profile', 'Profile tab longest task ms'],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
@@ -206,6 +234,11 @@ try {
   }
   bare.close();
   console.log(`${'bare app: text shown ms'.padEnd(width)}   ${stats(bareShown[1])}   ${stats(bareShown[4])}`);
+  const usableRatio = median(results[4].map((r) => r.usable)) / median(bareShown[4]);
+  console.log(`\nsign-in usable at 4×: ${usableRatio.toFixed(2)}× the bare app's text shown (goal ${USABLE_GOAL}×)`);
+  const labels = Object.fromEntries(COLUMNS);
+  const over = VISITS.filter((key) => median(results[4].map((r) => r[key])) > TASK_GOAL_MS);
+  console.log(`first visits with a median longest task over ${TASK_GOAL_MS} ms at 4×: ${over.map((key) => labels[key]).join(', ') || 'none'}`);
   const scripts = results[1].map((r) => r.startScripts);
   console.log(`\nscripts loaded until sign-in is usable: ${Math.max(...scripts).toLocaleString('en')} B (uncompressed)`);
   console.log(`load average after: ${load()}`);

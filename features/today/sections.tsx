@@ -64,7 +64,7 @@ export function NoPetsCard({ mascot }: { mascot: MascotId }) {
 export function DosesEmpty() {
   const { t } = useI18n();
   return (
-    <Card>
+    <Card testID="today.doses_empty">
       <View style={styles.line}>
         <Icon name="check" size={20} color={colors.success} strokeWidth={2.4} />
         <Text style={styles.lineText}>{t('today.doses_empty')}</Text>
