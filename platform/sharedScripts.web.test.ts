@@ -1,12 +1,12 @@
-import { loadSharedScriptFirst } from './sharedScripts.web';
+import { loadSharedScriptFirst, readPlan, type SharedPlan } from './sharedScripts.web';
 
-const SHARED = '/_expo/static/js/web/__common-abc.js';
+const PLAN: SharedPlan = { folder: '/js/', files: ['__common-a.js', '__common-b.js'], needs: { 'today-1.js': [0], 'pet-2.js': [0, 1], 'mascot-3.js': [] } };
 
 function runtime() {
   const loaded: string[] = [];
   let failing = false;
   const load = jest.fn(async (path: string) => {
-    if (failing && path === SHARED) throw new Error('offline');
+    if (failing && path.includes('__common')) throw new Error('offline');
     loaded.push(path);
   });
   return { loaded, load, fail: (on: boolean) => (failing = on) };
@@ -14,36 +14,48 @@ function runtime() {
 
 type Scope = Record<string, unknown> & { __loadBundleAsync?: (path: string) => Promise<void> };
 
-describe('the lazy routes\' shared script', () => {
+describe('the lazy routes\' shared scripts', () => {
   test.each([
     ['set before', true],
     ['set by the runtime later', false],
-  ])('loads once, before the first route script (loader %s)', async (_when, before) => {
+  ])('each route loads with the parts it uses, each part once (loader %s)', async (_when, before) => {
     const { loaded, load } = runtime();
     const scope: Scope = before ? { __loadBundleAsync: load } : {};
-    loadSharedScriptFirst(scope, SHARED);
+    loadSharedScriptFirst(scope, PLAN);
     if (!before) scope.__loadBundleAsync = load;
-    await Promise.all([scope.__loadBundleAsync!('/pets.js'), scope.__loadBundleAsync!('/profile.js')]);
-    await scope.__loadBundleAsync!('/pet.js');
-    expect(loaded).toEqual([SHARED, '/pets.js', '/profile.js', '/pet.js']);
+    await scope.__loadBundleAsync!('/js/mascot-3.js');
+    expect(loaded).toEqual(['/js/mascot-3.js']);
+    await Promise.all([scope.__loadBundleAsync!('/js/today-1.js'), scope.__loadBundleAsync!('/js/pet-2.js')]);
+    expect(loaded.slice(1).sort()).toEqual(['/js/__common-a.js', '/js/__common-b.js', '/js/pet-2.js', '/js/today-1.js']);
   });
 
-  test('a failed load is tried again with the next route, and the route waits for it', async () => {
+  test('a route the plan does not name loads with all parts', async () => {
+    const { loaded, load } = runtime();
+    const scope: Scope = { __loadBundleAsync: load };
+    loadSharedScriptFirst(scope, PLAN);
+    await scope.__loadBundleAsync!('/js/unknown-9.js?platform=web');
+    expect(loaded.sort()).toEqual(['/js/__common-a.js', '/js/__common-b.js', '/js/unknown-9.js?platform=web']);
+  });
+
+  test('a failed part fails its route and is tried again with the next', async () => {
     const { loaded, load, fail } = runtime();
     const scope: Scope = { __loadBundleAsync: load };
-    loadSharedScriptFirst(scope, SHARED);
+    loadSharedScriptFirst(scope, PLAN);
     fail(true);
-    await expect(scope.__loadBundleAsync!('/pets.js')).rejects.toThrow('offline');
-    expect(loaded).toEqual([]);
+    await expect(scope.__loadBundleAsync!('/js/today-1.js')).rejects.toThrow('offline');
     fail(false);
-    await scope.__loadBundleAsync!('/pets.js');
-    expect(loaded).toEqual([SHARED, '/pets.js']);
+    await scope.__loadBundleAsync!('/js/today-1.js');
+    expect(loaded).toEqual(['/js/today-1.js', '/js/__common-a.js', '/js/today-1.js']);
   });
 
-  test('a page naming no shared script keeps the runtime\'s loader as it is', () => {
+  test.each([
+    ['no tag', undefined],
+    ['no JSON', '/js/__common-a.js'],
+    ['no folder', '{"files":[]}'],
+  ])('a page naming no plan (%s) keeps the runtime\'s loader as it is', (_case, content) => {
     const { load } = runtime();
     const scope: Scope = { __loadBundleAsync: load };
-    loadSharedScriptFirst(scope, undefined);
+    loadSharedScriptFirst(scope, readPlan(content));
     expect(scope.__loadBundleAsync).toBe(load);
   });
 });
