@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { t, useI18n } from '@/core/i18n';
-import { HEAVY } from '@/ui/kit';
+import { HEAVY } from '@/ui/kit/shared';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 

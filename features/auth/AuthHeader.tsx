@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { HEAVY } from '@/ui/kit';
+import { HEAVY } from '@/ui/kit/shared';
 import { logoMark, MASCOT_IDS } from '@/ui/mascot/drawing';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { BRAND, colors, themed, wordmarkGreen } from '@/ui/theme';

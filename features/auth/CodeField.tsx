@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { Field } from '@/ui/controls';
+import { Field } from '@/ui/controls/Field';
 
 /** The digits of a typed or pasted text, at most the first six. */
 export function codeDigits(text: string): string {

@@ -5,7 +5,10 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { ApiError, errorMessage, request } from '@/core/api';
 import { t, useI18n } from '@/core/i18n';
 import { signIn, type TokenPair } from '@/core/session';
-import { Button, Card, Message, Screen, TextLink } from '@/ui/kit';
+import { Message } from '@/ui/kit/Badge';
+import { Button, TextLink } from '@/ui/kit/Button';
+import { Card } from '@/ui/kit/Card';
+import { Screen } from '@/ui/kit/Screen';
 import { themed } from '@/ui/theme';
 
 import { AuthHeader } from './AuthHeader';

@@ -5,7 +5,7 @@ import type { TextInput } from 'react-native';
 import { errorMessage, request } from '@/core/api';
 import { nicknameHint, validateNickname, validatePassword } from '@/core/checks';
 import { t, useI18n } from '@/core/i18n';
-import { Field } from '@/ui/controls';
+import { Field } from '@/ui/controls/Field';
 import { Button, Message, Screen, TextLink } from '@/ui/kit';
 
 import { AcceptTerms } from './AcceptTerms';

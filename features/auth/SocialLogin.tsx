@@ -6,8 +6,8 @@ import { errorMessage } from '@/core/api';
 import { useServerConfig } from '@/core/connection';
 import { t, useI18n } from '@/core/i18n';
 import { signIn } from '@/core/session';
-import { HEAVY, Message } from '@/ui/kit';
-import { pressedLook } from '@/ui/kit/shared';
+import { Message } from '@/ui/kit/Badge';
+import { HEAVY, pressedLook } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
 
 import { TermsNote } from './AcceptTerms';

@@ -3,7 +3,7 @@ import { forwardRef } from 'react';
 import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { Field } from '@/ui/controls';
+import { Field } from '@/ui/controls/Field';
 
 /** A route parameter as one text; empty when absent. */
 export function useRouteText(name: string): string {

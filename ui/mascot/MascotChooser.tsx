@@ -5,7 +5,8 @@ import { ApiError, errorMessage } from '@/core/api';
 import { useI18n } from '@/core/i18n';
 import { useSession, type User } from '@/core/session';
 import { playSound } from '@/device/sounds';
-import { Button, Message } from '@/ui/kit';
+import { Message } from '@/ui/kit/Badge';
+import { Button } from '@/ui/kit/Button';
 import { HEAVY, pressedLook, shadow } from '@/ui/kit/shared';
 import { LIGHT, themed } from '@/ui/theme';
 
