@@ -5,6 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import type { Option, OptionValue } from './options';
+import { TEXT_SIZE } from '@/ui/scale';
 
 export interface SegmentedProps<V extends OptionValue> {
   options: readonly Option<V>[];
@@ -77,8 +78,8 @@ const styles = themed(() =>
       gap: 2,
     },
     chosen: { backgroundColor: colors.primary },
-    label: { fontSize: 14, fontWeight: '700' },
-    labelSmall: { fontSize: 11.5 },
+    label: { fontSize: TEXT_SIZE.body, fontWeight: '700' },
+    labelSmall: { fontSize: TEXT_SIZE.micro },
     badge: {
       position: 'absolute',
       top: 3,
@@ -91,6 +92,6 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: 11, fontWeight: '800', color: colors.onPrimary },
+    badgeText: { fontSize: TEXT_SIZE.micro, fontWeight: '800', color: colors.onPrimary },
   }),
 );

@@ -8,6 +8,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { boxEdge, fieldStyles, FormField } from './FormField';
 import { chosenOption, type Option, type OptionValue } from './options';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface SelectProps<V extends OptionValue> {
   label?: string;
@@ -127,9 +128,9 @@ const styles = themed(() =>
     selected: { backgroundColor: colors.primarySoft },
     pressed: { backgroundColor: colors.soft },
     optionTexts: { flex: 1, gap: 2 },
-    optionLabel: { fontSize: 16, fontWeight: '700', color: colors.text },
+    optionLabel: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
     optionLabelChosen: { color: colors.primaryDark },
-    description: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
+    description: { ...TYPE.caption, color: colors.muted },
     clear: { color: colors.muted, flex: 1 },
   }),
 );

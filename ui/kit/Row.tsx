@@ -5,6 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, type IconName } from './shared';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface RowProps {
   icon?: IconName;
@@ -74,8 +75,8 @@ const styles = themed(() =>
     plateDanger: { backgroundColor: colors.dangerSoft },
     texts: { flex: 1, gap: 2 },
     right: { alignItems: 'flex-end', justifyContent: 'center' },
-    title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     titleDanger: { color: colors.danger },
-    subtitle: { fontSize: 13, color: colors.muted, lineHeight: 17 },
+    subtitle: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -23,9 +23,10 @@ import { colors, themed } from '@/ui/theme';
 import { useInsets } from './insets';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
-import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
+import { NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
 import { keepVisibleShift } from './visibleShift';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export { keepVisibleShift };
 
@@ -416,10 +417,10 @@ const styles = themed(() =>
     headerBack: { minHeight: 44 },
     backSlot: { width: 36 },
     headerTexts: { flex: 1, gap: 2 },
-    title: { fontSize: 28, fontWeight: HEAVY, color: colors.text },
-    titleBack: { fontSize: 20 },
-    subtitle: { fontSize: 15, color: colors.muted },
-    subtitleBack: { fontSize: 13.5 },
+    title: { ...TYPE.displayLarge, color: colors.text },
+    titleBack: { ...TYPE.headline },
+    subtitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted },
+    subtitleBack: { fontSize: TEXT_SIZE.small },
     // Above the content, whose shadowed controls would otherwise draw over it (elevation on Android).
     topBar: {
       position: 'absolute',
@@ -454,7 +455,7 @@ const styles = themed(() =>
       justifyContent: 'center',
       ...shadow,
     },
-    compactTitle: { flex: 1, fontSize: 16.5, fontWeight: '800', color: colors.text },
+    compactTitle: { flex: 1, fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
     footer: {
       backgroundColor: colors.footer,
       borderTopWidth: 1,

@@ -8,9 +8,10 @@ import { useInsets } from './insets';
 import { ScreenScroll, type ScreenScrollService, type Measurable } from './ScreenScroll';
 import { ScreenFocus } from './ScreenFocus';
 import { keepVisibleShift } from './visibleShift';
-import { HEAVY, strongShadow } from './shared';
+import { strongShadow } from './shared';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePresence } from './usePresence';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 interface LayerProps {
   mounted: boolean;
@@ -174,7 +175,7 @@ const styles = themed(() =>
       ...strongShadow,
     },
     grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 12 },
-    sheetTitle: { fontSize: 20, fontWeight: HEAVY, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
+    sheetTitle: { ...TYPE.headline, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
     sheetScroll: { flexGrow: 0 },
     sheetContent: { paddingHorizontal: 20, gap: 12 },
     sheetFooter: { paddingHorizontal: 20, paddingTop: 12 },
@@ -189,6 +190,6 @@ const styles = themed(() =>
       padding: 18,
       gap: 12,
     },
-    dialogTitle: { fontSize: 15, color: colors.muted, textAlign: 'center', fontWeight: '600' },
+    dialogTitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, textAlign: 'center', fontWeight: '600' },
   }),
 );

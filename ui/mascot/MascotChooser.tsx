@@ -6,11 +6,12 @@ import { useI18n } from '@/core/i18n';
 import { useSession, type User } from '@/core/session';
 import { playSound } from '@/device/sounds';
 import { Button, Message } from '@/ui/kit';
-import { HEAVY, pressedLook, shadow } from '@/ui/kit/shared';
+import { pressedLook, shadow } from '@/ui/kit/shared';
 import { LIGHT, themed } from '@/ui/theme';
 
 import { MASCOT_COLORS, MASCOT_IDS, type MascotId } from './drawing';
 import { Mascot, mascotId } from './Mascot';
+import { TYPE } from '@/ui/scale';
 
 export interface MascotChooserProps {
   /** The species on stage at first; "dog" by default. */
@@ -106,8 +107,8 @@ const styles = themed(() =>
   StyleSheet.create({
     box: { gap: 16 },
     stage: { borderRadius: 28, alignItems: 'center', paddingTop: 22, paddingBottom: 20, paddingHorizontal: 18, gap: 6 },
-    name: { fontSize: 26, fontWeight: HEAVY, color: LIGHT.text, marginTop: 6 },
-    desc: { fontSize: 15, color: LIGHT.muted, textAlign: 'center', lineHeight: 21 },
+    name: { ...TYPE.display, color: LIGHT.text, marginTop: 6 },
+    desc: { ...TYPE.bodyLarge, color: LIGHT.muted, textAlign: 'center' },
     cells: { flexDirection: 'row', gap: 8 },
     cell: {
       flex: 1,
