@@ -24,7 +24,8 @@ export const TYPE = Object.freeze({
   headline: { fontSize: 20, lineHeight: 26, fontWeight: HEAVY },
   display: { fontSize: 26, lineHeight: 32, fontWeight: HEAVY },
   displayLarge: { fontSize: 28, lineHeight: 34, fontWeight: HEAVY },
-  wordmark: { fontSize: 36, lineHeight: 44, fontWeight: HEAVY },
+  /** The brand's name: the same size as the page's first paint, which the animated start replaces. */
+  wordmark: { fontSize: 40, lineHeight: 48, fontWeight: HEAVY },
   /** A big emoji standing for a whole screen. */
   symbol: { fontSize: 64, lineHeight: 78 },
 } as const satisfies Record<string, TextStyle>);

@@ -8,8 +8,8 @@ import { checkForUpdate, runInstall, useGateState, type GateState } from '@/devi
 import { appState } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { Button } from '@/ui/kit/Button';
-import { HEAVY } from '@/ui/kit/shared';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function Progress({ progress }: { progress: number }) {
   const { t } = useI18n();
@@ -105,9 +105,9 @@ const styles = themed(() =>
       padding: 24,
     },
     card: { width: '100%', maxWidth: 420, backgroundColor: colors.bg, borderRadius: 24, padding: 22, gap: 12 },
-    title: { fontSize: 21, fontWeight: HEAVY, color: colors.text },
-    text: { fontSize: 15, lineHeight: 21, color: colors.text },
-    muted: { fontSize: 13, color: colors.muted },
+    title: { ...TYPE.headline, color: colors.text },
+    text: { ...TYPE.bodyLarge, color: colors.text },
+    muted: { fontSize: TEXT_SIZE.small, color: colors.muted },
     danger: { color: colors.danger },
     progressBox: { gap: 8 },
     track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
