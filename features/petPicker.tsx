@@ -6,6 +6,7 @@ import type { Pet } from '@/contract/pets';
 import { livingPets } from '@/core/records';
 import { PetAvatar, pressedLook, Sheet } from '@/ui/kit';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { TEXT_SIZE } from '@/ui/scale';
 
 /** What the picker needs of a pet. */
 export type PickablePet = Pick<Pet, 'id' | 'name' | 'species' | 'photo_url' | 'deceased_on'>;
@@ -128,7 +129,7 @@ const styles = themed(() =>
       borderColor: 'transparent',
     },
     bigSelected: { borderColor: colors.primary },
-    bigName: { fontSize: 14, fontWeight: '700', color: colors.text, maxWidth: 80 },
+    bigName: { fontSize: TEXT_SIZE.body, fontWeight: '700', color: colors.text, maxWidth: 80 },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     small: {
       width: 76,
@@ -142,7 +143,7 @@ const styles = themed(() =>
       backgroundColor: colors.card,
     },
     smallOn: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-    smallName: { fontSize: 13, fontWeight: '600', color: colors.text, maxWidth: 68 },
+    smallName: { fontSize: TEXT_SIZE.small, fontWeight: '600', color: colors.text, maxWidth: 68 },
     smallNameOn: { color: colors.primaryDark },
   }),
 );

@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { isPast } from './rules';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function kindIcon(kind: string): IconName {
   if (kind === 'vaccine') return 'syringe';
@@ -72,9 +73,9 @@ const styles = themed(() =>
     },
     platePast: { backgroundColor: colors.soft },
     texts: { flex: 1, gap: 2 },
-    title: { fontSize: 16, fontWeight: '800', color: colors.text },
-    when: { fontSize: 13.5, color: colors.muted },
-    place: { fontSize: 13.5, color: colors.muted },
-    notes: { fontSize: 14, color: colors.text, lineHeight: 20 },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    when: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    place: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    notes: { ...TYPE.body, color: colors.text },
   }),
 );

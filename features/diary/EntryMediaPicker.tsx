@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { MediaStrip } from './MediaStrip';
+import { TEXT_SIZE } from '@/ui/scale';
 
 export interface EntryMediaPickerProps {
   /** The buttons' icon colour, the entry kind's own. */
@@ -90,7 +91,7 @@ const styles = themed(() =>
       gap: 4,
       paddingHorizontal: 4,
     },
-    dashedLabel: { fontSize: 12.5, fontWeight: '700', color: colors.text },
+    dashedLabel: { fontSize: TEXT_SIZE.caption, fontWeight: '700', color: colors.text },
     pending: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     pendingThumb: { width: 72, height: 72, borderRadius: 13, overflow: 'hidden', backgroundColor: colors.soft },
     pendingVideo: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },

@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { docIcon } from './rules';
+import { TEXT_SIZE } from '@/ui/scale';
 
 export interface DocumentCardProps {
   doc: Attachment;
@@ -65,7 +66,7 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     texts: { flex: 1, gap: 2 },
-    title: { fontSize: 16, fontWeight: '800', color: colors.text },
-    facts: { fontSize: 13.5, color: colors.muted },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    facts: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

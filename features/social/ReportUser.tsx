@@ -12,6 +12,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { REPORT_REASONS, type ReportReason } from '@/contract/vocab';
+import { TYPE } from '@/ui/scale';
 
 export interface ReportUserProps {
   userId: number;
@@ -109,6 +110,6 @@ export function ReportUser({ userId, nickname, meetupId }: ReportUserProps) {
 const styles = themed(() =>
   StyleSheet.create({
     row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8 },
-    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
+    intro: { ...TYPE.body, color: colors.muted },
   }),
 );

@@ -12,6 +12,7 @@ import { Mascot, mascotId } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { companionOf } from './rules';
+import { TYPE } from '@/ui/scale';
 
 /** The invitation to join the social part, with the approximate position and an optional bio. */
 export function SocialIntro() {
@@ -62,7 +63,7 @@ export function SocialIntro() {
 const styles = themed(() =>
   StyleSheet.create({
     mascots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', gap: 8 },
-    title: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
-    text: { fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
+    title: { ...TYPE.headline, fontWeight: '800', color: colors.text, textAlign: 'center' },
+    text: { ...TYPE.body, color: colors.muted, textAlign: 'center' },
   }),
 );

@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { shownEnd, therapyState, type TherapyState } from './rules';
+import { TEXT_SIZE } from '@/ui/scale';
 
 const STATE_TONES: Record<TherapyState, Tone> = { active: 'success', planned: 'info', finished: 'muted' };
 
@@ -74,8 +75,8 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     texts: { flex: 1, gap: 2 },
-    drug: { fontSize: 17, fontWeight: '800', color: colors.text },
-    dose: { fontSize: 14, color: colors.muted },
+    drug: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    dose: { fontSize: TEXT_SIZE.body, color: colors.muted },
     times: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
     pill: {
       flexDirection: 'row',
@@ -86,8 +87,8 @@ const styles = themed(() =>
       borderRadius: 999,
       backgroundColor: colors.primarySoft,
     },
-    pillText: { fontSize: 13.5, fontWeight: '700', color: colors.primaryDark },
-    frequency: { fontSize: 13.5, color: colors.muted, marginLeft: 2 },
-    period: { fontSize: 13.5, color: colors.muted },
+    pillText: { fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.primaryDark },
+    frequency: { fontSize: TEXT_SIZE.small, color: colors.muted, marginLeft: 2 },
+    period: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

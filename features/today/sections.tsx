@@ -13,6 +13,7 @@ import { Mascot, type MascotId, type MascotMood } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { duesLeftToDo, MAX_DUES } from './rules';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export type PetMap = ReadonlyMap<number, Pet>;
 
@@ -256,11 +257,11 @@ const styles = themed(() =>
       borderColor: colors.primarySoft,
       transform: [{ rotate: '45deg' }],
     },
-    date: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: colors.primary },
-    heroText: { fontSize: 17, fontWeight: HEAVY, color: colors.text, lineHeight: 22 },
+    date: { fontSize: TEXT_SIZE.micro, fontWeight: '800', letterSpacing: 0.6, color: colors.primary },
+    heroText: { ...TYPE.title, fontWeight: HEAVY, color: colors.text },
     tiles: { flexDirection: 'row', gap: 12 },
     line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    lineText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+    lineText: { flex: 1, fontSize: TEXT_SIZE.bodyLarge, fontWeight: '600', color: colors.text },
     appointment: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     dateBox: {
       width: 52,
@@ -269,12 +270,12 @@ const styles = themed(() =>
       backgroundColor: colors.infoSoft,
       alignItems: 'center',
     },
-    dateDay: { fontSize: 20, fontWeight: HEAVY, color: colors.info },
-    dateMonth: { fontSize: 12, fontWeight: '800', color: colors.info, textTransform: 'uppercase' },
+    dateDay: { fontSize: TEXT_SIZE.headline, fontWeight: HEAVY, color: colors.info },
+    dateMonth: { fontSize: TEXT_SIZE.micro, fontWeight: '800', color: colors.info, textTransform: 'uppercase' },
     texts: { flex: 1, gap: 2 },
-    title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    sub: { fontSize: 13, color: colors.muted },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    sub: { fontSize: TEXT_SIZE.small, color: colors.muted },
     listRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-    more: { textAlign: 'center', fontSize: 13.5, fontWeight: '700', color: colors.muted },
+    more: { textAlign: 'center', fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.muted },
   }),
 );
