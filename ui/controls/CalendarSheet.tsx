@@ -10,7 +10,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { monthCells, shiftMonth, startMonth, withinBounds, type Month } from './calendar';
 import { Chip } from './Chip';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface CalendarSheetProps {
   visible: boolean;
@@ -125,7 +125,7 @@ const styles = themed(() =>
     years: { flexDirection: 'row', justifyContent: 'space-between' },
     week: { flexDirection: 'row' },
     weekday: { flex: 1, textAlign: 'center', fontSize: TEXT_SIZE.caption, fontWeight: '700', color: colors.muted },
-    grid: { gap: 2 },
+    grid: { gap: SPACE.xxs },
     gridRow: { flexDirection: 'row' },
     cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 42 },
     day: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
@@ -134,6 +134,6 @@ const styles = themed(() =>
     dayText: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '600', color: colors.text },
     outside: { color: colors.faint },
     chosenText: { color: colors.onPrimary, fontWeight: '800' },
-    actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 4 },
+    actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: SPACE.xs },
   }),
 );

@@ -7,7 +7,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { FormField } from './FormField';
 import type { Option, OptionValue } from './options';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface ChipProps {
   label: string;
@@ -113,6 +113,6 @@ const styles = themed(() =>
       backgroundColor: colors.input,
     },
     label: { fontSize: TEXT_SIZE.body, fontWeight: '700' },
-    group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    group: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
   }),
 );

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type 
 import { t } from '@/core/i18n';
 import { useScreenScroll } from '@/ui/kit/ScreenScroll';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface FormFieldProps {
   label?: string;
@@ -74,8 +74,8 @@ export const fieldStyles = themed(() =>
       backgroundColor: colors.input,
       paddingHorizontal: 14,
     },
-    boxTop: { alignItems: 'flex-start', paddingTop: 12 },
-    value: { flex: 1, minWidth: 0, fontSize: TEXT_SIZE.title, color: colors.text, paddingVertical: 12, ...WEB_NO_OUTLINE },
+    boxTop: { alignItems: 'flex-start', paddingTop: SPACE.m },
+    value: { flex: 1, minWidth: 0, fontSize: TEXT_SIZE.title, color: colors.text, paddingVertical: SPACE.m, ...WEB_NO_OUTLINE },
     empty: { color: colors.faint },
   }),
 );

@@ -5,7 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import type { Option, OptionValue } from './options';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface SegmentedProps<V extends OptionValue> {
   options: readonly Option<V>[];
@@ -63,8 +63,8 @@ const styles = themed(() =>
       borderWidth: 1,
       borderColor: colors.cardBorder,
       borderRadius: 18,
-      padding: 4,
-      gap: 4,
+      padding: SPACE.xs,
+      gap: SPACE.xs,
       ...shadow,
     },
     segment: {
@@ -75,7 +75,7 @@ const styles = themed(() =>
       justifyContent: 'center',
       paddingHorizontal: 6,
       paddingVertical: 6,
-      gap: 2,
+      gap: SPACE.xxs,
     },
     chosen: { backgroundColor: colors.primary },
     label: { fontSize: TEXT_SIZE.body, fontWeight: '700' },

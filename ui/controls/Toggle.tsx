@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedLook, shadow } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface ToggleProps {
   label: string;
@@ -41,8 +41,8 @@ export function Toggle({ label, hint, value, onChange, disabled = false, testID 
 
 const styles = themed(() =>
   StyleSheet.create({
-    line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: 48 },
-    texts: { flex: 1, gap: 2 },
+    line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 6, minHeight: 48 },
+    texts: { flex: 1, gap: SPACE.xxs },
     label: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     hint: { ...TYPE.caption, color: colors.muted },
     off: { opacity: 0.5 },

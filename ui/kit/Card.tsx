@@ -5,7 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, shadow, TONES, type CardTone, type IconName } from './shared';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface CardProps {
   children?: ReactNode;
@@ -67,11 +67,11 @@ const styles = themed(() =>
       backgroundColor: colors.card,
       borderWidth: 1,
       borderColor: colors.cardBorder,
-      padding: 16,
+      padding: SPACE.l,
       gap: 10,
       ...shadow,
     },
-    section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, paddingHorizontal: 2 },
+    section: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, marginTop: 6, paddingHorizontal: SPACE.xxs },
     sectionTitle: { ...TYPE.heading, flex: 1, color: colors.text },
     sectionAction: { fontSize: TEXT_SIZE.body, fontWeight: '700', color: colors.primary },
   }),

@@ -7,7 +7,7 @@ import { colors, themed } from '@/ui/theme';
 import { Button } from './Button';
 import { MascotPicture } from './MascotPicture';
 import { type IconName } from './shared';
-import { TYPE } from '@/ui/scale';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface EmptyStateProps {
   /** Species of the mascot shown; "dog" by default. */
@@ -56,11 +56,11 @@ export function Spinner({ color, large = false, testID }: SpinnerProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    box: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12, gap: 8 },
-    picture: { width: 96, height: 104, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+    box: { alignItems: 'center', paddingVertical: SPACE.xxl, paddingHorizontal: SPACE.m, gap: SPACE.s },
+    picture: { width: 96, height: 104, alignItems: 'center', justifyContent: 'center', marginBottom: SPACE.xs },
     title: { ...TYPE.headline, color: colors.text, textAlign: 'center' },
     text: { ...TYPE.bodyLarge, color: colors.muted, textAlign: 'center', maxWidth: 320 },
-    action: { marginTop: 8, alignSelf: 'center' },
+    action: { marginTop: SPACE.s, alignSelf: 'center' },
     loading: { paddingVertical: 40, alignItems: 'center', justifyContent: 'center' },
   }),
 );

@@ -5,7 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, type IconName } from './shared';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface RowProps {
   icon?: IconName;
@@ -63,7 +63,7 @@ export function Row({ icon, iconColor, title, subtitle, right, onPress, danger =
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: 48 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 6, minHeight: 48 },
     plate: {
       width: 38,
       height: 38,
@@ -73,7 +73,7 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     plateDanger: { backgroundColor: colors.dangerSoft },
-    texts: { flex: 1, gap: 2 },
+    texts: { flex: 1, gap: SPACE.xxs },
     right: { alignItems: 'flex-end', justifyContent: 'center' },
     title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     titleDanger: { color: colors.danger },

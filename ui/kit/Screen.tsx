@@ -26,7 +26,7 @@ import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { NATIVE_DRIVER, pressedLook, shadow } from './shared';
 import { keyboardTop } from './useKeyboardHeight';
 import { keepVisibleShift } from './visibleShift';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export { keepVisibleShift };
 
@@ -413,10 +413,10 @@ const styles = themed(() =>
     listFooter: { gap: GAP },
     centered: { flexGrow: 1 },
     centeredBody: { flexGrow: 1, justifyContent: 'center', gap: GAP },
-    header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     headerBack: { minHeight: 44 },
     backSlot: { width: 36 },
-    headerTexts: { flex: 1, gap: 2 },
+    headerTexts: { flex: 1, gap: SPACE.xxs },
     title: { ...TYPE.displayLarge, color: colors.text },
     titleBack: { ...TYPE.headline },
     subtitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted },
@@ -444,7 +444,7 @@ const styles = themed(() =>
       height: 52,
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: SPACE.m,
     },
     backButton: {
       width: 36,
@@ -461,7 +461,7 @@ const styles = themed(() =>
       borderTopWidth: 1,
       borderTopColor: colors.border,
       paddingHorizontal: 18,
-      paddingTop: 12,
+      paddingTop: SPACE.m,
     },
   }),
 );

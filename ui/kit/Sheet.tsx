@@ -11,7 +11,7 @@ import { keepVisibleShift } from './visibleShift';
 import { strongShadow } from './shared';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePresence } from './usePresence';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 interface LayerProps {
   mounted: boolean;
@@ -174,12 +174,12 @@ const styles = themed(() =>
       paddingTop: 10,
       ...strongShadow,
     },
-    grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 12 },
-    sheetTitle: { ...TYPE.headline, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
+    grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: SPACE.m },
+    sheetTitle: { ...TYPE.headline, color: colors.text, paddingHorizontal: SPACE.xl, marginBottom: SPACE.m },
     sheetScroll: { flexGrow: 0 },
-    sheetContent: { paddingHorizontal: 20, gap: 12 },
-    sheetFooter: { paddingHorizontal: 20, paddingTop: 12 },
-    dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+    sheetContent: { paddingHorizontal: SPACE.xl, gap: SPACE.m },
+    sheetFooter: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.m },
+    dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.l },
     dialog: {
       width: '100%',
       maxWidth: 400,
@@ -188,7 +188,7 @@ const styles = themed(() =>
       borderWidth: 1,
       borderColor: colors.cardBorder,
       padding: 18,
-      gap: 12,
+      gap: SPACE.m,
     },
     dialogTitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, textAlign: 'center', fontWeight: '600' },
   }),

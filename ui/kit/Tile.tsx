@@ -4,7 +4,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, shadow, type IconName } from './shared';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface TileProps {
   icon: IconName;
@@ -53,11 +53,11 @@ const styles = themed(() =>
       backgroundColor: colors.card,
       borderWidth: 1,
       borderColor: colors.cardBorder,
-      padding: 16,
-      gap: 8,
+      padding: SPACE.l,
+      gap: SPACE.s,
       ...shadow,
     },
-    plate: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
+    plate: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text },
     subtitle: { ...TYPE.small, color: colors.muted },
   }),

@@ -6,7 +6,7 @@ import { useInsets } from '@/ui/kit/insets';
 import { colors, themed } from '@/ui/theme';
 
 import { MascotChooser } from './MascotChooser';
-import { TYPE } from '@/ui/scale';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** The first-run layer: a signed-in user without a mascot chooses one before anything else. */
 export function MascotPickerGate() {
@@ -35,6 +35,6 @@ const styles = themed(() =>
     layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
     content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 18, gap: 10, maxWidth: 560, width: '100%', alignSelf: 'center' },
     title: { ...TYPE.displayLarge, color: colors.text, textAlign: 'center' },
-    subtitle: { ...TYPE.bodyLarge, color: colors.muted, textAlign: 'center', marginBottom: 8 },
+    subtitle: { ...TYPE.bodyLarge, color: colors.muted, textAlign: 'center', marginBottom: SPACE.s },
   }),
 );

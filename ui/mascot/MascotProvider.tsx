@@ -10,7 +10,7 @@ import { colors, themed } from '@/ui/theme';
 import type { MascotMood } from './drawing';
 import { Mascot } from './Mascot';
 import { mascotParams, useMyMascot } from './mine';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export const HIDE_MS = 180;
 export const BUBBLE_MASCOT_SIZE = 84;
@@ -279,9 +279,9 @@ const styles = themed(() =>
       borderRadius: 20,
       borderWidth: 2,
       borderColor: colors.primarySoft,
-      paddingHorizontal: 16,
-      paddingVertical: 12,
-      gap: 4,
+      paddingHorizontal: SPACE.l,
+      paddingVertical: SPACE.m,
+      gap: SPACE.xs,
       ...shadow,
     },
     text: { ...TYPE.bodyLarge, fontWeight: '600', color: colors.text },
