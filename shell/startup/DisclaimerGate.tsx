@@ -10,7 +10,7 @@ import { type IconName } from '@/ui/kit/shared';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { useMyMascot } from '@/ui/mascot/mine';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The icons of the three points, by position. */
 const POINT_ICONS: readonly IconName[] = ['calendar', 'phone', 'book'];
@@ -63,8 +63,8 @@ const styles = themed(() =>
     mascot: { alignSelf: 'center' },
     title: { ...TYPE.displayLarge, color: colors.text, textAlign: 'center' },
     subtitle: { ...TYPE.title, color: colors.muted, textAlign: 'center' },
-    card: { gap: 14, marginVertical: 4 },
-    point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    card: { gap: 14, marginVertical: SPACE.xs },
+    point: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     pointIcon: {
       width: 40,
       height: 40,

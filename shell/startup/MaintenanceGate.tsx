@@ -10,7 +10,7 @@ import { pressedLook } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
 
 import { describeEnd, maintenanceMessage } from './describeEnd';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const WRENCH = '\u{1F6E0}\uFE0F';
 
@@ -81,7 +81,7 @@ const styles = themed(() =>
       justifyContent: 'center',
       alignItems: 'center',
       paddingHorizontal: 28,
-      gap: 12,
+      gap: SPACE.m,
       maxWidth: 560,
       width: '100%',
       alignSelf: 'center',
@@ -91,7 +91,7 @@ const styles = themed(() =>
     message: { ...TYPE.title, color: colors.text, textAlign: 'center' },
     end: { fontSize: TEXT_SIZE.bodyLarge, color: colors.text, textAlign: 'center', fontWeight: '700' },
     blocked: { ...TYPE.body, color: colors.muted, textAlign: 'center' },
-    retry: { alignSelf: 'stretch', marginTop: 8 },
+    retry: { alignSelf: 'stretch', marginTop: SPACE.s },
     admin: { fontSize: TEXT_SIZE.body, color: colors.primaryDark, textDecorationLine: 'underline', fontWeight: '700', paddingVertical: 6 },
   }),
 );
