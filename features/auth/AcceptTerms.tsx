@@ -6,7 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { openLegal, type LegalPage } from './legal';
-import { TYPE } from '@/ui/scale';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** A link inside a sentence: opens the page without the tap reaching the sentence around it. */
 function LegalLink({ page, label, testID }: { page: LegalPage; label: string; testID?: string }) {
@@ -72,7 +72,7 @@ export function TermsNote() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     box: {
       width: 24,
       height: 24,

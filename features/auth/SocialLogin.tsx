@@ -12,7 +12,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { TermsNote } from './AcceptTerms';
 import { shownProviders, signInWithProvider, type Provider } from './social';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** Sign-in errors from the return address that have a text of their own; any other reads as "failed". */
 const ERROR_TEXTS = new Set(['failed', 'no_email', 'blocked', 'unavailable', 'expired']);
@@ -104,7 +104,7 @@ export function SocialLogin() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    block: { gap: 12, marginTop: 6 },
+    block: { gap: SPACE.m, marginTop: 6 },
     separator: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
     or: { color: colors.muted, fontWeight: '700', fontSize: TEXT_SIZE.body },
@@ -118,7 +118,7 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
       gap: 10,
-      paddingHorizontal: 16,
+      paddingHorizontal: SPACE.l,
     },
     dimmed: { opacity: 0.5 },
     logo: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },

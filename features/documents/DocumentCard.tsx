@@ -8,7 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { docIcon } from './rules';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface DocumentCardProps {
   doc: Attachment;
@@ -56,7 +56,7 @@ export function DocumentCard({ doc, onOpen, onEdit }: DocumentCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     plate: {
       width: 44,
       height: 44,
@@ -65,7 +65,7 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    texts: { flex: 1, gap: 2 },
+    texts: { flex: 1, gap: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
     facts: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),

@@ -14,7 +14,7 @@ import { colors, themed } from '@/ui/theme';
 import { HealthCard } from './HealthCard';
 import { TripCard } from './TripCard';
 import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface HealthTabProps {
   pet: Pick<PetDetail, 'id' | 'name' | 'tracked_kinds' | 'plan_chosen'>;
@@ -118,15 +118,15 @@ function HistoryRow({ vaccination: v, petId, title, subtitle }: { vaccination: V
 
 const styles = themed(() =>
   StyleSheet.create({
-    list: { gap: 12 },
+    list: { gap: SPACE.m },
     buttons: { flexDirection: 'row', gap: 10 },
     button: { flex: 1 },
     noPlan: { ...TYPE.body, color: colors.text },
     disclaimer: { ...TYPE.caption, color: colors.muted },
     empty: { fontSize: TEXT_SIZE.body, color: colors.muted },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, minHeight: 48 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: SPACE.s, minHeight: 48 },
     date: { width: 92, fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.muted },
-    rowTexts: { flex: 1, gap: 2 },
+    rowTexts: { flex: 1, gap: SPACE.xxs },
     rowTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     rowSubtitle: { ...TYPE.small, color: colors.muted },
   }),

@@ -13,7 +13,7 @@ import { TripShare } from './TripShare';
 import type { Readiness } from '@/contract/readiness';
 import { TRIP_PURPOSES, type TripPurpose } from '@/contract/vocab';
 import { readinessPath, tripDetail, tripTone } from './trip';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** "Pronto per partire?": what a pet needs for boarding or a trip on a chosen day. */
 export function TripCard({ petId, petName }: { petId: number; petName: string }) {
@@ -66,7 +66,7 @@ const styles = themed(() =>
   StyleSheet.create({
     result: { gap: 10 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    texts: { flex: 1, gap: 2 },
+    texts: { flex: 1, gap: SPACE.xxs },
     name: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     muted: { ...TYPE.small, color: colors.muted },
   }),

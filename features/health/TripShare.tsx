@@ -13,7 +13,7 @@ import { useShareText } from '@/features/sharing/useShareText';
 import { Choice } from '@/ui/controls';
 import { Button, Message } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 
 /** How long a new link lasts, in days. */
@@ -89,7 +89,7 @@ const styles = themed(() =>
   StyleSheet.create({
     box: { gap: 10 },
     muted: { ...TYPE.small, color: colors.muted },
-    links: { gap: 12, marginTop: 4 },
+    links: { gap: SPACE.m, marginTop: SPACE.xs },
     heading: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     link: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
   }),

@@ -8,7 +8,7 @@ import { Button, Card, confirm, EmptyState, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { refusalText, routeOf } from './rules';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function RefusedCard({ refused }: { refused: RefusedWrite }) {
   const { t } = useI18n();
@@ -59,8 +59,8 @@ const styles = themed(() =>
   StyleSheet.create({
     intro: { ...TYPE.body, color: colors.muted },
     what: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
-    when: { fontSize: TEXT_SIZE.small, color: colors.muted, marginTop: 2 },
-    reason: { ...TYPE.body, color: colors.danger, marginTop: 8 },
+    when: { fontSize: TEXT_SIZE.small, color: colors.muted, marginTop: SPACE.xxs },
+    reason: { ...TYPE.body, color: colors.danger, marginTop: SPACE.s },
     buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   }),
 );

@@ -9,7 +9,7 @@ import { links } from '@/platform/links';
 import { Card, IconButton, PetAvatar, speciesColors, Tile } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Breed (or species), sex and age, joined by " · ". */
 export function factsLine(pet: Pick<Pet, 'breed' | 'species' | 'sex' | 'birth_date'>, t: (key: string) => string): string {
@@ -113,12 +113,12 @@ export function VetCallBar({ pet }: { pet: Pet }) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-    texts: { flex: 1, gap: 4 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: SPACE.l },
+    texts: { flex: 1, gap: SPACE.xs },
     name: { ...TYPE.display, color: colors.text },
     facts: { ...TYPE.body, color: colors.muted },
     tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-    callBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    callBar: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 10 },
     vet: { flex: 1, fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
   }),
 );

@@ -13,7 +13,7 @@ import { colors, themed } from '@/ui/theme';
 import { Chart } from './Chart';
 import { CHART, weightPoints, type WeightPoint } from './weight';
 import { weightTrend, type WeightTrend } from './weightTrend';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The line under the last weight: its day and, when it changed, the difference from the one before. */
 export function weightChange(points: readonly WeightPoint[]): string {
@@ -84,8 +84,8 @@ export function WeightCard({ petId, species, birthDate }: { petId: number; speci
 
 const styles = themed(() =>
   StyleSheet.create({
-    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    headTexts: { flex: 1, gap: 2 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    headTexts: { flex: 1, gap: SPACE.xxs },
     big: { ...TYPE.displayLarge, color: colors.text },
     none: { ...TYPE.heading, fontWeight: '800', color: colors.text },
     change: { fontSize: TEXT_SIZE.small, color: colors.muted },

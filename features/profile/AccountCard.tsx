@@ -14,7 +14,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { loginMethodsText } from './rules';
 import type { BlockedUser } from '@/contract/social';
-import { TYPE } from '@/ui/scale';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface Notice {
   kind: 'error' | 'success';
@@ -146,7 +146,7 @@ function BlockedSheet({ visible, onClose }: { visible: boolean; onClose: () => v
 
 const styles = themed(() =>
   StyleSheet.create({
-    hint: { ...TYPE.small, color: colors.muted, marginBottom: 4 },
+    hint: { ...TYPE.small, color: colors.muted, marginBottom: SPACE.xs },
     save: { alignItems: 'flex-start', marginTop: 6 },
   }),
 );

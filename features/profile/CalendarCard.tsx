@@ -14,7 +14,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { calendarAgenda, turnOnDeviceCalendar } from './settings';
 import type { CalendarFeed } from '@/contract/app';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const KINDS = ['appointments', 'dues', 'doses'] as const satisfies readonly (keyof CalendarKinds)[];
 
@@ -101,9 +101,9 @@ export function CalendarCard() {
 const styles = themed(() =>
   StyleSheet.create({
     text: { ...TYPE.body, color: colors.text },
-    bold: { fontWeight: '800', color: colors.text, fontSize: TEXT_SIZE.body, marginBottom: 2 },
-    kinds: { borderLeftWidth: 3, borderLeftColor: colors.primarySoft, paddingLeft: 12, marginLeft: 4, gap: 2 },
-    online: { gap: 10, marginTop: 8 },
+    bold: { fontWeight: '800', color: colors.text, fontSize: TEXT_SIZE.body, marginBottom: SPACE.xxs },
+    kinds: { borderLeftWidth: 3, borderLeftColor: colors.primarySoft, paddingLeft: SPACE.m, marginLeft: SPACE.xs, gap: SPACE.xxs },
+    online: { gap: 10, marginTop: SPACE.s },
     hint: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -10,7 +10,7 @@ import { Button, Card, dimmedLook, Message, Screen, SectionTitle } from '@/ui/ki
 import { colors, themed } from '@/ui/theme';
 
 import type { ReadingSource, TherapyProposal, VaccinationProposal } from './rules';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function replaced<T>(list: readonly T[], i: number, patch: Partial<T>): T[] {
   return list.map((item, j) => (j === i ? { ...item, ...patch } : item));
@@ -203,10 +203,10 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
 const styles = themed(() =>
   StyleSheet.create({
     text: { ...TYPE.bodyLarge, color: colors.text },
-    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: 4 },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: SPACE.xs },
     muted: { ...TYPE.body, color: colors.muted },
-    line: { ...TYPE.body, color: colors.text, marginTop: 4 },
-    fields: { gap: 12, marginTop: 8 },
+    line: { ...TYPE.body, color: colors.text, marginTop: SPACE.xs },
+    fields: { gap: SPACE.m, marginTop: SPACE.s },
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     grow: { flexGrow: 1, flexShrink: 1 },
   }),

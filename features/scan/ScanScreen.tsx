@@ -25,7 +25,7 @@ import { ocrSupported, readPages } from './ocr';
 import type { DiaryEntry } from '@/contract/diary';
 import { diaryText, MAX_PAGES, petFormFrom, prescriptionProblem, readingMode, SCAN_TIMEOUT_MS, therapyPayload, vaccinationsPayload, type ReadingSource } from './rules';
 import { initialScanState, scanReducer } from './scanState';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const FALLBACK_CODES = new Set(['scan_unavailable', 'scan_quota']);
 
@@ -367,12 +367,12 @@ function petPayloadOf(form: PetFormValue | null) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { flexDirection: 'row', gap: 12, alignItems: 'center', marginBottom: 8 },
+    intro: { flexDirection: 'row', gap: SPACE.m, alignItems: 'center', marginBottom: SPACE.s },
     introText: { ...TYPE.bodyLarge, color: colors.text, fontWeight: '600' },
     grow: { flexGrow: 1, flexShrink: 1 },
-    tip: { flexDirection: 'row', gap: 8, alignItems: 'center', marginTop: 4 },
+    tip: { flexDirection: 'row', gap: SPACE.s, alignItems: 'center', marginTop: SPACE.xs },
     tipText: { fontSize: TEXT_SIZE.body, color: colors.text, flexShrink: 1 },
-    cardTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: 2 },
+    cardTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: SPACE.xxs },
     muted: { ...TYPE.body, color: colors.muted },
     pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     page: { width: 86, height: 112, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
@@ -388,7 +388,7 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     pageNumber: { color: colors.onPrimary, fontWeight: '800', fontSize: TEXT_SIZE.small },
-    tiles: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+    tiles: { flexDirection: 'row', gap: SPACE.m, flexWrap: 'wrap' },
     count: { fontSize: TEXT_SIZE.body, color: colors.muted, fontWeight: '700' },
     progress: { fontSize: TEXT_SIZE.body, color: colors.primary, fontWeight: '800' },
     footer: { flexDirection: 'row', gap: 10 },

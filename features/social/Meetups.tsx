@@ -12,7 +12,7 @@ import { colors, themed } from '@/ui/theme';
 
 import type { SocialViewProps } from './Nearby';
 import type { Meetup } from '@/contract/social';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** The meetups the user may join, soonest first. */
 export function Meetups({ title, subtitle, switcher }: SocialViewProps) {
@@ -48,8 +48,8 @@ export function Meetups({ title, subtitle, switcher }: SocialViewProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    grow: { flex: 1, gap: 2 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    grow: { flex: 1, gap: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
     line: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),

@@ -16,7 +16,7 @@ import { newSupplyForm, supplyForm, type SupplyForm, type SupplyPet } from './fo
 import { supplyIcon } from './icons';
 import { useSupplyLabel } from './label';
 import { SupplySheet } from './SupplySheet';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface SuppliesCardProps {
   pet: SupplyPet;
@@ -117,8 +117,8 @@ const styles = themed(() =>
   StyleSheet.create({
     holder: { gap: 10 },
     hint: { ...TYPE.body, color: colors.muted },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-    texts: { flex: 1, gap: 2 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, minHeight: 48 },
+    texts: { flex: 1, gap: SPACE.xxs },
     name: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     when: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),

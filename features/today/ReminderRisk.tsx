@@ -18,7 +18,7 @@ import { Icon } from '@/ui/Icon';
 import { Button, Card, IconButton } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 // The phone's reads and the card can wait for the screen to be drawn: Today shows its doses first.
 const CHECK_WAIT_MS = 1000;
@@ -195,7 +195,7 @@ const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     title: { flex: 1, fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
-    risk: { gap: 8, marginTop: 10, alignItems: 'flex-start' },
+    risk: { gap: SPACE.s, marginTop: 10, alignItems: 'flex-start' },
     line: { ...TYPE.body, color: colors.text },
     calendar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
     hint: { ...TYPE.small, color: colors.muted },
