@@ -12,7 +12,7 @@ import { ExpenseRow, yearParam, YearChips } from '@/features/expenses';
 import { links } from '@/platform/links';
 import { Button, Card, EmptyState, Loading, Message, Screen, screenList, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** One year of expenses over all the user's pets, with what the 730 return may give back. */
 export default function ExpensesSummaryScreen() {
@@ -133,8 +133,8 @@ const styles = themed(() =>
   StyleSheet.create({
     label: { fontSize: TEXT_SIZE.small, fontWeight: '600', color: colors.muted },
     total: { ...TYPE.displayLarge, color: colors.text, marginBottom: 10 },
-    pair: { flexDirection: 'row', gap: 12, marginBottom: 10 },
-    half: { flex: 1, gap: 2 },
+    pair: { flexDirection: 'row', gap: SPACE.m, marginBottom: 10 },
+    half: { flex: 1, gap: SPACE.xxs },
     figure: { ...TYPE.heading, color: colors.text },
     estimate: { color: colors.success },
     small: { ...TYPE.caption, color: colors.muted },

@@ -19,7 +19,7 @@ import { Button, Card, EmptyState, Loading, Message, pressedLook, Screen, useGoB
 import { useMascot } from '@/ui/mascot';
 import { Icon } from '@/ui/Icon';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
-import { TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 function lookOf(kind: QuickKind): { icon: IconName; color: string; soft: string } {
   return kind === 'booklet' ? { icon: 'book', color: colors.primary, soft: colors.primarySoft } : diaryLook(kind);
@@ -192,13 +192,13 @@ const styles = themed(() =>
     preview: { height: 260, borderRadius: 22, overflow: 'hidden', backgroundColor: '#111827' },
     video: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
     videoText: { color: '#ffffff', fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700' },
-    pills: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row', gap: 8 },
+    pills: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row', gap: SPACE.s },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
       height: 34,
-      paddingHorizontal: 12,
+      paddingHorizontal: SPACE.m,
       borderRadius: 17,
       backgroundColor: 'rgba(17,24,39,0.72)',
     },

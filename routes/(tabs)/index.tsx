@@ -31,7 +31,7 @@ import { WIDGET_HOST } from '@/features/today/widget';
 import { Card, Message, Screen, SectionTitle } from '@/ui/kit';
 import { mascotParams, useMascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
-import { TYPE } from '@/ui/scale';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export default function TodayScreen() {
   const { t, pick } = useI18n();
@@ -222,6 +222,6 @@ export default function TodayScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    tomorrow: { ...TYPE.small, color: colors.muted, paddingHorizontal: 4 },
+    tomorrow: { ...TYPE.small, color: colors.muted, paddingHorizontal: SPACE.xs },
   }),
 );

@@ -10,7 +10,7 @@ import { Button, Card, Loading, Message, PetAvatar, Screen } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 import type { InviteJoined, InvitePreview } from '@/contract/sharing';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Whose pet an invite code is for, and accepting it. */
 export default function InviteScreen() {
@@ -71,7 +71,7 @@ export default function InviteScreen() {
 const styles = themed(() =>
   StyleSheet.create({
     center: { alignItems: 'center', gap: 6, marginBottom: 14 },
-    from: { fontSize: TEXT_SIZE.body, color: colors.muted, textAlign: 'center', marginTop: 8 },
+    from: { fontSize: TEXT_SIZE.body, color: colors.muted, textAlign: 'center', marginTop: SPACE.s },
     name: { ...TYPE.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
     breed: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted },
   }),

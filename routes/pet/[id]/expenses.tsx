@@ -11,7 +11,7 @@ import type { PetDetail } from '@/contract/pets';
 import { ExpenseRow, listTotals, YearChips } from '@/features/expenses';
 import { Button, Card, EmptyState, Loading, Message, Screen, screenList } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** What a pet cost in one year, expense by expense. */
 export default function PetExpensesScreen() {
@@ -79,7 +79,7 @@ export default function PetExpensesScreen() {
 const styles = themed(() =>
   StyleSheet.create({
     total: { ...TYPE.displayLarge, color: colors.text },
-    deductible: { fontSize: TEXT_SIZE.body, color: colors.muted, marginTop: 2 },
+    deductible: { fontSize: TEXT_SIZE.body, color: colors.muted, marginTop: SPACE.xxs },
     summary: { alignSelf: 'flex-start', marginTop: 10 },
   }),
 );

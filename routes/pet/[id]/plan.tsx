@@ -13,7 +13,7 @@ import { initialSelection, planItems } from '@/features/health/rules';
 import { Badge, Button, Card, Loading, Message, pressedLook, SaveBar, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const SECTIONS: readonly { category: HealthCategory; title: string; icon: IconName }[] = [
   { category: 'vaccine', title: 'health.vaccines', icon: 'syringe' },
@@ -156,7 +156,7 @@ const styles = themed(() =>
     section: { gap: 10 },
     card: { borderWidth: 1.5 },
     cardOn: { borderColor: colors.primary },
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     box: {
       width: 24,
       height: 24,

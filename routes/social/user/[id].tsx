@@ -12,7 +12,7 @@ import { placeLine } from '@/features/social/rules';
 import type { Person } from '@/contract/social';
 import { Badge, Button, Card, confirm, Loading, Message, PetAvatar, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
-import { TEXT_SIZE, TYPE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Another owner's page: who they are, their pets, and the friendship with them. */
 export default function PersonScreen() {
@@ -101,11 +101,11 @@ export default function PersonScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    center: { alignItems: 'center', gap: 8 },
+    center: { alignItems: 'center', gap: SPACE.s },
     name: { ...TYPE.display, fontWeight: '800', color: colors.text },
     line: { fontSize: TEXT_SIZE.body, color: colors.muted, textAlign: 'center' },
     bio: { fontSize: TEXT_SIZE.bodyLarge, fontStyle: 'italic', color: colors.text, textAlign: 'center' },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m },
     pet: { width: '47%' },
     petName: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
   }),
