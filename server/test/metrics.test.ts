@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { newPet } from './petHelpers.js';
+import { localNow, newPet } from './petHelpers.js';
 import { expectError, limits, type Res, signedInUser, startServer, type TestServer } from './helpers.js';
 
 const TOKEN = 'scrape-token-0123456789abcdef';
@@ -99,6 +99,25 @@ describe('what the metrics tell', () => {
     for (const kind of ['select', 'insert', 'update', 'transaction']) expect(valueOf(all, 'rufocare_db_query_duration_seconds_count', { kind }), kind).toBeGreaterThan(0);
     expect(all.find((s) => s.name === 'rufocare_push_queue_depth')?.value).toBe(0);
     expect(all.some((s) => s.name === 'nodejs_eventloop_lag_seconds')).toBe(true);
+  });
+});
+
+describe('the push queue', () => {
+  test('its depth, and each phone a push did not reach by outcome', async () => {
+    const server = await startServer({ metricsToken: TOKEN, push: { fcmServiceAccountFile: null, groupSeconds: 0, pollMs: 0 } });
+    const owner = await signedInUser(server);
+    const member = await signedInUser(server);
+    const pet = await newPet(owner);
+    await server.app.sql.run("INSERT INTO pet_members (pet_id, user_id, role, since) VALUES (?, ?, 'member', ?)", [pet.id, member.id, server.clock.now().toISOString()]);
+    for (const token of ['gone', 'busy']) await member.request('POST', '/me/push-token', { body: { token, platform: 'android' } });
+    server.app.push.sender = { kind: 'fcm', send: async (token) => (token === 'gone' ? 'invalid' : 'retry') };
+    await owner.request('POST', `/pets/${pet.id}/therapies`, { body: { drug: 'Antibiotico', start_on: localNow(server).today, times: ['08:00'] } });
+    expect(valueOf(samples(await scrape(server)), 'rufocare_push_queue_depth', {})).toBe(1);
+    await server.app.push.runOnce();
+    const after = samples(await scrape(server));
+    expect(['invalid', 'retry', 'failed'].map((outcome) => valueOf(after, 'rufocare_push_failures_total', { outcome }))).toEqual([1, 1, 0]);
+    // Kept for another attempt.
+    expect(valueOf(after, 'rufocare_push_queue_depth', {})).toBe(1);
   });
 });
 
