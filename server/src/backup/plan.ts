@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Settings } from '../settings.js';
 
 /** Folders of the data folder holding the stored files records refer to. */
-export const FILE_FOLDERS = ['uploads', 'exports'] as const;
+const FILE_FOLDERS = ['uploads', 'exports'] as const;
 
 export const DATABASE_FILE = 'rufocare.db';
 const SECRET_FILE = 'secret.key';
