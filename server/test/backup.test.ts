@@ -79,6 +79,10 @@ function keepWriting(ada: SignedInUser, server: TestServer, petId: number, from:
   return {
     acked,
     /** How many writes of each kind had been acknowledged so far. */
+    /** Waits for that many documents; a write that fails fails the wait. */
+    until: async (documents: number) => {
+      while (acked.documents.length < documents) await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 20))]);
+    },
     mark: () => ({ entries: acked.entries.length, pets: acked.pets.length, documents: acked.documents.length }),
     stop: async () => {
       stop = true;
@@ -94,13 +98,14 @@ describe.skipIf(engines)('a backup of a server on SQLite and the data folder', (
     const rufo = await newPet(ada);
     // Enough files that copying them overlaps the writes.
     const writer = keepWriting(ada, server, rufo.id, 0);
-    while (writer.acked.documents.length < 40) await new Promise((resolve) => setTimeout(resolve, 20));
+    await writer.until(40);
     const copy = path.join(tempFolder(), 'copy');
     const before = writer.mark();
     const backup = await backupCommand(server.settings.dataDir, copy);
     const after = writer.mark();
     await writer.stop();
     expect(backup.code, backup.out).toBe(0);
+    expect(backup.out).not.toMatch(/Warning/);
     expect(backup.out).toMatch(/rufocare\.db\s+1 file/);
     expect(after.documents, 'writes went on during the backup').toBeGreaterThan(before.documents);
 

@@ -1,8 +1,9 @@
 /**
- * A consistent copy of what the server keeps, taken while it serves: the stored files first, then a
- * snapshot of the SQLite database through its online backup, then the files that appeared or grew
- * meanwhile. Every file the snapshot refers to was complete before the snapshot began, so the
- * second pass finds it; one deleted since (with its record) makes the snapshot be taken again.
+ * A consistent copy of what the server keeps, taken while it serves. The stored files are copied
+ * first; then a read of the SQLite database pins one moment, every file that moment refers to
+ * (each complete before it) is made sure of in the copy, and the database is copied as of that
+ * same moment through its online backup. A referred file deleted before it could be secured makes
+ * the moment be pinned again.
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
@@ -11,7 +12,7 @@ import path from 'node:path';
 import { referencedFiles } from '../data/attachments.js';
 import { exportFiles } from '../data/exports.js';
 import { sqliteSql } from '../db/sql.js';
-import { copyFile, copyTree, type CopyState, measure, newCopyState } from './files.js';
+import { copyTree, type CopyState, measure, newCopyState, secureFile } from './files.js';
 import { type BackupSettings, DATABASE_FILE, planBackup } from './plan.js';
 
 export interface BackupReport {
@@ -21,8 +22,8 @@ export interface BackupReport {
   warnings: string[];
 }
 
-/** Snapshots taken at most, when files the last one refers to keep being deleted under it. */
-const SNAPSHOT_ATTEMPTS = 3;
+/** Moments pinned at most, when files the last one refers to keep being deleted under it. */
+const SNAPSHOT_ATTEMPTS = 10;
 /** Pages per step of the online backup: all at once, so a write meanwhile never restarts it. */
 const ALL_PAGES = 0x7fffffff;
 
@@ -50,27 +51,47 @@ async function prepareTarget(target: string, dataDir: string): Promise<string> {
   return real;
 }
 
-async function snapshot(file: string, to: string): Promise<void> {
-  const source = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(to, { progress: () => ALL_PAGES });
-  } finally {
-    source.close();
-  }
-  await chmod(to, 0o600);
+/** Names in the data folder of the stored files a database refers to. */
+async function referredFiles(db: Database.Database): Promise<string[]> {
+  const sql = sqliteSql(db);
+  return [...(await referencedFiles(sql)).map((n) => path.join('uploads', n)), ...(await exportFiles(sql)).map((n) => path.join('exports', n))];
 }
 
-/** Checks the copied database; gives the stored names it refers to that are not in the copy. */
-async function checkCopy(file: string, target: string, folders: readonly string[]): Promise<string[]> {
+/**
+ * Copies the database as of one moment, once every stored file it then refers to is in the copy
+ * whole; gives the referred files that were nowhere to be found at the last try.
+ */
+async function snapshot(file: string, to: string, dataDir: string, target: string, withFiles: boolean, state: CopyState): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    const source = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      source.pragma('busy_timeout = 5000');
+      // The first read of the transaction fixes the moment; the backup below reads the same one.
+      source.exec('BEGIN');
+      const referred = withFiles ? await referredFiles(source) : [];
+      // Every file referred to was whole before the read, so whatever is read of it from now on is final.
+      const since = performance.now();
+      const gone: string[] = [];
+      for (const rel of referred) if (!(await secureFile(path.join(dataDir, rel), path.join(target, rel), state, since))) gone.push(rel);
+      if (gone.length === 0 || attempt === SNAPSHOT_ATTEMPTS) {
+        await rm(to, { force: true });
+        await source.backup(to, { progress: () => ALL_PAGES });
+        await chmod(to, 0o600);
+        return gone;
+      }
+    } finally {
+      source.close();
+    }
+  }
+}
+
+/** Checks the copied database; gives the stored files it refers to that the copy lacks. */
+async function checkCopy(file: string, target: string, withFiles: boolean): Promise<string[]> {
   const db = new Database(file, { fileMustExist: true });
   try {
     const result = db.pragma('integrity_check', { simple: true });
     if (result !== 'ok') throw new Error(`The copied database fails its integrity check: ${String(result)}`);
-    if (folders.length === 0) return [];
-    const sql = sqliteSql(db);
-    const wanted = [...(await referencedFiles(sql)).map((n) => path.join('uploads', n)), ...(await exportFiles(sql)).map((n) => path.join('exports', n))];
-    return wanted.filter((rel) => !existsSync(path.join(target, rel)));
+    return withFiles ? (await referredFiles(db)).filter((rel) => !existsSync(path.join(target, rel))) : [];
   } finally {
     db.close();
   }
@@ -99,19 +120,13 @@ export async function runBackup(settings: BackupSettings, folder: string): Promi
     await copyAll(dataDir, target, plan.copies, state, false);
     if (plan.database) {
       const copy = path.join(target, DATABASE_FILE);
-      for (let attempt = 1; ; attempt++) {
-        await rm(copy, { force: true });
-        await snapshot(plan.database, copy);
-        await copyAll(dataDir, target, plan.fileFolders, state, true);
-        const absent: string[] = [];
-        for (const rel of await checkCopy(copy, target, plan.fileFolders)) {
-          if (!(await copyFile(path.join(dataDir, rel), path.join(target, rel), state))) absent.push(rel);
-        }
-        if (absent.length === 0) break;
-        if (attempt === SNAPSHOT_ATTEMPTS) {
-          warnings.push(`${absent.length} stored files the database refers to are missing from the data folder itself, so from the copy too: ${absent.slice(0, 5).join(', ')}${absent.length > 5 ? ', …' : ''}`);
-          break;
-        }
+      const withFiles = plan.fileFolders.length > 0;
+      // Catching up first leaves little to copy while the moment is held.
+      await copyAll(dataDir, target, plan.fileFolders, state, true);
+      const gone = await snapshot(plan.database, copy, dataDir, target, withFiles, state);
+      const absent = [...new Set([...gone, ...(await checkCopy(copy, target, withFiles))])];
+      if (absent.length > 0) {
+        warnings.push(`${absent.length} stored files the database refers to are missing from the data folder itself, so from the copy too: ${absent.slice(0, 5).join(', ')}${absent.length > 5 ? ', …' : ''}`);
       }
     }
     for (const link of state.skipped) warnings.push(`Not copied (a symbolic link or a special file): ${path.relative(dataDir, link)}`);

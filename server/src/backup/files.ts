@@ -9,6 +9,8 @@ import { pipeline } from 'node:stream/promises';
 interface Stamp {
   size: bigint;
   mtimeNs: bigint;
+  /** When it was looked at, on the monotonic clock, before its bytes were read. */
+  at: number;
 }
 
 export interface CopyState {
@@ -28,6 +30,7 @@ function missing(err: unknown): boolean {
 
 /** Copies one regular file; false when it is gone, or is no regular file (a link is not followed). */
 export async function copyFile(from: string, to: string, state: CopyState): Promise<boolean> {
+  const at = performance.now();
   let handle;
   try {
     handle = await open(from, constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -48,7 +51,7 @@ export async function copyFile(from: string, to: string, state: CopyState): Prom
     await pipeline(handle.createReadStream({ autoClose: false }), createWriteStream(to, { flags: 'w', mode: 0o600 }));
     // The original moment: the server's sweep judges a file's age by it.
     await utimes(to, new Date(Number(st.atimeMs)), new Date(Number(st.mtimeNs / 1_000_000n)));
-    state.copied.set(from, { size: st.size, mtimeNs: st.mtimeNs });
+    state.copied.set(from, { size: st.size, mtimeNs: st.mtimeNs, at });
     return true;
   } finally {
     await handle.close();
@@ -84,6 +87,24 @@ export async function copyTree(from: string, to: string, state: CopyState, onlyC
     if (before && before.size === st.size && before.mtimeNs === st.mtimeNs) return;
   }
   await copyFile(from, to, state);
+}
+
+/**
+ * Makes sure the copy holds a file as it is from `since` on (a moment after which it no longer
+ * changes): copied again unless looked at since, or unchanged since it was copied. False when it is gone.
+ */
+export async function secureFile(from: string, to: string, state: CopyState, since: number): Promise<boolean> {
+  const stamp = state.copied.get(from);
+  if (stamp && stamp.at >= since) return true;
+  let st;
+  try {
+    st = await lstat(from, { bigint: true });
+  } catch (err) {
+    if (missing(err)) return false;
+    throw err;
+  }
+  if (stamp && st.isFile() && stamp.size === st.size && stamp.mtimeNs === st.mtimeNs) return true;
+  return copyFile(from, to, state);
 }
 
 /** Files and bytes under a path of the copy. */
