@@ -7,7 +7,7 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { chmod, lstat, mkdir, readdir, readlink, realpath, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { referencedFiles } from '../data/attachments.js';
 import { exportFiles } from '../data/exports.js';
@@ -42,7 +42,7 @@ async function prepareTarget(target: string, dataDir: string): Promise<string> {
     if ((await readdir(target)).length > 0) throw new BackupRefused(`${target} is not empty: give an empty or new folder, so that no older copy is mixed in.`);
   } else {
     const parent = path.dirname(target);
-    if (!(await lstat(parent).catch(() => null))?.isDirectory()) throw new BackupRefused(`The folder ${parent} does not exist: make it first, or give another place.`);
+    if (!(await stat(parent).catch(() => null))?.isDirectory()) throw new BackupRefused(`The folder ${parent} does not exist: make it first, or give another place.`);
   }
   const real = path.join(await realpath(path.dirname(target)), path.basename(target));
   if (inside(real, await realpath(dataDir))) throw new BackupRefused(`${target} is inside the data folder ${dataDir}: a backup must be kept apart from what it saves.`);
@@ -119,7 +119,8 @@ export async function runBackup(settings: BackupSettings, folder: string): Promi
     const state = newCopyState();
     await copyAll(dataDir, target, plan.copies, state, false);
     if (plan.database) {
-      const copy = path.join(target, DATABASE_FILE);
+      // Named as the server looks for it only once whole and checked: a cut-short run leaves no database.
+      const copy = path.join(target, `${DATABASE_FILE}.partial`);
       const withFiles = plan.fileFolders.length > 0;
       // Catching up first leaves little to copy while the moment is held.
       await copyAll(dataDir, target, plan.fileFolders, state, true);
@@ -128,6 +129,7 @@ export async function runBackup(settings: BackupSettings, folder: string): Promi
       if (absent.length > 0) {
         warnings.push(`${absent.length} stored files the database refers to are missing from the data folder itself, so from the copy too: ${absent.slice(0, 5).join(', ')}${absent.length > 5 ? ', …' : ''}`);
       }
+      await rename(copy, path.join(target, DATABASE_FILE));
     }
     for (const link of state.skipped) warnings.push(`Not copied (a symbolic link or a special file): ${path.relative(dataDir, link)}`);
     const written: BackupReport['written'] = [];
