@@ -127,7 +127,7 @@ export async function runBackup(settings: BackupSettings, folder: string): Promi
       const gone = await snapshot(plan.database, copy, dataDir, target, withFiles, state);
       const absent = [...new Set([...gone, ...(await checkCopy(copy, target, withFiles))])];
       if (absent.length > 0) {
-        warnings.push(`${absent.length} stored files the database refers to are missing from the data folder itself, so from the copy too: ${absent.slice(0, 5).join(', ')}${absent.length > 5 ? ', …' : ''}`);
+        warnings.push(`${absent.length} stored files the database refers to are not in the data folder (missing there, or deleted again at each of ${SNAPSHOT_ATTEMPTS} tries), so not in the copy: ${absent.slice(0, 5).join(', ')}${absent.length > 5 ? ', …' : ''}`);
       }
       await rename(copy, path.join(target, DATABASE_FILE));
     }
