@@ -51,7 +51,7 @@ async function alertThrough(sender: PushSender, phones: string[], rounds = 10) {
 }
 
 describe('the FCM service answering', () => {
-  const fcmSender = () => createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth', endpoint });
+  const fcmSender = () => createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth', endpoint, connections: 4 });
 
   // Answer, how many times the alert is sent, whether the phone stays registered.
   test.each([
