@@ -58,13 +58,21 @@ export function fcmOutcome(status: number, body: FcmError | undefined): PushOutc
   return 'failed';
 }
 
-/** A Retry-After header (seconds or an HTTP date) as milliseconds from `now`; undefined when absent or unreadable. */
-export function retryAfterMs(header: string | string[] | undefined, now: number): number | undefined {
-  const value = (Array.isArray(header) ? header[0] : header)?.trim();
+type Header = string | string[] | undefined;
+const first = (h: Header) => (Array.isArray(h) ? h[0] : h)?.trim();
+
+/**
+ * A Retry-After header (seconds or an HTTP date) as milliseconds to wait; undefined when absent or
+ * unreadable. A date counts from the answer's own Date, so that a clock apart from ours does not matter.
+ */
+export function retryAfterMs(header: Header, answeredAt: Header): number | undefined {
+  const value = first(header);
   if (!value) return undefined;
   if (/^\d+$/.test(value)) return Number(value) * 1000;
   const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+  if (Number.isNaN(at)) return undefined;
+  const sent = Date.parse(first(answeredAt) ?? '');
+  return Math.max(0, at - (Number.isNaN(sent) ? Date.now() : sent));
 }
 
 const FCM_TIMEOUT_MS = 15_000;
@@ -92,7 +100,7 @@ export function createFcmSender(options: FcmOptions): PushSender {
       });
       const body = (await res.body.json().catch(() => undefined)) as FcmError | undefined;
       const outcome = fcmOutcome(res.statusCode, body);
-      const wait = retryAfterMs(res.headers['retry-after'], Date.now());
+      const wait = retryAfterMs(res.headers['retry-after'], res.headers.date);
       return outcome === 'retry' && wait !== undefined ? { outcome, retryAfterMs: wait } : outcome;
     },
     close: () => agent.close(),
