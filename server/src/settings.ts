@@ -67,7 +67,7 @@ export interface PushSettings {
   pollMs: number;
   /** The FCM API's address: Google's, or a stand-in for a bench. */
   fcmUrl: string;
-  /** Pushes in flight to FCM at once, per instance. */
+  /** Pushes in flight to FCM at once, per instance: at FCM's 20–50 ms a push, 128 allow some 3,000 a second. */
   concurrency: number;
 }
 
@@ -326,7 +326,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       groupSeconds: int(env, 'RUFOCARE_PUSH_GROUP_SECONDS', 120),
       pollMs: int(env, 'RUFOCARE_PUSH_POLL_MS', mode === 'test' ? 0 : 5000),
       fcmUrl: (text(env, 'RUFOCARE_FCM_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
-      concurrency: int(env, 'RUFOCARE_PUSH_CONCURRENCY', 64, 1),
+      concurrency: int(env, 'RUFOCARE_PUSH_CONCURRENCY', 128, 1),
     },
     storeUrl: text(env, 'RUFOCARE_STORE_URL') ?? null,
     maintenance: {

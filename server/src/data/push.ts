@@ -82,19 +82,15 @@ export function claimDuePushes(sql: Sql, claimer: string, now: string, until: st
   );
 }
 
-/** Settles a claimed row for good; nothing when its lease passed to another worker. */
-export async function deletePush(sql: Sql, claimer: string, id: number): Promise<void> {
-  await sql.run('DELETE FROM push_queue WHERE id = ? AND claimed_by = ?', [id, claimer]);
+/** Settles claimed rows for good; not those whose lease passed to another worker. */
+export async function deletePushes(sql: Sql, claimer: string, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await sql.run(`DELETE FROM push_queue WHERE claimed_by = ? AND id IN (${marks(ids.length)})`, [claimer, ...ids]);
 }
 
 /** Hands a claimed row back, due at `sendAfter`, with the phones it reached so far. */
 export async function postponePush(sql: Sql, claimer: string, id: number, sendAfter: string, sentTokens: string | null, now: string): Promise<void> {
   await sql.run('UPDATE push_queue SET send_after = ?, sent_tokens = ?, claimed_by = NULL, updated_at = ? WHERE id = ? AND claimed_by = ?', [sendAfter, sentTokens, now, id, claimer]);
-}
-
-/** The rows waiting to be sent, claimed ones included. */
-export async function queueDepth(sql: Sql): Promise<number> {
-  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_queue'))!.n);
 }
 
 /** The phones of these users, by user. */

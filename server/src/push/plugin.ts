@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import {
   alertRecipients,
   claimDuePushes,
-  deletePush,
+  deletePushes,
   forgetToken,
   insertPush,
   mergeIntoWaitingPush,
@@ -112,8 +112,11 @@ interface Claimed {
   open: number;
 }
 
-/** Settles a row once every phone's push is answered: the one place where outcomes take effect. */
-async function settle(app: FastifyInstance, claimer: string, c: Claimed): Promise<void> {
+/**
+ * Settles a row once every phone's push is answered: the one place where outcomes take effect.
+ * Finished rows are deleted a batch at a time by `done`; rows to try again are handed back at once.
+ */
+async function settle(app: FastifyInstance, claimer: string, c: Claimed, done: (id: number) => void): Promise<void> {
   const { sql, settings } = app;
   for (const d of c.deliveries) if (d.outcome === 'invalid') await forgetToken(sql, d.token);
   const again = c.deliveries.filter((d) => d.outcome === 'retry');
@@ -124,9 +127,13 @@ async function settle(app: FastifyInstance, claimer: string, c: Claimed): Promis
     const now = settings.now();
     await postponePush(sql, claimer, c.row.id, plus(now, wait), reached.length > 0 ? reached.join('\n') : null, now.toISOString());
   } else {
-    await deletePush(sql, claimer, c.row.id);
+    done(c.row.id);
   }
 }
+
+/** Rows deleted in one statement: far fewer writes at the peak, each a short one. */
+const SETTLE_BATCH = 200;
+const SETTLE_EVERY_MS = 50;
 
 /**
  * One drain of the queue: rows are claimed a batch at a time while `concurrency` workers push them,
@@ -139,6 +146,22 @@ async function drain(app: FastifyInstance, claimer: string, stopping: () => bool
   const waiting: { c: Claimed; d: Delivery; until: number }[] = [];
   let more = true;
   let refill: Promise<void> | null = null;
+  let finished: number[] = [];
+  let flushed = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const ids = finished;
+    finished = [];
+    flushed = flushed.then(() => deletePushes(sql, claimer, ids)).catch((err: unknown) => log.error({ err: (err as Error).message, rows: ids.length }, 'sent pushes not settled'));
+    return flushed;
+  };
+  const done = (id: number) => {
+    finished.push(id);
+    if (finished.length >= SETTLE_BATCH) void flush();
+    else timer ??= setTimeout(flush, SETTLE_EVERY_MS);
+  };
 
   const claimMore = async () => {
     const now = settings.now();
@@ -152,7 +175,7 @@ async function drain(app: FastifyInstance, claimer: string, stopping: () => bool
       const deliveries = (phones.get(row.user_id) ?? []).filter((t) => !reached.has(t)).map((token) => ({ token }));
       const text = composeAlert(row.event as AlertEvent, { pet: row.pet_name, actor: row.actor_name, detail: row.detail, items: row.items });
       const c: Claimed = { row, message: { ...text, url: row.url, tag: `alert-${row.id}` }, deliveries, open: deliveries.length };
-      if (deliveries.length === 0) await settle(app, claimer, c);
+      if (deliveries.length === 0) await settle(app, claimer, c, done);
       for (const d of deliveries) waiting.push({ c, d, until: until - LEASE_MARGIN_MS });
     }
   };
@@ -183,11 +206,12 @@ async function drain(app: FastifyInstance, claimer: string, stopping: () => bool
           d.outcome = 'retry';
         }
       }
-      if (--c.open === 0) await settle(app, claimer, c).catch((err: unknown) => log.error({ err: (err as Error).message, queueId: c.row.id }, 'push not settled'));
+      if (--c.open === 0) await settle(app, claimer, c, done).catch((err: unknown) => log.error({ err: (err as Error).message, queueId: c.row.id }, 'push not settled'));
     }
   };
 
   await Promise.all(Array.from({ length: concurrency }, worker));
+  await flush();
 }
 
 export const pushPlugin = fp(
