@@ -102,6 +102,8 @@ interface Delivery {
   token: string;
   outcome?: PushOutcome;
   retryAfterMs?: number;
+  /** Left unsent (a lease near its end, a shutdown): handed back whatever the attempts so far. */
+  unsent?: boolean;
 }
 
 interface Claimed {
@@ -120,7 +122,7 @@ async function settle(app: FastifyInstance, claimer: string, c: Claimed, done: (
   const { sql, settings } = app;
   for (const d of c.deliveries) if (d.outcome === 'invalid') await forgetToken(sql, d.token);
   const again = c.deliveries.filter((d) => d.outcome === 'retry');
-  if (again.length > 0 && c.row.attempts < MAX_ATTEMPTS) {
+  if ((again.length > 0 && c.row.attempts < MAX_ATTEMPTS) || c.deliveries.some((d) => d.unsent)) {
     const reached = [...(c.row.sent_tokens?.split('\n') ?? []), ...c.deliveries.filter((d) => d.outcome !== 'retry').map((d) => d.token)];
     const asked = again.map((d) => d.retryAfterMs).filter((ms) => ms !== undefined);
     const wait = retryDelayMs(c.row.attempts, asked.length > 0 ? Math.max(...asked) : undefined);
@@ -182,7 +184,15 @@ async function drain(app: FastifyInstance, claimer: string, stopping: () => bool
 
   const next = async () => {
     for (;;) {
-      if (waiting.length < concurrency && more && !stopping()) refill ??= claimMore().finally(() => (refill = null));
+      if (waiting.length < concurrency && more && !stopping()) {
+        refill ??= claimMore()
+          .catch((err: unknown) => {
+            // The rows claimed so far still go out; the next run claims again.
+            log.error({ err: (err as Error).message }, 'push queue not claimed');
+            more = false;
+          })
+          .finally(() => (refill = null));
+      }
       const job = waiting.shift();
       if (job) return job;
       if (!refill) return undefined;
@@ -195,7 +205,7 @@ async function drain(app: FastifyInstance, claimer: string, stopping: () => bool
       const { c, d, until } = job;
       if (stopping() || settings.now().getTime() >= until) {
         // Too close to the lease's end (or shutting down): another worker may take the row, so it is left to it.
-        d.outcome = 'retry';
+        Object.assign(d, { outcome: 'retry', retryAfterMs: 0, unsent: true });
       } else {
         try {
           const result = await app.push.sender.send(d.token, c.message, c.row.user_id);
