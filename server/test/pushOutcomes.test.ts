@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { claimDuePushes } from '../src/data/push.js';
 import { cachedAccessToken, createFcmSender, type PushOutcome, type PushSender } from '../src/push/sender.js';
 import { signedInUser, startServer, type TestServer } from './helpers.js';
 import { newPet } from './petHelpers.js';
@@ -56,9 +57,9 @@ async function alertThrough(sender: PushSender, phones: string[], rounds = 10) {
   return { member, left: await queued(), tokens: (await tokensOf(member.id)).map((t) => t.token) };
 }
 
-describe('the FCM service answering', () => {
-  const fcmSender = () => createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth', endpoint, connections: 4 });
+const fcmSender = () => createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth', endpoint, connections: 4 });
 
+describe('the FCM service answering', () => {
   // Answer, how many times the alert is sent, whether the phone stays registered.
   test.each([
     ['200', { status: 200, body: { name: 'projects/p/messages/1' } }, 1, true],
@@ -131,4 +132,21 @@ test('the access token is fetched once for many pushes and again shortly before 
   expect(await token()).toBe('t1');
   now += 2 * 60_000;
   expect(await token()).toBe('t2');
+});
+
+test("an instance that died holding alerts: they wait for its lease, then another sends them once", async () => {
+  answer = { status: 200 };
+  received = 0;
+  await queueAlert(fcmSender(), ['fcm-orphan']);
+  clock = new Date(clock.getTime() + 121_000);
+  const now = clock.toISOString();
+  expect(await claimDuePushes(server.app.sql, 'crashed-instance', now, new Date(clock.getTime() + 5 * 60_000).toISOString(), 10)).toHaveLength(1);
+  await server.app.push.runOnce();
+  clock = new Date(clock.getTime() + 4 * 60_000);
+  await server.app.push.runOnce();
+  expect(received).toBe(0);
+  clock = new Date(clock.getTime() + 61_000);
+  await server.app.push.runOnce();
+  await server.app.push.runOnce();
+  expect({ received, left: await queued() }).toEqual({ received: 1, left: 0 });
 });
