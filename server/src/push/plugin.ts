@@ -120,7 +120,10 @@ interface Claimed {
  */
 async function settle(app: FastifyInstance, claimer: string, c: Claimed, done: (id: number) => void): Promise<void> {
   const { sql, settings } = app;
-  for (const d of c.deliveries) if (d.outcome === 'invalid') await forgetToken(sql, d.token);
+  for (const d of c.deliveries) {
+    if (d.outcome && d.outcome !== 'sent' && !d.unsent) app.metrics?.pushFailed(d.outcome);
+    if (d.outcome === 'invalid') await forgetToken(sql, d.token);
+  }
   const again = c.deliveries.filter((d) => d.outcome === 'retry');
   if ((again.length > 0 && c.row.attempts < MAX_ATTEMPTS) || c.deliveries.some((d) => d.unsent)) {
     const reached = [...(c.row.sent_tokens?.split('\n') ?? []), ...c.deliveries.filter((d) => d.outcome !== 'retry').map((d) => d.token)];
