@@ -1,5 +1,5 @@
 import { router, Stack, usePathname } from 'expo-router';
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
@@ -112,18 +112,10 @@ export function RootNavigator() {
   useI18n();
   const { state } = useSession();
   const pathname = usePathname();
-  // The session is an external store, whose changes React draws in one task it cannot pause: after
-  // signing in, the signed-in screens are drawn in a deferred render that yields between components,
-  // while the sign-in screen stays. Signing out takes them away at once, and a restored session
-  // (from loading) shows them at once, so the address opened is kept.
-  const lastStatus = useDeferredValue(state.status);
-  const signedIn = state.status === 'signedIn' && lastStatus !== 'signedOut';
-  // Routes open once the signed-in screens are there.
-  const shownStatus = signedIn ? 'signedIn' : state.status === 'signedIn' ? 'loading' : state.status;
   useOutboxReplay();
-  useNotificationRouting(signedIn, openRoute);
+  useNotificationRouting(state.status === 'signedIn', openRoute);
   useShortcuts(openRoute);
-  useInviteAfterSignIn(shownStatus, pathname);
+  useInviteAfterSignIn(state.status, pathname);
   useSpeechEndsWithSession(state.status);
 
   useEffect(() => {
@@ -138,6 +130,7 @@ export function RootNavigator() {
     );
   }
 
+  const signedIn = state.status === 'signedIn';
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: TRANSPARENT, ...CARD }}>
       <Stack.Protected guard={signedIn}>
