@@ -24,6 +24,7 @@ import { useInsets } from './insets';
 import { ScreenFocus, type FocusableField, type ScreenFocusService } from './ScreenFocus';
 import { ScreenScroll, type ScreenScrollService } from './ScreenScroll';
 import { HEAVY, NATIVE_DRIVER, pressedLook, shadow } from './shared';
+import { ReloadNotice } from './ReloadNotice';
 import { keyboardTop } from './useKeyboardHeight';
 import { keepVisibleShift } from './visibleShift';
 
@@ -294,6 +295,7 @@ export function Screen({
   const top = (
     <>
       {header}
+      <ReloadNotice />
       {centered ? <View style={styles.centeredBody}>{children}</View> : children}
     </>
   );
