@@ -10,6 +10,13 @@ const DEVICE_MODULES = [
   'expo-video', 'expo-quick-actions', 'react-native-android-widget', 'expo-constants', 'expo-battery',
 ];
 
+const DEVICE_RULE = {
+  paths: DEVICE_MODULES.map((name) => ({ name, message: 'Phone services are reached through platform/.' })),
+  patterns: DEVICE_MODULES.map((name) => ({ group: [`${name}/*`], message: 'Phone services are reached through platform/.' })),
+};
+// Local time is plain arithmetic in core/localTime; the tests compare it with the date library.
+const DATE_LIBRARY = { name: 'luxon', message: 'Wall times and days come from @/core/localTime: no date library in the app bundle.' };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'dist-e2e/**', 'server/*', '!server/src', 'server/src/db/migrations/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'public/**', 'expo-env.d.ts'] },
@@ -20,11 +27,12 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', {
-        paths: DEVICE_MODULES.map((name) => ({ name, message: 'Phone services are reached through platform/.' })),
-        patterns: DEVICE_MODULES.map((name) => ({ group: [`${name}/*`], message: 'Phone services are reached through platform/.' })),
-      }],
+      'no-restricted-imports': ['error', { ...DEVICE_RULE, paths: [...DEVICE_RULE.paths, DATE_LIBRARY] }],
     },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', DEVICE_RULE] },
   },
   {
     // The app's start bundle takes only the contract's plain modules; its schemas are types to the app.
@@ -47,6 +55,7 @@ module.exports = defineConfig([
       // A TypeBox schema and its static type share one name.
       '@typescript-eslint/no-redeclare': 'off',
       'no-restricted-imports': ['error', {
+        paths: [DATE_LIBRARY],
         patterns: [
           { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'node:*', '@/*', '../*'], message: 'The contract is plain TypeScript shared by app and server.' },
         ],

@@ -48,8 +48,11 @@ export function bundleBytes(dist) {
   // The text recogniser (tesseract.js and its model) must load only with the scan screen; its own code
   // names its core, which the app's loader of it does not.
   const recogniserAtStart = entry.some((s) => /TesseractCore|tesseract\.js-core|npm\/tesseract\.js@/.test(readFileSync(s.file, 'utf8')));
+  // The date library (luxon) has no place at the start: local time is core/localTime's arithmetic.
+  const dateLibraryAtStart = entry.some((s) => /Invalid DateTime|getPossibleOffsets/.test(readFileSync(s.file, 'utf8')));
   return {
     recogniserAtStart,
+    dateLibraryAtStart,
     files: files.length,
     raw: sum(sized, 'raw'),
     gzip: sum(sized, 'gzip'),
@@ -99,6 +102,7 @@ export function bundleReport(dist) {
     `bundle: ${ours.files} script files, ${kb(ours.raw)} raw, ${kb(ours.gzip)} gzip; loaded at start ${kb(ours.entryRaw)} raw, ${kb(ours.entryGzip)} gzip`,
     `bare expo-router app (expo ${bare.versions.expo}, expo-router ${bare.versions['expo-router']}): ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip`,
     `tesseract.js in the start scripts: ${ours.recogniserAtStart ? 'yes' : 'no'}`,
+    `luxon in the start scripts: ${ours.dateLibraryAtStart ? 'yes' : 'no'}`,
     `ratio to the bare app: start ${(ours.entryRaw / bare.raw).toFixed(3)}× raw, ${(ours.entryGzip / bare.gzip).toFixed(3)}× gzip; all scripts ${(ours.raw / bare.raw).toFixed(3)}× raw, ${(ours.gzip / bare.gzip).toFixed(3)}× gzip`,
   ];
 }

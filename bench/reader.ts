@@ -13,7 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { tesseractReader } from '../server/src/scan/reader.js';
-import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
+import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '../contract/reader/index.js';
 import { PHOTOS, table, textLines, type Item } from '../server/test/photos.js';
 import { serverWithUser } from './serverUser.js';
 

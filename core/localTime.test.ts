@@ -25,18 +25,36 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** Every quarter of an hour of a day, as HH:MM. */
 const QUARTERS = Array.from({ length: 96 }, (_, i) => `${pad(Math.floor(i / 4))}:${pad((i % 4) * 15)}`);
 
-// The days around both clock changes of 2026 (and 2027 south of the equator), in zones that change
-// at 02:00 or 03:00, at midnight (Santiago), by half an hour (Lord Howe), and one that never changes.
+/** The days the zone's clocks change in `years`, each with the day before and after, as the date library finds them. */
+function changeDays(zone: string, years: number[]): string[] {
+  const days = new Set<string>();
+  for (const year of years) {
+    for (let day = DateTime.fromObject({ year }, { zone }); day.year === year; day = day.plus({ days: 1 })) {
+      if (day.offset !== day.plus({ days: 1 }).offset) {
+        for (const near of [-1, 0, 1]) days.add(day.plus({ days: near }).toISODate()!);
+      }
+    }
+  }
+  return [...days];
+}
+
+// The days around every clock change of 2026–2028 in zones that change at 02:00 or 03:00, at
+// midnight (Santiago), south of the equator (Santiago, Sydney), by half an hour (Lord Howe), and
+// days of one that is 5:30 ahead and never changes.
+const YEARS = [2026, 2027, 2028];
 const CHANGES: [string, string[]][] = [
-  ['Europe/Rome', ['2026-03-28', '2026-03-29', '2026-03-30', '2026-10-24', '2026-10-25', '2026-10-26']],
-  ['America/New_York', ['2026-03-07', '2026-03-08', '2026-03-09', '2026-10-31', '2026-11-01', '2026-11-02']],
-  ['America/Santiago', ['2026-04-04', '2026-04-05', '2026-09-05', '2026-09-06', '2026-09-07']],
-  ['Australia/Lord_Howe', ['2026-04-05', '2026-10-04']],
-  ['Asia/Kolkata', ['2026-03-29']],
+  ...['Europe/Rome', 'America/New_York', 'America/Santiago', 'Australia/Sydney', 'Australia/Lord_Howe'].map(
+    (zone) => [zone, changeDays(zone, YEARS)] as [string, string[]],
+  ),
+  ['Asia/Kolkata', ['2026-03-29', '2027-10-31', '2028-03-26']],
 ];
 const WALL_TIMES = CHANGES.flatMap(([zone, days]) => days.flatMap((day) => QUARTERS.map((time) => [zone, day, time] as const)));
 
 describe('wall-clock times in a zone', () => {
+  test.each(CHANGES.filter(([zone]) => zone !== 'Asia/Kolkata'))('the table holds both clock changes of each year in %s', (_zone, days) => {
+    expect(days).toHaveLength(YEARS.length * 2 * 3);
+  });
+
   test('every quarter of an hour around the clock changes reads as the date library read it', () => {
     const differing = WALL_TIMES.filter(([zone, day, time]) => {
       const text = `${day}T${time}:00`;
@@ -68,10 +86,20 @@ describe('wall-clock times in a zone', () => {
     ['America/New_York', '2026-03-08T02:00:00', '2026-03-08T07:00:00.000Z'],
     ['America/Santiago', '2026-09-06T00:15:00', '2026-09-06T04:15:00.000Z'],
     ['Australia/Lord_Howe', '2026-10-04T02:10:00', '2026-10-03T15:40:00.000Z'],
+    ['Europe/Rome', '2027-03-28T02:30:00', '2027-03-28T01:30:00.000Z'],
+    ['Europe/Rome', '2028-03-26T02:30:00', '2028-03-26T01:30:00.000Z'],
+    ['Australia/Sydney', '2027-10-03T02:30:00', '2027-10-02T16:30:00.000Z'],
+    ['Australia/Lord_Howe', '2027-10-03T02:10:00', '2027-10-02T15:40:00.000Z'],
     // Shown twice: the first time, still at summer time.
     ['Europe/Rome', '2026-10-25T02:30:00', '2026-10-25T00:30:00.000Z'],
     ['America/New_York', '2026-11-01T01:30:00', '2026-11-01T05:30:00.000Z'],
     ['America/Santiago', '2026-04-04T23:30:00', '2026-04-05T02:30:00.000Z'],
+    ['Europe/Rome', '2027-10-31T02:30:00', '2027-10-31T00:30:00.000Z'],
+    ['Europe/Rome', '2028-10-29T02:30:00', '2028-10-29T00:30:00.000Z'],
+    ['Australia/Sydney', '2028-04-02T02:30:00', '2028-04-01T15:30:00.000Z'],
+    ['Australia/Lord_Howe', '2027-04-04T01:45:00', '2027-04-03T14:45:00.000Z'],
+    // Never changes, 5:30 ahead.
+    ['Asia/Kolkata', '2027-10-31T12:00:00', '2027-10-31T06:30:00.000Z'],
   ])('in %s, %s is the moment %s', (zone, text, want) => {
     expect(new Date(momentMs(text, zone)).toISOString()).toBe(want);
   });
@@ -83,6 +111,11 @@ describe('wall-clock times in a zone', () => {
     ['Europe/Rome', '2026-03-29', '01:59', true],
     // The autumn hour happens twice: it exists.
     ['Europe/Rome', '2026-10-25', '02:30', true],
+    ['Europe/Rome', '2027-03-28', '02:30', false],
+    ['Europe/Rome', '2028-03-26', '02:45', false],
+    ['Europe/Rome', '2028-10-29', '02:30', true],
+    ['Australia/Lord_Howe', '2027-10-03', '02:15', false],
+    ['Australia/Lord_Howe', '2027-10-03', '02:30', true],
     ['America/New_York', '2026-03-08', '02:15', false],
     ['America/New_York', '2026-03-29', '02:30', true],
     ['Europe/Rome', '2026-03-10', '24:00', false],
@@ -144,6 +177,12 @@ describe('a zone\'s offsets', () => {
     ['Europe/Rome', '2026-10-25T01:00:00Z'],
     ['America/New_York', '2026-11-01T06:00:00Z'],
     ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Europe/Rome', '2027-03-28T01:00:00Z'],
+    ['Europe/Rome', '2027-10-31T01:00:00Z'],
+    ['Europe/Rome', '2028-03-26T01:00:00Z'],
+    ['Europe/Rome', '2028-10-29T01:00:00Z'],
+    ['Australia/Sydney', '2027-10-02T16:00:00Z'],
+    ['Australia/Sydney', '2028-04-01T16:00:00Z'],
   ])('in %s the clocks change exactly at %s', (zone, change) => {
     const at = Date.parse(change);
     const offsets = [-1000, -1, 0, 1, 1000].map((step) => zoneOffsetMs(zone, at + step));

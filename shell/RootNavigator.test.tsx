@@ -73,6 +73,7 @@ const SCREENS = [
   'forgot',
   'reset',
   'oauth',
+  'unsent',
 ];
 
 /** Renders the app as at a fresh start: the session is still loading when the navigator first draws. */

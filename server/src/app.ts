@@ -13,6 +13,7 @@ import { securityPlugin } from './security.js';
 import { installValidation } from './validation.js';
 import { installRouteTable } from './routeTable.js';
 import { loadSheddingPlugin } from './loadShedding.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import { storageReservePlugin } from './storageReserve.js';
 import { gatesPlugin } from './gates.js';
 import { sqlRateLimitStore } from './rateLimitStore.js';
@@ -119,7 +120,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Outside services.
   await app.register(securityPlugin);
-  await app.register(dbPlugin, { settings });
+  await app.register(metricsPlugin, { settings });
+  await app.register(dbPlugin, { settings, observeQuery: app.metrics?.observeQuery });
   await app.register(loadSheddingPlugin);
   await app.register(storageReservePlugin);
   await app.register(cors, {

@@ -169,6 +169,8 @@ export interface Settings {
   appScheme: string;
   /** Reading of booklet and prescription pages on the server. */
   scan: ScanSettings;
+  /** The bearer token a scraper sends to read `/metrics`; null leaves that address unknown (404). */
+  metricsToken: string | null;
   logLevel: string;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -394,6 +396,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       timeoutMs: int(env, 'RUFOCARE_SCAN_TIMEOUT_SECONDS', 180, 1) * 1000,
       dailyFailures: int(env, 'RUFOCARE_SCAN_DAILY_FAILURES', 10),
     },
+    metricsToken: text(env, 'RUFOCARE_METRICS_TOKEN') ?? null,
     logLevel: text(env, 'RUFOCARE_LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info'),
     now: () => new Date(),
   };
@@ -403,6 +406,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 export function checkSettings(settings: Settings): void {
   // A short key could be guessed offline from one token, and with it every token forged.
   if (settings.secret !== null && settings.secret.length < 32) throw new Error('RUFOCARE_SECRET must be at least 32 characters long');
+  // Anyone who reaches the server may try tokens at /metrics.
+  if (settings.metricsToken !== null && settings.metricsToken.length < 16) throw new Error('RUFOCARE_METRICS_TOKEN must be at least 16 characters long');
   // Every instance on one database must sign with the same key.
   if (settings.databaseUrl && !settings.secret) throw new Error('RUFOCARE_DATABASE_URL needs RUFOCARE_SECRET, the same on every instance');
   for (const d of settings.androidCertDigests) {

@@ -1,7 +1,7 @@
 // Reading photographed pages on the server: the allowance, the limits, the pluggable reader and a real recognition.
 import { beforeAll, describe, expect, test } from 'vitest';
-import type { RecognisedPage } from '@contract/reader/index.ts';
-import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '@contract/reader/reader.fixtures.ts';
+import type { RecognisedPage } from '../../contract/reader/index.js';
+import { BOOKLET_FIXTURES, PRESCRIPTION_FIXTURES } from '../../contract/reader/reader.fixtures.js';
 import { SCAN_MAX_PAGE_BYTES, SCAN_MAX_PAGES } from '../src/routes/scan.js';
 import type { PageReader } from '../src/scan/reader.js';
 import { expectError, signedInUser, startServer, type Res, type SignedInUser, type TestServer } from './helpers.js';

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { parse, SvgXml } from 'react-native-svg';
 
+import { MascotPicture } from '@/ui/kit/MascotPicture';
+
 import { mascotSvg } from './drawing';
 import { DrawnSvg } from './DrawnSvg';
 import { Mascot } from './Mascot';
@@ -9,20 +11,32 @@ jest.mock('react-native-svg', () => {
   const actual = jest.requireActual('react-native-svg');
   return { ...actual, parse: jest.fn(actual.parse) };
 });
+jest.mock('./drawing', () => {
+  const actual = jest.requireActual('./drawing');
+  return { ...actual, mascotSvg: jest.fn(actual.mascotSvg) };
+});
 
 describe('mascot drawings', () => {
-  test('each face is parsed once, however many mascots show it and however often they mount', () => {
+  test('each face is written and parsed once, however many mascots and pictures show it and however often they mount', () => {
     const parsed = jest.mocked(parse);
+    const written = jest.mocked(mascotSvg);
     parsed.mockClear();
+    written.mockClear();
     const screen = render(
       <>
         <Mascot id="rabbit" mood="love" />
         <Mascot id="rabbit" mood="love" />
         <Mascot id="rabbit" mood="love" still />
+        <MascotPicture species="rabbit" mood="love" width={40} height={43} />
       </>,
     );
     screen.unmount();
     render(<Mascot id="rabbit" mood="love" />).unmount();
+    render(<MascotPicture species="rabbit" mood="love" width={40} height={43} />).unmount();
+    expect(written.mock.calls.map(([id, options]) => [id, options?.blink ?? false])).toEqual([
+      ['rabbit', false],
+      ['rabbit', true],
+    ]);
     const texts = parsed.mock.calls.map(([xml]) => xml);
     expect(texts.sort()).toEqual([mascotSvg('rabbit', { mood: 'love' }), mascotSvg('rabbit', { mood: 'love', blink: true })].sort());
   });

@@ -4,8 +4,9 @@ import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 're
 import { NATIVE_DRIVER } from '@/ui/kit/shared';
 
 import { Breathing } from './Breathing';
-import { MASCOT_IDS, mascotSvg, type MascotId, type MascotMood } from './drawing';
+import { MASCOT_IDS, type MascotId, type MascotMood } from './drawing';
 import { DrawnSvg } from './DrawnSvg';
+import { mascotFace } from './faces';
 import { useOnStage } from './useOnStage';
 
 export const BLINK_MS = 140;
@@ -36,7 +37,7 @@ export interface MascotProps {
 
 /**
  * The mascot brought to life: it breathes, blinks and hops, only while it can be seen. Each face is
- * parsed once for the whole app; a blink shows the shut-eyed drawing over the open one by its opacity.
+ * written and parsed once for the whole app; a blink shows the shut-eyed drawing over the open one by its opacity.
  * A screen redrawing around it (a key typed, a state changed) leaves it as drawn while its props stay the same.
  */
 export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, still = false, hop = 0, style, testID }: MascotProps) {
@@ -79,8 +80,8 @@ export const Mascot = memo(function Mascot({ id, mood = 'happy', size = 120, sti
     return () => run.stop();
   }, [hop, jump]);
 
-  const open = useMemo(() => mascotSvg(species, { mood }), [species, mood]);
-  const closed = useMemo(() => (still ? null : mascotSvg(species, { mood, blink: true })), [species, mood, still]);
+  const open = mascotFace(species, mood);
+  const closed = still ? null : mascotFace(species, mood, true);
   const faces = useMemo(
     () => ({ open: { opacity: shut.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }, closed: { opacity: shut } }),
     [shut],

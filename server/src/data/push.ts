@@ -110,3 +110,8 @@ export interface SinkPush {
 export function sinkPushes(sql: Sql, userId: number): Promise<SinkPush[]> {
   return sql.all<SinkPush>('SELECT user_id, title, body, url FROM push_sink WHERE user_id = ? ORDER BY id', [userId]);
 }
+
+/** Pushes waiting in the queue, those being sent included. */
+export async function queuedPushCount(sql: Sql): Promise<number> {
+  return Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_queue'))?.n ?? 0);
+}

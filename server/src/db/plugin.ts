@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { migrate, openDatabase } from './index.js';
 import { migratePostgres, openPool } from './postgres.js';
-import { pgSql, sqliteSql, type Sql } from './sql.js';
+import { pgSql, type QueryObserver, sqliteSql, type Sql, timedSql } from './sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,8 +18,8 @@ declare module 'fastify' {
 }
 
 export const dbPlugin = fp(
-  async (app, opts: { settings: Settings }) => {
-    const { settings } = opts;
+  async (app, opts: { settings: Settings; observeQuery?: QueryObserver }) => {
+    const { settings, observeQuery } = opts;
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(settings.dataDir, 0o700);
     let sql: Sql;
@@ -53,7 +53,7 @@ export const dbPlugin = fp(
       };
     }
     if (applied.length > 0) app.log.info({ applied }, 'database migrated');
-    app.decorate('sql', sql);
+    app.decorate('sql', observeQuery ? timedSql(sql, observeQuery) : sql);
     app.decorate('settings', settings);
     app.decorate('nowIso', () => settings.now().toISOString());
     app.addHook('onClose', async () => {

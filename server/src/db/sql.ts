@@ -82,6 +82,38 @@ export function sqliteSql(db: Database.Database): Sql {
   };
 }
 
+/** What a query does, for timing queries without their texts: its first word when a known one. */
+export type QueryKind = 'select' | 'insert' | 'update' | 'delete' | 'transaction' | 'other';
+
+const KINDS = new Set<QueryKind>(['select', 'insert', 'update', 'delete']);
+
+function kindOf(text: string): QueryKind {
+  const word = /^\s*([a-z]+)/i.exec(text)?.[1]?.toLowerCase() as QueryKind | undefined;
+  return word && KINDS.has(word) ? word : 'other';
+}
+
+/** Told how long each query, and each whole transaction, took, in seconds. */
+export type QueryObserver = (kind: QueryKind, seconds: number) => void;
+
+/** The same data layer, telling `observe` the duration of every query, failed ones included. */
+export function timedSql(sql: Sql, observe: QueryObserver): Sql {
+  const timed = async <T>(kind: QueryKind, run: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await run();
+    } finally {
+      observe(kind, (performance.now() - start) / 1000);
+    }
+  };
+  return {
+    dialect: sql.dialect,
+    all: (text, params) => timed(kindOf(text), () => sql.all(text, params)),
+    get: (text, params) => timed(kindOf(text), () => sql.get(text, params)),
+    run: (text, params) => timed(kindOf(text), () => sql.run(text, params)),
+    tx: (fn) => timed('transaction', () => sql.tx((q) => fn(timedSql(q, observe)))),
+  };
+}
+
 /**
  * The row lock to append to a SELECT inside a transaction: PostgreSQL's FOR UPDATE (with SKIP
  * LOCKED for queue workers, so that each claims rows no other worker holds); nothing on SQLite,

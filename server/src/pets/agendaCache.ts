@@ -80,7 +80,11 @@ export class AgendaCache {
   /** The end of the last build each account has going or waiting. */
   private readonly turns = new Map<number, Promise<unknown>>();
 
-  constructor(maxBytes: number) {
+  /** `onLookup` is told of every agenda asked for, whether it came from those kept (or one being built). */
+  constructor(
+    maxBytes: number,
+    private readonly onLookup: (hit: boolean) => void = () => undefined,
+  ) {
     // Twice the body: room for its compressed forms, kept beside it (they are smaller).
     this.built = new LRUCache({ maxSize: maxBytes, sizeCalculation: (b) => 2 * b.body.length + 256 });
   }
@@ -88,12 +92,19 @@ export class AgendaCache {
   async get(key: string, nowMs: number, build: () => Promise<BuiltAgenda>, account: number, keep = true): Promise<BuiltAgenda> {
     const usable = (b: BuiltAgenda | undefined): b is BuiltAgenda => b !== undefined && b.builtAtMs <= nowMs && nowMs < b.untilMs;
     const kept = this.built.get(key);
-    if (usable(kept)) return kept;
+    if (usable(kept)) {
+      this.onLookup(true);
+      return kept;
+    }
     const pending = this.building.get(key);
     if (pending) {
       const joined = await pending;
-      if (usable(joined)) return joined;
+      if (usable(joined)) {
+        this.onLookup(true);
+        return joined;
+      }
     }
+    this.onLookup(false);
     // Registered before it waits its turn, so that requests for the same key join it meanwhile.
     const job = this.inTurn(account, async () => {
       const now = this.built.get(key);
@@ -140,7 +151,7 @@ declare module 'fastify' {
 export const agendaCachePlugin = fp(
   async (app) => {
     const bytes = app.settings.agendaCacheBytes;
-    app.decorate('agendaCache', bytes > 0 ? new AgendaCache(bytes) : null);
+    app.decorate('agendaCache', bytes > 0 ? new AgendaCache(bytes, app.metrics?.agendaLookup) : null);
     const { agendaBuildsMax, agendaOtherSpansMax, windowMs } = app.settings.rateLimit;
     const accounts = new WeakMap<FastifyRequest, number>();
     const limiter = (max: number, prefix: string) =>

@@ -115,6 +115,7 @@ async function deliver(app: FastifyInstance, sender: PushSender, row: QueueRow):
       log.warn({ err: (err as Error).message, queueId: row.id }, 'push not sent');
       outcome = 'retry' as const;
     }
+    if (outcome !== 'sent') app.metrics?.pushFailed(outcome);
     if (outcome === 'invalid') await forgetToken(sql, token);
     if (outcome === 'retry') retry = true;
   }

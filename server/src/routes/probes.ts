@@ -6,10 +6,14 @@ import { databaseAnswers } from '../data/probes.js';
 
 const LEVELS: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
+/** The log level of a route asked every few seconds: warnings up, or the server's own level when higher. */
+export function quietLogLevel(level: string): LogLevel {
+  return LEVELS.indexOf(level as LogLevel) > LEVELS.indexOf('warn') ? (level as LogLevel) : 'warn';
+}
+
 export default async function probeRoutes(app: FastifyInstance) {
-  // Asked every few seconds, and answered however loaded the server is: their requests are logged only from warnings up.
-  const level = app.settings.logLevel as LogLevel;
-  const probe = { config: { anyBuild: true, duringMaintenance: true, ...servedUnderPressure }, logLevel: LEVELS.indexOf(level) > LEVELS.indexOf('warn') ? level : 'warn' };
+  // Asked every few seconds, and answered however loaded the server is.
+  const probe = { config: { anyBuild: true, duringMaintenance: true, ...servedUnderPressure }, logLevel: quietLogLevel(app.settings.logLevel) };
   // An instance that is not ready is no failure of the request: answered here, not logged as an error.
   const notReady = (failing: string[]) => fail(503, 'not_ready', { failing }).body();
 

@@ -1,6 +1,6 @@
 // Reading photographed booklet and prescription pages: the monthly allowance and the two readings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '@contract/reader/index.ts';
+import { parseBookletPages, parsePrescription, type FoundSpecies, type RecognisedPage } from '../../../contract/reader/index.js';
 import { SEXES, SPECIES } from '../../../contract/vocab.js';
 import { ApiFailure, fail, invalid } from '../errors.js';
 import { detectFile, SNIFF_BYTES } from '../files/detect.js';

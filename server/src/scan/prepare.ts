@@ -4,7 +4,7 @@
  * The original bytes are left as they are; only the prepared copy goes to the recogniser.
  */
 import sharp from 'sharp';
-import { preparedWidth, preparePixels } from '@contract/reader/image.ts';
+import { preparedWidth, preparePixels } from '../../../contract/reader/image.js';
 
 export async function preparePage(image: Buffer): Promise<Buffer> {
   const upright = sharp(image, { failOn: 'none' }).rotate();

@@ -4,7 +4,7 @@
  */
 import { createRequire } from 'node:module';
 import { createWorker, OEM, type Page, type Worker } from 'tesseract.js';
-import type { RecognisedLine, RecognisedPage } from '@contract/reader/index.ts';
+import type { RecognisedLine, RecognisedPage } from '../../../contract/reader/index.js';
 
 export interface PageReader {
   /** The texts found on one picture (JPEG, PNG or WebP bytes), in reading order, with the lines' boxes when known. */

@@ -1,0 +1,19 @@
+import { MASCOT_IDS, MASCOT_MOODS, mascotSvg } from './drawing';
+import { mascotFace } from './faces';
+
+const CASES = MASCOT_IDS.flatMap((id) =>
+  [...MASCOT_MOODS, 'grumpy', ''].flatMap((mood) => [false, true].map((blink) => [id, mood, blink] as const)),
+);
+
+describe('mascot faces', () => {
+  test.each(CASES)('the %s, %p (eyes shut: %p), kept as drawn, also when asked again', (id, mood, blink) => {
+    const drawn = mascotSvg(id, { mood, blink });
+    expect(mascotFace(id, mood, blink)).toBe(drawn);
+    expect(mascotFace(id, mood, blink)).toBe(drawn);
+  });
+
+  test('words outside the moods share one face, drawn as each of them is', () => {
+    expect(mascotFace('cat', 'cross')).toBe(mascotFace('cat', 'bored'));
+    expect(mascotFace('cat', 'bored')).toBe(mascotSvg('cat', { mood: 'bored' }));
+  });
+});
