@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { BOOKLET_PAGE, pageImage } from '../../server/test/pageImage.mjs';
 import { startApi } from '../api.mjs';
 import { API_URL, apiCall, APP_URL, ARTIFACTS, launch, openSignedIn, passNotice, settled, step } from '../lib.mjs';
 
@@ -111,3 +112,43 @@ for (const palette of PALETTES) {
     await page.close();
   });
 }
+
+test('a booklet save whose vaccinations are refused: the name corrected afterwards reaches the pet created', async () => {
+  const { page, user } = await openSignedIn(browser, undefined, { viewport: PHONE });
+  const token = user.tokens.access_token;
+  const vaccinations = (url) => url.origin === new URL(API_URL).origin && /^\/pets\/\d+\/vaccinations$/.test(url.pathname);
+
+  await step(page, 'scan: a page read by the server', async () => {
+    await page.goto(`${APP_URL}/scan`);
+    await passNotice(page, page.getByRole('heading', { name: 'Leggi il libretto' }));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scan.library').click();
+    await (await chooser).setFiles([{ name: 'pagina-1.png', mimeType: 'image/png', buffer: pageImage(BOOKLET_PAGE) }]);
+    await page.getByTestId('scan.read').click();
+    await page.getByRole('heading', { name: 'Controlla i dati' }).waitFor();
+  });
+
+  await step(page, 'scan: the vaccinations refused, the pet made; the correction goes with the next press', async () => {
+    await page.route(vaccinations, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ detail: { code: 'validation_error', message: 'Dati non validi' } }) })
+        : route.continue(),
+    );
+    await page.getByTestId('scan.save').click();
+    await page.getByTestId('scan.message').waitFor();
+    // The companion's bubble stands over the footer while it speaks.
+    await page.getByTestId('mascot.bubble').waitFor({ state: 'detached' });
+    await shot(page, 'scan-half-saved', 'light');
+    await assertInView(page, page.getByTestId('scan.message'), 'the message of the save');
+    const name = page.getByLabel('Nome', { exact: true }).filter({ visible: true });
+    await name.fill('Briciolina');
+    await page.unroute(vaccinations);
+    await page.getByTestId('scan.save').click();
+    await page.waitForURL(/\/pet\/\d+\?tab=health/);
+  });
+
+  const pets = await apiCall('GET', '/pets', token);
+  assert.deepEqual(pets.map((p) => p.name), ['Briciolina']);
+  assert.ok((await apiCall('GET', `/pets/${pets[0].id}/vaccinations`, token)).length > 0);
+  await page.close();
+});
