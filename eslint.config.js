@@ -68,6 +68,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'This module of the contract imports nothing.' }] }] },
   },
   {
+    // Text sizes and line heights of the screens come from the type scale, so that they keep to its few steps.
+    // (The home-screen widget in platform/ is drawn by the launcher and sits below ui/.)
+    files: ['routes/**/*.{ts,tsx}', 'shell/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    ignores: ['ui/scale.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'Property[key.name=/^(fontSize|lineHeight)$/] > Literal',
+        message: 'Take the size from the type scale in ui/scale.ts (TYPE or TEXT_SIZE).',
+      }],
+    },
+  },
+  {
     files: ['platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -6,6 +6,7 @@ import type { Pet } from '@/contract/pets';
 import { livingPets } from '@/core/records';
 import { PetAvatar, pressedLook, Sheet } from '@/ui/kit';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** What the picker needs of a pet. */
 export type PickablePet = Pick<Pet, 'id' | 'name' | 'species' | 'photo_url' | 'deceased_on'>;
@@ -117,32 +118,32 @@ export function PetChooserRow<P extends PickablePet>({ pets, value, onChange }: 
 
 const styles = themed(() =>
   StyleSheet.create({
-    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'flex-start', paddingBottom: 8 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m, justifyContent: 'flex-start', paddingBottom: SPACE.s },
     big: {
       width: 92,
       alignItems: 'center',
       gap: 6,
-      padding: 8,
+      padding: SPACE.s,
       borderRadius: 18,
       borderWidth: 2,
       borderColor: 'transparent',
     },
     bigSelected: { borderColor: colors.primary },
-    bigName: { fontSize: 14, fontWeight: '700', color: colors.text, maxWidth: 80 },
+    bigName: { fontSize: TEXT_SIZE.body, fontWeight: '700', color: colors.text, maxWidth: 80 },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     small: {
       width: 76,
       alignItems: 'center',
-      gap: 4,
-      paddingVertical: 8,
-      paddingHorizontal: 4,
+      gap: SPACE.xs,
+      paddingVertical: SPACE.s,
+      paddingHorizontal: SPACE.xs,
       borderRadius: 16,
       borderWidth: 2,
       borderColor: colors.cardBorder,
       backgroundColor: colors.card,
     },
     smallOn: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-    smallName: { fontSize: 13, fontWeight: '600', color: colors.text, maxWidth: 68 },
+    smallName: { fontSize: TEXT_SIZE.small, fontWeight: '600', color: colors.text, maxWidth: 68 },
     smallNameOn: { color: colors.primaryDark },
   }),
 );

@@ -10,8 +10,9 @@ import type { ExpenseReportLink, ExpenseSummary } from '@/contract/expenses';
 import { authRequest, getSession } from '@/core/session';
 import { ExpenseRow, yearParam, YearChips } from '@/features/expenses';
 import { links } from '@/platform/links';
-import { Button, Card, EmptyState, HEAVY, Loading, Message, Screen, screenList, SectionTitle } from '@/ui/kit';
+import { Button, Card, EmptyState, Loading, Message, Screen, screenList, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** One year of expenses over all the user's pets, with what the 730 return may give back. */
 export default function ExpensesSummaryScreen() {
@@ -130,12 +131,12 @@ function paidByOthers(s: ExpenseSummary): boolean {
 
 const styles = themed(() =>
   StyleSheet.create({
-    label: { fontSize: 13.5, fontWeight: '600', color: colors.muted },
-    total: { fontSize: 30, fontWeight: HEAVY, color: colors.text, marginBottom: 10 },
-    pair: { flexDirection: 'row', gap: 12, marginBottom: 10 },
-    half: { flex: 1, gap: 2 },
-    figure: { fontSize: 18, fontWeight: HEAVY, color: colors.text },
+    label: { fontSize: TEXT_SIZE.small, fontWeight: '600', color: colors.muted },
+    total: { ...TYPE.displayLarge, color: colors.text, marginBottom: 10 },
+    pair: { flexDirection: 'row', gap: SPACE.m, marginBottom: 10 },
+    half: { flex: 1, gap: SPACE.xxs },
+    figure: { ...TYPE.heading, color: colors.text },
     estimate: { color: colors.success },
-    small: { fontSize: 12.5, lineHeight: 17, color: colors.muted },
+    small: { ...TYPE.caption, color: colors.muted },
   }),
 );

@@ -7,6 +7,7 @@ import { cleanInviteCode, MIN_INVITE_CODE } from '@/features/sharing/rules';
 import { Field } from '@/ui/controls';
 import { Button, Card, Screen } from '@/ui/kit';
 import { themed } from '@/ui/theme';
+import { TEXT_SIZE } from '@/ui/scale';
 
 /** Where the invited person types the code received. */
 export default function JoinScreen() {
@@ -40,6 +41,6 @@ export default function JoinScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    code: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
+    code: { fontSize: TEXT_SIZE.display, fontWeight: '700', letterSpacing: 4 },
   }),
 );

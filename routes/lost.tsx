@@ -18,6 +18,7 @@ import { Select } from '@/ui/controls';
 import { Badge, Button, Card, EmptyState, Loading, Message, PetAvatar, Screen, screenList } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The pets their families are looking for near the user, and the way to tell them one was seen. */
 export default function LostScreen() {
@@ -127,10 +128,10 @@ function LostCard({ pet: p, onPress }: { pet: LostPet; onPress: () => void }) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    grow: { flex: 1, gap: 2 },
-    name: { fontSize: 17, fontWeight: '700', color: colors.text },
-    facts: { fontSize: 13, color: colors.muted },
+    intro: { ...TYPE.body, color: colors.muted },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    grow: { flex: 1, gap: SPACE.xxs },
+    name: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
+    facts: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

@@ -5,6 +5,7 @@ import { useGoBack, Screen } from '@/ui/kit';
 import { MascotChooser } from '@/ui/mascot/MascotChooser';
 import { useMascot } from '@/ui/mascot/MascotProvider';
 import { mascotParams, useMyMascot } from '@/ui/mascot/mine';
+import { SPACE } from '@/ui/scale';
 
 /** Changing the mascot: the chooser on the current one; after the save the new one says hello. */
 export default function MascotScreen() {
@@ -29,5 +30,5 @@ export default function MascotScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingTop: 8 },
+  body: { paddingTop: SPACE.s },
 });

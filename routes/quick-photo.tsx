@@ -19,6 +19,7 @@ import { Button, Card, EmptyState, Loading, Message, pressedLook, Screen, useGoB
 import { useMascot } from '@/ui/mascot';
 import { Icon } from '@/ui/Icon';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 function lookOf(kind: QuickKind): { icon: IconName; color: string; soft: string } {
   return kind === 'booklet' ? { icon: 'book', color: colors.primary, soft: colors.primarySoft } : diaryLook(kind);
@@ -190,18 +191,18 @@ const styles = themed(() =>
   StyleSheet.create({
     preview: { height: 260, borderRadius: 22, overflow: 'hidden', backgroundColor: '#111827' },
     video: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-    videoText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-    pills: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row', gap: 8 },
+    videoText: { color: '#ffffff', fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700' },
+    pills: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row', gap: SPACE.s },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
       height: 34,
-      paddingHorizontal: 12,
+      paddingHorizontal: SPACE.m,
       borderRadius: 17,
       backgroundColor: 'rgba(17,24,39,0.72)',
     },
-    pillText: { color: '#ffffff', fontSize: 13.5, fontWeight: '800' },
+    pillText: { color: '#ffffff', fontSize: TEXT_SIZE.small, fontWeight: '800' },
     tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     tile: {
       width: '31%',
@@ -213,8 +214,8 @@ const styles = themed(() =>
       paddingHorizontal: 6,
       borderRadius: 18,
     },
-    tileText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+    tileText: { fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.text, textAlign: 'center' },
     tileTextOn: { color: colors.onPrimary },
-    cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 10 },
+    cardTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: 10 },
   }),
 );

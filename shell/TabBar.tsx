@@ -9,6 +9,7 @@ import { HEAVY } from '@/ui/kit/shared';
 import { useInsets } from '@/ui/kit/insets';
 import { useMascotBottom } from '@/ui/mascot/MascotProvider';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export const TAB_BAR_HEIGHT = 66;
 const CAMERA_SLOT = 76;
@@ -137,9 +138,9 @@ const styles = themed(() =>
       ...barShadow,
     },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-    pill: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 999 },
+    pill: { paddingHorizontal: SPACE.l, paddingVertical: SPACE.xs, borderRadius: 999 },
     pillOn: { backgroundColor: colors.primarySoft },
-    label: { fontSize: 11.5, fontWeight: '700', color: colors.muted },
+    label: { fontSize: TEXT_SIZE.micro, fontWeight: '700', color: colors.muted },
     labelOn: { color: colors.primaryDark, fontWeight: HEAVY },
     slot: { width: CAMERA_SLOT },
     camera: {

@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { isPast } from './rules';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function kindIcon(kind: string): IconName {
   if (kind === 'vaccine') return 'syringe';
@@ -61,7 +62,7 @@ export function AppointmentCard({ appointment: a }: AppointmentCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     faded: { opacity: 0.62 },
-    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     plate: {
       width: 44,
       height: 44,
@@ -71,10 +72,10 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     platePast: { backgroundColor: colors.soft },
-    texts: { flex: 1, gap: 2 },
-    title: { fontSize: 16, fontWeight: '800', color: colors.text },
-    when: { fontSize: 13.5, color: colors.muted },
-    place: { fontSize: 13.5, color: colors.muted },
-    notes: { fontSize: 14, color: colors.text, lineHeight: 20 },
+    texts: { flex: 1, gap: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    when: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    place: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    notes: { ...TYPE.body, color: colors.text },
   }),
 );

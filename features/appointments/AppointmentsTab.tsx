@@ -11,6 +11,7 @@ import { themed } from '@/ui/theme';
 
 import { AppointmentCard } from './AppointmentCard';
 import { splitAppointments } from './rules';
+import { SPACE } from '@/ui/scale';
 
 export interface AppointmentsTabProps {
   pet: Pick<Pet, 'id'>;
@@ -49,6 +50,6 @@ export function AppointmentsTab({ pet }: AppointmentsTabProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    list: { gap: 12 },
+    list: { gap: SPACE.m },
   }),
 );

@@ -6,6 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { openLegal, type LegalPage } from './legal';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** A link inside a sentence: opens the page without the tap reaching the sentence around it. */
 function LegalLink({ page, label, testID }: { page: LegalPage; label: string; testID?: string }) {
@@ -71,7 +72,7 @@ export function TermsNote() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     box: {
       width: 24,
       height: 24,
@@ -83,8 +84,8 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     boxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-    text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
+    text: { ...TYPE.body, flex: 1, color: colors.text },
     link: { color: colors.primaryDark, fontWeight: HEAVY, textDecorationLine: 'underline' },
-    note: { fontSize: 12.5, lineHeight: 18, color: colors.muted, textAlign: 'center' },
+    note: { ...TYPE.caption, color: colors.muted, textAlign: 'center' },
   }),
 );

@@ -2,10 +2,10 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { HEAVY } from '@/ui/kit';
 import { logoMark, MASCOT_IDS } from '@/ui/mascot/drawing';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { BRAND, colors, themed, wordmarkGreen } from '@/ui/theme';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 // The product's name is a mark, the same in every language.
 const WORDMARK_START = 'Rufo';
@@ -44,9 +44,9 @@ const styles = themed(() =>
   StyleSheet.create({
     header: { alignItems: 'center', gap: 6 },
     logo: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
-    wordmark: { fontSize: 36, fontWeight: HEAVY, color: wordmarkGreen() },
+    wordmark: { ...TYPE.wordmark, color: wordmarkGreen() },
     wordmarkEnd: { color: BRAND.orange },
-    subtitle: { fontSize: 15, color: colors.muted, textAlign: 'center' },
+    subtitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, textAlign: 'center' },
     mascots: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginTop: 6 },
   }),
 );

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, themed } from '@/ui/theme';
+import { TYPE } from '@/ui/scale';
 
 /**
  * The explanation under a sign-in sub-screen's title. The screen header keeps its subtitle to one
@@ -12,6 +13,6 @@ export function AuthSubtitle({ text }: { text: string }) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    text: { fontSize: 14.5, lineHeight: 20, color: colors.muted, marginTop: -4 },
+    text: { ...TYPE.body, color: colors.muted, marginTop: -4 },
   }),
 );

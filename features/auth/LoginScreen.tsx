@@ -12,6 +12,7 @@ import { AuthHeader } from './AuthHeader';
 import { EmailField, PasswordField, useRouteText } from './fields';
 import { SocialLogin } from './SocialLogin';
 import { useBusy } from './useBusy';
+import { SPACE } from '@/ui/scale';
 
 /** "/login": e-mail and password; the navigator shows the app once the session begins. */
 export function LoginScreen() {
@@ -75,6 +76,6 @@ export function LoginScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    card: { gap: 12 },
+    card: { gap: SPACE.m },
   }),
 );

@@ -12,6 +12,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { TermsNote } from './AcceptTerms';
 import { shownProviders, signInWithProvider, type Provider } from './social';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** Sign-in errors from the return address that have a text of their own; any other reads as "failed". */
 const ERROR_TEXTS = new Set(['failed', 'no_email', 'blocked', 'unavailable', 'expired']);
@@ -103,10 +104,10 @@ export function SocialLogin() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    block: { gap: 12, marginTop: 6 },
+    block: { gap: SPACE.m, marginTop: 6 },
     separator: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-    or: { color: colors.muted, fontWeight: '700', fontSize: 14 },
+    or: { color: colors.muted, fontWeight: '700', fontSize: TEXT_SIZE.body },
     button: {
       minHeight: 50,
       borderRadius: 16,
@@ -117,10 +118,10 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
       gap: 10,
-      paddingHorizontal: 16,
+      paddingHorizontal: SPACE.l,
     },
     dimmed: { opacity: 0.5 },
     logo: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
-    label: { fontSize: 16, fontWeight: HEAVY, color: colors.text },
+    label: { fontSize: TEXT_SIZE.title, fontWeight: HEAVY, color: colors.text },
   }),
 );

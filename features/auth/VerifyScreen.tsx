@@ -12,6 +12,7 @@ import { CodeField } from './CodeField';
 import { useRouteText } from './fields';
 import { AuthSubtitle } from './AuthSubtitle';
 import { useBusy } from './useBusy';
+import { TEXT_SIZE } from '@/ui/scale';
 
 export const RESEND_WAIT_S = 60;
 
@@ -90,6 +91,6 @@ export function VerifyScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    spam: { fontSize: 13.5, color: colors.muted, textAlign: 'center' },
+    spam: { fontSize: TEXT_SIZE.small, color: colors.muted, textAlign: 'center' },
   }),
 );

@@ -14,6 +14,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { diaryLook } from './icons';
 import { MediaStrip } from './MediaStrip';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The path of the tab's list, with the kind filter when one is on. */
 export function diaryListPath(petId: number, kind: DiaryKind | null): string {
@@ -112,13 +113,13 @@ export function useDiaryTab(petId: number, initialKind: DiaryKind | null, active
 
 const styles = themed(() =>
   StyleSheet.create({
-    tab: { gap: 12 },
-    chips: { gap: 8, paddingVertical: 2 },
-    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    tab: { gap: SPACE.m },
+    chips: { gap: SPACE.s, paddingVertical: SPACE.xxs },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     plate: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-    headTexts: { flex: 1, gap: 2 },
-    title: { fontSize: 16, fontWeight: '800', color: colors.text },
-    line: { fontSize: 13, color: colors.muted },
-    text: { fontSize: 14.5, color: colors.text, lineHeight: 20 },
+    headTexts: { flex: 1, gap: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    line: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    text: { ...TYPE.body, color: colors.text },
   }),
 );

@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { MediaStrip } from './MediaStrip';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface EntryMediaPickerProps {
   /** The buttons' icon colour, the entry kind's own. */
@@ -76,7 +77,7 @@ export function EntryMediaPicker({ color, saved, pending, onPick, onDeleteSaved,
 
 const styles = themed(() =>
   StyleSheet.create({
-    mediaButtons: { flexDirection: 'row', gap: 8 },
+    mediaButtons: { flexDirection: 'row', gap: SPACE.s },
     dashed: {
       flex: 1,
       minHeight: 72,
@@ -87,11 +88,11 @@ const styles = themed(() =>
       backgroundColor: colors.input,
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 4,
-      paddingHorizontal: 4,
+      gap: SPACE.xs,
+      paddingHorizontal: SPACE.xs,
     },
-    dashedLabel: { fontSize: 12.5, fontWeight: '700', color: colors.text },
-    pending: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    dashedLabel: { fontSize: TEXT_SIZE.caption, fontWeight: '700', color: colors.text },
+    pending: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
     pendingThumb: { width: 72, height: 72, borderRadius: 13, overflow: 'hidden', backgroundColor: colors.soft },
     pendingVideo: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
     cross: {

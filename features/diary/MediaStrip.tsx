@@ -12,6 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { MediaViewer } from './MediaViewer';
+import { SPACE } from '@/ui/scale';
 
 export interface MediaStripProps {
   items: readonly Attachment[] | null | undefined;
@@ -84,7 +85,7 @@ export function MediaStrip({ items, size = 72, onDelete, testID = 'media.strip' 
 
 const styles = themed(() =>
   StyleSheet.create({
-    strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    strip: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
     thumb: { overflow: 'hidden', backgroundColor: colors.soft },
     iconBox: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
     play: {

@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { docIcon } from './rules';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface DocumentCardProps {
   doc: Attachment;
@@ -55,7 +56,7 @@ export function DocumentCard({ doc, onOpen, onEdit }: DocumentCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     plate: {
       width: 44,
       height: 44,
@@ -64,8 +65,8 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    texts: { flex: 1, gap: 2 },
-    title: { fontSize: 16, fontWeight: '800', color: colors.text },
-    facts: { fontSize: 13.5, color: colors.muted },
+    texts: { flex: 1, gap: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    facts: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

@@ -8,6 +8,7 @@ import { Badge, Card, HEAVY } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { expenseIcon } from './rules';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface ExpenseRowProps {
   expense: Expense;
@@ -51,12 +52,12 @@ export function ExpenseRow({ expense, petName, onPress }: ExpenseRowProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     plate: { width: 38, height: 38, borderRadius: 12, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' },
     texts: { flex: 1, gap: 3 },
-    title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    line: { fontSize: 13, color: colors.muted },
-    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-    amount: { fontSize: 15.5, fontWeight: HEAVY, color: colors.text, paddingTop: 1 },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    line: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: SPACE.xs },
+    amount: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: HEAVY, color: colors.text, paddingTop: 1 },
   }),
 );

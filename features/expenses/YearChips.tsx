@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from '@/ui/controls';
 
 import { yearChoices } from './rules';
+import { SPACE } from '@/ui/scale';
 
 export interface YearChipsProps {
   /** The year shown; one outside the three offered leaves every chip off. */
@@ -24,5 +25,5 @@ export function YearChips({ value, currentYear, onChange, testID }: YearChipsPro
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: SPACE.s },
 });

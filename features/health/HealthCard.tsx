@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { cardTone, isAlarming, statusTone } from './rules';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The due day and how far it is; beyond two months the distance reads as the same date, said once. */
 function dueText(day: string): string {
@@ -56,11 +57,11 @@ export function HealthCard({ item, onPress, testID }: HealthCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-    title: { flex: 1, fontSize: 16.5, fontWeight: '800', color: colors.text },
-    desc: { fontSize: 13.5, lineHeight: 19, color: colors.muted },
+    title: { flex: 1, fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    desc: { ...TYPE.small, color: colors.muted },
     line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    lineText: { fontSize: 14, color: colors.text },
-    next: { fontSize: 14, fontWeight: '800' },
-    reason: { fontSize: 12.5, fontStyle: 'italic', color: colors.muted },
+    lineText: { fontSize: TEXT_SIZE.body, color: colors.text },
+    next: { fontSize: TEXT_SIZE.body, fontWeight: '800' },
+    reason: { fontSize: TEXT_SIZE.caption, fontStyle: 'italic', color: colors.muted },
   }),
 );

@@ -14,6 +14,7 @@ import { colors, themed } from '@/ui/theme';
 import { HealthCard } from './HealthCard';
 import { TripCard } from './TripCard';
 import { cardKind, historySubtitle, historyTitle, showsPlanCard, splitItems } from './rules';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface HealthTabProps {
   pet: Pick<PetDetail, 'id' | 'name' | 'tracked_kinds' | 'plan_chosen'>;
@@ -117,16 +118,16 @@ function HistoryRow({ vaccination: v, petId, title, subtitle }: { vaccination: V
 
 const styles = themed(() =>
   StyleSheet.create({
-    list: { gap: 12 },
+    list: { gap: SPACE.m },
     buttons: { flexDirection: 'row', gap: 10 },
     button: { flex: 1 },
-    noPlan: { fontSize: 14.5, lineHeight: 20, color: colors.text },
-    disclaimer: { fontSize: 12.5, lineHeight: 17, color: colors.muted },
-    empty: { fontSize: 14, color: colors.muted },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, minHeight: 48 },
-    date: { width: 92, fontSize: 13, fontWeight: '700', color: colors.muted },
-    rowTexts: { flex: 1, gap: 2 },
-    rowTitle: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    rowSubtitle: { fontSize: 13, color: colors.muted, lineHeight: 17 },
+    noPlan: { ...TYPE.body, color: colors.text },
+    disclaimer: { ...TYPE.caption, color: colors.muted },
+    empty: { fontSize: TEXT_SIZE.body, color: colors.muted },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: SPACE.s, minHeight: 48 },
+    date: { width: 92, fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.muted },
+    rowTexts: { flex: 1, gap: SPACE.xxs },
+    rowTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    rowSubtitle: { ...TYPE.small, color: colors.muted },
   }),
 );

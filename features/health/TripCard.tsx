@@ -13,6 +13,7 @@ import { TripShare } from './TripShare';
 import type { Readiness } from '@/contract/readiness';
 import { TRIP_PURPOSES, type TripPurpose } from '@/contract/vocab';
 import { readinessPath, tripDetail, tripTone } from './trip';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** "Pronto per partire?": what a pet needs for boarding or a trip on a chosen day. */
 export function TripCard({ petId, petName }: { petId: number; petName: string }) {
@@ -65,8 +66,8 @@ const styles = themed(() =>
   StyleSheet.create({
     result: { gap: 10 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    texts: { flex: 1, gap: 2 },
-    name: { fontSize: 15, fontWeight: '700', color: colors.text },
-    muted: { fontSize: 13.5, color: colors.muted, lineHeight: 19 },
+    texts: { flex: 1, gap: SPACE.xxs },
+    name: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    muted: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -13,6 +13,7 @@ import { useShareText } from '@/features/sharing/useShareText';
 import { Choice } from '@/ui/controls';
 import { Button, Message } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 
 /** How long a new link lasts, in days. */
@@ -87,9 +88,9 @@ export function TripShare({ petId, petName, chosen }: TripShareProps) {
 const styles = themed(() =>
   StyleSheet.create({
     box: { gap: 10 },
-    muted: { fontSize: 13.5, color: colors.muted, lineHeight: 19 },
-    links: { gap: 12, marginTop: 4 },
-    heading: { fontSize: 15, fontWeight: '700', color: colors.text },
+    muted: { ...TYPE.small, color: colors.muted },
+    links: { gap: SPACE.m, marginTop: SPACE.xs },
+    heading: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     link: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
   }),
 );

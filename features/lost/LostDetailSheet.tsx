@@ -9,6 +9,7 @@ import { Button, PetAvatar, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import type { LostPet } from '@/contract/tags';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface LostDetailSheetProps {
   pet: LostPet | null;
@@ -61,11 +62,11 @@ export function LostDetailSheet({ pet, onClose, onReport }: LostDetailSheetProps
 const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', gap: 14, alignItems: 'center', marginBottom: 10 },
-    grow: { flex: 1, gap: 4 },
-    facts: { fontSize: 15, fontWeight: '600', color: colors.text },
-    line: { fontSize: 14, color: colors.muted },
-    note: { fontSize: 14, lineHeight: 20, color: colors.text, marginBottom: 8 },
-    heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 8, marginBottom: 4 },
-    sighting: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, gap: 8 },
+    grow: { flex: 1, gap: SPACE.xs },
+    facts: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '600', color: colors.text },
+    line: { fontSize: TEXT_SIZE.body, color: colors.muted },
+    note: { ...TYPE.body, color: colors.text, marginBottom: SPACE.s },
+    heading: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text, marginTop: SPACE.s, marginBottom: SPACE.xs },
+    sighting: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, gap: SPACE.s },
   }),
 );

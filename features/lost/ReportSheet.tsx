@@ -12,6 +12,7 @@ import { Button, SaveBar, Sheet, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import type { LostPet } from '@/contract/tags';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface ReportSheetProps {
   pet: LostPet | null;
@@ -124,7 +125,7 @@ export function ReportSheet({ pet, onClose, onSent }: ReportSheetProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    text: { fontSize: 14, lineHeight: 20, color: colors.muted, marginBottom: 8 },
+    text: { ...TYPE.body, color: colors.muted, marginBottom: SPACE.s },
     row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
     half: { flex: 1 },
   }),

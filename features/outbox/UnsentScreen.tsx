@@ -8,6 +8,7 @@ import { Button, Card, confirm, EmptyState, Screen } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { refusalText, routeOf } from './rules';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function RefusedCard({ refused }: { refused: RefusedWrite }) {
   const { t } = useI18n();
@@ -56,10 +57,10 @@ export function UnsentScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
-    what: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    when: { fontSize: 13, color: colors.muted, marginTop: 2 },
-    reason: { fontSize: 14, lineHeight: 20, color: colors.danger, marginTop: 8 },
+    intro: { ...TYPE.body, color: colors.muted },
+    what: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    when: { fontSize: TEXT_SIZE.small, color: colors.muted, marginTop: SPACE.xxs },
+    reason: { ...TYPE.body, color: colors.danger, marginTop: SPACE.s },
     buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   }),
 );

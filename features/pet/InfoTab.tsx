@@ -17,6 +17,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { WeightCard } from './WeightCard';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface InfoTabProps {
   pet: Pet;
@@ -136,8 +137,8 @@ const styles = themed(() =>
   StyleSheet.create({
     tab: { gap: 14 },
     grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
-    fact: { width: '50%', paddingRight: 8, gap: 3 },
-    factLabel: { fontSize: 11.5, fontWeight: '800', letterSpacing: 0.6, color: colors.muted },
-    factValue: { fontSize: 15.5, fontWeight: '700', color: colors.text },
+    fact: { width: '50%', paddingRight: SPACE.s, gap: 3 },
+    factLabel: { fontSize: TEXT_SIZE.micro, fontWeight: '800', letterSpacing: 0.6, color: colors.muted },
+    factValue: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
   }),
 );

@@ -6,9 +6,10 @@ import { useI18n } from '@/core/i18n';
 import type { Pet, PetDetail } from '@/contract/pets';
 import { isDeceased } from '@/core/records';
 import { links } from '@/platform/links';
-import { Card, HEAVY, IconButton, PetAvatar, speciesColors, Tile } from '@/ui/kit';
+import { Card, IconButton, PetAvatar, speciesColors, Tile } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Breed (or species), sex and age, joined by " · ". */
 export function factsLine(pet: Pick<Pet, 'breed' | 'species' | 'sex' | 'birth_date'>, t: (key: string) => string): string {
@@ -112,12 +113,12 @@ export function VetCallBar({ pet }: { pet: Pet }) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-    texts: { flex: 1, gap: 4 },
-    name: { fontSize: 26, fontWeight: HEAVY, color: colors.text },
-    facts: { fontSize: 14.5, color: colors.muted, lineHeight: 20 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: SPACE.l },
+    texts: { flex: 1, gap: SPACE.xs },
+    name: { ...TYPE.display, color: colors.text },
+    facts: { ...TYPE.body, color: colors.muted },
     tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-    callBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-    vet: { flex: 1, fontSize: 15.5, fontWeight: '700', color: colors.text },
+    callBar: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 10 },
+    vet: { flex: 1, fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
   }),
 );

@@ -7,12 +7,13 @@ import { formatDate, formatKg } from '@/core/format';
 import { t as translate, useI18n } from '@/core/i18n';
 import type { DiaryEntry } from '@/contract/diary';
 import type { Species } from '@/contract/vocab';
-import { Button, Card, HEAVY, Message, SectionTitle } from '@/ui/kit';
+import { Button, Card, Message, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { Chart } from './Chart';
 import { CHART, weightPoints, type WeightPoint } from './weight';
 import { weightTrend, type WeightTrend } from './weightTrend';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The line under the last weight: its day and, when it changed, the difference from the one before. */
 export function weightChange(points: readonly WeightPoint[]): string {
@@ -83,12 +84,12 @@ export function WeightCard({ petId, species, birthDate }: { petId: number; speci
 
 const styles = themed(() =>
   StyleSheet.create({
-    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    headTexts: { flex: 1, gap: 2 },
-    big: { fontSize: 28, fontWeight: HEAVY, color: colors.text },
-    none: { fontSize: 18, fontWeight: '800', color: colors.text },
-    change: { fontSize: 13.5, color: colors.muted },
+    head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    headTexts: { flex: 1, gap: SPACE.xxs },
+    big: { ...TYPE.displayLarge, color: colors.text },
+    none: { ...TYPE.heading, fontWeight: '800', color: colors.text },
+    change: { fontSize: TEXT_SIZE.small, color: colors.muted },
     area: { height: CHART.height },
-    muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+    muted: { ...TYPE.body, color: colors.muted },
   }),
 );

@@ -7,6 +7,7 @@ import type { Pet } from '@/contract/pets';
 import { Icon } from '@/ui/Icon';
 import { Badge, Card, PetAvatar, speciesColors, type Tone } from '@/ui/kit';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export type PetCardPet = Pick<Pet, 'id' | 'name' | 'species' | 'breed' | 'birth_date' | 'photo_url' | 'deceased_on' | 'alerts' | 'members_count'>;
 
@@ -58,10 +59,10 @@ const styles = themed(() =>
   StyleSheet.create({
     card: { flex: 1, padding: 0, gap: 0, overflow: 'hidden' },
     band: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
-    body: { padding: 12, gap: 5 },
-    name: { fontSize: 17, fontWeight: '800', color: colors.text },
-    details: { fontSize: 13, color: colors.muted },
-    shared: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
-    sharedText: { flex: 1, fontSize: 12.5, color: colors.muted },
+    body: { padding: SPACE.m, gap: 5 },
+    name: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    details: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    shared: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: SPACE.xxs },
+    sharedText: { flex: 1, fontSize: TEXT_SIZE.caption, color: colors.muted },
   }),
 );

@@ -11,6 +11,7 @@ import { themed, useThemeVersion } from '@/ui/theme';
 
 import { PhotoCircle } from './PhotoCircle';
 import { gramsFromInput, textOrNull, type PetFormField, type PetFormValue } from './rules';
+import { SPACE } from '@/ui/scale';
 
 export interface PetFormProps {
   value: PetFormValue;
@@ -235,7 +236,7 @@ export function PetForm({ value, onChange, photo, onPhoto, onPhotoError, editing
 
 const styles = themed(() =>
   StyleSheet.create({
-    form: { gap: 12 },
+    form: { gap: SPACE.m },
     pair: { flexDirection: 'row', gap: 10 },
     half: { flex: 1, minWidth: 0 },
   }),

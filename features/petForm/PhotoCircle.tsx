@@ -6,6 +6,7 @@ import { pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
 import { Icon } from '@/ui/Icon';
 import { PetAvatar, pressedLook, Row, Sheet } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE } from '@/ui/scale';
 
 export interface PhotoCircleProps {
   species: string | null;
@@ -64,7 +65,7 @@ export function PhotoCircle({ species, photo, onPhoto, onPhotoError }: PhotoCirc
 
 const styles = themed(() =>
   StyleSheet.create({
-    holder: { alignItems: 'center', paddingVertical: 4 },
+    holder: { alignItems: 'center', paddingVertical: SPACE.xs },
     badge: {
       position: 'absolute',
       right: 2,

@@ -14,6 +14,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { loginMethodsText } from './rules';
 import type { BlockedUser } from '@/contract/social';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface Notice {
   kind: 'error' | 'success';
@@ -145,7 +146,7 @@ function BlockedSheet({ visible, onClose }: { visible: boolean; onClose: () => v
 
 const styles = themed(() =>
   StyleSheet.create({
-    hint: { fontSize: 13.5, color: colors.muted, lineHeight: 19, marginBottom: 4 },
+    hint: { ...TYPE.small, color: colors.muted, marginBottom: SPACE.xs },
     save: { alignItems: 'flex-start', marginTop: 6 },
   }),
 );

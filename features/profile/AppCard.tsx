@@ -13,6 +13,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { familyAlertsOn, languageOptions, SYSTEM_LANGUAGE } from './rules';
 import { toggleNotifications } from './settings';
+import { TYPE } from '@/ui/scale';
 
 /** The phone-side settings: reminders, family alerts, sounds, language, widget and the start-up notice. */
 export function AppCard({ user }: { user: User }) {
@@ -90,6 +91,6 @@ function WidgetSheet({ visible, onClose }: { visible: boolean; onClose: () => vo
 const styles = themed(() =>
   StyleSheet.create({
     sheet: { gap: 14 },
-    text: { fontSize: 15, color: colors.text, lineHeight: 21 },
+    text: { ...TYPE.bodyLarge, color: colors.text },
   }),
 );

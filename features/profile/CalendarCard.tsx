@@ -14,6 +14,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { calendarAgenda, turnOnDeviceCalendar } from './settings';
 import type { CalendarFeed } from '@/contract/app';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const KINDS = ['appointments', 'dues', 'doses'] as const satisfies readonly (keyof CalendarKinds)[];
 
@@ -99,10 +100,10 @@ export function CalendarCard() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    text: { fontSize: 14.5, color: colors.text, lineHeight: 20 },
-    bold: { fontWeight: '800', color: colors.text, fontSize: 14.5, marginBottom: 2 },
-    kinds: { borderLeftWidth: 3, borderLeftColor: colors.primarySoft, paddingLeft: 12, marginLeft: 4, gap: 2 },
-    online: { gap: 10, marginTop: 8 },
-    hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+    text: { ...TYPE.body, color: colors.text },
+    bold: { fontWeight: '800', color: colors.text, fontSize: TEXT_SIZE.body, marginBottom: SPACE.xxs },
+    kinds: { borderLeftWidth: 3, borderLeftColor: colors.primarySoft, paddingLeft: SPACE.m, marginLeft: SPACE.xs, gap: SPACE.xxs },
+    online: { gap: 10, marginTop: SPACE.s },
+    hint: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -5,10 +5,10 @@ import { useI18n } from '@/core/i18n';
 import type { User } from '@/core/session';
 import { useApi } from '@/core/useApi';
 import { Button, Card } from '@/ui/kit';
-import { HEAVY } from '@/ui/kit/shared';
 import { Mascot, MASCOT_COLORS, mascotId } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 import type { ScanQuota } from '@/contract/scan';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The user's identity and mascot, with the way to change the mascot. */
 export function HeaderCard({ user }: { user: User }) {
@@ -52,10 +52,10 @@ const styles = themed(() =>
   StyleSheet.create({
     header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
     identity: { flex: 1, gap: 3, alignItems: 'flex-start' },
-    nickname: { fontSize: 22, fontWeight: HEAVY, color: colors.text },
-    email: { fontSize: 14, color: colors.muted },
-    mascotLine: { fontSize: 14, color: colors.text },
-    bold: { fontWeight: '800', color: colors.text, fontSize: 15 },
+    nickname: { ...TYPE.headline, color: colors.text },
+    email: { fontSize: TEXT_SIZE.body, color: colors.muted },
+    mascotLine: { fontSize: TEXT_SIZE.body, color: colors.text },
+    bold: { fontWeight: '800', color: colors.text, fontSize: TEXT_SIZE.bodyLarge },
     change: { marginTop: 6 },
   }),
 );

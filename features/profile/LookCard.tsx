@@ -10,6 +10,7 @@ import { pressedLook } from '@/ui/kit/shared';
 import { colors, setThemeMode, themed } from '@/ui/theme';
 
 import { themeSelectValue, type ThemeChoice } from './rules';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** Theme and background, applied at once. */
 export function LookCard() {
@@ -69,14 +70,14 @@ function Swatch({ name, label, chosen }: { name: BackgroundName; label: string; 
 
 const styles = themed(() =>
   StyleSheet.create({
-    bold: { fontWeight: '800', color: colors.text, fontSize: 15, marginTop: 12, marginBottom: 8 },
-    swatches: { flexDirection: 'row', gap: 8 },
-    swatchBox: { flex: 1, alignItems: 'center', gap: 4 },
+    bold: { fontWeight: '800', color: colors.text, fontSize: TEXT_SIZE.bodyLarge, marginTop: SPACE.m, marginBottom: SPACE.s },
+    swatches: { flexDirection: 'row', gap: SPACE.s },
+    swatchBox: { flex: 1, alignItems: 'center', gap: SPACE.xs },
     swatch: { width: '100%', maxWidth: 58, aspectRatio: 1, borderRadius: 14, overflow: 'hidden' },
     chosen: { borderWidth: 3, borderColor: colors.primary },
     other: { borderWidth: 2, borderColor: colors.border },
     half: { flex: 1 },
     paw: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-    label: { fontSize: 12, color: colors.text, fontWeight: '600' },
+    label: { fontSize: TEXT_SIZE.micro, color: colors.text, fontWeight: '600' },
   }),
 );

@@ -14,6 +14,7 @@ import { CalendarCard } from './CalendarCard';
 import { HeaderCard, ReadingCard } from './HeaderCard';
 import { LookCard } from './LookCard';
 import { PrivacyCard } from './PrivacyCard';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** The fourth tab: who the user is, the app's settings, the look, the data and the account. */
 export function ProfileScreen() {
@@ -57,6 +58,6 @@ export function ProfileScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    version: { fontSize: 12, color: colors.faint, textAlign: 'center', marginTop: 8 },
+    version: { fontSize: TEXT_SIZE.micro, color: colors.faint, textAlign: 'center', marginTop: SPACE.s },
   }),
 );

@@ -10,6 +10,7 @@ import { Button, Card, dimmedLook, Message, SaveBar, Screen, SectionTitle } from
 import { colors, themed } from '@/ui/theme';
 
 import type { ReadingSource, TherapyProposal, VaccinationProposal } from './rules';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function replaced<T>(list: readonly T[], i: number, patch: Partial<T>): T[] {
   return list.map((item, j) => (j === i ? { ...item, ...patch } : item));
@@ -207,11 +208,11 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
 
 const styles = themed(() =>
   StyleSheet.create({
-    text: { fontSize: 15, lineHeight: 21, color: colors.text },
-    title: { fontSize: 15.5, fontWeight: '800', color: colors.text, marginBottom: 4 },
-    muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
-    line: { fontSize: 14, color: colors.text, lineHeight: 20, marginTop: 4 },
-    fields: { gap: 12, marginTop: 8 },
+    text: { ...TYPE.bodyLarge, color: colors.text },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: SPACE.xs },
+    muted: { ...TYPE.body, color: colors.muted },
+    line: { ...TYPE.body, color: colors.text, marginTop: SPACE.xs },
+    fields: { gap: SPACE.m, marginTop: SPACE.s },
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     grow: { flexGrow: 1, flexShrink: 1 },
   }),

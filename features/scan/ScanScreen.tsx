@@ -25,6 +25,7 @@ import { ocrSupported, readPages } from './ocr';
 import type { DiaryEntry } from '@/contract/diary';
 import { diaryText, MAX_PAGES, petFormFrom, prescriptionProblem, readingMode, SCAN_TIMEOUT_MS, therapyPayload, vaccinationsPayload, type ReadingSource } from './rules';
 import { initialScanState, scanReducer } from './scanState';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const FALLBACK_CODES = new Set(['scan_unavailable', 'scan_quota']);
 
@@ -398,13 +399,13 @@ function petPayloadOf(form: PetFormValue | null) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { flexDirection: 'row', gap: 12, alignItems: 'center', marginBottom: 8 },
-    introText: { fontSize: 15, lineHeight: 21, color: colors.text, fontWeight: '600' },
+    intro: { flexDirection: 'row', gap: SPACE.m, alignItems: 'center', marginBottom: SPACE.s },
+    introText: { ...TYPE.bodyLarge, color: colors.text, fontWeight: '600' },
     grow: { flexGrow: 1, flexShrink: 1 },
-    tip: { flexDirection: 'row', gap: 8, alignItems: 'center', marginTop: 4 },
-    tipText: { fontSize: 14, color: colors.text, flexShrink: 1 },
-    cardTitle: { fontSize: 15.5, fontWeight: '800', color: colors.text, marginBottom: 2 },
-    muted: { fontSize: 14, color: colors.muted, lineHeight: 20 },
+    tip: { flexDirection: 'row', gap: SPACE.s, alignItems: 'center', marginTop: SPACE.xs },
+    tipText: { fontSize: TEXT_SIZE.body, color: colors.text, flexShrink: 1 },
+    cardTitle: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text, marginBottom: SPACE.xxs },
+    muted: { ...TYPE.body, color: colors.muted },
     pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     page: { width: 86, height: 112, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
     pageBadge: {
@@ -418,10 +419,10 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pageNumber: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
-    tiles: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
-    count: { fontSize: 14, color: colors.muted, fontWeight: '700' },
-    progress: { fontSize: 14, color: colors.primary, fontWeight: '800' },
+    pageNumber: { color: colors.onPrimary, fontWeight: '800', fontSize: TEXT_SIZE.small },
+    tiles: { flexDirection: 'row', gap: SPACE.m, flexWrap: 'wrap' },
+    count: { fontSize: TEXT_SIZE.body, color: colors.muted, fontWeight: '700' },
+    progress: { fontSize: TEXT_SIZE.body, color: colors.primary, fontWeight: '800' },
     footer: { flexDirection: 'row', gap: 10 },
     cancel: { flexGrow: 0 },
   }),

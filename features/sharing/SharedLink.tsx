@@ -13,6 +13,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { useShareText } from './useShareText';
 import type { ShareLink } from '@/contract/sharing';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface SharedLinkProps {
   link: ShareLink;
@@ -77,9 +78,9 @@ export function SharedLink({ link, text, revokePath, title, note, onError, testI
 
 const styles = themed(() =>
   StyleSheet.create({
-    title: { fontSize: 15, fontWeight: '700', color: colors.text },
-    facts: { fontSize: 13, color: colors.muted, marginTop: 4 },
-    actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    facts: { fontSize: TEXT_SIZE.small, color: colors.muted, marginTop: SPACE.xs },
+    actions: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, marginTop: 10 },
     grow: { flex: 1 },
   }),
 );

@@ -12,6 +12,7 @@ import { colors, themed } from '@/ui/theme';
 
 import type { SocialViewProps } from './Nearby';
 import type { Meetup } from '@/contract/social';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** The meetups the user may join, soonest first. */
 export function Meetups({ title, subtitle, switcher }: SocialViewProps) {
@@ -47,9 +48,9 @@ export function Meetups({ title, subtitle, switcher }: SocialViewProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    grow: { flex: 1, gap: 2 },
-    title: { fontSize: 17, fontWeight: '700', color: colors.text },
-    line: { fontSize: 13, color: colors.muted },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    grow: { flex: 1, gap: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
+    line: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

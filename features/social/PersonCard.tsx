@@ -9,6 +9,7 @@ import { colors, themed } from '@/ui/theme';
 import { PersonAvatar } from './PersonAvatar';
 import { placeLine } from './rules';
 import type { Person } from '@/contract/social';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface PersonCardProps {
   person: Person;
@@ -82,13 +83,13 @@ export function PersonCard({ person, right, testID }: PersonCardProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    grow: { flex: 1, gap: 2 },
-    name: { fontSize: 17, fontWeight: '700', color: colors.text },
-    line: { fontSize: 13, color: colors.muted },
-    bio: { marginTop: 8, fontSize: 14, fontStyle: 'italic', color: colors.text },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+    grow: { flex: 1, gap: SPACE.xxs },
+    name: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
+    line: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    bio: { marginTop: SPACE.s, fontSize: TEXT_SIZE.body, fontStyle: 'italic', color: colors.text },
     pets: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
     pet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    petName: { fontSize: 13, color: colors.text, maxWidth: 110 },
+    petName: { fontSize: TEXT_SIZE.small, color: colors.text, maxWidth: 110 },
   }),
 );

@@ -12,6 +12,7 @@ import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { REPORT_REASONS, type ReportReason } from '@/contract/vocab';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface ReportUserProps {
   userId: number;
@@ -108,7 +109,7 @@ export function ReportUser({ userId, nickname, meetupId }: ReportUserProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8 },
-    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
+    row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: SPACE.s },
+    intro: { ...TYPE.body, color: colors.muted },
   }),
 );

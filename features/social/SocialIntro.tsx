@@ -12,6 +12,7 @@ import { Mascot, mascotId } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { companionOf } from './rules';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** The invitation to join the social part, with the approximate position and an optional bio. */
 export function SocialIntro() {
@@ -61,8 +62,8 @@ export function SocialIntro() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    mascots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', gap: 8 },
-    title: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
-    text: { fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
+    mascots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', gap: SPACE.s },
+    title: { ...TYPE.headline, fontWeight: '800', color: colors.text, textAlign: 'center' },
+    text: { ...TYPE.body, color: colors.muted, textAlign: 'center' },
   }),
 );

@@ -16,6 +16,7 @@ import { newSupplyForm, supplyForm, type SupplyForm, type SupplyPet } from './fo
 import { supplyIcon } from './icons';
 import { useSupplyLabel } from './label';
 import { SupplySheet } from './SupplySheet';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface SuppliesCardProps {
   pet: SupplyPet;
@@ -115,10 +116,10 @@ export function SuppliesCard({ pet }: SuppliesCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     holder: { gap: 10 },
-    hint: { fontSize: 14.5, color: colors.muted, lineHeight: 20 },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-    texts: { flex: 1, gap: 2 },
-    name: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    when: { fontSize: 13, color: colors.muted },
+    hint: { ...TYPE.body, color: colors.muted },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, minHeight: 48 },
+    texts: { flex: 1, gap: SPACE.xxs },
+    name: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    when: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

@@ -10,6 +10,7 @@ import { Button, EmptyState, Loading, Message, SectionTitle } from '@/ui/kit';
 import { themed } from '@/ui/theme';
 
 import { TherapyCard } from './TherapyCard';
+import { SPACE } from '@/ui/scale';
 
 export interface TherapiesTabProps {
   pet: Pick<Pet, 'id'>;
@@ -59,7 +60,7 @@ export function TherapiesTab({ pet }: TherapiesTabProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    list: { gap: 12 },
+    list: { gap: SPACE.m },
     buttons: { flexDirection: 'row', gap: 10 },
     button: { flex: 1 },
   }),

@@ -9,6 +9,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { shownEnd, therapyState, type TherapyState } from './rules';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 const STATE_TONES: Record<TherapyState, Tone> = { active: 'success', planned: 'info', finished: 'muted' };
 
@@ -64,7 +65,7 @@ export function TherapyCard({ therapy, petId }: TherapyCardProps) {
 const styles = themed(() =>
   StyleSheet.create({
     faded: { opacity: 0.62 },
-    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     plate: {
       width: 44,
       height: 44,
@@ -73,21 +74,21 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    texts: { flex: 1, gap: 2 },
-    drug: { fontSize: 17, fontWeight: '800', color: colors.text },
-    dose: { fontSize: 14, color: colors.muted },
+    texts: { flex: 1, gap: SPACE.xxs },
+    drug: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    dose: { fontSize: TEXT_SIZE.body, color: colors.muted },
     times: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: SPACE.xs,
       paddingHorizontal: 9,
-      paddingVertical: 4,
+      paddingVertical: SPACE.xs,
       borderRadius: 999,
       backgroundColor: colors.primarySoft,
     },
-    pillText: { fontSize: 13.5, fontWeight: '700', color: colors.primaryDark },
-    frequency: { fontSize: 13.5, color: colors.muted, marginLeft: 2 },
-    period: { fontSize: 13.5, color: colors.muted },
+    pillText: { fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.primaryDark },
+    frequency: { fontSize: TEXT_SIZE.small, color: colors.muted, marginLeft: SPACE.xxs },
+    period: { fontSize: TEXT_SIZE.small, color: colors.muted },
   }),
 );

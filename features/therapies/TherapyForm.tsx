@@ -11,6 +11,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { type TherapyFields, type TherapyFormField, type TherapyFormValue, untilHint } from './form';
 import { addTime, everyDaysFrom, sameTimes, TIME_PRESETS } from './rules';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface TherapyFormProps {
   value: TherapyFormValue;
@@ -177,7 +178,7 @@ export function TherapyForm({ value, onChange, onMessage, mark }: TherapyFormPro
 
 const styles = themed(() =>
   StyleSheet.create({
-    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
     times: { marginTop: 10 },
     pill: {
       flexDirection: 'row',
@@ -188,9 +189,9 @@ const styles = themed(() =>
       borderRadius: 999,
       backgroundColor: colors.primarySoft,
     },
-    pillText: { fontSize: 15, fontWeight: '800', color: colors.primaryDark },
+    pillText: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.primaryDark },
     addRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
     addField: { flex: 1 },
-    addButton: { marginBottom: 4 },
+    addButton: { marginBottom: SPACE.xs },
   }),
 );

@@ -11,6 +11,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { givenByOther, isOfToday, type Mark } from './rules';
 import { confirmUndo } from './undo';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Below this window width the give button shows its check alone, leaving the room to the dose. */
 export const COMPACT_BELOW = 400;
@@ -124,19 +125,19 @@ export function DoseRow({ dose, pet, busy, queued = false, onMark, onOpen, me, t
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, minHeight: 52, paddingVertical: 4 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, minHeight: 52, paddingVertical: SPACE.xs },
     faded: { opacity: 0.62 },
     time: { minWidth: 46, alignItems: 'flex-start', paddingTop: 1 },
-    hour: { fontSize: 15, fontWeight: HEAVY, color: colors.text },
-    day: { fontSize: 11.5, fontWeight: '700', color: colors.danger },
+    hour: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: HEAVY, color: colors.text },
+    day: { fontSize: TEXT_SIZE.micro, fontWeight: '700', color: colors.danger },
     danger: { color: colors.danger },
-    main: { flex: 1, minWidth: 0, gap: 4 },
-    lower: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    drug: { fontSize: 15.5, fontWeight: '700', color: colors.text },
+    main: { flex: 1, minWidth: 0, gap: SPACE.xs },
+    lower: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
+    drug: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     struck: { textDecorationLine: 'line-through', color: colors.muted },
-    sub: { flex: 1, fontSize: 13, lineHeight: 17, color: colors.muted },
-    by: { fontSize: 12.5, fontWeight: '700', color: colors.success },
-    buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    sub: { ...TYPE.small, flex: 1, color: colors.muted },
+    by: { fontSize: TEXT_SIZE.caption, fontWeight: '700', color: colors.success },
+    buttons: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
     round: {
       width: 38,
       height: 38,
@@ -158,11 +159,11 @@ const styles = themed(() =>
       ...shadow,
     },
     giveCompact: { width: 38, paddingHorizontal: 0, justifyContent: 'center' },
-    giveText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
-    badge: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 32, paddingHorizontal: 11, borderRadius: 16 },
+    giveText: { fontSize: TEXT_SIZE.body, fontWeight: '800', color: colors.onPrimary },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs, height: 32, paddingHorizontal: 11, borderRadius: 16 },
     badgeGiven: { backgroundColor: colors.successSoft },
     badgeSkipped: { backgroundColor: colors.softer },
-    badgeText: { fontSize: 13, fontWeight: '800' },
-    queued: { fontSize: 12, fontWeight: '700', color: colors.text, borderWidth: 1, borderColor: colors.border, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
+    badgeText: { fontSize: TEXT_SIZE.small, fontWeight: '800' },
+    queued: { fontSize: TEXT_SIZE.micro, fontWeight: '700', color: colors.text, borderWidth: 1, borderColor: colors.border, borderRadius: 10, paddingHorizontal: 7, paddingVertical: SPACE.xxs },
   }),
 );

@@ -9,6 +9,7 @@ import { colors, themed } from '@/ui/theme';
 
 import type { Mark } from './rules';
 import { confirmUndo } from './undo';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface DoseSheetProps {
   dose: AgendaDose | null;
@@ -57,6 +58,6 @@ export function DoseSheet({ dose, onClose, onMark, onOpenTherapy, me }: DoseShee
 
 const styles = themed(() =>
   StyleSheet.create({
-    when: { fontSize: 15, color: colors.muted, marginBottom: 4 },
+    when: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, marginBottom: SPACE.xs },
   }),
 );

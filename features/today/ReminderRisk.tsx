@@ -18,6 +18,7 @@ import { Icon } from '@/ui/Icon';
 import { Button, Card, IconButton } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 // The phone's reads and the card can wait for the screen to be drawn: Today shows its doses first.
 const CHECK_WAIT_MS = 1000;
@@ -193,10 +194,10 @@ export function ReminderRiskCard({ agenda }: { agenda: Agenda | undefined }) {
 const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    title: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.text },
-    risk: { gap: 8, marginTop: 10, alignItems: 'flex-start' },
-    line: { fontSize: 14.5, color: colors.text, lineHeight: 20 },
+    title: { flex: 1, fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
+    risk: { gap: SPACE.s, marginTop: 10, alignItems: 'flex-start' },
+    line: { ...TYPE.body, color: colors.text },
     calendar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
-    hint: { fontSize: 13.5, color: colors.muted, lineHeight: 19 },
+    hint: { ...TYPE.small, color: colors.muted },
   }),
 );

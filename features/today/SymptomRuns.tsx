@@ -16,6 +16,7 @@ import { Button, Card, Message, Row } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { symptomRun } from './symptomRun';
+import { SPACE } from '@/ui/scale';
 
 /** Days the vet's link lasts, as from the dossier screen. */
 const VET_LINK_DAYS = 7;
@@ -68,6 +69,6 @@ export function SymptomRuns({ pets }: { pets: readonly Pet[] | undefined }) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACE.xs },
   }),
 );

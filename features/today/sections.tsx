@@ -13,6 +13,7 @@ import { Mascot, type MascotId, type MascotMood } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 
 import { duesLeftToDo, MAX_DUES } from './rules';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export type PetMap = ReadonlyMap<number, Pet>;
 
@@ -232,16 +233,16 @@ export function QuickActions({ onQuick }: { onQuick: (route: (petId: number) => 
 
 const styles = themed(() =>
   StyleSheet.create({
-    hero: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+    hero: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: SPACE.xs },
     bubble: {
       flex: 1,
       backgroundColor: colors.card,
       borderRadius: 20,
       borderWidth: 2,
       borderColor: colors.primarySoft,
-      paddingHorizontal: 16,
-      paddingVertical: 12,
-      gap: 4,
+      paddingHorizontal: SPACE.l,
+      paddingVertical: SPACE.m,
+      gap: SPACE.xs,
     },
     tail: {
       position: 'absolute',
@@ -256,12 +257,12 @@ const styles = themed(() =>
       borderColor: colors.primarySoft,
       transform: [{ rotate: '45deg' }],
     },
-    date: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: colors.primary },
-    heroText: { fontSize: 17, fontWeight: HEAVY, color: colors.text, lineHeight: 22 },
-    tiles: { flexDirection: 'row', gap: 12 },
+    date: { fontSize: TEXT_SIZE.micro, fontWeight: '800', letterSpacing: 0.6, color: colors.primary },
+    heroText: { ...TYPE.title, fontWeight: HEAVY, color: colors.text },
+    tiles: { flexDirection: 'row', gap: SPACE.m },
     line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    lineText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-    appointment: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    lineText: { flex: 1, fontSize: TEXT_SIZE.bodyLarge, fontWeight: '600', color: colors.text },
+    appointment: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
     dateBox: {
       width: 52,
       paddingVertical: 6,
@@ -269,12 +270,12 @@ const styles = themed(() =>
       backgroundColor: colors.infoSoft,
       alignItems: 'center',
     },
-    dateDay: { fontSize: 20, fontWeight: HEAVY, color: colors.info },
-    dateMonth: { fontSize: 12, fontWeight: '800', color: colors.info, textTransform: 'uppercase' },
-    texts: { flex: 1, gap: 2 },
-    title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    sub: { fontSize: 13, color: colors.muted },
+    dateDay: { fontSize: TEXT_SIZE.headline, fontWeight: HEAVY, color: colors.info },
+    dateMonth: { fontSize: TEXT_SIZE.micro, fontWeight: '800', color: colors.info, textTransform: 'uppercase' },
+    texts: { flex: 1, gap: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    sub: { fontSize: TEXT_SIZE.small, color: colors.muted },
     listRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-    more: { textAlign: 'center', fontSize: 13.5, fontWeight: '700', color: colors.muted },
+    more: { textAlign: 'center', fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.muted },
   }),
 );

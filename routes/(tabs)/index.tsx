@@ -31,6 +31,7 @@ import { WIDGET_HOST } from '@/features/today/widget';
 import { Card, Message, Screen, SectionTitle } from '@/ui/kit';
 import { mascotParams, useMascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export default function TodayScreen() {
   const { t, pick } = useI18n();
@@ -221,6 +222,6 @@ export default function TodayScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    tomorrow: { fontSize: 13.5, color: colors.muted, paddingHorizontal: 4, lineHeight: 19 },
+    tomorrow: { ...TYPE.small, color: colors.muted, paddingHorizontal: SPACE.xs },
   }),
 );

@@ -10,6 +10,7 @@ import { PetCard } from '@/features/petForm';
 import { Button, EmptyState, IconButton, Loading, Message, Row, Screen, Sheet } from '@/ui/kit';
 import { useMyMascot } from '@/ui/mascot';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE } from '@/ui/scale';
 
 /** Pairs of pets, one pair per grid row. */
 function rowsOfTwo<T>(list: readonly T[]): T[][] {
@@ -97,8 +98,8 @@ export default function PetsScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    grid: { gap: 12 },
-    row: { flexDirection: 'row', gap: 12 },
+    grid: { gap: SPACE.m },
+    row: { flexDirection: 'row', gap: SPACE.m },
     spacer: { flex: 1 },
   }),
 );

@@ -10,6 +10,7 @@ import { Button, Card, Loading, Message, PetAvatar, Screen } from '@/ui/kit';
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 import type { InviteJoined, InvitePreview } from '@/contract/sharing';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Whose pet an invite code is for, and accepting it. */
 export default function InviteScreen() {
@@ -70,8 +71,8 @@ export default function InviteScreen() {
 const styles = themed(() =>
   StyleSheet.create({
     center: { alignItems: 'center', gap: 6, marginBottom: 14 },
-    from: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: 8 },
-    name: { fontSize: 26, fontWeight: '800', color: colors.text, textAlign: 'center' },
-    breed: { fontSize: 15, color: colors.muted },
+    from: { fontSize: TEXT_SIZE.body, color: colors.muted, textAlign: 'center', marginTop: SPACE.s },
+    name: { ...TYPE.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
+    breed: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted },
   }),
 );

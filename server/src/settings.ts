@@ -65,6 +65,10 @@ export interface PushSettings {
   groupSeconds: number;
   /** How often the queue is looked at, in milliseconds; 0 leaves it to explicit runs (tests). */
   pollMs: number;
+  /** The FCM API's address: Google's, or a stand-in for a bench. */
+  fcmUrl: string;
+  /** Pushes in flight to FCM at once, per instance: at FCM's 20–50 ms a push, 128 allow some 3,000 a second. */
+  concurrency: number;
 }
 
 export interface OAuthClient {
@@ -323,6 +327,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       fcmServiceAccountFile: ((file) => (file ? path.resolve(cwd, file) : null))(text(env, 'RUFOCARE_FCM_SERVICE_ACCOUNT')),
       groupSeconds: int(env, 'RUFOCARE_PUSH_GROUP_SECONDS', 120),
       pollMs: int(env, 'RUFOCARE_PUSH_POLL_MS', mode === 'test' ? 0 : 5000),
+      fcmUrl: (text(env, 'RUFOCARE_FCM_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+      concurrency: int(env, 'RUFOCARE_PUSH_CONCURRENCY', 128, 1),
     },
     storeUrl: text(env, 'RUFOCARE_STORE_URL') ?? null,
     maintenance: {
@@ -413,6 +419,7 @@ export function checkSettings(settings: Settings): void {
   for (const d of settings.androidCertDigests) {
     if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(d)) throw new Error(`RUFOCARE_ANDROID_CERT_SHA256 holds "${d}", not a SHA-256 digest written as 32 hex pairs joined by ":"`);
   }
+  if (!/^https?:\/\/[^/]+$/.test(settings.push.fcmUrl)) throw new Error(`RUFOCARE_FCM_URL must be an http(s) address without a path, got "${settings.push.fcmUrl}"`);
   if (!/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme)) throw new Error(`RUFOCARE_APP_SCHEME must be a URL scheme, got "${settings.appScheme}"`);
   if (settings.mode === 'production') {
     if (!settings.smtp) throw new Error('production mode needs SMTP: set RUFOCARE_SMTP_URL or RUFOCARE_SMTP_HOST');

@@ -201,7 +201,7 @@ describe('push sending', () => {
   afterAll(() => new Promise<void>((resolve) => fcm.close(() => resolve())));
 
   test('FCM gets the token, the texts, the route and the family channel with a bearer token', async () => {
-    const sender = createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth-1', endpoint });
+    const sender = createFcmSender({ projectId: 'rufo-test', accessToken: async () => 'oauth-1', endpoint, connections: 4 });
     expect(await sender.send('tok-1', { title: 'Fido', body: 'Anna ha dato Antibiotico.', url: '/' }, 1)).toBe('sent');
     expect(received.at(-1)).toEqual({
       auth: 'Bearer oauth-1',

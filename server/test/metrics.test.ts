@@ -104,7 +104,7 @@ describe('what the metrics tell', () => {
 
 describe('the push queue', () => {
   test('its depth, and each phone a push did not reach by outcome', async () => {
-    const server = await startServer({ metricsToken: TOKEN, push: { fcmServiceAccountFile: null, groupSeconds: 0, pollMs: 0 } });
+    const server = await startServer({ metricsToken: TOKEN, push: { fcmServiceAccountFile: null, groupSeconds: 0, pollMs: 0, fcmUrl: 'https://fcm.googleapis.com', concurrency: 4 } });
     const owner = await signedInUser(server);
     const member = await signedInUser(server);
     const pet = await newPet(owner);

@@ -6,10 +6,11 @@ import { Icon } from '@/ui/Icon';
 import { Button } from '@/ui/kit/Button';
 import { Card } from '@/ui/kit/Card';
 import { useInsets } from '@/ui/kit/insets';
-import { HEAVY, type IconName } from '@/ui/kit/shared';
+import { type IconName } from '@/ui/kit/shared';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { useMyMascot } from '@/ui/mascot/mine';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The icons of the three points, by position. */
 const POINT_ICONS: readonly IconName[] = ['calendar', 'phone', 'book'];
@@ -60,10 +61,10 @@ const styles = themed(() =>
     content: { flexGrow: 1, justifyContent: 'center' },
     column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
     mascot: { alignSelf: 'center' },
-    title: { fontSize: 30, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
-    subtitle: { fontSize: 16, color: colors.muted, textAlign: 'center', lineHeight: 22 },
-    card: { gap: 14, marginVertical: 4 },
-    point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    title: { ...TYPE.displayLarge, color: colors.text, textAlign: 'center' },
+    subtitle: { ...TYPE.title, color: colors.muted, textAlign: 'center' },
+    card: { gap: 14, marginVertical: SPACE.xs },
+    point: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     pointIcon: {
       width: 40,
       height: 40,
@@ -72,7 +73,7 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pointText: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.text, paddingTop: 1 },
-    footnote: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+    pointText: { ...TYPE.bodyLarge, flex: 1, color: colors.text, paddingTop: 1 },
+    footnote: { fontSize: TEXT_SIZE.small, color: colors.muted, textAlign: 'center' },
   }),
 );

@@ -6,6 +6,7 @@ import { useI18n } from '@/core/i18n';
 import { reportError } from '@/device/errors';
 import { Button } from '@/ui/kit/Button';
 import { colors, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /**
  * The error screen the router shows in place of a screen that failed while drawing. It may stand in
@@ -28,7 +29,7 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 18 },
-  text: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, gap: 18 },
+  text: { fontSize: TEXT_SIZE.title, fontWeight: '700', textAlign: 'center' },
   button: { minWidth: 180 },
 });

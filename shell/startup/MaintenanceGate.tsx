@@ -6,10 +6,11 @@ import { useI18n } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { Button } from '@/ui/kit/Button';
 import { useInsets } from '@/ui/kit/insets';
-import { HEAVY, pressedLook } from '@/ui/kit/shared';
+import { pressedLook } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
 
 import { describeEnd, maintenanceMessage } from './describeEnd';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const WRENCH = '\u{1F6E0}\uFE0F';
 
@@ -80,17 +81,17 @@ const styles = themed(() =>
       justifyContent: 'center',
       alignItems: 'center',
       paddingHorizontal: 28,
-      gap: 12,
+      gap: SPACE.m,
       maxWidth: 560,
       width: '100%',
       alignSelf: 'center',
     },
-    emoji: { fontSize: 64, textAlign: 'center', color: colors.text },
-    title: { fontSize: 26, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
-    message: { fontSize: 16, color: colors.text, textAlign: 'center', lineHeight: 22 },
-    end: { fontSize: 15, color: colors.text, textAlign: 'center', fontWeight: '700' },
-    blocked: { fontSize: 14, color: colors.muted, textAlign: 'center', lineHeight: 20 },
-    retry: { alignSelf: 'stretch', marginTop: 8 },
-    admin: { fontSize: 14.5, color: colors.primaryDark, textDecorationLine: 'underline', fontWeight: '700', paddingVertical: 6 },
+    emoji: { ...TYPE.symbol, textAlign: 'center', color: colors.text },
+    title: { ...TYPE.display, color: colors.text, textAlign: 'center' },
+    message: { ...TYPE.title, color: colors.text, textAlign: 'center' },
+    end: { fontSize: TEXT_SIZE.bodyLarge, color: colors.text, textAlign: 'center', fontWeight: '700' },
+    blocked: { ...TYPE.body, color: colors.muted, textAlign: 'center' },
+    retry: { alignSelf: 'stretch', marginTop: SPACE.s },
+    admin: { fontSize: TEXT_SIZE.body, color: colors.primaryDark, textDecorationLine: 'underline', fontWeight: '700', paddingVertical: 6 },
   }),
 );

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { HEAVY } from '@/ui/kit/shared';
 import { MascotPicture } from '@/ui/kit/MascotPicture';
 import { MASCOT_IDS, logoMark } from '@/ui/mascot/drawing';
 import { BRAND, colors, themed, useThemeVersion, wordmarkGreen } from '@/ui/theme';
 
 import { useSplashMotion } from './splashMotion';
 import { MASCOT_H, MASCOT_W } from './splashTiming';
+import { TYPE } from '@/ui/scale';
 
 
 // One splash per run: a root view rebuilt later (a change of palette) does not bring it back.
@@ -69,7 +69,7 @@ const styles = themed(() =>
     layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
     fill: { flex: 1 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-    wordmark: { fontSize: 40, fontWeight: HEAVY, letterSpacing: -0.5 },
+    wordmark: { ...TYPE.wordmark, letterSpacing: -0.5 },
     band: { position: 'absolute', left: 0, right: 0, height: 90, overflow: 'visible' },
     ground: { position: 'absolute', left: 30, right: 30, bottom: 6, height: 4, borderRadius: 2, backgroundColor: colors.border },
     walker: { position: 'absolute', left: 0, bottom: 10, width: MASCOT_W, height: MASCOT_H },

@@ -10,6 +10,7 @@ import { useSession } from '@/core/session';
 import { IS_TEST } from '@/core/settings';
 import { useInsets, WindowInsetsContext } from '@/ui/kit/insets';
 import { pressedLook } from '@/ui/kit/shared';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export const TEST_BAND = { bg: '#f59e0b', fg: '#1f2937' } as const;
 export const ADMIN_BAND = { bg: '#1d4ed8', fg: '#ffffff' } as const;
@@ -102,6 +103,6 @@ export function UnderBanners({ children, testBuild = IS_TEST }: { children: Reac
 }
 
 const styles = StyleSheet.create({
-  band: { width: '100%', paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  band: { width: '100%', paddingVertical: 6, paddingHorizontal: SPACE.m, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: TEXT_SIZE.small, fontWeight: '700', textAlign: 'center' },
 });

@@ -8,8 +8,8 @@ import { checkForUpdate, runInstall, useGateState, type GateState } from '@/devi
 import { appState } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { Button } from '@/ui/kit/Button';
-import { HEAVY } from '@/ui/kit/shared';
 import { colors, themed, useThemeVersion } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 function Progress({ progress }: { progress: number }) {
   const { t } = useI18n();
@@ -102,14 +102,14 @@ const styles = themed(() =>
       backgroundColor: 'rgba(17,24,39,0.85)',
       alignItems: 'center',
       justifyContent: 'center',
-      padding: 24,
+      padding: SPACE.xxl,
     },
-    card: { width: '100%', maxWidth: 420, backgroundColor: colors.bg, borderRadius: 24, padding: 22, gap: 12 },
-    title: { fontSize: 21, fontWeight: HEAVY, color: colors.text },
-    text: { fontSize: 15, lineHeight: 21, color: colors.text },
-    muted: { fontSize: 13, color: colors.muted },
+    card: { width: '100%', maxWidth: 420, backgroundColor: colors.bg, borderRadius: 24, padding: 22, gap: SPACE.m },
+    title: { ...TYPE.headline, color: colors.text },
+    text: { ...TYPE.bodyLarge, color: colors.text },
+    muted: { fontSize: TEXT_SIZE.small, color: colors.muted },
     danger: { color: colors.danger },
-    progressBox: { gap: 8 },
+    progressBox: { gap: SPACE.s },
     track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
     fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
   }),

@@ -10,6 +10,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { monthCells, shiftMonth, startMonth, withinBounds, type Month } from './calendar';
 import { Chip } from './Chip';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface CalendarSheetProps {
   visible: boolean;
@@ -120,19 +121,19 @@ export function CalendarSheet({ visible, title, value, min, max, onPick, onClose
 const styles = themed(() =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    month: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800', color: colors.text },
+    month: { ...TYPE.heading, flex: 1, textAlign: 'center', fontWeight: '800', color: colors.text },
     years: { flexDirection: 'row', justifyContent: 'space-between' },
     week: { flexDirection: 'row' },
-    weekday: { flex: 1, textAlign: 'center', fontSize: 12.5, fontWeight: '700', color: colors.muted },
-    grid: { gap: 2 },
+    weekday: { flex: 1, textAlign: 'center', fontSize: TEXT_SIZE.caption, fontWeight: '700', color: colors.muted },
+    grid: { gap: SPACE.xxs },
     gridRow: { flexDirection: 'row' },
     cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 42 },
     day: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
     today: { borderWidth: 1.5, borderColor: colors.primary },
     chosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-    dayText: { fontSize: 15, fontWeight: '600', color: colors.text },
+    dayText: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '600', color: colors.text },
     outside: { color: colors.faint },
     chosenText: { color: colors.onPrimary, fontWeight: '800' },
-    actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 4 },
+    actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: SPACE.xs },
   }),
 );

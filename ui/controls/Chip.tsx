@@ -7,6 +7,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { FormField } from './FormField';
 import type { Option, OptionValue } from './options';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface ChipProps {
   label: string;
@@ -111,7 +112,7 @@ const styles = themed(() =>
       borderColor: colors.border,
       backgroundColor: colors.input,
     },
-    label: { fontSize: 14, fontWeight: '700' },
-    group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    label: { fontSize: TEXT_SIZE.body, fontWeight: '700' },
+    group: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
   }),
 );

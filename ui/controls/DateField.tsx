@@ -10,6 +10,7 @@ import { dayBefore, withinBounds } from './calendar';
 import { CalendarSheet } from './CalendarSheet';
 import { Chip } from './Chip';
 import { boxEdge, fieldStyles, FormField } from './FormField';
+import { SPACE } from '@/ui/scale';
 
 export interface DateFieldProps {
   label?: string;
@@ -118,7 +119,7 @@ export function DateField({
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
     box: { flex: 1, minWidth: 0 },
   }),
 );

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type 
 import { t } from '@/core/i18n';
 import { useScreenScroll } from '@/ui/kit/ScreenScroll';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface FormFieldProps {
   label?: string;
@@ -73,8 +74,8 @@ export const fieldStyles = themed(() =>
       backgroundColor: colors.input,
       paddingHorizontal: 14,
     },
-    boxTop: { alignItems: 'flex-start', paddingTop: 12 },
-    value: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, paddingVertical: 12, ...WEB_NO_OUTLINE },
+    boxTop: { alignItems: 'flex-start', paddingTop: SPACE.m },
+    value: { flex: 1, minWidth: 0, fontSize: TEXT_SIZE.title, color: colors.text, paddingVertical: SPACE.m, ...WEB_NO_OUTLINE },
     empty: { color: colors.faint },
   }),
 );
@@ -82,9 +83,9 @@ export const fieldStyles = themed(() =>
 const styles = themed(() =>
   StyleSheet.create({
     field: { gap: 7 },
-    label: { fontSize: 14, fontWeight: '700', color: colors.text },
-    optional: { fontSize: 12.5, fontWeight: '500', color: colors.faint },
-    hint: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
-    error: { fontSize: 12.5, fontWeight: '600', color: colors.danger, lineHeight: 17 },
+    label: { fontSize: TEXT_SIZE.body, fontWeight: '700', color: colors.text },
+    optional: { fontSize: TEXT_SIZE.caption, fontWeight: '500', color: colors.faint },
+    hint: { ...TYPE.caption, color: colors.muted },
+    error: { ...TYPE.caption, fontWeight: '600', color: colors.danger },
   }),
 );

@@ -5,6 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import type { Option, OptionValue } from './options';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export interface SegmentedProps<V extends OptionValue> {
   options: readonly Option<V>[];
@@ -62,8 +63,8 @@ const styles = themed(() =>
       borderWidth: 1,
       borderColor: colors.cardBorder,
       borderRadius: 18,
-      padding: 4,
-      gap: 4,
+      padding: SPACE.xs,
+      gap: SPACE.xs,
       ...shadow,
     },
     segment: {
@@ -74,11 +75,11 @@ const styles = themed(() =>
       justifyContent: 'center',
       paddingHorizontal: 6,
       paddingVertical: 6,
-      gap: 2,
+      gap: SPACE.xxs,
     },
     chosen: { backgroundColor: colors.primary },
-    label: { fontSize: 14, fontWeight: '700' },
-    labelSmall: { fontSize: 11.5 },
+    label: { fontSize: TEXT_SIZE.body, fontWeight: '700' },
+    labelSmall: { fontSize: TEXT_SIZE.micro },
     badge: {
       position: 'absolute',
       top: 3,
@@ -91,6 +92,6 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: 11, fontWeight: '800', color: colors.onPrimary },
+    badgeText: { fontSize: TEXT_SIZE.micro, fontWeight: '800', color: colors.onPrimary },
   }),
 );

@@ -8,6 +8,7 @@ import { colors, themed } from '@/ui/theme';
 
 import { boxEdge, fieldStyles, FormField } from './FormField';
 import { chosenOption, type Option, type OptionValue } from './options';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface SelectProps<V extends OptionValue> {
   label?: string;
@@ -123,13 +124,13 @@ export function Select<V extends OptionValue>({
 
 const styles = themed(() =>
   StyleSheet.create({
-    option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 11, minHeight: 48 },
+    option: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingHorizontal: 14, paddingVertical: 11, minHeight: 48 },
     selected: { backgroundColor: colors.primarySoft },
     pressed: { backgroundColor: colors.soft },
-    optionTexts: { flex: 1, gap: 2 },
-    optionLabel: { fontSize: 16, fontWeight: '700', color: colors.text },
+    optionTexts: { flex: 1, gap: SPACE.xxs },
+    optionLabel: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
     optionLabelChosen: { color: colors.primaryDark },
-    description: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
+    description: { ...TYPE.caption, color: colors.muted },
     clear: { color: colors.muted, flex: 1 },
   }),
 );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedLook, shadow } from '@/ui/kit/shared';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface ToggleProps {
   label: string;
@@ -40,10 +41,10 @@ export function Toggle({ label, hint, value, onChange, disabled = false, testID 
 
 const styles = themed(() =>
   StyleSheet.create({
-    line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: 48 },
-    texts: { flex: 1, gap: 2 },
-    label: { fontSize: 15.5, fontWeight: '700', color: colors.text },
-    hint: { fontSize: 12.5, color: colors.muted, lineHeight: 17 },
+    line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 6, minHeight: 48 },
+    texts: { flex: 1, gap: SPACE.xxs },
+    label: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
+    hint: { ...TYPE.caption, color: colors.muted },
     off: { opacity: 0.5 },
     track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: colors.switchOff, justifyContent: 'center' },
     trackOn: { backgroundColor: colors.primary },

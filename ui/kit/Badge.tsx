@@ -4,6 +4,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { TONES, type Tone } from './shared';
+import { TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface BadgeProps {
   text: string;
@@ -57,8 +58,8 @@ const styles = themed(() =>
   StyleSheet.create({
     // Never wider than its holder: a long text takes a second line instead of spilling over the card.
     badge: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-    badgeText: { fontSize: 12.5, fontWeight: '700' },
+    badgeText: { fontSize: TEXT_SIZE.caption, fontWeight: '700' },
     message: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 11 },
-    messageText: { flex: 1, fontSize: 14, fontWeight: '600', lineHeight: 19 },
+    messageText: { ...TYPE.body, flex: 1, fontWeight: '600' },
   }),
 );

@@ -6,6 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { dimmedLook, pressedLook, shadow, TONES, type IconName } from './shared';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 export type ButtonVariant = 'primary' | 'accent' | 'secondary' | 'soft' | 'danger' | 'ghost';
 
@@ -137,16 +138,16 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     small: { minHeight: 40, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 7 },
-    inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-    title: { fontSize: 16, fontWeight: '800', textAlign: 'center', flexShrink: 1 },
-    titleSmall: { fontSize: 14 },
+    inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACE.s },
+    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', textAlign: 'center', flexShrink: 1 },
+    titleSmall: { fontSize: TEXT_SIZE.body },
     iconButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
     link: {
       alignSelf: 'center',
       textAlign: 'center',
       color: colors.primaryDark,
       fontWeight: '700',
-      fontSize: 15,
+      fontSize: TEXT_SIZE.bodyLarge,
       paddingVertical: 6,
     },
   }),

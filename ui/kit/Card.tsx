@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
-import { HEAVY, pressedLook, shadow, TONES, type CardTone, type IconName } from './shared';
+import { pressedLook, shadow, TONES, type CardTone, type IconName } from './shared';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface CardProps {
   children?: ReactNode;
@@ -66,12 +67,12 @@ const styles = themed(() =>
       backgroundColor: colors.card,
       borderWidth: 1,
       borderColor: colors.cardBorder,
-      padding: 16,
+      padding: SPACE.l,
       gap: 10,
       ...shadow,
     },
-    section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, paddingHorizontal: 2 },
-    sectionTitle: { flex: 1, fontSize: 18, fontWeight: HEAVY, color: colors.text },
-    sectionAction: { fontSize: 14.5, fontWeight: '700', color: colors.primary },
+    section: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, marginTop: 6, paddingHorizontal: SPACE.xxs },
+    sectionTitle: { ...TYPE.heading, flex: 1, color: colors.text },
+    sectionAction: { fontSize: TEXT_SIZE.body, fontWeight: '700', color: colors.primary },
   }),
 );

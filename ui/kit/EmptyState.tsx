@@ -6,7 +6,8 @@ import { colors, themed } from '@/ui/theme';
 
 import { Button } from './Button';
 import { MascotPicture } from './MascotPicture';
-import { HEAVY, type IconName } from './shared';
+import { type IconName } from './shared';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface EmptyStateProps {
   /** Species of the mascot shown; "dog" by default. */
@@ -55,11 +56,11 @@ export function Spinner({ color, large = false, testID }: SpinnerProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    box: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12, gap: 8 },
-    picture: { width: 96, height: 104, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-    title: { fontSize: 20, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
-    text: { fontSize: 15, color: colors.muted, textAlign: 'center', lineHeight: 21, maxWidth: 320 },
-    action: { marginTop: 8, alignSelf: 'center' },
+    box: { alignItems: 'center', paddingVertical: SPACE.xxl, paddingHorizontal: SPACE.m, gap: SPACE.s },
+    picture: { width: 96, height: 104, alignItems: 'center', justifyContent: 'center', marginBottom: SPACE.xs },
+    title: { ...TYPE.headline, color: colors.text, textAlign: 'center' },
+    text: { ...TYPE.bodyLarge, color: colors.muted, textAlign: 'center', maxWidth: 320 },
+    action: { marginTop: SPACE.s, alignSelf: 'center' },
     loading: { paddingVertical: 40, alignItems: 'center', justifyContent: 'center' },
   }),
 );

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
+import { SPACE } from '@/ui/scale';
 import { themed } from '@/ui/theme';
 
 import { Message } from './Badge';
@@ -28,7 +29,7 @@ export function RetryMessage({ text, loading = false, onRetry, testID }: RetryMe
 
 const styles = themed(() =>
   StyleSheet.create({
-    box: { gap: 8 },
+    box: { gap: SPACE.s },
     retry: { alignSelf: 'flex-start' },
   }),
 );

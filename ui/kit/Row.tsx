@@ -5,6 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, type IconName } from './shared';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface RowProps {
   icon?: IconName;
@@ -62,7 +63,7 @@ export function Row({ icon, iconColor, title, subtitle, right, onPress, danger =
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: 48 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: 6, minHeight: 48 },
     plate: {
       width: 38,
       height: 38,
@@ -72,10 +73,10 @@ const styles = themed(() =>
       justifyContent: 'center',
     },
     plateDanger: { backgroundColor: colors.dangerSoft },
-    texts: { flex: 1, gap: 2 },
+    texts: { flex: 1, gap: SPACE.xxs },
     right: { alignItems: 'flex-end', justifyContent: 'center' },
-    title: { fontSize: 15.5, fontWeight: '700', color: colors.text },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
     titleDanger: { color: colors.danger },
-    subtitle: { fontSize: 13, color: colors.muted, lineHeight: 17 },
+    subtitle: { ...TYPE.small, color: colors.muted },
   }),
 );

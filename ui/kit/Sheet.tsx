@@ -8,9 +8,10 @@ import { useInsets } from './insets';
 import { ScreenScroll, type ScreenScrollService, type Measurable } from './ScreenScroll';
 import { ScreenFocus } from './ScreenFocus';
 import { keepVisibleShift } from './visibleShift';
-import { HEAVY, strongShadow } from './shared';
+import { strongShadow } from './shared';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePresence } from './usePresence';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 interface LayerProps {
   mounted: boolean;
@@ -173,12 +174,12 @@ const styles = themed(() =>
       paddingTop: 10,
       ...strongShadow,
     },
-    grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 12 },
-    sheetTitle: { fontSize: 20, fontWeight: HEAVY, color: colors.text, paddingHorizontal: 20, marginBottom: 12 },
+    grabber: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: SPACE.m },
+    sheetTitle: { ...TYPE.headline, color: colors.text, paddingHorizontal: SPACE.xl, marginBottom: SPACE.m },
     sheetScroll: { flexGrow: 0 },
-    sheetContent: { paddingHorizontal: 20, gap: 12 },
-    sheetFooter: { paddingHorizontal: 20, paddingTop: 12 },
-    dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+    sheetContent: { paddingHorizontal: SPACE.xl, gap: SPACE.m },
+    sheetFooter: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.m },
+    dialogHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.l },
     dialog: {
       width: '100%',
       maxWidth: 400,
@@ -187,8 +188,8 @@ const styles = themed(() =>
       borderWidth: 1,
       borderColor: colors.cardBorder,
       padding: 18,
-      gap: 12,
+      gap: SPACE.m,
     },
-    dialogTitle: { fontSize: 15, color: colors.muted, textAlign: 'center', fontWeight: '600' },
+    dialogTitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, textAlign: 'center', fontWeight: '600' },
   }),
 );

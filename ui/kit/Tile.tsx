@@ -4,6 +4,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { pressedLook, shadow, type IconName } from './shared';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface TileProps {
   icon: IconName;
@@ -52,12 +53,12 @@ const styles = themed(() =>
       backgroundColor: colors.card,
       borderWidth: 1,
       borderColor: colors.cardBorder,
-      padding: 16,
-      gap: 8,
+      padding: SPACE.l,
+      gap: SPACE.s,
       ...shadow,
     },
-    plate: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
-    title: { fontSize: 15.5, fontWeight: '800', color: colors.text },
-    subtitle: { fontSize: 13, color: colors.muted, lineHeight: 17 },
+    plate: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: SPACE.xxs },
+    title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text },
+    subtitle: { ...TYPE.small, color: colors.muted },
   }),
 );

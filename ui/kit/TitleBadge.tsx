@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { SPACE } from '@/ui/scale';
 
 export interface TitleBadgeProps {
   title: string;
@@ -27,7 +28,7 @@ export function TitleBadge({ title, titleStyle, titleLines = 2, badge, testID }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: SPACE.s, rowGap: SPACE.xs },
   title: { flexShrink: 1 },
   badge: { maxWidth: '100%' },
 });

@@ -11,7 +11,7 @@ import { MascotPicture } from './MascotPicture';
 import { PetAvatar, photoKey, speciesColors } from './PetAvatar';
 import { placePopover } from './Popover';
 import { Row } from './Row';
-import { keepVisibleShift } from './Screen';
+import { keepVisibleShift } from './visibleShift';
 import { Sheet } from './Sheet';
 
 type AlertButtons = Parameters<typeof Alert.alert>[2];

@@ -58,8 +58,7 @@ export const TONES = themed(
   }),
 );
 
-/** Heaviest weight of the kit's type. */
-export const HEAVY = '900' as const;
+export { HEAVY } from '@/ui/scale';
 
 /** The native animation driver, where the platform has one. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';

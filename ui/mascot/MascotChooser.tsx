@@ -6,11 +6,12 @@ import { useI18n } from '@/core/i18n';
 import { useSession, type User } from '@/core/session';
 import { playSound } from '@/device/sounds';
 import { Button, Message } from '@/ui/kit';
-import { HEAVY, pressedLook, shadow } from '@/ui/kit/shared';
+import { pressedLook, shadow } from '@/ui/kit/shared';
 import { LIGHT, themed } from '@/ui/theme';
 
 import { MASCOT_COLORS, MASCOT_IDS, type MascotId } from './drawing';
 import { Mascot, mascotId } from './Mascot';
+import { SPACE, TYPE } from '@/ui/scale';
 
 export interface MascotChooserProps {
   /** The species on stage at first; "dog" by default. */
@@ -104,11 +105,11 @@ export function MascotChooser({ current = 'dog', onChosen }: MascotChooserProps)
 // The stage keeps its light species colour in both palettes, so its texts keep the light palette's ink.
 const styles = themed(() =>
   StyleSheet.create({
-    box: { gap: 16 },
-    stage: { borderRadius: 28, alignItems: 'center', paddingTop: 22, paddingBottom: 20, paddingHorizontal: 18, gap: 6 },
-    name: { fontSize: 26, fontWeight: HEAVY, color: LIGHT.text, marginTop: 6 },
-    desc: { fontSize: 15, color: LIGHT.muted, textAlign: 'center', lineHeight: 21 },
-    cells: { flexDirection: 'row', gap: 8 },
+    box: { gap: SPACE.l },
+    stage: { borderRadius: 28, alignItems: 'center', paddingTop: 22, paddingBottom: SPACE.xl, paddingHorizontal: 18, gap: 6 },
+    name: { ...TYPE.display, color: LIGHT.text, marginTop: 6 },
+    desc: { ...TYPE.bodyLarge, color: LIGHT.muted, textAlign: 'center' },
+    cells: { flexDirection: 'row', gap: SPACE.s },
     cell: {
       flex: 1,
       aspectRatio: 0.85,

@@ -2,11 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useSession } from '@/core/session';
-import { HEAVY } from '@/ui/kit/shared';
 import { useInsets } from '@/ui/kit/insets';
 import { colors, themed } from '@/ui/theme';
 
 import { MascotChooser } from './MascotChooser';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** The first-run layer: a signed-in user without a mascot chooses one before anything else. */
 export function MascotPickerGate() {
@@ -34,7 +34,7 @@ const styles = themed(() =>
   StyleSheet.create({
     layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
     content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 18, gap: 10, maxWidth: 560, width: '100%', alignSelf: 'center' },
-    title: { fontSize: 28, fontWeight: HEAVY, color: colors.text, textAlign: 'center' },
-    subtitle: { fontSize: 15.5, color: colors.muted, textAlign: 'center', lineHeight: 22, marginBottom: 8 },
+    title: { ...TYPE.displayLarge, color: colors.text, textAlign: 'center' },
+    subtitle: { ...TYPE.bodyLarge, color: colors.muted, textAlign: 'center', marginBottom: SPACE.s },
   }),
 );

@@ -10,6 +10,7 @@ import { colors, themed } from '@/ui/theme';
 import type { MascotMood } from './drawing';
 import { Mascot } from './Mascot';
 import { mascotParams, useMyMascot } from './mine';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export const HIDE_MS = 180;
 export const BUBBLE_MASCOT_SIZE = 84;
@@ -278,13 +279,13 @@ const styles = themed(() =>
       borderRadius: 20,
       borderWidth: 2,
       borderColor: colors.primarySoft,
-      paddingHorizontal: 16,
-      paddingVertical: 12,
-      gap: 4,
+      paddingHorizontal: SPACE.l,
+      paddingVertical: SPACE.m,
+      gap: SPACE.xs,
       ...shadow,
     },
-    text: { fontSize: 15.5, fontWeight: '600', color: colors.text, lineHeight: 21 },
-    next: { alignSelf: 'flex-end', fontSize: 13, fontWeight: HEAVY, color: colors.primary },
+    text: { ...TYPE.bodyLarge, fontWeight: '600', color: colors.text },
+    next: { alignSelf: 'flex-end', fontSize: TEXT_SIZE.small, fontWeight: HEAVY, color: colors.primary },
     tail: {
       position: 'absolute',
       right: -8,

@@ -18,6 +18,7 @@ import { lastPlace, newAppointmentStart, placeSuggestions } from '@/features/app
 import { Chip, Choice, DateField, Field, Select, TimeField, Toggle } from '@/ui/controls';
 import { Button, Card, confirm } from '@/ui/kit';
 import { themed } from '@/ui/theme';
+import { SPACE } from '@/ui/scale';
 
 interface Form {
   day: string | null;
@@ -197,6 +198,6 @@ const styles = themed(() =>
   StyleSheet.create({
     when: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
     day: { flex: 1.4 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s, marginTop: -4 },
   }),
 );

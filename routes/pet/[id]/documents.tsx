@@ -16,6 +16,7 @@ import { useEditedRecord } from '@/features/useEditedRecord';
 import { browser } from '@/platform/browser';
 import { Button, confirm, EmptyState, Loading, Message, Screen, screenList, useFormMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { TYPE } from '@/ui/scale';
 
 /** A pet's lab results, reports, X-rays, certificates and insurance papers. */
 export default function DocumentsScreen() {
@@ -154,7 +155,7 @@ export default function DocumentsScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
+    intro: { ...TYPE.body, color: colors.muted },
     buttons: { flexDirection: 'row', gap: 10 },
     half: { flex: 1 },
   }),

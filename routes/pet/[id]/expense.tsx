@@ -29,6 +29,7 @@ import { DateField, Field, FieldLabel, Select, Toggle } from '@/ui/controls';
 import { Button, Card, confirm } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 import type { Attachment } from '@/contract/documents';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Records what was spent on a pet, with its receipt; or changes or deletes an expense (`eid`). */
 export default function ExpenseScreen() {
@@ -242,10 +243,10 @@ export default function ExpenseScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    receipt: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    receiptName: { flex: 1, fontSize: 14.5, fontWeight: '600', color: colors.text },
+    receipt: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
+    receiptName: { flex: 1, fontSize: TEXT_SIZE.body, fontWeight: '600', color: colors.text },
     choices: { flexDirection: 'row', gap: 10 },
     half: { flex: 1 },
-    hint: { fontSize: 12.5, lineHeight: 17, color: colors.muted },
+    hint: { ...TYPE.caption, color: colors.muted },
   }),
 );

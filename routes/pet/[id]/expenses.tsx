@@ -9,8 +9,9 @@ import { useI18n } from '@/core/i18n';
 import type { Expense } from '@/contract/expenses';
 import type { PetDetail } from '@/contract/pets';
 import { ExpenseRow, listTotals, YearChips } from '@/features/expenses';
-import { Button, Card, EmptyState, HEAVY, Loading, Message, Screen, screenList } from '@/ui/kit';
+import { Button, Card, EmptyState, Loading, Message, Screen, screenList } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** What a pet cost in one year, expense by expense. */
 export default function PetExpensesScreen() {
@@ -77,8 +78,8 @@ export default function PetExpensesScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    total: { fontSize: 30, fontWeight: HEAVY, color: colors.text },
-    deductible: { fontSize: 14.5, color: colors.muted, marginTop: 2 },
+    total: { ...TYPE.displayLarge, color: colors.text },
+    deductible: { fontSize: TEXT_SIZE.body, color: colors.muted, marginTop: SPACE.xxs },
     summary: { alignSelf: 'flex-start', marginTop: 10 },
   }),
 );

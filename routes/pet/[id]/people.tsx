@@ -13,6 +13,7 @@ import { clipboard } from '@/platform/clipboard';
 import { Button, Card, confirm, Loading, Message, Row, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 import type { Invite } from '@/contract/sharing';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** Who looks after a pet: the list, a new invite code to send, removing a member, leaving. */
 export default function PeopleScreen() {
@@ -131,8 +132,8 @@ export default function PeopleScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    text: { fontSize: 14, lineHeight: 20, color: colors.text },
-    code: { fontSize: 30, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: colors.primaryDark, marginVertical: 12 },
+    text: { ...TYPE.body, color: colors.text },
+    code: { ...TYPE.displayLarge, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: colors.primaryDark, marginVertical: SPACE.m },
     buttons: { flexDirection: 'row', gap: 10 },
     half: { flex: 1 },
   }),

@@ -13,6 +13,7 @@ import { initialSelection, planItems } from '@/features/health/rules';
 import { Badge, Button, Card, Loading, Message, pressedLook, SaveBar, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const SECTIONS: readonly { category: HealthCategory; title: string; icon: IconName }[] = [
   { category: 'vaccine', title: 'health.vaccines', icon: 'syringe' },
@@ -151,11 +152,11 @@ function PlanCard({ item, selected, onPress }: { item: HealthItem; selected: boo
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { fontSize: 15, lineHeight: 21, color: colors.text },
+    intro: { ...TYPE.bodyLarge, color: colors.text },
     section: { gap: 10 },
     card: { borderWidth: 1.5 },
     cardOn: { borderColor: colors.primary },
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
     box: {
       width: 24,
       height: 24,
@@ -168,8 +169,8 @@ const styles = themed(() =>
     },
     boxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
     texts: { flex: 1, gap: 3 },
-    name: { fontSize: 15.5, fontWeight: '800', color: colors.text },
-    desc: { fontSize: 13, lineHeight: 18, color: colors.muted },
-    disclaimer: { fontSize: 12.5, lineHeight: 17, color: colors.muted },
+    name: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '800', color: colors.text },
+    desc: { ...TYPE.small, color: colors.muted },
+    disclaimer: { ...TYPE.caption, color: colors.muted },
   }),
 );

@@ -20,6 +20,7 @@ import { Button, Card, confirm, Loading, Message, Screen, SectionTitle } from '@
 import { useMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
 import type { Tag } from '@/contract/tags';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const trimmed = (text: string) => visibleText(text) || undefined;
 
@@ -218,15 +219,15 @@ export default function TagScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    zone: { gap: 8, marginTop: 10 },
-    zoneText: { fontSize: 14, lineHeight: 20, color: colors.text },
-    center: { alignItems: 'center', gap: 12 },
+    zone: { gap: SPACE.s, marginTop: 10 },
+    zoneText: { ...TYPE.body, color: colors.text },
+    center: { alignItems: 'center', gap: SPACE.m },
     qr: { backgroundColor: '#ffffff', borderRadius: 16, padding: 10 },
-    text: { fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
-    buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+    text: { ...TYPE.body, color: colors.muted, textAlign: 'center' },
+    buttons: { flexDirection: 'row', gap: 10, marginTop: SPACE.m },
     half: { flex: 1 },
-    muted: { fontSize: 13, color: colors.muted },
-    reportText: { fontSize: 15, color: colors.text, marginBottom: 4 },
-    mapButton: { alignSelf: 'flex-start', marginTop: 8 },
+    muted: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    reportText: { fontSize: TEXT_SIZE.bodyLarge, color: colors.text, marginBottom: SPACE.xs },
+    mapButton: { alignSelf: 'flex-start', marginTop: SPACE.s },
   }),
 );

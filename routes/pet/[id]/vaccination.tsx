@@ -17,6 +17,7 @@ import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type Vacc
 import { DateField, Field, Select } from '@/ui/controls';
 import { Button, Card, confirm, RetryMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { TYPE } from '@/ui/scale';
 
 /** Records an administration of a vaccine or treatment, or changes or deletes one (`vid`). */
 export default function VaccinationScreen() {
@@ -165,6 +166,6 @@ export default function VaccinationScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    desc: { fontSize: 13.5, lineHeight: 19, color: colors.muted },
+    desc: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -13,6 +13,7 @@ import { useShareText } from '@/features/sharing/useShareText';
 import { Button, Card, Message, Screen, SectionTitle } from '@/ui/kit';
 import { Mascot, useMyMascot } from '@/ui/mascot';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TYPE } from '@/ui/scale';
 
 /** Read-only, expiring links to the pet's dossier for its vet. */
 export default function VetShareScreen() {
@@ -71,7 +72,7 @@ export default function VetShareScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    intro: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-    text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
+    intro: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, marginBottom: SPACE.m },
+    text: { ...TYPE.body, flex: 1, color: colors.text },
   }),
 );

@@ -16,6 +16,7 @@ import { links } from '@/platform/links';
 import { Icon } from '@/ui/Icon';
 import { Button, Card, confirm, Loading, Message, Row, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE } from '@/ui/scale';
 
 /** One meetup: when and where, who comes, and joining, leaving, cancelling or sharing it. */
 export default function MeetupScreen() {
@@ -105,8 +106,8 @@ export default function MeetupScreen() {
 const styles = themed(() =>
   StyleSheet.create({
     people: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
-    person: { alignItems: 'center', gap: 4, width: 72 },
-    nickname: { fontSize: 13, color: colors.text, maxWidth: 72, textAlign: 'center' },
+    person: { alignItems: 'center', gap: SPACE.xs, width: 72 },
+    nickname: { fontSize: TEXT_SIZE.small, color: colors.text, maxWidth: 72, textAlign: 'center' },
     paw: { alignItems: 'center', paddingVertical: 6 },
   }),
 );

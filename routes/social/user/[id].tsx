@@ -12,6 +12,7 @@ import { placeLine } from '@/features/social/rules';
 import type { Person } from '@/contract/social';
 import { Badge, Button, Card, confirm, Loading, Message, PetAvatar, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** Another owner's page: who they are, their pets, and the friendship with them. */
 export default function PersonScreen() {
@@ -100,12 +101,12 @@ export default function PersonScreen() {
 
 const styles = themed(() =>
   StyleSheet.create({
-    center: { alignItems: 'center', gap: 8 },
-    name: { fontSize: 24, fontWeight: '800', color: colors.text },
-    line: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-    bio: { fontSize: 15, fontStyle: 'italic', color: colors.text, textAlign: 'center' },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    center: { alignItems: 'center', gap: SPACE.s },
+    name: { ...TYPE.display, fontWeight: '800', color: colors.text },
+    line: { fontSize: TEXT_SIZE.body, color: colors.muted, textAlign: 'center' },
+    bio: { fontSize: TEXT_SIZE.bodyLarge, fontStyle: 'italic', color: colors.text, textAlign: 'center' },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m },
     pet: { width: '47%' },
-    petName: { fontSize: 16, fontWeight: '700', color: colors.text },
+    petName: { fontSize: TEXT_SIZE.title, fontWeight: '700', color: colors.text },
   }),
 );

@@ -11,6 +11,8 @@ export interface QueueRow {
   items: number;
   url: string | null;
   attempts: number;
+  /** The phones already reached, one a line, when an earlier attempt reached some. */
+  sent_tokens: string | null;
 }
 
 export async function petNameOf(sql: Sql, petId: number): Promise<string | undefined> {
@@ -63,29 +65,44 @@ export async function insertPush(sql: Sql, p: NewPush): Promise<void> {
   );
 }
 
-/** Due rows, locked for the transaction; on PostgreSQL rows another worker holds are skipped, not waited for. */
-export function duePushes(sql: Sql, now: string, limit: number): Promise<QueueRow[]> {
+/** Lists of bound parameters: `?, ?, ?`. */
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * Takes up to `limit` due rows for `claimer` until `until`, in one statement: the rows another
+ * worker is claiming at the same moment are skipped on PostgreSQL, and SQLite runs the statement
+ * alone. A claimed row is due again only when its lease runs out.
+ */
+export function claimDuePushes(sql: Sql, claimer: string, now: string, until: string, limit: number): Promise<QueueRow[]> {
   return sql.all<QueueRow>(
-    `SELECT id, user_id, event, pet_name, actor_name, detail, items, url, attempts FROM push_queue WHERE send_after <= ? ORDER BY send_after, id LIMIT ${limit}${forUpdate(sql, { skipLocked: true })}`,
-    [now],
+    `UPDATE push_queue SET claimed = 1, claimed_by = ?, attempts = attempts + 1, send_after = ?, updated_at = ?
+     WHERE id IN (SELECT id FROM push_queue WHERE send_after <= ? ORDER BY send_after, id LIMIT ${Math.trunc(limit)}${forUpdate(sql, { skipLocked: true })})
+     RETURNING id, user_id, event, pet_name, actor_name, detail, items, url, attempts, sent_tokens`,
+    [claimer, until, now, now],
   );
 }
 
-/** Claims a row for one more attempt until `until`. */
-export async function leasePush(sql: Sql, id: number, until: string, now: string): Promise<void> {
-  await sql.run('UPDATE push_queue SET claimed = 1, attempts = attempts + 1, send_after = ?, updated_at = ? WHERE id = ?', [until, now, id]);
+/** Settles claimed rows for good; not those whose lease passed to another worker. */
+export async function deletePushes(sql: Sql, claimer: string, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await sql.run(`DELETE FROM push_queue WHERE claimed_by = ? AND id IN (${marks(ids.length)})`, [claimer, ...ids]);
 }
 
-export async function postponePush(sql: Sql, id: number, sendAfter: string, now: string): Promise<void> {
-  await sql.run('UPDATE push_queue SET send_after = ?, updated_at = ? WHERE id = ?', [sendAfter, now, id]);
+/** Hands a claimed row back, due at `sendAfter`, with the phones it reached so far. */
+export async function postponePush(sql: Sql, claimer: string, id: number, sendAfter: string, sentTokens: string | null, now: string): Promise<void> {
+  await sql.run('UPDATE push_queue SET send_after = ?, sent_tokens = ?, claimed_by = NULL, updated_at = ? WHERE id = ? AND claimed_by = ?', [sendAfter, sentTokens, now, id, claimer]);
 }
 
-export async function deletePush(sql: Sql, id: number): Promise<void> {
-  await sql.run('DELETE FROM push_queue WHERE id = ?', [id]);
-}
-
-export async function tokensOfUser(sql: Sql, userId: number): Promise<string[]> {
-  return (await sql.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', [userId])).map((r) => r.token);
+/** The phones of these users, by user. */
+export async function tokensOfUsers(sql: Sql, userIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byUser = new Map<number, string[]>();
+  if (userIds.length === 0) return byUser;
+  const rows = await sql.all<{ user_id: number; token: string }>(`SELECT user_id, token FROM push_tokens WHERE user_id IN (${marks(userIds.length)}) ORDER BY user_id, token`, userIds);
+  for (const r of rows) {
+    const id = Number(r.user_id);
+    byUser.set(id, [...(byUser.get(id) ?? []), r.token]);
+  }
+  return byUser;
 }
 
 /** Forgets a token the push service rejects. */
