@@ -3,8 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { SessionProvider, signIn, signOut, useSession } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/core/testing/fakeServer';
 
-import { startEarlyToday } from './earlyToday';
-import { TODAY_AGENDA } from './rules';
+import { startEarlyToday, TODAY_AGENDA } from './earlyToday';
 
 const ME = { id: 7, email: 'anna@example.com', nickname: 'anna' };
 let server: FakeServer;

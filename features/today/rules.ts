@@ -9,8 +9,6 @@ import { agendaSupplies, dayOf, doseKey } from '@/core/records';
 /** What a tap records on a dose: given, skipped, or back to pending (an undo). */
 export type Mark = Exclude<DoseStatus, 'missed'>;
 
-/** The agenda the tab shows and the reminders are planned from. */
-export const TODAY_AGENDA = '/agenda?days=7';
 export const MAX_APPOINTMENTS = 4;
 export const MAX_DUES = 6;
 
