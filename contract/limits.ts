@@ -42,3 +42,6 @@ export const FINDER_REPORT_LIMITS = { message: [2, 500], contact: [3, 120] } as 
 
 /** The widest radius the lost list may ask for, in km. */
 export const MAX_LOST_KM = 200;
+
+/** Largest accepted file of each kind, in megabytes (a 60 s phone video fits in 100 MB). */
+export const FILE_MAX_MB = { photo: 20, document: 30, video: 100 } as const;

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { NetworkError } from '@/core/api';
+import { ApiError, NetworkError } from '@/core/api';
 import { cacheGet, cacheHeld, cachePut, offlineEpoch } from '@/core/offline';
 import { onReload } from '@/core/reload';
+import { useReportReloadProblem } from '@/core/reloadProblems';
 import { authRequest } from '@/core/session';
 
 export interface ApiResult<T> {
@@ -68,6 +69,7 @@ function initial<T>(path: string | undefined): LoaderState<T> {
 /**
  * Reads `path` for a screen: the offline copy at once, then the server when the screen gains focus,
  * when the path changes while in focus, and at every bump (in focus or not). Undefined loads nothing.
+ * A reload the server refuses while a copy is shown is reported to the screen's frame with a way to retry.
  */
 export function useApi<T = unknown>(path: string | null | undefined): ApiResult<T> {
   const wanted = path || undefined;
@@ -107,6 +109,11 @@ export function useApi<T = unknown>(path: string | null | undefined): ApiResult<
 
   const reload = useCallback(() => void load(wanted), [load, wanted]);
   const refresh = useCallback(() => load(wanted), [load, wanted]);
+
+  // A refusal while a copy stays on screen is told by the screen's frame; an unreachable server is not one.
+  const refused = shown.data !== undefined && shown.error instanceof ApiError ? shown.error : undefined;
+  const problem = useMemo(() => (refused ? { error: refused, loading: shown.loading, retry: reload } : undefined), [refused, shown.loading, reload]);
+  useReportReloadProblem(problem);
 
   return { data: shown.data, error: shown.error, loading: shown.loading, reload, refresh };
 }

@@ -43,9 +43,9 @@ describe('camera', () => {
     await takePhoto({ video: true });
     expect(imagePickerCalls).toEqual([
       { call: 'permission' },
-      { call: 'capture', options: { video: false, quality: 0.85, maxDurationSeconds: 60 } },
+      { call: 'capture', options: { video: false, quality: 0.85, maxDurationSeconds: 60, maxBytes: 96 * 1024 * 1024 } },
       { call: 'permission' },
-      { call: 'capture', options: { video: true, quality: 0.85, maxDurationSeconds: 60 } },
+      { call: 'capture', options: { video: true, quality: 0.85, maxDurationSeconds: 60, maxBytes: 96 * 1024 * 1024 } },
     ]);
   });
 

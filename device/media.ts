@@ -1,5 +1,6 @@
 // Every photo, video and PDF sent to the server comes through here: taken, picked, shrunk,
 // and wrapped into the multipart form of the upload.
+import { FILE_MAX_MB } from '@/contract/limits';
 import { documentPicker } from '@/platform/documentPicker';
 import { fileParts } from '@/platform/fileParts';
 import { imageConverter } from '@/platform/imageConverter';
@@ -32,6 +33,8 @@ export const PHOTO_QUALITY = 0.8;
 export const PICKER_QUALITY = 0.85;
 /** Longest video the camera records, in seconds. */
 export const VIDEO_MAX_SECONDS = 60;
+/** Where the camera stops a video: a little under what the server accepts, so the upload is never refused. */
+export const VIDEO_MAX_BYTES = (FILE_MAX_MB.video - 4) * 1024 * 1024;
 /** Most files picked from the library at once. */
 export const LIBRARY_MAX_FILES = 8;
 export const PHOTO_NAME = 'foto.jpg';
@@ -69,7 +72,7 @@ export function cameraOpensNow(): boolean {
 /** Takes a photo (or a video) with the camera; null when the permission is refused or the user cancels. */
 export async function takePhoto({ video = false }: { video?: boolean } = {}): Promise<MediaFile | null> {
   if (!(await imagePicker.requestCameraPermission())) return null;
-  const asset = await imagePicker.capture({ video, quality: PICKER_QUALITY, maxDurationSeconds: VIDEO_MAX_SECONDS });
+  const asset = await imagePicker.capture({ video, quality: PICKER_QUALITY, maxDurationSeconds: VIDEO_MAX_SECONDS, maxBytes: VIDEO_MAX_BYTES });
   return asset ? convert(asset) : null;
 }
 

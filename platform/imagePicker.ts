@@ -19,12 +19,15 @@ async function requestCameraPermission(): Promise<boolean> {
 }
 
 async function capture(options: CaptureOptions): Promise<PickedMedia | null> {
-  const result = await Picker.launchCameraAsync({
+  // videoQuality and videoMaxFileSize reach Android's capture intent through the patch in patches/.
+  const camera: Picker.ImagePickerOptions & { videoMaxFileSize: number } = {
     mediaTypes: options.video ? ['videos'] : ['images'],
     quality: options.quality,
     videoMaxDuration: options.maxDurationSeconds,
     videoQuality: Picker.UIImagePickerControllerQualityType.Medium,
-  });
+    videoMaxFileSize: options.maxBytes,
+  };
+  const result = await Picker.launchCameraAsync(camera);
   const first = result.canceled ? undefined : result.assets?.[0];
   return first ? media(first) : null;
 }

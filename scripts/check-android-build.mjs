@@ -148,6 +148,12 @@ for (const selfUpdate of [true, false]) {
   console.log(`${build}: ${merged.size} permissions (${[...merged.keys()].map((p) => p.replace('android.permission.', '')).join(', ')})`);
 }
 
+// The camera's video limits reach Android only through our patch of expo-image-picker (patches/).
+const cameraContract = readFileSync(path.join(ROOT, 'node_modules/expo-image-picker/android/src/main/java/expo/modules/imagepicker/contracts/CameraContract.kt'), 'utf8');
+for (const extra of ['EXTRA_VIDEO_QUALITY', 'EXTRA_SIZE_LIMIT']) {
+  if (!cameraContract.includes(`MediaStore.${extra}`)) failures.push(`the camera sets no ${extra}: is patches/expo-image-picker+*.patch applied?`);
+}
+
 if (failures.length > 0) {
   for (const f of failures) console.error(`✗ ${f}`);
   process.exit(1);

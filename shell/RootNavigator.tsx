@@ -1,17 +1,21 @@
 import { router, Stack, usePathname } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '@/core/connection';
 import { t, useI18n } from '@/core/i18n';
 import { flushOutbox } from '@/core/offline';
 import { bump } from '@/core/reload';
+import { ReloadProblemsProvider } from '@/core/reloadProblems';
 import { useSession } from '@/core/session';
 import { setCurrentScreen } from '@/device/errors';
 import { useNotificationRouting } from '@/device/push';
 import { useShortcuts } from '@/device/shortcuts';
 import { useMascot } from '@/ui/mascot/MascotProvider';
 import { colors } from '@/ui/theme';
+
+// Each screen tells only its own refused reloads.
+const ownProblems = ({ children }: { children: ReactElement }) => <ReloadProblemsProvider>{children}</ReloadProblemsProvider>;
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
 const CARD = { presentation: 'card', animation: 'slide_from_right' } as const;
@@ -132,7 +136,7 @@ export function RootNavigator() {
 
   const signedIn = state.status === 'signedIn';
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: TRANSPARENT, ...CARD }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: TRANSPARENT, ...CARD }} screenLayout={ownProblems}>
       <Stack.Protected guard={signedIn}>
         <Stack.Screen name="(tabs)" />
         {SIGNED_IN_SCREENS.map(([name, options]) => (

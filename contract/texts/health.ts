@@ -4,6 +4,7 @@ import type { Texts } from './types';
 
 export const health = {
   'health.add_title': 'Vaccino o trattamento',
+  'health.kinds_load_error': 'Non sono riuscito a caricare l’elenco dei vaccini e trattamenti: per ora puoi scegliere solo «Altro». {reason}',
   'health.add': 'Registra',
   'health.plan': 'Promemoria',
   'health.disclaimer':

@@ -2,6 +2,7 @@ import type { Texts } from './types';
 
 export const offline = {
   'offline.saved_later': 'Niente rete: l’ho salvato sul telefono e lo invio appena torna la connessione.',
+  'offline.reload_refused': 'Stai vedendo la copia salvata sul telefono: il server non l’ha aggiornata. {reason}',
   'offline.queued': 'da inviare',
   'offline.not_kept': 'Il telefono non riesce a salvare le modifiche da inviare: non chiudere l’app finché torna la rete.',
   'offline.unsent.banner.one': '1 modifica non inviata · tocca per vederla',

@@ -318,6 +318,29 @@ describe('vaccination screen', () => {
     expect(screen.getByRole('option', { name: 'Leptospirosi' })).toBeSelected();
   });
 
+  test.each([
+    ['the catalogue', 'GET /health/catalog'],
+    ['the pet', 'GET /pets/3'],
+  ])('when %s cannot be read the editor says so beside "Altro", and Riprova brings the kinds', async (_, route) => {
+    server.on(route, { status: 500, body: '<html>' });
+    await open('/pet/3/vaccination');
+    expect(screen.getByTestId('vaccination.kinds.text')).toHaveTextContent(/^Non sono riuscito a caricare l’elenco dei vaccini e trattamenti: per ora puoi scegliere solo «Altro»\. Il server ha avuto un problema\. Riprova tra poco\./);
+    server.on('GET /health/catalog', { status: 200, body: CATALOGUE });
+    petReply();
+    fireEvent.press(screen.getByTestId('vaccination.kinds.retry'));
+    await drain();
+    expect(screen.queryByTestId('vaccination.kinds.text')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Cosa:/ }));
+    await act(() => advance(300));
+    expect(screen.getAllByRole('option')).toHaveLength(4);
+  });
+
+  test('an unreachable server says so too', async () => {
+    server.on('GET /health/catalog', 'network');
+    await open('/pet/3/vaccination');
+    expect(screen.getByTestId('vaccination.kinds.text')).toHaveTextContent(/Nessuna connessione al server/);
+  });
+
   test('a bird gets only "Altro", which needs a product; the trimmed body is sent and the screen goes back', async () => {
     petReply({ species: 'bird' });
     server.on('POST /pets/3/vaccinations', { status: 201, body: {} });

@@ -6,7 +6,7 @@ import type { BookletReading, PrescriptionReading } from '@/contract/reader';
 import { PetForm, type PetFormValue } from '@/features/petForm';
 import { DateField, Field, Toggle } from '@/ui/controls';
 import { Icon } from '@/ui/Icon';
-import { Button, Card, dimmedLook, Message, Screen, SectionTitle } from '@/ui/kit';
+import { Button, Card, dimmedLook, Message, SaveBar, Screen, SectionTitle } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import type { ReadingSource, TherapyProposal, VaccinationProposal } from './rules';
@@ -70,7 +70,11 @@ export function BookletReview({ reading, source, petId, petName, newPet, onNewPe
       back
       title={t('scan.review_title')}
       testID="scan.review"
-      footer={<SaveButton title={petId ? t('scan.save_existing', { name: petName }) : t('scan.save_new')} busy={saving} disabled={nameMissing} onSave={onSave} />}
+      footer={
+        <SaveBar message={message} messageTestID="scan.message">
+          <SaveButton title={petId ? t('scan.save_existing', { name: petName }) : t('scan.save_new')} busy={saving} disabled={nameMissing} onSave={onSave} />
+        </SaveBar>
+      }
     >
       <ReviewHead source={source} warnings={reading.warnings} unread={reading.unread} />
       {!reading.is_health_document ? <Message text={t('scan.not_document')} testID="scan.not_document" /> : null}
@@ -108,7 +112,6 @@ export function BookletReview({ reading, source, petId, petName, newPet, onNewPe
           </Card>
         );
       })}
-      <Message text={message} testID="scan.message" />
     </Screen>
   );
 }
@@ -136,7 +139,11 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
       title={t('scan.review_title')}
       subtitle={petName || undefined}
       testID="scan.review"
-      footer={<SaveButton title={tn('scan.rx_save', included)} busy={saving} disabled={included === 0} onSave={onSave} />}
+      footer={
+        <SaveBar message={message} messageTestID="scan.message">
+          <SaveButton title={tn('scan.rx_save', included)} busy={saving} disabled={included === 0} onSave={onSave} />
+        </SaveBar>
+      }
     >
       <ReviewHead source={source} warnings={reading.warnings} unread={reading.unread} />
       {proposals.length === 0 ? (
@@ -195,7 +202,6 @@ export function PrescriptionReview({ reading, source, petName, proposals, onChan
           ) : null}
         </Card>
       ))}
-      <Message text={message} testID="scan.message" />
     </Screen>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Picture } from '@/platform/picture';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, errorMessage } from '@/core/api';
+import { ApiError, errorMessage, isConflict, withBase } from '@/core/api';
 import { bump, useApi } from '@/core/data';
 import { isoLocal, todayIso } from '@/core/format';
 import { useI18n } from '@/core/i18n';
@@ -13,7 +13,7 @@ import type { ScanQuota } from '@/contract/scan';
 import { authRequest } from '@/core/session';
 import { SPECIES, type Species } from '@/contract/vocab';
 import { filePart, formWith, pickFromLibrary, takePhoto, type MediaFile } from '@/device/media';
-import { emptyPet, petPayload, type PetFormValue } from '@/features/petForm';
+import { emptyPet, petPayload, petToForm, type PetFormValue } from '@/features/petForm';
 import { Select } from '@/ui/controls';
 import { Icon } from '@/ui/Icon';
 import { Button, Card, Message, Screen, Tile } from '@/ui/kit';
@@ -28,6 +28,12 @@ import { initialScanState, scanReducer } from './scanState';
 import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 const FALLBACK_CODES = new Set(['scan_unavailable', 'scan_quota']);
+
+/** What this screen sent for the pet it created, and the version the server gave back. */
+interface PetSent {
+  sent: string;
+  base?: string;
+}
 
 /** Photographs booklet or prescription pages, has them read, and saves what the user confirms. */
 export function ScanScreen() {
@@ -56,7 +62,7 @@ export function ScanScreen() {
   );
   // What a save already stored, so that pressing again after a failure does not store it twice.
   // Pages handed over as "kept" (the quick photo's booklet page) are already among the pet's pages.
-  const saved = useRef<{ petId?: number; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set(), pagesSent: params.kept === '1' && !!petId });
+  const saved = useRef<{ petId?: number; pet?: PetSent; pagesSent?: boolean; therapies: Set<number>; entryId?: number }>({ therapies: new Set(), pagesSent: params.kept === '1' && !!petId });
 
   const mode = readingMode(quota.data);
   const canRead = mode === 'ai' || ocrSupported();
@@ -153,6 +159,28 @@ export function ScanScreen() {
     }
   };
 
+  // The pet this screen created takes the form's later corrections as an update of the version it last got.
+  const sendPetCorrections = async (id: number, pet: PetSent) => {
+    const body = petPayloadOf(newPet);
+    const sent = JSON.stringify(body);
+    if (sent === pet.sent) return;
+    try {
+      const updated = await authRequest<Pet>(`/pets/${id}`, { method: 'PATCH', body: withBase(body, pet.base) });
+      pet.sent = sent;
+      pet.base = updated.updated_at;
+    } catch (error) {
+      const current = isConflict(error) ? (error.extra.current as Pet | undefined) : undefined;
+      if (current) {
+        // As in every editor: the form shows the other change, and the next press is based on it.
+        const form = petToForm(current);
+        dispatch({ type: 'new_pet_changed', value: form });
+        pet.sent = JSON.stringify(petPayload(form));
+        pet.base = current.updated_at;
+      }
+      throw error;
+    }
+  };
+
   const saveBooklet = async () => {
     if (!booklet || saving) return;
     dispatch({ type: 'save_started' });
@@ -160,9 +188,13 @@ export function ScanScreen() {
     try {
       let id = petId ? Number(petId) : done.petId;
       if (!id) {
-        const created = await authRequest<Pick<Pet, 'id'>>('/pets', { method: 'POST', body: petPayloadOf(newPet) });
+        const body = petPayloadOf(newPet);
+        const created = await authRequest<Pick<Pet, 'id' | 'updated_at'>>('/pets', { method: 'POST', body });
         id = created.id;
         done.petId = id;
+        done.pet = { sent: JSON.stringify(body), base: created.updated_at };
+      } else if (!petId && done.pet) {
+        await sendPetCorrections(id, done.pet);
       }
       if ((done.petId !== undefined || source === 'phone') && !done.pagesSent) {
         await uploadPages(id, { purpose: 'booklet' });

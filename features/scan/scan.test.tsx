@@ -88,6 +88,7 @@ const page = (n: number) => `/cache/converted-${n}.jpg`;
 /** The fields of a multipart call, a file by its name (of repeated names, the last). */
 const fields = (call: FakeCall) => Object.fromEntries(Object.entries(call.form ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name]));
 const writes = (route: string) => server.callsTo(route);
+const refused = (status: number) => ({ status, body: { detail: { code: 'validation_error', message: 'Dati non validi' } } });
 
 const BOOKLET: BookletReading = {
   is_health_document: true,
@@ -203,6 +204,55 @@ describe('booklet', () => {
     await press('scan.save');
     expect(writes('POST /pets')).toHaveLength(1);
     expect(writes('POST /pets/9/attachments')).toHaveLength(1);
+    expect(writes('POST /pets/9/vaccinations')).toHaveLength(2);
+  });
+
+  test('corrections typed after a half-failed save go to the created pet with its version, and the refused entries again', async () => {
+    server.on('POST /scan/booklet', { status: 200, body: BOOKLET });
+    server.on('POST /pets', { status: 201, body: { id: 9, name: 'Briciola', updated_at: '2027-01-02T10:00:00' } });
+    server.on('POST /pets/9/vaccinations', refused(422));
+    server.on('PATCH /pets/9', { status: 200, body: { id: 9, name: 'Briciolina', updated_at: '2027-01-02T10:05:00' } });
+    await open('/scan');
+    await pick(1);
+    await press('scan.read');
+    await press('scan.save');
+    expect(screen.getByTestId('scan.message')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('petForm.name'), 'Briciolina');
+    await press('scan.save');
+    expect(writes('POST /pets')).toHaveLength(1);
+    expect(writes('PATCH /pets/9').map((c) => c.body)).toEqual([expect.objectContaining({ name: 'Briciolina', base_updated_at: '2027-01-02T10:00:00' })]);
+    expect(writes('POST /pets/9/vaccinations')).toHaveLength(2);
+    // A second correction names the version the first one made; an unchanged form sends no update.
+    fireEvent.changeText(screen.getByTestId('petForm.name'), 'Bricia');
+    await press('scan.save');
+    expect(writes('PATCH /pets/9').map((c) => c.body)).toEqual([
+      expect.objectContaining({ name: 'Briciolina' }),
+      expect.objectContaining({ name: 'Bricia', base_updated_at: '2027-01-02T10:05:00' }),
+    ]);
+    server.on('POST /pets/9/vaccinations', { status: 201, body: [] });
+    await press('scan.save');
+    expect(writes('PATCH /pets/9')).toHaveLength(2);
+    expect(writes('POST /pets/9/vaccinations')).toHaveLength(4);
+  });
+
+  test('a correction meeting a newer version says so, shows that version, and the next press is based on it', async () => {
+    server.on('POST /scan/booklet', { status: 200, body: BOOKLET });
+    server.on('POST /pets', { status: 201, body: { id: 9, name: 'Briciola', updated_at: '2027-01-02T10:00:00' } });
+    server.on('POST /pets/9/vaccinations', refused(422));
+    server.on('PATCH /pets/9', { status: 409, body: { detail: { code: 'conflict', message: 'x', current: { id: 9, name: 'Altro', updated_at: '2027-01-02T11:00:00' } } } });
+    await open('/scan');
+    await pick(1);
+    await press('scan.read');
+    await press('scan.save');
+    fireEvent.changeText(screen.getByTestId('petForm.name'), 'Briciolina');
+    await press('scan.save');
+    expect(screen.getByText('Qualcuno l’ha modificato nel frattempo: ho ricaricato i dati.')).toBeTruthy();
+    expect(screen.getByDisplayValue('Altro')).toBeTruthy();
+    expect(writes('POST /pets/9/vaccinations')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('petForm.name'), 'Briciolina');
+    server.on('PATCH /pets/9', { status: 200, body: { id: 9, name: 'Briciolina', updated_at: '2027-01-02T11:05:00' } });
+    await press('scan.save');
+    expect(writes('PATCH /pets/9').at(-1)?.body).toMatchObject({ name: 'Briciolina', base_updated_at: '2027-01-02T11:00:00' });
     expect(writes('POST /pets/9/vaccinations')).toHaveLength(2);
   });
 

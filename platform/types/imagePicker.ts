@@ -17,6 +17,8 @@ export interface CaptureOptions {
   quality: number;
   /** Longest video, in seconds. */
   maxDurationSeconds: number;
+  /** Largest video file, in bytes: the camera stops recording there. */
+  maxBytes: number;
 }
 
 export interface LibraryOptions {

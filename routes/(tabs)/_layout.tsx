@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
+import { ReloadProblemsProvider } from '@/core/reloadProblems';
 import { TabBar } from '@/shell/TabBar';
 
 /** The four tabs, under the app's own tab bar. */
@@ -7,6 +8,8 @@ export default function TabsLayout() {
   return (
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
+      // Each tab tells only its own refused reloads.
+      screenLayout={({ children }) => <ReloadProblemsProvider>{children}</ReloadProblemsProvider>}
       screenOptions={{ headerShown: false, animation: 'shift', sceneStyle: { backgroundColor: 'transparent' } }}
     >
       <Tabs.Screen name="index" />

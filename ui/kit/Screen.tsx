@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { themed } from '@/ui/theme';
 
 import { useInsets } from './insets';
+import { ReloadNotice } from './ReloadNotice';
 import { ScreenFocus } from './ScreenFocus';
 import { ScreenScroll } from './ScreenScroll';
 import type { ScreenList } from './screen/list';
@@ -99,6 +100,7 @@ export function Screen({
             testID={testID}
           >
             {hasHeader ? <ScreenHeader title={title} subtitle={subtitle} back={back} right={shownRight} rightWidth={rightWidth} /> : null}
+            <ReloadNotice />
             {/* Centred content is centred below the header: the title stays up by its back button. */}
             {centered ? <View style={styles.centeredBody}>{children}</View> : children}
           </ScrollFrame>

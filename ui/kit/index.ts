@@ -7,6 +7,7 @@ export { EmptyState, Loading, Spinner } from './EmptyState';
 export { useWindowInsets } from './insets';
 export { MascotPicture } from './MascotPicture';
 export { PetAvatar, speciesColors } from './PetAvatar';
+export { RetryMessage } from './RetryMessage';
 export { Row } from './Row';
 export { SaveBar } from './SaveBar';
 export { Screen, screenList, useGoBack } from './Screen';

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { LONG_TEXT } from '@/core/checks';
 import { useApi } from '@/core/data';
 import { todayIso } from '@/core/format';
@@ -14,7 +15,7 @@ import { EditorScreen } from '@/features/EditorScreen';
 import { useEditorWrite } from '@/features/useEditorWrite';
 import { kindChoices, newVaccinationForm, OTHER_KIND, vaccinationBody, type VaccinationForm } from '@/features/health/rules';
 import { DateField, Field, Select } from '@/ui/controls';
-import { Button, Card, confirm } from '@/ui/kit';
+import { Button, Card, confirm, RetryMessage } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 import { TYPE } from '@/ui/scale';
 
@@ -63,6 +64,8 @@ export default function VaccinationScreen() {
   };
 
   const kinds = pet.data && catalogue.data ? kindChoices(catalogue.data, pet.data.species) : [OTHER_KIND];
+  // Without the pet's species or the catalogue only "Altro" is offered: the screen says why, and can ask again.
+  const kindsUnread = [pet, catalogue].filter((read) => read.data === undefined && read.error !== undefined);
   if (form?.kind && !kinds.includes(form.kind)) kinds.unshift(form.kind);
   const options = kinds.map((k) => ({ value: k, label: t(`health.${k}.name`), icon: k === OTHER_KIND ? ('plus' as const) : ('syringe' as const) }));
   const { missing, error: loadError } = edited;
@@ -91,6 +94,14 @@ export default function VaccinationScreen() {
               testID="vaccination.kind"
             />
             {form.kind ? <Text style={styles.desc}>{t(`health.${form.kind}.desc`)}</Text> : null}
+            {kindsUnread.length > 0 ? (
+              <RetryMessage
+                text={t('health.kinds_load_error', { reason: errorMessage(kindsUnread[0].error) })}
+                loading={kindsUnread.some((read) => read.loading)}
+                onRetry={() => kindsUnread.forEach((read) => read.reload())}
+                testID="vaccination.kinds"
+              />
+            ) : null}
           </Card>
           <Card>
             <DateField

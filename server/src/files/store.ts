@@ -7,11 +7,11 @@ import { chmodSync, createReadStream, createWriteStream, mkdirSync, readdirSync,
 import { once } from 'node:events';
 import path from 'node:path';
 import { Readable, type Writable } from 'node:stream';
+import { FILE_MAX_MB } from '../../../contract/limits.js';
 import { fail, isDiskFull } from '../errors.js';
 import { type Detected, detectFile, type FileKind, SNIFF_BYTES } from './detect.js';
 
-/** Largest accepted file of each kind, in megabytes (a 60 s phone video fits in 100 MB). */
-export const MAX_MB: Record<FileKind, number> = { photo: 20, document: 30, video: 100 };
+export const MAX_MB: Record<FileKind, number> = FILE_MAX_MB;
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(MAX_MB)) * 1024 * 1024;
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif|pdf|mp4|mov|zip)$/;
