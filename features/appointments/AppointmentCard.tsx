@@ -74,8 +74,8 @@ const styles = themed(() =>
     platePast: { backgroundColor: colors.soft },
     texts: { flex: 1, gap: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
-    when: { fontSize: TEXT_SIZE.small, color: colors.muted },
-    place: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    when: { ...TYPE.small, color: colors.muted },
+    place: { ...TYPE.small, color: colors.muted },
     notes: { ...TYPE.body, color: colors.text },
   }),
 );

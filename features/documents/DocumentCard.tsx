@@ -8,7 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { docIcon } from './rules';
-import { SPACE, TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface DocumentCardProps {
   doc: Attachment;
@@ -67,6 +67,6 @@ const styles = themed(() =>
     },
     texts: { flex: 1, gap: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.title, fontWeight: '800', color: colors.text },
-    facts: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    facts: { ...TYPE.small, color: colors.muted },
   }),
 );

@@ -8,7 +8,7 @@ import { Badge, Card, HEAVY } from '@/ui/kit';
 import { colors, themed } from '@/ui/theme';
 
 import { expenseIcon } from './rules';
-import { SPACE, TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export interface ExpenseRowProps {
   expense: Expense;
@@ -56,7 +56,7 @@ const styles = themed(() =>
     plate: { width: 38, height: 38, borderRadius: 12, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' },
     texts: { flex: 1, gap: 3 },
     title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
-    line: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    line: { ...TYPE.small, color: colors.muted },
     badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: SPACE.xs },
     amount: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: HEAVY, color: colors.text, paddingTop: 1 },
   }),

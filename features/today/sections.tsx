@@ -274,7 +274,7 @@ const styles = themed(() =>
     dateMonth: { fontSize: TEXT_SIZE.micro, fontWeight: '800', color: colors.info, textTransform: 'uppercase' },
     texts: { flex: 1, gap: SPACE.xxs },
     title: { fontSize: TEXT_SIZE.bodyLarge, fontWeight: '700', color: colors.text },
-    sub: { fontSize: TEXT_SIZE.small, color: colors.muted },
+    sub: { ...TYPE.small, color: colors.muted },
     listRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
     more: { textAlign: 'center', fontSize: TEXT_SIZE.small, fontWeight: '700', color: colors.muted },
   }),

@@ -6,7 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, themed } from '@/ui/theme';
 
 import { dimmedLook, pressedLook, shadow, TONES, type IconName } from './shared';
-import { SPACE, TEXT_SIZE } from '@/ui/scale';
+import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 export type ButtonVariant = 'primary' | 'accent' | 'secondary' | 'soft' | 'danger' | 'ghost';
 
@@ -139,8 +139,9 @@ const styles = themed(() =>
     },
     small: { minHeight: 40, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 7 },
     inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACE.s },
-    title: { fontSize: TEXT_SIZE.title, fontWeight: '800', textAlign: 'center', flexShrink: 1 },
-    titleSmall: { fontSize: TEXT_SIZE.body },
+    // With the step's line height: a label wrapped on a narrow phone keeps its two lines apart.
+    title: { ...TYPE.title, fontWeight: '800', textAlign: 'center', flexShrink: 1 },
+    titleSmall: { ...TYPE.body },
     iconButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
     link: {
       alignSelf: 'center',

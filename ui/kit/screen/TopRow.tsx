@@ -60,7 +60,8 @@ export function BackRow({ top, title, opacity, right, onRightWidth }: BackRowPro
 
 const styles = themed(() =>
   StyleSheet.create({
-    // Above the content, whose shadowed controls would otherwise draw over it (elevation on Android).
+    // Above the content, whose shadowed controls would otherwise draw over it (elevation on Android). Opaque:
+    // what scrolls under it must not read through it.
     topBar: {
       position: 'absolute',
       zIndex: 10,
@@ -69,7 +70,7 @@ const styles = themed(() =>
       top: 0,
       left: 0,
       right: 0,
-      backgroundColor: colors.footer,
+      backgroundColor: colors.bg,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.border,
     },
