@@ -1,11 +1,17 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
-import { logoMark, MASCOT_IDS } from '@/ui/mascot/drawing';
+import { MASCOT_IDS } from '@/ui/mascot/drawing';
+import { DrawnSvg } from '@/ui/mascot/DrawnSvg';
+import { logoFace } from '@/ui/mascot/faces';
 import { Mascot } from '@/ui/mascot/Mascot';
+import { useAfterStart } from '@/ui/mascot/useAfterStart';
 import { BRAND, colors, themed, wordmarkGreen } from '@/ui/theme';
 import { TEXT_SIZE, TYPE } from '@/ui/scale';
+
+// The rabbit is drawn larger than the others; the row keeps its height while the mascots are still to come.
+const RABBIT_SIZE = 58;
+const MASCOT_SIZE = 46;
 
 // The product's name is a mark, the same in every language.
 const WORDMARK_START = 'Rufo';
@@ -20,11 +26,11 @@ export interface AuthHeaderProps {
  * while the form below it redraws at every key typed.
  */
 export const AuthHeader = memo(function AuthHeader({ subtitle }: AuthHeaderProps) {
-  const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
+  const drawMascots = useAfterStart();
   return (
     <View style={styles.header} testID="auth.header">
       <View style={styles.logo} aria-hidden>
-        <SvgXml xml={logo} width={92} height={92} />
+        <DrawnSvg xml={logoFace()} width={92} height={92} />
       </View>
       <Text role="heading" style={styles.wordmark}>
         {WORDMARK_START}
@@ -32,9 +38,14 @@ export const AuthHeader = memo(function AuthHeader({ subtitle }: AuthHeaderProps
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       <View style={styles.mascots} aria-hidden>
-        {MASCOT_IDS.map((id) =>
-          id === 'rabbit' ? <Mascot key={id} id={id} size={58} mood="love" /> : <Mascot key={id} id={id} size={46} mood="happy" />,
-        )}
+        {drawMascots &&
+          MASCOT_IDS.map((id) =>
+            id === 'rabbit' ? (
+              <Mascot key={id} id={id} size={RABBIT_SIZE} mood="love" />
+            ) : (
+              <Mascot key={id} id={id} size={MASCOT_SIZE} mood="happy" />
+            ),
+          )}
       </View>
     </View>
   );
@@ -47,6 +58,6 @@ const styles = themed(() =>
     wordmark: { ...TYPE.wordmark, color: wordmarkGreen() },
     wordmarkEnd: { color: BRAND.orange },
     subtitle: { fontSize: TEXT_SIZE.bodyLarge, color: colors.muted, textAlign: 'center' },
-    mascots: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginTop: 6 },
+    mascots: { minHeight: RABBIT_SIZE * 1.08, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginTop: 6 },
   }),
 );

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { MascotPicture } from '@/ui/kit/MascotPicture';
-import { MASCOT_IDS, logoMark } from '@/ui/mascot/drawing';
+import { MASCOT_IDS } from '@/ui/mascot/drawing';
+import { DrawnSvg } from '@/ui/mascot/DrawnSvg';
+import { logoFace } from '@/ui/mascot/faces';
+import { useAfterStart } from '@/ui/mascot/useAfterStart';
 import { BRAND, colors, themed, useThemeVersion, wordmarkGreen } from '@/ui/theme';
 
 import { useSplashMotion } from './splashMotion';
@@ -24,10 +26,11 @@ export function Splash() {
   useThemeVersion();
   const [gone, setGone] = useState(finished);
   const { width, height } = useWindowDimensions();
-  const logo = useMemo(() => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`, []);
   const end = useCallback(() => setGone(true), []);
   const motion = useSplashMotion(width, MASCOT_IDS.length, gone, end);
   const { Moving } = motion;
+  // The walkers set off from beyond the left edge: a frame later is not seen.
+  const walkers = useAfterStart();
 
   useEffect(() => {
     if (gone) finished = true;
@@ -40,7 +43,7 @@ export function Splash() {
       <Pressable style={styles.fill} onPress={() => setGone(true)} accessible={false}>
         <View style={styles.centre}>
           <Moving style={motion.logo}>
-            <SvgXml xml={logo} width={150} height={150} />
+            <DrawnSvg xml={logoFace()} width={150} height={150} />
           </Moving>
           <Moving style={motion.wordmark}>
             <Text style={styles.wordmark}>
@@ -51,13 +54,14 @@ export function Splash() {
         </View>
         <View style={[styles.band, { bottom: height * 0.16 }]} pointerEvents="none">
           <View style={styles.ground} />
-          {MASCOT_IDS.map((id, i) => (
-            <Moving key={id} style={[styles.walker, motion.walker(i)]}>
-              <Moving style={[styles.hopper, motion.hopper(i)]}>
-                <MascotPicture species={id} width={MASCOT_W} height={MASCOT_H} mood={i === 2 ? 'love' : 'happy'} />
+          {walkers &&
+            MASCOT_IDS.map((id, i) => (
+              <Moving key={id} style={[styles.walker, motion.walker(i)]}>
+                <Moving style={[styles.hopper, motion.hopper(i)]}>
+                  <MascotPicture species={id} width={MASCOT_W} height={MASCOT_H} mood={i === 2 ? 'love' : 'happy'} />
+                </Moving>
               </Moving>
-            </Moving>
-          ))}
+            ))}
         </View>
       </Pressable>
     </Moving>

@@ -1,4 +1,4 @@
-import { MASCOT_MOODS, mascotSvg, type MascotId } from './drawing';
+import { logoMark, MASCOT_MOODS, mascotSvg, type MascotId } from './drawing';
 
 // Mascots come and go with every screen, always in one of a few faces (species, mood, eyes open or
 // shut): each face's markup is written once, and so is the same text for the tree read from it.
@@ -14,4 +14,12 @@ export function mascotFace(species: MascotId, mood: string, blink = false): stri
     faces.set(key, face);
   }
   return face;
+}
+
+let logo: string | undefined;
+
+/** The logo as a whole SVG document in a 100 × 100 box, written once for the splash and the sign-in header. */
+export function logoFace(): string {
+  logo ??= `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logoMark()}</svg>`;
+  return logo;
 }
