@@ -6,6 +6,7 @@ import { useConnection } from '@/core/connection';
 import { setPrefs, usePrefs, type Prefs } from '@/core/prefs';
 import { pawGeometry } from '@/ui/pawPath';
 import { colors, useThemeVersion } from '@/ui/theme';
+import { useAfterStart } from '@/ui/useAfterStart';
 
 export const BACKGROUND_NAMES = ['prato', 'cielo', 'pesca', 'lavanda', 'zampette'] as const;
 
@@ -89,6 +90,7 @@ export function Background() {
   const name = backgroundNameFor(prefs, serverName);
   const preset = presetFor(name);
   const gradientId = `bg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const paws = useAfterStart();
 
   // The server's choice is remembered so that it holds at the next start, before the configuration arrives.
   useEffect(() => {
@@ -105,17 +107,18 @@ export function Background() {
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="400" height="800" fill={`url(#${gradientId})`} />
-        {BACKGROUND_PAWS.map((p, i) => {
-          const shape = PAW_SHAPES.get(p.r)!;
-          return (
-            <G key={i} transform={`translate(${p.x} ${p.y}) rotate(${p.rotation})`} fill={preset.paw} fillOpacity={preset.opacity}>
-              <Path d={shape.pad} />
-              {shape.toes.map((t, j) => (
-                <Ellipse key={j} cx={t.cx} cy={t.cy} rx={t.rx} ry={t.ry} transform={`rotate(${t.rotation} ${t.cx} ${t.cy})`} />
-              ))}
-            </G>
-          );
-        })}
+        {paws &&
+          BACKGROUND_PAWS.map((p, i) => {
+            const shape = PAW_SHAPES.get(p.r)!;
+            return (
+              <G key={i} transform={`translate(${p.x} ${p.y}) rotate(${p.rotation})`} fill={preset.paw} fillOpacity={preset.opacity}>
+                <Path d={shape.pad} />
+                {shape.toes.map((t, j) => (
+                  <Ellipse key={j} cx={t.cx} cy={t.cy} rx={t.rx} ry={t.ry} transform={`rotate(${t.rotation} ${t.cx} ${t.cy})`} />
+                ))}
+              </G>
+            );
+          })}
       </Svg>
     </View>
   );

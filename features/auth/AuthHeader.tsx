@@ -5,7 +5,7 @@ import { MASCOT_IDS } from '@/ui/mascot/drawing';
 import { DrawnSvg } from '@/ui/mascot/DrawnSvg';
 import { logoFace } from '@/ui/mascot/faces';
 import { Mascot } from '@/ui/mascot/Mascot';
-import { useAfterStart } from '@/ui/mascot/useAfterStart';
+import { useAfterStart } from '@/ui/useAfterStart';
 import { BRAND, colors, themed, wordmarkGreen } from '@/ui/theme';
 import { TEXT_SIZE, TYPE } from '@/ui/scale';
 

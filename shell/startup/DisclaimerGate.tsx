@@ -10,10 +10,12 @@ import { type IconName } from '@/ui/kit/shared';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { useMyMascot } from '@/ui/mascot/mine';
 import { colors, themed } from '@/ui/theme';
+import { useAfterStart } from '@/ui/useAfterStart';
 import { SPACE, TEXT_SIZE, TYPE } from '@/ui/scale';
 
 /** The icons of the three points, by position. */
 const POINT_ICONS: readonly IconName[] = ['calendar', 'phone', 'book'];
+const MASCOT_SIZE = 120;
 
 /** The start-up notice: accepted once before the app can be used; the profile can bring it back. */
 export function DisclaimerGate() {
@@ -21,6 +23,7 @@ export function DisclaimerGate() {
   const { disclaimerAccepted } = usePrefs();
   const mascot = useMyMascot();
   const insets = useInsets();
+  const drawMascot = useAfterStart();
   if (disclaimerAccepted) return null;
   const points = tl('disclaimer.points');
   return (
@@ -32,7 +35,7 @@ export function DisclaimerGate() {
         ]}
       >
         <View style={styles.column}>
-          <Mascot id={mascot} mood="love" size={120} style={styles.mascot} />
+          {drawMascot ? <Mascot id={mascot} mood="love" size={MASCOT_SIZE} style={styles.mascot} /> : <View style={styles.mascotPlace} />}
           <Text style={styles.title} role="heading">
             {t('disclaimer.title')}
           </Text>
@@ -61,6 +64,7 @@ const styles = themed(() =>
     content: { flexGrow: 1, justifyContent: 'center' },
     column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
     mascot: { alignSelf: 'center' },
+    mascotPlace: { height: MASCOT_SIZE * 1.08 },
     title: { ...TYPE.displayLarge, color: colors.text, textAlign: 'center' },
     subtitle: { ...TYPE.title, color: colors.muted, textAlign: 'center' },
     card: { gap: 14, marginVertical: SPACE.xs },

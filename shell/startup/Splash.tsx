@@ -5,7 +5,7 @@ import { MascotPicture } from '@/ui/kit/MascotPicture';
 import { MASCOT_IDS } from '@/ui/mascot/drawing';
 import { DrawnSvg } from '@/ui/mascot/DrawnSvg';
 import { logoFace } from '@/ui/mascot/faces';
-import { useAfterStart } from '@/ui/mascot/useAfterStart';
+import { useAfterStart } from '@/ui/useAfterStart';
 import { BRAND, colors, themed, useThemeVersion, wordmarkGreen } from '@/ui/theme';
 
 import { useSplashMotion } from './splashMotion';
