@@ -1,6 +1,8 @@
 // The fixed vocabularies of the records and their rules, in the order screens offer them.
 // Each value is labelled by the text under its family key (`species.dog`, `diary.kind.meal`...).
-// Plain data: the app's start bundle takes it, so it imports nothing.
+// Plain data, importing nothing but the mascots' list.
+
+export { MASCOTS, type Mascot } from './mascots.ts';
 
 export const SPECIES = ['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'] as const;
 export type Species = (typeof SPECIES)[number];
@@ -10,9 +12,6 @@ export type Sex = (typeof SEXES)[number];
 
 export const MEMBER_ROLES = ['owner', 'member'] as const;
 export type MemberRole = (typeof MEMBER_ROLES)[number];
-
-export const MASCOTS = ['dog', 'cat', 'rabbit', 'bird', 'hamster'] as const;
-export type Mascot = (typeof MASCOTS)[number];
 
 export const EXPENSE_CATEGORIES = [
   'visit', 'vaccine', 'drugs', 'exams', 'surgery', 'insurance', 'food', 'grooming', 'other',

@@ -1,7 +1,7 @@
 // The mascot and the logo mark as SVG markup text, drawn by the SVG renderer at any size.
 // Pure functions of their arguments: no state, no timing (the companion animates them).
 
-import { MASCOTS, type Mascot } from '@/contract/vocab';
+import { MASCOTS, type Mascot } from '@/contract/mascots';
 import { BRAND } from '@/ui/theme';
 import { pawPath } from '@/ui/pawPath';
 import { d, el, num, type Attrs } from './svg';
