@@ -41,7 +41,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{
-          group: ['@/contract/*', '!@/contract/vocab', '!@/contract/days', '!@/contract/limits', '!@/contract/readinessLine', '!@/contract/reader', '!@/contract/reader/*', '!@/contract/texts', '!@/contract/texts/*'],
+          group: ['@/contract/*', '!@/contract/vocab', '!@/contract/mascots', '!@/contract/days', '!@/contract/limits', '!@/contract/readinessLine', '!@/contract/reader', '!@/contract/reader/*', '!@/contract/texts', '!@/contract/texts/*'],
           allowTypeImports: true,
           message: 'Schema modules of the contract are imported with `import type`: TypeBox stays out of the app bundle.',
         }],
@@ -64,7 +64,7 @@ module.exports = defineConfig([
   },
   {
     // Taken by the app's start bundle: nothing imported, TypeBox least of all.
-    files: ['contract/vocab.ts', 'contract/days.ts', 'contract/limits.ts'],
+    files: ['contract/vocab.ts', 'contract/mascots.ts', 'contract/days.ts', 'contract/limits.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'This module of the contract imports nothing.' }] }] },
   },
   {

@@ -1,6 +1,7 @@
 // Accounts: registration, sign-in and its tokens, the account record, push registration.
 import { Body, Nullable, OneOf, Reply, type Static, Type, Word } from './schema.ts';
-import { APP_PLATFORMS, MASCOTS, type Mascot } from './vocab.ts';
+import { MASCOTS, type Mascot } from './mascots.ts';
+import { APP_PLATFORMS } from './vocab.ts';
 
 export const EmailSchema = Type.String({ minLength: 1, maxLength: 320 });
 export const PasswordSchema = Type.String({ minLength: 8, maxLength: 128 });

@@ -1,8 +1,6 @@
 // The fixed vocabularies of the records and their rules, in the order screens offer them.
 // Each value is labelled by the text under its family key (`species.dog`, `diary.kind.meal`...).
-// Plain data, importing nothing but the mascots' list.
-
-export { MASCOTS, type Mascot } from './mascots.ts';
+// Plain data, so it imports nothing. (The mascots' list is in mascots.ts: the start needs only that.)
 
 export const SPECIES = ['dog', 'cat', 'rabbit', 'ferret', 'bird', 'other'] as const;
 export type Species = (typeof SPECIES)[number];

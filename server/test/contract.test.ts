@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { RouteOptions } from 'fastify';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { MASCOTS } from '../../contract/mascots.js';
 import * as vocab from '../../contract/vocab.js';
 import { buildApp } from '../src/app.js';
 import { healthCatalog } from '../src/domain/health.js';
@@ -221,7 +222,7 @@ describe('the vocabularies the server enforces', () => {
     unit: vocab.SUPPLY_UNITS,
     dose_unit: vocab.SUPPLY_UNITS,
     doc_category: vocab.DOC_CATEGORIES,
-    mascot: vocab.MASCOTS,
+    mascot: MASCOTS,
     reminder_minutes: vocab.REMINDER_MINUTES,
   };
 
