@@ -1,4 +1,5 @@
 // Shared pieces of the browser suite: finding Chromium, one page per test, and evidence on failure.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -269,4 +270,20 @@ export async function settled(page) {
     undefined,
     { timeout: ACTION_LIMIT, polling: 'raf' },
   );
+}
+
+/** The element's box on the page; fails when it is not drawn. */
+export async function boxOf(locator, what) {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${what} is not drawn`);
+  return box;
+}
+
+/** The element lies wholly inside the view, under `top` (the top row of a sub-screen). */
+export async function assertInView(page, locator, what, top = 0) {
+  const box = await boxOf(locator, what);
+  const view = page.viewportSize();
+  const inside = box.x >= -0.5 && box.y >= top - 0.5 && box.x + box.width <= view.width + 0.5 && box.y + box.height <= view.height + 0.5;
+  assert.ok(inside, `${what} lies outside the ${view.width} × ${view.height} view (below ${top}): ${JSON.stringify(box)}`);
+  return box;
 }

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApi } from '../api.mjs';
-import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, field, finishTour, launch, localDay, openSignedIn, passNotice, settled, shown, step, todayTab } from '../lib.mjs';
+import { ACTION_LIMIT, apiCall, APP_URL, ARTIFACTS, assertInView, boxOf, field, finishTour, launch, localDay, openSignedIn, passNotice, settled, shown, step, todayTab } from '../lib.mjs';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -97,21 +97,6 @@ async function steadyBox(page, locator) {
 async function shot(page, name, phone, palette) {
   await settled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${phone.width}x${phone.height}-${palette}.png`) });
-}
-
-async function boxOf(locator, what) {
-  const box = await locator.boundingBox();
-  assert.ok(box, `${what} is not drawn`);
-  return box;
-}
-
-/** The element lies wholly inside the view, under `top` (the top row of a sub-screen). */
-async function assertInView(page, locator, what, top = 0) {
-  const box = await boxOf(locator, what);
-  const view = page.viewportSize();
-  const inside = box.x >= -0.5 && box.y >= top - 0.5 && box.x + box.width <= view.width + 0.5 && box.y + box.height <= view.height + 0.5;
-  assert.ok(inside, `${what} lies outside the ${view.width} × ${view.height} view (below ${top}): ${JSON.stringify(box)}`);
-  return box;
 }
 
 /** Waits until the element has been scrolled wholly into the view, under `top`. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { BOOKLET_PAGE, pageImage } from '../../server/test/pageImage.mjs';
 import { startApi } from '../api.mjs';
-import { API_URL, apiCall, APP_URL, ARTIFACTS, launch, openSignedIn, passNotice, settled, step } from '../lib.mjs';
+import { API_URL, apiCall, APP_URL, ARTIFACTS, assertInView, launch, openSignedIn, passNotice, settled, step } from '../lib.mjs';
 
 const PHONE = { width: 412, height: 915 };
 const PALETTES = ['light', 'dark'];
@@ -23,13 +23,6 @@ after(async () => {
   await browser?.close();
   await api?.stop();
 });
-
-async function assertInView(page, locator, what) {
-  const box = await locator.boundingBox();
-  assert.ok(box, `${what} is not drawn`);
-  const view = page.viewportSize();
-  assert.ok(box.y >= 0 && box.y + box.height <= view.height && box.x >= 0 && box.x + box.width <= view.width, `${what} lies outside the view: ${JSON.stringify(box)}`);
-}
 
 async function shot(page, name, palette) {
   await settled(page);
